@@ -1,0 +1,90 @@
+import { inject } from 'vitest';
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+let browserPromise: Promise<Browser> | null = null;
+
+function browser(): Promise<Browser> {
+  browserPromise ??= chromium.connect(inject('browserWsEndpoint'));
+  return browserPromise;
+}
+
+export function serviceUrl(path = '/'): string {
+  return new URL(path, inject('baseURL')).toString();
+}
+
+async function request(method: string, path: string, body?: unknown) {
+  const response = await fetch(serviceUrl(path), {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  let json: unknown = null;
+  try {
+    json = text ? JSON.parse(text) : null;
+  } catch {
+    json = text;
+  }
+  return { status: response.status, headers: response.headers, json: json as any, text };
+}
+
+/** Calls to the local service from the test process (test controls included). */
+export const testApi = {
+  get: (path: string) => request('GET', path),
+  post: (path: string, body?: unknown) => request('POST', path, body ?? {}),
+  delete: (path: string) => request('DELETE', path),
+  /** One gateway procedure call, as the application would post it. */
+  exec: async (procedure: string, params: Record<string, unknown> = {}, options: { token?: string; deviceId?: string; page?: number; pageSize?: number } = {}) => {
+    const response = await fetch(serviceUrl(procedure === 'kavoren_api_public_auth_login' ? '/api/account/operations/login' : '/api/account/operations'), {
+      method: 'POST',
+      headers: {
+        'content-type': 'application/json',
+        ...(options.token ? { authorizations: options.token } : {}),
+        ...(options.deviceId ? { 'x-device-id': options.deviceId } : {}),
+      },
+      body: JSON.stringify({ [procedure]: { Page: options.page ?? 1, PageSize: options.pageSize ?? 20, params } }),
+    });
+    return { status: response.status, json: (await response.json()) as any };
+  },
+};
+
+/** The local-storage entries of a signed-in demo account (the first one without a mobile). */
+export async function signInLocalStorage(mobile?: string): Promise<Record<string, string>> {
+  const response = await testApi.post('/__test/session', mobile ? { mobile } : {});
+  if (response.status !== 200) throw new Error(`test session failed: ${response.status} ${response.text}`);
+  return response.json.localStorage as Record<string, string>;
+}
+
+export interface OpenPageOptions {
+  /** true for the first demo account, or the mobile of one. */
+  signedIn?: boolean | string;
+  /** Scripts run in every page of the context before its own scripts. */
+  initScripts?: string[];
+  viewport?: { width: number; height: number };
+}
+
+export interface OpenedPage {
+  page: Page;
+  context: BrowserContext;
+  close(): Promise<void>;
+}
+
+/** A fresh browser context (own storage) with one page; nothing loaded yet. */
+export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const context = await (await browser()).newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    locale: 'fa-IR',
+    serviceWorkers: 'allow',
+  });
+  if (options.signedIn) {
+    const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);
+    await context.addInitScript((stored: Record<string, string>) => {
+      if (sessionStorage.getItem('__e2e_seeded') === '1') return;
+      sessionStorage.setItem('__e2e_seeded', '1');
+      for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+    }, entries);
+  }
+  for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  return { page, context, close: () => context.close() };
+}

@@ -1,0 +1,40 @@
+// `npm start`: build the application when the build is missing or older than
+// its sources, then run the local service until Ctrl-C.
+import { spawn, spawnSync } from 'node:child_process';
+import { existsSync, readdirSync, statSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = new URL('..', import.meta.url).pathname;
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'velnor/src', 'velnor/vite.config.ts', 'package.json'];
+const outputs = ['dist/index.html'];
+
+function newestMtime(path) {
+  if (!existsSync(path)) return 0;
+  const info = statSync(path);
+  if (!info.isDirectory()) return info.mtimeMs;
+  let newest = 0;
+  for (const entry of readdirSync(path)) {
+    if (entry === 'node_modules' || entry.endsWith('.test.ts') || entry.endsWith('.test.tsx')) continue;
+    newest = Math.max(newest, newestMtime(join(path, entry)));
+  }
+  return newest;
+}
+
+const sourceTime = Math.max(...sources.map((path) => newestMtime(join(root, path))));
+const buildTime = Math.min(...outputs.map((path) => newestMtime(join(root, path)) || 0));
+if (!buildTime || buildTime < sourceTime) {
+  console.log('Building the application…');
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
+  if (build.status !== 0) process.exit(build.status ?? 1);
+}
+
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+  cwd: root,
+  stdio: 'inherit',
+  // Test controls belong to the browser tests only; a plain start never has them.
+  env: { ...process.env, LOCAL_TEST_CONTROLS: '' },
+});
+for (const signal of ['SIGINT', 'SIGTERM']) {
+  process.on(signal, () => child.kill(signal));
+}
+child.on('exit', (code, signal) => process.exit(signal ? 0 : code ?? 0));

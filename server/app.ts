@@ -1,0 +1,85 @@
+import { randomBytes } from 'node:crypto';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { openDatabase } from './db';
+import { registerGatewayRoutes } from './gateway/route';
+import { findAccountByToken } from './modules/accounts';
+import { serviceModules } from './modules';
+import { registerStaticRoutes } from './static';
+import { FaultTable, installFaultHook, registerTestControls } from './testControls';
+import type { ProcedureHandler, ServiceConfig, ServiceContext, ServiceModule } from './types';
+
+export interface BuiltService {
+  app: FastifyInstance;
+  ctx: ServiceContext;
+  faults: FaultTable;
+}
+
+function headerText(request: FastifyRequest, name: string) {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
+  return {
+    port: Number(process.env.PORT || 4173),
+    host: process.env.HOST || '127.0.0.1',
+    dataDir: process.env.DATA_DIR || '.data',
+    staticDir: process.env.STATIC_DIR || 'dist',
+    testControls: process.env.LOCAL_TEST_CONTROLS === '1',
+    analyticsToken: process.env.ANALYTICS_TOKEN || randomBytes(18).toString('base64url'),
+    ...overrides,
+  };
+}
+
+export async function buildService(config: ServiceConfig, modules: ServiceModule[] = serviceModules): Promise<BuiltService> {
+  const db = openDatabase(config.dataDir);
+  const ctx: ServiceContext = {
+    db,
+    config,
+    accountFromRequest: (request) => findAccountByToken(db, headerText(request, 'authorizations')),
+  };
+
+  for (const module of modules) module.migrate?.(db);
+  for (const module of modules) module.seed?.(db, ctx);
+
+  const procedures = new Map<string, ProcedureHandler>();
+  for (const module of modules) {
+    for (const [name, handler] of Object.entries(module.procedures ?? {})) {
+      if (procedures.has(name)) throw new Error(`Procedure ${name} is defined twice`);
+      procedures.set(name, handler);
+    }
+  }
+
+  const app = Fastify({ logger: process.env.SERVICE_LOG === '1', bodyLimit: 4 * 1024 * 1024 });
+  // Beacons arrive as text/plain; keep their text for the route to parse.
+  app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
+  app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    if (status >= 500) request.log.error(error);
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/api/account/operations')) {
+      return reply.code(status).send({
+        StatusCode: status === 400 ? 'InvalidRequest' : 'ServerError',
+        StatusMessage: status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
+        Items: [],
+        IsError: 1,
+      });
+    }
+    return reply.code(status).send({ error: status >= 500 ? 'Internal error' : error.message });
+  });
+
+  const faults = new FaultTable();
+  if (config.testControls) {
+    installFaultHook(app, faults);
+    registerTestControls(app, ctx, faults);
+  }
+  registerGatewayRoutes(app, ctx, procedures);
+  for (const module of modules) await module.routes?.(app, ctx);
+  registerStaticRoutes(app, ctx);
+
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+  return { app, ctx, faults };
+}

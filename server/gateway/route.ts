@@ -1,0 +1,95 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ProcedureHandler, ProcedureResult, ServiceContext } from '../types';
+
+const PROCEDURE_PREFIX = 'kavoren_api_public_';
+
+function envelope(result: ProcedureResult) {
+  return {
+    StatusCode: result.StatusCode ?? (result.IsError ? 'Error' : 'Success'),
+    StatusMessage: result.StatusMessage ?? '',
+    Items: Array.isArray(result.Items) ? result.Items : [],
+    IsError: result.IsError === 1 ? 1 : 0,
+  };
+}
+
+function failure(reply: FastifyReply, status: number, code: string, message: string, procedure = '') {
+  const body = envelope({ IsError: 1, StatusCode: code, StatusMessage: message });
+  return reply.code(status).type('application/json').send(procedure ? { [procedure]: body } : body);
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+/** The one procedure a gateway body names: `{ name: { Page, PageSize, params } }`. */
+export function readProcedureCall(body: unknown) {
+  if (!isRecord(body)) return null;
+  const names = Object.keys(body);
+  if (names.length !== 1) return null;
+  const procedure = names[0];
+  const call = body[procedure];
+  if (!isRecord(call)) return null;
+  const params = call.params === undefined ? {} : call.params;
+  if (!isRecord(params)) return null;
+  const page = Number(call.Page ?? 1);
+  const pageSize = Number(call.PageSize ?? 20);
+  return {
+    procedure,
+    params,
+    page: Number.isFinite(page) && page >= 1 ? Math.floor(page) : 1,
+    pageSize: Number.isFinite(pageSize) && pageSize >= 1 ? Math.min(200, Math.floor(pageSize)) : 20,
+  };
+}
+
+function headerText(request: FastifyRequest, name: string): string {
+  const value = request.headers[name];
+  return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext, procedures: Map<string, ProcedureHandler>) {
+  const handle = (loginPath: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
+    const call = readProcedureCall(request.body);
+    if (!call) {
+      return failure(reply, 400, 'InvalidRequest', 'درخواست نامعتبر است: بدنه باید یک رویه با Page، PageSize و params داشته باشد.');
+    }
+    const { procedure } = call;
+    const isLogin = procedure === `${PROCEDURE_PREFIX}auth_login`;
+    if (isLogin !== loginPath) {
+      return failure(reply, 404, 'UnknownProcedure', 'این رویه در این نشانی اجرا نمیشود.', procedure);
+    }
+    const handler = procedures.get(procedure);
+    if (!handler) return failure(reply, 404, 'UnknownProcedure', 'رویه درخواستشده شناخته نشد.', procedure);
+
+    const token = headerText(request, 'authorizations');
+    try {
+      const result = await handler({
+        ...call,
+        account: ctx.accountFromRequest(request),
+        token,
+        deviceId: headerText(request, 'x-device-id'),
+        request,
+        ctx,
+      });
+      return reply
+        .code(result.httpStatus ?? 200)
+        .type('application/json')
+        .send({ [procedure]: envelope(result) });
+    } catch (error) {
+      request.log.error({ err: error, procedure }, 'procedure failed');
+      return failure(reply, 500, 'ServerError', 'خطای داخلی سرور رخ داد.', procedure);
+    }
+  };
+
+  app.post('/api/account/operations', handle(false));
+  app.post('/api/account/operations/login', handle(true));
+}
+
+/** Handlers that answer a signed-out call with the session-invalid code. */
+export function requireAccount(handler: ProcedureHandler): ProcedureHandler {
+  return (call) => {
+    if (!call.account) {
+      return { IsError: 1, StatusCode: 'LoginRequired', StatusMessage: 'برای این کار باید وارد حساب کاربری شوی.', httpStatus: 401 };
+    }
+    return handler(call);
+  };
+}

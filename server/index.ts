@@ -1,0 +1,23 @@
+import { buildService, defaultConfig } from './app';
+import { demoAccounts, demoPassword } from './modules/accounts';
+
+const config = defaultConfig();
+const { app } = await buildService(config);
+await app.listen({ port: config.port, host: config.host });
+
+const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`;
+console.log(`KAVOREN local service: ${address}`);
+console.log(`Data folder: ${config.dataDir}`);
+console.log(`Demo sign-in: mobile ${demoAccounts[0].mobile}, password ${demoPassword()}`);
+if (config.testControls) console.log('Test controls are on (/__test).');
+
+let stopping = false;
+async function stop(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  console.log(`\n${signal}: stopping…`);
+  await app.close();
+  process.exit(0);
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));

@@ -1,0 +1,168 @@
+import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
+import { hashPassword, newSessionToken, tokenDigest, verifyPassword } from '../passwords';
+
+/** The demo listeners every fresh data folder starts with. */
+export const demoAccounts = [
+  { userKey: 'a3f1c2d4-5b6e-4f70-8a91-0b2c3d4e5f01', mobile: '09121234567', username: 'sara', displayName: 'سارا محمدی', email: 'sara@example.com' },
+  { userKey: 'b7e2d3c4-6a5f-4e81-9b02-1c3d4e5f6a02', mobile: '09351234567', username: 'reza', displayName: 'رضا کریمی', email: 'reza@example.com' },
+  { userKey: 'c9d3e4f5-7b6a-4f92-8c13-2d4e5f6a7b03', mobile: '09191234567', username: 'nazanin', displayName: 'نازنین احمدی', email: '' },
+] as const;
+
+/** The demo accounts' password; a setting of the local service. */
+export function demoPassword(): string {
+  return process.env.DEMO_PASSWORD || 'kavoren1234';
+}
+
+interface AccountRow {
+  id: number;
+  user_key: string;
+  mobile: string;
+  display_name: string;
+  email: string;
+  avatar: string;
+}
+
+function toAccount(row: AccountRow): Account {
+  return {
+    id: row.id,
+    userKey: row.user_key,
+    mobile: row.mobile,
+    displayName: row.display_name,
+    email: row.email,
+    avatar: row.avatar,
+  };
+}
+
+export function findAccountByToken(db: Db, token: string): Account | null {
+  if (!token) return null;
+  const row = db
+    .prepare(
+      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+    )
+    .get(tokenDigest(token)) as AccountRow | undefined;
+  return row ? toAccount(row) : null;
+}
+
+export function findAccountByMobile(db: Db, mobile: string): Account | null {
+  const row = db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
+  return row ? toAccount(row) : null;
+}
+
+export function listAccounts(db: Db): Account[] {
+  return (db.prepare('SELECT * FROM accounts ORDER BY id').all() as AccountRow[]).map(toAccount);
+}
+
+export interface SessionDevice {
+  deviceId: string;
+  deviceName?: string;
+  platform?: string;
+}
+
+/** Opens a session for the account on a device and returns its token. */
+export function openSession(db: Db, account: Account, device: SessionDevice): string {
+  const token = newSessionToken();
+  const now = new Date().toISOString();
+  db.prepare(
+    `INSERT INTO sessions (token_hash, account_id, device_id, device_name, platform, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?)`,
+  ).run(tokenDigest(token), account.id, device.deviceId, device.deviceName ?? '', device.platform ?? '', now, now);
+  return token;
+}
+
+function text(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Mobile numbers are stored as 11 digits starting with 09. */
+export function canonicalMobile(input: string): string {
+  const western = input.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
+  let digits = western.replace(/[^\d+]/g, '');
+  if (digits.startsWith('+98')) digits = digits.slice(3);
+  else if (digits.startsWith('0098')) digits = digits.slice(4);
+  else if (digits.startsWith('98') && digits.length === 12) digits = digits.slice(2);
+  digits = digits.replace(/\D/g, '');
+  if (digits.length === 10 && digits.startsWith('9')) digits = `0${digits}`;
+  return digits;
+}
+
+export function sessionUserItem(account: Account, token: string, deviceId: string) {
+  return {
+    AccessToken: token,
+    UserKey: account.userKey,
+    User: {
+      UserKey: account.userKey,
+      DisplayName: account.displayName,
+      Mobile: account.mobile,
+      Email: account.email,
+      Avatar: account.avatar,
+    },
+    DeviceSession: { DeviceId: deviceId },
+  };
+}
+
+const passwordLogin: ProcedureHandler = ({ params, ctx }) => {
+  const loginName = text(params.LoginName).trim();
+  const password = text(params.Password);
+  const deviceId = text(params.DeviceId).trim();
+  if (!loginName || !password) {
+    return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور وارد نشده است.' };
+  }
+  const row = ctx.db
+    .prepare('SELECT * FROM accounts WHERE mobile = ? OR lower(username) = lower(?)')
+    .get(canonicalMobile(loginName), loginName) as (AccountRow & { password_hash: string }) | undefined;
+  if (!row || !row.password_hash || !verifyPassword(password, row.password_hash)) {
+    return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
+  }
+  const account = toAccount(row);
+  const token = openSession(ctx.db, account, {
+    deviceId: deviceId || 'unknown-device',
+    deviceName: text(params.DeviceName),
+    platform: text(params.Platform),
+  });
+  return { StatusCode: 'Success', StatusMessage: 'ورود انجام شد.', Items: [sessionUserItem(account, token, deviceId)] };
+};
+
+export const accountsModule: ServiceModule = {
+  name: 'accounts',
+  migrate(db) {
+    db.exec(`
+      CREATE TABLE IF NOT EXISTS accounts (
+        id INTEGER PRIMARY KEY,
+        user_key TEXT NOT NULL UNIQUE,
+        mobile TEXT NOT NULL UNIQUE,
+        username TEXT NOT NULL DEFAULT '',
+        display_name TEXT NOT NULL DEFAULT '',
+        email TEXT NOT NULL DEFAULT '',
+        avatar TEXT NOT NULL DEFAULT '',
+        password_hash TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL
+      );
+      CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+        device_id TEXT NOT NULL,
+        device_name TEXT NOT NULL DEFAULT '',
+        platform TEXT NOT NULL DEFAULT '',
+        created_at TEXT NOT NULL,
+        last_seen_at TEXT NOT NULL,
+        revoked_at TEXT
+      );
+      CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
+    `);
+  },
+  seed(db) {
+    const insert = db.prepare(
+      `INSERT OR IGNORE INTO accounts (user_key, mobile, username, display_name, email, password_hash, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const exists = db.prepare('SELECT 1 FROM accounts WHERE user_key = ?');
+    for (const account of demoAccounts) {
+      if (exists.get(account.userKey)) continue;
+      insert.run(account.userKey, account.mobile, account.username, account.displayName, account.email, hashPassword(demoPassword()), new Date().toISOString());
+    }
+  },
+  procedures: {
+    kavoren_api_public_auth_login: passwordLogin,
+  },
+};

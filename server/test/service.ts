@@ -1,0 +1,39 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { buildService, defaultConfig, type BuiltService } from '../app';
+import type { ServiceConfig } from '../types';
+
+export interface TestService extends BuiltService {
+  dataDir: string;
+  staticDir: string;
+  dispose(): Promise<void>;
+}
+
+/** A service on a fresh data folder with a tiny built page; nothing listens on a port. */
+export async function startTestService(overrides: Partial<ServiceConfig> = {}, dataDir?: string): Promise<TestService> {
+  const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kavoren-service-'));
+  const staticDir = join(dir, 'static');
+  mkdirSync(join(staticDir, 'assets'), { recursive: true });
+  writeFileSync(
+    join(staticDir, 'index.html'),
+    '<!doctype html><html lang="fa-IR" dir="rtl"><head><meta name="radio-analytics-token" content="" /></head><body><div id="root"></div></body></html>',
+  );
+  writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
+  const service = await buildService(
+    defaultConfig({ dataDir: dir, staticDir, testControls: true, analyticsToken: 'test-analytics-token', ...overrides }),
+  );
+  return {
+    ...service,
+    dataDir: dir,
+    staticDir,
+    async dispose() {
+      await service.app.close();
+      if (!dataDir) rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export function gatewayBody(procedure: string, params: Record<string, unknown> = {}, page = 1, pageSize = 20) {
+  return { [procedure]: { Page: page, PageSize: pageSize, params } };
+}

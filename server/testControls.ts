@@ -1,0 +1,123 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { buildAuthSessionEntries } from '../src/features/kavoren/music/services/authSession';
+import { findAccountByMobile, listAccounts, openSession } from './modules/accounts';
+import { readProcedureCall } from './gateway/route';
+import type { ServiceContext } from './types';
+
+export interface FaultRule {
+  method?: string;
+  pathPrefix?: string;
+  procedure?: string;
+  status?: number;
+  body?: unknown;
+  contentType?: string;
+  delayMs?: number;
+  /** Destroy the connection without an answer. */
+  reset?: boolean;
+  /** How many matching requests the rule serves; unlimited when absent. */
+  times?: number;
+}
+
+interface ActiveRule extends FaultRule {
+  id: number;
+  remaining: number;
+  hits: number;
+}
+
+/** Fault rules, matched in the order they were set. */
+export class FaultTable {
+  private rules: ActiveRule[] = [];
+  private nextId = 1;
+
+  add(rule: FaultRule): ActiveRule {
+    const active = { ...rule, id: this.nextId++, remaining: rule.times ?? Infinity, hits: 0 };
+    this.rules.push(active);
+    return active;
+  }
+
+  clear() {
+    this.rules = [];
+  }
+
+  list() {
+    return this.rules.map(({ remaining, ...rule }) => ({ ...rule, remaining: Number.isFinite(remaining) ? remaining : null }));
+  }
+
+  take(method: string, path: string, procedure: string | null): ActiveRule | null {
+    for (const rule of this.rules) {
+      if (rule.remaining <= 0) continue;
+      if (rule.method && rule.method.toUpperCase() !== method.toUpperCase()) continue;
+      if (rule.pathPrefix && !path.startsWith(rule.pathPrefix)) continue;
+      if (rule.procedure && rule.procedure !== procedure) continue;
+      rule.remaining -= 1;
+      rule.hits += 1;
+      return rule;
+    }
+    return null;
+  }
+}
+
+const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+export function installFaultHook(app: FastifyInstance, faults: FaultTable) {
+  app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
+    const path = request.url.split('?')[0];
+    if (path.startsWith('/__test/')) return;
+    const procedure = readProcedureCall(request.body)?.procedure ?? null;
+    const rule = faults.take(request.method, path, procedure);
+    if (!rule) return;
+    if (rule.delayMs) await sleep(rule.delayMs);
+    if (rule.reset) {
+      request.raw.socket.destroy();
+      return reply.hijack();
+    }
+    if (rule.status === undefined && rule.body === undefined) return;
+    const body = rule.body === undefined ? '' : typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);
+    return reply
+      .code(rule.status ?? 200)
+      .header('content-type', rule.contentType ?? (typeof rule.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json'))
+      .send(body);
+  });
+}
+
+export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, faults: FaultTable) {
+  app.get('/__test/accounts', async () =>
+    listAccounts(ctx.db).map((account) => ({ mobile: account.mobile, userKey: account.userKey, displayName: account.displayName })),
+  );
+
+  app.post('/__test/session', async (request, reply) => {
+    const body = (request.body ?? {}) as { mobile?: string; deviceId?: string };
+    const account = body.mobile ? findAccountByMobile(ctx.db, body.mobile) : listAccounts(ctx.db)[0];
+    if (!account) return reply.code(404).send({ error: 'no such account' });
+    const deviceId = body.deviceId || `test-device-${account.id}-${Date.now().toString(36)}`;
+    const token = openSession(ctx.db, account, { deviceId, deviceName: 'Test Chrome', platform: 'Linux' });
+    const { entries } = buildAuthSessionEntries({
+      accessToken: token,
+      userKey: account.userKey,
+      user: {
+        userKey: account.userKey,
+        displayName: account.displayName,
+        mobile: account.mobile,
+        email: account.email,
+        avatar: account.avatar,
+      },
+    });
+    const localStorage: Record<string, string> = { kavoren_device_id: deviceId };
+    for (const [key, value] of entries) localStorage[key] = value;
+    return { localStorage, token, userKey: account.userKey, deviceId };
+  });
+
+  app.post('/__test/faults', async (request, reply) => {
+    const body = request.body as FaultRule | FaultRule[] | undefined;
+    if (!body || typeof body !== 'object') return reply.code(400).send({ error: 'a rule or a list of rules' });
+    const rules = (Array.isArray(body) ? body : [body]).map((rule) => faults.add(rule));
+    return { rules: rules.map((rule) => rule.id) };
+  });
+
+  app.get('/__test/faults', async () => faults.list());
+
+  app.delete('/__test/faults', async () => {
+    faults.clear();
+    return { cleared: true };
+  });
+}

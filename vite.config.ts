@@ -1,0 +1,30 @@
+import { resolve } from 'node:path';
+import { defineConfig, type Plugin } from 'vite';
+import react from '@vitejs/plugin-react';
+
+/** Fills the deployment settings of the application page. */
+function pageSettings(): Plugin {
+  const siteUrl = (process.env.VITE_SITE_URL || 'https://kavoren.ir').replace(/\/+$/, '');
+  return {
+    name: 'kavoren-page-settings',
+    transformIndexHtml(html) {
+      return html.replaceAll('__SITE_URL__', siteUrl);
+    },
+  };
+}
+
+// `--mode e2e` adds the browser-test harness page to the build; a normal
+// build ships only the application page.
+export default defineConfig(({ mode }) => ({
+  plugins: [react(), pageSettings()],
+  build: {
+    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    emptyOutDir: true,
+    rollupOptions: {
+      input: {
+        main: resolve(import.meta.dirname, 'index.html'),
+        ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
+      },
+    },
+  },
+}));
