@@ -2,7 +2,11 @@
 // the offline database, with throttled background refreshes.
 import { sortMembersDeep, stripSecretFields } from './cacheValues';
 import type { GatewayEnvelope } from './gatewayEnvelope';
-import { cacheableOperations, cacheInvalidatingOperations, GATEWAY_PROCEDURE_PREFIX } from './musicTables';
+import {
+  cacheableGatewayProcedures,
+  cacheClearingGatewayProcedures,
+  GATEWAY_PROCEDURE_PREFIX,
+} from './musicTables';
 import {
   offlineOwnerKey,
   openOfflineDatabase,
@@ -40,20 +44,13 @@ async function currentOwner(): Promise<string> {
   return (await offlineOwnerKey()) || PUBLIC_CACHE_OWNER;
 }
 
-async function makeKey(parts: unknown[], owner: string): Promise<GatewayCacheKey | undefined> {
+async function makeKey(parts: unknown[], owner: string, generation: number): Promise<GatewayCacheKey | undefined> {
   try {
-    const generation = responseCacheGeneration;
     const key = await digestHex(JSON.stringify(parts));
     return { key, owner, generation };
   } catch {
     return undefined;
   }
-}
-
-function procedureSuffix(operation: string): string | undefined {
-  return operation.startsWith(GATEWAY_PROCEDURE_PREFIX)
-    ? operation.slice(GATEWAY_PROCEDURE_PREFIX.length)
-    : undefined;
 }
 
 /** Key of a cacheable gateway read; no value for other procedures or when no key can be made. */
@@ -62,11 +59,13 @@ export async function responseCacheKey(
   request: unknown,
   address: string,
 ): Promise<GatewayCacheKey | undefined> {
-  const suffix = procedureSuffix(operation);
-  if (suffix === undefined || !cacheableOperations.has(suffix)) return undefined;
+  if (!operation.startsWith(GATEWAY_PROCEDURE_PREFIX) || !cacheableGatewayProcedures.has(operation)) {
+    return undefined;
+  }
+  const generation = responseCacheGeneration;
   try {
     const owner = await currentOwner();
-    return await makeKey([address, owner, operation, sortMembersDeep(request)], owner);
+    return await makeKey([address, owner, operation, sortMembersDeep(request)], owner, generation);
   } catch {
     return undefined;
   }
@@ -74,10 +73,11 @@ export async function responseCacheKey(
 
 /** Key of the account's own playlist list ("") or one playlist; none when signed out. */
 export async function ownedPlaylistCacheKey(playlistId: unknown = ''): Promise<GatewayCacheKey | undefined> {
+  const generation = responseCacheGeneration;
   try {
     const owner = await offlineOwnerKey();
     if (!owner) return undefined;
-    return await makeKey(['music-owned-playlist-v1', owner, String(playlistId ?? '')], owner);
+    return await makeKey(['music-owned-playlist-v1', owner, String(playlistId ?? '')], owner, generation);
   } catch {
     return undefined;
   }
@@ -89,10 +89,11 @@ export async function privateHistoryCacheKey(
   requestBody: unknown,
 ): Promise<GatewayCacheKey | undefined> {
   if (!privateHistoryCacheKinds.includes(kind)) return undefined;
+  const generation = responseCacheGeneration;
   try {
     const owner = await offlineOwnerKey();
     if (!owner) return undefined;
-    return await makeKey(['music-private-history-v1', owner, kind, sortMembersDeep(requestBody ?? null)], owner);
+    return await makeKey(['music-private-history-v1', owner, kind, sortMembersDeep(requestBody ?? null)], owner, generation);
   } catch {
     return undefined;
   }
@@ -180,10 +181,8 @@ export async function deleteCachedResponse(cacheKey: GatewayCacheKey | undefined
 
 /** After one of the writing procedures: forget every stored reply of the current account. */
 export async function invalidateResponseCache(operation: string): Promise<void> {
-  const suffix = operation.startsWith(GATEWAY_PROCEDURE_PREFIX)
-    ? operation.slice(GATEWAY_PROCEDURE_PREFIX.length)
-    : operation;
-  if (!cacheInvalidatingOperations.has(suffix)) return;
+  const name = operation.startsWith(GATEWAY_PROCEDURE_PREFIX) ? operation : GATEWAY_PROCEDURE_PREFIX + operation;
+  if (!cacheClearingGatewayProcedures.has(name)) return;
   responseCacheGeneration += 1;
   recentRefreshes.clear();
   try {

@@ -1,0 +1,35 @@
+// Publishes the visible height of a docked bar as a root style property.
+import { useCallback, useEffect, useState } from 'react';
+
+/** The height a dock covers at the bottom of the window, in whole pixels. */
+export function measureDockInset(element: Element): number {
+  const rect = element.getBoundingClientRect();
+  if (!(rect.height > 0)) return 0;
+  return Math.ceil(Math.max(0, window.innerHeight - rect.top));
+}
+
+/** Returns the ref setter for the dock element. */
+export function useDockInsetVariable(propertyName: string, enabled = true): (element: Element | null) => void {
+  const [element, setElement] = useState<Element | null>(null);
+
+  useEffect(() => {
+    if (!element || !enabled || typeof document === 'undefined') return undefined;
+    const root = document.documentElement;
+    const measure = () => {
+      root.style.setProperty(propertyName, `${measureDockInset(element)}px`);
+    };
+    measure();
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    observer?.observe(element);
+    window.addEventListener('resize', measure);
+    element.addEventListener('transitionend', measure);
+    return () => {
+      observer?.disconnect();
+      window.removeEventListener('resize', measure);
+      element.removeEventListener('transitionend', measure);
+      root.style.removeProperty(propertyName);
+    };
+  }, [element, enabled, propertyName]);
+
+  return useCallback((next: Element | null) => setElement(next), []);
+}

@@ -1,0 +1,71 @@
+/** Wire method → the experience keys any one of which enables it. */
+const ROWS: ReadonlyArray<readonly [readonly string[], readonly string[]]> = [
+  [['navigation.appBar'], ['navigation.setTitle', 'navigation.setBackButton', 'appBar.configure']],
+  [['navigation.nativeBack'], ['navigation.push', 'navigation.pop', 'navigation.close']],
+  [['navigation.bottomTabs'], ['tabs.setSelected', 'tabs.setBadge', 'tabs.clearBadge']],
+  [['interaction.pullToRefresh'], ['refresh.complete']],
+  [['interaction.bottomSheet'], ['ui.bottomSheet', 'ui.actionSheet']],
+  [['interaction.toast'], ['ui.toast']],
+  [['interaction.snackbar'], ['ui.snackbar']],
+  [['interaction.alert'], ['ui.alert']],
+  [['interaction.confirm'], ['ui.confirm']],
+  [
+    ['interaction.haptics'],
+    ['haptics.selection', 'haptics.light', 'haptics.medium', 'haptics.heavy', 'haptics.success', 'haptics.warning', 'haptics.error'],
+  ],
+  [['forms.nativeDatePicker'], ['picker.date']],
+  [['forms.nativeTimePicker'], ['picker.time']],
+  [['forms.nativeDateTimePicker'], ['picker.dateTime']],
+  [['forms.nativeSelectPicker'], ['picker.select']],
+  [['system.safeArea'], ['screen.getSafeArea']],
+  [['system.edgeToEdge'], ['screen.setEdgeToEdge']],
+  [['system.keyboardManagement'], ['keyboard.hide', 'keyboard.setResizeMode']],
+  [['system.statusBar'], ['statusBar.configure']],
+  [['system.navigationBar'], ['navigationBar.configure']],
+  [['system.theme'], ['theme.get']],
+  [['appearance.splash'], ['splash.hide']],
+  [['appearance.loading'], ['loading.show', 'loading.hide', 'loading.progress', 'ui.loading.show', 'ui.loading.hide']],
+  [['offline.nativeErrorScreen'], ['offline.getStatus', 'offline.retry', 'offline.clearCache']],
+  [['offline.networkMonitoring'], ['network.getStatus']],
+  [['files.downloadManager'], ['download.start']],
+  [['files.pdfViewer'], ['viewer.openPdf']],
+  [['files.nativeViewer'], ['viewer.openFile']],
+  [['media.mediaPlayer'], ['mediaPlayer.open']],
+  [
+    ['media.backgroundAudio'],
+    [
+      'mediaSession.open',
+      'mediaSession.setPlaylist',
+      'mediaSession.play',
+      'mediaSession.pause',
+      'mediaSession.seek',
+      'mediaSession.next',
+      'mediaSession.previous',
+      'mediaSession.skipTo',
+      'mediaSession.setRepeatMode',
+      'mediaSession.setShuffle',
+      'mediaSession.stop',
+      'mediaSession.setMetadata',
+      'mediaSession.status',
+    ],
+  ],
+  [['media.pictureInPicture'], ['pip.enter']],
+  [['security.secureStorage', 'security.biometricStorage'], ['secureStorage.set', 'secureStorage.get', 'secureStorage.remove']],
+  [['security.screenCapture'], ['security.setScreenCaptureAllowed']],
+  [['accessibility.settings'], ['accessibility.getSettings']],
+  [['accessibility.announce'], ['accessibility.announce']],
+  [['links.openUrl'], ['openUrl']],
+  [['deepLinks.routing'], ['deepLinks.getInitialUrl']],
+  [['store.inAppReview'], ['store.requestReview']],
+  [['store.openAppPage'], ['store.openAppPage']],
+  [['store.appUpdate'], ['app.checkUpdate', 'app.startUpdate']],
+  [['device.locale'], ['device.getLocale']],
+];
+
+export const METHOD_EXPERIENCE: Readonly<Record<string, readonly string[]>> = Object.freeze(
+  Object.fromEntries(ROWS.flatMap(([keys, methods]) => methods.map((method) => [method, Object.freeze([...keys])]))),
+);
+
+export function experienceKeysOf(method: string): readonly string[] | undefined {
+  return Object.prototype.hasOwnProperty.call(METHOD_EXPERIENCE, method) ? METHOD_EXPERIENCE[method] : undefined;
+}
