@@ -66,21 +66,23 @@ export function useOverlayMotion(isOpen: boolean): OverlayMotion {
   return { isPresent: isOpen || present, motionProps };
 }
 
+export type WithoutMotionProps<P> = Omit<P, 'motionProps'>;
+
 /**
  * Wraps an overlay so that it stays mounted while it animates out, rendered
  * with the last properties it had while open (closing shows in `motionProps`),
  * in a portal on the body.
  */
-export function WithOverlayMotion<P extends { isOpen: boolean }>(Overlay: ComponentType<P & { motionProps: OverlayMotionProps }>) {
-  function MotionOverlay(props: P) {
+export function WithOverlayMotion<P extends { isOpen: boolean; motionProps?: OverlayMotionProps }>(Overlay: ComponentType<P>) {
+  function MotionOverlay(props: WithoutMotionProps<P>) {
     const { isPresent, motionProps } = useOverlayMotion(props.isOpen);
-    const lastOpenProps = useRef<P>(props);
+    const lastOpenProps = useRef<WithoutMotionProps<P>>(props);
     useLayoutEffect(() => {
       if (props.isOpen) lastOpenProps.current = props;
     });
     if (!isPresent) return null;
     const shown = props.isOpen ? props : lastOpenProps.current;
-    const overlay = <Overlay {...shown} motionProps={motionProps} />;
+    const overlay = <Overlay {...({ ...shown, motionProps } as P)} />;
     return typeof document !== 'undefined' && document.body ? createPortal(overlay, document.body) : overlay;
   }
   MotionOverlay.displayName = `WithOverlayMotion(${Overlay.displayName || Overlay.name || 'Component'})`;

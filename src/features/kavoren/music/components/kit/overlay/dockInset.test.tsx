@@ -1,0 +1,54 @@
+import { act, render } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { useDockInsetVariable } from './dockInset';
+
+const PROPERTY = '--app-music-dock-inset';
+const readInset = () => document.documentElement.style.getPropertyValue(PROPERTY);
+
+function Dock({ enabled = true, top, height }: { enabled?: boolean; top: number; height: number }) {
+  const setDock = useDockInsetVariable(PROPERTY, enabled);
+  return (
+    <div
+      data-testid="dock"
+      ref={(element) => {
+        if (element) element.getBoundingClientRect = () => ({ top, height, bottom: top + height, left: 0, right: 0, width: 0, x: 0, y: top, toJSON() {} });
+        setDock(element);
+      }}
+    />
+  );
+}
+
+afterEach(() => {
+  document.documentElement.removeAttribute('style');
+  vi.unstubAllGlobals();
+});
+
+describe('useDockInsetVariable', () => {
+  it('publishes the covered height rounded up, and 0px for a dock without height', () => {
+    vi.stubGlobal('innerHeight', 800);
+    const { rerender } = render(<Dock top={708.2} height={92} />);
+    expect(readInset()).toBe('92px');
+    rerender(<Dock top={900} height={0} />);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(readInset()).toBe('0px');
+  });
+
+  it('measures again on resize and removes the property when disabled or unmounted', () => {
+    vi.stubGlobal('innerHeight', 800);
+    const { rerender, unmount } = render(<Dock top={700} height={100} />);
+    expect(readInset()).toBe('100px');
+    vi.stubGlobal('innerHeight', 760);
+    act(() => {
+      window.dispatchEvent(new Event('resize'));
+    });
+    expect(readInset()).toBe('60px');
+    rerender(<Dock enabled={false} top={700} height={100} />);
+    expect(readInset()).toBe('');
+    rerender(<Dock top={700} height={100} />);
+    expect(readInset()).toBe('60px');
+    unmount();
+    expect(readInset()).toBe('');
+  });
+});
