@@ -70,7 +70,7 @@ export function sectionItems(sections: readonly HomeSection[], key: string): unk
 
 type RowSource = 'tracks' | 'artists' | 'none';
 
-interface CollectionSpec {
+interface CollectionSource {
   section: string;
   flat: readonly string[];
   lastResort: RowSource;
@@ -88,7 +88,7 @@ const COLLECTIONS = {
   trendingArtists: {
     section: 'trending_artists', flat: ['trendingArtists', 'TrendingArtists', 'HotArtists'], lastResort: 'artists',
   },
-} satisfies Record<string, CollectionSpec>;
+} satisfies Record<string, CollectionSource>;
 
 export function normalizeHomeFeed(reply: unknown): HomeFeed {
   const payload = unwrapPayload(reply);
@@ -110,14 +110,14 @@ export function normalizeHomeFeed(reply: unknown): HomeFeed {
     .map((row, index) => normalizeHomeSection(row, index))
     .sort((a, b) => a.displayOrder - b.displayOrder);
 
-  const rowsOf = (spec: CollectionSpec): unknown[] => {
-    const fromSection = sectionItems(sections, spec.section);
+  const rowsOf = (source: CollectionSource): unknown[] => {
+    const fromSection = sectionItems(sections, source.section);
     if (fromSection.length > 0) return fromSection;
-    const flat = readArrayField(payload, spec.flat);
-    return flat.length > 0 ? flat : lastResortRows[spec.lastResort];
+    const flat = readArrayField(payload, source.flat);
+    return flat.length > 0 ? flat : lastResortRows[source.lastResort];
   };
-  const tracksOf = (spec: CollectionSpec) => normalizeTrackList(rowsOf(spec));
-  const artistsOf = (spec: CollectionSpec) => rowsOf(spec).map((row, index) => normalizeMusicArtist(row, index));
+  const tracksOf = (source: CollectionSource) => normalizeTrackList(rowsOf(source));
+  const artistsOf = (source: CollectionSource) => rowsOf(source).map((row, index) => normalizeMusicArtist(row, index));
 
   return {
     user: firstTrueOr(membersOf(payload, ['user', 'User']), {

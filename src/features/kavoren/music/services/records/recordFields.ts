@@ -9,7 +9,7 @@ export type RecordId = string | number;
 
 const DISPLAY_PLACEHOLDERS = new Set(['null', 'undefined', 'unknown artist', 'unknown track', 'unknows artist']);
 const IMAGE_PLACEHOLDERS = new Set(['null', 'undefined']);
-const DECIMAL_TEXT = /^[+-]?(?:\d+\.?\d*|\.\d+)(?:[eE][+-]?\d+)?$/;
+const DECIMAL_TEXT = /^[+-]?(?:\d+(?:\.\d*)?|\.\d+)(?:[eE][+-]?\d+)?$/;
 
 export function isPlainRecord(value: unknown): value is Row {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
@@ -49,6 +49,9 @@ export function trimmedTextOr(value: unknown, fallback = ''): string {
   return text === '' ? fallback : text;
 }
 
+/** The default title of page records without one. */
+export const UNKNOWN_TITLE = 'نامشخص';
+
 export function syntheticId(kind: string, position: number): string {
   return `${kind}-${position + 1}`;
 }
@@ -73,19 +76,19 @@ export function membersOf(row: unknown, names: readonly string[]): unknown[] {
 }
 
 /** First non-blank alias, else the fallback. */
-export function firstNonBlankOr<T>(values: readonly unknown[], fallback: T): unknown {
+export function firstNonBlankOr(values: readonly unknown[], fallback: unknown): unknown {
   for (const value of values) if (!isBlank(value)) return value;
   return fallback;
 }
 
 /** First alias that counts as true, else the fallback. */
-export function firstTrueOr<T>(values: readonly unknown[], fallback: T): unknown {
+export function firstTrueOr(values: readonly unknown[], fallback: unknown): unknown {
   for (const value of values) if (isTruthy(value)) return value;
   return fallback;
 }
 
 /** First alias that is present and set, whatever its value, else the fallback. */
-export function firstPresentOr<T>(values: readonly unknown[], fallback: T): unknown {
+export function firstPresentOr(values: readonly unknown[], fallback: unknown): unknown {
   for (const value of values) if (isPresent(value)) return value;
   return fallback;
 }
