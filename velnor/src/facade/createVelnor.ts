@@ -78,7 +78,8 @@ export function createVelnor(core: BridgeCore, gate: ExperienceGate, session: Us
     getAll: bare(),
   });
   const openUrl = payload(GATE)(ctx, 'openUrl');
-  const namespaces = Object.fromEntries(
+  // Built from the namespace table; members are called with whatever the page passes.
+  const namespaces: { readonly [name: string]: any } = Object.fromEntries(
     Object.entries(NAMESPACES).map(([name, spec]) => [name, buildNamespace(ctx, name, spec)]),
   );
 
@@ -89,7 +90,7 @@ export function createVelnor(core: BridgeCore, gate: ExperienceGate, session: Us
     getRecentCalls: guarded(() => success({ calls: core.log.recentCalls() })),
   });
 
-  return Object.freeze({
+  const base = {
     version: SDK_VERSION,
     get bridgeVersion(): string {
       return core.initInfo()?.bridgeVersion ?? SDK_VERSION;
@@ -107,9 +108,8 @@ export function createVelnor(core: BridgeCore, gate: ExperienceGate, session: Us
     user,
     permissions,
     openUrl,
-    ...namespaces,
-    debug,
-  });
+  };
+  return Object.freeze(Object.assign(base, namespaces, { debug }));
 }
 
 export type VelnorFacade = ReturnType<typeof createVelnor>;

@@ -1,0 +1,92 @@
+import { useEffect, useRef } from 'react';
+
+export const PRESENCE_INTERVAL_MS = 20000;
+export const PRESENCE_PATH = 'presence';
+
+/** The part of the signed-in state that identifies the account of a beat. */
+export interface PresenceAuth {
+  storedAuthorization: string;
+  deviceId: string;
+}
+
+export interface PresenceBeat {
+  tabId: string;
+  sequence: number;
+  online: boolean;
+}
+
+/** Same shape as the music-social client's request, so that client can be passed as is. */
+export type PresenceRequest = (
+  path: string,
+  options: { method: 'POST'; body: PresenceBeat; keepalive: boolean },
+) => Promise<unknown>;
+
+export interface PresenceHeartbeatOptions {
+  enabled: boolean;
+  connected: boolean;
+  auth: PresenceAuth;
+  /** Sends one beat through the music-social API. */
+  request: PresenceRequest;
+  /** Reads the current signed-in state at each beat. */
+  readAuth: () => PresenceAuth;
+}
+
+function newTabId(): string {
+  if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
+  return `tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
+
+/** Tells the music-social service every 20 s and at each visibility change whether this tab is present. */
+export function usePresenceHeartbeat({ enabled, connected, auth, request, readAuth }: PresenceHeartbeatOptions): void {
+  const connectedRef = useRef(connected);
+  const depsRef = useRef({ request, readAuth });
+  const beatRef = useRef<((offline: boolean) => void) | null>(null);
+  depsRef.current = { request, readAuth };
+
+  useEffect(() => {
+    connectedRef.current = connected;
+    beatRef.current?.(false);
+  }, [connected]);
+
+  const { storedAuthorization, deviceId } = auth;
+  useEffect(() => {
+    if (!enabled) return undefined;
+    const tabId = newTabId();
+    let sequence = 0;
+    let stopped = false;
+
+    const beat = (offline: boolean) => {
+      if (stopped) return;
+      try {
+        const current = depsRef.current.readAuth();
+        if (current.storedAuthorization !== storedAuthorization || current.deviceId !== deviceId) return;
+        const visible = document.visibilityState === 'visible';
+        sequence += 1;
+        const body: PresenceBeat = { tabId, sequence, online: !offline && (visible || connectedRef.current) };
+        depsRef.current.request(PRESENCE_PATH, { method: 'POST', body, keepalive: offline }).catch(() => {});
+      } catch {
+        // presence is best effort; the next beat follows on schedule
+      }
+    };
+    const onlineBeat = () => beat(false);
+    const offlineBeat = () => beat(true);
+
+    beatRef.current = beat;
+    beat(false);
+    const timer = window.setInterval(onlineBeat, PRESENCE_INTERVAL_MS);
+    document.addEventListener('visibilitychange', onlineBeat);
+    window.addEventListener('pageshow', onlineBeat);
+    window.addEventListener('pagehide', offlineBeat);
+    window.addEventListener('kavoren-auth-clearing', offlineBeat);
+
+    return () => {
+      stopped = true;
+      if (beatRef.current === beat) beatRef.current = null;
+      window.clearInterval(timer);
+      document.removeEventListener('visibilitychange', onlineBeat);
+      window.removeEventListener('pageshow', onlineBeat);
+      window.removeEventListener('pagehide', offlineBeat);
+      window.removeEventListener('kavoren-auth-clearing', offlineBeat);
+    };
+  }, [enabled, storedAuthorization, deviceId]);
+}
