@@ -153,6 +153,7 @@ export async function writeCachedResponse(
       value,
     };
     const tx = db.transaction('responses', 'readwrite');
+    tx.done.catch(() => undefined);
     const store = tx.store;
     await store.put(row);
     let excess = (await store.count()) - responseCacheMaxRows;
@@ -189,6 +190,7 @@ export async function invalidateResponseCache(operation: string): Promise<void> 
     const owner = await currentOwner();
     const db = await openOfflineDatabase();
     const tx = db.transaction('responses', 'readwrite');
+    tx.done.catch(() => undefined);
     let cursor = await tx.store.index('owner').openKeyCursor(IDBKeyRange.only(owner));
     while (cursor) {
       await tx.store.delete(cursor.primaryKey);
