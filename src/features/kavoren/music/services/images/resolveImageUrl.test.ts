@@ -1,0 +1,66 @@
+import { describe, expect, it } from 'vitest';
+import { placeholderArtwork } from '../../components/kit/placeholderArtwork';
+import { appConfig } from '../appConfig';
+import {
+  isOutsideCatalogImageUrl,
+  normalizeImagePath,
+  outsideCatalogDomain,
+  outsideCatalogImageHost,
+  outsideCatalogImageProxyPath,
+  resolveImageUrl,
+} from './resolveImageUrl';
+
+const base = appConfig.cdn.imageBaseUrl.replace(/\/+$/, '');
+const imageHost = `https://${outsideCatalogImageHost}`;
+const otherHost = `https://www.${outsideCatalogDomain}`;
+
+describe('resolveImageUrl', () => {
+  it.each([[undefined], [''], ['   '], ['NULL'], ['Undefined']])('gives the placeholder for %j', (value) => {
+    expect(resolveImageUrl(value)).toBe(placeholderArtwork);
+  });
+
+  it.each([
+    ['covers\\2024\\a.jpg', `${base}/700/700/covers/2024/a.jpg`],
+    ['~/covers/a.jpg', `${base}/700/700/covers/a.jpg`],
+    ['/covers/a.jpg', `${base}/700/700/covers/a.jpg`],
+    ['data:image/png;base64,AAA', 'data:image/png;base64,AAA'],
+    ['HTTPS://pics.example/a.jpg', 'HTTPS://pics.example/a.jpg'],
+    [`${imageHost}/new_data/images/Ab%20c.jpg`, '/_lyravent-image/new_data/images/Ab%20c.jpg'],
+    [`${imageHost}/new_data/images/a.jpg?w=3`, placeholderArtwork],
+    [`${otherHost}/new_data/images/a.jpg`, placeholderArtwork],
+    [`${otherHost}/about/team.jpg`, `${otherHost}/about/team.jpg`],
+    [`${imageHost}/logo.png`, placeholderArtwork],
+  ])('%s → %s', (value, expected) => {
+    expect(resolveImageUrl(value)).toBe(expected);
+  });
+
+  it.each([
+    [108, 108, '108/108'],
+    [0, 'big', '700/700'],
+    ['300', undefined, '300/700'],
+  ])('sizes %j × %j into the path as %s', (width, height, sizes) => {
+    expect(resolveImageUrl('a.jpg', width, height)).toBe(`${base}/${sizes}/a.jpg`);
+  });
+});
+
+describe('outside catalogue tests', () => {
+  it('recognises its pictures on the image host and under the picture path of its domain', () => {
+    expect(isOutsideCatalogImageUrl(`${imageHost}/anything`)).toBe(true);
+    expect(isOutsideCatalogImageUrl(`${otherHost}/NEW_DATA/images/x.jpg`)).toBe(true);
+    expect(isOutsideCatalogImageUrl(`ftp://${outsideCatalogImageHost}/new_data/images/x.jpg`)).toBe(false);
+    expect(isOutsideCatalogImageUrl('not a url')).toBe(false);
+  });
+
+  it('gives the same-origin path only for a plain address on the image host', () => {
+    expect(outsideCatalogImageProxyPath(`https://user:pw@${outsideCatalogImageHost}/new_data/images/a.jpg`)).toBe('');
+    expect(outsideCatalogImageProxyPath(`${imageHost}/new_data/images/a.jpg#top`)).toBe('');
+    expect(outsideCatalogImageProxyPath(`http://${outsideCatalogImageHost.toUpperCase()}/New_Data/images/a.jpg`)).toBe(
+      '/_lyravent-image/New_Data/images/a.jpg',
+    );
+  });
+
+  it('cleans references', () => {
+    expect(normalizeImagePath('  ~/\\a\\b.jpg ')).toBe('a/b.jpg');
+    expect(normalizeImagePath(null)).toBe('');
+  });
+});

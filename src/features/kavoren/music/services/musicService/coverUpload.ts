@@ -1,0 +1,79 @@
+// Upload of a playlist's cover picture to the music-social API.
+import { appConfig } from '../appConfig';
+import { getAuthContext } from '../authSession';
+import { envSetting } from '../siteProfiles';
+import { clearAccountReplies, MUSIC_SOCIAL_BASE_PATH } from '../musicSocial/socialApiRequest';
+
+export const coverUploadTimeoutMs = 30_000;
+export const COVER_SIGN_IN_MESSAGE = 'برای ثبت عکس لیست پخش، دوباره وارد حساب شو.';
+export const COVER_RATE_LIMIT_MESSAGE = 'کمی صبر کن و دوباره تلاش کن.';
+export const COVER_FAILED_MESSAGE = 'آپلود کاور انجام نشد؛ لیست را تازه کن و وضعیت عکس را بررسی کن.';
+export const COVER_INVALID_REPLY_MESSAGE = 'پاسخ ذخیرهٔ کاور معتبر نیست.';
+export const COVER_ACCOUNT_CHANGED_MESSAGE = 'حساب تغییر کرده؛ لیست را تازه کن.';
+
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+function mediaCdnHost(): string {
+  try {
+    return new URL(appConfig.cdn.imageBaseUrl).host;
+  } catch {
+    return '';
+  }
+}
+
+export const coverPathSegment = envSetting(import.meta.env?.VITE_PLAYLIST_COVER_PATH_SEGMENT, 'dir');
+
+/** The stored cover's address as the media CDN gives it; nothing else is accepted. */
+export function isStoredCoverAddress(value: unknown, host = mediaCdnHost(), segment = coverPathSegment): boolean {
+  if (typeof value !== 'string' || host === '') return false;
+  const pattern = new RegExp(
+    `^https://${escapeRegExp(host)}/${escapeRegExp(segment)}/[0-9a-f-]{36}/playlist-cover-[0-9a-f]{32}/[0-9a-f-]+\\.webp$`,
+    'i',
+  );
+  return pattern.test(value);
+}
+
+async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
+  try {
+    const body: unknown = await response.json();
+    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
+  } catch {
+    return {};
+  }
+}
+
+/** Sends the picture as "file" and resolves with the address of the stored cover. */
+export async function uploadPlaylistCover(playlistId: unknown, file: Blob): Promise<string> {
+  const auth = getAuthContext();
+  const id = playlistId === undefined || playlistId === null ? '' : String(playlistId);
+  if (!auth.isAuthenticated || !auth.storedAuthorization || !/^\d+$/.test(id)) throw new Error(COVER_SIGN_IN_MESSAGE);
+
+  const form = new FormData();
+  form.append('file', file);
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), coverUploadTimeoutMs);
+  try {
+    const response = await fetch(`${MUSIC_SOCIAL_BASE_PATH}playlists/${id}/cover`, {
+      method: 'POST',
+      body: form,
+      headers: { authorizations: auth.storedAuthorization, 'x-device-id': auth.deviceId },
+      credentials: 'same-origin',
+      cache: 'no-store',
+      signal: controller.signal,
+    });
+    const body = await readJsonObject(response);
+    if (!response.ok) {
+      const message = typeof body.message === 'string' && body.message.trim() !== '' ? body.message : '';
+      throw new Error(message || (response.status === 429 ? COVER_RATE_LIMIT_MESSAGE : COVER_FAILED_MESSAGE));
+    }
+    if (!isStoredCoverAddress(body.image)) throw new Error(COVER_INVALID_REPLY_MESSAGE);
+    const now = getAuthContext();
+    if (now.storedAuthorization !== auth.storedAuthorization || now.deviceId !== auth.deviceId) {
+      throw new Error(COVER_ACCOUNT_CHANGED_MESSAGE);
+    }
+    await clearAccountReplies();
+    return body.image as string;
+  } finally {
+    clearTimeout(timer);
+  }
+}
