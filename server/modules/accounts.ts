@@ -57,6 +57,7 @@ export interface SessionDevice {
   deviceId: string;
   deviceName?: string;
   platform?: string;
+  ipAddress?: string;
 }
 
 /** Opens a session for the account on a device and returns its token. */
@@ -64,17 +65,97 @@ export function openSession(db: Db, account: Account, device: SessionDevice): st
   const token = newSessionToken();
   const now = new Date().toISOString();
   db.prepare(
-    `INSERT INTO sessions (token_hash, account_id, device_id, device_name, platform, created_at, last_seen_at)
-     VALUES (?, ?, ?, ?, ?, ?, ?)`,
-  ).run(tokenDigest(token), account.id, device.deviceId, device.deviceName ?? '', device.platform ?? '', now, now);
+    `INSERT INTO sessions (token_hash, account_id, device_id, device_name, platform, last_ip, created_at, last_seen_at)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(tokenDigest(token), account.id, device.deviceId, device.deviceName ?? '', device.platform ?? '', device.ipAddress ?? '', now, now);
   return token;
+}
+
+export interface ActiveDeviceRow {
+  id: number;
+  device_id: string;
+  device_name: string;
+  platform: string;
+  last_ip: string;
+  created_at: string;
+  last_seen_at: string;
+}
+
+/** The account's sessions that are not revoked, newest activity first. */
+export function activeDeviceSessions(db: Db, accountId: number): ActiveDeviceRow[] {
+  return db
+    .prepare(
+      `SELECT rowid AS id, device_id, device_name, platform, last_ip, created_at, last_seen_at FROM sessions
+       WHERE account_id = ? AND revoked_at IS NULL ORDER BY last_seen_at DESC`,
+    )
+    .all(accountId) as ActiveDeviceRow[];
+}
+
+export function revokeDeviceSessions(db: Db, accountId: number, where: { deviceId?: string; exceptDeviceId?: string }): number {
+  const now = new Date().toISOString();
+  if (where.deviceId !== undefined) {
+    return db
+      .prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND device_id = ? AND revoked_at IS NULL')
+      .run(now, accountId, where.deviceId).changes;
+  }
+  return db
+    .prepare('UPDATE sessions SET revoked_at = ? WHERE account_id = ? AND device_id <> ? AND revoked_at IS NULL')
+    .run(now, accountId, where.exceptDeviceId ?? '').changes;
+}
+
+export type DeviceSignIn = { token: string } | { conflict: ActiveDeviceRow[] };
+
+/**
+ * One active device per account: a sign-in from another device is refused
+ * with the other devices unless forced, which revokes them. A new sign-in on
+ * the same device replaces that device's older session.
+ */
+export function signInOnDevice(db: Db, account: Account, device: SessionDevice, forceLogin: boolean): DeviceSignIn {
+  return db.transaction((): DeviceSignIn => {
+    const others = activeDeviceSessions(db, account.id).filter((row) => row.device_id !== device.deviceId);
+    if (others.length > 0 && !forceLogin) return { conflict: others };
+    revokeDeviceSessions(db, account.id, { exceptDeviceId: device.deviceId });
+    revokeDeviceSessions(db, account.id, { deviceId: device.deviceId });
+    return { token: openSession(db, account, device) };
+  })();
+}
+
+export const DEVICE_CONFLICT_MESSAGE = 'حساب کاربری روی دستگاه دیگری فعال است.';
+
+/** The reply of a refused sign-in: a successful envelope with the code "DeviceConflict". */
+export function deviceConflictReply(account: Account, devices: ActiveDeviceRow[]) {
+  const current = devices[0];
+  return {
+    IsError: 0 as const,
+    StatusCode: 'DeviceConflict',
+    StatusMessage: DEVICE_CONFLICT_MESSAGE,
+    Items: [
+      {
+        UserKey: account.userKey,
+        CurrentDeviceId: current?.device_id ?? '',
+        CurrentDeviceName: current?.device_name ?? '',
+        CurrentPlatform: current?.platform ?? '',
+        Devices: devices.map((row) => ({
+          DeviceId: row.device_id,
+          DeviceName: row.device_name,
+          Platform: row.platform,
+          LastActivityDate: row.last_seen_at,
+        })),
+      },
+    ],
+  };
+}
+
+/** A true-ish flag of a request: true, 1, "1" or "true". */
+export function flagParam(value: unknown): boolean {
+  return value === true || value === 1 || value === '1' || value === 'true';
 }
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** Mobile numbers are stored as 11 digits starting with 09. */
+/** Mobile numbers are stored as 11 digits starting with 09 (see `isCanonicalMobile`). */
 export function canonicalMobile(input: string): string {
   const western = input.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
   let digits = western.replace(/[^\d+]/g, '');
@@ -84,6 +165,10 @@ export function canonicalMobile(input: string): string {
   digits = digits.replace(/\D/g, '');
   if (digits.length === 10 && digits.startsWith('9')) digits = `0${digits}`;
   return digits;
+}
+
+export function isCanonicalMobile(mobile: string): boolean {
+  return /^09\d{9}$/.test(mobile);
 }
 
 export function sessionUserItem(account: Account, token: string, deviceId: string) {
@@ -101,7 +186,7 @@ export function sessionUserItem(account: Account, token: string, deviceId: strin
   };
 }
 
-const passwordLogin: ProcedureHandler = ({ params, ctx }) => {
+const passwordLogin: ProcedureHandler = ({ params, ctx, request }) => {
   const loginName = text(params.LoginName).trim();
   const password = text(params.Password);
   const deviceId = text(params.DeviceId).trim();
@@ -115,11 +200,14 @@ const passwordLogin: ProcedureHandler = ({ params, ctx }) => {
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
   }
   const account = toAccount(row);
-  const token = openSession(ctx.db, account, {
-    deviceId: deviceId || 'unknown-device',
-    deviceName: text(params.DeviceName),
-    platform: text(params.Platform),
-  });
+  const signIn = signInOnDevice(
+    ctx.db,
+    account,
+    { deviceId: deviceId || 'unknown-device', deviceName: text(params.DeviceName), platform: text(params.Platform), ipAddress: request?.ip ?? "" },
+    flagParam(params.ForceLogin),
+  );
+  if ('conflict' in signIn) return deviceConflictReply(account, signIn.conflict);
+  const { token } = signIn;
   return { StatusCode: 'Success', StatusMessage: 'ورود انجام شد.', Items: [sessionUserItem(account, token, deviceId)] };
 };
 
@@ -150,6 +238,10 @@ export const accountsModule: ServiceModule = {
       );
       CREATE INDEX IF NOT EXISTS sessions_account ON sessions(account_id);
     `);
+    const sessionColumns = db.prepare('PRAGMA table_info(sessions)').all() as { name: string }[];
+    if (!sessionColumns.some((column) => column.name === 'last_ip')) {
+      db.exec("ALTER TABLE sessions ADD COLUMN last_ip TEXT NOT NULL DEFAULT ''");
+    }
   },
   seed(db) {
     const insert = db.prepare(

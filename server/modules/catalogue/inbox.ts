@@ -1,0 +1,132 @@
+import type { ProcedureHandler } from '../../types';
+import { requireAccount } from '../../gateway/route';
+import { failure, flagParam, positiveId, success, textParam } from './shared';
+
+interface MessageRow {
+  id: number;
+  title: string;
+  body: string;
+  message_type: string;
+  deep_link: string;
+  image: string;
+  publish_date: string;
+  read_at: string | null;
+}
+
+const publishLabel = new Intl.DateTimeFormat('fa-IR', { day: 'numeric', month: 'long' });
+
+const messagesGet = requireAccount(({ account, ctx, params, page, pageSize }) => {
+  const onlyUnread = flagParam(params.OnlyUnread);
+  const filter = onlyUnread ? 'AND read_at IS NULL' : '';
+  const rows = ctx.db
+    .prepare(`SELECT * FROM cat_messages WHERE account_id = ? ${filter} ORDER BY publish_date DESC, id DESC LIMIT ? OFFSET ?`)
+    .all(account!.id, pageSize, (page - 1) * pageSize) as MessageRow[];
+  const count = (extra: string) => (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_messages WHERE account_id = ? ${extra}`).get(account!.id) as { n: number }).n;
+  const totalRows = count(filter);
+  return success([
+    {
+      messages: rows.map((m) => ({
+        MessageId: m.id,
+        Title: m.title,
+        Body: m.body,
+        MessageType: m.message_type,
+        DeepLink: m.deep_link,
+        Image: m.image,
+        IsRead: m.read_at !== null,
+        PublishDate: m.publish_date,
+        PublishLabel: publishLabel.format(new Date(m.publish_date)),
+      })),
+      summary: {
+        unreadCount: count('AND read_at IS NULL'),
+        totalRows,
+        page,
+        pageSize,
+        totalPages: Math.ceil(totalRows / pageSize),
+        hasNextPage: page * pageSize < totalRows,
+        hasPreviousPage: page > 1,
+      },
+    },
+  ]);
+});
+
+const markRead = requireAccount(({ account, ctx, params }) => {
+  const id = positiveId(params.MessageId);
+  if (!id) return failure('InvalidRequest', 'شناسه پیام الزامی است.');
+  const row = ctx.db.prepare('SELECT read_at FROM cat_messages WHERE id = ? AND account_id = ?').get(id, account!.id) as { read_at: string | null } | undefined;
+  if (!row) return failure('NotFound', 'پیام پیدا نشد.');
+  if (!row.read_at) ctx.db.prepare('UPDATE cat_messages SET read_at = ? WHERE id = ?').run(new Date().toISOString(), id);
+  return success([{ MessageId: id, IsRead: true }], 'خوانده شد.');
+});
+
+/** The events after which a notification is not offered to that viewer again. */
+const closingEvents = ['dismissed', 'clicked', 'autoclosed'];
+const eventTypes: Record<string, string> = { seen: 'Seen', autoclosed: 'AutoClosed', dismissed: 'Dismissed', clicked: 'Clicked' };
+
+/** Signed in, the account's user key; otherwise the browser's visitor key. */
+function viewerKey(account: { userKey: string } | null, params: Record<string, unknown>) {
+  if (account) return `account:${account.userKey}`;
+  const visitor = textParam(params.VisitorKey, 80);
+  return /^[\w-]{8,80}$/.test(visitor) ? `visitor:${visitor}` : '';
+}
+
+const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => {
+  const viewer = viewerKey(account, params);
+  if (!viewer) return failure('InvalidRequest', 'شناسه بازدیدکننده معتبر نیست.');
+  const surface = textParam(params.Surface, 40) || 'Modal';
+  const audiences = ['everyone', account ? 'accounts' : 'guests', ...(flagParam(params.OnFirstVisit) ? ['first-visit'] : [])];
+  const where = `WHERE lower(n.surface) = lower(?)
+      AND (n.audience IN (${audiences.map(() => '?').join(', ')}) OR (n.audience = 'account' AND n.account_id = ?))
+      AND NOT EXISTS (SELECT 1 FROM cat_notification_events e WHERE e.message_key = n.message_key AND e.viewer_key = ?
+        AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}))`;
+  const args = [surface, ...audiences, account?.id ?? 0, viewer, ...closingEvents];
+  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_notifications n ${where}`).get(...args) as { n: number }).n;
+  const rows = ctx.db
+    .prepare(`SELECT n.* FROM cat_notifications n ${where} ORDER BY n.priority DESC, n.id LIMIT ? OFFSET ?`)
+    .all(...args, pageSize, (page - 1) * pageSize) as Array<Record<string, string | number>>;
+  return success([
+    {
+      notifications: rows.map((n) => ({
+        MessageId: n.id,
+        MessageKey: n.message_key,
+        Title: n.title,
+        Body: n.body,
+        MessageType: n.message_type,
+        Surface: n.surface,
+        Severity: n.severity,
+        DisplayMode: 'modal',
+        Priority: n.priority,
+        DeepLink: n.deep_link,
+        Image: n.image,
+        ButtonText: n.button_text,
+        ButtonUrl: n.button_url,
+        ButtonActionType: n.button_action_type,
+        ButtonOpenTarget: n.button_open_target,
+        AllowClose: Boolean(n.allow_close),
+        AutoCloseSeconds: n.auto_close_seconds,
+        CampaignKey: n.campaign_key,
+      })),
+      summary: { totalRows: total, page, pageSize, totalPages: Math.ceil(total / pageSize), hasNextPage: page * pageSize < total, hasPreviousPage: page > 1 },
+    },
+  ]);
+};
+
+const trackEvent: ProcedureHandler = ({ account, ctx, params }) => {
+  const messageKey = textParam(params.MessageKey, 120);
+  if (!messageKey) return failure('InvalidRequest', 'شناسه اطلاعیه الزامی است.');
+  const eventType = eventTypes[textParam(params.EventType, 40).toLowerCase()];
+  if (!eventType) return failure('InvalidRequest', 'نوع رویداد اطلاعیه معتبر نیست.');
+  const viewer = viewerKey(account, params);
+  if (!viewer) return failure('InvalidRequest', 'شناسه بازدیدکننده معتبر نیست.');
+  if (!ctx.db.prepare('SELECT 1 FROM cat_notifications WHERE message_key = ?').get(messageKey)) return failure('NotFound', 'اطلاعیه پیدا نشد.');
+  ctx.db
+    .prepare('INSERT INTO cat_notification_events (message_key, viewer_key, event_type, surface, created_at) VALUES (?, ?, ?, ?, ?)')
+    .run(messageKey, viewer, eventType, textParam(params.Surface, 40) || 'Modal', new Date().toISOString());
+  return success([{ MessageKey: messageKey, EventType: eventType }], 'ثبت شد.');
+};
+
+export const inboxProcedures: Record<string, ProcedureHandler> = {
+  kavoren_api_public_messages_get: messagesGet,
+  kavoren_api_public_message_markread: markRead,
+  kavoren_api_public_inappnotification_pending_get: pending,
+  kavoren_api_public_inappnotification_trackevent: trackEvent,
+};

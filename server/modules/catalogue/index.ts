@@ -1,0 +1,24 @@
+import type { ServiceModule } from '../../types';
+import { historyProcedures } from './historyProcedures';
+import { inboxProcedures } from './inbox';
+import { libraryProcedures } from './library';
+import { playlistProcedures } from './playlistProcedures';
+import { readProcedures } from './reads';
+import { migrateCatalogue } from './schema';
+import { searchProcedures } from './search';
+import { seedCatalogueData } from './seed';
+
+/** The demo catalogue with its gateway procedures: reads, search, library, playlists, history and inbox. */
+export const catalogueModule: ServiceModule = {
+  name: 'catalogue',
+  migrate: migrateCatalogue,
+  seed: seedCatalogueData,
+  procedures: {
+    ...readProcedures,
+    ...searchProcedures,
+    ...libraryProcedures,
+    ...playlistProcedures,
+    ...historyProcedures,
+    ...inboxProcedures,
+  },
+};

@@ -1,0 +1,52 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { dirname, join } from 'node:path';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../../types';
+import { setPlaylistCover, writablePlaylist } from '../catalogue/playlistStore';
+import { coverDir, coverRoot, isCoverPath } from '../images';
+import { Refusal } from '../catalogue/shared';
+import { handle, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { isWebp, parseMultipart } from './multipart';
+
+const MAX_COVER_BYTES = 2 * 1024 * 1024;
+const UPLOADS_PER_MINUTE = 10;
+
+/** Host of the media CDN that cover addresses name (a setting; the page's host by default). */
+function mediaHost(request: FastifyRequest) {
+  const configured = process.env.MEDIA_CDN_HOST;
+  const host = configured || request.host;
+  return /^[a-z0-9.-]{1,200}(:\d{1,5})?$/i.test(host) ? host.toLowerCase() : '127.0.0.1';
+}
+
+export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
+  const recent = new Map<number, number[]>();
+
+  app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, handle((request, reply) => {
+    const account = signedIn(ctx, request);
+    const id = pathId((request.params as { id: string }).id);
+    writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
+
+    const now = Date.now();
+    const times = (recent.get(account.id) ?? []).filter((time) => now - time < 60_000);
+    if (times.length >= UPLOADS_PER_MINUTE) throw new Refusal(429, 'RateLimited', 'کمی صبر کن و دوباره تلاش کن.');
+
+    const parts = parseMultipart(request.headers['content-type'], request.body);
+    const files = parts?.filter((part) => part.name === 'file') ?? [];
+    if (!parts || files.length !== 1) throw new Refusal(400, 'FileRequired', 'فایل عکس کاور فرستاده نشده است.');
+    const file = files[0].data;
+    if (file.length > MAX_COVER_BYTES) throw new Refusal(413, 'FileTooLarge', 'حجم عکس کاور بیش از دو مگابایت است.');
+    if (!isWebp(file)) throw new Refusal(415, 'UnsupportedImage', 'عکس کاور باید با قالب WebP باشد.');
+
+    const path = `${coverDir()}/${randomUUID()}/playlist-cover-${randomBytes(16).toString('hex')}/${randomUUID()}.webp`;
+    if (!isCoverPath(path)) throw new Error('cover path does not match its own rule');
+    const target = join(coverRoot(ctx), path);
+    mkdirSync(dirname(target), { recursive: true });
+    writeFileSync(target, file);
+    setPlaylistCover(ctx.db, id, path);
+    times.push(now);
+    recent.set(account.id, times);
+    reply.code(201);
+    return { image: `https://${mediaHost(request)}/${path}`, path };
+  }));
+}

@@ -1,0 +1,52 @@
+// The protected stream of the local service: stream tickets with read grants,
+// and the encrypted HLS stream of the demo audio pool.
+import type { ServiceModule } from '../../types';
+import { defaultStreamingSettings, type StreamingSettings, type TicketFault } from './settings';
+import { migrateStreaming } from './streamGrants';
+import { registerStreamRoute } from './streamRoute';
+import { registerTicketRoute } from './ticketRoute';
+
+export const streamingModule: ServiceModule = {
+  name: 'streaming',
+  migrate: migrateStreaming,
+  routes(app, ctx) {
+    let settings: StreamingSettings = defaultStreamingSettings();
+    const current = () => settings;
+    const ticketFaults: TicketFault[] = [];
+    registerTicketRoute(app, ctx, current, ticketFaults);
+    registerStreamRoute(app, ctx, current);
+
+    if (ctx.config.testControls) {
+      // Browser tests shorten the ticket lifetime or make new tracks' playlists grow.
+      app.post('/__test/stream-settings', async (request) => {
+        const body = (request.body ?? {}) as Partial<StreamingSettings>;
+        const next = { ...settings };
+        if (typeof body.ticketTtlSeconds === 'number' && body.ticketTtlSeconds >= 1) next.ticketTtlSeconds = body.ticketTtlSeconds;
+        if (typeof body.preparationMsPerSegment === 'number' && body.preparationMsPerSegment >= 0) {
+          next.preparationMsPerSegment = body.preparationMsPerSegment;
+        }
+        settings = next;
+        return settings;
+      });
+      // The shared fault rules cannot set headers; this one answers tickets with a "Retry-After".
+      app.post('/__test/stream-ticket-faults', async (request, reply) => {
+        const body = (request.body ?? {}) as { status?: unknown; retryAfterSeconds?: unknown; times?: unknown };
+        const status = Number(body.status);
+        if (!Number.isInteger(status) || status < 400 || status > 599) return reply.code(400).send({ error: 'status 400..599' });
+        const retryAfter = Number(body.retryAfterSeconds);
+        ticketFaults.push({
+          status,
+          retryAfterSeconds: Number.isFinite(retryAfter) && retryAfter >= 0 ? retryAfter : undefined,
+          remaining: Number.isInteger(body.times) && Number(body.times) > 0 ? Number(body.times) : 1,
+        });
+        return { pending: ticketFaults.reduce((sum, entry) => sum + entry.remaining, 0) };
+      });
+      app.delete('/__test/stream-settings', async () => {
+        settings = defaultStreamingSettings();
+        ticketFaults.splice(0);
+        ctx.db.prepare('DELETE FROM stream_preparations').run();
+        return settings;
+      });
+    }
+  },
+};

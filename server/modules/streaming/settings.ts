@@ -1,0 +1,32 @@
+// Settings of the protected stream: env values, changeable at run time by
+// the test controls.
+
+export interface StreamingSettings {
+  /** Lifetime of a ticket and of its read grant. */
+  ticketTtlSeconds: number;
+  /**
+   * Time the service takes to prepare one segment of a track it has not
+   * prepared before; 0 serves every playlist complete (VOD) at once, above 0
+   * a new track's playlist grows as an EVENT playlist until complete.
+   */
+  preparationMsPerSegment: number;
+}
+
+function positiveNumber(value: string | undefined, fallback: number) {
+  const number = Number(value);
+  return value !== undefined && value !== '' && Number.isFinite(number) && number >= 0 ? number : fallback;
+}
+
+export function defaultStreamingSettings(): StreamingSettings {
+  return {
+    ticketTtlSeconds: Math.max(1, positiveNumber(process.env.STREAM_TICKET_TTL_S, 600)),
+    preparationMsPerSegment: positiveNumber(process.env.STREAM_PREPARE_MS_PER_SEGMENT, 0),
+  };
+}
+
+/** A scripted failure of the ticket endpoint (test controls only): a status with a "Retry-After". */
+export interface TicketFault {
+  status: number;
+  retryAfterSeconds?: number;
+  remaining: number;
+}

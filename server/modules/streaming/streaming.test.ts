@@ -1,0 +1,170 @@
+import { createDecipheriv } from 'node:crypto';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { listAccounts, openSession } from '../accounts';
+import { startTestService, type TestService } from '../../test/service';
+import { mediaPool, pieceForTrack, readSegment } from './mediaPool';
+
+let service: TestService;
+let token: string;
+
+beforeEach(async () => {
+  process.env.STREAM_TICKET_TTL_S = '30';
+  service = await startTestService();
+  const account = listAccounts(service.ctx.db)[0];
+  token = openSession(service.ctx.db, account, { deviceId: 'device-1' });
+});
+afterEach(async () => {
+  delete process.env.STREAM_TICKET_TTL_S;
+  await service.dispose().catch(() => undefined);
+});
+
+async function ticket(id: string, headers: Record<string, string> = { authorizations: token }) {
+  const response = await service.app.inject({ method: 'POST', url: `/api/music/stream-ticket/${id}`, payload: { TrackId: id }, headers });
+  const setCookie = response.headers['set-cookie'];
+  const cookie = (Array.isArray(setCookie) ? setCookie[0] : setCookie) ?? '';
+  return { status: response.statusCode, json: response.json() as Record<string, any>, cookie };
+}
+
+function grantOf(cookie: string) {
+  return cookie.split(';')[0];
+}
+
+async function read(path: string, cookie = '') {
+  const response = await service.app.inject({ method: 'GET', url: path, headers: cookie ? { cookie } : {} });
+  return { status: response.statusCode, body: response.rawPayload, text: response.body, type: response.headers['content-type'] };
+}
+
+describe('stream tickets', () => {
+  it('issues the ticket envelope with an HttpOnly grant scoped to the stream folder', async () => {
+    const before = Date.now();
+    const reply = await ticket('42');
+    expect(reply.status).toBe(200);
+    expect(reply.json).toMatchObject({ StatusCode: 'OK', IsError: 0 });
+    const item = reply.json.Items[0];
+    expect(item.StreamUrl).toBe('/protected-stream/42/index.m3u8');
+    const expires = Date.parse(item.ExpiresAt);
+    expect(expires).toBeGreaterThanOrEqual(before + 30_000);
+    expect(expires).toBeLessThan(before + 32_000);
+    expect(reply.cookie).toMatch(/; Path=\/protected-stream\/42\/; Max-Age=30; HttpOnly/);
+    expect(item.StreamUrl).not.toContain(grantOf(reply.cookie).split('=')[1]);
+  });
+
+  it.each([
+    ['0', 400],
+    ['012', 400],
+    ['12a', 400],
+  ])('refuses the track id %s', async (id, status) => {
+    expect((await ticket(id)).status).toBe(status);
+  });
+
+  it('needs a signed-in account', async () => {
+    const reply = await ticket('5', {});
+    expect(reply.status).toBe(401);
+    expect(reply.json).toMatchObject({ IsError: 1, StatusCode: 'Unauthorized' });
+    expect(reply.cookie).toBe('');
+  });
+
+  it('refuses a fresh ticket once the allowance is used up, but renews a live grant', async () => {
+    expect((await ticket('8')).status).toBe(200);
+    const account = listAccounts(service.ctx.db)[0];
+    await service.app.inject({ method: 'PUT', url: '/__test/playback-allowance', payload: { mobile: account.mobile, usedSeconds: 28_800 } });
+    const fresh = await ticket('9');
+    expect(fresh.status).toBe(403);
+    expect(fresh.json).toMatchObject({ StatusCode: 'SubscriptionRequired', IsError: 1, Items: [{ isAllowed: false, demoLimitSeconds: 28800 }] });
+    expect(fresh.cookie).toBe('');
+    const renewal = await ticket('8');
+    expect(renewal.status).toBe(200);
+    expect(renewal.json.Items[0].IsRenewal).toBe(true);
+  });
+
+  it('marks a second ticket while a grant lives as a renewal', async () => {
+    expect((await ticket('7')).json.Items[0].IsRenewal).toBe(false);
+    expect((await ticket('7')).json.Items[0].IsRenewal).toBe(true);
+  });
+});
+
+describe('protected stream', () => {
+  it('serves the playlist, key and segments only with a grant of that track', async () => {
+    const grant = grantOf((await ticket('3')).cookie);
+    expect((await read('/protected-stream/3/index.m3u8')).status).toBe(403);
+    expect((await read('/protected-stream/4/index.m3u8', grant)).status).toBe(403);
+    expect((await read('/protected-stream/3/key.bin', 'kv_stream_grant=forged')).status).toBe(403);
+
+    const playlist = await read('/protected-stream/3/index.m3u8', grant);
+    expect(playlist.status).toBe(200);
+    expect(playlist.type).toContain('application/vnd.apple.mpegurl');
+    const lines = playlist.text.trim().split('\n');
+    expect(lines[0]).toBe('#EXTM3U');
+    expect(lines.filter((line) => line.startsWith('#EXT-X-KEY'))).toEqual(['#EXT-X-KEY:METHOD=AES-128,URI="key.bin"']);
+    expect(lines).toContain('#EXT-X-PLAYLIST-TYPE:VOD');
+    expect(lines.at(-1)).toBe('#EXT-X-ENDLIST');
+    const names = lines.filter((line) => !line.startsWith('#'));
+    expect(names[0]).toBe('seg-000000.ts');
+
+    const key = await read('/protected-stream/3/key.bin', grant);
+    expect(key.body.length).toBe(16);
+
+    const piece = pieceForTrack(3);
+    for (const [index, name] of names.entries()) {
+      const segment = await read(`/protected-stream/3/${name}`, grant);
+      expect(segment.status).toBe(200);
+      const iv = Buffer.alloc(16);
+      iv.writeUInt32BE(index, 12);
+      const decipher = createDecipheriv('aes-128-cbc', key.body, iv);
+      const plain = Buffer.concat([decipher.update(segment.body), decipher.final()]);
+      expect(plain.equals(readSegment(piece.segments[index]))).toBe(true);
+    }
+  });
+
+  it('answers a plain GET with the whole body, never 206', async () => {
+    const grant = grantOf((await ticket('3')).cookie);
+    const response = await service.app.inject({
+      method: 'GET',
+      url: '/protected-stream/3/seg-000000.ts',
+      headers: { cookie: grant, range: 'bytes=0-99' },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.rawPayload.length).toBeGreaterThan(100);
+  });
+
+  it('keeps one key per track and maps every track id onto the pool', async () => {
+    const a = grantOf((await ticket('1')).cookie);
+    const b = grantOf((await ticket('2')).cookie);
+    const keyA = (await read('/protected-stream/1/key.bin', a)).body;
+    const keyB = (await read('/protected-stream/2/key.bin', b)).body;
+    expect(keyA.equals(keyB)).toBe(false);
+    expect((await read('/protected-stream/1/key.bin', a)).body.equals(keyA)).toBe(true);
+    const pool = mediaPool();
+    expect(pieceForTrack(1).name).toBe(pieceForTrack(1 + pool.length).name);
+    expect(pieceForTrack(1).name).not.toBe(pieceForTrack(2).name);
+  });
+
+  it('grows an EVENT playlist while a new track is prepared', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { preparationMsPerSegment: 60_000 } });
+    const grant = grantOf((await ticket('77')).cookie);
+    const playlist = (await read('/protected-stream/77/index.m3u8', grant)).text;
+    expect(playlist).toContain('#EXT-X-PLAYLIST-TYPE:EVENT');
+    expect(playlist).not.toContain('#EXT-X-ENDLIST');
+    expect(playlist.match(/seg-\d{6}\.ts/g)).toEqual(['seg-000000.ts']);
+    expect((await read('/protected-stream/77/seg-000001.ts', grant)).status).toBe(404);
+  });
+
+  it('stops reading once the grant expired and a renewal refreshes it', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { ticketTtlSeconds: 1 } });
+    const grant = grantOf((await ticket('9')).cookie);
+    service.ctx.db.prepare('UPDATE stream_grants SET expires_at = ?').run(Date.now() - 1);
+    expect((await read('/protected-stream/9/index.m3u8', grant)).status).toBe(403);
+    const renewed = grantOf((await ticket('9')).cookie);
+    expect((await read('/protected-stream/9/index.m3u8', renewed)).status).toBe(200);
+  });
+});
+
+describe('ticket faults of the test controls', () => {
+  it('answer the next ticket with the status and Retry-After, then issue again', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-ticket-faults', payload: { status: 503, retryAfterSeconds: 2 } });
+    const failed = await service.app.inject({ method: 'POST', url: '/api/music/stream-ticket/4', headers: { authorizations: token } });
+    expect(failed.statusCode).toBe(503);
+    expect(failed.headers['retry-after']).toBe('2');
+    expect((await ticket('4')).status).toBe(200);
+  });
+});

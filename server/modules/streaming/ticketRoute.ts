@@ -1,0 +1,73 @@
+// POST /api/music/stream-ticket/{id}: a ticket for one track and one account,
+// with the read grant as an HttpOnly cookie scoped to the track's stream folder.
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServiceContext } from '../../types';
+import { allowanceExhausted } from './allowanceUsage';
+import type { StreamingSettings, TicketFault } from './settings';
+import { issueGrant, liveGrantOf, preparationStart, STREAM_GRANT_COOKIE } from './streamGrants';
+
+export const trackIdPattern = /^[1-9]\d{0,15}$/;
+
+function envelope(reply: FastifyReply, status: number, StatusCode: string, StatusMessage: string, Items: unknown[] = []) {
+  return reply
+    .code(status)
+    .header('cache-control', 'no-store')
+    .send({ StatusCode, StatusMessage, Items, IsError: status >= 200 && status < 300 ? 0 : 1 });
+}
+
+export function streamFolder(trackId: number | string) {
+  return `/protected-stream/${trackId}/`;
+}
+
+export function grantCookie(request: FastifyRequest, token: string, trackId: number, maxAgeSeconds: number) {
+  const secure = request.protocol === 'https' ? '; Secure' : '';
+  return `${STREAM_GRANT_COOKIE}=${token}; Path=${streamFolder(trackId)}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
+}
+
+export function registerTicketRoute(
+  app: FastifyInstance,
+  ctx: ServiceContext,
+  settings: () => StreamingSettings,
+  faults: TicketFault[] = [],
+) {
+  app.post<{ Params: { id: string } }>('/api/music/stream-ticket/:id', async (request, reply) => {
+    const fault = faults.find((entry) => entry.remaining > 0);
+    if (fault) {
+      fault.remaining -= 1;
+      if (fault.retryAfterSeconds !== undefined) reply.header('retry-after', String(fault.retryAfterSeconds));
+      return reply.code(fault.status).header('cache-control', 'no-store').send('');
+    }
+    const idText = String(request.params.id ?? '');
+    if (!trackIdPattern.test(idText)) {
+      return envelope(reply, 400, 'InvalidRequest', 'شناسه ترک معتبر نیست.');
+    }
+    const trackId = Number(idText);
+    const account = ctx.accountFromRequest(request);
+    if (!account) return envelope(reply, 401, 'Unauthorized', 'برای پخش وارد حساب کاربری شو.');
+
+    const now = Date.now();
+    // A ticket for a track the account already holds a live grant of is a
+    // renewal; only a fresh ticket is held against the listening allowance.
+    const renewal = liveGrantOf(ctx.db, account.id, trackId, now) !== null;
+    if (!renewal) {
+      const usage = allowanceExhausted(ctx.db, account.id);
+      if (usage) {
+        return envelope(reply, 403, 'SubscriptionRequired', '۴۸۰ دقیقه دموی رایگان تمام شد؛ برای ادامه اعتبار فعال لازم است.', [usage]);
+      }
+    }
+
+    const lifetimeSeconds = settings().ticketTtlSeconds;
+    const { token, expiresAt } = issueGrant(ctx.db, account.id, trackId, lifetimeSeconds * 1000, now);
+    preparationStart(ctx.db, trackId, now);
+    reply.header('set-cookie', grantCookie(request, token, trackId, lifetimeSeconds));
+    return envelope(reply, 200, 'OK', '', [
+      {
+        TrackId: trackId,
+        StreamUrl: `${streamFolder(trackId)}index.m3u8`,
+        RelativeStreamPath: `${streamFolder(trackId)}index.m3u8`,
+        ExpiresAt: new Date(expiresAt).toISOString(),
+        IsRenewal: renewal,
+      },
+    ]);
+  });
+}
