@@ -3,19 +3,24 @@ import { registerCoverRoute } from './cover';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { registerPlaylistRoutes } from './playlists';
+import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
 import { sendError, SOCIAL_PREFIX } from './http';
 
 /** The music-social API below /api/music-social/: playlists, private history and the listener's people. */
 export const musicSocialModule: ServiceModule = {
   name: 'musicSocial',
-  migrate: migrateSocial,
+  migrate(db) {
+    migrateSocial(db);
+    migratePresence(db);
+  },
   seed: seedSocial,
   routes(app, ctx) {
     registerPlaylistRoutes(app, ctx);
     registerCoverRoute(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
+    registerPresenceRoutes(app, ctx);
     // Paths no module serves answer in the API's own error form.
     app.all(`${SOCIAL_PREFIX}/*`, async (_request, reply) =>
       sendError(reply, { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' }),

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import type { Db, ServiceContext } from '../../types';
+import { Refusal } from '../catalogue/shared';
+import { bodyObject, handle, signedIn, SOCIAL_PREFIX } from './http';
+
+export function migratePresence(db: Db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS social_presence (
+      account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
+      tab_id TEXT NOT NULL,
+      sequence INTEGER NOT NULL,
+      online INTEGER NOT NULL,
+      seen_at TEXT NOT NULL,
+      PRIMARY KEY (account_id, tab_id)
+    );
+  `);
+}
+
+const TAB_ID = /^[0-9a-f-]{8,64}$/i;
+
+/** Presence beats and the voice configuration of the listener. */
+export function registerPresenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.post(
+    `${SOCIAL_PREFIX}/presence`,
+    handle((request) => {
+      const account = signedIn(ctx, request);
+      const body = bodyObject(request);
+      const { tabId, sequence, online } = body;
+      if (typeof tabId !== 'string' || !TAB_ID.test(tabId) || !Number.isSafeInteger(sequence) || (sequence as number) < 1 || typeof online !== 'boolean') {
+        throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
+      }
+      // Beats of one tab may arrive out of order; the highest sequence wins.
+      ctx.db
+        .prepare(
+          `INSERT INTO social_presence (account_id, tab_id, sequence, online, seen_at) VALUES (?, ?, ?, ?, ?)
+           ON CONFLICT(account_id, tab_id) DO UPDATE SET sequence = excluded.sequence, online = excluded.online, seen_at = excluded.seen_at
+           WHERE excluded.sequence > social_presence.sequence`,
+        )
+        .run(account.id, tabId, sequence, online ? 1 : 0, new Date().toISOString());
+      return { ok: true };
+    }),
+  );
+
+  app.get(
+    `${SOCIAL_PREFIX}/voice/config`,
+    handle((request) => {
+      signedIn(ctx, request);
+      return { enabled: process.env.VOICE_CALLS_ENABLED === '1' };
+    }),
+  );
+
+  if (ctx.config.testControls) {
+    app.get('/__test/presence', async () => ctx.db.prepare('SELECT * FROM social_presence ORDER BY seen_at').all());
+  }
+}
