@@ -7,6 +7,8 @@ import { imagesModule } from './modules/images';
 import { musicSocialModule } from './modules/musicSocial';
 import { analyticsModule } from './modules/analytics';
 import { verificationModule } from './modules/verification';
+import { radioModule } from './modules/radio';
+import { inAppNotificationsModule } from './modules/inAppNotifications';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -14,5 +16,7 @@ export const serviceModules: ServiceModule[] = [
   verificationModule,
   catalogueModule, musicSocialModule, imagesModule, allowanceModule,
   streamingModule,
+  radioModule,
   analyticsModule,
+  inAppNotificationsModule,
 ];

@@ -1,0 +1,89 @@
+// The modal that shows one in-app notification. Server texts are rendered as text only.
+import '../../../../../styles/periphery.css';
+import { useEffect, useRef } from 'react';
+import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, useScrollLock, type OverlayMotionProps } from '../kit';
+import { CoverImage } from '../media/CoverImage';
+import type { InAppNotification } from '../../services/records/inboxPages';
+import { hasActionButton, notificationToneClass } from './notificationRules';
+
+export const NOTIFICATION_TITLE_ID = 'kavoren-in-app-notification-title';
+export const CLOSE_NOTIFICATION_LABEL = 'بستن اطلاعیه';
+export const AUTO_CLOSE_NOTE = 'این اطلاعیه تا چند لحظه دیگر بسته میشود.';
+
+export interface InAppNotificationDialogProps {
+  isOpen: boolean;
+  notification: InAppNotification | null;
+  isBusy: boolean;
+  /** A close control although the notification does not allow closing (its only way out). */
+  offerClose?: boolean;
+  onClose: () => void;
+  onAction: () => void;
+  motionProps?: OverlayMotionProps;
+}
+
+function NotificationModal({ notification, isBusy, offerClose = false, onClose, onAction, motionProps }: InAppNotificationDialogProps) {
+  useScrollLock(true);
+  const panelRef = useRef<HTMLDivElement | null>(null);
+
+  useEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    panelRef.current?.focus({ preventScroll: true });
+    return () => previous?.focus?.({ preventScroll: true });
+  }, []);
+
+  if (!notification) return null;
+  const picture = notification.logo || notification.image;
+  const showAction = hasActionButton(notification);
+  const showClose = notification.allowClose || offerClose;
+  const closesItself = notification.autoCloseSeconds > 0 && notification.allowClose;
+
+  return (
+    <div
+      {...motionProps}
+      className="kit-overlay-backdrop inapp-notification"
+      dir="rtl"
+      role="dialog"
+      aria-modal="true"
+      aria-labelledby={NOTIFICATION_TITLE_ID}
+    >
+      <div ref={panelRef} tabIndex={-1} className="kit-overlay-sheet inapp-notification__panel">
+        <div className="inapp-notification__content">
+          <div className={classNames('inapp-notification__picture', notificationToneClass(notification.severity))}>
+            {picture ? (
+              <CoverImage srcOriginal={picture} width={108} height={108} alt={notification.title} className="inapp-notification__image" objectFit="cover" />
+            ) : (
+              <AppIcon name="message" className="inapp-notification__icon" />
+            )}
+          </div>
+          <div className="inapp-notification__texts">
+            <AppText as="h2" id={NOTIFICATION_TITLE_ID} variant="pageTitle">
+              {notification.title}
+            </AppText>
+            {notification.body !== '' && (
+              <AppText as="p" variant="body" className="inapp-notification__body">
+                {notification.body}
+              </AppText>
+            )}
+          </div>
+        </div>
+        {(showAction || showClose) && (
+          <div className="inapp-notification__buttons">
+            {showAction && (
+              <AppButton variant="primary" disabled={isBusy} onClick={onAction}>
+                {notification.buttonText}
+              </AppButton>
+            )}
+            {showClose && (
+              <IconButton variant="plain" size="sm" label={CLOSE_NOTIFICATION_LABEL} disabled={isBusy} onClick={onClose}>
+                <AppIcon name="close" />
+              </IconButton>
+            )}
+          </div>
+        )}
+        {closesItself && <p className="inapp-notification__note">{AUTO_CLOSE_NOTE}</p>}
+      </div>
+    </div>
+  );
+}
+
+export const InAppNotificationDialog = WithOverlayMotion(NotificationModal);

@@ -1,0 +1,205 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { MemoryRouter, useLocation } from 'react-router';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
+import { FORCED_CLOSE_DELAY_MS, InAppNotificationHost } from './InAppNotificationHost';
+import { forgetPageNotifications } from './pageNotificationMemory';
+
+const service = vi.hoisted(() => ({
+  getPendingInAppNotifications: vi.fn(),
+  trackInAppNotificationEvent: vi.fn(),
+}));
+vi.mock('../../services/musicService', () => ({ musicService: service }));
+
+const notice = (fields: Record<string, unknown>, position = 0) => normalizeInAppNotification(fields, position) as InAppNotification;
+const pending = (...items: InAppNotification[]) => Promise.resolve({ items, summary: {} });
+const events = () => service.trackInAppNotificationEvent.mock.calls.map(([call]) => `${call.messageKey}:${call.eventType}`);
+
+function Where() {
+  const location = useLocation();
+  return <output data-testid="where">{`${location.pathname}${location.search}`}</output>;
+}
+
+function renderHost(props = { authKey: 'device-1', isAuthenticated: false }) {
+  const tree = (p: typeof props, key = 'host') => (
+    <MemoryRouter initialEntries={['/kavoren/music/home']}>
+      <InAppNotificationHost key={key} {...p} />
+      <Where />
+    </MemoryRouter>
+  );
+  const view = render(tree(props));
+  return { ...view, remount: (p: typeof props) => view.rerender(tree(p, `host:${p.authKey}`)) };
+}
+
+/** Lets the fetch start and its reply land. */
+async function settle(ms = 0) {
+  await act(async () => {
+    await vi.advanceTimersByTimeAsync(0);
+  });
+  if (ms > 0) {
+    await act(async () => {
+      await vi.advanceTimersByTimeAsync(ms);
+    });
+  }
+}
+
+const dialogTitle = () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent ?? null;
+const closeButton = () => screen.queryByRole('button', { name: 'بستن اطلاعیه' });
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  forgetPageNotifications();
+  service.getPendingInAppNotifications.mockReset();
+  service.trackInAppNotificationEvent.mockReset().mockResolvedValue({ IsError: 0 });
+});
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('InAppNotificationHost', () => {
+  it('shows pending notices one after another, each seen once, the next one a closing time later', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(
+      pending(notice({ messageKey: 'a', title: 'اول' }), notice({ title: 'بی‌کلید' }), notice({ messageKey: 'b', title: 'دوم' })),
+    );
+    renderHost();
+    await settle();
+    expect(service.getPendingInAppNotifications).toHaveBeenCalledWith(
+      expect.objectContaining({ surface: 'Modal', onLogin: true, onFirstVisit: true, page: 1, pageSize: 3 }),
+    );
+    expect(dialogTitle()).toBe('اول');
+    expect(screen.getByRole('dialog')).toHaveAttribute('aria-labelledby', 'kavoren-in-app-notification-title');
+
+    fireEvent.click(closeButton()!);
+    await settle();
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+    await settle(200);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+    await settle(60);
+    expect(dialogTitle()).toBe('دوم');
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+  });
+
+  it('closes itself on its timer only when closing is allowed, and says so only then', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(
+      pending(
+        notice({ messageKey: 'timed', title: 'زمان‌دار', autoCloseSeconds: 5 }),
+        notice({ messageKey: 'held', title: 'ماندگار', AllowClose: false, autoCloseSeconds: 1, buttonText: 'برو', deepLink: '/kavoren/music/library' }),
+      ),
+    );
+    renderHost();
+    await settle();
+    expect(screen.getByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.')).toBeInTheDocument();
+    await settle(4999);
+    expect(dialogTitle()).toBe('زمان‌دار');
+    await settle(1);
+    await settle(254);
+    expect(events()).toEqual(['timed:Seen', 'timed:AutoClosed', 'held:Seen']);
+
+    expect(dialogTitle()).toBe('ماندگار');
+    expect(screen.queryByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.')).toBeNull();
+    expect(closeButton()).toBeNull();
+    await settle(FORCED_CLOSE_DELAY_MS * 2);
+    expect(dialogTitle()).toBe('ماندگار');
+    expect(closeButton()).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: 'برو' }));
+    await settle();
+    expect(events()).toEqual(['timed:Seen', 'timed:AutoClosed', 'held:Seen', 'held:Clicked']);
+    expect(screen.getByTestId('where')).toHaveTextContent('/kavoren/music/library');
+  });
+
+  it('offers a way out of a notice that can neither be closed nor acted on, after a short delay', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'trap', title: 'بدون راه', allowClose: false, buttonText: 'بی‌پیوند' })));
+    renderHost();
+    await settle();
+    expect(screen.queryByRole('button')).toBeNull();
+    await settle(FORCED_CLOSE_DELAY_MS);
+    fireEvent.click(closeButton()!);
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual(['trap:Seen', 'trap:Dismissed']);
+  });
+
+  it('renders server texts as text only', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'm', title: '<b>سلام</b><img src=x>', body: 'خط <i>یک</i>\nدو' })));
+    renderHost();
+    await settle();
+    const dialog = screen.getByRole('dialog');
+    expect(dialogTitle()).toBe('<b>سلام</b><img src=x>');
+    expect(dialog.querySelector('b, i, img[src="x"]')).toBeNull();
+    expect(screen.getByText(/خط <i>یک<\/i>/)).toBeInTheDocument();
+  });
+
+  it('keeps a notice on screen across a new host (sign-in, another shell) and never shows or reports a key twice', async () => {
+    const a = notice({ messageKey: 'a', title: 'اول' });
+    const b = notice({ messageKey: 'b', title: 'دوم' });
+    service.getPendingInAppNotifications.mockReturnValue(pending(a, b));
+    const view = renderHost();
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+
+    view.remount({ authKey: 'user:device-1:token', isAuthenticated: true });
+    await settle();
+    expect(service.getPendingInAppNotifications).toHaveBeenLastCalledWith(expect.objectContaining({ onFirstVisit: false }));
+    expect(dialogTitle()).toBe('اول');
+    fireEvent.click(closeButton()!);
+    await settle(300);
+    expect(dialogTitle()).toBe('دوم');
+
+    view.remount({ authKey: 'device-1', isAuthenticated: false });
+    await settle(1000);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+  });
+
+  it('runs one close while its report is on its way, with the buttons disabled, and closes after a failed report', async () => {
+    let finish: (value: unknown) => void = () => {};
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 1, buttonText: 'برو', buttonUrl: '/kavoren/music/x' })));
+    renderHost();
+    await settle();
+    service.trackInAppNotificationEvent.mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = reject)));
+    fireEvent.click(closeButton()!);
+    fireEvent.click(closeButton()!);
+    expect(closeButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'برو' })).toBeDisabled();
+    await settle(2000);
+    expect(dialogTitle()).toBe('اول');
+    await act(async () => finish(new Error('network')));
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+  });
+
+  it('shows nothing when the fetch fails', async () => {
+    service.getPendingInAppNotifications.mockRejectedValue(new Error('offline'));
+    renderHost();
+    await settle(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(service.trackInAppNotificationEvent).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['externalurl', 'https://news.example/a', '_blank', { open: ['https://news.example/a', '_blank', 'noopener,noreferrer'] }],
+    ['ExternalURL', 'https://news.example/a', '_self', { open: ['https://news.example/a', '_self', 'noopener,noreferrer'] }],
+    ['external', 'http://news.example/a', '_blank', { where: '/kavoren/music/home' }],
+    ['external', 'HTTPS://news.example/a', '_blank', { where: '/kavoren/music/home' }],
+    ['external', '/kavoren/music/search?q=1', '_blank', { where: '/kavoren/music/search?q=1' }],
+    ['internal', 'https://news.example/a', '_self', { where: '/kavoren/music/home' }],
+    ['internal', '//evil.example/kavoren/', '_self', { where: '/kavoren/music/home' }],
+  ])('follows a %s action to %j (target %s) only as allowed', async (type, link, target, expected) => {
+    const open = vi.spyOn(window, 'open').mockReturnValue(null);
+    service.getPendingInAppNotifications.mockReturnValue(
+      pending(notice({ messageKey: 'x', title: 'پیوند', buttonText: 'برو', buttonUrl: link, buttonActionType: type, buttonOpenTarget: target })),
+    );
+    renderHost();
+    await settle();
+    fireEvent.click(screen.getByRole('button', { name: 'برو' }));
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    if ('open' in expected) expect(open).toHaveBeenCalledWith(...expected.open);
+    else {
+      expect(open).not.toHaveBeenCalled();
+      expect(screen.getByTestId('where')).toHaveTextContent(expected.where);
+    }
+    open.mockRestore();
+  });
+});

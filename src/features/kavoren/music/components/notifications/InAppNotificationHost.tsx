@@ -1,0 +1,174 @@
+// Fetches the pending "Modal" notifications, shows them one at a time and reports what became of each.
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { useNavigate } from 'react-router';
+import { OVERLAY_EXIT_DURATION_MS, OVERLAY_UNMOUNT_GRACE_MS } from '../kit/overlay/overlayMotion';
+import { musicService } from '../../services/musicService';
+import type { InAppNotification } from '../../services/records/inboxPages';
+import { InAppNotificationDialog } from './InAppNotificationDialog';
+import { consumeFirstVisitFlag, hasActionButton, notificationDestination } from './notificationRules';
+import {
+  markNotificationShown,
+  notificationOnScreen,
+  rememberNotificationOnScreen,
+  wasNotificationShown,
+} from './pageNotificationMemory';
+
+export interface InAppNotificationHostProps {
+  authKey: string;
+  isAuthenticated: boolean;
+}
+
+export const NOTIFICATION_SURFACE = 'Modal';
+/** Pause between two notifications: the dialog's closing time. */
+export const NEXT_NOTIFICATION_PAUSE_MS = OVERLAY_EXIT_DURATION_MS + OVERLAY_UNMOUNT_GRACE_MS;
+/** A notification that can neither be closed nor acted on gets a close control after this delay. */
+export const FORCED_CLOSE_DELAY_MS = 5000;
+
+type NotificationEvent = 'Seen' | 'AutoClosed' | 'Dismissed' | 'Clicked';
+
+function prefersReducedMotion(): boolean {
+  try {
+    return typeof window.matchMedia === 'function' && window.matchMedia('(prefers-reduced-motion: reduce)').matches;
+  } catch {
+    return false;
+  }
+}
+
+/** Sends one event; never fails. */
+function report(notification: InAppNotification, eventType: NotificationEvent): Promise<void> {
+  if (!notification.messageKey || !eventType) return Promise.resolve();
+  return musicService
+    .trackInAppNotificationEvent({ messageKey: notification.messageKey, eventType, surface: NOTIFICATION_SURFACE })
+    .then(
+      () => undefined,
+      () => undefined,
+    );
+}
+
+export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotificationHostProps) {
+  const navigate = useNavigate();
+  const identityKey = `${authKey || 'anonymous'}:${isAuthenticated ? 'auth' : 'guest'}`;
+  const [queue, setQueue] = useState<InAppNotification[]>([]);
+  const [current, setCurrent] = useState<InAppNotification | null>(() => notificationOnScreen());
+  const [busy, setBusy] = useState(false);
+  const [pausing, setPausing] = useState(false);
+  const [offerClose, setOfferClose] = useState(false);
+  const currentKeyRef = useRef(current?.messageKey ?? '');
+  const busyRef = useRef(false);
+  /** The key whose Dismissed or Clicked report is on its way: its timer no longer acts. */
+  const closingKeyRef = useRef('');
+
+  useEffect(() => {
+    const controller = new AbortController();
+    let live = true;
+    // Started a task later, so a mount that is undone at once asks nothing.
+    queueMicrotask(() => {
+      if (!live) return;
+      const onFirstVisit = consumeFirstVisitFlag();
+      musicService
+        .getPendingInAppNotifications({ surface: NOTIFICATION_SURFACE, onLogin: true, onFirstVisit, page: 1, pageSize: 3, signal: controller.signal })
+        .then(
+          (page) => {
+            if (live) setQueue(page.items.filter((item) => item.messageKey !== '' && !wasNotificationShown(item.messageKey)));
+          },
+          () => {
+            if (live) setQueue([]);
+          },
+        );
+    });
+    return () => {
+      live = false;
+      controller.abort();
+    };
+  }, [identityKey]);
+
+  useEffect(() => {
+    rememberNotificationOnScreen(current);
+  }, [current]);
+
+  useEffect(() => {
+    if (current || pausing || queue.length === 0) return;
+    const rest = queue.filter((item) => !wasNotificationShown(item.messageKey));
+    const next = rest.shift();
+    if (!next) {
+      setQueue([]);
+      return;
+    }
+    markNotificationShown(next.messageKey);
+    currentKeyRef.current = next.messageKey;
+    setCurrent(next);
+    setQueue(rest);
+    void report(next, 'Seen');
+  }, [current, pausing, queue]);
+
+  useEffect(() => {
+    if (!pausing) return undefined;
+    const timer = window.setTimeout(() => setPausing(false), NEXT_NOTIFICATION_PAUSE_MS);
+    return () => window.clearTimeout(timer);
+  }, [pausing]);
+
+  const closeCurrent = useCallback((messageKey: string) => {
+    if (notificationOnScreen()?.messageKey === messageKey) rememberNotificationOnScreen(null);
+    if (currentKeyRef.current !== messageKey) return;
+    currentKeyRef.current = '';
+    setCurrent(null);
+    if (!prefersReducedMotion()) setPausing(true);
+  }, []);
+
+  useEffect(() => {
+    if (!current || current.autoCloseSeconds <= 0) return undefined;
+    const notification = current;
+    const timer = window.setTimeout(() => {
+      const key = notification.messageKey;
+      if (currentKeyRef.current !== key || !notification.allowClose || closingKeyRef.current === key) return;
+      void report(notification, 'AutoClosed');
+      closeCurrent(key);
+    }, notification.autoCloseSeconds * 1000);
+    return () => window.clearTimeout(timer);
+  }, [current, closeCurrent]);
+
+  useEffect(() => {
+    setOfferClose(false);
+    if (!current || current.allowClose || hasActionButton(current)) return undefined;
+    const timer = window.setTimeout(() => setOfferClose(true), FORCED_CLOSE_DELAY_MS);
+    return () => window.clearTimeout(timer);
+  }, [current]);
+
+  const settle = async (notification: InAppNotification, eventType: NotificationEvent) => {
+    busyRef.current = true;
+    closingKeyRef.current = notification.messageKey;
+    setBusy(true);
+    await report(notification, eventType);
+    busyRef.current = false;
+    closingKeyRef.current = '';
+    setBusy(false);
+  };
+
+  const handleClose = async () => {
+    const notification = current;
+    if (!notification || busyRef.current || !(notification.allowClose || offerClose)) return;
+    await settle(notification, 'Dismissed');
+    closeCurrent(notification.messageKey);
+  };
+
+  const handleAction = async () => {
+    const notification = current;
+    if (!notification || busyRef.current) return;
+    await settle(notification, 'Clicked');
+    const destination = notificationDestination(notification);
+    closeCurrent(notification.messageKey);
+    if (destination.kind === 'external') window.open(destination.url, destination.target, 'noopener,noreferrer');
+    else if (destination.kind === 'internal') navigate(destination.path);
+  };
+
+  return (
+    <InAppNotificationDialog
+      isOpen={current !== null}
+      notification={current}
+      isBusy={busy}
+      offerClose={offerClose}
+      onClose={() => void handleClose()}
+      onAction={() => void handleAction()}
+    />
+  );
+}

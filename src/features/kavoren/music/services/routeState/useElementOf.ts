@@ -1,0 +1,10 @@
+import { useLayoutEffect, useState, type RefObject } from 'react';
+
+/** The element a ref points at, as state, so effects re-run when it changes. */
+export function useElementOf<E extends HTMLElement>(ref: RefObject<E | null>): E | null {
+  const [element, setElement] = useState<E | null>(null);
+  useLayoutEffect(() => {
+    if (ref.current !== element) setElement(ref.current);
+  });
+  return element;
+}

@@ -1,0 +1,146 @@
+// Puts a view's scroller back where the user left it, and keeps saving it.
+import { useEffect, useLayoutEffect, useRef, type MutableRefObject, type RefObject } from 'react';
+import { offsetOf, readRouteState, writeRouteState } from './routeStateStore';
+import { useElementOf } from './useElementOf';
+
+export interface RouteScrollRestorationOptions {
+  viewKey: string;
+  scrollKey?: string;
+  ref: RefObject<HTMLElement | null>;
+  enabled?: boolean;
+  restoreFrameCount?: number;
+  restoreDependencies?: readonly unknown[];
+}
+
+interface RestoreTarget {
+  id: string;
+  top: number;
+  left: number;
+  done: boolean;
+  cancelled: boolean;
+  /** The last run used up its frames without reaching the position. */
+  outOfFrames: boolean;
+  appliedTop: number;
+  appliedLeft: number;
+}
+
+const USER_INPUT_EVENTS = ['wheel', 'touchstart', 'pointerdown'] as const;
+/** Offsets closer than this count as the same position (fractional pixels). */
+const TOLERANCE_PX = 1;
+
+const isPending = (target: RestoreTarget | null, id: string) =>
+  target !== null && target.id === id && !target.done && !target.cancelled;
+
+export function useRouteScrollRestoration({
+  viewKey,
+  scrollKey = 'main',
+  ref,
+  enabled = true,
+  restoreFrameCount = 4,
+  restoreDependencies = [],
+}: RouteScrollRestorationOptions): MutableRefObject<boolean> {
+  const element = useElementOf(ref);
+  const targetRef = useRef<RestoreTarget | null>(null);
+  const reachedRef = useRef(false);
+  const dependencyText = JSON.stringify(restoreDependencies);
+
+  useLayoutEffect(() => {
+    if (!enabled || !viewKey || !element) return undefined;
+    const id = `${viewKey}:${scrollKey}`;
+    let target = targetRef.current;
+    if (!target || target.id !== id) {
+      const entry = readRouteState(viewKey).scroll?.[scrollKey];
+      target = { id, top: offsetOf(entry?.top), left: offsetOf(entry?.left), done: false, cancelled: false, outOfFrames: false, appliedTop: 0, appliedLeft: 0 };
+      targetRef.current = target;
+      reachedRef.current = false;
+      element.scrollTop = 0;
+      element.scrollLeft = 0;
+    }
+    if (target.done || target.cancelled) return undefined;
+
+    const current = target;
+    const cancelByUser = () => {
+      current.cancelled = true;
+    };
+    for (const type of USER_INPUT_EVENTS) element.addEventListener(type, cancelByUser, { passive: true });
+    element.addEventListener('keydown', cancelByUser);
+
+    let live = true;
+    let frames = 0;
+    let frame = 0;
+    current.outOfFrames = false;
+    const step = () => {
+      frame = 0;
+      if (!live || current.cancelled || !element.isConnected) return;
+      element.scrollTop = current.top;
+      element.scrollLeft = current.left;
+      current.appliedTop = element.scrollTop;
+      current.appliedLeft = element.scrollLeft;
+      frames += 1;
+      const reached = element.scrollTop + TOLERANCE_PX >= current.top;
+      if (!reached && frames < restoreFrameCount) {
+        frame = requestAnimationFrame(step);
+      } else if (reached) {
+        current.done = true;
+        reachedRef.current = true;
+      } else {
+        current.outOfFrames = true;
+      }
+    };
+    frame = requestAnimationFrame(step);
+
+    return () => {
+      live = false;
+      if (frame) cancelAnimationFrame(frame);
+      for (const type of USER_INPUT_EVENTS) element.removeEventListener(type, cancelByUser);
+      element.removeEventListener('keydown', cancelByUser);
+    };
+  }, [enabled, element, restoreFrameCount, dependencyText, scrollKey, viewKey]);
+
+  useEffect(() => {
+    if (!enabled || !viewKey || !element) return undefined;
+    const id = `${viewKey}:${scrollKey}`;
+    let top = element.scrollTop;
+    let left = element.scrollLeft;
+    let frame = 0;
+
+    const save = () => {
+      if (isPending(targetRef.current, id)) return;
+      const stored = readRouteState(viewKey).scroll ?? {};
+      writeRouteState(viewKey, { scroll: { ...stored, [scrollKey]: { top, left } } });
+    };
+    const onScroll = () => {
+      top = element.scrollTop;
+      left = element.scrollLeft;
+      const target = targetRef.current;
+      // Once a restore has used its frames, any move away from where it left
+      // the scroller is the user's (scroll bar, keyboard on the page, ...).
+      if (target && isPending(target, id) && target.outOfFrames) {
+        const moved = Math.abs(top - target.appliedTop) > TOLERANCE_PX || Math.abs(left - target.appliedLeft) > TOLERANCE_PX;
+        if (moved) target.cancelled = true;
+      }
+      if (!frame) {
+        frame = requestAnimationFrame(() => {
+          frame = 0;
+          save();
+        });
+      }
+    };
+    const onVisibility = () => {
+      if (document.visibilityState === 'hidden') save();
+    };
+
+    element.addEventListener('scroll', onScroll, { passive: true });
+    window.addEventListener('pagehide', save);
+    document.addEventListener('visibilitychange', onVisibility);
+    return () => {
+      element.removeEventListener('scroll', onScroll);
+      window.removeEventListener('pagehide', save);
+      document.removeEventListener('visibilitychange', onVisibility);
+      if (frame) cancelAnimationFrame(frame);
+      save();
+    };
+  }, [enabled, element, scrollKey, viewKey]);
+
+  return reachedRef;
+}
