@@ -14,14 +14,14 @@ SEGMENTS=6
 
 # name : base frequency (Hz) : notes per second : semitone step : sample rate
 PIECES="
-piece-01:220:2:2:44100
-piece-02:262:3:3:44100
-piece-03:330:2:-2:48000
-piece-04:196:4:5:44100
-piece-05:294:1:4:48000
-piece-06:247:3:-3:44100
-piece-07:349:2:7:44100
-piece-08:175:4:1:48000
+clip-01:220:2:2:44100
+clip-02:262:3:3:44100
+clip-03:330:2:-2:48000
+clip-04:196:4:5:44100
+clip-05:294:1:4:48000
+clip-06:247:3:-3:44100
+clip-07:349:2:7:44100
+clip-08:175:4:1:48000
 "
 
 rm -rf "$OUT"

@@ -1,0 +1,149 @@
+// The listening allowance: one report at a time for the whole page, each
+// attempt checked against the account it was made for.
+import { getAuthContext } from '../authSession';
+import { GatewayActionRestrictionError } from '../gatewayEnvelope';
+import { abortError, namedError, parseRetryAfterMs, RETRYABLE_HTTP_STATUSES, type RetryableError } from './retryableErrors';
+
+export const PLAYBACK_DEMO_PATH = '/api/account/playback/demo';
+export const DEMO_LIMIT_SECONDS = 28_800;
+export const ALLOWANCE_TIMEOUT_MS = 12_000;
+
+export const ALLOWANCE_SIGN_IN_MESSAGE = 'برای پخش دوباره وارد حساب کاربری شو.';
+export const ALLOWANCE_HTTP_MESSAGE = 'ثبت زمان پخش انجام نشد؛ اتصال را بررسی کن و دوباره پخش کن.';
+export const ALLOWANCE_TIMEOUT_MESSAGE = 'بررسی پخش طول کشید؛ دوباره پخش را بزن.';
+export const ALLOWANCE_NETWORK_MESSAGE = 'اتصال پخش قطع شد؛ دوباره پخش را بزن.';
+export const ALLOWANCE_SYNTAX_MESSAGE = 'وضعیت پخش دریافت نشد؛ دوباره تلاش کن.';
+export const ALLOWANCE_INVALID_MESSAGE = 'وضعیت زمان پخش دریافت نشد.';
+export const ALLOWANCE_USED_UP_MESSAGE = '۴۸۰ دقیقه دموی رایگان تمام شد؛ برای ادامه اعتبار فعال لازم است.';
+
+export interface DemoTimeStatus {
+  isAllowed: boolean;
+  demoLimitSeconds: number;
+  [member: string]: unknown;
+}
+
+export type AllowanceError = RetryableError & { retryReport?: () => Promise<DemoTimeStatus> };
+
+const hexByte = (byte: number) => byte.toString(16).padStart(2, '0');
+
+export function randomUuid(): string {
+  const cryptoApi = globalThis.crypto;
+  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
+  const bytes = new Uint8Array(16);
+  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
+  else for (let index = 0; index < 16; index += 1) bytes[index] = Math.floor(Math.random() * 256);
+  bytes[6] = (bytes[6] & 0x0f) | 0x40;
+  bytes[8] = (bytes[8] & 0x3f) | 0x80;
+  const hex = Array.from(bytes, hexByte).join('');
+  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
+}
+
+let reportChain: Promise<unknown> = Promise.resolve();
+
+function failure(message: string, retryable: boolean, retryAfterMs?: number): AllowanceError {
+  const error = new Error(message) as AllowanceError;
+  error.retryable = retryable;
+  if (retryAfterMs) error.retryAfterMs = retryAfterMs;
+  return error;
+}
+
+interface Report {
+  token: string;
+  deviceId: string;
+  body: string;
+}
+
+function trackIdNumber(trackId: unknown): number | null {
+  const number = typeof trackId === 'number' ? trackId : typeof trackId === 'string' && trackId.trim() !== '' ? Number(trackId) : NaN;
+  return Number.isFinite(number) ? number : null;
+}
+
+async function sendOnce(report: Report): Promise<DemoTimeStatus> {
+  if (!report.token || !report.deviceId) throw failure(ALLOWANCE_SIGN_IN_MESSAGE, false);
+  const now = getAuthContext();
+  if (now.storedAuthorization !== report.token || now.deviceId !== report.deviceId) throw abortError('Playback account changed.');
+
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(namedError('TimeoutError', 'Playback status request timeout.')), ALLOWANCE_TIMEOUT_MS);
+  try {
+    const response = await fetch(PLAYBACK_DEMO_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', authorizations: report.token, 'x-device-id': report.deviceId },
+      body: report.body,
+      credentials: 'omit',
+      cache: 'no-store',
+      keepalive: true,
+      signal: controller.signal,
+    });
+    if (response.status < 200 || response.status > 299) {
+      throw failure(ALLOWANCE_HTTP_MESSAGE, RETRYABLE_HTTP_STATUSES.has(response.status), parseRetryAfterMs(response));
+    }
+    const reply: unknown = await response.json();
+    if (controller.signal.aborted) throw abortError('Playback status request timeout.');
+    const status = reply as DemoTimeStatus | null;
+    if (typeof status !== 'object' || status === null || Array.isArray(status) || typeof status.isAllowed !== 'boolean' || status.demoLimitSeconds !== DEMO_LIMIT_SECONDS) {
+      throw failure(ALLOWANCE_INVALID_MESSAGE, false);
+    }
+    return status;
+  } catch (error) {
+    const name = (error as { name?: unknown } | null)?.name;
+    if ((error as AllowanceError).retryable !== undefined) throw error;
+    if (name === 'TypeError') throw failure(ALLOWANCE_NETWORK_MESSAGE, true);
+    if (controller.signal.aborted || name === 'AbortError' || name === 'TimeoutError') throw failure(ALLOWANCE_TIMEOUT_MESSAGE, true);
+    if (name === 'SyntaxError') throw failure(ALLOWANCE_SYNTAX_MESSAGE, false);
+    throw error;
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+function enqueue(report: Report): Promise<DemoTimeStatus> {
+  const attempt = reportChain.catch(() => undefined).then(() => sendOnce(report));
+  reportChain = attempt.catch(() => undefined);
+  return attempt.catch((error: AllowanceError) => {
+    if (error?.retryable === true) error.retryReport = () => enqueue(report);
+    throw error;
+  });
+}
+
+/** Reports listened seconds (0 for a check); reports reach the server strictly one after another. */
+export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number): Promise<DemoTimeStatus> {
+  const auth = getAuthContext();
+  const body = JSON.stringify({ eventId: randomUuid(), trackId: trackIdNumber(trackId), playedSeconds });
+  return enqueue({ token: auth.storedAuthorization, deviceId: auth.deviceId, body });
+}
+
+/** The check before a fresh ticket: rejects with a restriction error when the allowance is used up. */
+export async function requirePlaybackDemoAllowance(trackId: unknown): Promise<void> {
+  const status = await reportPlaybackDemoTime(trackId, 0);
+  if (status.isAllowed === false) {
+    throw new GatewayActionRestrictionError({
+      StatusCode: 'SubscriptionRequired',
+      IsError: 1,
+      Items: [status],
+      StatusMessage: ALLOWANCE_USED_UP_MESSAGE,
+    });
+  }
+}
+
+/**
+ * The last report of a page that is going away: sent at once, outside the
+ * chain, so that a report still in flight does not hold it back. A keep-alive
+ * request outlives the page like a beacon and still carries the session headers.
+ */
+export function sendPlaybackDemoTimeAtExit(trackId: unknown, playedSeconds: number): void {
+  const auth = getAuthContext();
+  if (!auth.storedAuthorization || !auth.deviceId) return;
+  try {
+    void fetch(PLAYBACK_DEMO_PATH, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', authorizations: auth.storedAuthorization, 'x-device-id': auth.deviceId },
+      body: JSON.stringify({ eventId: randomUuid(), trackId: trackIdNumber(trackId), playedSeconds }),
+      credentials: 'omit',
+      cache: 'no-store',
+      keepalive: true,
+    }).catch(() => undefined);
+  } catch {
+    // the page is going away; nothing more can be done
+  }
+}

@@ -1,0 +1,63 @@
+// The playable source of a track: the account's saved offline package when
+// there is one, else a stream ticket (reused while it has not expired).
+import { getOfflineTrack } from '../offlineDatabase';
+import { abortError } from './retryableErrors';
+import { pageOrigin, streamTicketService, waitForCompletePlaylist, type StreamTicket } from './streamTickets';
+
+export const OFFLINE_LOOKUP_MESSAGE = 'بررسی آهنگهای آفلاین ممکن نشد؛ دوباره تلاش کن.';
+export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگهای آفلاین انتخاب کن.';
+export const OFFLINE_SOURCE_EXPIRY = '9999-12-31T00:00:00Z';
+
+export interface OfflinePlaybackSource {
+  streamUrl: string;
+  offline: true;
+  expireAt: string;
+}
+
+export type PlaybackSource = StreamTicket | OfflinePlaybackSource;
+
+export interface ResolveSourceOptions {
+  trackId: unknown;
+  signal?: AbortSignal;
+  currentTicket?: PlaybackSource | null;
+  requireCompletePlaylist?: boolean;
+  renewal?: boolean;
+}
+
+export function offlineSourceUrl(packageId: string): string {
+  return `${pageOrigin()}/__offline_music/${packageId}/index.m3u8`;
+}
+
+export function isBrowserOffline(): boolean {
+  return typeof navigator !== 'undefined' && navigator.onLine === false;
+}
+
+function stopIfAborted(signal?: AbortSignal) {
+  if (signal?.aborted) throw abortError('Playback request cancelled.');
+}
+
+function usableTicket(ticket: PlaybackSource | null | undefined): ticket is StreamTicket {
+  if (!ticket || !ticket.streamUrl || ticket.offline) return false;
+  const expiry = Date.parse(ticket.expireAt);
+  return Number.isFinite(expiry) && expiry > Date.now();
+}
+
+export async function resolvePlaybackSource(options: ResolveSourceOptions): Promise<PlaybackSource> {
+  const { signal, currentTicket, requireCompletePlaylist = false, renewal } = options;
+  const trackId = String(options.trackId ?? '').trim();
+  stopIfAborted(signal);
+  let saved;
+  try {
+    saved = await getOfflineTrack(trackId);
+  } catch {
+    stopIfAborted(signal);
+    throw new Error(OFFLINE_LOOKUP_MESSAGE);
+  }
+  stopIfAborted(signal);
+  if (saved) return { streamUrl: offlineSourceUrl(saved.packageId), offline: true, expireAt: OFFLINE_SOURCE_EXPIRY };
+  if (isBrowserOffline()) throw new Error(NOT_SAVED_OFFLINE_MESSAGE);
+  const source = usableTicket(currentTicket)
+    ? currentTicket
+    : await streamTicketService.issueStreamTicket({ trackId, signal, renewal });
+  return requireCompletePlaylist ? waitForCompletePlaylist(source, signal) : source;
+}
