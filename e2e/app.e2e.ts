@@ -65,7 +65,7 @@ describe('gateway over HTTP', () => {
   it('signs in with the demo password through the login path', async () => {
     const accounts = await testApi.get('/__test/accounts');
     const { mobile } = accounts.json[0];
-    const reply = await testApi.exec('kavoren_api_public_auth_login', { LoginName: mobile, Password: process.env.DEMO_PASSWORD || 'kavoren1234', DeviceId: 'e2e' });
+    const reply = await testApi.exec('kavoren_api_public_auth_login', { LoginName: mobile, Password: process.env.DEMO_PASSWORD || 'kavoren1234', DeviceId: 'e2e', ForceLogin: 1 });
     expect(reply.status).toBe(200);
     expect(reply.json.kavoren_api_public_auth_login).toMatchObject({ IsError: 0, StatusCode: 'Success' });
   });

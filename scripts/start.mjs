@@ -32,7 +32,12 @@ const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
   cwd: root,
   stdio: 'inherit',
   // Test controls belong to the browser tests only; a plain start never has them.
-  env: { ...process.env, LOCAL_TEST_CONTROLS: '' },
+  env: {
+    ...process.env,
+    LOCAL_TEST_CONTROLS: '',
+    // Nobody dials the verification code locally: count a challenge as dialled after a few seconds.
+    LOCAL_OTP_AUTO_VERIFY_SECONDS: process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS ?? '5',
+  },
 });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));

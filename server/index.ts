@@ -8,7 +8,16 @@ await app.listen({ port: config.port, host: config.host });
 const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`;
 console.log(`KAVOREN local service: ${address}`);
 console.log(`Data folder: ${config.dataDir}`);
-console.log(`Demo sign-in: mobile ${demoAccounts[0].mobile}, password ${demoPassword()}`);
+const autoVerify = Number(process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS || 0);
+console.log(
+  `Demo sign-in: open ${address}kavoren/music/login and enter ${demoAccounts[0].mobile}` +
+    (autoVerify > 0
+      ? ` (the dial code counts as dialled after ${autoVerify} s)`
+      : config.testControls
+        ? ' (mark the code dialled with POST /__test/otp/dial)'
+        : ' (set LOCAL_OTP_AUTO_VERIFY_SECONDS to count codes as dialled)') +
+    `; demo password ${demoPassword()}.`,
+);
 if (config.testControls) console.log('Test controls are on (/__test).');
 
 let stopping = false;

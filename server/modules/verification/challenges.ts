@@ -14,7 +14,7 @@ export const CHALLENGE_SECONDS = 120;
 export const COMPLETION_SECONDS = 300;
 /** Pause between two challenges of one number. */
 export const RESEND_SECONDS = 30;
-/** Starts of one device within the window. */
+/** Starts of one device within the window (the history is kept in otp_starts). */
 export const DEVICE_START_LIMIT = 8;
 export const DEVICE_START_WINDOW_MS = 10 * 60 * 1000;
 /** The service number the dial codes belong to. */
@@ -46,7 +46,9 @@ export function migrateChallenges(db: Db) {
       completed_at INTEGER
     );
     CREATE INDEX IF NOT EXISTS otp_challenges_mobile ON otp_challenges(mobile, created_at);
-    CREATE INDEX IF NOT EXISTS otp_challenges_device ON otp_challenges(device_id, created_at);
+    CREATE TABLE IF NOT EXISTS otp_starts (mobile TEXT NOT NULL, device_id TEXT NOT NULL, created_at INTEGER NOT NULL);
+    CREATE INDEX IF NOT EXISTS otp_starts_mobile ON otp_starts(mobile, created_at);
+    CREATE INDEX IF NOT EXISTS otp_starts_device ON otp_starts(device_id, created_at);
   `);
 }
 
@@ -65,10 +67,10 @@ export function findChallenge(db: Db, challengeId: string): ChallengeRow | null 
 
 /** The refusal of a start that comes too soon, or null. */
 export function startRateLimit(db: Db, mobile: string, deviceId: string, now: number): OtpFailure | null {
-  const last = db.prepare('SELECT max(created_at) AS at FROM otp_challenges WHERE mobile = ?').get(mobile) as { at: number | null };
+  const last = db.prepare('SELECT max(created_at) AS at FROM otp_starts WHERE mobile = ?').get(mobile) as { at: number | null };
   let waitUntil = last.at !== null ? last.at + RESEND_SECONDS * 1000 : 0;
   const recent = db
-    .prepare('SELECT created_at FROM otp_challenges WHERE device_id = ? AND created_at > ? ORDER BY created_at')
+    .prepare('SELECT created_at FROM otp_starts WHERE device_id = ? AND created_at > ? ORDER BY created_at')
     .all(deviceId, now - DEVICE_START_WINDOW_MS) as { created_at: number }[];
   if (recent.length >= DEVICE_START_LIMIT) {
     waitUntil = Math.max(waitUntil, recent[recent.length - DEVICE_START_LIMIT].created_at + DEVICE_START_WINDOW_MS);
@@ -94,6 +96,8 @@ export function createChallenge(db: Db, mobile: string, purpose: OtpPurpose, dev
   const dialCode = newDialCode(db, now);
   db.transaction(() => {
     db.prepare('DELETE FROM otp_challenges WHERE created_at < ?').run(now - 24 * 60 * 60 * 1000);
+    db.prepare('DELETE FROM otp_starts WHERE created_at < ?').run(now - DEVICE_START_WINDOW_MS);
+    db.prepare('INSERT INTO otp_starts (mobile, device_id, created_at) VALUES (?, ?, ?)').run(mobile, deviceId, now);
     // A new challenge supersedes the number's open ones.
     db.prepare('UPDATE otp_challenges SET expires_at = ? WHERE mobile = ? AND verified_at IS NULL AND expires_at > ?').run(now, mobile, now);
     db.prepare(

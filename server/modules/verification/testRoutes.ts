@@ -40,7 +40,7 @@ export function registerOtpTestRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   /** Forgets the start history so that a test can start again at once. */
   app.delete('/__test/otp/limits', async () => {
-    ctx.db.prepare('UPDATE otp_challenges SET created_at = created_at - 3600000').run();
+    ctx.db.prepare('DELETE FROM otp_starts').run();
     return { cleared: true };
   });
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoPassword } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
-import { CHALLENGE_SECONDS, RESEND_SECONDS } from './challenges';
+import { CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS } from './challenges';
 import { otpTestClient } from './otpTestClient';
 
 let service: TestService;
@@ -77,6 +77,15 @@ describe('starting a challenge', () => {
     expect(again.json).toMatchObject({ code: 'RateLimited' });
     expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
     expect(again.json.retryAfterSeconds).toBeLessThanOrEqual(RESEND_SECONDS);
+  });
+
+  it('limits the starts of one device across numbers', async () => {
+    for (let i = 0; i < DEVICE_START_LIMIT; i += 1) {
+      expect((await otp.step('start', { mobile: `0912000000${i}`, purpose: 'login' })).status).toBe(200);
+    }
+    const refused = await otp.step('start', { mobile: '09129999999', purpose: 'login' });
+    expect(refused.status).toBe(429);
+    expect(refused.json.retryAfterSeconds).toBeGreaterThan(RESEND_SECONDS);
   });
 });
 
