@@ -1,0 +1,166 @@
+// The application-wide live radio player: one audio element, the radio
+// context that views read with `useRadioPlayer`, and the radio dock.
+import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useDispatch, useSelector, useStore } from 'react-redux';
+import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/playerSlice';
+import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession';
+import type { RadioChannel } from '../../services/radio/radioChannels';
+import { useVoiceCall } from '../social/calls/VoiceCallProvider';
+import { RadioPlayerBar } from './RadioPlayerBar';
+import { RadioPlayerEngine, type RadioConnectionStatus, type RadioPlayerState, type StopRadioOptions } from './radioPlayerEngine';
+import { useScrollLockState } from './useScrollLockState';
+
+export type { RadioChannel, StopRadioOptions, RadioConnectionStatus };
+
+export const RADIO_HEARTBEAT_MS = 120_000;
+
+export interface RadioPlayerContextValue extends RadioPlayerState {
+  ensureInitialChannel: (channels: readonly RadioChannel[]) => void;
+  playChannel: (channel: RadioChannel) => Promise<void>;
+  selectChannel: (channel: RadioChannel) => void;
+  stopRadio: (options?: StopRadioOptions) => void;
+  setVolume: (value: number) => void;
+  toggleMuted: () => void;
+  toggleCurrentChannel: () => void;
+  nativeMode: boolean;
+  nativeAvailable: boolean;
+  switchToNativeRadio: () => Promise<void>;
+}
+
+const RadioPlayerContext = createContext<RadioPlayerContextValue | null>(null);
+
+export interface RadioPlayerProviderProps {
+  isBottomNavigationVisible?: boolean;
+  renderDock?: boolean;
+  children?: ReactNode;
+}
+
+const audioEvents = ['playing', 'pause', 'waiting', 'canplay', 'error'] as const;
+
+export function RadioPlayerProvider({ children, isBottomNavigationVisible = true, renderDock = true }: RadioPlayerProviderProps) {
+  const dispatch = useDispatch();
+  const store = useStore<MusicPlayerRootState>();
+  const musicPlaying = useSelector((root: MusicPlayerRootState) => selectMusicPlayer(root).isPlaying);
+  const voiceCall = useVoiceCall();
+  const voiceConnected = useRef(false);
+  voiceConnected.current = Boolean(voiceCall.connected);
+
+  const [state, setState] = useState<RadioPlayerState | null>(null);
+  const engineRef = useRef<RadioPlayerEngine | null>(null);
+  if (!engineRef.current) {
+    engineRef.current = new RadioPlayerEngine({
+      closeMusicPlayer: () => dispatch(closePlayer()),
+      isVoiceCallConnected: () => voiceConnected.current,
+      isMusicPlaying: () => selectMusicPlayer(store.getState()).isPlaying,
+      onChange: setState,
+    });
+  }
+  const engine = engineRef.current;
+  const current = state ?? engine.state;
+  const audioRef = useRef<HTMLAudioElement | null>(null);
+
+  // Audio element events and the unmount flush.
+  useEffect(() => {
+    const audio = audioRef.current;
+    engine.audio = audio;
+    if (!audio) return undefined;
+    const handlers: Record<(typeof audioEvents)[number], () => void> = {
+      playing: () => engine.onPlaying(),
+      pause: () => engine.onPause(),
+      waiting: () => engine.onWaiting(),
+      canplay: () => engine.onCanPlay(),
+      error: () => engine.onError(),
+    };
+    for (const name of audioEvents) audio.addEventListener(name, handlers[name]);
+    return () => {
+      for (const name of audioEvents) audio.removeEventListener(name, handlers[name]);
+      engine.unmount();
+    };
+  }, [engine]);
+
+  useEffect(() => {
+    const audio = audioRef.current;
+    if (!audio) return;
+    audio.volume = current.volume;
+    audio.muted = current.isMuted;
+  }, [current.volume, current.isMuted]);
+
+  // Music that starts playing stops the radio.
+  const wasMusicPlaying = useRef(musicPlaying);
+  useEffect(() => {
+    if (musicPlaying && !wasMusicPlaying.current) engine.onMusicStartedPlaying();
+    wasMusicPlaying.current = musicPlaying;
+  }, [engine, musicPlaying]);
+
+  const interrupted = useAudioSessionInterruption();
+  const leaseHeld = useMicrophoneLease();
+  useEffect(() => {
+    engine.onInterruptionChange(interrupted, leaseHeld);
+  }, [engine, interrupted, leaseHeld, current.isPlaying, current.isLoading, current.currentChannel]);
+
+  // Listening log: heartbeat while playing, a keepalive segment when the page goes.
+  useEffect(() => {
+    if (!current.isPlaying) return undefined;
+    const timer = window.setInterval(() => engine.listens.flushListenSegment({ eventType: 'Heartbeat' }), RADIO_HEARTBEAT_MS);
+    return () => window.clearInterval(timer);
+  }, [engine, current.isPlaying]);
+  useEffect(() => {
+    const onPageHide = () => engine.listens.flushListenSegment({ eventType: 'PageHide', useKeepAlive: true });
+    window.addEventListener('pagehide', onPageHide);
+    window.addEventListener('beforeunload', onPageHide);
+    return () => {
+      window.removeEventListener('pagehide', onPageHide);
+      window.removeEventListener('beforeunload', onPageHide);
+    };
+  }, [engine]);
+
+  const scrollLocked = useScrollLockState();
+
+  const value = useMemo<RadioPlayerContextValue>(
+    () => ({
+      ...current,
+      ensureInitialChannel: (channels) => engine.ensureInitialChannel(channels),
+      playChannel: (channel) => engine.playChannel(channel),
+      selectChannel: (channel) => engine.selectChannel(channel),
+      stopRadio: (options) => engine.stopRadio(options),
+      setVolume: (volume) => engine.setVolume(volume),
+      toggleMuted: () => engine.toggleMuted(),
+      toggleCurrentChannel: () => engine.toggleCurrentChannel(),
+      nativeMode: false,
+      nativeAvailable: false,
+      switchToNativeRadio: async () => undefined,
+    }),
+    [current, engine],
+  );
+
+  const showDock = renderDock && current.isOpen && current.currentChannel !== null && !scrollLocked;
+  return (
+    <RadioPlayerContext.Provider value={value}>
+      {children}
+      <audio ref={audioRef} preload="none" data-radio-player="" hidden />
+      {showDock && (
+        <RadioPlayerBar
+          channel={current.currentChannel}
+          isPlaying={current.isPlaying}
+          isLoading={current.isLoading}
+          errorMessage={current.errorMessage}
+          connectionStatus={current.connectionStatus}
+          volume={current.volume}
+          isMuted={current.isMuted}
+          isBottomNavigationVisible={isBottomNavigationVisible}
+          nativeMode={false}
+          nativeAvailable={false}
+          onTogglePlay={value.toggleCurrentChannel}
+          onVolumeChange={value.setVolume}
+          onToggleMuted={value.toggleMuted}
+        />
+      )}
+    </RadioPlayerContext.Provider>
+  );
+}
+
+export function useRadioPlayer(): RadioPlayerContextValue {
+  const value = useContext(RadioPlayerContext);
+  if (!value) throw new Error('useRadioPlayer must be used inside RadioPlayerProvider.');
+  return value;
+}

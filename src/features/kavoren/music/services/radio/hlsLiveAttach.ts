@@ -1,0 +1,249 @@
+// A live channel through the HLS player package: the library handles its own
+// non-fatal errors; fatal ones get network retries with back-off, media
+// recoveries, and a stall watchdog that restarts a stream that stopped.
+import type { ErrorData, FragBufferedData } from 'hls.js';
+import { mediaDiagnostics } from '../analytics';
+import { claimLiveStream, ownsLiveStream, releaseLiveStream } from './liveStreamOwners';
+import {
+  LIVE_MEDIA_FAILURE_MESSAGE,
+  LIVE_NETWORK_FAILURE_MESSAGE,
+  LIVE_STALL_FAILURE_MESSAGE,
+  addPlaylistCacheBuster,
+  liveRetryDelay,
+  liveRetryPolicy,
+  radioAbortError,
+} from './liveRetryPolicy';
+import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions, type LiveStatusEvent } from './liveAttachTypes';
+import { liveHlsConfig, type RadioHlsClass } from './radioHlsLibrary';
+
+const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+
+const playlistFailures = new Set(['manifestLoadError', 'manifestLoadTimeOut', 'levelLoadError', 'levelLoadTimeOut']);
+
+interface FailureData {
+  details?: string;
+  fatal?: boolean;
+  frag?: unknown;
+  context?: { type?: string } | null;
+  response?: { code?: number } | null;
+  stats?: { loaded?: number; loading?: { start?: number; first?: number; end?: number } } | null;
+}
+
+function loadDiagnostics(data: FailureData | undefined) {
+  const frag = data?.frag as { stats?: FailureData['stats'] } | undefined;
+  const stats = data?.stats ?? frag?.stats ?? undefined;
+  const loading = stats?.loading;
+  const diagnostics: Record<string, unknown> = {
+    http: Number(data?.response?.code ?? 0) || 0,
+    resource: data?.frag ? 'fragment' : data?.context?.type || 'unknown',
+    loadedBytes: Number(stats?.loaded ?? 0) || 0,
+  };
+  if (loading?.start && loading.end && loading.end >= loading.start) diagnostics.loadMs = loading.end - loading.start;
+  if (loading?.start && loading.first && loading.first >= loading.start) diagnostics.firstByteMs = loading.first - loading.start;
+  return diagnostics;
+}
+
+export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptions): LiveAttachHandle {
+  const { hlsUrl, signal, onStatusChange, onFatalError, onFragment, localArchive = false } = options;
+  const element = options.audioElement as HTMLAudioElement;
+  const hls = new Hls(liveHlsConfig(Hls));
+  const token = claimLiveStream(element);
+  let destroyed = false;
+  let failed = false;
+  let mediaAttached = false;
+  let manifestParsed = false;
+  let networkRetries = 0;
+  let mediaRetries = 0;
+  let stallCount = 0;
+  let lastPosition = 0;
+  let retryTimer: ReturnType<typeof setTimeout> | undefined;
+  let stallTimer: ReturnType<typeof setTimeout> | undefined;
+  let onlineWait: (() => void) | undefined;
+  let resolveReady!: () => void;
+  let rejectReady!: (error: unknown) => void;
+  const ready = new Promise<void>((resolve, reject) => {
+    resolveReady = resolve;
+    rejectReady = reject;
+  });
+  ready.catch(() => undefined);
+
+  const owns = () => ownsLiveStream(element, token);
+  const active = () => !destroyed && !failed;
+  const report = (status: LiveStatusEvent['status'], attempt: number, delay?: number) => {
+    if (!destroyed) onStatusChange?.(delay === undefined ? { status, attempt } : { status, attempt, delay });
+  };
+  const clearStall = () => {
+    if (stallTimer !== undefined) clearTimeout(stallTimer);
+    stallTimer = undefined;
+  };
+  const stopOnlineWait = () => {
+    if (onlineWait) window.removeEventListener('online', onlineWait);
+    onlineWait = undefined;
+  };
+  const clearTimers = () => {
+    if (retryTimer !== undefined) clearTimeout(retryTimer);
+    retryTimer = undefined;
+    clearStall();
+  };
+
+  const fail = (message: string, data: FailureData | undefined, networkFailure: boolean) => {
+    if (!active()) return;
+    failed = true;
+    try {
+      hls.stopLoad();
+    } catch {
+      // already stopped
+    }
+    clearTimers();
+    stopOnlineWait();
+    const error = makeLiveFatalError(message, data?.details || 'HlsError', networkFailure, {
+      ...mediaDiagnostics(element),
+      kind: 'radio',
+      phase: 'hls',
+      networkRetries,
+      mediaRetries,
+      ...loadDiagnostics(data),
+    });
+    rejectReady(error);
+    report('failed', networkRetries);
+    onFatalError?.(error, data);
+  };
+
+  const reload = (data: FailureData | undefined) => {
+    if (!active()) return;
+    if (data?.details && playlistFailures.has(data.details)) hls.loadSource(addPlaylistCacheBuster(hlsUrl));
+    else hls.startLoad();
+  };
+
+  const waitForOnline = (data: FailureData | undefined) => {
+    report('offline', networkRetries);
+    onlineWait = () => {
+      stopOnlineWait();
+      if (!active()) return;
+      report('recovering', networkRetries);
+      reload(data);
+    };
+    window.addEventListener('online', onlineWait);
+  };
+
+  const networkRetry = (data: FailureData | undefined) => {
+    if (!active() || retryTimer !== undefined || onlineWait) return;
+    if (!localArchive && isOffline()) {
+      waitForOnline(data);
+      return;
+    }
+    if (networkRetries >= liveRetryPolicy.networkRetries) {
+      fail(LIVE_NETWORK_FAILURE_MESSAGE, data, true);
+      return;
+    }
+    networkRetries += 1;
+    const delay = liveRetryDelay(networkRetries);
+    report('retrying', networkRetries, delay);
+    retryTimer = setTimeout(() => {
+      retryTimer = undefined;
+      if (!active()) return;
+      if (!localArchive && isOffline()) waitForOnline(data);
+      else reload(data);
+    }, delay);
+  };
+
+  const armStall = () => {
+    if (stallTimer !== undefined) return;
+    stallTimer = setTimeout(() => {
+      stallTimer = undefined;
+      if (!active() || element.paused) return;
+      const stall: FailureData = { details: 'levelLoadTimeOut', fatal: true };
+      if (stallCount >= liveRetryPolicy.stallRestarts) {
+        fail(LIVE_STALL_FAILURE_MESSAGE, stall, true);
+        return;
+      }
+      stallCount += 1;
+      networkRetry(stall);
+      armStall();
+    }, liveRetryPolicy.stallTimeoutMs);
+  };
+
+  const progress = () => {
+    stallCount = 0;
+    clearStall();
+  };
+  const elementListeners: Record<string, () => void> = {
+    waiting: () => {
+      if (active() && owns() && !element.paused) armStall();
+    },
+    playing: () => {
+      lastPosition = element.currentTime;
+      progress();
+    },
+    timeupdate: () => {
+      if (element.currentTime > lastPosition) progress();
+      lastPosition = element.currentTime;
+    },
+    pause: clearStall,
+  };
+  for (const [name, listener] of Object.entries(elementListeners)) element.addEventListener(name, listener);
+
+  const maybeReady = () => {
+    if (!mediaAttached || !manifestParsed || !active()) return;
+    resolveReady();
+    report('ready', 0);
+  };
+  hls.on(Hls.Events.MEDIA_ATTACHED, () => {
+    mediaAttached = true;
+    maybeReady();
+  });
+  hls.on(Hls.Events.MANIFEST_PARSED, () => {
+    manifestParsed = true;
+    maybeReady();
+  });
+  hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
+    if (active()) onFragment?.(data);
+  });
+  hls.on(Hls.Events.FRAG_BUFFERED, (_event, _data: FragBufferedData) => {
+    if (!active() || (networkRetries === 0 && mediaRetries === 0)) return;
+    networkRetries = 0;
+    mediaRetries = 0;
+    report('ready', 0);
+  });
+  hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
+    if (!active() || !data.fatal) return;
+    if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
+      networkRetry(data as FailureData);
+    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRetries < liveRetryPolicy.mediaRecoveries) {
+      mediaRetries += 1;
+      report('recovering', mediaRetries);
+      hls.recoverMediaError();
+    } else {
+      fail(LIVE_MEDIA_FAILURE_MESSAGE, data as FailureData, false);
+    }
+  });
+
+  let remotePlaybackWas: boolean | undefined;
+  if (localArchive && 'disableRemotePlayback' in element) {
+    remotePlaybackWas = element.disableRemotePlayback;
+    element.disableRemotePlayback = true;
+  }
+
+  const destroy = () => {
+    if (destroyed) return;
+    destroyed = true;
+    clearTimers();
+    stopOnlineWait();
+    signal?.removeEventListener('abort', destroy);
+    for (const [name, listener] of Object.entries(elementListeners)) element.removeEventListener(name, listener);
+    rejectReady(radioAbortError());
+    try {
+      hls.destroy();
+    } catch {
+      // already torn down
+    }
+    if (remotePlaybackWas !== undefined) element.disableRemotePlayback = remotePlaybackWas;
+    releaseLiveStream(element, token);
+  };
+  signal?.addEventListener('abort', destroy, { once: true });
+
+  report('connecting', 0);
+  hls.loadSource(addPlaylistCacheBuster(hlsUrl));
+  hls.attachMedia(element);
+  return { handlesMediaErrors: true, ready, destroy };
+}
