@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
 
 /** Fills the deployment settings of the application page. */
 function pageSettings(): Plugin {
@@ -13,10 +14,20 @@ function pageSettings(): Plugin {
   };
 }
 
+/** Puts the early appearance script inline at the marker in the page head. */
+function inlineAppearanceScript(): Plugin {
+  return {
+    name: 'kavoren-inline-appearance-script',
+    transformIndexHtml(html) {
+      return html.replace('<!--appearance-script-->', `<script>${earlyAppearanceScript}</script>`);
+    },
+  };
+}
+
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pageSettings()],
+  plugins: [react(), pageSettings(), inlineAppearanceScript()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

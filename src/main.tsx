@@ -1,1 +1,46 @@
+// The application's entry: definitions first, then the start-up steps in order, then the first render.
 import './styles/base.css';
+import './styles/appearance.css';
+import './styles/kit.css';
+import './styles/shell.css';
+import { StrictMode } from 'react';
+import { createRoot } from 'react-dom/client';
+import { QueryClientProvider } from '@tanstack/react-query';
+import { Provider } from 'react-redux';
+import { BrowserRouter } from 'react-router';
+import { answerOfflineOwnerRequests } from './_core/pwa/offlineOwner';
+import { registerServiceWorker } from './_core/pwa/serviceWorkerRegistration';
+import { installInteractionGuard } from './_core/browser/interactionGuard';
+import { applyPlatformAttribute } from './_core/browser/platformAttribute';
+import { App } from './App/App';
+import { AppErrorBoundary } from './App/AppErrorBoundary';
+import { appStore } from './App/appStore';
+import { refreshQueriesForOperation } from './App/refreshQueriesForOperation';
+import { initAppearance } from './features/kavoren/music/services/appearance';
+import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/gatewayResponseCache';
+import { queryClient } from './features/kavoren/music/services/queryClient';
+
+initAppearance();
+answerOfflineOwnerRequests();
+window.addEventListener(READ_REFRESHED_EVENT, refreshQueriesForOperation);
+applyPlatformAttribute();
+registerServiceWorker();
+installInteractionGuard();
+
+const rootElement = document.getElementById('root');
+if (rootElement) {
+  // The error boundary writes the one console line of a render failure.
+  createRoot(rootElement, { onCaughtError: () => {} }).render(
+    <StrictMode>
+      <Provider store={appStore}>
+        <AppErrorBoundary>
+          <QueryClientProvider client={queryClient}>
+            <BrowserRouter>
+              <App />
+            </BrowserRouter>
+          </QueryClientProvider>
+        </AppErrorBoundary>
+      </Provider>
+    </StrictMode>,
+  );
+}

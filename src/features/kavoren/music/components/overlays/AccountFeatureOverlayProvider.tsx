@@ -1,0 +1,73 @@
+// Keeps which account feature is open and renders its dialog.
+import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { useLocation } from 'react-router';
+import { useScrollLock } from '../kit';
+import { trackNativeAnalyticsEvent } from '../../services/native';
+import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
+import { AccountFeatureDialog } from './AccountFeatureDialog';
+import { AccountFeatureOverlayContext, type AccountFeatureOverlayContextValue } from './useAccountFeatureOverlay';
+
+function sendOpenEvent(feature: AccountFeature): void {
+  const event = accountFeatureAnalyticsEvent(feature);
+  try {
+    void Promise.resolve(trackNativeAnalyticsEvent(event.name, event.params)).catch(() => undefined);
+  } catch {
+    // analytics never fails its caller
+  }
+}
+
+export function AccountFeatureOverlayProvider({ children }: { children?: ReactNode }) {
+  const [feature, setFeature] = useState<AccountFeature | null>(null);
+  const openFeature = useRef<AccountFeature | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
+  const titleId = useId();
+  const location = useLocation();
+
+  const show = useCallback((next: AccountFeature | null) => {
+    openFeature.current = next;
+    setFeature(next);
+  }, []);
+
+  const open = useCallback<AccountFeatureOverlayContextValue['open']>(
+    (name, returnFocusTo) => {
+      if (!isAccountFeature(name)) return;
+      if (openFeature.current === null) {
+        const active = typeof document !== 'undefined' ? document.activeElement : null;
+        returnFocus.current = returnFocusTo ?? (active instanceof HTMLElement ? active : null);
+      }
+      if (openFeature.current !== name) sendOpenEvent(name);
+      show(name);
+    },
+    [show],
+  );
+
+  const close = useCallback(() => {
+    show(null);
+    const target = returnFocus.current;
+    requestAnimationFrame(() => {
+      if (target && target.isConnected) target.focus();
+    });
+  }, [show]);
+
+  const switchToTrip = useCallback(() => show('trip'), [show]);
+
+  // Any navigation closes the dialog and leaves the focus where the new page
+  // puts it; every navigation, also to the same path, gives a new location.
+  const seenLocation = useRef(location);
+  useEffect(() => {
+    if (seenLocation.current === location) return;
+    seenLocation.current = location;
+    if (openFeature.current !== null) show(null);
+  }, [location, show]);
+
+  useScrollLock(feature !== null);
+
+  const value = useMemo<AccountFeatureOverlayContextValue>(() => ({ open, close, feature }), [open, close, feature]);
+
+  return (
+    <AccountFeatureOverlayContext.Provider value={value}>
+      {children}
+      <AccountFeatureDialog feature={feature} titleId={titleId} onClose={close} onOpenTrip={switchToTrip} />
+    </AccountFeatureOverlayContext.Provider>
+  );
+}

@@ -1,0 +1,8 @@
+// The reward overlay's content: achievement progress fed by "me/progress".
+import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
+import { ProfileProgress } from '../../views/account/ProfileProgress';
+
+export function ProfileProgressPanel() {
+  const query = useMusicSocialQuery('me/progress');
+  return <ProfileProgress query={query} />;
+}

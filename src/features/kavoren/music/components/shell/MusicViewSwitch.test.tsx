@@ -1,0 +1,102 @@
+import { render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { describe, expect, it, vi } from 'vitest';
+import { MusicViewSwitch } from './MusicViewSwitch';
+
+vi.mock('./viewModules', async (importOriginal) => {
+  const original = await importOriginal<Record<string, unknown>>();
+  const stand = (name: string) =>
+    function StandIn(props: Record<string, unknown>) {
+      return <output data-view={name}>{JSON.stringify(props)}</output>;
+    };
+  return Object.fromEntries(Object.keys(original).map((name) => [name, stand(name)]));
+});
+
+const moduleProps = (restPath: string) => ({ projectKey: 'kavoren', moduleKey: 'music', restPath });
+
+function viewFor(restPath: string) {
+  render(
+    <MemoryRouter>
+      <MusicViewSwitch {...moduleProps(restPath)} />
+    </MemoryRouter>,
+  );
+  const element = document.querySelector('[data-view]');
+  expect(document.querySelector('[data-music-view]')?.getAttribute('data-music-view')).toBe(element?.getAttribute('data-view'));
+  return { view: element?.getAttribute('data-view') ?? null, props: element ? JSON.parse(element.textContent || '{}') : null };
+}
+
+describe('view switch', () => {
+  it.each([
+    ['list', 'MusicRadioView', moduleProps('list')],
+    ['radio', 'MusicRadioView', moduleProps('radio')],
+    ['tv-radio', 'MusicTvRadioView', moduleProps('tv-radio')],
+    ['radio-tv', 'MusicTvRadioView', moduleProps('radio-tv')],
+    ['home', 'MusicHomeView', moduleProps('home')],
+    ['car', 'MusicCarModeView', {}],
+    ['catalog', 'MusicCatalogView', {}],
+    ['release-radar', 'MusicReleaseRadarView', {}],
+    ['stories/new', 'MusicStoryCreateView', {}],
+    ['stories', 'MusicStoriesView', {}],
+    ['community', 'MusicCommunityView', {}],
+    ['connections', 'MusicConnectionsView', {}],
+    ['mentions', 'MusicMentionsView', {}],
+    ['p/list_12', 'MusicPlaylistLinkView', { code: 'list_12' }],
+    ['call/room-1', 'MusicCallView', { code: 'room-1' }],
+    ['u/sara_92/extra', 'MusicUserView', { username: 'sara_92' }],
+    ['offline', 'MusicOfflineView', {}],
+    ['user-rights', 'MusicUserRightsView', {}],
+    ['search', 'MusicSearchView', moduleProps('search')],
+    ['library', 'MusicLibraryView', moduleProps('library')],
+    ['profile', 'MusicProfileView', moduleProps('profile')],
+    ['artist', 'MusicArtistDetailView', { ...moduleProps('artist'), artistId: '' }],
+    ['artist/77', 'MusicArtistDetailView', { ...moduleProps('artist/77'), artistId: '77' }],
+    ['track/5', 'MusicTrackDetailView', { ...moduleProps('track/5'), trackId: '5' }],
+    ['song/17', 'MusicTrackDetailView', { trackId: '17', openSharedTrackInPlayer: true }],
+    ['recents', 'MusicRecentsView', moduleProps('recents')],
+    ['stats', 'MusicListeningStatsView', moduleProps('stats')],
+    ['messages', 'MusicMessagesView', moduleProps('messages')],
+    ['subscription', 'KavorenBillingView', {}],
+    ['purchases', 'BillingPurchasesView', {}],
+    ['wallet', 'AffiliateWalletView', {}],
+    ['whatever', 'MusicHomeView', moduleProps('whatever')],
+    ['song', 'MusicHomeView', moduleProps('song')],
+    ['p', 'MusicHomeView', moduleProps('p')],
+    ['call', 'MusicHomeView', moduleProps('call')],
+    ['u', 'MusicHomeView', moduleProps('u')],
+  ])('%s shows %s with its props', (restPath, view, props) => {
+    expect(viewFor(restPath)).toEqual({ view, props });
+  });
+
+  it.each([
+    ['u/..%2Fadmin', 'MusicHomeView'],
+    ['p/<script>', 'MusicHomeView'],
+    ['song/abc', 'MusicHomeView'],
+    ['song/0', 'MusicHomeView'],
+  ])('a segment out of shape (%s) counts as absent', (restPath, view) => {
+    expect(viewFor(restPath).view).toBe(view);
+  });
+
+  it('drops an artist id out of shape to the empty id', () => {
+    expect(viewFor('artist/a b').props.artistId).toBe('');
+  });
+
+  it('shows the social not-yet-active page while the social flag is off', async () => {
+    vi.resetModules();
+    vi.doMock('../../services/appConfig', async (importOriginal) => {
+      const original = await importOriginal<typeof import('../../services/appConfig')>();
+      return { appConfig: { ...original.appConfig, featureFlags: { ...original.appConfig.featureFlags, musicSocial: false } } };
+    });
+    const { MusicViewSwitch: SwitchWithoutSocial } = await import('./MusicViewSwitch');
+    for (const restPath of ['stories/new', 'u/sara_92', 'call/room-1', 'p/list_1']) {
+      const { unmount } = render(
+        <MemoryRouter>
+          <SwitchWithoutSocial {...moduleProps(restPath)} />
+        </MemoryRouter>,
+      );
+      expect(screen.getByText('این بخش هنوز فعال نشده است.')).toBeInTheDocument();
+      expect(screen.getByRole('heading', { name: 'دوستان' })).toBeInTheDocument();
+      unmount();
+    }
+    vi.doUnmock('../../services/appConfig');
+  });
+});

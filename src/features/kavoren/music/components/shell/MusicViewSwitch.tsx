@@ -1,0 +1,134 @@
+// Maps the first segment of the rest path to its view.
+import type { ReactElement } from 'react';
+import { useNavigate } from 'react-router';
+import { AppText, PaymentsDisabledNotice, SocialPageLayout } from '../kit';
+import { appConfig } from '../../services/appConfig';
+import { musicRoutes } from '../../services/musicTables';
+import { activeSiteProfile } from '../../services/siteProfiles';
+import { parseRestPath } from './routeFacts';
+import { validCatalogId, validPlaylistCode, validRoomCode, validSharedTrackId, validUserName } from './segmentPatterns';
+import type { MusicModuleProps } from './viewProps';
+import * as views from './viewModules';
+
+const SOCIAL_ACTIONS: ReadonlySet<string> = new Set(['community', 'connections', 'mentions', 'p', 'call', 'u', 'stories']);
+
+function SocialNotActivePage() {
+  return (
+    <SocialPageLayout title="دوستان" backTo={musicRoutes.HOME_PATH} backLabel="خانه">
+      <AppText as="p" variant="body" className="shell-not-active">
+        این بخش هنوز فعال نشده است.
+      </AppText>
+    </SocialPageLayout>
+  );
+}
+
+function PaymentsOffPage() {
+  const navigate = useNavigate();
+  return (
+    <div className="shell-full-page">
+      <PaymentsDisabledNotice onClose={() => navigate(musicRoutes.RADIO_PATH)} />
+    </div>
+  );
+}
+
+interface ChosenView {
+  name: string;
+  element: ReactElement;
+}
+
+const show = (name: string, element: ReactElement): ChosenView => ({ name, element });
+
+/** The view of a rest path, inside a wrapper that names it for the stylesheet and for tests. */
+export function MusicViewSwitch(props: MusicModuleProps) {
+  const { name, element } = selectView(props);
+  return (
+    <div className="shell-view" data-music-view={name}>
+      {element}
+    </div>
+  );
+}
+
+function selectView(props: MusicModuleProps): ChosenView {
+  const { action, segments } = parseRestPath(props.restPath);
+  const second = segments[1];
+  const moduleProps: MusicModuleProps = { projectKey: props.projectKey, moduleKey: props.moduleKey, restPath: props.restPath };
+
+  switch (action) {
+    case 'tv-radio':
+    case 'radio-tv':
+      return show('MusicTvRadioView', <views.MusicTvRadioView {...moduleProps} />);
+    case 'radio':
+    case 'list':
+      return show('MusicRadioView', <views.MusicRadioView {...moduleProps} />);
+    case 'home':
+      return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+    case 'car':
+      return show('MusicCarModeView', <views.MusicCarModeView />);
+    case 'catalog':
+      return show('MusicCatalogView', <views.MusicCatalogView />);
+    case 'release-radar':
+      return show('MusicReleaseRadarView', <views.MusicReleaseRadarView />);
+  }
+
+  if (!appConfig.featureFlags.musicSocial && SOCIAL_ACTIONS.has(action)) return show('SocialNotActivePage', <SocialNotActivePage />);
+
+  switch (action) {
+    case 'stories':
+      return second === 'new' ? show('MusicStoryCreateView', <views.MusicStoryCreateView />) : show('MusicStoriesView', <views.MusicStoriesView />);
+    case 'community':
+      return show('MusicCommunityView', <views.MusicCommunityView />);
+    case 'connections':
+      return show('MusicConnectionsView', <views.MusicConnectionsView />);
+    case 'mentions':
+      return show('MusicMentionsView', <views.MusicMentionsView />);
+    case 'p': {
+      const code = validPlaylistCode(second);
+      if (code) return show('MusicPlaylistLinkView', <views.MusicPlaylistLinkView key={code} code={code} />);
+      break;
+    }
+    case 'call': {
+      const code = validRoomCode(second);
+      if (code) return show('MusicCallView', <views.MusicCallView key={code} code={code} />);
+      break;
+    }
+    case 'u': {
+      const username = validUserName(second);
+      if (username) return show('MusicUserView', <views.MusicUserView key={username} username={username} />);
+      break;
+    }
+    case 'offline':
+      return show('MusicOfflineView', <views.MusicOfflineView />);
+    case 'user-rights':
+      return show('MusicUserRightsView', <views.MusicUserRightsView />);
+    case 'search':
+      return show('MusicSearchView', <views.MusicSearchView {...moduleProps} />);
+    case 'library':
+      return show('MusicLibraryView', <views.MusicLibraryView {...moduleProps} />);
+    case 'profile':
+      return show('MusicProfileView', <views.MusicProfileView {...moduleProps} />);
+    case 'artist':
+      return show('MusicArtistDetailView', <views.MusicArtistDetailView {...moduleProps} artistId={validCatalogId(second)} />);
+    case 'track':
+      return show('MusicTrackDetailView', <views.MusicTrackDetailView {...moduleProps} trackId={validCatalogId(second)} />);
+    case 'song': {
+      const trackId = validSharedTrackId(second);
+      if (trackId) return show('MusicTrackDetailView', <views.MusicTrackDetailView trackId={trackId} openSharedTrackInPlayer />);
+      break;
+    }
+    case 'recents':
+      return show('MusicRecentsView', <views.MusicRecentsView {...moduleProps} />);
+    case 'stats':
+      return show('MusicListeningStatsView', <views.MusicListeningStatsView {...moduleProps} />);
+    case 'messages':
+      return show('MusicMessagesView', <views.MusicMessagesView {...moduleProps} />);
+    case 'subscription':
+      if (activeSiteProfile.key === 'kavoren') return show('KavorenBillingView', <views.KavorenBillingView />);
+      if (activeSiteProfile.paymentsEnabled) return show('SubscriptionRequiredView', <views.SubscriptionRequiredView />);
+      return show('PaymentsOffPage', <PaymentsOffPage />);
+    case 'purchases':
+      return show('BillingPurchasesView', <views.BillingPurchasesView />);
+    case 'wallet':
+      return show('AffiliateWalletView', <views.AffiliateWalletView />);
+  }
+  return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function AffiliateWalletView() {
+  return <ViewPlaceholder title="کیف پول درآمد" />;
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function BillingPurchasesView() {
+  return <ViewPlaceholder title="خریدهای من" />;
+}

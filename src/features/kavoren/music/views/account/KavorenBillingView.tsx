@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function KavorenBillingView() {
+  return <ViewPlaceholder title="خرید اشتراک" />;
+}

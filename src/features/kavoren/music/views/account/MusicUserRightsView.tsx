@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicUserRightsView() {
+  return <ViewPlaceholder title="حقوق کاربران" />;
+}

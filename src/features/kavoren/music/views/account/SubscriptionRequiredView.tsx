@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function SubscriptionRequiredView() {
+  return <ViewPlaceholder title="خرید اشتراک" />;
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicCatalogView() {
+  return <ViewPlaceholder title="کاتالوگ موسیقی" />;
+}

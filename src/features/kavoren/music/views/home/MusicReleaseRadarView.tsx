@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicReleaseRadarView() {
+  return <ViewPlaceholder title="تازههای خوانندهها" />;
+}

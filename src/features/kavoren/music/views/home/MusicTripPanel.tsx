@@ -1,0 +1,5 @@
+import { PanelPlaceholder } from '../ViewPlaceholder';
+
+export function MusicTripPanel() {
+  return <PanelPlaceholder />;
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicOfflineView() {
+  return <ViewPlaceholder title="لیست آفلاین" />;
+}

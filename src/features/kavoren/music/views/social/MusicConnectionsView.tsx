@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicConnectionsView() {
+  return <ViewPlaceholder title="دنبالکنندهها" />;
+}

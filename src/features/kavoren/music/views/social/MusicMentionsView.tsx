@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicMentionsView() {
+  return <ViewPlaceholder title="تگها" />;
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicStoriesView() {
+  return <ViewPlaceholder title="استوریها" />;
+}

@@ -1,0 +1,5 @@
+import { ViewPlaceholder } from '../ViewPlaceholder';
+
+export function MusicStoryCreateView() {
+  return <ViewPlaceholder title="ساخت استوری" navigation={false} />;
+}
