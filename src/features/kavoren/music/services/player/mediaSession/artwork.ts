@@ -1,0 +1,46 @@
+// Artwork addresses for the lock screen: the browser's media session and the
+// native background-audio session.
+import { appConfig } from '../../appConfig';
+import { isOutsideCatalogImageUrl, outsideCatalogImageProxyPath } from '../../images/resolveImageUrl';
+
+export const MEDIA_ARTWORK_FALLBACK = '/icons/icon-512x512.png';
+const WEB_ARTWORK_SIZES = [96, 192, 512] as const;
+
+export interface WebMediaArtwork {
+  src: string;
+  sizes: string;
+  type: string;
+}
+
+export function mediaArtworkUrl(image: unknown, size: number): string {
+  const text = typeof image === 'string' ? image.trim() : '';
+  const proxied = text ? outsideCatalogImageProxyPath(text) : '';
+  if (proxied) return proxied;
+  if (!text || isOutsideCatalogImageUrl(text)) return MEDIA_ARTWORK_FALLBACK;
+  if (/^https?:\/\//i.test(text) || text.startsWith('/')) return text;
+  const base = String(appConfig.cdn.imageBaseUrl ?? '').replace(/\/+$/, '');
+  const path = text.replace(/^\/+/, '');
+  return base ? `${base}/${size}/${size}/${path}` : `/${path}`;
+}
+
+export function webMediaArtwork(image: unknown): WebMediaArtwork[] {
+  return WEB_ARTWORK_SIZES.map((size) => ({ src: mediaArtworkUrl(image, size), sizes: `${size}x${size}`, type: 'image/png' }));
+}
+
+function firstText(...values: unknown[]): string {
+  for (const value of values) if (typeof value === 'string' && value.trim() !== '') return value;
+  return '';
+}
+
+/** An absolute https address without credentials or fragment, else the empty text. */
+export function nativeArtworkUrl(track: Record<string, unknown> | null | undefined): string {
+  if (!track) return '';
+  const address = mediaArtworkUrl(firstText(track.image, track.cover, track.coverImage), 192);
+  try {
+    const url = new URL(address, typeof location === 'undefined' ? undefined : location.href);
+    if (url.protocol !== 'https:' || url.username || url.password || url.hash) return '';
+    return url.toString();
+  } catch {
+    return '';
+  }
+}

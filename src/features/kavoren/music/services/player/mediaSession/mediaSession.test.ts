@@ -1,0 +1,101 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { mediaArtworkUrl, nativeArtworkUrl, webMediaArtwork } from './artwork';
+import { acquireMicrophoneLease, isAudioSessionInterrupted, isMicrophoneLeaseHeld, subscribeAudioSession } from './audioSession';
+import { buildNativeQueueWindow, toMilliseconds } from './nativeQueueWindow';
+import { seekOffsetOf } from './useMediaSessionControls';
+
+const queueOf = (length: number) => Array.from({ length }, (_, index) => ({ id: `t${index}`, title: `T${index}` }));
+const noArt = () => '';
+
+describe('buildNativeQueueWindow', () => {
+  it.each([
+    [250, 200, 150, 100, 50],
+    [250, 10, 0, 100, 10],
+    [250, 240, 150, 100, 90],
+    [3, 7, 0, 3, 2],
+  ])('a queue of %i at index %i gives offset %i, %i items and start %i', (length, index, offset, count, startIndex) => {
+    const window = buildNativeQueueWindow(queueOf(length), index, undefined, noArt)!;
+    expect(window.offset).toBe(offset);
+    expect(window.items).toHaveLength(count);
+    expect(window.startIndex).toBe(startIndex);
+    expect(window.items[window.startIndex].id).toBe(`t${Math.min(index, length - 1)}`);
+  });
+
+  it('falls back to the current track alone, cuts texts and makes up missing ids', () => {
+    const long = 'x'.repeat(300);
+    const window = buildNativeQueueWindow([], 0, { trackId: 9, name: long, artist: 'A', playlistTitle: 'P' }, () => 'https://cdn/a.png')!;
+    expect(window.items[0]).toEqual({ id: '9', title: 'x'.repeat(256), artist: 'A', album: 'P', artworkUrl: 'https://cdn/a.png' });
+    expect(buildNativeQueueWindow([{}], 0, undefined, noArt)!.items[0].id).toBe('track-0');
+    expect(buildNativeQueueWindow([], 0, undefined, noArt)).toBeUndefined();
+  });
+
+  it('seeks 10 s for a seek event without an offset', () => {
+    expect([seekOffsetOf({ action: 'seekforward' }), seekOffsetOf({ action: 'seekforward', seekOffset: 5 })]).toEqual([10, 5]);
+  });
+
+  it('rounds seconds to whole milliseconds, never below 0', () => {
+    expect([toMilliseconds(1.2345), toMilliseconds(-3), toMilliseconds('x')]).toEqual([1235, 0, 0]);
+  });
+});
+
+describe('artwork addresses', () => {
+  it('gives the built-in icon in all three sizes for a track without a picture', () => {
+    expect(webMediaArtwork('').map((entry) => [entry.src, entry.sizes])).toEqual([
+      ['/icons/icon-512x512.png', '96x96'],
+      ['/icons/icon-512x512.png', '192x192'],
+      ['/icons/icon-512x512.png', '512x512'],
+    ]);
+  });
+
+  it('keeps rooted and web addresses and puts relative ones on the image CDN with the size', () => {
+    expect(mediaArtworkUrl('/img/a.png', 96)).toBe('/img/a.png');
+    expect(mediaArtworkUrl('HTTPS://x.test/a.png', 96)).toBe('HTTPS://x.test/a.png');
+    expect(mediaArtworkUrl('covers/a.png', 192)).toMatch(/\/192\/192\/covers\/a\.png$/);
+  });
+
+  it('gives native artwork only as an https address without credentials', () => {
+    expect(nativeArtworkUrl({ image: 'http://x.test/a.png' })).toBe('');
+    expect(nativeArtworkUrl({ image: 'https://user:pw@x.test/a.png' })).toBe('');
+    expect(nativeArtworkUrl({ cover: 'https://x.test/a.png' })).toBe('https://x.test/a.png');
+  });
+});
+
+describe('audio-session store', () => {
+  afterEach(() => {
+    delete (navigator as { audioSession?: unknown }).audioSession;
+  });
+
+  it('keeps the interruption while any lease is held, restores the session type after the last, and counts a release once', () => {
+    const session = Object.assign(new EventTarget(), { type: 'playback', state: 'active' });
+    (navigator as { audioSession?: unknown }).audioSession = session;
+    const listener = vi.fn();
+    const unsubscribe = subscribeAudioSession(listener);
+    const first = acquireMicrophoneLease();
+    const second = acquireMicrophoneLease();
+    expect(session.type).toBe('play-and-record');
+    first();
+    first();
+    expect(isAudioSessionInterrupted()).toBe(true);
+    expect(session.type).toBe('play-and-record');
+    second();
+    expect(isMicrophoneLeaseHeld()).toBe(false);
+    expect(isAudioSessionInterrupted()).toBe(false);
+    expect(session.type).toBe('playback');
+    expect(listener).toHaveBeenCalledTimes(4);
+    unsubscribe();
+  });
+
+  it('reports the platform interruption and notifies on its state changes', () => {
+    const session = Object.assign(new EventTarget(), { type: 'auto', state: 'active' });
+    (navigator as { audioSession?: unknown }).audioSession = session;
+    const listener = vi.fn();
+    const unsubscribe = subscribeAudioSession(listener);
+    session.state = 'interrupted';
+    session.dispatchEvent(new Event('statechange'));
+    expect(listener).toHaveBeenCalledTimes(1);
+    expect(isAudioSessionInterrupted()).toBe(true);
+    unsubscribe();
+    session.dispatchEvent(new Event('statechange'));
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+});
