@@ -17,7 +17,7 @@ import { AppErrorBoundary } from './App/AppErrorBoundary';
 import { appStore } from './App/appStore';
 import { refreshQueriesForOperation } from './App/refreshQueriesForOperation';
 import { initAppearance } from './features/kavoren/music/services/appearance';
-import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/gatewayResponseCache';
+import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
 
 initAppearance();

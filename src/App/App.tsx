@@ -1,7 +1,8 @@
 // The root component: providers, background components and the top-level routes.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
-import { PageLoadingProvider, PageNavigationProvider } from '../features/kavoren/music/components/kit';
+import { PageNavigationProvider } from '../features/kavoren/music/components/kit/navigationSlot';
+import { PageLoadingProvider } from '../features/kavoren/music/components/kit/pageLoading';
 import { OfflineWatcher } from '../features/kavoren/music/components/offline/OfflineWatcher';
 import { AccountFeatureOverlayProvider } from '../features/kavoren/music/components/overlays/AccountFeatureOverlayProvider';
 import { RadioPlayerProvider } from '../features/kavoren/music/components/radio/RadioPlayerProvider';

@@ -1,6 +1,5 @@
 // The page's answer to the service worker's question which account owns
 // the offline rows it may serve to this page.
-import { offlineOwnerKey } from '../../features/kavoren/music/services/offlineDatabase';
 
 export const OFFLINE_OWNER_REQUEST = 'OFFLINE_OWNER_REQUEST';
 
@@ -32,6 +31,7 @@ async function answer(event: MessageEvent): Promise<void> {
   if (!port || !isFromOwnServiceWorker(event)) return;
   let owner = '';
   try {
+    const { offlineOwnerKey } = await import('../../features/kavoren/music/services/offlineDatabase');
     owner = await offlineOwnerKey();
   } catch {
     owner = '';

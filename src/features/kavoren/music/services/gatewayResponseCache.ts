@@ -13,12 +13,13 @@ import {
   type CachedGatewayEnvelope,
   type CachedGatewayResponse,
 } from './offlineDatabase';
+import { READ_REFRESHED_EVENT } from './readRefreshedEvent';
 import { digestHex } from './sha256';
 
 export { stripSecretFields } from './cacheValues';
 export type { CachedGatewayEnvelope, CachedGatewayResponse } from './offlineDatabase';
+export { READ_REFRESHED_EVENT };
 
-export const READ_REFRESHED_EVENT = 'kavoren-read-refreshed';
 export const PUBLIC_CACHE_OWNER = 'public';
 
 export const responseCacheMaxRows = 250;

@@ -56,7 +56,7 @@ export interface PlainButtonProps extends NativeButtonProps {
 }
 
 /** An unstyled button (rows, cards, custom controls): press scale and disabled look only. */
-export const PlainButton = forwardRef<HTMLButtonElement, PlainButtonProps>(function PlainButton(
+export const PlainButton = /* @__PURE__ */ forwardRef<HTMLButtonElement, PlainButtonProps>(function PlainButton(
   { type = 'button', ariaLabel, className, children, ...rest },
   ref,
 ) {

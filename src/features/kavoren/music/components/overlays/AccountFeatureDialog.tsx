@@ -1,7 +1,10 @@
 // The one modal dialog of the open account feature, rendered into the body.
 import { Suspense, useLayoutEffect, useRef, type KeyboardEvent, type RefObject } from 'react';
 import { createPortal } from 'react-dom';
-import { AppIcon, AppText, ScreenReaderOnly, useOverlayMotion } from '../kit';
+import { AppIcon } from '../kit/AppIcon';
+import { AppText } from '../kit/AppText';
+import { ScreenReaderOnly } from '../kit/ScreenReaderOnly';
+import { useOverlayMotion } from '../kit/overlay/overlayMotion';
 import { accountFeatureTitles, type AccountFeature } from './accountFeatures';
 import { cycleFocus } from './focusableElements';
 import * as contents from './overlayContents';

@@ -1,7 +1,7 @@
 // Keeps which account feature is open and renders its dialog.
 import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { useScrollLock } from '../kit';
+import { useScrollLock } from '../kit/overlay/scrollLock';
 import { trackNativeAnalyticsEvent } from '../../services/native';
 import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
 import { AccountFeatureDialog } from './AccountFeatureDialog';

@@ -1,7 +1,8 @@
 // Offers a waiting application update; hidden for the life of the shell once put off.
 import { useState, useSyncExternalStore } from 'react';
 import { applyAppUpdate, getAppUpdateStatus, subscribeAppUpdateStatus } from '../../../../../_core/pwa/serviceWorkerRegistration';
-import { AppButton, AppText } from '../kit';
+import { AppButton } from '../kit/AppButton';
+import { AppText } from '../kit/AppText';
 
 export function AppUpdateBanner() {
   const { updateWaiting } = useSyncExternalStore(subscribeAppUpdateStatus, getAppUpdateStatus, getAppUpdateStatus);

@@ -3,8 +3,9 @@
 import type { MouseEvent } from 'react';
 import { buildChannelImageSet } from '../../services/radio/channelImageSet';
 import type { RadioChannel } from '../../services/radio/radioChannels';
+import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
-import { classNames } from '../kit';
+import { classNames } from '../kit/classNames';
 
 export interface RadioChannelCardProps {
   channel: RadioChannel;
@@ -28,6 +29,7 @@ export function RadioChannelCard({ channel, isActive, isLcp = false, onSelect }:
       className={classNames('radio-card', { 'radio-card--active': isActive })}
       aria-label={`پخش رادیو ${channel.title}`}
       aria-pressed={isActive}
+      onPointerDown={preloadRadioPlayback}
       onClick={onClick}
     >
       {image ? (

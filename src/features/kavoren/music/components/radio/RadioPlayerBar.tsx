@@ -4,7 +4,10 @@ import type { MouseEvent } from 'react';
 import '../../../../../styles/radio.css';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
 import type { RadioChannel } from '../../services/radio/radioChannels';
-import { AppIcon, RangeSlider, classNames, useDockInsetVariable } from '../kit';
+import { AppIcon } from '../kit/AppIcon';
+import { classNames } from '../kit/classNames';
+import { RangeSlider } from '../kit/forms/RangeSlider';
+import { useDockInsetVariable } from '../kit/overlay/dockInset';
 
 export interface RadioPlayerBarProps {
   channel: RadioChannel | null;

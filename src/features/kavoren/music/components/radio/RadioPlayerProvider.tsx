@@ -3,8 +3,9 @@
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/playerSlice';
-import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession';
+import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
+import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
 import { RadioPlayerBar } from './RadioPlayerBar';
 import { RadioPlayerEngine, type RadioConnectionStatus, type RadioPlayerState, type StopRadioOptions } from './radioPlayerEngine';
@@ -13,6 +14,7 @@ import { useScrollLockState } from './useScrollLockState';
 export type { RadioChannel, StopRadioOptions, RadioConnectionStatus };
 
 export const RADIO_HEARTBEAT_MS = 120_000;
+const RADIO_PRELOAD_TIMEOUT_MS = 3_000;
 
 export interface RadioPlayerContextValue extends RadioPlayerState {
   ensureInitialChannel: (channels: readonly RadioChannel[]) => void;
@@ -113,6 +115,16 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
       window.removeEventListener('beforeunload', onPageHide);
     };
   }, [engine]);
+
+  // The playback code loads while the page is idle, ahead of the first play.
+  useEffect(() => {
+    if (typeof window.requestIdleCallback === 'function') {
+      const id = window.requestIdleCallback(preloadRadioPlayback, { timeout: RADIO_PRELOAD_TIMEOUT_MS });
+      return () => window.cancelIdleCallback(id);
+    }
+    const timer = window.setTimeout(preloadRadioPlayback, RADIO_PRELOAD_TIMEOUT_MS);
+    return () => window.clearTimeout(timer);
+  }, []);
 
   const scrollLocked = useScrollLockState();
 

@@ -3,8 +3,7 @@
 // one engine and renders its state.
 import { mediaDiagnostics, radioAnalytics } from '../../services/analytics';
 import { describeMediaError } from '../../services/player/mediaErrors';
-import { isAudioSessionInterrupted, isMicrophoneLeaseHeld } from '../../services/player/mediaSession';
-import { isAbortError } from '../../services/radio/liveRetryPolicy';
+import { isAudioSessionInterrupted, isMicrophoneLeaseHeld } from '../../services/player/mediaSession/audioSession';
 import type { LiveAttachHandle, LiveFatalError, LiveStatusEvent } from '../../services/radio/liveAttachTypes';
 import { isSameRadioChannel, type RadioChannel } from '../../services/radio/radioChannels';
 import { createRadioListenTracker, type RadioListenTracker } from '../../services/radio/radioListenSession';
@@ -17,7 +16,7 @@ import {
   writeRadioMuted,
   writeRadioVolume,
 } from '../../services/radio/radioPreferences';
-import { radioStreamAttacher } from '../../services/radio/radioStreamAttacher';
+import { loadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { radioStatusMessages } from './radioStatusMessages';
 
 export type RadioConnectionStatus =
@@ -168,6 +167,9 @@ export class RadioPlayerEngine {
     let handle: LiveAttachHandle | null = null;
     try {
       this.destroyHandle();
+      // A failed code load reads as a failed start, not as the loader's own text.
+      const { radioStreamAttacher } = await loadRadioPlayback().catch(() => Promise.reject(new Error(radioStatusMessages.playFailed)));
+      if (generation !== this.generation) return;
       handle = await radioStreamAttacher.attach({
         audioElement: audio,
         hlsUrl: channel.hlsUrl,
@@ -189,7 +191,7 @@ export class RadioPlayerEngine {
       if (generation !== this.generation || this.fatalGeneration === generation) return;
       if (handle && this.handle !== handle) handle.destroy();
       this.destroyHandle();
-      if (isAbortError(error)) {
+      if (errorName(error) === 'AbortError') {
         this.set({ isPlaying: false, isLoading: false, connectionStatus: 'idle' });
         return;
       }

@@ -1,6 +1,6 @@
 // Whether the page scroll is locked (a sheet or dialog is open).
 import { useEffect, useState } from 'react';
-import { SCROLL_LOCK_CHANGED_EVENT, SCROLL_LOCKED_CLASS } from '../kit';
+import { SCROLL_LOCK_CHANGED_EVENT, SCROLL_LOCKED_CLASS } from '../kit/overlay/scrollLock';
 
 const bodyLocked = () => typeof document !== 'undefined' && Boolean(document.body?.classList.contains(SCROLL_LOCKED_CLASS));
 

@@ -1,7 +1,9 @@
 // A titled horizontal rail with previous/next buttons, mouse drag and scroll restoration.
 import '../../../../../styles/periphery.css';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
-import { AppIcon, IconButton, classNames } from '../kit';
+import { AppIcon } from '../kit/AppIcon';
+import { IconButton } from '../kit/IconButton';
+import { classNames } from '../kit/classNames';
 import { useHorizontalRailRestoration } from '../../services/routeState';
 import { railButtonTarget, railScrollState, type RailScrollState } from './railScroll';
 import { useDesktopDragScroll } from './useDesktopDragScroll';

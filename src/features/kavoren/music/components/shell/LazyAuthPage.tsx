@@ -2,7 +2,7 @@
 // out of the first load of the public pages.
 import { Suspense } from 'react';
 import type { AuthPageProps } from '../account/AuthPage';
-import { PageLoadingState } from '../kit';
+import { PageLoadingState } from '../kit/PageLoadingState';
 import { lazyView } from './lazyView';
 
 const AuthPageView = lazyView<AuthPageProps>(() => import('../account/AuthPage'), 'AuthPage');

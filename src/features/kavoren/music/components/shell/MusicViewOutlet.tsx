@@ -1,5 +1,5 @@
 import { Suspense } from 'react';
-import { PageLoadingState } from '../kit';
+import { PageLoadingState } from '../kit/PageLoadingState';
 import { MusicViewSwitch } from './MusicViewSwitch';
 import type { MusicModuleProps } from './viewProps';
 

@@ -1,7 +1,9 @@
 // Maps the first segment of the rest path to its view.
 import type { ReactElement } from 'react';
 import { useNavigate } from 'react-router';
-import { AppText, PaymentsDisabledNotice, SocialPageLayout } from '../kit';
+import { AppText } from '../kit/AppText';
+import { PaymentsDisabledNotice } from '../kit/PaymentsDisabledNotice';
+import { SocialPageLayout } from '../kit/SocialPageLayout';
 import { appConfig } from '../../services/appConfig';
 import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';

@@ -1,6 +1,7 @@
 // The route elements that show music pages through the module shell.
 import { useParams } from 'react-router';
-import { ErrorState, MusicPageFrame } from '../kit';
+import { MusicPageFrame } from '../kit/MusicPageFrame';
+import { ErrorState } from '../kit/StateCards';
 import type { AuthState } from '../../services/authSession';
 import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';

@@ -1,6 +1,6 @@
 // The device sessions of the signed-in account: list, revoke and the heartbeat.
 import { getAuthContext } from '../authSession';
-import { gatewayClient, type GatewayResult } from '../gatewayClient';
+import type { GatewayResult } from '../gatewayClient';
 import { gatewayOperations } from '../musicTables';
 import { isNativeShell } from '../native/velnorShell';
 
@@ -58,13 +58,16 @@ export function normalizeDeviceSession(item: unknown): DeviceSession {
   };
 }
 
+/** The gateway client loads on the first call: the start of the app does not need it. */
+const gateway = () => import('../gatewayClient').then((module) => module.gatewayClient);
+
 function identityParams() {
   const auth = getAuthContext();
   return { auth, params: { UserKey: auth.userKey, Mobile: auth.mobile, DeviceId: auth.deviceId } };
 }
 
 async function list({ signal }: { signal?: AbortSignal } = {}): Promise<DeviceSession[]> {
-  const envelope = await gatewayClient.exec(gatewayOperations.PUBLIC_DEVICE_SESSION_LIST, {
+  const envelope = await (await gateway()).exec(gatewayOperations.PUBLIC_DEVICE_SESSION_LIST, {
     page: 1,
     pageSize: 20,
     params: identityParams().params,
@@ -76,7 +79,7 @@ async function list({ signal }: { signal?: AbortSignal } = {}): Promise<DeviceSe
 async function revoke({ targetDeviceId, signal }: { targetDeviceId?: string; signal?: AbortSignal }): Promise<GatewayResult> {
   const target = (targetDeviceId ?? '').trim();
   if (!target) throw new Error(TARGET_DEVICE_REQUIRED_MESSAGE);
-  return gatewayClient.exec(gatewayOperations.PUBLIC_DEVICE_SESSION_REVOKE, {
+  return (await gateway()).exec(gatewayOperations.PUBLIC_DEVICE_SESSION_REVOKE, {
     page: 1,
     pageSize: 1,
     params: { ...identityParams().params, TargetDeviceId: target },
@@ -88,7 +91,7 @@ async function revoke({ targetDeviceId, signal }: { targetDeviceId?: string; sig
 async function heartbeat({ signal }: { signal?: AbortSignal } = {}): Promise<GatewayResult | null> {
   const { auth, params } = identityParams();
   if (!auth.userKey || !auth.deviceId) return null;
-  return gatewayClient.exec(gatewayOperations.PUBLIC_DEVICE_SESSION_HEARTBEAT, {
+  return (await gateway()).exec(gatewayOperations.PUBLIC_DEVICE_SESSION_HEARTBEAT, {
     page: 1,
     pageSize: 1,
     throwOnError: false,

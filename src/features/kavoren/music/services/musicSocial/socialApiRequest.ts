@@ -1,8 +1,7 @@
 // Signed-in JSON requests to the music-social API, and writes that are safe to repeat.
 import { getAuthContext, type AuthState } from '../authSession';
-import { invalidateResponseCache } from '../gatewayResponseCache';
 import { gatewayOperations } from '../musicTables';
-import { randomUuid } from '../player/playbackAllowance';
+import { randomUuid } from '../randomUuid';
 
 export const MUSIC_SOCIAL_BASE_PATH = '/api/music-social/';
 export const socialRequestTimeoutMs = 15_000;
@@ -110,6 +109,7 @@ export function newRequestId(): string {
 /** Clears the account's stored gateway replies after a music-social write. */
 export async function clearAccountReplies(): Promise<void> {
   try {
+    const { invalidateResponseCache } = await import('../gatewayResponseCache');
     await invalidateResponseCache(gatewayOperations.PUBLIC_PLAYLIST_UPDATE);
   } catch {
     // The write itself succeeded; a stale copy is refreshed on its next read.

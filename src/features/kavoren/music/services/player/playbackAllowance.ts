@@ -2,6 +2,7 @@
 // attempt checked against the account it was made for.
 import { getAuthContext } from '../authSession';
 import { GatewayActionRestrictionError } from '../gatewayEnvelope';
+import { randomUuid } from '../randomUuid';
 import { abortError, namedError, parseRetryAfterMs, RETRYABLE_HTTP_STATUSES, type RetryableError } from './retryableErrors';
 
 export const PLAYBACK_DEMO_PATH = '/api/account/playback/demo';
@@ -22,21 +23,9 @@ export interface DemoTimeStatus {
   [member: string]: unknown;
 }
 
+export { randomUuid };
+
 export type AllowanceError = RetryableError & { retryReport?: () => Promise<DemoTimeStatus> };
-
-const hexByte = (byte: number) => byte.toString(16).padStart(2, '0');
-
-export function randomUuid(): string {
-  const cryptoApi = globalThis.crypto;
-  if (typeof cryptoApi?.randomUUID === 'function') return cryptoApi.randomUUID();
-  const bytes = new Uint8Array(16);
-  if (typeof cryptoApi?.getRandomValues === 'function') cryptoApi.getRandomValues(bytes);
-  else for (let index = 0; index < 16; index += 1) bytes[index] = Math.floor(Math.random() * 256);
-  bytes[6] = (bytes[6] & 0x0f) | 0x40;
-  bytes[8] = (bytes[8] & 0x3f) | 0x80;
-  const hex = Array.from(bytes, hexByte).join('');
-  return `${hex.slice(0, 8)}-${hex.slice(8, 12)}-${hex.slice(12, 16)}-${hex.slice(16, 20)}-${hex.slice(20)}`;
-}
 
 let reportChain: Promise<unknown> = Promise.resolve();
 

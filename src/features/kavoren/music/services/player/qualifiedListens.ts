@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef } from 'react';
 import { getAuthContext } from '../authSession';
 import { offlineOwnerKey } from '../offlineDatabase';
-import { randomUuid } from './playbackAllowance';
+import { randomUuid } from '../randomUuid';
 import { playerTrackIdentity, type PlayerTrack } from './playerTrack';
 
 export const QUALIFIED_LISTEN_SECONDS = 30;

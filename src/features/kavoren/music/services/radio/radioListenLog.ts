@@ -12,8 +12,10 @@ import {
   isTransientListenReply,
 } from './radioListenOutbox';
 import { buildRadioListenParams, listenSeconds, type ListenChannel, type RadioListenParams } from './radioListenParams';
+import { MIN_LISTEN_SECONDS_TO_LOG } from './radioListenSession';
 
-export const MIN_LISTEN_SECONDS_TO_LOG = 5;
+export { MIN_LISTEN_SECONDS_TO_LOG };
+
 const retryStatuses = new Set([408, 429, 500, 502, 503, 504]);
 
 function abortReason(signal: AbortSignal) {

@@ -1,7 +1,11 @@
 // The radio player's listening session: one at a time, cut into segments that
 // go to the listen log.
+import type { RegisterListenInput } from './radioListenLog';
 import type { ListenChannel } from './radioListenParams';
-import { radioListenLog } from './radioListenLog';
+import { loadedRadioPlayback, loadRadioPlayback } from './radioPlaybackLoader';
+
+/** A segment shorter than this is not logged. */
+export const MIN_LISTEN_SECONDS_TO_LOG = 5;
 
 export interface RadioListenSession {
   sessionKey: string;
@@ -26,7 +30,15 @@ export interface RadioListenTracker {
   endListenSession(): void;
 }
 
-export function createRadioListenTracker(register = radioListenLog.registerListen): RadioListenTracker {
+type RegisterListen = (input: RegisterListenInput) => Promise<unknown>;
+
+/** Sends through the listen log, loaded with the playback code (a session only runs after a play). */
+const registerWithLog: RegisterListen = (input) => {
+  const log = loadedRadioPlayback()?.radioListenLog;
+  return log ? log.registerListen(input) : loadRadioPlayback().then((playback) => playback.radioListenLog.registerListen(input));
+};
+
+export function createRadioListenTracker(register: RegisterListen = registerWithLog): RadioListenTracker {
   let session: RadioListenSession | null = null;
   return {
     get current() {
@@ -41,7 +53,7 @@ export function createRadioListenTracker(register = radioListenLog.registerListe
       if (!session) return;
       const now = Date.now();
       const seconds = Math.floor((now - session.lastFlushAt) / 1000);
-      if (seconds < radioListenLog.minListenSecondsToLog) return;
+      if (seconds < MIN_LISTEN_SECONDS_TO_LOG) return;
       const from = session.lastFlushAt;
       session.lastFlushAt = now;
       register({ channel: session.channel, sessionKey: session.sessionKey, listenSeconds: seconds, eventType, segmentStartedAt: from, segmentEndedAt: now, useKeepAlive }).catch(

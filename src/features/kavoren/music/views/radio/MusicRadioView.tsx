@@ -2,7 +2,13 @@
 // grid of picture cards that start them in the app-wide radio player.
 import { useEffect } from 'react';
 import '../../../../../styles/radio.css';
-import { MusicPageFrame, PageLoadingState, PageNavigation, RightsNoticeFooter, ThemeToggleButton, ErrorState, classNames } from '../../components/kit';
+import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
+import { PageLoadingState } from '../../components/kit/PageLoadingState';
+import { RightsNoticeFooter } from '../../components/kit/RightsNoticeFooter';
+import { ErrorState } from '../../components/kit/StateCards';
+import { ThemeToggleButton } from '../../components/kit/ThemeToggleButton';
+import { classNames } from '../../components/kit/classNames';
+import { PageNavigation } from '../../components/kit/navigationSlot';
 import { RadioChannelCard } from '../../components/radio/RadioChannelCard';
 import { useRadioPlayer } from '../../components/radio/RadioPlayerProvider';
 import { GooglePreferredSource } from '../../components/rails';

@@ -48,7 +48,7 @@ function assignRef<T>(ref: ForwardedRef<T>, value: T | null) {
   else if (ref) ref.current = value;
 }
 
-export const AppSelect = forwardRef<HTMLButtonElement, AppSelectProps>(function AppSelect(
+export const AppSelect = /* @__PURE__ */ forwardRef<HTMLButtonElement, AppSelectProps>(function AppSelect(
   { id, value, onValueChange, onOpenChange, options, ariaLabel, disabled = false, className, tone = 'default', size = 'md' },
   ref,
 ) {

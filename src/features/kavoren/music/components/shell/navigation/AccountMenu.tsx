@@ -2,7 +2,9 @@
 import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { Link, useLocation } from 'react-router';
-import { AppIcon, AvatarImage, classNames } from '../../kit';
+import { AppIcon } from '../../kit/AppIcon';
+import { AvatarImage } from '../../kit/AvatarImage';
+import { classNames } from '../../kit/classNames';
 import type { AuthState } from '../../../services/authSession';
 import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverlay';
 import { computeAccountMenuPlacement, type AccountMenuPlacement } from './accountMenuPlacement';

@@ -2,7 +2,12 @@
 import { type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuthState } from '../../../../../../App/useAuthState';
-import { AppIcon, AppText, IconButton, ThemeToggleButton, classNames, type PageNavigationProps } from '../../kit';
+import { AppIcon } from '../../kit/AppIcon';
+import { AppText } from '../../kit/AppText';
+import { IconButton } from '../../kit/IconButton';
+import { ThemeToggleButton } from '../../kit/ThemeToggleButton';
+import { classNames } from '../../kit/classNames';
+import type { PageNavigationProps } from '../../kit/navigationSlot';
 import { activeSiteProfile, applyBrandToken } from '../../../services/siteProfiles';
 import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverlay';
 import { AccountMenu } from './AccountMenu';

@@ -1,5 +1,5 @@
 // The tabs and the account menu entries.
-import type { AppIconName } from '../../kit';
+import type { AppIconName } from '../../kit/icons/iconTable';
 import { appConfig } from '../../../services/appConfig';
 import { musicRoutes } from '../../../services/musicTables';
 import { activeSiteProfile } from '../../../services/siteProfiles';

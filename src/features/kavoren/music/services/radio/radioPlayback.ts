@@ -1,0 +1,4 @@
+// What plays a channel and logs its listening: loaded on first use through
+// `radioPlaybackLoader`, so the first page load does not carry it.
+export { radioStreamAttacher } from './radioStreamAttacher';
+export { radioListenLog } from './radioListenLog';
