@@ -1,16 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../test/service';
-import { reza, sara, signIn } from './catalogue/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../test/service';
+import { reza, sara, signIn, withSignedInService } from './catalogue/testing';
 import { DEMO_LIMIT_SECONDS } from './allowance';
 
 let service: TestService;
 let token: string;
-beforeEach(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterEach(async () => {
-  await service.dispose();
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
 });
 
 let counter = 0;

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service';
-import { gateway, nazanin, reza, signIn } from './testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { gateway, nazanin, reza, signIn, withSignedInService } from './testing';
 
 let service: TestService;
 let token: string;
-beforeEach(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterEach(async () => {
-  await service.dispose();
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
 });
 
 describe('account procedures', () => {

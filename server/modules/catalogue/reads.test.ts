@@ -1,16 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service';
-import { gateway, signIn } from './testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { gateway, withSignedInService } from './testing';
 
 let service: TestService;
 let token: string;
-beforeAll(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterAll(async () => {
-  await service.dispose();
-});
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
+}, 'all');
 
 describe('home and picks', () => {
   it('answers the home row with sorted sections, banners in table columns and the listener parts', async () => {

@@ -1,5 +1,6 @@
 // Request helpers for the catalogue and music-social tests.
-import { gatewayBody, type TestService } from '../../test/service';
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest';
+import { gatewayBody, startTestService, type TestService } from '../../test/service';
 import { demoAccounts } from '../accounts';
 
 export const [sara, reza, nazanin] = demoAccounts;
@@ -7,6 +8,18 @@ export const [sara, reza, nazanin] = demoAccounts;
 export async function signIn(service: TestService, mobile: string = sara.mobile): Promise<string> {
   const response = await service.app.inject({ method: 'POST', url: '/__test/session', payload: { mobile } });
   return (response.json() as { token: string }).token;
+}
+
+/** A fresh service with Sara signed in, around each test (or once for the file); `ready` receives both. */
+export function withSignedInService(ready: (service: TestService, token: string) => void, scope: 'each' | 'all' = 'each') {
+  let service: TestService | undefined;
+  (scope === 'all' ? beforeAll : beforeEach)(async () => {
+    service = await startTestService();
+    ready(service, await signIn(service));
+  });
+  (scope === 'all' ? afterAll : afterEach)(async () => {
+    await service?.dispose();
+  });
 }
 
 export async function gateway(service: TestService, token: string | null, name: string, params: Record<string, unknown> = {}, page = 1, pageSize = 20) {

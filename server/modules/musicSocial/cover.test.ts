@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service';
-import { nazanin, signIn, social } from '../catalogue/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { nazanin, signIn, withSignedInService, social } from '../catalogue/testing';
 
 let service: TestService;
 let token: string;
-beforeEach(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterEach(async () => {
-  await service.dispose();
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
 });
 
 const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12, 7)]);

@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service';
-import { signIn, social } from '../catalogue/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { social, withSignedInService } from '../catalogue/testing';
 
 let service: TestService;
 let token: string;
-beforeEach(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterEach(async () => {
-  await service.dispose();
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
 });
 
 const tabId = '3f2c9a6e-0d1b-4c8e-9f7a-5b6c7d8e9f00';

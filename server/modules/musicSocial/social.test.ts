@@ -1,15 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { startTestService, type TestService } from '../../test/service';
-import { nazanin, reza, signIn, social } from '../catalogue/testing';
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { nazanin, reza, signIn, withSignedInService, social } from '../catalogue/testing';
 
 let service: TestService;
 let token: string;
-beforeEach(async () => {
-  service = await startTestService();
-  token = await signIn(service);
-});
-afterEach(async () => {
-  await service.dispose();
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
 });
 
 const historyBody = { page: 1, pageSize: 30, period: 'last7', days: 30, contentType: 'music', rotationSeed: null };

@@ -13,10 +13,9 @@ import {
   liveRetryPolicy,
   radioAbortError,
 } from './liveRetryPolicy';
-import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions, type LiveStatusEvent } from './liveAttachTypes';
+import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions } from './liveAttachTypes';
+import { createLiveTimers, isOffline, liveStatusReporter } from './liveAttachTimers';
 import { liveHlsConfig, type RadioHlsClass } from './radioHlsLibrary';
-
-const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
 
 const playlistFailures = new Set(['manifestLoadError', 'manifestLoadTimeOut', 'levelLoadError', 'levelLoadTimeOut']);
 
@@ -56,9 +55,8 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
   let mediaRetries = 0;
   let stallCount = 0;
   let lastPosition = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
-  let onlineWait: (() => void) | undefined;
+  const timers = createLiveTimers();
+  const { clearStall, clearTimers, stopOnlineWait } = timers;
   let resolveReady!: () => void;
   let rejectReady!: (error: unknown) => void;
   const ready = new Promise<void>((resolve, reject) => {
@@ -69,22 +67,7 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
 
   const owns = () => ownsLiveStream(element, token);
   const active = () => !destroyed && !failed;
-  const report = (status: LiveStatusEvent['status'], attempt: number, delay?: number) => {
-    if (!destroyed) onStatusChange?.(delay === undefined ? { status, attempt } : { status, attempt, delay });
-  };
-  const clearStall = () => {
-    if (stallTimer !== undefined) clearTimeout(stallTimer);
-    stallTimer = undefined;
-  };
-  const stopOnlineWait = () => {
-    if (onlineWait) window.removeEventListener('online', onlineWait);
-    onlineWait = undefined;
-  };
-  const clearTimers = () => {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
-    clearStall();
-  };
+  const report = liveStatusReporter(onStatusChange, () => destroyed);
 
   const fail = (message: string, data: FailureData | undefined, networkFailure: boolean) => {
     if (!active()) return;
@@ -117,17 +100,15 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
 
   const waitForOnline = (data: FailureData | undefined) => {
     report('offline', networkRetries);
-    onlineWait = () => {
-      stopOnlineWait();
+    timers.waitForOnline(() => {
       if (!active()) return;
       report('recovering', networkRetries);
       reload(data);
-    };
-    window.addEventListener('online', onlineWait);
+    });
   };
 
   const networkRetry = (data: FailureData | undefined) => {
-    if (!active() || retryTimer !== undefined || onlineWait) return;
+    if (!active() || timers.busy()) return;
     if (!localArchive && isOffline()) {
       waitForOnline(data);
       return;
@@ -139,18 +120,15 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     networkRetries += 1;
     const delay = liveRetryDelay(networkRetries);
     report('retrying', networkRetries, delay);
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
+    timers.retryAfter(delay, () => {
       if (!active()) return;
       if (!localArchive && isOffline()) waitForOnline(data);
       else reload(data);
-    }, delay);
+    });
   };
 
-  const armStall = () => {
-    if (stallTimer !== undefined) return;
-    stallTimer = setTimeout(() => {
-      stallTimer = undefined;
+  const armStall = () =>
+    timers.armStall(liveRetryPolicy.stallTimeoutMs, () => {
       if (!active() || element.paused) return;
       const stall: FailureData = { details: 'levelLoadTimeOut', fatal: true };
       if (stallCount >= liveRetryPolicy.stallRestarts) {
@@ -160,8 +138,7 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
       stallCount += 1;
       networkRetry(stall);
       armStall();
-    }, liveRetryPolicy.stallTimeoutMs);
-  };
+    });
 
   const progress = () => {
     stallCount = 0;

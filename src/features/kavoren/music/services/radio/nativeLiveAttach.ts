@@ -11,9 +11,8 @@ import {
   liveRetryPolicy,
   radioAbortError,
 } from './liveRetryPolicy';
-import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions, type LiveStatusEvent } from './liveAttachTypes';
-
-const isOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
+import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions } from './liveAttachTypes';
+import { createLiveTimers, isOffline, liveStatusReporter } from './liveAttachTimers';
 
 const mediaErrorNames: Record<number, string> = { 3: 'MEDIA_ERR_DECODE', 4: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
 
@@ -28,16 +27,13 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
   let mediaRetries = 0;
   let lastPosition = 0;
   let loadGeneration = 0;
-  let retryTimer: ReturnType<typeof setTimeout> | undefined;
-  let stallTimer: ReturnType<typeof setTimeout> | undefined;
-  let onlineWait: (() => void) | undefined;
+  const timers = createLiveTimers();
+  const { clearStall, clearTimers, stopOnlineWait } = timers;
   let waiters: { resolve: () => void; reject: (error: unknown) => void }[] = [];
 
   const owns = () => ownsLiveStream(element, token);
   const active = () => !destroyed && !failed && owns();
-  const report = (status: LiveStatusEvent['status'], attempt: number, delay?: number) => {
-    if (!destroyed) onStatusChange?.(delay === undefined ? { status, attempt } : { status, attempt, delay });
-  };
+  const report = liveStatusReporter(onStatusChange, () => destroyed);
   const settlePlay = () => {
     const pending = waiters;
     waiters = [];
@@ -48,20 +44,6 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     waiters = [];
     for (const waiter of pending) waiter.reject(error);
   };
-  const clearStall = () => {
-    if (stallTimer !== undefined) clearTimeout(stallTimer);
-    stallTimer = undefined;
-  };
-  const stopOnlineWait = () => {
-    if (onlineWait) window.removeEventListener('online', onlineWait);
-    onlineWait = undefined;
-  };
-  const clearTimers = () => {
-    if (retryTimer !== undefined) clearTimeout(retryTimer);
-    retryTimer = undefined;
-    clearStall();
-  };
-
   const fail = (message: string, name: string, networkFailure: boolean) => {
     if (failed || destroyed) return;
     failed = true;
@@ -110,17 +92,15 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
 
   const waitForOnline = () => {
     report('offline', 0);
-    onlineWait = () => {
-      stopOnlineWait();
+    timers.waitForOnline(() => {
       if (!active()) return;
       report('recovering', 0, 0);
       restart();
-    };
-    window.addEventListener('online', onlineWait);
+    });
   };
 
   function retry(startError?: unknown) {
-    if (!active() || retryTimer !== undefined || onlineWait) return;
+    if (!active() || timers.busy()) return;
     if (!localArchive && isOffline()) {
       waitForOnline();
       return;
@@ -136,26 +116,22 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     const attempt = network ? (networkRetries += 1) : (mediaRetries += 1);
     const delay = liveRetryDelay(attempt);
     report(network ? 'retrying' : 'recovering', attempt, delay);
-    retryTimer = setTimeout(() => {
-      retryTimer = undefined;
+    timers.retryAfter(delay, () => {
       if (!active()) return;
       if (!localArchive && isOffline()) {
         retry();
         return;
       }
       restart();
-    }, delay);
+    });
   }
 
-  const armStall = () => {
-    if (stallTimer !== undefined) return;
-    stallTimer = setTimeout(() => {
-      stallTimer = undefined;
+  const armStall = () =>
+    timers.armStall(liveRetryPolicy.stallTimeoutMs, () => {
       if (!active() || element.paused) return;
       retry();
       armStall();
-    }, liveRetryPolicy.stallTimeoutMs);
-  };
+    });
 
   const listeners: Record<string, () => void> = {
     error: () => {

@@ -1,23 +1,13 @@
 // The radio's loader of the HLS player package (its own chunk, loaded on first
 // use) and the loader subclass that busts caches on playlist requests.
-import type HlsType from 'hls.js';
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import type { HlsConstructor } from '../player/hlsLibrary';
 import { addPlaylistCacheBuster } from './liveRetryPolicy';
 
-export type RadioHlsClass = typeof HlsType;
+export type RadioHlsClass = HlsConstructor;
 
-let loading: Promise<RadioHlsClass> | null = null;
-
-/** One cached load; a failed load is forgotten so that the next attach loads again. */
-export function loadRadioHlsLibrary(): Promise<RadioHlsClass> {
-  if (loading) return loading;
-  const attempt = import('hls.js').then((module) => module.default);
-  loading = attempt;
-  attempt.catch(() => {
-    if (loading === attempt) loading = null;
-  });
-  return attempt;
-}
+/** The same cached load as the music player's; a failed load is forgotten so that the next attach loads again. */
+export { loadMusicHlsLibrary as loadRadioHlsLibrary } from '../player/hlsLibrary';
 
 type LoaderClass = new (config: HlsConfig) => Loader<LoaderContext>;
 

@@ -1,6 +1,7 @@
 // Puts a horizontal rail back at the item the user left it on, and keeps saving it.
 import { useCallback, useEffect, useLayoutEffect, useRef, type RefObject } from 'react';
 import { offsetOf, readRouteState, writeRouteState, type RailScrollEntry, type RouteScrollEntry } from './routeStateStore';
+import { keepSavingScroll } from './keepSavingScroll';
 import { useElementOf } from './useElementOf';
 
 export interface HorizontalRailRestorationOptions {
@@ -119,7 +120,6 @@ export function useHorizontalRailRestoration({
 
   useEffect(() => {
     if (!active || !element) return undefined;
-    let frame = 0;
     let lastEntry: RailScrollEntry | null = null;
     const measure = (): RailScrollEntry => {
       const left = element.scrollLeft;
@@ -150,35 +150,14 @@ export function useHorizontalRailRestoration({
         scroll: { ...(record.scroll ?? {}), [scrollKey]: { left, top } },
       });
     };
-    const saveSoon = () => {
-      if (element.isConnected) lastEntry = measure();
-      if (!frame) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          save();
-        });
-      }
-    };
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') save();
-    };
-
-    element.addEventListener('scroll', saveSoon, { passive: true });
-    element.addEventListener('wheel', saveSoon, { passive: true });
-    element.addEventListener('pointerup', save);
-    element.addEventListener('touchend', save, { passive: true });
-    window.addEventListener('pagehide', save);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      element.removeEventListener('scroll', saveSoon);
-      element.removeEventListener('wheel', saveSoon);
-      element.removeEventListener('pointerup', save);
-      element.removeEventListener('touchend', save);
-      window.removeEventListener('pagehide', save);
-      document.removeEventListener('visibilitychange', onVisibility);
-      if (frame) cancelAnimationFrame(frame);
-      save();
-    };
+    return keepSavingScroll(element, {
+      save,
+      noteScroll: () => {
+        if (element.isConnected) lastEntry = measure();
+      },
+      soonEvents: ['wheel'],
+      nowEvents: ['pointerup', 'touchend'],
+    });
   }, [active, element, scrollKey, viewKey]);
 
   return cancel;

@@ -1,6 +1,7 @@
 // Puts a view's scroller back where the user left it, and keeps saving it.
 import { useEffect, useLayoutEffect, useRef, type MutableRefObject, type RefObject } from 'react';
 import { offsetOf, readRouteState, writeRouteState } from './routeStateStore';
+import { keepSavingScroll } from './keepSavingScroll';
 import { useElementOf } from './useElementOf';
 
 export interface RouteScrollRestorationOptions {
@@ -102,14 +103,13 @@ export function useRouteScrollRestoration({
     const id = `${viewKey}:${scrollKey}`;
     let top = element.scrollTop;
     let left = element.scrollLeft;
-    let frame = 0;
 
     const save = () => {
       if (isPending(targetRef.current, id)) return;
       const stored = readRouteState(viewKey).scroll ?? {};
       writeRouteState(viewKey, { scroll: { ...stored, [scrollKey]: { top, left } } });
     };
-    const onScroll = () => {
+    const noteScroll = () => {
       top = element.scrollTop;
       left = element.scrollLeft;
       const target = targetRef.current;
@@ -119,27 +119,8 @@ export function useRouteScrollRestoration({
         const moved = Math.abs(top - target.appliedTop) > TOLERANCE_PX || Math.abs(left - target.appliedLeft) > TOLERANCE_PX;
         if (moved) target.cancelled = true;
       }
-      if (!frame) {
-        frame = requestAnimationFrame(() => {
-          frame = 0;
-          save();
-        });
-      }
     };
-    const onVisibility = () => {
-      if (document.visibilityState === 'hidden') save();
-    };
-
-    element.addEventListener('scroll', onScroll, { passive: true });
-    window.addEventListener('pagehide', save);
-    document.addEventListener('visibilitychange', onVisibility);
-    return () => {
-      element.removeEventListener('scroll', onScroll);
-      window.removeEventListener('pagehide', save);
-      document.removeEventListener('visibilitychange', onVisibility);
-      if (frame) cancelAnimationFrame(frame);
-      save();
-    };
+    return keepSavingScroll(element, { save, noteScroll });
   }, [enabled, element, scrollKey, viewKey]);
 
   return reachedRef;
