@@ -65,7 +65,7 @@ describe('per-view state restoration', () => {
     await page.getByRole('link', { name: 'صفحه دیگر' }).click();
     await page.getByRole('link', { name: 'بازگشت' }).click();
     // Part of the content first: neither offset is reachable yet.
-    expect(await page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
+    await expect.poll(() => page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
     await fullyLoaded(page);
     await page.waitForFunction(() => document.getElementById('periphery-scroller')!.scrollTop === 1200);
     await expect.poll(() => railLeft(page)).toBe(704);
@@ -90,7 +90,7 @@ describe('per-view state restoration', () => {
     await page.getByRole('link', { name: 'بازگشت' }).click();
 
     await page.waitForTimeout(200);
-    expect(await page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
+    await expect.poll(() => page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
     await scrollTo(page, 60, 0);
     await fullyLoaded(page);
     await page.waitForTimeout(200);
