@@ -188,6 +188,7 @@ describe('bad input', () => {
     await page.fill('#ussd-password', 'second-pass-2');
     await page.fill('#ussd-confirm', 'second-pass-2');
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
+    await page.getByText('در انتظار تأیید تلفن برای کاورن').waitFor();
     await dial(mobile);
     await page.getByText('حسابی برای این شماره پیدا نشد؛ از ثبتنام استفاده کن.').waitFor();
     expect(await storedSession(page)).toBeNull();

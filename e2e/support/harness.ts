@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { serviceBaseURL } from './serviceAddress';
 
 let browserPromise: Promise<Browser> | null = null;
 
@@ -9,7 +10,7 @@ function browser(): Promise<Browser> {
 }
 
 export function serviceUrl(path = '/'): string {
-  return new URL(path, inject('baseURL')).toString();
+  return new URL(path, serviceBaseURL()).toString();
 }
 
 async function request(method: string, path: string, body?: unknown) {

@@ -1,0 +1,30 @@
+// Every test file gets a local service of its own (own port, own data folder),
+// so fault rules, accounts and stored data of one file never reach another and
+// files can run side by side.
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { afterAll } from 'vitest';
+import { root, startLocalService, type LocalServiceProcess } from '../../scripts/localServiceProcess.mjs';
+import { setServiceBaseURL } from './serviceAddress';
+
+const dataDir = mkdtempSync(join(tmpdir(), 'kavoren-e2e-'));
+const staticDir = join(root, 'dist-e2e');
+let service: LocalServiceProcess = await startLocalService({ staticDir, dataDir });
+setServiceBaseURL(service.baseURL);
+
+/**
+ * Restarts this file's service on the same data folder (a new port), with
+ * `env` added to its settings; later calls of `serviceUrl` use the new address.
+ */
+export async function restartLocalService(env: Record<string, string> = {}): Promise<string> {
+  await service.stop({ keepData: true });
+  service = await startLocalService({ staticDir, dataDir, env });
+  setServiceBaseURL(service.baseURL);
+  return service.baseURL;
+}
+
+afterAll(async () => {
+  await service.stop({ keepData: true });
+  rmSync(dataDir, { recursive: true, force: true });
+});

@@ -1,0 +1,19 @@
+export declare const root: string;
+export declare function freePort(): Promise<number>;
+
+export interface LocalServiceOptions {
+  staticDir: string;
+  dataPrefix?: string;
+  probePath?: string;
+  env?: Record<string, string>;
+  dataDir?: string;
+}
+
+export interface LocalServiceProcess {
+  baseURL: string;
+  port: number;
+  dataDir: string;
+  stop(options?: { keepData?: boolean }): Promise<void>;
+}
+
+export declare function startLocalService(options: LocalServiceOptions): Promise<LocalServiceProcess>;

@@ -1,0 +1,88 @@
+// The local service as a child process on a free loopback port with a data
+// folder of its own: shared by the browser tests (one service per test file)
+// and the bench scripts.
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+export const root = new URL('..', import.meta.url).pathname;
+
+export function freePort() {
+  return new Promise((resolve, reject) => {
+    const server = createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address();
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))));
+    });
+  });
+}
+
+async function waitForService(url, child, probePath) {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    if (child.exitCode !== null) throw new Error(`The local service exited with code ${child.exitCode}`);
+    try {
+      if ((await fetch(`${url}${probePath}`)).ok) return;
+    } catch {
+      // not up yet
+    }
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error('The local service did not start within 30 s');
+}
+
+function stopChild(child) {
+  if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
+  return new Promise((resolve) => {
+    const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
+    child.once('exit', () => {
+      clearTimeout(force);
+      resolve();
+    });
+    child.kill('SIGTERM');
+  });
+}
+
+/**
+ * Starts the service with test controls on. `dataDir` keeps an existing data
+ * folder (a restart); otherwise a fresh one is made and removed by `stop()`.
+ */
+export async function startLocalService({ staticDir, dataPrefix = 'kavoren-service-', probePath = '/__test/accounts', env = {}, dataDir } = {}) {
+  const ownsData = !dataDir;
+  const folder = dataDir ?? mkdtempSync(join(tmpdir(), dataPrefix));
+  const port = await freePort();
+  const baseURL = `http://127.0.0.1:${port}`;
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATA_DIR: folder,
+      STATIC_DIR: staticDir,
+      LOCAL_TEST_CONTROLS: '1',
+      ...env,
+    },
+  });
+  try {
+    await waitForService(baseURL, child, probePath);
+  } catch (error) {
+    await stopChild(child);
+    if (ownsData) rmSync(folder, { recursive: true, force: true });
+    throw error;
+  }
+  return {
+    baseURL,
+    port,
+    dataDir: folder,
+    /** Stops the process; `keepData` leaves the folder for a restart. */
+    async stop({ keepData = false } = {}) {
+      await stopChild(child);
+      if (ownsData && !keepData) rmSync(folder, { recursive: true, force: true });
+    },
+  };
+}
