@@ -1,9 +1,10 @@
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
 import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
+import { installErrorLog } from './serviceLog';
 import { registerStaticRoutes } from './static';
 import { FaultTable, installFaultHook, registerTestControls } from './testControls';
 import type { ProcedureHandler, ServiceConfig, ServiceContext, ServiceModule } from './types';
@@ -50,7 +51,14 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     }
   }
 
-  const app = Fastify({ logger: process.env.SERVICE_LOG === '1', bodyLimit: 4 * 1024 * 1024 });
+  const app = Fastify({
+    logger: process.env.SERVICE_LOG === '1',
+    bodyLimit: 4 * 1024 * 1024,
+    // Ids are ours: a client-sent request id would let one caller pose as another in the log.
+    requestIdHeader: false,
+    genReqId: () => randomUUID(),
+  });
+  installErrorLog(app);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
@@ -64,9 +72,10 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
         StatusMessage: status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
         Items: [],
         IsError: 1,
+        ...(status >= 500 ? { RequestId: request.id } : {}),
       });
     }
-    return reply.code(status).send({ error: status >= 500 ? 'Internal error' : error.message });
+    return reply.code(status).send(status >= 500 ? { error: 'Internal error', requestId: request.id } : { error: error.message });
   });
 
   const faults = new FaultTable();

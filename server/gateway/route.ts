@@ -57,6 +57,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
     if (isLogin !== loginPath) {
       return failure(reply, 404, 'UnknownProcedure', 'این رویه در این نشانی اجرا نمیشود.', procedure);
     }
+    request.procedureName = procedure;
     const handler = procedures.get(procedure);
     if (!handler) return failure(reply, 404, 'UnknownProcedure', 'رویه درخواستشده شناخته نشد.', procedure);
 
@@ -76,7 +77,8 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
         .send({ [procedure]: envelope(result) });
     } catch (error) {
       request.log.error({ err: error, procedure }, 'procedure failed');
-      return failure(reply, 500, 'ServerError', 'خطای داخلی سرور رخ داد.', procedure);
+      const body = { ...envelope({ IsError: 1, StatusCode: 'ServerError', StatusMessage: 'خطای داخلی سرور رخ داد.' }), RequestId: request.id };
+      return reply.code(500).type('application/json').send({ [procedure]: body });
     }
   };
 
