@@ -1,7 +1,13 @@
 import { buildService, defaultConfig } from './app';
 import { demoAccounts, demoPassword } from './modules/accounts';
+import { autoVerifyRefusal } from './modules/verification/challenges';
 
 const config = defaultConfig();
+const refusal = autoVerifyRefusal(config.host);
+if (refusal) {
+  console.error(refusal);
+  process.exit(1);
+}
 const { app } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
 

@@ -1,7 +1,8 @@
 // Live radio of the local service: the channel list "/Play.json", channel
 // pictures, live HLS windows per channel, and the radio listen procedure.
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { ServiceModule } from '../../types';
+import { ownOrigin } from '../../ownOrigin';
+import type { ServiceConfig, ServiceModule } from '../../types';
 import { mediaPool } from '../streaming/mediaPool';
 import {
   CHANNEL_ASSET_PREFIX,
@@ -22,10 +23,10 @@ const SERVED_HISTORY_SEGMENTS = 720;
 const cardWidths = new Set([320, 450]);
 
 /** The live-radio host of the channel list: a setting, else the service's own origin. */
-export function liveRadioHost(request: FastifyRequest): string {
+export function liveRadioHost(request: FastifyRequest, config: ServiceConfig): string {
   const configured = (process.env.RADIO_LIVE_HOST ?? '').trim().replace(/\/+$/, '');
   if (/^https?:\/\/[^/\s]+$/i.test(configured)) return configured;
-  return `${request.protocol}://${request.headers.host ?? '127.0.0.1'}`;
+  return ownOrigin(request, config);
 }
 
 function cors(reply: FastifyReply) {
@@ -61,7 +62,7 @@ export const radioModule: ServiceModule = {
     };
 
     app.get('/Play.json', async (request, reply) =>
-      reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(buildChannelList(liveRadioHost(request))),
+      reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(buildChannelList(liveRadioHost(request, ctx.config))),
     );
 
     app.get<{ Params: { id: string; kind: string; width?: string } }>(`${CHANNEL_ASSET_PREFIX}/:id/:kind`, async (request, reply) =>

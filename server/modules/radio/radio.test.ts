@@ -21,7 +21,9 @@ function playlistSequences(text: string) {
 
 describe('channel list', () => {
   it('publishes at least four channels in every key form with pictures at the channel-asset paths', async () => {
+    process.env.SERVICE_HOSTNAMES = 'radio.local';
     const reply = await get('/Play.json', { host: 'radio.local:4197' });
+    delete process.env.SERVICE_HOSTNAMES;
     expect(reply.statusCode).toBe(200);
     const list = reply.json() as Record<string, any>[];
     expect(list.length).toBeGreaterThanOrEqual(4);
@@ -51,6 +53,16 @@ describe('channel list', () => {
     expect((await get(`${path}/card-v1/999?${query}`)).statusCode).toBe(404);
     expect((await get('/radio/channel-assets/9999/thumbnail')).statusCode).toBe(404);
     expect((await get('/radio/channel-assets/101/script')).statusCode).toBe(404);
+  });
+
+  it.each([
+    ['a stranger host', 'evil.example'],
+    ['a host with a path trick', '127.0.0.1@evil.example'],
+    ['a host with a scheme', 'http://evil.example'],
+  ])('never writes %s into the channel addresses', async (_label, host) => {
+    const [first] = (await get('/Play.json', { host })).json() as Record<string, any>[];
+    const { host: configuredHost, port } = service.ctx.config;
+    expect(first.HLS).toBe(`http://${configuredHost}:${port}/v3/pop/radio_live.m3u8`);
   });
 
   it('takes the live-radio host from its setting', async () => {

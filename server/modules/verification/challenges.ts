@@ -1,6 +1,7 @@
 // Dial-code challenges: who asked (mobile, purpose, device), the code to dial,
 // and whether the call has been seen.
 import { randomBytes, randomInt } from 'node:crypto';
+import { isLoopbackHost } from '../../ownOrigin';
 import { tokenDigest } from '../../passwords';
 import { findAccountByMobile } from '../accounts';
 import type { Db } from '../../types';
@@ -56,6 +57,15 @@ export function migrateChallenges(db: Db) {
 export function autoVerifySeconds(): number {
   const value = Number(process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS ?? '0');
   return Number.isFinite(value) && value > 0 ? value : 0;
+}
+
+/**
+ * Counting every challenge as dialled hands any caller any account, so it is
+ * only allowed while the service listens on a loopback address.
+ */
+export function autoVerifyRefusal(host: string, seconds = autoVerifySeconds()): string | null {
+  if (seconds <= 0 || isLoopbackHost(host)) return null;
+  return `LOCAL_OTP_AUTO_VERIFY_SECONDS counts every sign-in request as dialled, so the service will not start with it on ${host}: listen on a loopback address (HOST=127.0.0.1) or unset it.`;
 }
 
 const secondsUntil = (end: number, now: number) => Math.max(1, Math.ceil((end - now) / 1000));

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoPassword } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
-import { CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS } from './challenges';
+import { CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
 import { otpTestClient } from './otpTestClient';
 
 let service: TestService;
@@ -130,6 +130,19 @@ describe('status and completion', () => {
     const start = await otp.step('start', { mobile: sara.mobile, purpose: 'login' });
     await new Promise((resolve) => setTimeout(resolve, 5));
     expect((await otp.step('status', { challengeId: start.json.challengeId })).json.verified).toBe(true);
+  });
+
+  it.each([
+    ['127.0.0.1', 5, false],
+    ['127.3.4.5', 5, false],
+    ['localhost', 5, false],
+    ['::1', 5, false],
+    ['0.0.0.0', 5, true],
+    ['192.168.1.20', 5, true],
+    ['::', 5, true],
+    ['0.0.0.0', 0, false],
+  ])('with HOST=%s and %s s of auto-dialling, refuses to start: %s', (host, seconds, refused) => {
+    expect(autoVerifyRefusal(host, seconds) !== null).toBe(refused);
   });
 });
 
