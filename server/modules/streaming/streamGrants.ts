@@ -27,6 +27,12 @@ export function migrateStreaming(db: Db) {
       started_at INTEGER NOT NULL
     );
   `);
+  const columns = db.prepare('PRAGMA table_info(stream_grants)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'session_hash')) {
+    // A grant lives only as long as the session that asked for it; grants made
+    // before sessions were recorded have none and no longer open anything.
+    db.exec("ALTER TABLE stream_grants ADD COLUMN session_hash TEXT NOT NULL DEFAULT ''");
+  }
 }
 
 /** The track's AES-128 key, made on first need. */
@@ -64,26 +70,31 @@ export function liveGrantOf(db: Db, accountId: number, trackId: number, now = Da
   return row ? { accountId: row.account_id, trackId: row.track_id, issuedAt: row.issued_at, expiresAt: row.expires_at } : null;
 }
 
-/** A new grant token; expired grants of the account and track are removed. */
-export function issueGrant(db: Db, accountId: number, trackId: number, lifetimeMs: number, now = Date.now()) {
+/** A new grant token for the session `sessionToken`; expired grants of the account and track are removed. */
+export function issueGrant(db: Db, accountId: number, trackId: number, lifetimeMs: number, now = Date.now(), sessionToken = '') {
   const token = randomBytes(32).toString('base64url');
   const expiresAt = now + lifetimeMs;
   db.prepare('DELETE FROM stream_grants WHERE account_id = ? AND track_id = ? AND expires_at <= ?').run(accountId, trackId, now);
-  db.prepare('INSERT INTO stream_grants (token_hash, account_id, track_id, issued_at, expires_at) VALUES (?, ?, ?, ?, ?)').run(
+  db.prepare('INSERT INTO stream_grants (token_hash, account_id, track_id, issued_at, expires_at, session_hash) VALUES (?, ?, ?, ?, ?, ?)').run(
     tokenDigest(token),
     accountId,
     trackId,
     now,
     expiresAt,
+    sessionToken ? tokenDigest(sessionToken) : '',
   );
   return { token, expiresAt };
 }
 
-/** The grant a token carries for this track, when it is still valid. */
+/** The grant a token carries for this track, while it is valid and its session is not ended. */
 export function grantForToken(db: Db, token: string, trackId: number, now = Date.now()): StreamGrant | null {
   if (!token) return null;
   const row = db
-    .prepare('SELECT account_id, track_id, issued_at, expires_at FROM stream_grants WHERE token_hash = ?')
+    .prepare(
+      `SELECT g.account_id, g.track_id, g.issued_at, g.expires_at FROM stream_grants g
+       JOIN sessions s ON s.token_hash = g.session_hash AND s.revoked_at IS NULL
+       WHERE g.token_hash = ?`,
+    )
     .get(tokenDigest(token)) as { account_id: number; track_id: number; issued_at: number; expires_at: number } | undefined;
   if (!row || row.track_id !== trackId || row.expires_at <= now) return null;
   return { accountId: row.account_id, trackId: row.track_id, issuedAt: row.issued_at, expiresAt: row.expires_at };

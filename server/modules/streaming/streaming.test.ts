@@ -1,6 +1,6 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { listAccounts, openSession } from '../accounts';
+import { listAccounts, openSession, signInOnDevice } from '../accounts';
 import { startTestService, type TestService } from '../../test/service';
 import { mediaPool, pieceForTrack, readSegment } from './mediaPool';
 
@@ -53,8 +53,19 @@ describe('stream tickets', () => {
     ['0', 400],
     ['012', 400],
     ['12a', 400],
+    ['9007199254740993', 400],
+    ['999999', 404],
   ])('refuses the track id %s', async (id, status) => {
     expect((await ticket(id)).status).toBe(status);
+  });
+
+  it('ends a grant with its session: after a forced sign-in elsewhere the old cookie opens nothing', async () => {
+    const grant = grantOf((await ticket('3')).cookie);
+    expect((await read('/protected-stream/3/key.bin', grant)).status).toBe(200);
+    const account = listAccounts(service.ctx.db)[0];
+    signInOnDevice(service.ctx.db, account, { deviceId: 'device-2', deviceName: '', platform: '', ipAddress: '' }, true);
+    expect((await read('/protected-stream/3/key.bin', grant)).status).toBe(403);
+    expect((await read('/protected-stream/3/seg-000000.ts', grant)).status).toBe(403);
   });
 
   it('needs a signed-in account', async () => {

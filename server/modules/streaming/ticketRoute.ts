@@ -24,6 +24,11 @@ export function grantCookie(request: FastifyRequest, token: string, trackId: num
   return `${STREAM_GRANT_COOKIE}=${token}; Path=${streamFolder(trackId)}; Max-Age=${maxAgeSeconds}; HttpOnly; SameSite=Strict${secure}`;
 }
 
+/** Tickets exist only for tracks of the catalogue, by their id or their source id. */
+function isCatalogueTrack(ctx: ServiceContext, trackId: number): boolean {
+  return ctx.db.prepare('SELECT 1 FROM cat_tracks WHERE id = ? OR source_track_id = ? LIMIT 1').get(trackId, trackId) !== undefined;
+}
+
 export function registerTicketRoute(
   app: FastifyInstance,
   ctx: ServiceContext,
@@ -42,8 +47,10 @@ export function registerTicketRoute(
       return envelope(reply, 400, 'InvalidRequest', 'شناسه ترک معتبر نیست.');
     }
     const trackId = Number(idText);
+    if (!Number.isSafeInteger(trackId)) return envelope(reply, 400, 'InvalidRequest', 'شناسه ترک معتبر نیست.');
     const account = ctx.accountFromRequest(request);
     if (!account) return envelope(reply, 401, 'Unauthorized', 'برای پخش وارد حساب کاربری شو.');
+    if (!isCatalogueTrack(ctx, trackId)) return envelope(reply, 404, 'NotFound', 'این ترک پیدا نشد.');
 
     const now = Date.now();
     // A ticket for a track the account already holds a live grant of is a
@@ -57,7 +64,8 @@ export function registerTicketRoute(
     }
 
     const lifetimeSeconds = settings().ticketTtlSeconds;
-    const { token, expiresAt } = issueGrant(ctx.db, account.id, trackId, lifetimeSeconds * 1000, now);
+    const sessionToken = String(request.headers.authorizations ?? '').trim();
+    const { token, expiresAt } = issueGrant(ctx.db, account.id, trackId, lifetimeSeconds * 1000, now, sessionToken);
     preparationStart(ctx.db, trackId, now);
     reply.header('set-cookie', grantCookie(request, token, trackId, lifetimeSeconds));
     return envelope(reply, 200, 'OK', '', [
