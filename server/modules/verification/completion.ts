@@ -5,6 +5,7 @@ import {
   canonicalMobile,
   deviceConflictReply,
   findAccountByMobile,
+  revokeDeviceSessions,
   sessionUserItem,
   signInOnDevice,
   type SessionDevice,
@@ -87,6 +88,8 @@ export function completeChallenge(db: Db, body: Record<string, unknown>, device:
   db.transaction(() => {
     if (!markCompleted(db, row, now)) return;
     db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(text(body.password)), account.id);
+    // A new password ends every other device's session (and with it their stream grants).
+    revokeDeviceSessions(db, account.id, { exceptDeviceId: device.deviceId });
   })();
   return { reply: { IsError: 0, StatusCode: 'Success', StatusMessage: otpMessages.passwordReset, Items: [] } };
 }

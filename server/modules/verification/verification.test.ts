@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { demoAccounts, demoPassword } from '../accounts';
+import { demoAccounts, demoPassword, findAccountByMobile, findAccountByToken, openSession } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
 import { CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
 import { otpTestClient } from './otpTestClient';
@@ -185,6 +185,15 @@ describe('registration', () => {
 });
 
 describe('password reset', () => {
+  it('ends the sessions of the other devices', async () => {
+    const account = findAccountByMobile(service.ctx.db, sara.mobile)!;
+    const other = openSession(service.ctx.db, account, { deviceId: 'phone-2' });
+    expect(findAccountByToken(service.ctx.db, other)).not.toBeNull();
+    const challengeId = await otp.verified(sara.mobile, 'reset');
+    await otp.step('complete', { challengeId, mobile: sara.mobile, purpose: 'reset', password: 'brand-new-pass', confirmPassword: 'brand-new-pass' });
+    expect(findAccountByToken(service.ctx.db, other)).toBeNull();
+  });
+
   it('changes the password of the verified number only', async () => {
     const challengeId = await otp.verified(sara.mobile, 'reset');
     const done = await otp.step('complete', { challengeId, mobile: sara.mobile, purpose: 'reset', password: 'brand-new-pass', confirmPassword: 'brand-new-pass' });
