@@ -51,6 +51,8 @@ export interface ProcedureResult {
   IsError?: 0 | 1;
   /** HTTP status of the reply; 200 when absent. */
   httpStatus?: number;
+  /** Extra reply headers (e.g. Retry-After). */
+  headers?: Record<string, string>;
 }
 
 export type ProcedureHandler = (call: ProcedureCall) => ProcedureResult | Promise<ProcedureResult>;

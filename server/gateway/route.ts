@@ -71,6 +71,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
         request,
         ctx,
       });
+      if (result.headers) reply.headers(result.headers);
       return reply
         .code(result.httpStatus ?? 200)
         .type('application/json')

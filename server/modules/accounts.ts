@@ -1,5 +1,6 @@
-import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
-import { hashPassword, newSessionToken, tokenDigest, verifyPassword } from '../passwords';
+import type { Account, Db, ProcedureHandler, ServiceContext, ServiceModule } from '../types';
+import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
+import { SlidingWindowLimiter } from '../rateLimit';
 
 /** The demo listeners every fresh data folder starts with. */
 export const demoAccounts = [
@@ -186,19 +187,54 @@ export function sessionUserItem(account: Account, token: string, deviceId: strin
   };
 }
 
-const passwordLogin: ProcedureHandler = ({ params, ctx, request }) => {
-  const loginName = text(params.LoginName).trim();
-  const password = text(params.Password);
+// Failed password sign-ins allowed per account and per client address, per service.
+const loginLimits = new WeakMap<ServiceContext, { perAccount: SlidingWindowLimiter; perAddress: SlidingWindowLimiter }>();
+
+function loginFailureLimits(ctx: ServiceContext) {
+  let limits = loginLimits.get(ctx);
+  if (!limits) {
+    limits = { perAccount: new SlidingWindowLimiter(5, 15 * 60_000), perAddress: new SlidingWindowLimiter(20, 15 * 60_000) };
+    loginLimits.set(ctx, limits);
+  }
+  return limits;
+}
+
+function rateLimited(seconds: number) {
+  return {
+    IsError: 1 as const,
+    StatusCode: 'RateLimited',
+    StatusMessage: `تلاش‌های ناموفق ورود زیاد بود؛ ${formatFaNumber(seconds)} ثانیه دیگر دوباره امتحان کن.`,
+    Items: [{ RetryAfterSeconds: seconds }],
+    httpStatus: 429,
+    headers: { 'retry-after': String(seconds) },
+  };
+}
+
+const formatFaNumber = (value: number) => new Intl.NumberFormat('fa-IR').format(value);
+
+const passwordLogin: ProcedureHandler = async ({ params, ctx, request }) => {
+  const loginName = text(params.LoginName).trim().slice(0, 128);
+  const password = text(params.Password).slice(0, 256);
   const deviceId = text(params.DeviceId).trim();
   if (!loginName || !password) {
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور وارد نشده است.' };
   }
+  const accountKey = canonicalMobile(loginName) || loginName.toLowerCase();
+  const addressKey = request?.ip ?? '';
+  const limits = loginFailureLimits(ctx);
+  const wait = Math.max(limits.perAccount.retryAfterSeconds(accountKey), limits.perAddress.retryAfterSeconds(addressKey));
+  if (wait > 0) return rateLimited(wait);
+
   const row = ctx.db
     .prepare('SELECT * FROM accounts WHERE mobile = ? OR lower(username) = lower(?)')
     .get(canonicalMobile(loginName), loginName) as (AccountRow & { password_hash: string }) | undefined;
-  if (!row || !row.password_hash || !verifyPassword(password, row.password_hash)) {
+  const matches = await verifyPasswordAsync(password, row?.password_hash || null);
+  if (!row || !matches) {
+    limits.perAccount.record(accountKey);
+    limits.perAddress.record(addressKey);
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
   }
+  limits.perAccount.forget(accountKey);
   const account = toAccount(row);
   const signIn = signInOnDevice(
     ctx.db,

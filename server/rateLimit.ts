@@ -1,0 +1,58 @@
+/**
+ * Counts events per key in a sliding window, in memory. Keys whose events
+ * have all aged out are dropped, and the table never holds more than
+ * `maxKeys` keys (the oldest go first), so a caller inventing keys cannot
+ * grow it without bound.
+ */
+export class SlidingWindowLimiter {
+  private readonly events = new Map<string, number[]>();
+
+  constructor(
+    readonly limit: number,
+    readonly windowMs: number,
+    private readonly maxKeys = 50_000,
+  ) {}
+
+  private recent(key: string, now: number): number[] {
+    const list = this.events.get(key);
+    if (!list) return [];
+    const fresh = list.filter((at) => now - at < this.windowMs);
+    if (fresh.length === 0) this.events.delete(key);
+    else if (fresh.length !== list.length) this.events.set(key, fresh);
+    return fresh;
+  }
+
+  /** Seconds until the key may act again, or 0 when it is under its limit. */
+  retryAfterSeconds(key: string, now = Date.now()): number {
+    const fresh = this.recent(key, now);
+    if (fresh.length < this.limit) return 0;
+    return Math.max(1, Math.ceil((fresh[fresh.length - this.limit] + this.windowMs - now) / 1000));
+  }
+
+  record(key: string, now = Date.now()): void {
+    const fresh = this.recent(key, now);
+    fresh.push(now);
+    this.events.delete(key);
+    this.events.set(key, fresh);
+    while (this.events.size > this.maxKeys) {
+      const oldest = this.events.keys().next().value;
+      if (oldest === undefined) break;
+      this.events.delete(oldest);
+    }
+  }
+
+  /** Records the event and says whether it was within the limit. */
+  take(key: string, now = Date.now()): boolean {
+    if (this.retryAfterSeconds(key, now) > 0) return false;
+    this.record(key, now);
+    return true;
+  }
+
+  forget(key: string): void {
+    this.events.delete(key);
+  }
+
+  clear(): void {
+    this.events.clear();
+  }
+}
