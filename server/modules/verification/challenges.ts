@@ -18,6 +18,8 @@ export const RESEND_SECONDS = 30;
 /** Starts of one device within the window (the history is kept in otp_starts). */
 export const DEVICE_START_LIMIT = 8;
 export const DEVICE_START_WINDOW_MS = 10 * 60 * 1000;
+/** Starts allowed per client address in the same window: the device id is the client's to choose. */
+export const ADDRESS_START_LIMIT = 30;
 /** The service number the dial codes belong to. */
 export const DIAL_SERVICE_CODE = '7788';
 
@@ -51,6 +53,11 @@ export function migrateChallenges(db: Db) {
     CREATE INDEX IF NOT EXISTS otp_starts_mobile ON otp_starts(mobile, created_at);
     CREATE INDEX IF NOT EXISTS otp_starts_device ON otp_starts(device_id, created_at);
   `);
+  const startColumns = db.prepare('PRAGMA table_info(otp_starts)').all() as { name: string }[];
+  if (!startColumns.some((column) => column.name === 'address')) {
+    db.exec("ALTER TABLE otp_starts ADD COLUMN address TEXT NOT NULL DEFAULT ''");
+  }
+  db.exec('CREATE INDEX IF NOT EXISTS otp_starts_address ON otp_starts(address, created_at)');
 }
 
 /** Seconds a local run waits before it treats an open challenge as dialled; 0 turns this off. */
@@ -75,15 +82,26 @@ export function findChallenge(db: Db, challengeId: string): ChallengeRow | null 
   return (db.prepare('SELECT * FROM otp_challenges WHERE id_hash = ?').get(tokenDigest(challengeId)) as ChallengeRow | undefined) ?? null;
 }
 
-/** The refusal of a start that comes too soon, or null. */
-export function startRateLimit(db: Db, mobile: string, deviceId: string, now: number): OtpFailure | null {
-  const last = db.prepare('SELECT max(created_at) AS at FROM otp_starts WHERE mobile = ?').get(mobile) as { at: number | null };
+/**
+ * The refusal of a start that comes too soon, or null. The resend pause is per
+ * number and device, so one device's requests never lock the number's owner
+ * out; the device and the client address each have a budget per window.
+ */
+export function startRateLimit(db: Db, mobile: string, deviceId: string, address: string, now: number): OtpFailure | null {
+  const last = db.prepare('SELECT max(created_at) AS at FROM otp_starts WHERE mobile = ? AND device_id = ?').get(mobile, deviceId) as {
+    at: number | null;
+  };
   let waitUntil = last.at !== null ? last.at + RESEND_SECONDS * 1000 : 0;
-  const recent = db
-    .prepare('SELECT created_at FROM otp_starts WHERE device_id = ? AND created_at > ? ORDER BY created_at')
-    .all(deviceId, now - DEVICE_START_WINDOW_MS) as { created_at: number }[];
-  if (recent.length >= DEVICE_START_LIMIT) {
-    waitUntil = Math.max(waitUntil, recent[recent.length - DEVICE_START_LIMIT].created_at + DEVICE_START_WINDOW_MS);
+  const budgets: [string, string, number][] = [
+    ['device_id', deviceId, DEVICE_START_LIMIT],
+    ['address', address, ADDRESS_START_LIMIT],
+  ];
+  for (const [column, value, limit] of budgets) {
+    if (!value) continue;
+    const recent = db
+      .prepare(`SELECT created_at FROM otp_starts WHERE ${column} = ? AND created_at > ? ORDER BY created_at`)
+      .all(value, now - DEVICE_START_WINDOW_MS) as { created_at: number }[];
+    if (recent.length >= limit) waitUntil = Math.max(waitUntil, recent[recent.length - limit].created_at + DEVICE_START_WINDOW_MS);
   }
   if (waitUntil <= now) return null;
   return { status: 429, code: 'RateLimited', message: otpMessages.rateLimited, retryAfterSeconds: secondsUntil(waitUntil, now) };
@@ -101,15 +119,21 @@ export function callNumberOf(dialCode: string): string {
   return `*${DIAL_SERVICE_CODE}*${dialCode}#`;
 }
 
-export function createChallenge(db: Db, mobile: string, purpose: OtpPurpose, deviceId: string, now: number) {
+export function createChallenge(db: Db, mobile: string, purpose: OtpPurpose, deviceId: string, now: number, address = '') {
   const challengeId = randomBytes(18).toString('base64url');
   const dialCode = newDialCode(db, now);
   db.transaction(() => {
     db.prepare('DELETE FROM otp_challenges WHERE created_at < ?').run(now - 24 * 60 * 60 * 1000);
     db.prepare('DELETE FROM otp_starts WHERE created_at < ?').run(now - DEVICE_START_WINDOW_MS);
-    db.prepare('INSERT INTO otp_starts (mobile, device_id, created_at) VALUES (?, ?, ?)').run(mobile, deviceId, now);
-    // A new challenge supersedes the number's open ones.
-    db.prepare('UPDATE otp_challenges SET expires_at = ? WHERE mobile = ? AND verified_at IS NULL AND expires_at > ?').run(now, mobile, now);
+    db.prepare('INSERT INTO otp_starts (mobile, device_id, created_at, address) VALUES (?, ?, ?, ?)').run(mobile, deviceId, now, address);
+    // A new challenge supersedes the open ones of the same number on the same
+    // device only: another device asking for the number must not end them.
+    db.prepare('UPDATE otp_challenges SET expires_at = ? WHERE mobile = ? AND device_id = ? AND verified_at IS NULL AND expires_at > ?').run(
+      now,
+      mobile,
+      deviceId,
+      now,
+    );
     db.prepare(
       `INSERT INTO otp_challenges (id_hash, mobile, purpose, device_id, dial_code, created_at, expires_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,

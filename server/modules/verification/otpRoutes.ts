@@ -56,15 +56,15 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/start',
-    step((body, deviceId) => {
+    step((body, deviceId, request) => {
       const mobile = canonicalMobile(text(body.mobile));
       if (!isCanonicalMobile(mobile)) return { failure: { status: 400, code: 'InvalidMobile', message: otpMessages.invalidMobile } };
       const purpose = text(body.purpose) as OtpPurpose;
       if (!otpPurposes.includes(purpose)) return { failure: { status: 400, code: 'InvalidPurpose', message: otpMessages.invalidPurpose } };
       const now = Date.now();
-      const limited = startRateLimit(db, mobile, deviceId, now);
+      const limited = startRateLimit(db, mobile, deviceId, request.ip, now);
       if (limited) return { failure: limited };
-      return { reply: createChallenge(db, mobile, purpose, deviceId, now) };
+      return { reply: createChallenge(db, mobile, purpose, deviceId, now, request.ip) };
     }),
   );
 

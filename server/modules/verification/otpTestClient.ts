@@ -8,10 +8,11 @@ export function otpTestClient(service: TestService, deviceId = 'device-a') {
     token = response.json().requestToken;
     return token;
   };
-  const step = async (name: string, body: Record<string, unknown>, device = deviceId) => {
+  const step = async (name: string, body: Record<string, unknown>, device = deviceId, remoteAddress = '127.0.0.1') => {
     if (!token) await session();
     const response = await service.app.inject({
       method: 'POST',
+      remoteAddress,
       url: `/api/account/otp/ussd/${name}`,
       headers: { 'content-type': 'application/json', requestverificationtoken: token },
       payload: { ...body, deviceId: device },

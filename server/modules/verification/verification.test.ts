@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoPassword, findAccountByMobile, findAccountByToken, openSession } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
-import { CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
+import { ADDRESS_START_LIMIT, CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
 import { otpTestClient } from './otpTestClient';
 
 let service: TestService;
@@ -70,13 +70,32 @@ describe('starting a challenge', () => {
     expect(start.json.message).toMatch(/[\u0600-\u06ff]/);
   });
 
-  it('rate-limits a second start of the same number with 429 and Retry-After', async () => {
+  it('rate-limits a second start of the same number on the same device with 429 and Retry-After', async () => {
     expect((await otp.step('start', { mobile: sara.mobile, purpose: 'login' })).status).toBe(200);
-    const again = await otp.step('start', { mobile: sara.mobile, purpose: 'login' }, 'device-b');
+    const again = await otp.step('start', { mobile: sara.mobile, purpose: 'login' });
     expect(again.status).toBe(429);
     expect(again.json).toMatchObject({ code: 'RateLimited' });
     expect(Number(again.headers['retry-after'])).toBeGreaterThan(0);
     expect(again.json.retryAfterSeconds).toBeLessThanOrEqual(RESEND_SECONDS);
+  });
+
+  it("never lets another device's requests end or hold back the owner's challenge", async () => {
+    const owner = await otp.step('start', { mobile: sara.mobile, purpose: 'login' });
+    expect(owner.status).toBe(200);
+    for (const device of ['intruder-1', 'intruder-2']) {
+      expect((await otp.step('start', { mobile: sara.mobile, purpose: 'login' }, device, '10.6.6.6')).status).toBe(200);
+    }
+    expect((await otp.step('status', { challengeId: owner.json.challengeId })).json).toMatchObject({ verified: false });
+    await service.app.inject({ method: 'POST', url: '/__test/otp/dial', payload: { challengeId: owner.json.challengeId } });
+    expect((await otp.step('status', { challengeId: owner.json.challengeId })).json).toMatchObject({ verified: true });
+  });
+
+  it('limits the starts of one client address across device ids', async () => {
+    for (let i = 0; i < ADDRESS_START_LIMIT; i += 1) {
+      expect((await otp.step('start', { mobile: `09120${String(i).padStart(6, '0')}`, purpose: 'login' }, `made-up-${i}`, '10.7.7.7')).status).toBe(200);
+    }
+    expect((await otp.step('start', { mobile: '09129999999', purpose: 'login' }, 'made-up-x', '10.7.7.7')).status).toBe(429);
+    expect((await otp.step('start', { mobile: '09129999999', purpose: 'login' }, 'made-up-x', '10.7.7.8')).status).toBe(200);
   });
 
   it('limits the starts of one device across numbers', async () => {
