@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { boundedInteger, MAX_PAGE } from '../params';
 import type { ProcedureHandler, ProcedureResult, ServiceContext } from '../types';
 
 const PROCEDURE_PREFIX = 'kavoren_api_public_';
@@ -31,13 +32,11 @@ export function readProcedureCall(body: unknown) {
   if (!isRecord(call)) return null;
   const params = call.params === undefined ? {} : call.params;
   if (!isRecord(params)) return null;
-  const page = Number(call.Page ?? 1);
-  const pageSize = Number(call.PageSize ?? 20);
   return {
     procedure,
     params,
-    page: Number.isFinite(page) && page >= 1 ? Math.floor(page) : 1,
-    pageSize: Number.isFinite(pageSize) && pageSize >= 1 ? Math.min(200, Math.floor(pageSize)) : 20,
+    page: boundedInteger(call.Page ?? 1, 1, MAX_PAGE, 1),
+    pageSize: boundedInteger(call.PageSize ?? 20, 1, 200, 20),
   };
 }
 

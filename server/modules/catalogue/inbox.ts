@@ -1,3 +1,4 @@
+import { ownEntry } from '../../params';
 import type { ProcedureHandler } from '../../types';
 import { requireAccount } from '../../gateway/route';
 import { failure, flagParam, positiveId, success, textParam } from './shared';
@@ -113,7 +114,7 @@ const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => 
 const trackEvent: ProcedureHandler = ({ account, ctx, params }) => {
   const messageKey = textParam(params.MessageKey, 120);
   if (!messageKey) return failure('InvalidRequest', 'شناسه اطلاعیه الزامی است.');
-  const eventType = eventTypes[textParam(params.EventType, 40).toLowerCase()];
+  const eventType = ownEntry(eventTypes, textParam(params.EventType, 40).toLowerCase());
   if (!eventType) return failure('InvalidRequest', 'نوع رویداد اطلاعیه معتبر نیست.');
   const viewer = viewerKey(account, params);
   if (!viewer) return failure('InvalidRequest', 'شناسه بازدیدکننده معتبر نیست.');

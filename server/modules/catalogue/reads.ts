@@ -1,3 +1,4 @@
+import { ownEntry } from '../../params';
 import type { Db, ProcedureHandler } from '../../types';
 import { accountId, failure, messages, pagingOf, positiveId, success, textParam } from './shared';
 import { ARTIST_SELECT, camelTrack, gatewayArtist, gatewayPlaylist, gatewayTrack, loadArtists, loadTrack, loadTracks, PLAYLIST_SELECT, trackSortClauses, type ArtistRow, type PlaylistRow, type TrackRow } from './rows';
@@ -107,7 +108,7 @@ const artistDetail: ProcedureHandler = ({ account, ctx, params, page, pageSize }
   }
   const artist = findArtist(ctx.db, id, params);
   if (!artist) return failure('NotFound', messages.artistNotFound);
-  const sortKey = typeof params.SortKey === 'string' && trackSortClauses[params.SortKey] ? params.SortKey : 'popular';
+  const sortKey = ownEntry(trackSortClauses, params.SortKey) ? (params.SortKey as string) : 'popular';
   const offset = (page - 1) * pageSize;
   const tracks = loadTracks(ctx.db, id, `WHERE t.artist_id = ? ORDER BY ${trackSortClauses[sortKey]} LIMIT ? OFFSET ?`, [artist.id, pageSize, offset]);
   const totals = ctx.db

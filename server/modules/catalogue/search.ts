@@ -1,3 +1,4 @@
+import { ownEntry } from '../../params';
 import type { ProcedureHandler } from '../../types';
 import { requireAccount } from '../../gateway/route';
 import { gatewayArtist, gatewayPlaylist, gatewayTrack, loadArtists, loadTracks, PLAYLIST_SELECT, trackSortClauses, type PlaylistRow } from './rows';
@@ -18,12 +19,12 @@ const search: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => {
   if (!q) return failure('NotFound', 'عبارتی برای جستجو نوشته نشده است.');
   const id = accountId(account);
   const durationKey = typeof params.DurationKey === 'string' ? params.DurationKey : 'all';
-  const duration = durationClauses[durationKey] ?? '';
+  const duration = ownEntry(durationClauses, durationKey) ?? '';
   const sortKey = typeof params.SortKey === 'string' ? params.SortKey : 'relevance';
   const order =
-    trackSortClauses[sortKey] ??
+    ownEntry(trackSortClauses, sortKey) ??
     `CASE WHEN t.title_compact = ? THEN 0 WHEN instr(t.title_compact, ?) = 1 THEN 1 WHEN a.name_compact = ? THEN 2 ELSE 3 END, t.play_count DESC, t.id`;
-  const orderParams = trackSortClauses[sortKey] ? [] : [q, q, q];
+  const orderParams = ownEntry(trackSortClauses, sortKey) ? [] : [q, q, q];
   const where = `WHERE ${TRACK_MATCH} ${duration}`;
   const matchParams = [q, q, q, q];
   const total = (

@@ -58,7 +58,7 @@ export function registerListen(call: ProcedureCall): ProcedureResult {
   const hlsUrl = text(params.HlsUrl, 1000);
   const eventType = text(params.EventType, 50) || 'Heartbeat';
   const deviceId = call.deviceId || text(params.DeviceId, 120);
-  const seconds = Number(params.ListenSeconds);
+  const seconds = typeof params.ListenSeconds === 'number' || typeof params.ListenSeconds === 'string' ? Number(params.ListenSeconds) : NaN;
   const started = isoTime(params.SegmentStartedAt);
   const ended = isoTime(params.SegmentEndedAt);
 
