@@ -1,3 +1,5 @@
+import type { ProcedureResult } from './types';
+
 /**
  * Counts events per key in a sliding window, in memory. Keys whose events
  * have all aged out are dropped, and the table never holds more than
@@ -55,4 +57,28 @@ export class SlidingWindowLimiter {
   clear(): void {
     this.events.clear();
   }
+}
+
+/** One value per service instance (limiters, trimmers), made on first use. */
+export function perService<K extends object, T>(make: (key: K) => T): (key: K) => T {
+  const values = new WeakMap<K, T>();
+  return (key) => {
+    let value = values.get(key);
+    if (value === undefined) {
+      value = make(key);
+      values.set(key, value);
+    }
+    return value;
+  };
+}
+
+/** The gateway answer to a caller over its limit. */
+export function rateLimitedResult(seconds: number): ProcedureResult {
+  return {
+    IsError: 1,
+    StatusCode: 'RateLimited',
+    StatusMessage: 'درخواست‌ها زیاد بود؛ کمی بعد دوباره امتحان کن.',
+    httpStatus: 429,
+    headers: { 'retry-after': String(seconds) },
+  };
 }

@@ -1,6 +1,6 @@
 import type { Account, Db, ProcedureHandler, ServiceContext, ServiceModule } from '../types';
 import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
-import { SlidingWindowLimiter } from '../rateLimit';
+import { perService, SlidingWindowLimiter } from '../rateLimit';
 
 /** The demo listeners every fresh data folder starts with. */
 export const demoAccounts = [
@@ -188,16 +188,10 @@ export function sessionUserItem(account: Account, token: string, deviceId: strin
 }
 
 // Failed password sign-ins allowed per account and per client address, per service.
-const loginLimits = new WeakMap<ServiceContext, { perAccount: SlidingWindowLimiter; perAddress: SlidingWindowLimiter }>();
-
-function loginFailureLimits(ctx: ServiceContext) {
-  let limits = loginLimits.get(ctx);
-  if (!limits) {
-    limits = { perAccount: new SlidingWindowLimiter(5, 15 * 60_000), perAddress: new SlidingWindowLimiter(20, 15 * 60_000) };
-    loginLimits.set(ctx, limits);
-  }
-  return limits;
-}
+const loginFailureLimits = perService((_ctx: ServiceContext) => ({
+  perAccount: new SlidingWindowLimiter(5, 15 * 60_000),
+  perAddress: new SlidingWindowLimiter(20, 15 * 60_000),
+}));
 
 function rateLimited(seconds: number) {
   return {

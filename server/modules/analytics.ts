@@ -1,5 +1,6 @@
 // Telemetry batches of the page (fetch or beacon), checked against the token
 // the served page carries, stored in SQLite.
+import { addressLimit, anonymousTableCaps, tableTrimmer } from '../storageCaps';
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { Db, ServiceModule } from '../types';
 
@@ -93,7 +94,11 @@ export const analyticsModule: ServiceModule = {
       for (const row of rows) insert.run(row);
     });
 
+    const batches = addressLimit(120, 60_000);
+    const trim = tableTrimmer(ctx.db, anonymousTableCaps.telemetry);
     app.post('/analytics/radio/events', { bodyLimit: 256 * 1024 }, async (request, reply) => {
+      const wait = batches.take(request);
+      if (wait > 0) return batches.refuse(reply, wait);
       const batch = readBatch(request.body);
       if (!batch || !tokensMatch(batch.token, ctx.config.analyticsToken)) {
         return reply.code(400).send({ error: 'invalid telemetry token' });
@@ -112,6 +117,7 @@ export const analyticsModule: ServiceModule = {
           eventJson: JSON.stringify(event),
         })),
       );
+      trim();
       return { accepted: checked.events.length };
     });
 

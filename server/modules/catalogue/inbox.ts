@@ -1,5 +1,7 @@
+import { perService, rateLimitedResult as tooMany, SlidingWindowLimiter } from '../../rateLimit';
+import { anonymousTableCaps, tableTrimmer } from '../../storageCaps';
 import { ownEntry } from '../../params';
-import type { ProcedureHandler } from '../../types';
+import type { ProcedureHandler, ServiceContext } from '../../types';
 import { requireAccount } from '../../gateway/route';
 import { failure, flagParam, positiveId, success, textParam } from './shared';
 
@@ -111,7 +113,16 @@ const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => 
   ]);
 };
 
-const trackEvent: ProcedureHandler = ({ account, ctx, params }) => {
+const eventGuards = perService((ctx: ServiceContext) => ({
+  perAddress: new SlidingWindowLimiter(240, 60_000),
+  trim: tableTrimmer(ctx.db, anonymousTableCaps.notificationEvents),
+}));
+
+const trackEvent: ProcedureHandler = ({ account, ctx, params, request }) => {
+  const guards = eventGuards(ctx);
+  const wait = guards.perAddress.retryAfterSeconds(request.ip);
+  if (wait > 0) return tooMany(wait);
+  guards.perAddress.record(request.ip);
   const messageKey = textParam(params.MessageKey, 120);
   if (!messageKey) return failure('InvalidRequest', 'شناسه اطلاعیه الزامی است.');
   const eventType = ownEntry(eventTypes, textParam(params.EventType, 40).toLowerCase());
@@ -122,6 +133,7 @@ const trackEvent: ProcedureHandler = ({ account, ctx, params }) => {
   ctx.db
     .prepare('INSERT INTO cat_notification_events (message_key, viewer_key, event_type, surface, created_at) VALUES (?, ?, ?, ?, ?)')
     .run(messageKey, viewer, eventType, textParam(params.Surface, 40) || 'Modal', new Date().toISOString());
+  guards.trim();
   return success([{ MessageKey: messageKey, EventType: eventType }], 'ثبت شد.');
 };
 

@@ -1,7 +1,9 @@
 // The radio listen procedure: one listening segment per call, stored once per
 // client event id, for the signed-in account (from the session header) or the
 // device (from its header, else the parameters).
-import type { Db, ProcedureCall, ProcedureResult } from '../../types';
+import { perService, rateLimitedResult as tooMany, SlidingWindowLimiter } from '../../rateLimit';
+import { anonymousTableCaps, tableTrimmer } from '../../storageCaps';
+import type { Db, ProcedureCall, ProcedureResult, ServiceContext } from '../../types';
 
 export const RADIO_LISTEN_PROCEDURE = 'kavoren_api_public_radio_registerlisten';
 export const MAX_LISTEN_SECONDS = 1800;
@@ -50,8 +52,17 @@ function isoTime(value: unknown): number | null {
 
 const invalid = (message: string): ProcedureResult => ({ IsError: 1, StatusCode: 'InvalidRequest', StatusMessage: message, httpStatus: 400 });
 
+const listenGuards = perService((ctx: ServiceContext) => ({
+  perAddress: new SlidingWindowLimiter(240, 60_000),
+  trim: tableTrimmer(ctx.db, anonymousTableCaps.radioListens),
+}));
+
 export function registerListen(call: ProcedureCall): ProcedureResult {
   const { params, account, db } = { ...call, db: call.ctx.db };
+  const guards = listenGuards(call.ctx);
+  const wait = guards.perAddress.retryAfterSeconds(call.request.ip);
+  if (wait > 0) return tooMany(wait);
+  guards.perAddress.record(call.request.ip);
   const clientEventId = text(params.ClientEventId, 120);
   const sessionKey = text(params.SessionKey, 80);
   const channelKey = text(params.ChannelKey, 150);
@@ -89,6 +100,7 @@ export function registerListen(call: ProcedureCall): ProcedureResult {
       text(params.Platform, 100),
       new Date().toISOString(),
     );
+  guards.trim();
   return {
     StatusCode: 'Success',
     Items: [{ ClientEventId: clientEventId, SessionKey: sessionKey, ListenSeconds: seconds, EventType: eventType, Stored: inserted.changes > 0 ? 1 : 0 }],

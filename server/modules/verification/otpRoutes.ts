@@ -1,4 +1,5 @@
 // The account-verification endpoints below /api/account/otp/ and /api/account/username.
+import { addressLimit, anonymousTableCaps, tableTrimmer } from '../../storageCaps';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { canonicalMobile, isCanonicalMobile } from '../accounts';
 import type { ServiceContext } from '../../types';
@@ -23,7 +24,15 @@ const noStore = { 'cache-control': 'no-store' };
 export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
 
-  app.get('/api/account/otp/session', async (_request, reply) => reply.headers(noStore).send({ requestToken: issueRequestToken(db, Date.now()) }));
+  const sessions = addressLimit(60, 60_000);
+  const trimTokens = tableTrimmer(db, anonymousTableCaps.requestTokens);
+  app.get('/api/account/otp/session', async (request, reply) => {
+    const wait = sessions.take(request);
+    if (wait > 0) return sessions.refuse(reply, wait);
+    const requestToken = issueRequestToken(db, Date.now());
+    trimTokens();
+    return reply.headers(noStore).send({ requestToken });
+  });
 
   app.get('/api/account/otp/ussd/config', async (_request, reply) => reply.headers(noStore).send({ enabled: true }));
 
