@@ -47,3 +47,14 @@ describe('password sign-in limits', () => {
     expect(unknown).toEqual({ ...wrong, retryAfter: undefined });
   });
 });
+
+describe('device conflict', () => {
+  it('names the other device with its last activity as a Persian date and time', async () => {
+    const [sara] = demoAccounts;
+    expect((await login(sara.mobile, demoPassword(), '10.0.0.1')).envelope.StatusCode).toBe('Success');
+    const conflict = await login(sara.mobile, demoPassword(), '10.0.0.2');
+    expect(conflict.envelope.StatusCode).toBe('DeviceConflict');
+    const [device] = conflict.envelope.Items[0].Devices;
+    expect(device.LastActivityDate).toMatch(/^[۰-۹]+ \S+ [۰-۹]{4}، [۰-۹]{1,2}:[۰-۹]{2}$/);
+  });
+});

@@ -124,6 +124,14 @@ export function signInOnDevice(db: Db, account: Account, device: SessionDevice, 
 export const DEVICE_CONFLICT_MESSAGE = 'حساب کاربری روی دستگاه دیگری فعال است.';
 
 /** The reply of a refused sign-in: a successful envelope with the code "DeviceConflict". */
+const activityFormat = new Intl.DateTimeFormat('fa-IR', { dateStyle: 'medium', timeStyle: 'short', timeZone: 'Asia/Tehran' });
+
+/** The conflict sheet shows this text as sent, so it goes out as a Persian date and time. */
+export function readableActivityTime(iso: string): string {
+  const ms = Date.parse(iso);
+  return Number.isFinite(ms) ? activityFormat.format(ms) : '';
+}
+
 export function deviceConflictReply(account: Account, devices: ActiveDeviceRow[]) {
   const current = devices[0];
   return {
@@ -140,7 +148,7 @@ export function deviceConflictReply(account: Account, devices: ActiveDeviceRow[]
           DeviceId: row.device_id,
           DeviceName: row.device_name,
           Platform: row.platform,
-          LastActivityDate: row.last_seen_at,
+          LastActivityDate: readableActivityTime(row.last_seen_at),
         })),
       },
     ],

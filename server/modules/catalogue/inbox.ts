@@ -72,20 +72,37 @@ function viewerKey(account: { userKey: string } | null, params: Record<string, u
   return /^[\w-]{8,80}$/.test(visitor) ? `visitor:${visitor}` : '';
 }
 
+/** A modal notice interrupts listening: at most one per visit (half an hour) for a viewer. */
+const MODAL_SURFACE = 'modal';
+const VISIT_MS = 30 * 60_000;
+
 const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => {
   const viewer = viewerKey(account, params);
   if (!viewer) return failure('InvalidRequest', 'شناسه بازدیدکننده معتبر نیست.');
   const surface = textParam(params.Surface, 40) || 'Modal';
-  const audiences = ['everyone', account ? 'accounts' : 'guests', ...(flagParam(params.OnFirstVisit) ? ['first-visit'] : [])];
+  // A first visit is greeted by the first-visit notices alone.
+  const audiences = flagParam(params.OnFirstVisit) ? ['first-visit'] : ['everyone', account ? 'accounts' : 'guests'];
   const where = `WHERE lower(n.surface) = lower(?)
       AND (n.audience IN (${audiences.map(() => '?').join(', ')}) OR (n.audience = 'account' AND n.account_id = ?))
       AND NOT EXISTS (SELECT 1 FROM cat_notification_events e WHERE e.message_key = n.message_key AND e.viewer_key = ?
         AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}))`;
   const args = [surface, ...audiences, account?.id ?? 0, viewer, ...closingEvents];
-  const total = (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_notifications n ${where}`).get(...args) as { n: number }).n;
-  const rows = ctx.db
-    .prepare(`SELECT n.* FROM cat_notifications n ${where} ORDER BY n.priority DESC, n.id LIMIT ? OFFSET ?`)
-    .all(...args, pageSize, (page - 1) * pageSize) as Array<Record<string, string | number>>;
+  const modal = surface.toLowerCase() === MODAL_SURFACE;
+  const closedThisVisit =
+    modal &&
+    ctx.db
+      .prepare(
+        `SELECT 1 FROM cat_notification_events e JOIN cat_notifications n ON n.message_key = e.message_key
+         WHERE e.viewer_key = ? AND lower(n.surface) = ? AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}) AND e.created_at > ? LIMIT 1`,
+      )
+      .get(viewer, MODAL_SURFACE, ...closingEvents, new Date(Date.now() - VISIT_MS).toISOString()) !== undefined;
+  const total = closedThisVisit ? 0 : Math.min(modal ? 1 : Infinity, (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_notifications n ${where}`).get(...args) as { n: number }).n);
+  const limit = modal ? Math.min(pageSize, 1) : pageSize;
+  const rows = closedThisVisit || (modal && page > 1)
+    ? []
+    : (ctx.db
+        .prepare(`SELECT n.* FROM cat_notifications n ${where} ORDER BY n.priority DESC, n.id LIMIT ? OFFSET ?`)
+        .all(...args, limit, (page - 1) * pageSize) as Array<Record<string, string | number>>);
   return success([
     {
       notifications: rows.map((n) => ({

@@ -114,16 +114,24 @@ describe('in-app notifications', () => {
   const visitor = { Surface: 'Modal', OnLogin: 1, VisitorKey: 'visitor-1234567890-abc' };
   const keys = (reply: any) => reply.Items[0].notifications.map((n: any) => n.MessageKey);
 
-  it('offers first-visit and guest notifications to a visitor and account ones to an account', async () => {
-    expect(keys(await gateway(service, null, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 1 }, 1, 3))).toEqual(['welcome-first-visit', 'guest-sign-in']);
+  it('greets a first visit with its one notice, and offers one guest or account notice a visit after that', async () => {
+    expect(keys(await gateway(service, null, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 1 }, 1, 3))).toEqual(['welcome-first-visit']);
     expect(keys(await gateway(service, null, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['guest-sign-in']);
-    expect(keys(await gateway(service, token, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['sara-gift', 'weekly-chart']);
+    expect(keys(await gateway(service, token, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['sara-gift']);
+  });
+
+  it("leads a guest's notice to the radio, a page a guest can use", async () => {
+    const [notice] = (await gateway(service, null, 'inappnotification_pending_get', visitor, 1, 3)).Items[0].notifications;
+    expect(notice).toMatchObject({ ButtonUrl: '/kavoren/music/radio' });
   });
 
   it('stops offering a notification once it was dismissed, but not after it was only seen', async () => {
     await gateway(service, token, 'inappnotification_trackevent', { MessageKey: 'sara-gift', EventType: 'Seen', Surface: 'Modal' });
     expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toContain('sara-gift');
     await gateway(service, token, 'inappnotification_trackevent', { MessageKey: 'sara-gift', EventType: 'Dismissed', Surface: 'Modal' });
+    // Nothing more in the same visit; the next visit offers the next notice.
+    expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toEqual([]);
+    service.ctx.db.prepare('UPDATE cat_notification_events SET created_at = ?').run(new Date(Date.now() - 60 * 60_000).toISOString());
     expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toEqual(['weekly-chart']);
   });
 

@@ -113,7 +113,7 @@ function seedListeners(db: Db) {
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   notification.run('welcome-first-visit', 'first-visit', null, 'به کاورن خوش آمدی', 'رادیو، آهنگ‌ها و لیست‌های پخش، همه در یک جا.', 'success', 30, 'catalogue/banners/1.svg', '/kavoren/music/home', 'شروع کن', '/kavoren/music/home', 'internal', '_self', 1, 0, 'onboarding');
-  notification.run('guest-sign-in', 'guests', null, 'لیست پخش خودت را بساز', 'با ورود به حساب، آهنگ‌های محبوبت را نگه دار.', 'info', 20, '', '/kavoren/music/login', 'ورود', '/kavoren/music/login', 'internal', '_self', 1, 0, 'sign-in');
+  notification.run('guest-sign-in', 'guests', null, 'رادیو زنده همیشه باز است', 'بدون حساب هم کانال‌های زنده را بشنو؛ برای لیست پخش خودت بعداً وارد شو.', 'info', 20, '', '/kavoren/music/radio', 'شنیدن رادیو', '/kavoren/music/radio', 'internal', '_self', 1, 0, 'sign-in');
   notification.run('weekly-chart', 'accounts', null, 'برترین‌های هفته آماده است', 'چهارصد و پنجاه آهنگ پرشنونده هفته را بشنو.', 'info', 10, `catalogue/playlists/${BIG_PLAYLIST_ID}.svg`, '/kavoren/music/home', 'بشنو', '/kavoren/music/home', 'internal', '_self', 1, 12, 'chart');
   notification.run('sara-gift', 'account', sara, 'هدیه تو رسید', 'هفت روز اشتراک هدیه به حسابت اضافه شد.', 'success', 40, '', '', 'دیدن اشتراک', '/kavoren/music/subscription', 'internal', '_self', 1, 0, 'gift');
 }
