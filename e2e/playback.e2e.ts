@@ -75,13 +75,13 @@ describe('playback engine in Chromium', () => {
   it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
     await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 600 });
     const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
-    const started = await player.play(page, { id: 901, title: 'fresh' });
+    const started = await player.play(page, { id: 88, title: 'fresh' });
     expect(started).toMatchObject({ ok: true, usesMse: false });
-    const polls = (await player.requests(page)).filter((call) => call.method === 'GET' && call.path === '/protected-stream/901/index.m3u8');
+    const polls = (await player.requests(page)).filter((call) => call.method === 'GET' && call.path === '/protected-stream/88/index.m3u8');
     expect(polls.length).toBeGreaterThanOrEqual(2);
     await player.waitForPlaying(page);
     const status = await player.waitFor(page, (current) => current.currentTime > 1);
-    expect(status.src).toContain('/protected-stream/901/index.m3u8');
+    expect(status.src).toContain('/protected-stream/88/index.m3u8');
   });
 
   it('plays a saved offline package as the rebuilt file with the network off', async () => {

@@ -78,12 +78,19 @@ async function waitPlaying(page: Page, identity?: string, timeout = 25_000) {
   );
 }
 
+/** Waits until `test` holds for the player's state and audio element; it runs here, not in the page, whose policy forbids eval. */
 async function waitState(page: Page, test: string, timeout = 20_000) {
-  await page.waitForFunction(
-    (source) => new Function('state', 'audio', `return (${source});`)((window.__harness.playerUi as any).state(), (window.__harness.playerUi as any).audio()),
-    test,
-    { timeout, polling: 200 },
-  );
+  const holds = new Function('state', 'audio', `return (${test});`) as (state: unknown, audio: unknown) => boolean;
+  const deadline = Date.now() + timeout;
+  for (;;) {
+    const { state, audio } = await page.evaluate(() => ({
+      state: (window.__harness.playerUi as any).state(),
+      audio: (window.__harness.playerUi as any).audio(),
+    }));
+    if (holds(state, audio)) return;
+    if (Date.now() > deadline) throw new Error(`The player did not reach "${test}" within ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 200));
+  }
 }
 
 

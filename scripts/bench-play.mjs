@@ -6,7 +6,8 @@ import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import { median, root, withBenchService } from './benchSupport.mjs';
 
-const runs = Math.max(10, Number(process.env.BENCH_RUNS) || 10);
+// Fresh and prefetched runs each take their own catalogue tracks (1-39 and 40-78).
+const runs = Math.min(39, Math.max(10, Number(process.env.BENCH_RUNS) || 10));
 
 if (process.env.BENCH_SKIP_BUILD !== '1') {
   const build = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -39,12 +40,12 @@ await withBenchService({ staticDir: join(root, 'dist-e2e'), dataPrefix: 'kavoren
     );
 
   // One discarded run loads the HLS package, as on a page that already played.
-  await measure(999, false);
+  await measure(96, false);
   const fresh = [];
   const next = [];
   for (let run = 0; run < runs; run += 1) {
-    fresh.push(await measure(1000 + run, false));
-    next.push(await measure(2000 + run, true));
+    fresh.push(await measure(1 + run, false));
+    next.push(await measure(40 + run, true));
   }
   console.log(`bench:play (${runs} runs, Chromium on loopback, open → first "playing")`);
   console.log(`  fresh track:           median ${median(fresh).toFixed(1)} ms (goal < 300 ms)`);

@@ -4,6 +4,7 @@ import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
+import { installSecurityHeaders } from './securityHeaders';
 import { installErrorLog } from './serviceLog';
 import { registerStaticRoutes } from './static';
 import { FaultTable, installFaultHook, registerTestControls } from './testControls';
@@ -18,6 +19,15 @@ export interface BuiltService {
 function headerText(request: FastifyRequest, name: string) {
   const value = request.headers[name];
   return (Array.isArray(value) ? value[0] : value ?? '').trim();
+}
+
+/** TRUST_PROXY: "1"/"true" trusts any proxy, a number that many hops, else a list of addresses. */
+export function trustProxySetting(value: string | undefined): boolean | number | string {
+  const text = (value ?? '').trim();
+  if (!text || text === '0' || text === 'false') return false;
+  if (text === '1' || text === 'true') return true;
+  if (/^\d+$/.test(text)) return Number(text);
+  return text;
 }
 
 export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceConfig {
@@ -51,14 +61,18 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     }
   }
 
+  const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   const app = Fastify({
     logger: process.env.SERVICE_LOG === '1',
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,
     genReqId: () => randomUUID(),
+    // Behind a proxy the client address and the scheme come from its forwarding headers.
+    ...(trustProxy === false ? {} : { trustProxy: trustProxy as string }),
   });
   installErrorLog(app);
+  installSecurityHeaders(app, ctx);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

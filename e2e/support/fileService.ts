@@ -25,6 +25,14 @@ export async function restartLocalService(env: Record<string, string> = {}): Pro
 }
 
 afterAll(async () => {
+  // The page's Content-Security-Policy is on in every test: any violation the
+  // browser reported during this file fails it.
+  const reports = await fetch(`${service.baseURL}/__test/csp-reports`)
+    .then((response) => response.json() as Promise<{ reports: unknown[] }>)
+    .catch(() => ({ reports: [] }));
   await service.stop({ keepData: true });
   rmSync(dataDir, { recursive: true, force: true });
+  if (reports.reports.length > 0) {
+    throw new Error(`Content-Security-Policy violations:\n${reports.reports.map((report) => JSON.stringify(report)).join('\n')}`);
+  }
 });

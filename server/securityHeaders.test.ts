@@ -1,0 +1,84 @@
+import { createHash } from 'node:crypto';
+import { writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { afterEach, describe, expect, it } from 'vitest';
+import { trustProxySetting } from './app';
+import { listAccounts, openSession } from './modules/accounts';
+import { configuredOrigins, inlineScriptHashes } from './securityHeaders';
+import { startTestService, type TestService } from './test/service';
+
+let service: TestService | undefined;
+afterEach(async () => {
+  delete process.env.TRUST_PROXY;
+  await service?.dispose().catch(() => undefined);
+  service = undefined;
+});
+
+const sha = (text: string) => `'sha256-${createHash('sha256').update(text).digest('base64')}'`;
+
+describe('security headers', () => {
+  it("give the page a policy that allows its own inline script and nothing framed, and every answer nosniff", async () => {
+    service = await startTestService();
+    const inline = 'document.documentElement.dataset.appearance = "dark";';
+    writeFileSync(
+      join(service.staticDir, 'index.html'),
+      `<!doctype html><html><head><script>${inline}</script><script type="application/ld+json">{"a":1}</script><script type="module" src="/assets/index-abc123.js"></script></head><body></body></html>`,
+    );
+    const page = await service.app.inject({ method: 'GET', url: '/kavoren/music/radio' });
+    const policy = String(page.headers['content-security-policy']);
+    expect(policy).toContain(`script-src 'self' ${sha(inline)} 'wasm-unsafe-eval'`);
+    expect(policy).toContain("frame-ancestors 'none'");
+    expect(policy).toContain("object-src 'none'");
+    expect(policy).toContain('media-src \'self\' blob:');
+    expect(page.headers['x-content-type-options']).toBe('nosniff');
+    expect(page.headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
+
+    const api = await service.app.inject({ method: 'GET', url: '/Play.json' });
+    expect(api.headers['x-content-type-options']).toBe('nosniff');
+    expect(api.headers['content-security-policy']).toBe("frame-ancestors 'none'");
+  });
+
+  it('hash only inline scripts that run', () => {
+    const html = '<script>a()</script><script type="module">b()</script><script type="application/ld+json">{}</script><script src="/x.js"></script>';
+    expect(inlineScriptHashes(html)).toEqual([sha('a()'), sha('b()')]);
+  });
+
+  it('take the configured outside origins, never paths or junk', () => {
+    expect(
+      configuredOrigins({ RADIO_LIVE_HOST: 'https://live.example.test/', VITE_IMAGE_CDN_URL: '/cdn/images', CSP_EXTRA_ORIGINS: 'https://a.test/x, javascript:alert(1)' }),
+    ).toEqual(['https://live.example.test', 'https://a.test']);
+  });
+
+  it('keep violation reports for the browser tests', async () => {
+    service = await startTestService();
+    const report = { 'csp-report': { 'violated-directive': 'img-src', 'blocked-uri': 'https://evil.test/x.png' } };
+    const sent = await service.app.inject({ method: 'POST', url: '/api/csp-reports', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) });
+    expect(sent.statusCode).toBe(204);
+    expect((await service.app.inject({ method: 'GET', url: '/__test/csp-reports' })).json()).toEqual({ reports: [report] });
+  });
+});
+
+describe('behind a proxy', () => {
+  it.each([
+    [undefined, false],
+    ['0', false],
+    ['1', true],
+    ['2', 2],
+    ['10.0.0.1,10.0.0.2', '10.0.0.1,10.0.0.2'],
+  ])('TRUST_PROXY=%s trusts %s', (value, expected) => {
+    expect(trustProxySetting(value)).toBe(expected);
+  });
+
+  it('marks the grant cookie Secure when the proxy says the request came over https', async () => {
+    process.env.TRUST_PROXY = '1';
+    service = await startTestService();
+    const token = openSession(service.ctx.db, listAccounts(service.ctx.db)[0], { deviceId: 'd' });
+    const ticket = await service.app.inject({
+      method: 'POST',
+      url: '/api/music/stream-ticket/3',
+      headers: { authorizations: token, 'x-forwarded-proto': 'https' },
+      payload: {},
+    });
+    expect(String(ticket.headers['set-cookie'])).toMatch(/; Secure$/);
+  });
+});
