@@ -20,7 +20,7 @@ export function AppUpdateBanner() {
           بروزرسانی، پخش را متوقف می‌کند.
         </AppText>
       </div>
-      <AppButton aria-label="دریافت نسخهٔ جدید برنامه" onClick={() => applyAppUpdate()}>
+      <AppButton ariaLabel="دریافت نسخهٔ جدید برنامه" onClick={() => applyAppUpdate()}>
         بروزرسانی
       </AppButton>
       <IconButton label="بعداً بروزرسانی کن" onClick={() => setPutOff(true)}>
