@@ -44,7 +44,7 @@ async function start(controller: FakeWorker | null = null) {
   container.controller = controller;
   const [updates, status] = await Promise.all([import('./serviceWorkerUpdates'), import('./pwaStatus')]);
   const before = container.register.mock.calls.length;
-  updates.startServiceWorkerUpdates(controller);
+  updates.startServiceWorkerUpdates(controller as unknown as ServiceWorker | null);
   await vi.waitFor(() => expect(container.register).toHaveBeenCalledTimes(before + 1));
   await flush();
   return { ...updates, status };
