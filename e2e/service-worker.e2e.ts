@@ -93,6 +93,27 @@ describe('installation and opening offline', () => {
   });
 });
 
+describe('navigations', () => {
+  it('answers application pages from the cached shell and asks the network first for the radio pages', async () => {
+    const { page } = await open();
+    await openRadio(page);
+    await waitForControl(page);
+    const networkPage = { method: 'GET', status: 200, contentType: 'text/html; charset=utf-8', body: '<p id="from-network">network</p>' };
+    await testApi.post('/__test/faults', [
+      { ...networkPage, pathPrefix: '/kavoren/music/radio' },
+      { ...networkPage, pathPrefix: '/kavoren/music/offline' },
+    ]);
+    await page.goto(serviceUrl('/kavoren/music/radio'));
+    await page.locator('#from-network').waitFor({ timeout: 30_000 });
+    await page.goto(serviceUrl('/kavoren/music/offline'));
+    await page.locator('[data-music-view="MusicOfflineView"]').waitFor({ state: 'attached', timeout: 30_000 });
+    expect(await page.locator('#from-network').count()).toBe(0);
+    // Not an application page: the recovery page always comes from the network.
+    const recovery = await page.goto(serviceUrl('/assets/refresh-v3.6.27.html'));
+    expect(recovery?.fromServiceWorker()).toBe(false);
+  });
+});
+
 describe('saved packages', () => {
   const playlist = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:10\n#EXT-X-KEY:METHOD=AES-128,URI="key.bin"\n#EXTINF:10,\nseg-000000.ts\n#EXT-X-ENDLIST\n';
   const files = [

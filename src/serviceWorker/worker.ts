@@ -136,10 +136,14 @@ async function cachedShell(path: string, rootOnlyForExactRoot: boolean): Promise
 
 async function appNavigation(request: Request, path: string): Promise<Response> {
   if (isPublicRadioPath(path)) {
-    const controller = new AbortController();
-    const timer = setTimeout(() => controller.abort(), PUBLIC_RADIO_NETWORK_MS);
+    // A navigation request cannot be copied with a signal (its mode is "navigate"), so the
+    // network is raced against the limit instead of aborted; a late reply is dropped.
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(new Error('network too slow')), PUBLIC_RADIO_NETWORK_MS);
+    });
     try {
-      return await fetch(request, { signal: controller.signal });
+      return await Promise.race([fetch(request), limit]);
     } catch {
       return (await cachedShell(path, true)) ?? Response.error();
     } finally {
