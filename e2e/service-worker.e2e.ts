@@ -78,7 +78,9 @@ describe('installation and opening offline', () => {
 
     await context.setOffline(true);
     try {
-      await openRadio(page);
+      await page.reload();
+      await page.locator('.radio-card').first().waitFor({ timeout: 30_000 });
+      await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
       const tap = page.getByRole('button', { name: /^پخش رادیو / }).first();
       await tap.click();
       await page.waitForFunction(() => (document.querySelector('.radio-dock')?.getAttribute('data-connection-status') ?? '').includes('offline'), undefined, {
@@ -258,6 +260,15 @@ describe('updates', () => {
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistration().then((registration) => Boolean(registration?.waiting)))).toBe(false);
     // The previous release stays beside the current one.
     expect(await releaseCaches(page)).toEqual([first, `${first}-second`]);
+
+    // One more release: its activation deletes the oldest cache and keeps the newer previous one.
+    await testApi.post('/__test/service-worker-release', { label: 'third' });
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).click({ timeout: 30_000 });
+    await page.waitForFunction(async (wanted) => (await caches.keys()).filter((name) => name.startsWith('kavoren-release-')).join() === wanted, `${first}-second,${first}-third`, {
+      timeout: 30_000,
+      polling: 250,
+    });
   });
 
   it('brings an installation back through the recovery page, clearing what older releases left', async () => {

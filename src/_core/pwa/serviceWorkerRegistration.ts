@@ -3,6 +3,8 @@
 // loaded, which keeps the first load of "/" small.
 import { getPwaStatus, setPwaStatus } from './pwaStatus';
 
+export { getPwaStatus, promptAppInstall, subscribePwaStatus, type PwaStatus } from './pwaStatus';
+
 let started = false;
 let updates: Promise<typeof import('./serviceWorkerUpdates')> | null = null;
 
