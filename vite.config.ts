@@ -2,6 +2,7 @@ import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
+import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 
 /** Fills the deployment settings of the application page. */
 function pageSettings(): Plugin {
@@ -27,7 +28,7 @@ function inlineAppearanceScript(): Plugin {
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pageSettings(), inlineAppearanceScript()],
+  plugins: [react(), pageSettings(), inlineAppearanceScript(), serviceWorkerBuild()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

@@ -35,7 +35,7 @@ describe('application page', () => {
   it('serves the installable manifest', async () => {
     const manifest = await testApi.get('/manifest.json');
     expect(manifest.status).toBe(200);
-    expect(manifest.json).toMatchObject({ start_url: '/kavoren/music/home', dir: 'rtl', lang: 'fa-IR', display: 'standalone' });
+    expect(manifest.json).toMatchObject({ start_url: '/kavoren/music/home', dir: 'rtl', lang: 'fa', display: 'standalone' });
     for (const icon of manifest.json.icons as { src: string }[]) {
       expect((await testApi.get(icon.src)).status).toBe(200);
     }

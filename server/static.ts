@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
 
 const contentTypes: Record<string, string> = {
@@ -77,13 +78,14 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
       const info = await stat(file);
       if (!info.isFile()) return null;
       if (extname(file).toLowerCase() === '.html') return sendPage(reply, file);
-      const body = await readFile(file);
+      const worker = path === SERVICE_WORKER_PATH;
+      const body = worker ? serviceWorkerScript(ctx, await readFile(file)) : await readFile(file);
       const hashed = path.startsWith('/assets/');
-      const noCache = path === '/sw.js' || path.startsWith('/sw/') || path === '/manifest.json';
+      const noCache = worker || path.startsWith('/sw/') || path === '/manifest.json';
       reply
         .header('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
         .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : noCache ? 'no-cache' : 'public, max-age=3600');
-      if (path === '/sw.js' || path.startsWith('/sw/')) reply.header('service-worker-allowed', '/');
+      if (worker || path.startsWith('/sw/')) reply.header('service-worker-allowed', '/');
       return reply.send(request.method === 'HEAD' ? undefined : body);
     } catch {
       return null;

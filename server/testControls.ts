@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { buildAuthSessionEntries } from '../src/features/kavoren/music/services/authSession';
 import { findAccountByMobile, listAccounts, openSession } from './modules/accounts';
 import { readProcedureCall } from './gateway/route';
+import { registerServiceWorkerReleaseControls } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
 
 export interface FaultRule {
@@ -120,4 +121,6 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     faults.clear();
     return { cleared: true };
   });
+
+  registerServiceWorkerReleaseControls(app, ctx);
 }

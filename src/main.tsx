@@ -9,6 +9,7 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
 import { BrowserRouter } from 'react-router';
 import { answerOfflineOwnerRequests } from './_core/pwa/offlineOwner';
+import { listenForOfflineLibraryChanges } from './features/kavoren/music/services/offline/offlineAnnouncements';
 import { registerServiceWorker } from './_core/pwa/serviceWorkerRegistration';
 import { installInteractionGuard } from './_core/browser/interactionGuard';
 import { applyPlatformAttribute } from './_core/browser/platformAttribute';
@@ -22,6 +23,7 @@ import { queryClient } from './features/kavoren/music/services/queryClient';
 
 initAppearance();
 answerOfflineOwnerRequests();
+listenForOfflineLibraryChanges();
 window.addEventListener(READ_REFRESHED_EVENT, refreshQueriesForOperation);
 applyPlatformAttribute();
 registerServiceWorker();
