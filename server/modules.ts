@@ -3,6 +3,7 @@ import { streamingModule } from './modules/streaming';
 import { accountsModule } from './modules/accounts';
 import { allowanceModule } from './modules/allowance';
 import { catalogueModule } from './modules/catalogue';
+import { catalogModule } from './modules/catalog';
 import { imagesModule } from './modules/images';
 import { musicSocialModule } from './modules/musicSocial';
 import { analyticsModule } from './modules/analytics';
@@ -14,7 +15,7 @@ import { inAppNotificationsModule } from './modules/inAppNotifications';
 export const serviceModules: ServiceModule[] = [
   accountsModule,
   verificationModule,
-  catalogueModule, musicSocialModule, imagesModule, allowanceModule,
+  catalogueModule, catalogModule, musicSocialModule, imagesModule, allowanceModule,
   streamingModule,
   radioModule,
   analyticsModule,
