@@ -34,7 +34,7 @@ describe('the lab build of the bridge SDK', () => {
       capabilities: {},
       experience: {},
     });
-    expect((await velnor.rpc.invoke('app.getInfo', {})).error.code).toBe('UNSUPPORTED_PLATFORM');
+    expect((await velnor.rpc.invoke('app.getInfo', {})).error?.code).toBe('UNSUPPORTED_PLATFORM');
   });
 
   it.each([
