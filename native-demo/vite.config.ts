@@ -2,7 +2,7 @@ import { fileURLToPath } from 'node:url';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
-import { bridgeCatalogPlugin } from './catalog/plugin';
+import { bridgeCatalogPlugin, catalogChunk } from './catalog/plugin';
 
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
@@ -18,5 +18,6 @@ export default defineConfig(({ mode }) => ({
     outDir: `${root}${mode === 'e2e' ? 'dist-e2e' : 'dist'}/native-demo`,
     emptyOutDir: true,
     assetsDir: 'assets',
+    rollupOptions: { output: { manualChunks: catalogChunk } },
   },
 }));

@@ -4,12 +4,10 @@ import { loadBridgeCatalog, registryFiles } from './registries';
 
 export const CATALOG_MODULE = 'bridge-catalog';
 const RESOLVED_ID = '\0bridge-catalog';
-/** Fixed name beside the page script, so the page can preload it and tests can find it. */
-export const CATALOG_FILE = 'assets/bridge-catalog.js';
 
 /**
- * Generates the `bridge-catalog` module from the registries at build time and keeps it a chunk of its own,
- * which the page preloads next to its script.
+ * Generates the `bridge-catalog` module from the registries at build time. The lab's build keeps it a chunk
+ * of its own (see `catalogChunk`), which the page preloads next to its script.
  */
 export function bridgeCatalogPlugin(): Plugin {
   return {
@@ -19,12 +17,14 @@ export function bridgeCatalogPlugin(): Plugin {
     },
     buildStart() {
       for (const file of registryFiles()) this.addWatchFile(file);
-      if (this.meta.watchMode !== true) {
-        this.emitFile({ type: 'chunk', id: RESOLVED_ID, fileName: CATALOG_FILE, preserveSignature: 'strict' });
-      }
     },
     load(id) {
       return id === RESOLVED_ID ? catalogModuleSource(loadBridgeCatalog()) : null;
     },
   };
+}
+
+/** Chunk grouping that puts the catalogue in "assets/bridge-catalog-<hash>.js", its only export the catalogue. */
+export function catalogChunk(id: string): string | undefined {
+  return id === RESOLVED_ID ? CATALOG_MODULE : undefined;
 }
