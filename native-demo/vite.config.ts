@@ -4,6 +4,9 @@ import react from '@vitejs/plugin-react';
 import tailwindcss from '@tailwindcss/vite';
 import { bridgeCatalogPlugin, catalogChunk } from './catalog/plugin';
 
+// The lab has one build, the production one, also when a test run (NODE_ENV=test) starts it.
+process.env.NODE_ENV = 'production';
+
 const here = fileURLToPath(new URL('.', import.meta.url));
 const root = fileURLToPath(new URL('..', import.meta.url));
 

@@ -28,6 +28,12 @@ export function createLabRecipes(deps: LabActionDeps) {
     return { ok: false, result };
   }
 
+  /** Previews the chosen photo and reports the photo, or the failed read, in the panel. */
+  async function previewAndReport(file: BridgeFileHandle, shownTitle: string, failedTitle: string): Promise<void> {
+    const shown = await showLabPreview(file);
+    deps.setResponse(shown.ok ? { title: shownTitle, value: SUCCESS(file) } : { title: failedTitle, value: shown.result });
+  }
+
   /** Runs a recipe under its key; the key is cleared however the recipe ends. */
   async function under(key: string, run: () => Promise<void>): Promise<void> {
     deps.setRunningKey(key);
@@ -47,12 +53,7 @@ export function createLabRecipes(deps: LabActionDeps) {
       const file = pickHandle(picked);
       if (!file) return deps.setResponse({ title, value: labFailure('PICKER_EMPTY_RESULT', 'انتخابگر هیچ File Handle معتبری برنگرداند.', null) });
       deps.setSelectedFile(file);
-      const shown = await showLabPreview(file);
-      deps.setResponse(
-        shown.ok
-          ? { title: 'عکس گالری داخل اپ نمایش داده شد', value: SUCCESS(file) }
-          : { title: 'نمایش عکس گالری انجام نشد', value: shown.result },
-      );
+      await previewAndReport(file, 'عکس گالری داخل اپ نمایش داده شد', 'نمایش عکس گالری انجام نشد');
     });
 
   const runMultiGalleryRecipe = () =>
@@ -81,12 +82,7 @@ export function createLabRecipes(deps: LabActionDeps) {
       if (!captured.ok) return deps.setResponse({ title: 'گرفتن و نمایش عکس دوربین', value: captured });
       const file = (captured.data ?? {}) as BridgeFileHandle;
       deps.setSelectedFile(file);
-      const shown = await showLabPreview(file);
-      deps.setResponse(
-        shown.ok
-          ? { title: 'عکس دوربین داخل اپ نمایش داده شد', value: SUCCESS(file) }
-          : { title: 'نمایش عکس دوربین انجام نشد', value: shown.result },
-      );
+      await previewAndReport(file, 'عکس دوربین داخل اپ نمایش داده شد', 'نمایش عکس دوربین انجام نشد');
     });
 
   const runImageProcessRecipe = async () => {

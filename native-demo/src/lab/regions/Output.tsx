@@ -9,9 +9,13 @@ export function LabResponsePanel({ response }: { response: LabResponse }) {
       <RegionHeading overline="RESPONSE / پاسخ" title={response.title} level={3}>
         {value && typeof value.ok === 'boolean' && (value.ok ? <LabStatusBadge tone="success">موفق</LabStatusBadge> : <LabStatusBadge tone="danger">ناموفق</LabStatusBadge>)}
       </RegionHeading>
-      <pre className="lab-pre" dir="ltr">
-        {value ? formatLabJson(redactForDisplay(value)) : 'یک نمونه را اجرا کنید تا پاسخ واقعی اینجا نمایش داده شود.'}
-      </pre>
+      {value ? (
+        <pre className="lab-pre" dir="ltr">
+          {formatLabJson(redactForDisplay(value))}
+        </pre>
+      ) : (
+        <p className="lab-pre lab-pre--placeholder">یک نمونه را اجرا کنید تا پاسخ واقعی اینجا نمایش داده شود.</p>
+      )}
     </LabCard>
   );
 }

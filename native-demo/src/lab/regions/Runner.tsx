@@ -82,7 +82,11 @@ function RunnerCard({ entry, payloadText, payloadError, confirmed, running, copi
         {entry &&
           (entry.changesState ? <LabStatusBadge tone="warning">تغییردهنده</LabStatusBadge> : <LabStatusBadge tone="success">خواندنی</LabStatusBadge>)}
       </RegionHeading>
-      {entry && <p className="lab-text">{entry.descriptionFa}</p>}
+      {entry && (
+        <p className="lab-text" dir="auto">
+          {entry.descriptionFa}
+        </p>
+      )}
       {entry && (
         <div className="lab-badges">
           <LabStatusBadge tone="neutral">
