@@ -99,7 +99,11 @@ function RunnerCard({ entry, payloadText, payloadError, confirmed, running, copi
       )}
       <LabTextareaField
         label="Payload نمونه — قابل ویرایش"
-        help="توکن‌هایی مثل $selectedHandle با نتیجه مرحله قبلی جایگزین می‌شوند. Secret واقعی را در این فیلد وارد نکنید."
+        help={
+          <>
+            توکن‌هایی مثل <bdi dir="ltr">$selectedHandle</bdi> با نتیجه مرحله قبلی جایگزین می‌شوند. Secret واقعی را در این فیلد وارد نکنید.
+          </>
+        }
         error={payloadError === '' ? undefined : payloadError}
         rows={12}
         dir="ltr"
