@@ -173,6 +173,17 @@ describe('the recipes', () => {
     expect(cancelled.lastResponse()).toEqual({ title: 'انتخاب و نمایش عکس گالری', value: failed('USER_CANCELLED') });
     expect(cancelled.state.selectedFile).toBeNull();
 
+    const unreadable = harness({ 'media.pickPhoto': () => ok({ handle: 'bad', name: 'huge.png' }), 'files.readAsDataUrl': readAnswer });
+    await unreadable.recipes.runGalleryRecipe();
+    expect(unreadable.state.responses.map((response: { title: string }) => response.title)).toEqual([
+      'انتخاب و نمایش عکس گالری',
+      'نمایش تصویر انتخاب‌شده',
+      'نمایش عکس گالری انجام نشد',
+    ]);
+    expect(unreadable.lastResponse().value).toEqual(failed('FILE_TOO_LARGE'));
+    expect(unreadable.state.preview).toBeNull();
+    expect(unreadable.state.selectedFile).toEqual({ handle: 'bad', name: 'huge.png' });
+
     const empty = harness({ 'media.pickPhoto': () => ok({ items: [] }) });
     await empty.recipes.runGalleryRecipe();
     expect(empty.lastResponse().value.error.code).toBe('PICKER_EMPTY_RESULT');
