@@ -1,3 +1,5 @@
+import { mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from './test/service';
 
@@ -32,5 +34,19 @@ describe('static application', () => {
     const response = await service.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('radio-analytics-token');
+  });
+});
+
+describe('the bridge lab page', () => {
+  it('is served at /native-demo/ from its own folder, and /native-demo leads there', async () => {
+    mkdirSync(join(service.staticDir, 'native-demo'), { recursive: true });
+    writeFileSync(join(service.staticDir, 'native-demo', 'index.html'), '<!doctype html><title>lab page</title>');
+    const page = await service.app.inject({ method: 'GET', url: '/native-demo/' });
+    expect(page.statusCode).toBe(200);
+    expect(page.headers['content-type']).toContain('text/html');
+    expect(page.body).toContain('lab page');
+    const bare = await service.app.inject({ method: 'GET', url: '/native-demo' });
+    expect(bare.statusCode).toBe(301);
+    expect(bare.headers.location).toBe('/native-demo/');
   });
 });

@@ -32,6 +32,9 @@ export function isServicePath(path: string) {
   return servicePrefixes.some((prefix) => path.startsWith(prefix));
 }
 
+/** The bridge lab: a page of its own, built into this folder beside the application. */
+const LAB_PATH = '/native-demo/';
+
 function escapeAttribute(value: string) {
   return value.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;');
 }
@@ -98,7 +101,9 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
       return reply.code(404).send({ error: 'Not found' });
     }
     if (isServicePath(path)) return reply.code(404).send({ error: 'Not found' });
-    const served = await sendFile(request, reply, path === '/' ? '/index.html' : path);
+    if (path === LAB_PATH.slice(0, -1)) return reply.redirect(LAB_PATH, 301);
+    const file = path === '/' ? '/index.html' : path === LAB_PATH ? `${LAB_PATH}index.html` : path;
+    const served = await sendFile(request, reply, file);
     if (served) return served;
     // A missing file with an extension is a 404; every other path is a page of the application.
     if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');

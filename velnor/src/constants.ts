@@ -6,6 +6,18 @@ export const MAX_TIMEOUT_MS = 600000;
 export const MAX_RECENT_CALLS = 50;
 export const CANCEL_TIMEOUT_MS = 5000;
 
+/** What differs between builds of the SDK made from this source (the shell's own bridge lab carries an older one). */
+export interface SdkBuild {
+  /** Reported as the facade's version, in every request and in the handshake record. */
+  version: string;
+  /** Upper bound of a call's time-out. */
+  maxTimeoutMs: number;
+  /** Whether the contact-sync calls carry the shell's secure token over the direct interface. */
+  attachSecureToken: boolean;
+}
+
+export const SDK_BUILD: SdkBuild = Object.freeze({ version: SDK_VERSION, maxTimeoutMs: MAX_TIMEOUT_MS, attachSecureToken: true });
+
 const CODE_NAMES = [
   'CAPABILITY_DISABLED',
   'CAPABILITY_UNAVAILABLE',

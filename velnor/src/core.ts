@@ -6,7 +6,8 @@ import {
   MAX_TIMEOUT_MS,
   MESSAGES,
   MIN_TIMEOUT_MS,
-  SDK_VERSION,
+  SDK_BUILD,
+  type SdkBuild,
 } from './constants';
 import type { CallLog } from './callLog';
 import type { EventHub } from './events';
@@ -40,9 +41,10 @@ export interface BridgeCore {
   initInfo(): BridgeInitInfo | null;
   events: EventHub;
   log: CallLog;
+  build: SdkBuild;
 }
 
-export function normalizeInvokeOptions(options: unknown): NormalizedInvokeOptions {
+export function normalizeInvokeOptions(options: unknown, maxTimeoutMs = MAX_TIMEOUT_MS): NormalizedInvokeOptions {
   let requested: unknown;
   let signal: AbortSignal | undefined;
   let traceId: string | undefined;
@@ -58,7 +60,7 @@ export function normalizeInvokeOptions(options: unknown): NormalizedInvokeOption
   }
   const numeric = requested === undefined || requested === null ? NaN : Number(requested);
   const timeoutMs = Number.isFinite(numeric)
-    ? Math.min(MAX_TIMEOUT_MS, Math.max(MIN_TIMEOUT_MS, Math.trunc(numeric)))
+    ? Math.min(maxTimeoutMs, Math.max(MIN_TIMEOUT_MS, Math.trunc(numeric)))
     : DEFAULT_TIMEOUT_MS;
   return { timeoutMs, signal, traceId };
 }
@@ -68,10 +70,10 @@ function namespaceOf(method: string): string {
   return head === '' ? 'core' : head;
 }
 
-function unavailableInfo(platform: Platform): BridgeInitInfo {
+function unavailableInfo(platform: Platform, sdkVersion: string): BridgeInitInfo {
   return {
     available: false,
-    sdkVersion: SDK_VERSION,
+    sdkVersion,
     apiVersion: API_VERSION,
     bridgeVersion: null,
     platform,
@@ -100,7 +102,8 @@ function channelMessage(host: BridgeHost, delivery: unknown): unknown {
   return !looksLikeMessage && 'data' in delivery ? delivery.data : delivery;
 }
 
-export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLog): BridgeCore {
+export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLog, build: SdkBuild = SDK_BUILD): BridgeCore {
+  const sdkVersion = build.version;
   const pending = new Map<string, PendingCall>();
   let hooksInstalled = false;
   let initCache: BridgeInitInfo | null = null;
@@ -139,7 +142,7 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
       requestId: id,
       traceId,
       apiVersion: API_VERSION,
-      sdkVersion: SDK_VERSION,
+      sdkVersion,
       namespace: namespaceOf(method),
       method,
       payload: isObject(payload) ? payload : {},
@@ -233,11 +236,11 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
         return Promise.resolve(refused);
       }
       const id = newId(host);
-      const { timeoutMs, signal, traceId: givenTrace } = normalizeInvokeOptions(options);
+      const { timeoutMs, signal, traceId: givenTrace } = normalizeInvokeOptions(options, build.maxTimeoutMs);
       const traceId = givenTrace ?? newId(host);
       const request = buildRequest(id, traceId, name, payload, timeoutMs);
       const secureToken = host.__VelnorSecureToken;
-      if (SECURE_TOKEN_METHODS.has(name) && host.velnorBridge == null && typeof secureToken === 'string') {
+      if (build.attachSecureToken && SECURE_TOKEN_METHODS.has(name) && host.velnorBridge == null && typeof secureToken === 'string') {
         request.bridgeAuth = secureToken;
       }
 
@@ -284,21 +287,21 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
     if (initCache) return initCache;
     const platform = detectPlatform();
     if (platform === 'web') {
-      initCache = unavailableInfo('web');
+      initCache = unavailableInfo('web', sdkVersion);
       return initCache;
     }
     const result = await invoke('core.initialize', {});
     if (!result.ok) {
-      initCache = unavailableInfo(platform);
+      initCache = unavailableInfo(platform, sdkVersion);
       return initCache;
     }
     const data = isPlainRecord(result.data) ? result.data : {};
     const answered = data.platform;
     initCache = {
       available: true,
-      sdkVersion: SDK_VERSION,
+      sdkVersion,
       apiVersion: API_VERSION,
-      bridgeVersion: typeof data.bridgeVersion === 'string' && data.bridgeVersion !== '' ? data.bridgeVersion : SDK_VERSION,
+      bridgeVersion: typeof data.bridgeVersion === 'string' && data.bridgeVersion !== '' ? data.bridgeVersion : sdkVersion,
       platform: answered === 'web' || answered === 'android' || answered === 'ios' ? answered : platform,
       capabilities: flagMap(data.capabilities),
       experience: flagMap(data.experience),
@@ -316,5 +319,6 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
     initInfo: () => initCache,
     events,
     log,
+    build,
   };
 }

@@ -17,7 +17,7 @@ interface Entry {
 }
 
 /** `Pellarin`: a directory of page plug-ins by bridge namespace; it never takes part in bridge calls. */
-export function createExtensionRegistry(): ExtensionRegistry {
+export function createExtensionRegistry(sdkVersion = SDK_VERSION): ExtensionRegistry {
   const extensionPlugins = new Map<string, Entry>();
   const lookup = (name: unknown) => (typeof name === 'symbol' ? undefined : extensionPlugins.get(String(name))?.plugin);
 
@@ -49,7 +49,7 @@ export function createExtensionRegistry(): ExtensionRegistry {
   }
 
   return Object.freeze({
-    sdkVersion: SDK_VERSION,
+    sdkVersion,
     registerExtension,
     plugins,
     getExtensionManifest: (namespace: unknown) => extensionPlugins.get(String(namespace))?.manifest ?? null,

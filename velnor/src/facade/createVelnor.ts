@@ -1,4 +1,4 @@
-import { ERROR_CODES, MESSAGES, SDK_VERSION } from '../constants';
+import { ERROR_CODES, MESSAGES } from '../constants';
 import type { BridgeCore } from '../core';
 import type { ExperienceGate } from '../experience';
 import { fail, success } from '../result';
@@ -91,9 +91,9 @@ export function createVelnor(core: BridgeCore, gate: ExperienceGate, session: Us
   });
 
   const base = {
-    version: SDK_VERSION,
+    version: core.build.version,
     get bridgeVersion(): string {
-      return core.initInfo()?.bridgeVersion ?? SDK_VERSION;
+      return core.initInfo()?.bridgeVersion ?? core.build.version;
     },
     initialize: () => core.initialize(),
     getExperience: () => gate.getExperience(),

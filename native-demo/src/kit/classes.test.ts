@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest';
+import { labClassConflictGroups, labClassJoiner } from './classes';
+
+describe('labClassJoiner', () => {
+  it('has the 37 conflict groups', () => {
+    expect(labClassConflictGroups).toHaveLength(37);
+  });
+
+  it.each([
+    [['h-11 px-4 text-[15px] gap-2', 'h-9 gap-1.5 px-3 text-[13px]'], 'h-9 gap-1.5 px-3 text-[13px]'],
+    [['text-[15px] text-primary', 'text-destructive'], 'text-[15px] text-destructive'],
+    [['border border-input border-b-2', 'border-t border-destructive'], 'border border-b-2 border-t border-destructive'],
+    [['bg-primary hover:bg-primary/90', 'bg-secondary'], 'hover:bg-primary/90 bg-secondary'],
+    [['inline-flex', false, undefined, '', 'inline-flex rounded-lg'], 'inline-flex rounded-lg'],
+    [['flex-row', 'flex-row-reverse'], 'flex-row-reverse'],
+  ] as const)('joins %j as %s', (values, expected) => {
+    expect(labClassJoiner(...values)).toBe(expected);
+  });
+});
