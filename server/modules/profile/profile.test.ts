@@ -180,3 +180,12 @@ describe('picture facts', () => {
     expect(pictureFacts(data)).toBeNull();
   });
 });
+
+describe('own social profile', () => {
+  it('answers the handle and the connection counts', async () => {
+    const reply = await social(service, token, 'GET', 'me');
+    expect(reply.status).toBe(200);
+    expect(reply.json.profile).toMatchObject({ username: 'sara', followers: expect.any(Number), following: expect.any(Number) });
+    expect((await social(service, null, 'GET', 'me')).status).toBe(401);
+  });
+});
