@@ -12,7 +12,8 @@ import {
   type GiftCodeRedemption,
   type ReferralStatus,
 } from './profileRecords';
-import { firstEnvelopeItem, isPlainObject, readNestedObject } from './profileValues';
+import { firstEnvelopeItem, readNestedObject } from './profileValues';
+import { readJsonObject } from '../replyBody';
 
 export const INVALID_GIFT_CODE_MESSAGE = 'کد هدیه معتبر نیست.';
 export const INVALID_DEVICE_MESSAGE = 'شناسه دستگاه برای غیرفعالسازی معتبر نیست.';
@@ -108,15 +109,6 @@ async function revokeDevice(targetDeviceId: string, signal?: AbortSignal): Promi
   if (!target) throw new Error(INVALID_DEVICE_MESSAGE);
   const item = await execFirstItem(gatewayOperations.PUBLIC_DEVICE_SESSION_REVOKE, { ...profileGatewayParams(), TargetDeviceId: target }, signal);
   return item ?? {};
-}
-
-async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return isPlainObject(body) ? body : {};
-  } catch {
-    return {};
-  }
 }
 
 function uploadFailureMessage(status: number, body: Record<string, unknown>): string {

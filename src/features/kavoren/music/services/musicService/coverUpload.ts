@@ -3,6 +3,7 @@ import { appConfig } from '../appConfig';
 import { getAuthContext } from '../authSession';
 import { envSetting } from '../siteProfiles';
 import { clearAccountReplies, MUSIC_SOCIAL_BASE_PATH } from '../musicSocial/socialApiRequest';
+import { readJsonObject } from '../replyBody';
 
 export const coverUploadTimeoutMs = 30_000;
 export const COVER_SIGN_IN_MESSAGE = 'برای ثبت عکس لیست پخش، دوباره وارد حساب شو.';
@@ -31,15 +32,6 @@ export function isStoredCoverAddress(value: unknown, host = mediaCdnHost(), segm
     'i',
   );
   return pattern.test(value);
-}
-
-async function readJsonObject(response: Response): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await response.json();
-    return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
 }
 
 /** Sends the picture as "file" and resolves with the address of the stored cover. */
