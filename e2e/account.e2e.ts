@@ -162,6 +162,29 @@ describe('account page', () => {
   });
 });
 
+describe('invitation link', () => {
+  it('registers the inviting friend once when the page opens with ?ref=, then forgets the pending code', async () => {
+    const friend = await registerListener('دوست دعوت‌کننده');
+    const friendSession = (await testApi.post('/__test/session', { mobile: friend.mobile })).json;
+    const code = (await testApi.exec('kavoren_api_public_profile_referral_get', {}, { token: friendSession.token })).json.kavoren_api_public_profile_referral_get.Items[0].OwnReferralCode;
+    const { mobile } = await registerListener('دعوت‌شده');
+    const { page } = await signedIn(mobile);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/api/account/operations') && (request.postData() ?? '').includes('profile_setreferrercode')) writes.push(request.postData() ?? '');
+    });
+    await page.goto(serviceUrl(`/kavoren/music/profile?ref=${code}`));
+    await banner(page).getByText('دعوت ثبت شد').waitFor();
+    await page.waitForFunction(() => localStorage.getItem('kavoren.referral.kavoren.v1') === null);
+    // The reload after the registration finds the referrer set and sends nothing more.
+    await page.getByRole('region', { name: 'خلاصهٔ حساب' }).waitFor();
+    expect(writes).toHaveLength(1);
+    expect(JSON.parse(writes[0]).kavoren_api_public_profile_setreferrercode.params).not.toHaveProperty('AccessToken');
+    const status = await testApi.exec('kavoren_api_public_profile_referral_get', {}, { token: JSON.parse((await page.evaluate(() => localStorage.getItem('kavoren_auth'))) ?? '{}').authorizations });
+    expect(status.json.kavoren_api_public_profile_referral_get.Items[0]).toMatchObject({ HasReferrer: true, ReferrerCode: code });
+  });
+});
+
 describe('sign-out', () => {
   it('clears every account-bound entry, and the next account on this browser sees nothing of the first', async () => {
     const first = await registerListener('حساب اول');

@@ -3,10 +3,14 @@ import type { ServiceModule } from '../../types';
 import { registerAvatarRoutes } from './avatar';
 import { addGiftCode, GIFT_CODE_PATTERN, migrateGiftCodes, normalizeGiftCode, seedGiftCodes } from './giftCodes';
 import { profileProcedures } from './procedures';
+import { migrateReferrals } from './referral';
 
 export const profileModule: ServiceModule = {
   name: 'profile',
-  migrate: migrateGiftCodes,
+  migrate(db) {
+    migrateGiftCodes(db);
+    migrateReferrals(db);
+  },
   seed: seedGiftCodes,
   procedures: profileProcedures,
   routes(app, ctx) {

@@ -3,7 +3,8 @@ import { requireAccount } from '../../gateway/route';
 import type { ProcedureHandler } from '../../types';
 import { failure, success } from '../catalogue/shared';
 import { GIFT_CODE_PATTERN, normalizeGiftCode, redeemGiftCode } from './giftCodes';
-import { accountProfileItem, referralStatus } from './profileRecord';
+import { accountProfileItem } from './profileRecord';
+import { referralGet, setReferrerCode } from './referral';
 
 export const DISPLAY_NAME_MAX = 60;
 export const EMAIL_MAX = 120;
@@ -37,8 +38,6 @@ const profileUpdate: ProcedureHandler = requireAccount(({ account, ctx, params }
     'پروفایل ذخیره شد.',
   );
 });
-
-const referralGet: ProcedureHandler = requireAccount(({ account, ctx }) => success([referralStatus(ctx.db, account!)]));
 
 const giftRedeem: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
   const code = normalizeGiftCode(params.GiftCode);
@@ -74,5 +73,6 @@ export const profileProcedures: Record<string, ProcedureHandler> = {
   kavoren_api_public_profile_get: profileGet,
   kavoren_api_public_profile_update: profileUpdate,
   kavoren_api_public_profile_referral_get: referralGet,
+  kavoren_api_public_profile_setreferrercode: setReferrerCode,
   kavoren_api_public_subscription_giftcode_redeem: giftRedeem,
 };

@@ -41,7 +41,7 @@ describe('profile read', () => {
         User: { DisplayName: 'سارا محمدی', Mobile: '09121234567' },
         Usage: { FreePlayLimit: 20, DemoLimitSeconds: 28800 },
         Stats: { ActiveDevicesCount: 1 },
-        Referral: { OwnReferralCode: expect.stringMatching(/^\d{9}$/), CanSetReferrer: false },
+        Referral: { OwnReferralCode: expect.stringMatching(/^\d{9}$/), CanSetReferrer: true, RequestLimit: 5, RemainingAttempts: 5 },
       });
       expect(item.Devices).toHaveLength(1);
       expect(item.Devices[0]).toMatchObject({ IsCurrent: true, IsActive: true });
@@ -154,5 +154,32 @@ describe('own social profile', () => {
     expect(reply.status).toBe(200);
     expect(reply.json.profile).toMatchObject({ username: 'sara', followers: expect.any(Number), following: expect.any(Number) });
     expect((await social(service, null, 'GET', 'me')).status).toBe(401);
+  });
+});
+
+describe('referrer code', () => {
+  it('registers a friend\'s code once and names the friend', async () => {
+    const rezaToken = await signIn(service, reza.mobile);
+    const rezaCode = (await gateway(service, rezaToken, 'profile_referral_get')).Items[0].OwnReferralCode;
+    const saved = await gateway(service, token, 'profile_setreferrercode', { ReferralCode: rezaCode });
+    expect(saved).toMatchObject({ IsError: 0, Items: [{ HasReferrer: true, CanSetReferrer: false, Referrer: { DisplayName: 'رضا کریمی', ReferralCode: rezaCode } }] });
+    expect(await gateway(service, token, 'profile_setreferrercode', { ReferralCode: rezaCode })).toMatchObject({ IsError: 1, StatusCode: 'AlreadySet' });
+  });
+
+  it.each([
+    ['eight digits', '12345678', 'InvalidInput'],
+    ['a code of nobody', '999999999', 'NotFound'],
+  ])('refuses %s', async (_case, code, status) => {
+    expect(await gateway(service, token, 'profile_setreferrercode', { ReferralCode: code })).toMatchObject({ IsError: 1, StatusCode: status });
+  });
+
+  it('refuses the own code, and stops guessing after five tries in the window', async () => {
+    const own = (await gateway(service, token, 'profile_referral_get')).Items[0].OwnReferralCode;
+    expect(await gateway(service, token, 'profile_setreferrercode', { ReferralCode: own })).toMatchObject({ StatusCode: 'SelfReferral' });
+    for (let attempt = 0; attempt < 5; attempt += 1) {
+      expect((await gateway(service, token, 'profile_setreferrercode', { ReferralCode: String(900000000 + attempt) })).StatusCode).toBe('NotFound');
+    }
+    expect(await gateway(service, token, 'profile_setreferrercode', { ReferralCode: '900000009' })).toMatchObject({ StatusCode: 'RateLimited' });
+    expect((await gateway(service, token, 'profile_referral_get')).Items[0].RemainingAttempts).toBe(0);
   });
 });

@@ -3,6 +3,7 @@ import { tokenDigest } from '../../passwords';
 import type { Account, Db } from '../../types';
 import { activeDeviceSessions } from '../accounts';
 import { activeGiftCredit } from './giftCodes';
+import { referralStatus } from './referral';
 
 /** Free plays a listener without a subscription gets (the client's default too). */
 export const FREE_PLAY_LIMIT = 20;
@@ -10,28 +11,6 @@ export const DEMO_LIMIT_SECONDS = 28_800;
 
 function tableExists(db: Db, name: string): boolean {
   return Boolean(db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?").get(name));
-}
-
-/** The listener's own nine-digit invitation code, stable for the account. */
-export function ownReferralCode(account: Account): string {
-  return String(100_000_000 + ((account.id * 7_919_333) % 900_000_000));
-}
-
-export function referralStatus(db: Db, account: Account) {
-  const row = db.prepare('SELECT referred_by_code FROM accounts WHERE id = ?').get(account.id) as { referred_by_code?: string } | undefined;
-  const referrerCode = row?.referred_by_code ?? '';
-  return {
-    OwnReferralCode: ownReferralCode(account),
-    // Registering a referrer after sign-up is not offered by this service yet.
-    CanSetReferrer: false,
-    HasReferrer: referrerCode !== '',
-    ReferrerCode: referrerCode,
-    RequestLimit: 5,
-    RequestWindowMinutes: 15,
-    RemainingAttempts: 0,
-    ReferralStatusCode: referrerCode ? 'HasReferrer' : 'NotAvailable',
-    ReferralStatusMessage: '',
-  };
 }
 
 function subscriptionOf(db: Db, account: Account, now: Date) {

@@ -31,6 +31,7 @@ import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
 import { musicRoutes } from '../../services/musicTables';
 import { useAccountActions } from './profile/useAccountActions';
 import { useProfileLoad } from './profile/useProfileLoad';
+import { useReferralActions } from './profile/useReferralActions';
 
 const routes = musicRoutes;
 
@@ -64,6 +65,7 @@ function ProfileSection({ title, children }: { title: string; children: React.Re
 export function MusicProfileView(_props: MusicModuleProps) {
   const page = useProfileLoad();
   const actions = useAccountActions(page);
+  const referral = useReferralActions(page, actions.setFeedback);
   const navigate = useNavigate();
   const progress = useMusicSocialQuery<ProgressSummary>('me/progress');
   const { model, authState, isOnline, isLoading, loadError } = page;
@@ -121,7 +123,17 @@ export function MusicProfileView(_props: MusicModuleProps) {
               />
               <AccountMessagesLink />
               <SubscriptionCardSlot model={model} isOnline={isOnline} onBuy={() => navigate(routes.SUBSCRIPTION_PATH)} />
-              <ReferralCardSlot referral={model.referral} canInvite={false} />
+              <ReferralCardSlot
+                referral={model.referral}
+                canInvite={false}
+                referrerForm={{ referrerCode: page.referrerCode }}
+                referrerErrors={referral.referrerErrors}
+                isSavingReferrer={referral.isSavingReferrer}
+                onReferrerChange={referral.changeReferrerCode}
+                onSaveReferrer={() => void referral.saveReferrerCode()}
+                onCopyCode={() => void referral.copyOwnReferralCode()}
+                onCopyInviteLink={() => void referral.copyInviteLink()}
+              />
               <ProfileSection title="موسیقی من">
                 {musicLinks(social).map((row) => (
                   <ProfileLinkRow key={row.title} {...row} />

@@ -18,6 +18,13 @@ export function SubscriptionCardSlot(_props: SubscriptionCardSlotProps) {
 export interface ReferralCardSlotProps {
   referral: AccountProfile['referral'];
   canInvite: boolean;
+  referrerForm: { referrerCode: string };
+  referrerErrors: Partial<Record<string, string>>;
+  isSavingReferrer: boolean;
+  onReferrerChange: (value: string) => void;
+  onSaveReferrer: () => void;
+  onCopyCode: () => void;
+  onCopyInviteLink: () => void;
 }
 
 export function ReferralCardSlot(_props: ReferralCardSlotProps) {

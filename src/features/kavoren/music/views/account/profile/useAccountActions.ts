@@ -141,6 +141,7 @@ export function useAccountActions(page: ProfileLoad) {
 
   return {
     feedback,
+    setFeedback,
     clearFeedback: () => setFeedback(null),
     accountErrors,
     giftForm,
