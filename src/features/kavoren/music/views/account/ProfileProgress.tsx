@@ -5,6 +5,7 @@ import '../../../../../styles/profile.css';
 import { AppButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { classNames } from '../../components/kit/classNames';
+import { iconEntry } from '../../components/kit/icons/iconTable';
 import { faCount, isHexColor } from '../../services/account/accountFormat';
 import {
   achievementRow,
@@ -46,7 +47,7 @@ export function ProgressAchievementItem({ item, capReached, cap }: ProgressAchie
   return (
     <li className="progress-item">
       <span className={classNames('progress-item__tile', { 'progress-item__tile--earned': row.isEarned })} style={tileColor ? { background: tileColor } : undefined}>
-        <AppIcon name={String(item.iconKey ?? 'star')} />
+        <AppIcon name={iconEntry(String(item.iconKey ?? '')) ? String(item.iconKey) : 'star'} />
       </span>
       <div className="progress-item__body">
         <h4 className="progress-item__title">

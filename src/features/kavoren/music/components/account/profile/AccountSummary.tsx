@@ -2,6 +2,7 @@
 import { Link } from 'react-router';
 import { AppButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
+import { iconEntry } from '../../kit/icons/iconTable';
 import { avatarInitials, faCount, isHexColor } from '../../../services/account/accountFormat';
 import type { AccountProfile } from '../../../services/account/profileRecords';
 import type { ProgressBadge } from '../../../services/account/progressModel';
@@ -94,7 +95,7 @@ export function AccountSummary({ model, isSaving, onUploadAvatar, onEdit, badge 
           {badge && (
             <span className="account-summary__badge" title={typeof badge.description === 'string' ? badge.description : undefined}>
               <span className="account-summary__badge-icon" style={badgeColor ? { color: badgeColor } : undefined}>
-                <AppIcon name={String(badge.iconKey ?? 'star')} />
+                <AppIcon name={iconEntry(String(badge.iconKey ?? '')) ? String(badge.iconKey) : 'star'} />
               </span>
               {String(badge.title ?? '')}
             </span>
