@@ -13,7 +13,7 @@ import {
   type ReferralStatus,
 } from './profileRecords';
 import { firstEnvelopeItem, readNestedObject } from './profileValues';
-import { readJsonObject } from '../replyBody';
+import { postFileUpload } from '../fileUpload';
 
 export const INVALID_GIFT_CODE_MESSAGE = 'کد هدیه معتبر نیست.';
 export const INVALID_DEVICE_MESSAGE = 'شناسه دستگاه برای غیرفعالسازی معتبر نیست.';
@@ -121,31 +121,15 @@ function uploadFailureMessage(status: number, body: Record<string, unknown>): st
 async function uploadAvatar(file: Blob): Promise<string> {
   const auth = getAuthContext();
   if (!auth.isAuthenticated) throw new Error(AVATAR_SIGNED_OUT_MESSAGE);
-  const form = new FormData();
-  form.append('file', file);
-  const controller = new AbortController();
-  const timer = setTimeout(() => controller.abort(), avatarUploadTimeoutMs);
-  try {
-    const response = await fetch(AVATAR_UPLOAD_PATH, {
-      method: 'POST',
-      body: form,
-      headers: { authorizations: auth.storedAuthorization, 'x-device-id': auth.deviceId },
-      credentials: 'same-origin',
-      cache: 'no-store',
-      signal: controller.signal,
-    });
-    const body = await readJsonObject(response);
-    if (!response.ok) throw new Error(uploadFailureMessage(response.status, body));
-    if (!isAcceptedAvatarUrl(body.avatar)) throw new Error(AVATAR_INVALID_REPLY_MESSAGE);
-    const now = getAuthContext();
-    // A picture saved for one account never goes into another account's session.
-    if (now.storedAuthorization !== auth.storedAuthorization || now.deviceId !== auth.deviceId) throw new Error(AVATAR_ACCOUNT_CHANGED_MESSAGE);
-    const avatar = body.avatar as string;
-    syncStoredSessionUser({ avatar });
-    return avatar;
-  } finally {
-    clearTimeout(timer);
-  }
+  const { ok, status, body } = await postFileUpload(AVATAR_UPLOAD_PATH, file, auth, avatarUploadTimeoutMs);
+  if (!ok) throw new Error(uploadFailureMessage(status, body));
+  if (!isAcceptedAvatarUrl(body.avatar)) throw new Error(AVATAR_INVALID_REPLY_MESSAGE);
+  const now = getAuthContext();
+  // A picture saved for one account never goes into another account's session.
+  if (now.storedAuthorization !== auth.storedAuthorization || now.deviceId !== auth.deviceId) throw new Error(AVATAR_ACCOUNT_CHANGED_MESSAGE);
+  const avatar = body.avatar as string;
+  syncStoredSessionUser({ avatar });
+  return avatar;
 }
 
 export const accountProfileService = Object.freeze({
