@@ -10,6 +10,7 @@ import { analyticsModule } from './modules/analytics';
 import { verificationModule } from './modules/verification';
 import { radioModule } from './modules/radio';
 import { inAppNotificationsModule } from './modules/inAppNotifications';
+import { profileModule } from './modules/profile';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -20,4 +21,5 @@ export const serviceModules: ServiceModule[] = [
   radioModule,
   analyticsModule,
   inAppNotificationsModule,
+  profileModule,
 ];

@@ -180,35 +180,3 @@ export function personalDiscovery(db: Db, account: Account, request: HistoryRequ
   ]);
 }
 
-/** The account page's profile: user, subscription state, allowance usage and library counts. */
-export function profile(db: Db, account: Account): ProcedureResult {
-  const count = (sql: string) => (db.prepare(sql).get(account.id) as { n: number }).n;
-  const row = db.prepare('SELECT username, created_at FROM accounts WHERE id = ?').get(account.id) as { username: string; created_at: string };
-  const hasUsage = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'playback_demo_events'").get();
-  return success([
-    {
-      User: {
-        UserID: account.id,
-        UserKey: account.userKey,
-        DisplayName: account.displayName,
-        Mobile: account.mobile,
-        Email: account.email,
-        Avatar: account.avatar,
-        Username: row.username,
-        CreateDate: row.created_at,
-      },
-      Subscription: { IsActive: false, StatusCode: 'NoSubscription', StatusMessage: 'اشتراک فعالی نداری.', RemainingDays: 0 },
-      Usage: {
-        DemoUsedSeconds: hasUsage ? count('SELECT COALESCE(SUM(played_seconds), 0) AS n FROM playback_demo_events WHERE account_id = ?') : 0,
-        DemoLimitSeconds: 28_800,
-      },
-      Stats: {
-        PlaylistsCount: count('SELECT COUNT(*) AS n FROM cat_playlists WHERE owner_account_id = ?'),
-        FollowedArtistsCount: count('SELECT COUNT(*) AS n FROM cat_follows WHERE account_id = ?'),
-        FavoriteTracksCount: count('SELECT COUNT(*) AS n FROM cat_favourites WHERE account_id = ?'),
-        PlayHistoryCount: count('SELECT COUNT(*) AS n FROM cat_plays WHERE account_id = ?'),
-        ActiveDevicesCount: count('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ? AND revoked_at IS NULL'),
-      },
-    },
-  ]);
-}

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { ProcedureResult, ServiceContext } from '../../types';
-import { personalDiscovery, playHistory, profile, recents, registerPlay, type HistoryRequest } from '../catalogue/history';
+import { personalDiscovery, playHistory, recents, registerPlay, type HistoryRequest } from '../catalogue/history';
+import { accountProfileItem } from '../profile/profileRecord';
 import { listeningStats } from '../catalogue/stats';
 import { historyPeriod } from '../catalogue/historyProcedures';
 import { Refusal } from '../catalogue/shared';
@@ -54,7 +55,7 @@ export function registerHistoryRoutes(app: FastifyInstance, ctx: ServiceContext)
       case 'statistics':
         return envelope(listeningStats(ctx.db, account, options));
       case 'profile':
-        return envelope(profile(ctx.db, account));
+        return envelope({ StatusCode: 'Success', Items: [accountProfileItem(ctx.db, account, request.headers.authorizations?.toString().trim() ?? '')] });
       case 'recents':
         return envelope(recents(ctx.db, account, options));
       case 'play-history':

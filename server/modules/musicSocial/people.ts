@@ -83,17 +83,17 @@ function suggestions(db: Db, account: Account) {
 }
 
 const achievementList = [
-  { metric: 'signup', title: 'خوش آمدی', description: 'حسابت را ساختی', iconKey: 'user', color: '#22c55e', threshold: 1, rewardDays: 0 },
-  { metric: 'avatar', title: 'چهرهٔ آشنا', description: 'عکس پروفایل بگذار', iconKey: 'image', color: '#0ea5e9', threshold: 1, rewardDays: 1 },
+  { metric: 'signup', title: 'خوش آمدی', description: 'حسابت را ساختی', iconKey: 'user-check', color: '#22c55e', threshold: 1, rewardDays: 0 },
+  { metric: 'avatar', title: 'چهرهٔ آشنا', description: 'عکس پروفایل بگذار', iconKey: 'profile', color: '#0ea5e9', threshold: 1, rewardDays: 1 },
   { metric: 'contacts_synced', title: 'پیدا کردن دوستان', description: 'مخاطبانت را همگام کن', iconKey: 'users', color: '#6366f1', threshold: 1, rewardDays: 1 },
-  { metric: 'listen_minutes', title: 'گوش شنوا', description: '۶۰۰ دقیقه موسیقی گوش کن', iconKey: 'headphones', color: '#f97316', threshold: 600, rewardDays: 3 },
-  { metric: 'listening_days', title: 'هر روز با موسیقی', description: 'هفت روز مختلف موسیقی گوش کن', iconKey: 'calendar', color: '#eab308', threshold: 7, rewardDays: 2 },
+  { metric: 'listen_minutes', title: 'گوش شنوا', description: '۶۰۰ دقیقه موسیقی گوش کن', iconKey: 'music-note', color: '#f97316', threshold: 600, rewardDays: 3 },
+  { metric: 'listening_days', title: 'هر روز با موسیقی', description: 'هفت روز مختلف موسیقی گوش کن', iconKey: 'clock-rewind', color: '#eab308', threshold: 7, rewardDays: 2 },
   { metric: 'comments', title: 'هم‌صحبت', description: 'پنج دیدگاه بنویس', iconKey: 'message', color: '#ec4899', threshold: 5, rewardDays: 1 },
-  { metric: 'follows', title: 'جمع دوستان', description: 'سه نفر را دنبال کن', iconKey: 'users', color: '#14b8a6', threshold: 3, rewardDays: 1 },
+  { metric: 'follows', title: 'جمع دوستان', description: 'سه نفر را دنبال کن', iconKey: 'user-plus', color: '#14b8a6', threshold: 3, rewardDays: 1 },
   { metric: 'artist_follows', title: 'طرفدار', description: 'پنج خواننده را دنبال کن', iconKey: 'star', color: '#a855f7', threshold: 5, rewardDays: 1 },
-  { metric: 'playlists', title: 'سازندهٔ لیست', description: 'سه لیست پخش بساز', iconKey: 'list', color: '#3b82f6', threshold: 3, rewardDays: 2 },
+  { metric: 'playlists', title: 'سازندهٔ لیست', description: 'سه لیست پخش بساز', iconKey: 'playlist', color: '#3b82f6', threshold: 3, rewardDays: 2 },
   { metric: 'playlist_tracks', title: 'گردآورنده', description: 'بیست آهنگ به لیست‌هایت اضافه کن', iconKey: 'music', color: '#ef4444', threshold: 20, rewardDays: 2 },
-  { metric: 'approved_uploads', title: 'همراه آرشیو', description: 'یک آهنگ تأییدشده بفرست', iconKey: 'upload', color: '#64748b', threshold: 1, rewardDays: 5 },
+  { metric: 'approved_uploads', title: 'همراه آرشیو', description: 'یک آهنگ تأییدشده بفرست', iconKey: 'verified-badge', color: '#64748b', threshold: 1, rewardDays: 5 },
 ];
 
 function progress(db: Db, account: Account) {
@@ -148,7 +148,23 @@ function progress(db: Db, account: Account) {
   };
 }
 
+/** The listener's own social profile: handle and connection counts. */
+function ownProfile(db: Db, account: Account) {
+  const count = (sql: string) => (db.prepare(sql).get(account.id) as { n: number }).n;
+  const row = db.prepare('SELECT username FROM accounts WHERE id = ?').get(account.id) as { username: string };
+  return {
+    profile: {
+      username: row.username,
+      displayName: account.displayName,
+      avatar: account.avatar,
+      followers: count('SELECT COUNT(*) AS n FROM social_user_follows WHERE followee_id = ?'),
+      following: count('SELECT COUNT(*) AS n FROM social_user_follows WHERE follower_id = ?'),
+    },
+  };
+}
+
 export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get(`${SOCIAL_PREFIX}/me`, handle((request) => ownProfile(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/mentions`, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
   app.get(`${SOCIAL_PREFIX}/invitations`, handle((request) => invitations(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/connections`, handle((request) =>

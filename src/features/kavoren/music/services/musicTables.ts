@@ -51,6 +51,7 @@ const procedureSuffixes = {
   PUBLIC_SUBSCRIPTION_PURCHASE: 'subscription_purchase',
   PUBLIC_SUBSCRIPTION_START_PAYMENT: 'subscription_startpayment',
   PUBLIC_SUBSCRIPTION_VERIFY_PAYMENT: 'subscription_verifypayment',
+  PUBLIC_SUBSCRIPTION_GIFTCODE_REDEEM: 'subscription_giftcode_redeem',
   PUBLIC_STREAMING_TICKET_ISSUE: 'streaming_ticket_issue',
   PUBLIC_DEVICE_SESSION_LIST: 'devicesession_list',
   PUBLIC_DEVICE_SESSION_REVOKE: 'devicesession_revoke',

@@ -1,5 +1,7 @@
 // Random and hostile rows: no normaliser throws, and every record keeps its required fields.
 import { describe, expect, it } from 'vitest';
+import { normalizeAccountProfile, normalizeGiftCodeRedemption, normalizeReferralStatus } from '../account/profileRecords';
+import { achievementRow, progressOverview } from '../account/progressModel';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity, toPlayerTrack } from '../player/playerTrack';
 import {
@@ -199,6 +201,24 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(normalizeMessagesPage(reply), { items: 'array', summary: 'present' });
       const notifications = normalizeInAppNotificationsPage(reply);
       notifications.items.forEach((entry) => expectShape(entry, { id: 'string', allowClose: 'boolean', priority: 'finite' }));
+    }
+  });
+
+  it('account records and achievement progress never throw and keep their fields', () => {
+    const random = mulberry32(seed + 3);
+    const session = { userKey: 'k', mobile: '', user: undefined };
+    for (let run = 0; run < RUNS; run += 1) {
+      const value = hostileReply(random);
+      const profile = normalizeAccountProfile(value as never, session);
+      expectShape(profile, { devices: 'array', user: 'present', stats: 'present', usage: 'present' });
+      expectShape(profile.user, { userKey: 'string', displayName: 'string', mobile: 'string', email: 'string', avatar: 'string' });
+      expectShape(profile.usage, { freePlayLimit: 'finite', remainingFreePlayCount: 'finite', demoLimitSeconds: 'finite' });
+      profile.devices.forEach((device) => expectShape(device, { deviceId: 'string', deviceName: 'string', isCurrent: 'boolean' }));
+      expectShape(normalizeReferralStatus(value), { ownReferralCode: 'string', requestLimit: 'finite', hasReferrer: 'boolean' });
+      expectShape(normalizeGiftCodeRedemption(value), { planTitle: 'string', durationMonths: 'finite', isRedeemed: 'boolean' });
+      const overview = progressOverview(value as never);
+      expectShape(overview, { earned: 'finite', cap: 'finite', groups: 'array', days: 'array', longestDay: 'finite' });
+      overview.groups.forEach((group) => group.items.forEach((item) => expectShape(achievementRow(item, false), { percent: 'finite', stateText: 'string' })));
     }
   });
 

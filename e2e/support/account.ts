@@ -1,0 +1,94 @@
+// Accounts of the account-page tests: each test registers its own, so no other file's data matters.
+import type { Page } from 'playwright-core';
+import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
+
+export const ACCOUNT_PASSWORD = 'account-pass-1';
+
+let serial = 0;
+
+/** A mobile number no other test of this run uses. */
+export function uniqueMobile(): string {
+  serial += 1;
+  return `0916${String(Date.now() % 100_000).padStart(5, '0')}${String(serial % 100).padStart(2, '0')}`;
+}
+
+async function verificationStep(token: string, name: string, body: Record<string, unknown>) {
+  const response = await fetch(serviceUrl(`/api/account/otp/ussd/${name}`), {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', RequestVerificationToken: token },
+    body: JSON.stringify({ ...body, deviceId: 'registration-device' }),
+  });
+  return (await response.json()) as Record<string, any>;
+}
+
+/** Registers an account through phone verification, then ends the registration's own session. */
+export async function registerListener(displayName: string): Promise<{ mobile: string; username: string }> {
+  const mobile = uniqueMobile();
+  const username = `acc_${mobile.slice(-7)}`;
+  const { requestToken } = (await testApi.get('/api/account/otp/session')).json;
+  const { challengeId } = await verificationStep(requestToken, 'start', { mobile, purpose: 'register' });
+  await testApi.post('/__test/otp/dial', { mobile });
+  const done = await verificationStep(requestToken, 'complete', {
+    challengeId, mobile, purpose: 'register', displayName, username, password: ACCOUNT_PASSWORD, confirmPassword: ACCOUNT_PASSWORD,
+  });
+  const token = done.Items?.[0]?.AccessToken;
+  if (!token) throw new Error(`registration failed: ${JSON.stringify(done)}`);
+  await testApi.exec('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'registration-device' }, { token });
+  await testApi.delete('/__test/otp/limits');
+  return { mobile, username };
+}
+
+/** In-app notification popups would cover the page; these tests keep them away. */
+export async function withoutNotificationPopups(page: Page) {
+  await page.route('**/api/account/operations', async (route) => {
+    if ((route.request().postData() ?? '').includes('inappnotification_pending_get')) {
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
+    } else {
+      await route.fallback();
+    }
+  });
+}
+
+/** A browser signed in as the account on a device of its own, showing "/". */
+export async function openSignedIn(mobile: string, viewport = { width: 390, height: 844 }): Promise<OpenedPage> {
+  const opened = await openPage({ signedIn: mobile, viewport });
+  await withoutNotificationPopups(opened.page);
+  await opened.page.goto(serviceUrl('/'));
+  return opened;
+}
+
+/** From the navigation: the account button, then "پروفایل" in its menu. */
+export async function openAccountPage(page: Page) {
+  await page.getByRole('button', { name: /^حساب من/ }).first().click();
+  await page.locator('[data-menu-key="profile"]').click();
+  await page.getByRole('region', { name: 'خلاصهٔ حساب' }).waitFor();
+}
+
+export async function openSection(page: Page, title: string) {
+  const button = page.locator('.profile-disclosure > button', { hasText: title });
+  if ((await button.getAttribute('aria-expanded')) !== 'true') await button.click();
+}
+
+/** Every entry of local storage. */
+export function localStorageOf(page: Page): Promise<Record<string, string>> {
+  return page.evaluate(() => Object.fromEntries(Object.keys(localStorage).map((key) => [key, localStorage.getItem(key) ?? ''])));
+}
+
+/** The owners of the stored gateway replies in the offline database. */
+export function storedReplyOwners(page: Page): Promise<string[]> {
+  return page.evaluate(
+    () =>
+      new Promise<string[]>((resolve) => {
+        const request = indexedDB.open('kavoren-offline-v1');
+        request.onerror = () => resolve([]);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('responses')) return resolve([]);
+          const all = db.transaction('responses').objectStore('responses').getAll();
+          all.onsuccess = () => resolve((all.result as Array<{ owner: string }>).map((row) => row.owner));
+          all.onerror = () => resolve([]);
+        };
+      }),
+  );
+}
+
