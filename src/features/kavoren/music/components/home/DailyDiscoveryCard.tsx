@@ -108,10 +108,12 @@ export function DailyDiscoveryCard() {
           {tracks.length > 0 && (carousel.canNext || carousel.canPrevious) && (
             <>
               <button type="button" className="home-icon-button" aria-label="پیشنهاد قبلی" disabled={!carousel.canPrevious} onClick={carousel.previous}>
-                <AppIcon name="next" />
+                <span className="discovery__chevron-back">
+                  <AppIcon name="chevron-left" />
+                </span>
               </button>
               <button type="button" className="home-icon-button" aria-label="پیشنهاد بعدی" disabled={!carousel.canNext} onClick={carousel.next}>
-                <AppIcon name="previous" />
+                <AppIcon name="chevron-left" />
               </button>
             </>
           )}
