@@ -7,7 +7,8 @@ import { useDiscoveryFeedback, useMusicDiscovery } from '../../services/discover
 import { formatStatNumber } from '../../services/home/statsFormat';
 import { useNowPlaying, usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { useNetworkOnline } from '../../services/networkStatus';
-import { matchesTrackAnyId, toPlayerTrack } from '../../services/player/playerTrack';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import { displayTitle } from './cardText';
 import { DiscoveryTrackCard } from './DiscoveryTrackCard';
 

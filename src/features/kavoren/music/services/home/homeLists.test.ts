@@ -13,7 +13,7 @@ const discoveryOf = (fresh: unknown[], top?: unknown) => ({ freshNewMusic: fresh
 
 describe('fillCircularList', () => {
   it('repeats three picks eight times to 24 entries with their index and loop', () => {
-    const filled = fillCircularList(tracks('t', 3));
+    const filled = fillCircularList<{ id: string }>(tracks('t', 3));
     expect(filled).toHaveLength(24);
     expect(filled.map((entry) => entry.id)).toEqual(Array.from({ length: 24 }, (_, i) => `t${(i % 3) + 1}`));
     expect(filled.map((entry) => entry.__homeCircularLoop)).toEqual(Array.from({ length: 24 }, (_, i) => Math.floor(i / 3)));
@@ -25,13 +25,13 @@ describe('fillCircularList', () => {
     ['falsy entries are dropped first', [null, ...tracks('t', 2), 0], 24, 't2'],
     ['a custom length', tracks('t', 2), 5, 't1'],
   ])('%s', (_name, list, length, lastId) => {
-    const filled = fillCircularList(list as object[], length);
+    const filled = fillCircularList(list as Array<{ id: string }>, length);
     expect(filled).toHaveLength(length);
     expect(filled[length - 1].id).toBe(lastId);
   });
 
   it.each([[[]], [undefined], ['list']])('gives nothing for %j', (list) => {
-    expect(fillCircularList(list)).toEqual([]);
+    expect(fillCircularList(list as never)).toEqual([]);
   });
 
   it('keys repeated tracks as distinct cards', () => {

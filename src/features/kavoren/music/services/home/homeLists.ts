@@ -1,6 +1,7 @@
 // The home page's lists, derived from the home feed and the personal
 // discovery page, and the queue that goes with each section.
-import { toPlayerTrack, type PlayerTrack } from '../player/playerTrack';
+import { type PlayerTrack } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackRecord';
 import type { HomeFeed } from '../records/homeFeed';
 import type { PersonalDiscovery } from '../records/personalDiscovery';
 import type { MusicPlaylist } from '../records/playlistRecords';
@@ -14,7 +15,7 @@ export type HomeSectionTag = 'followed-artist' | 'trending-track' | 'personal-di
 export type CircularEntry<T> = T & { __homeCircularIndex: number; __homeCircularLoop: number };
 
 /** Exactly `length` entries: a longer source is cut, a shorter one repeats from its start. */
-export function fillCircularList<T extends object>(list: readonly T[] | unknown, length = HOME_RAIL_LENGTH): Array<CircularEntry<T>> {
+export function fillCircularList<T extends object>(list: readonly T[] | null | undefined, length = HOME_RAIL_LENGTH): Array<CircularEntry<T>> {
   const kept = Array.isArray(list) ? (list as T[]).filter(Boolean) : [];
   if (kept.length === 0) return [];
   return Array.from({ length }, (_, i) => ({ ...kept[i % kept.length], __homeCircularIndex: i, __homeCircularLoop: Math.floor(i / kept.length) }));

@@ -1,6 +1,7 @@
 // Recently played items as tracks: the home shelf's de-duplicated rail and
 // the recents page's queue.
-import { toPlayerTrack, type PlayerTrack } from '../player/playerTrack';
+import { type PlayerTrack } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackRecord';
 import type { RecentItem, RecentsPage } from '../records/recentsPage';
 import { normalizeMusicTrack, type MusicTrack } from '../records/trackRecords';
 import { musicRoutes } from '../musicTables';

@@ -1,6 +1,7 @@
 // Ids and queue of the statistics page's entries.
 import { musicRoutes } from '../musicTables';
-import { toPlayerTrack, type PlayerTrack } from '../player/playerTrack';
+import { type PlayerTrack } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackRecord';
 import type { StatsArtistEntry, StatsTrackEntry } from '../records/listeningStats';
 
 const realId = (values: unknown[]): string => {
