@@ -7,7 +7,8 @@ import { getAuthContext } from '../../services/authSession';
 import { musicService } from '../../services/musicService';
 import { authIdentityParts, musicQueryKeys, musicRoutes } from '../../services/musicTables';
 import type { PlaylistSummary } from '../../services/records/playlistRecords';
-import { displayTitle, faDigits } from './cardText';
+import { formatStatNumber } from '../../services/home/statsFormat';
+import { displayTitle } from './cardText';
 
 const TITLE = 'لیست‌های پخش من';
 
@@ -83,7 +84,7 @@ export function HomeMyPlaylistsStrip() {
                   </span>
                   <span className="home-playlists__text">
                     <span className="home-playlists__title">{title}</span>
-                    <span className="home-playlists__count">{`${faDigits(playlist.trackCount)} آهنگ`}</span>
+                    <span className="home-playlists__count">{`${formatStatNumber(playlist.trackCount)} آهنگ`}</span>
                   </span>
                 </button>
               );

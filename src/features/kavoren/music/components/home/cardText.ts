@@ -21,9 +21,3 @@ export function artistInitials(name: unknown): string {
   if (parts.length === 1) return Array.from(parts[0]).slice(0, 2).join('').toUpperCase();
   return `${Array.from(parts[0])[0]}${Array.from(parts[1])[0]}`.toUpperCase();
 }
-
-const faNumber = new Intl.NumberFormat('fa-IR');
-
-export function faDigits(value: number): string {
-  return faNumber.format(value);
-}
