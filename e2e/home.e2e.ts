@@ -103,6 +103,51 @@ describe('home page', () => {
     );
   });
 
+  it('puts a suggestion aside with "less like this", undoes it, and opens a related discovery', async () => {
+    const page = await start(await freshListener());
+    await openHomeFromNavigation(page);
+    const titles = page.locator('.discovery__list .discovery-card__title');
+    await titles.first().waitFor({ timeout: 15_000 });
+    const [first] = await titles.allInnerTexts();
+
+    await page.getByRole('button', { name: `کمتر از این: ${first}` }).click();
+    await page.getByText('از پیشنهادها کنار گذاشته شد.').waitFor();
+    await expect.poll(() => titles.allInnerTexts()).not.toContain(first);
+
+    await page.getByRole('button', { name: 'بازگردانی' }).click();
+    await page.getByText('بازخورد این آهنگ پاک شد.').waitFor();
+    await expect.poll(async () => (await titles.allInnerTexts())[0]).toBe(first);
+
+    await page.getByRole('button', { name: `کشف مرتبط با ${first}` }).click();
+    await page.locator('#daily-discovery-title', { hasText: 'کشف مرتبط' }).waitFor();
+    await page.getByText(`با آهنگ «${first}» ادامه بده.`).waitFor();
+    await expect.poll(() => titles.allInnerTexts(), { timeout: 15_000 }).not.toContain(first);
+    await page.getByRole('button', { name: 'بازگشت به کشف امروز' }).click();
+    await page.locator('#daily-discovery-title', { hasText: 'کشف امروز تو' }).waitFor();
+  });
+
+  it('locks feedback after a write with an unknown outcome until the status check settles it', async () => {
+    await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music/discovery/feedback', status: 503, body: { message: 'busy' }, times: 1 });
+    const page = await start(await freshListener());
+    await openHomeFromNavigation(page);
+    const titles = page.locator('.discovery__list .discovery-card__title');
+    await titles.first().waitFor({ timeout: 15_000 });
+    const [first] = await titles.allInnerTexts();
+    const more = page.getByRole('button', { name: `بیشتر از این: ${first}` });
+
+    await more.click();
+    await page.getByRole('alert').filter({ hasText: 'نتیجهٔ ثبت مشخص نیست؛ ابتدا وضعیت بازخورد را بررسی کن.' }).waitFor();
+    expect(await more.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'بررسی وضعیت بازخورد' }).click();
+    await page.getByText('وضعیت بازخورد بررسی شد.').waitFor();
+    expect(await more.isDisabled()).toBe(false);
+    expect(await more.getAttribute('aria-pressed')).toBe('false');
+
+    await more.click();
+    await page.getByText('از این خواننده بیشتر پیشنهاد می‌دهیم.').waitFor();
+    await expect.poll(() => more.getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('shows the sign-in gate to a signed-out listener', async () => {
     const page = await start(false);
     await openHomeFromNavigation(page);
