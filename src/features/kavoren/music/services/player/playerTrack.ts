@@ -1,4 +1,4 @@
-// The queue track of the player, its mapper from any catalogue or social record, and its identities.
+// The queue track of the player and its identities; building one from a record is in playerTrackRecord.
 import { asRow, isPlainRecord, textOf } from '../records/recordFields';
 
 export type PlayerTrackId = string | number;
