@@ -1,7 +1,7 @@
 // "Today's discovery": up to 24 suggestions with the server's reasons and per-track feedback.
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../kit/AppIcon';
-import { getAuthContext } from '../../services/authSession';
+import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
 import type { DiscoveryTrack, FeedbackValue } from '../../services/discovery/musicDiscoveryService';
 import { useDiscoveryFeedback, useMusicDiscovery } from '../../services/discovery/useMusicDiscovery';
 import { formatStatNumber } from '../../services/home/statsFormat';
@@ -203,10 +203,10 @@ export function DailyDiscoveryMount() {
   const [auth, setAuth] = useState(() => getAuthContext());
   useEffect(() => {
     const refresh = () => setAuth(getAuthContext());
-    window.addEventListener('kavoren-auth-changed', refresh);
+    window.addEventListener(AUTH_CHANGED_EVENT, refresh);
     window.addEventListener('storage', refresh);
     return () => {
-      window.removeEventListener('kavoren-auth-changed', refresh);
+      window.removeEventListener(AUTH_CHANGED_EVENT, refresh);
       window.removeEventListener('storage', refresh);
     };
   }, []);
