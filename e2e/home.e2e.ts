@@ -191,3 +191,26 @@ describe('home page', () => {
     }
   });
 });
+
+describe('layout', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('keeps the home, recents and statistics pages inside a %i×%i window, light and dark', async (width, height) => {
+    opened = await openPage({ signedIn: true, viewport: { width, height } });
+    const { page } = opened;
+    for (const mode of ['light', 'dark'] as const) {
+      await page.addInitScript((appearance) => localStorage.setItem('dorvel.appearance', appearance), mode);
+      for (const [path, ready] of [
+        ['/kavoren/music/home', '.home-track-card'],
+        ['/kavoren/music/recents', '.recents-row'],
+        ['/kavoren/music/stats', '.stats-totals'],
+      ] as const) {
+        await openApp(page, path);
+        await page.locator(ready).first().waitFor({ timeout: 15_000 });
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow, `${path} at ${width} in ${mode}`).toBeLessThanOrEqual(0);
+      }
+    }
+  });
+});
