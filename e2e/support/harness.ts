@@ -33,6 +33,7 @@ async function request(method: string, path: string, body?: unknown) {
 export const testApi = {
   get: (path: string) => request('GET', path),
   post: (path: string, body?: unknown) => request('POST', path, body ?? {}),
+  put: (path: string, body?: unknown) => request('PUT', path, body ?? {}),
   delete: (path: string) => request('DELETE', path),
   /** One gateway procedure call, as the application would post it. */
   exec: async (procedure: string, params: Record<string, unknown> = {}, options: { token?: string; deviceId?: string; page?: number; pageSize?: number } = {}) => {

@@ -65,8 +65,9 @@ const home: ProcedureHandler = ({ account, ctx }) => {
   };
   if (account) {
     sections.push(section('recently_played', 'اخیراً شنیده‌ای', '', 'track', 2, ranked(recentlyPlayed(db, id, 12))));
-    const followed = loadTracks(db, id, 'WHERE t.artist_id IN (SELECT artist_id FROM cat_follows WHERE account_id = ?) ORDER BY t.created_at DESC, t.id DESC LIMIT 12', [id]);
-    item.FollowedArtistReleases = followed.map(gatewayTrack);
+    const followed = loadTracks(db, id, 'WHERE t.artist_id IN (SELECT artist_id FROM cat_follows WHERE account_id = ?) ORDER BY t.created_at DESC, t.id DESC LIMIT 40', [id]);
+    // The client drops releases without a playable address before ranking them.
+    item.FollowedArtistReleases = followed.map((row) => ({ ...gatewayTrack(row), AudioUrl: `/protected-stream/${row.id}/index.m3u8` }));
     item.FollowedArtistCount = (db.prepare('SELECT COUNT(*) AS n FROM cat_follows WHERE account_id = ?').get(id) as { n: number }).n;
     item.User = { name: account.displayName, subtitle: 'امروز چه می‌شنوی؟' };
   }

@@ -1,5 +1,6 @@
 import type { ServiceModule } from '../../types';
 import { registerCoverRoute } from './cover';
+import { registerFeedRoute } from './feed';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { registerPlaylistRoutes } from './playlists';
@@ -20,6 +21,7 @@ export const musicSocialModule: ServiceModule = {
     registerCoverRoute(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
+    registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     // Paths no module serves answer in the API's own error form.
     app.all(`${SOCIAL_PREFIX}/*`, async (_request, reply) =>

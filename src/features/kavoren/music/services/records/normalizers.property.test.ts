@@ -3,7 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { normalizeAccountProfile, normalizeGiftCodeRedemption, normalizeReferralStatus } from '../account/profileRecords';
 import { achievementRow, progressOverview } from '../account/progressModel';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
-import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity, toPlayerTrack } from '../player/playerTrack';
+import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackRecord';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,

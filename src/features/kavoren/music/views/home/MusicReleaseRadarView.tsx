@@ -14,7 +14,8 @@ import { ReleaseRadarSwitch } from '../../components/releaseRadar/ReleaseRadarSw
 import { ReleaseRadarTrackRow } from '../../components/releaseRadar/ReleaseRadarTrackRow';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectNowPlaying, togglePlay } from '../../services/player/playerSlice';
-import { matchesTrackAnyId, toPlayerTrack } from '../../services/player/playerTrack';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { PlaylistTrack } from '../../services/records/playlistDetail';
 import { formatRadarTime } from '../../services/releaseRadar/releaseRadarClient';
 import { useReleaseRadar, useReleaseRadarAction } from '../../services/releaseRadar/releaseRadarQueries';

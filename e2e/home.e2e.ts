@@ -1,0 +1,216 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, testApi, type OpenedPage } from './support/harness';
+import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
+
+let opened: OpenedPage | null = null;
+
+beforeEach(async () => {
+  await silenceNotices();
+});
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+  await testApi.delete('/__test/faults');
+  await testApi.put('/__test/discovery/clock', {});
+});
+
+async function start(signedIn: boolean | string = true): Promise<Page> {
+  opened = await openPage({ signedIn });
+  await openApp(opened.page);
+  return opened.page;
+}
+
+const heading = (page: Page, text: string) => page.locator('h2', { hasText: text }).first();
+
+describe('home page', () => {
+  it('shows its sections for a demo account and plays a tapped card', async () => {
+    const page = await start();
+    await openHomeFromNavigation(page);
+    await page.locator('.home-header__greeting', { hasText: 'سارا' }).waitFor();
+    for (const title of ['خواننده‌های محبوب', 'از خواننده‌های دنبال‌شده', 'آخرین گوش‌داده‌ها', 'کشف امروز تو', 'موزیک‌های ترند', 'منتخب امروز', 'دوستانت گوش کرده‌اند']) {
+      await heading(page, title).waitFor({ state: 'attached', timeout: 15_000 });
+    }
+    expect(await rail(page, 'منتخب امروز').locator('.home-track-card').count()).toBe(24);
+
+    const { cover, trackTitle } = await railCard(page, 'منتخب امروز', 0);
+    await cover.click();
+    await waitForAudioPast(page, 1);
+    await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
+  });
+
+  it('opens an artist from the artist rail and a playlist from my playlists', async () => {
+    const page = await start();
+    await openHomeFromNavigation(page);
+    const artist = rail(page, 'خواننده‌های محبوب').locator('[aria-label^="Open artist"]').first();
+    await artist.click();
+    await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
+
+    await page.goBack();
+    const tile = page.locator('button[aria-label^="باز کردن لیست پخش"]').first();
+    await tile.click();
+    await page.waitForURL(/\/kavoren\/music\/library\?playlist=\d+/);
+  });
+
+  it('lists two tracks played to their end first in recently played and counts them in the statistics', async () => {
+    const page = await start(await freshListener());
+    await openHomeFromNavigation(page);
+    const first = await railCard(page, 'منتخب امروز', 0);
+    const second = await railCard(page, 'منتخب امروز', 1);
+    expect(second.trackTitle).not.toBe(first.trackTitle);
+    const nowPlaying = page.locator('.mini-player__title');
+    // Every demo clip lasts about 30 s: the player registers each one when it ends and moves on in the queue.
+    await first.cover.click();
+    await expect.poll(() => nowPlaying.innerText(), { timeout: 15_000 }).toBe(first.trackTitle);
+    await waitForAudioPast(page, 25, 60_000);
+    await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).toBe(second.trackTitle);
+    await waitForAudioPast(page, 25, 60_000);
+    await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).not.toBe(second.trackTitle);
+    await page.getByRole('button', { name: 'توقف پخش' }).click();
+
+    // Back on the home page the shelf has the history and links to the whole of it.
+    await navTab(page, 'جستجو').click();
+    await openHomeFromNavigation(page);
+    await page.getByRole('link', { name: 'مشاهدهٔ سابقهٔ شنیدن' }).click();
+    await page.waitForURL(/\/kavoren\/music\/recents/);
+    const rows = page.locator('.recents-row .recents-row__title');
+    await rows.first().waitFor({ timeout: 15_000 });
+    await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 2)).toEqual([second.trackTitle, first.trackTitle]);
+
+    await page.goto(page.url().replace(/\/recents.*$/, '/stats'));
+    const total = (label: string) => page.locator('.stats-totals__tile', { hasText: label }).locator('.stats-totals__value');
+    // The tap on the card and the two completed listens.
+    await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۳');
+    expect(await total('موزیک').innerText()).toBe('۲');
+    expect(await page.locator('.stats-card__big').innerText()).toBe('۱');
+    expect(await page.locator('.stats-row[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
+  }, 180_000);
+
+  it('shows another daily discovery after the day rule, with the clock moved', async () => {
+    const page = await start('09351234567');
+    await openHomeFromNavigation(page);
+    const titles = page.locator('.discovery__list .discovery-card__title');
+    await titles.first().waitFor({ timeout: 15_000 });
+    const today = await titles.allInnerTexts();
+    expect(today.length).toBeGreaterThan(0);
+
+    expect((await testApi.put('/__test/discovery/clock', { days: 1 })).status).toBe(200);
+    await navTab(page, 'جستجو').click();
+    await openHomeFromNavigation(page);
+    await expect.poll(async () => (await page.locator('.discovery__list .discovery-card__title').allInnerTexts()).join('|'), { timeout: 15_000 }).not.toBe(
+      today.join('|'),
+    );
+  });
+
+  it('puts a suggestion aside with "less like this", undoes it, and opens a related discovery', async () => {
+    const page = await start(await freshListener());
+    await openHomeFromNavigation(page);
+    const titles = page.locator('.discovery__list .discovery-card__title');
+    await titles.first().waitFor({ timeout: 15_000 });
+    const [first] = await titles.allInnerTexts();
+
+    await page.getByRole('button', { name: `کمتر از این: ${first}` }).click();
+    await page.getByText('از پیشنهادها کنار گذاشته شد.').waitFor();
+    await expect.poll(() => titles.allInnerTexts()).not.toContain(first);
+
+    await page.getByRole('button', { name: 'بازگردانی' }).click();
+    await page.getByText('بازخورد این آهنگ پاک شد.').waitFor();
+    await expect.poll(async () => (await titles.allInnerTexts())[0]).toBe(first);
+
+    await page.getByRole('button', { name: `کشف مرتبط با ${first}` }).click();
+    await page.locator('#daily-discovery-title', { hasText: 'کشف مرتبط' }).waitFor();
+    await page.getByText(`با آهنگ «${first}» ادامه بده.`).waitFor();
+    await expect.poll(() => titles.allInnerTexts(), { timeout: 15_000 }).not.toContain(first);
+    await page.getByRole('button', { name: 'بازگشت به کشف امروز' }).click();
+    await page.locator('#daily-discovery-title', { hasText: 'کشف امروز تو' }).waitFor();
+  });
+
+  it('locks feedback after a write with an unknown outcome until the status check settles it', async () => {
+    await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music/discovery/feedback', status: 503, body: { message: 'busy' }, times: 1 });
+    const page = await start(await freshListener());
+    await openHomeFromNavigation(page);
+    const titles = page.locator('.discovery__list .discovery-card__title');
+    await titles.first().waitFor({ timeout: 15_000 });
+    const [first] = await titles.allInnerTexts();
+    const more = page.getByRole('button', { name: `بیشتر از این: ${first}` });
+
+    await more.click();
+    await page.getByRole('alert').filter({ hasText: 'نتیجهٔ ثبت مشخص نیست؛ ابتدا وضعیت بازخورد را بررسی کن.' }).waitFor();
+    expect(await more.isDisabled()).toBe(true);
+    await page.getByRole('button', { name: 'بررسی وضعیت بازخورد' }).click();
+    await page.getByText('وضعیت بازخورد بررسی شد.').waitFor();
+    expect(await more.isDisabled()).toBe(false);
+    expect(await more.getAttribute('aria-pressed')).toBe('false');
+
+    await more.click();
+    await page.getByText('از این خواننده بیشتر پیشنهاد می‌دهیم.').waitFor();
+    await expect.poll(() => more.getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('shows the sign-in gate to a signed-out listener', async () => {
+    const page = await start(false);
+    await openHomeFromNavigation(page);
+    await page.getByText('برای ورود به این بخش، وارد حساب شو').waitFor();
+  });
+
+  it('shows loading while the home procedure is slow, an error when it fails, and recovers on retry', async () => {
+    await testApi.post('/__test/faults', { procedure: HOME_PROCEDURE, delayMs: 4000, times: 1 });
+    const page = await start();
+    await openHomeFromNavigation(page);
+    await page.getByText('چند لحظه تا بارگذاری صفحه موسیقی').waitFor();
+    await heading(page, 'منتخب امروز').waitFor({ timeout: 20_000 });
+    await opened?.close();
+
+    await testApi.post('/__test/faults', { procedure: HOME_PROCEDURE, status: 500, body: 'down' });
+    const failing = await start();
+    await openHomeFromNavigation(failing);
+    const retry = failing.getByRole('button', { name: 'تلاش دوباره' });
+    await retry.waitFor({ timeout: 30_000 });
+    await failing.getByText('بارگذاری نشد').first().waitFor();
+    await testApi.delete('/__test/faults');
+    await silenceNotices();
+    await retry.click();
+    await heading(failing, 'منتخب امروز').waitFor({ timeout: 20_000 });
+  }, 120_000);
+
+  it('opens from the offline database when the network is off', async () => {
+    const page = await start();
+    await openHomeFromNavigation(page);
+    await heading(page, 'خواننده‌های محبوب').waitFor({ timeout: 15_000 });
+    // A second tab of the same browser profile, without the first one's memory.
+    const second = await opened!.context.newPage();
+    await openApp(second, '/kavoren/music/search');
+    await opened!.context.setOffline(true);
+    try {
+      await openHomeFromNavigation(second);
+      await second.getByText('آفلاین هستی؛ موسیقی همراهته').waitFor({ timeout: 15_000 });
+      await heading(second, 'خواننده‌های محبوب').waitFor({ timeout: 15_000 });
+    } finally {
+      await opened!.context.setOffline(false);
+    }
+  });
+});
+
+describe('layout', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('keeps the home, recents and statistics pages inside a %i×%i window, light and dark', async (width, height) => {
+    opened = await openPage({ signedIn: true, viewport: { width, height } });
+    const { page } = opened;
+    for (const mode of ['light', 'dark'] as const) {
+      await page.addInitScript((appearance) => localStorage.setItem('dorvel.appearance', appearance), mode);
+      for (const [path, ready] of [
+        ['/kavoren/music/home', '.home-track-card'],
+        ['/kavoren/music/recents', '.recents-row'],
+        ['/kavoren/music/stats', '.stats-totals'],
+      ] as const) {
+        await openApp(page, path);
+        await page.locator(ready).first().waitFor({ timeout: 15_000 });
+        const overflow = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+        expect(overflow, `${path} at ${width} in ${mode}`).toBeLessThanOrEqual(0);
+      }
+    }
+  });
+});

@@ -1,0 +1,53 @@
+// Steps of the home page's browser tests.
+import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
+import { serviceUrl, testApi } from './harness';
+
+export const HOME_PROCEDURE = 'kavoren_api_public_home_get';
+const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
+
+/** Keeps the in-app notice dialog from covering the page. */
+export async function silenceNotices() {
+  await testApi.post('/__test/faults', {
+    procedure: NOTICES,
+    status: 200,
+    body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } },
+  });
+}
+
+/** A listener without any history, created for one test. */
+export async function freshListener(): Promise<string> {
+  const reply = await testApi.post('/__test/home/listener');
+  return reply.json.mobile as string;
+}
+
+export async function openApp(page: Page, path = '/') {
+  await page.goto(serviceUrl(path));
+  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
+}
+
+export const navTab = (page: Page, label: string) => page.locator('nav .nav-tab', { hasText: label }).first();
+
+export async function openHomeFromNavigation(page: Page) {
+  await navTab(page, 'خانه').click();
+  await page.waitForURL(/\/kavoren\/music\/home/);
+}
+
+export const rail = (page: Page, title: string) => page.locator('section.rail', { has: page.locator('h2', { hasText: title }) }).first();
+
+export async function audioTime(page: Page): Promise<number> {
+  return page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.currentTime ?? 0);
+}
+
+/** Waits until the player's audio element has played past `seconds`. */
+export async function waitForAudioPast(page: Page, seconds: number, timeout = 30_000) {
+  await expect.poll(() => audioTime(page), { timeout, interval: 250 }).toBeGreaterThan(seconds);
+}
+
+/** The cover button of the card at `index` in a rail, and its track title. */
+export async function railCard(page: Page, title: string, index: number) {
+  const cover = rail(page, title).locator('.home-track-card__cover').nth(index);
+  await cover.waitFor({ timeout: 15_000 });
+  const label = (await cover.getAttribute('aria-label')) ?? '';
+  return { cover, trackTitle: label.replace(/^پخش (دوبارهٔ )?/, '') };
+}

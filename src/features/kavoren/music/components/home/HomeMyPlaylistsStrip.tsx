@@ -1,0 +1,95 @@
+// The listener's own playlists as tiles; a tile opens the playlist.
+import { useQuery } from '@tanstack/react-query';
+import { Link, useNavigate } from 'react-router';
+import { AppIcon } from '../kit/AppIcon';
+import { CoverImage } from '../media/CoverImage';
+import { getAuthContext } from '../../services/authSession';
+import { musicService } from '../../services/musicService';
+import { authIdentityParts, musicQueryKeys, musicRoutes } from '../../services/musicTables';
+import type { PlaylistSummary } from '../../services/records/playlistRecords';
+import { formatStatNumber } from '../../services/home/statsFormat';
+import { displayTitle } from './cardText';
+
+const TITLE = 'لیست‌های پخش من';
+
+/** Own playlists: not official, and owned by role, or by owner key when the record has no role. */
+export function ownPlaylists(list: readonly PlaylistSummary[] | undefined, userKey: string): PlaylistSummary[] {
+  return (list ?? []).filter((playlist) => {
+    if (playlist.id === undefined || playlist.id === null || String(playlist.id) === '' || playlist.isOfficial) return false;
+    if (playlist.role) return playlist.role === 'owner';
+    const owner = typeof playlist.ownerUserKey === 'string' ? playlist.ownerUserKey : '';
+    return owner === '' || owner.toLowerCase() === userKey.toLowerCase();
+  });
+}
+
+function useMyPlaylists(enabled: boolean) {
+  const auth = getAuthContext();
+  return useQuery({
+    queryKey: [musicQueryKeys.MY_PLAYLISTS, ...authIdentityParts(auth)],
+    queryFn: ({ signal }) => musicService.getMyPlaylists({ signal }),
+    enabled,
+    staleTime: 30_000,
+    refetchInterval: 60_000,
+    placeholderData: [] as PlaylistSummary[],
+  });
+}
+
+export function HomeMyPlaylistsStrip() {
+  const auth = getAuthContext();
+  const query = useMyPlaylists(auth.isAuthenticated);
+  const navigate = useNavigate();
+  if (!auth.isAuthenticated) return null;
+  const loading = query.isPending || (query.isPlaceholderData && query.isFetching);
+  const playlists = ownPlaylists(query.isPlaceholderData ? [] : query.data, auth.userKey);
+  if (!loading && playlists.length === 0 && !query.isError) return null;
+  return (
+    <section className="home-section" aria-label={TITLE} aria-busy={loading}>
+      <div className="home-section__header">
+        <h2 className="home-section__title">{TITLE}</h2>
+        <Link to={`${musicRoutes.LIBRARY_PATH}?tab=playlists`} aria-label="مشاهده همه لیست‌های پخش من" className="home-link">
+          مشاهده همه
+        </Link>
+      </div>
+      {query.isError && (
+        <p className="home-section__text">
+          لیست‌های پخش به‌روز نشد.{' '}
+          <button type="button" className="home-text-button" disabled={query.isFetching} onClick={() => void query.refetch()}>
+            {query.isFetching ? 'در حال دریافت…' : 'تلاش دوباره'}
+          </button>
+        </p>
+      )}
+      <div className="home-playlists">
+        {loading
+          ? [0, 1].map((n) => <span key={n} className="home-playlists__tile home-playlists__tile--placeholder" aria-hidden="true" />)
+          : playlists.map((playlist) => {
+              const title = displayTitle(playlist.title);
+              const emoji = typeof playlist.iconEmoji === 'string' ? playlist.iconEmoji : '';
+              return (
+                <button
+                  key={String(playlist.id)}
+                  type="button"
+                  className="home-playlists__tile"
+                  aria-label={`باز کردن لیست پخش ${title}`}
+                  // The playlist detail screen is not part of the home yet: the tile opens the playlist in the library.
+                  onClick={() => navigate(`${musicRoutes.LIBRARY_PATH}?playlist=${encodeURIComponent(String(playlist.id))}`)}
+                >
+                  <span className="home-playlists__cover">
+                    {typeof playlist.image === 'string' && playlist.image ? (
+                      <CoverImage srcOriginal={playlist.image} width={96} height={96} alt="" />
+                    ) : emoji ? (
+                      <span aria-hidden="true">{emoji}</span>
+                    ) : (
+                      <AppIcon name="playlist" />
+                    )}
+                  </span>
+                  <span className="home-playlists__text">
+                    <span className="home-playlists__title">{title}</span>
+                    <span className="home-playlists__count">{`${formatStatNumber(playlist.trackCount)} آهنگ`}</span>
+                  </span>
+                </button>
+              );
+            })}
+      </div>
+    </section>
+  );
+}
