@@ -1,6 +1,6 @@
 // Places on the home page for sections that other features fill in: the
-// weather and trip panels, the release radar card, the curated catalog rails
-// and the add-to-playlist sheet. Each draws nothing until its feature lands.
+// weather and trip panels and the add-to-playlist sheet draw nothing until
+// their features land; the release radar card and the catalog rails are in.
 import type { MusicTrack } from '../../services/records/trackRecords';
 
 export function HomeWeatherCard(_props: { online: boolean }) {
@@ -15,17 +15,8 @@ export function LocationAutoRefresher() {
   return null;
 }
 
-export function ReleaseRadarEntry() {
-  return null;
-}
-
-export function HomeCatalogSections(_props: { placement?: 'world' | 'remaining' }) {
-  return null;
-}
-
-export function HomeMoodsGrid() {
-  return null;
-}
+export { ReleaseRadar as ReleaseRadarEntry } from '../releaseRadar/ReleaseRadar';
+export { HomeCatalogSections, HomeMoodsGrid } from './HomeCatalogSections';
 
 export function HomeAddToPlaylistSheet(_props: { isOpen: boolean; track: MusicTrack | undefined; onClose: () => void }) {
   return null;
