@@ -101,6 +101,13 @@ function pageOf(value: unknown): number {
 
 export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
+  if (ctx.config.testControls) {
+    // The archive's newest track, so a browser test knows whose follow fills the radar.
+    app.get('/__test/catalog/newest-track', async () => {
+      const row = db.prepare('SELECT id, artist_id, title FROM cat_tracks ORDER BY created_at DESC, id LIMIT 1').get() as { id: number; artist_id: number; title: string };
+      return { trackId: row.id, artistId: row.artist_id, title: row.title };
+    });
+  }
   const signedIn = (request: FastifyRequest, reply: FastifyReply): Account | null => {
     reply.header('cache-control', 'no-store');
     const account = ctx.accountFromRequest(request);

@@ -47,6 +47,15 @@ export function CatalogEmpty({
   return <EmptyState title={title} message={message} />;
 }
 
+/** The nearest ancestor that scrolls by itself, else null (the viewport). */
+function scrollParentOf(element: HTMLElement): HTMLElement | null {
+  for (let node = element.parentElement; node; node = node.parentElement) {
+    const overflow = getComputedStyle(node).overflowY;
+    if (overflow === 'auto' || overflow === 'scroll') return node;
+  }
+  return null;
+}
+
 /**
  * An empty block at the end of a list that asks for more once it comes within
  * 480 px below the viewport; it watches again after each change of its inputs,
@@ -65,7 +74,9 @@ export function CatalogContinuationSentinel({ onLoadMore, isLoading = false, dis
         observer.disconnect();
         onLoadMore();
       },
-      { rootMargin: '0px 0px 480px 0px' },
+      // A list inside its own scroller is watched against that scroller: an
+      // ancestor's clipping would otherwise hide the margin below it.
+      { root: scrollParentOf(element), rootMargin: '0px 0px 480px 0px' },
     );
     observer.observe(element);
     return () => observer.disconnect();
