@@ -68,6 +68,15 @@ describe('stream tickets', () => {
     expect((await read('/protected-stream/3/seg-000000.ts', grant)).status).toBe(403);
   });
 
+  it('ends a grant when its device signs out', async () => {
+    const grant = grantOf((await ticket('4')).cookie);
+    expect((await read('/protected-stream/4/key.bin', grant)).status).toBe(200);
+    const end = await service.app.inject({ method: 'POST', url: '/api/account/session/end', headers: { authorizations: token } });
+    expect(end.statusCode).toBe(204);
+    expect((await read('/protected-stream/4/key.bin', grant)).status).toBe(403);
+    expect((await service.app.inject({ method: 'POST', url: '/api/account/session/end', headers: { authorizations: 'unknown' } })).statusCode).toBe(204);
+  });
+
   it('needs a signed-in account', async () => {
     const reply = await ticket('5', {});
     expect(reply.status).toBe(401);

@@ -2,7 +2,8 @@
 import { tokenDigest } from '../../passwords';
 import { requireAccount } from '../../gateway/route';
 import { activeDeviceSessions, revokeDeviceSessions } from '../accounts';
-import type { ProcedureHandler } from '../../types';
+import type { FastifyInstance } from 'fastify';
+import type { ProcedureHandler, ServiceContext } from '../../types';
 
 function text(value: unknown): string {
   return typeof value === 'string' ? value.trim() : typeof value === 'number' ? String(value) : '';
@@ -63,3 +64,20 @@ export const deviceSessionProcedures: Record<string, ProcedureHandler> = {
   kavoren_api_public_devicesession_revoke: revoke,
   kavoren_api_public_devicesession_heartbeat: heartbeat,
 };
+
+/**
+ * POST /api/account/session/end: the signed-out device's session ends on the
+ * service too, and with it the stream grants it was given. Answers 204 even
+ * for an unknown or already ended token, so it tells nothing about tokens.
+ */
+export function registerSessionEndRoute(app: FastifyInstance, ctx: ServiceContext) {
+  app.post('/api/account/session/end', async (request, reply) => {
+    const header = request.headers.authorizations;
+    const token = (Array.isArray(header) ? header[0] : header ?? '').trim();
+    if (token) {
+      ctx.db.prepare('UPDATE sessions SET revoked_at = ? WHERE token_hash = ? AND revoked_at IS NULL').run(new Date().toISOString(), tokenDigest(token));
+    }
+    return reply.code(204).header('cache-control', 'no-store').send();
+  });
+}
+

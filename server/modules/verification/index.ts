@@ -1,7 +1,7 @@
 // Phone verification by dialled code, the username check and device sessions.
 import type { ServiceModule } from '../../types';
 import { migrateChallenges } from './challenges';
-import { deviceSessionProcedures } from './deviceSessions';
+import { deviceSessionProcedures, registerSessionEndRoute } from './deviceSessions';
 import { registerOtpRoutes } from './otpRoutes';
 import { migrateRequestTokens } from './requestTokens';
 import { registerOtpTestRoutes } from './testRoutes';
@@ -19,6 +19,7 @@ export const verificationModule: ServiceModule = {
   procedures: deviceSessionProcedures,
   routes(app, ctx) {
     registerOtpRoutes(app, ctx);
+    registerSessionEndRoute(app, ctx);
     if (ctx.config.testControls) registerOtpTestRoutes(app, ctx);
   },
 };

@@ -1,10 +1,21 @@
 // Signing out from the account page: nothing of the account stays readable in this browser.
-import { clearAuthSession } from '../authSession';
+import { clearAuthSession, getAuthContext } from '../authSession';
 import { clearAccountReplies } from '../musicSocial/socialApiRequest';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
 import { queryClient } from '../queryClient';
 
 const REPLY_CLEARING_LIMIT_MS = 2_000;
+export const SESSION_END_PATH = '/api/account/session/end';
+
+/** Ends the session on the service too, so its stream grants stop opening anything; failures are ignored. */
+async function endServiceSession(token: string): Promise<void> {
+  if (!token) return;
+  try {
+    await fetch(SESSION_END_PATH, { method: 'POST', headers: { authorizations: token }, keepalive: true, credentials: 'omit' });
+  } catch {
+    // Offline: the session ends with its expiry instead.
+  }
+}
 
 /**
  * Deletes the account's stored gateway replies while the session still names their owner, then clears the
@@ -13,7 +24,11 @@ const REPLY_CLEARING_LIMIT_MS = 2_000;
  */
 export async function signOutOfAccount(): Promise<void> {
   void trackNativeAnalyticsEvent('logout');
-  await Promise.race([clearAccountReplies(), new Promise((resolve) => setTimeout(resolve, REPLY_CLEARING_LIMIT_MS))]);
+  const token = getAuthContext().storedAuthorization;
+  await Promise.race([
+    Promise.all([clearAccountReplies(), endServiceSession(token)]),
+    new Promise((resolve) => setTimeout(resolve, REPLY_CLEARING_LIMIT_MS)),
+  ]);
   clearAuthSession();
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
