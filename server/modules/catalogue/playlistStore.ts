@@ -1,3 +1,4 @@
+import { cleanUserText, isInvisibleText } from '../../userText';
 import type { Account, Db } from '../../types';
 import { loadPlaylist, loadTrack, PLAYLIST_SELECT, TRACK_SELECT, type PlaylistRow, type TrackRow } from './rows';
 import { Refusal } from './shared';
@@ -25,10 +26,10 @@ function keyText(value: unknown, fallback: string) {
 
 /** Checks the editable fields; `isPublic` may be a boolean or 1/0. */
 export function readPlaylistFields(input: Record<string, unknown>): PlaylistFields {
-  const title = typeof input.title === 'string' ? input.title.trim() : '';
-  if (!title) throw new Refusal(400, 'TitleRequired', 'نام لیست پخش الزامی است.');
+  const title = typeof input.title === 'string' ? cleanUserText(input.title) : '';
+  if (isInvisibleText(title)) throw new Refusal(400, 'TitleRequired', 'نام لیست پخش الزامی است.');
   if (title.length > 80) throw new Refusal(400, 'TitleTooLong', 'نام لیست پخش حداکثر ۸۰ نویسه است.');
-  const description = typeof input.description === 'string' ? input.description.trim().slice(0, 300) : null;
+  const description = typeof input.description === 'string' ? cleanUserText(input.description, { multiline: true }).slice(0, 300) : null;
   const iconKey = keyText(input.iconKey, 'custom');
   const emoji = typeof input.iconEmoji === 'string' ? input.iconEmoji.trim() : '';
   return {

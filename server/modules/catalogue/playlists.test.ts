@@ -88,3 +88,13 @@ describe('own playlists over the gateway', () => {
     }
   });
 });
+
+describe('playlist titles written by listeners', () => {
+  it('drop direction overrides and refuse a title of invisible characters only', async () => {
+    const created = await gateway(service, token, 'playlist_create', { Title: '\u202eسفر\u202c شبانه' });
+    expect(created.IsError).toBe(0);
+    const mine = await gateway(service, token, 'playlist_mylist', {}, 1, 50);
+    expect(mine.Items.map((p: any) => p.tblKavorENPlaylist_Title)).toContain('سفر شبانه');
+    expect(await gateway(service, token, 'playlist_create', { Title: '\u200b\u200c\u2060 ' })).toMatchObject({ IsError: 1, StatusCode: 'TitleRequired', StatusMessage: 'نام لیست پخش الزامی است.' });
+  });
+});

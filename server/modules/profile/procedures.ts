@@ -1,4 +1,5 @@
 // Gateway procedures of the account page: profile read and update, referral status, gift codes.
+import { cleanUserText, isInvisibleText } from '../../userText';
 import { requireAccount } from '../../gateway/route';
 import type { ProcedureHandler } from '../../types';
 import { failure, success } from '../catalogue/shared';
@@ -16,7 +17,7 @@ function text(value: unknown): string {
 
 /** The same rules as the account form; the first broken one is reported. */
 export function profileUpdateProblem(displayName: string, email: string): string | null {
-  if (Array.from(displayName).length < 2) return 'نام نمایشی باید حداقل ۲ کاراکتر باشد.';
+  if (isInvisibleText(displayName) || Array.from(displayName).length < 2) return 'نام نمایشی باید حداقل ۲ کاراکتر باشد.';
   if (Array.from(displayName).length > DISPLAY_NAME_MAX) return `نام نمایشی حداکثر ${DISPLAY_NAME_MAX.toLocaleString('fa-IR')} کاراکتر است.`;
   // Control characters would break the name wherever it is shown.
   if (/\p{Cc}/u.test(displayName)) return 'نام نمایشی نویسهٔ نامعتبر دارد.';
@@ -27,7 +28,7 @@ export function profileUpdateProblem(displayName: string, email: string): string
 const profileGet: ProcedureHandler = requireAccount(({ account, ctx, token }) => success([accountProfileItem(ctx.db, account!, token)]));
 
 const profileUpdate: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
-  const displayName = text(params.DisplayName).replace(/\s+/g, ' ');
+  const displayName = cleanUserText(text(params.DisplayName)).replace(/\s+/g, ' ');
   const email = text(params.Email);
   const problem = profileUpdateProblem(displayName, email);
   if (problem) return failure('InvalidInput', problem);

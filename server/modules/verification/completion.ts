@@ -1,4 +1,5 @@
 // Finishing a verified challenge: a login, a registration or a password reset.
+import { cleanUserText, isInvisibleText } from '../../userText';
 import { randomUUID } from 'node:crypto';
 import { hashPassword } from '../../passwords';
 import {
@@ -40,8 +41,8 @@ function signIn(db: Db, row: ChallengeRow, account: Account, device: SessionDevi
 
 function register(db: Db, row: ChallengeRow, body: Record<string, unknown>, device: SessionDevice, now: number): CompletionOutcome {
   if (findAccountByMobile(db, row.mobile)) return fail(409, 'AccountExists', otpMessages.accountExists);
-  const displayName = text(body.displayName).trim();
-  if (displayName.length < 2 || displayName.length > 80) return fail(400, 'InvalidInput', otpMessages.invalidDisplayName);
+  const displayName = cleanUserText(text(body.displayName));
+  if (isInvisibleText(displayName) || displayName.length < 2 || displayName.length > 80) return fail(400, 'InvalidInput', otpMessages.invalidDisplayName);
   const username = normalizeUsername(text(body.username));
   if (!USERNAME_PATTERN.test(username)) return fail(400, 'InvalidInput', otpMessages.invalidUsername);
   const badPassword = passwordProblem(body);
