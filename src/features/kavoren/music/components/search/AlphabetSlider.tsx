@@ -1,6 +1,6 @@
 // The vertical letter slider of the artist directory: tap or drag to a letter,
 // or move with the arrow, Home and End keys.
-import { useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState, type KeyboardEvent, type PointerEvent } from 'react';
 import { artistDirectoryLetterLabel, sliderLabelShown, sliderLabelStep, sliderPositionAt } from '../../services/search/artistDirectory';
 
 export interface AlphabetSliderProps {
@@ -16,6 +16,11 @@ export function AlphabetSlider({ letters, selected, onSelect }: AlphabetSliderPr
   const selectedAt = Math.max(0, letters.indexOf(selected));
   const shownAt = preview ?? selectedAt;
   const step = sliderLabelStep(letters.length, height);
+  // Keys pressed faster than the address updates still move one letter each.
+  const keyedAt = useRef(selectedAt);
+  useEffect(() => {
+    keyedAt.current = selectedAt;
+  }, [selectedAt]);
 
   useLayoutEffect(() => {
     const slider = sliderRef.current;
@@ -54,15 +59,18 @@ export function AlphabetSlider({ letters, selected, onSelect }: AlphabetSliderPr
 
   const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
     const last = letters.length - 1;
+    const from = keyedAt.current;
     const target =
-      event.key === 'ArrowDown' ? Math.min(selectedAt + 1, last)
-      : event.key === 'ArrowUp' ? Math.max(selectedAt - 1, 0)
+      event.key === 'ArrowDown' ? Math.min(from + 1, last)
+      : event.key === 'ArrowUp' ? Math.max(from - 1, 0)
       : event.key === 'Home' ? 0
       : event.key === 'End' ? last
       : -1;
     if (target < 0) return;
     event.preventDefault();
-    if (target !== selectedAt) onSelect(letters[target]);
+    if (target === from) return;
+    keyedAt.current = target;
+    onSelect(letters[target]);
   };
 
   return (
