@@ -138,7 +138,7 @@ describe('melody search from the microphone', () => {
     rmSync(dir, { recursive: true, force: true });
   });
 
-  async function identifyPage() {
+  async function identifyPage({ playFirst = false } = {}) {
     const page = await signedInPageIn(browser);
     closers.push(() => page.context().close());
     const uploads: string[] = [];
@@ -147,18 +147,26 @@ describe('melody search from the microphone', () => {
     });
     await page.goto(serviceUrl('/'));
     await page.getByRole('link', { name: 'جستجو' }).first().click();
+    if (playFirst) {
+      await page.getByRole('searchbox').fill('شب');
+      await page.locator('.search-row--track').first().click({ position: { x: 200, y: 10 } });
+      await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
+      await page.getByRole('button', { name: 'لغو جستجو' }).click();
+    }
     await page.getByRole('link', { name: 'باز کردن صفحهٔ تشخیص آهنگ با زمزمه' }).click();
     await page.getByRole('heading', { name: 'تشخیص آهنگ' }).waitFor();
-    await page.getByRole('status').getByText('شروع شنیدن').waitFor();
+    await page.locator('.hum-page__status').getByText('شروع شنیدن').waitFor();
     return { page, uploads };
   }
 
-  it('records the fake microphone playing a demo melody and finds its track', async () => {
-    const { page, uploads } = await identifyPage();
+  it('pauses the playing track, records the fake microphone playing a demo melody, resumes and finds its track', async () => {
+    const { page, uploads } = await identifyPage({ playFirst: true });
     await page.getByRole('button', { name: 'شروع شنیدن' }).click();
     await page.getByText(/در حال ضبط/).waitFor();
-    await expect.poll(() => page.getByRole('status').innerText(), { timeout: 15_000 }).toContain('۶ / ۱۲');
+    await page.getByRole('button', { name: 'شروع پخش' }).waitFor();
+    await expect.poll(() => page.locator('.hum-page__progress').innerText(), { timeout: 15_000 }).toContain('۶ / ۱۲');
     await page.getByRole('button', { name: 'پایان ضبط' }).click();
+    await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
     await page.getByRole('heading', { name: 'پیشنهادهای نزدیک' }).waitFor({ timeout: 30_000 });
     expect(uploads).toHaveLength(1);
     const titles = [await page.locator('.hum-closest__title').innerText(), ...(await page.locator('.search-row--track .search-row__title').allInnerTexts())];

@@ -11,14 +11,15 @@ export interface RecentSearchRowProps {
   entry: RecentSearch;
   onOpen(entry: RecentSearch): void;
   onRemove(entry: RecentSearch): void;
-  /** Without it no entry offers the add-to-playlist button. */
-  onAddToPlaylist?(entry: RecentSearch): void;
+  onAddToPlaylist(entry: RecentSearch): void;
+  /** Track entries offer the add button only where the add-to-playlist sheet is mounted. */
+  canAddTracks: boolean;
 }
 
-export function RecentSearchRow({ entry, onOpen, onRemove, onAddToPlaylist }: RecentSearchRowProps) {
+export function RecentSearchRow({ entry, onOpen, onRemove, onAddToPlaylist, canAddTracks }: RecentSearchRowProps) {
   const title = textOf(entry.title);
   const subtitle = textOf(entry.subtitle);
-  const offersAdd = onAddToPlaylist && (isTrackEntry(entry) || entry.entityType === 'playlist');
+  const offersAdd = (canAddTracks && isTrackEntry(entry)) || entry.entityType === 'playlist';
   return (
     <li className="recent-search">
       <button type="button" className="recent-search__open" aria-label={`باز کردن ${title}`} onClick={() => onOpen(entry)}>
@@ -49,10 +50,11 @@ export interface RecentSearchPanelProps {
   query: ReturnType<typeof useRecentSearches>;
   onOpen(entry: RecentSearch): void;
   onRemove(entry: RecentSearch): void;
-  onAddToPlaylist?(entry: RecentSearch): void;
+  onAddToPlaylist(entry: RecentSearch): void;
+  canAddTracks?: boolean;
 }
 
-export function RecentSearchPanel({ query, onOpen, onRemove, onAddToPlaylist }: RecentSearchPanelProps) {
+export function RecentSearchPanel({ query, onOpen, onRemove, onAddToPlaylist, canAddTracks = false }: RecentSearchPanelProps) {
   const entries = query.data ?? [];
   const paused = query.fetchStatus === 'paused';
   const settled = !query.isFetching && !query.isPlaceholderData;
@@ -72,7 +74,7 @@ export function RecentSearchPanel({ query, onOpen, onRemove, onAddToPlaylist }: 
       {!query.isError && entries.length > 0 && (
         <ul className="recent-searches__list">
           {entries.map((entry) => (
-            <RecentSearchRow key={String(entry.id)} entry={entry} onOpen={onOpen} onRemove={onRemove} onAddToPlaylist={onAddToPlaylist} />
+            <RecentSearchRow key={String(entry.id)} entry={entry} onOpen={onOpen} onRemove={onRemove} onAddToPlaylist={onAddToPlaylist} canAddTracks={canAddTracks} />
           ))}
         </ul>
       )}

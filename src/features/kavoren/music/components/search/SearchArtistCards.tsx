@@ -15,7 +15,7 @@ export function SearchArtistCard({ item, onClick, onFollowToggle }: SearchArtist
   const title = textOf(item.title);
   const hasImage = typeof item.image === 'string' && item.image.trim() !== '';
   return (
-    <div className="search-artist-card">
+    <div className="search-artist-card" dir="rtl">
       <button type="button" className="search-artist-card__open" aria-label={`باز کردن ${title}`} onClick={() => onClick(item)}>
         <span className="search-artist-card__picture">
           {hasImage ? <CoverImage srcOriginal={item.image} width={240} height={240} alt="" /> : <span className="search-artist-card__initials">{artistInitials(title)}</span>}

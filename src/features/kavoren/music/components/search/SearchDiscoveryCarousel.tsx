@@ -15,6 +15,7 @@ function SearchDiscoveryTile({ tile, onChoose }: { tile: DiscoverItem; onChoose(
     <button
       type="button"
       className="discovery-tile"
+      dir="rtl"
       aria-label={`جستجوی ${title}`}
       style={hasImage ? undefined : { background: textOf(tile.backgroundColor) || 'var(--app-control-surface, #202020)' }}
       onClick={() => onChoose(tile)}

@@ -2,6 +2,8 @@
 import { describe, expect, it } from 'vitest';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity, toPlayerTrack } from '../player/playerTrack';
+import { checkDirectoryPage } from '../search/artistDirectory';
+import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -178,6 +180,10 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(search.pagination, { ...PAGING_SHAPE, totalPages: 'finite', hasNextPage: 'boolean' });
       expect(Array.isArray(normalizeRecentSearches(value))).toBe(true);
       expect(Array.isArray(normalizeDiscoverItems(value))).toBe(true);
+      expectShape(normalizeUserPlaylistReply(value), { items: 'array', hasNext: 'boolean' });
+      expect(Array.isArray(keepFoundUsers(Array.isArray(value) ? value : [value]))).toBe(true);
+      const directoryPage = checkDirectoryPage(value, 'ا', null);
+      if (directoryPage) expectShape(directoryPage, { artists: 'array', buckets: 'array', hasMore: 'boolean' });
       expectShape(normalizePersonalDiscovery(value), { freshNewMusic: 'array', pagination: 'present', raw: 'present' });
 
       const artistPage = normalizeArtistDetail(value, { artistId: hostileValue(random, 1) });

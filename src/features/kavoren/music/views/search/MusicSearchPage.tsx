@@ -155,6 +155,11 @@ export function MusicSearchPage() {
     else if (choice.kind === 'query') searchFor(choice.text);
   };
 
+  // Track entries go to the add-to-playlist sheet once it is mounted on this page.
+  const addRecentSearchToPlaylist = (entry: RecentSearch) => {
+    if (entry.entityType === 'playlist') actions.failure('افزودن مستقیم لیست پخش در این نسخه فعال نیست.');
+  };
+
   const chooseDiscoveryTile = (tile: Parameters<typeof discoveryTileQuery>[0]) => {
     const text = discoveryTileQuery(tile);
     if (!text) return;
@@ -215,7 +220,12 @@ export function MusicSearchPage() {
             className="search-page__panel music-page-content"
           >
             {recentState && (
-              <RecentSearchPanel query={recent} onOpen={openRecentSearch} onRemove={(entry) => removeRecentSearch(entry.id)} />
+              <RecentSearchPanel
+                query={recent}
+                onOpen={openRecentSearch}
+                onRemove={(entry) => removeRecentSearch(entry.id)}
+                onAddToPlaylist={addRecentSearchToPlaylist}
+              />
             )}
             {!recentState && usersShown && <UserSearchResults search={users} tab={tab} />}
             {!recentState && tab === 'playlists' && (
