@@ -15,7 +15,8 @@ import { faDigits, textOf } from '../../components/search/searchLabels';
 import { buildSharedTrackPath } from '../../components/shell/buildSharedTrackPath';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectNowPlaying, setPlaying, type MusicPlayerRootState } from '../../services/player/playerSlice';
-import { matchesTrackAnyId, toPlayerTrack } from '../../services/player/playerTrack';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { useHumSearchAvailability } from '../../services/search/humSearch';
 import { useHumRecorder, type MatchedTrack } from '../../services/search/useHumRecorder';
 
