@@ -1,8 +1,5 @@
 // The catalogue results of the active search: heading, artists, playlists,
 // tracks and the pager, as the selected tab shows them.
-import { useSelector } from 'react-redux';
-import { selectNowPlaying } from '../../services/player/playerSlice';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { MusicPlaylist } from '../../services/records/playlistRecords';
 import type { SearchResults as SearchReply } from '../../services/records/searchRecords';
 import type { MusicArtist } from '../../services/records/trackRecords';
@@ -13,6 +10,7 @@ import { SEARCH_VIEW_KEY } from './SearchDiscoveryCarousel';
 import { SearchPager } from './SearchPager';
 import { SearchResultArtistCard, SearchResultTrackRow, type ResultTrack } from './SearchResultArtistCard';
 import { SearchPlaylistRow, SearchResultSection } from './SearchResultPieces';
+import { useTrackPlayState } from './useTrackPlayState';
 
 export interface SearchResultsProps {
   tab: SearchTab;
@@ -33,7 +31,7 @@ export interface SearchResultsProps {
 
 export function SearchResults(props: SearchResultsProps) {
   const { tab, reply, tracks, artists, playlists, addressPage, isFetching } = props;
-  const nowPlaying = useSelector(selectNowPlaying);
+  const playState = useTrackPlayState();
   const heading = tab === 'artists' ? 'خواننده‌ها' : tab === 'tracks' ? 'موزیک‌ها' : 'نتایج جستجو';
   const { total, current } = pagerPages(reply?.pagination.totalPages, reply?.pagination.page, addressPage);
   return (
@@ -68,20 +66,16 @@ export function SearchResults(props: SearchResultsProps) {
         <SearchResultSection
           title="موزیک‌ها"
           count={tracks.length}
-          rows={tracks.map((track) => {
-            const isActive = Boolean(nowPlaying && matchesTrackAnyId(track, nowPlaying));
-            return (
-              <SearchResultTrackRow
-                key={String(track.id)}
-                item={track}
-                isActive={isActive}
-                isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
-                showOfflineSave
-                onPlay={props.onPlayTrack}
-                onQueueAction={props.onQueueTrack}
-              />
-            );
-          })}
+          rows={tracks.map((track) => (
+            <SearchResultTrackRow
+              key={String(track.id)}
+              item={track}
+              {...playState(track)}
+              showOfflineSave
+              onPlay={props.onPlayTrack}
+              onQueueAction={props.onQueueTrack}
+            />
+          ))}
         />
       )}
       {tab !== 'artists' && (

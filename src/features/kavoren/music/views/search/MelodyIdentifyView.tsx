@@ -1,7 +1,7 @@
 // Identify a song by humming: record 4 to 12 seconds or choose a short file,
 // and see the closest catalogue matches.
 import { useEffect, useRef, useState } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
+import { useDispatch, useStore } from 'react-redux';
 import { Link } from 'react-router';
 import '../../../../../styles/search.css';
 import { AppIcon } from '../../components/kit/AppIcon';
@@ -12,10 +12,10 @@ import { CoverImage } from '../../components/media/CoverImage';
 import { HumSampleForm } from '../../components/search/HumSampleForm';
 import { SearchResultTrackRow } from '../../components/search/SearchResultArtistCard';
 import { faDigits, textOf } from '../../components/search/searchLabels';
+import { useTrackPlayState } from '../../components/search/useTrackPlayState';
 import { buildSharedTrackPath } from '../../components/shell/buildSharedTrackPath';
 import { musicRoutes } from '../../services/musicTables';
-import { openPlayerWithTrack, selectNowPlaying, setPlaying, type MusicPlayerRootState } from '../../services/player/playerSlice';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { openPlayerWithTrack, setPlaying, type MusicPlayerRootState } from '../../services/player/playerSlice';
 import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { useHumSearchAvailability } from '../../services/search/humSearch';
 import { useHumRecorder, type MatchedTrack } from '../../services/search/useHumRecorder';
@@ -66,7 +66,7 @@ export function MelodyIdentifyView() {
   const availability = useHumSearchAvailability();
   const recorder = useHumRecorder();
   const dispatch = useDispatch();
-  const nowPlaying = useSelector(selectNowPlaying);
+  const playState = useTrackPlayState();
   const fileRef = useRef<HTMLInputElement | null>(null);
   const { status, tracks } = recorder;
   const recording = status === 'recording';
@@ -219,19 +219,9 @@ export function MelodyIdentifyView() {
               </article>
               {others.length > 0 && (
                 <div className="search-section__rows">
-                  {others.map((track) => {
-                    const isActive = Boolean(nowPlaying && matchesTrackAnyId(track, nowPlaying));
-                    return (
-                      <SearchResultTrackRow
-                        key={String(track.id)}
-                        item={track}
-                        isActive={isActive}
-                        isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
-                        showOfflineSave
-                        onPlay={() => playMatch(track)}
-                      />
-                    );
-                  })}
+                  {others.map((track) => (
+                    <SearchResultTrackRow key={String(track.id)} item={track} {...playState(track)} showOfflineSave onPlay={() => playMatch(track)} />
+                  ))}
                 </div>
               )}
               <p className="search-block__note">نتیجه قطعی نیست؛ فقط آهنگ‌های موجود در آرشیو بررسی می‌شوند.</p>
