@@ -23,6 +23,8 @@ export interface SearchResultsProps {
   railScrollKey: string;
   onPlayTrack(track: ResultTrack): void;
   onQueueTrack(track: ResultTrack): void;
+  /** Opens the add-to-playlist sheet; without it the rows leave the button out. */
+  onPlaylistAction?(track: ResultTrack): void;
   onOpenArtist(artist: MusicArtist): void;
   onFollowArtist(artist: MusicArtist): void;
   onPlayPlaylist(playlist: MusicPlaylist): void;
@@ -74,6 +76,7 @@ export function SearchResults(props: SearchResultsProps) {
               showOfflineSave
               onPlay={props.onPlayTrack}
               onQueueAction={props.onQueueTrack}
+              onPlaylistAction={props.onPlaylistAction}
             />
           ))}
         />

@@ -56,7 +56,7 @@ export function MusicSearchPage() {
   // Typing replaces the entry; back, forward and pushed addresses bring their own text.
   useEffect(() => {
     if (navigationType !== 'REPLACE') setFieldText(params.get('q') ?? '');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- runs once per navigation, not per keystroke
   }, [location.key]);
 
   useEffect(() => {
