@@ -1,6 +1,6 @@
 // What the search page does with its results: play and queue tracks, follow
 // and open artists, play catalogue playlists, and store recent searches.
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { errorMessageOf, isSubscriptionRequiredError, toSubscriptionRequiredState } from '../../services/gatewayEnvelope';
@@ -41,6 +41,8 @@ export function useSearchPageActions({ queue, saveRecentSearch }: { queue: Playe
   const [overrides, setOverrides] = useState<ReadonlyMap<string, FollowOverride>>(new Map());
   const [followFeedback, setFollowFeedback] = useState<{ message: string; variant?: 'error' } | undefined>(undefined);
   const [subscription, setSubscription] = useState<SubscriptionState>(closedSubscription);
+  // Two presses in one tick see the same overrides; this set holds the artists whose write runs.
+  const following = useRef(new Set<string>());
 
   const success = (message: string) => setNotice({ message, variant: 'success' });
   const failure = (message: string) => setNotice({ message, variant: 'error' });
@@ -83,25 +85,28 @@ export function useSearchPageActions({ queue, saveRecentSearch }: { queue: Playe
 
   const toggleSearchArtistFollow = (artist: MusicArtist) => {
     const id = textOf(artist.id);
-    if (!id || overrides.has(id)) return;
+    if (!id || following.current.has(id)) return;
+    following.current.add(id);
     const requested = !artist.isFollowed;
     const count = Number(artist.followerCount) || 0;
     setOverride(id, { isFollowed: requested, followerCount: Math.max(0, count + (requested ? 1 : -1)) });
-    follow.mutate(
-      { artistId: id, isFollowed: requested },
-      {
-        onSuccess: ({ reply }) => setFollowFeedback(buildFollowFeedback(reply, requested)),
-        onError: (error) => {
-          if (isSubscriptionRequiredError(error)) {
-            const state = toSubscriptionRequiredState(error, 'برای دنبال‌کردن خواننده باید اشتراک فعال داشته باشی.');
-            setSubscription({ isOpen: true, usage: (state.usage as Record<string, unknown> | null) ?? null, message: state.message });
-          } else {
-            setFollowFeedback({ message: errorMessageOf(error, 'دنبال‌کردن خواننده ناموفق بود.'), variant: 'error' });
-          }
-        },
-        onSettled: () => setOverride(id, null),
-      },
-    );
+    // mutateAsync, not mutate: the callbacks of mutate fire only for the latest call,
+    // and follows of two artists may run at once.
+    follow
+      .mutateAsync({ artistId: id, isFollowed: requested })
+      .then(({ reply }) => setFollowFeedback(buildFollowFeedback(reply, requested)))
+      .catch((error: unknown) => {
+        if (isSubscriptionRequiredError(error)) {
+          const state = toSubscriptionRequiredState(error, 'برای دنبال‌کردن خواننده باید اشتراک فعال داشته باشی.');
+          setSubscription({ isOpen: true, usage: (state.usage as Record<string, unknown> | null) ?? null, message: state.message });
+        } else {
+          setFollowFeedback({ message: errorMessageOf(error, 'دنبال‌کردن خواننده ناموفق بود.'), variant: 'error' });
+        }
+      })
+      .finally(() => {
+        following.current.delete(id);
+        setOverride(id, null);
+      });
   };
 
   const playPlaylistFromSearch = async (playlist: MusicPlaylist) => {
