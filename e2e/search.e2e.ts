@@ -86,8 +86,8 @@ describe('text search', () => {
     await entry.waitFor({ state: 'detached' });
     await page.reload();
     await field(page).focus();
-    await page.getByRole('heading', { name: 'جستجوهای اخیر' }).waitFor();
-    await page.waitForTimeout(500);
+    // The list has settled once it shows a row or its empty note.
+    await page.locator('.recent-search, .recent-searches .search-block__note').first().waitFor();
     expect(await entry.count()).toBe(0);
   });
 
