@@ -208,9 +208,9 @@ export function MusicSearchPage() {
         </header>
 
         {idle ? (
-          <div className="search-page__directory" aria-label="مرور خواننده‌ها">
+          <section className="search-page__directory" aria-label="مرور خواننده‌ها">
             <ArtistDirectory onOpenArtist={actions.openArtistFromSearch} above={<SearchDiscoveryCarousel query={discovery} onChoose={chooseDiscoveryTile} />} />
-          </div>
+          </section>
         ) : (
           <div
             ref={panelRef}
