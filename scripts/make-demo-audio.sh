@@ -46,5 +46,24 @@ for entry in $PIECES; do
     -hls_segment_filename "$dir/seg-%06d.ts" "$dir/index.m3u8"
 done
 
+# The note lists the pieces are built from, for the melody search of the local
+# service: each piece loops these eight notes at its notes-per-second rate.
+{
+  printf '{\n'
+  first=1
+  for entry in $PIECES; do
+    name=$(echo "$entry" | cut -d: -f1)
+    base=$(echo "$entry" | cut -d: -f2)
+    rate=$(echo "$entry" | cut -d: -f3)
+    step=$(echo "$entry" | cut -d: -f4)
+    [ "$first" = 1 ] || printf ',\n'
+    first=0
+    printf '  "%s": {\n    "notesPerSecond": %s,\n    "notesHz": [\n' "$name" "$rate"
+    awk "BEGIN { for (i = 0; i < 8; i++) printf \"      %s%s\\n\", int($base * 2 ^ (i * $step / 12) * 100 + 0.5) / 100, (i < 7 ? \",\" : \"\") }"
+    printf '    ]\n  }'
+  done
+  printf '\n}\n'
+} > "$OUT/melodies.json"
+
 echo "demo audio written to $OUT:"
 du -sh "$OUT"

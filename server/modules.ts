@@ -12,6 +12,7 @@ import { radioModule } from './modules/radio';
 import { inAppNotificationsModule } from './modules/inAppNotifications';
 import { profileModule } from './modules/profile';
 import { discoveryModule } from './modules/discovery';
+import { humSearchModule } from './modules/humSearch';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -24,4 +25,5 @@ export const serviceModules: ServiceModule[] = [
   inAppNotificationsModule,
   profileModule,
   discoveryModule,
+  humSearchModule,
 ];

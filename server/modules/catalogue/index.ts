@@ -5,17 +5,22 @@ import { libraryProcedures } from './library';
 import { playlistProcedures } from './playlistProcedures';
 import { readProcedures } from './reads';
 import { migrateCatalogue } from './schema';
-import { searchProcedures } from './search';
+import { directoryProcedures } from './directory';
+import { refreshSearchColumns, searchProcedures } from './search';
 import { seedCatalogueData } from './seed';
 
 /** The demo catalogue with its gateway procedures: reads, search, library, playlists, history and inbox. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
   migrate: migrateCatalogue,
-  seed: seedCatalogueData,
+  seed(db) {
+    seedCatalogueData(db);
+    refreshSearchColumns(db);
+  },
   procedures: {
     ...readProcedures,
     ...searchProcedures,
+    ...directoryProcedures,
     ...libraryProcedures,
     ...playlistProcedures,
     ...historyProcedures,

@@ -1,9 +1,29 @@
 import { ownEntry } from '../../params';
-import type { ProcedureHandler } from '../../types';
+import type { Db, ProcedureHandler } from '../../types';
 import { requireAccount } from '../../gateway/route';
 import { gatewayArtist, gatewayPlaylist, gatewayTrack, loadArtists, loadTracks, PLAYLIST_SELECT, trackSortClauses, type PlaylistRow } from './rows';
 import { accountId, failure, flagParam, pagingOf, positiveId, success, textParam } from './shared';
 import { compactSearchText } from './text';
+
+/**
+ * Recomputes the folded columns at start, so that a data folder written under an
+ * older folding rule still matches what the search field sends.
+ */
+export function refreshSearchColumns(db: Db) {
+  db.transaction(() => {
+    for (const [table, source, target] of [
+      ['cat_artists', 'name', 'name_compact'],
+      ['cat_tracks', 'title', 'title_compact'],
+      ['cat_playlists', 'title', 'title_compact'],
+    ] as const) {
+      const update = db.prepare(`UPDATE ${table} SET ${target} = ? WHERE id = ?`);
+      for (const row of db.prepare(`SELECT id, ${source} AS text, ${target} AS folded FROM ${table}`).all() as Array<{ id: number; text: string; folded: string }>) {
+        const folded = compactSearchText(row.text);
+        if (folded !== row.folded) update.run(folded, row.id);
+      }
+    }
+  })();
+}
 
 const durationClauses: Record<string, string> = {
   short: 'AND t.duration_seconds < 180',

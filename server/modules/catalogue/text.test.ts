@@ -4,7 +4,8 @@ import { compactSearchText, foldSearchText } from './text';
 describe('search folding', () => {
   it.each([
     ['Arabic yeh and kaf', 'يك كلمه', 'یک کلمه'],
-    ['alef maksura and hamza seat', 'موسيقى ئ', 'موسیقی ی'],
+    ['alef maksura; yeh with hamza stays', 'موسيقى ئ', 'موسیقی ئ'],
+    ['punctuation and at signs split words', 'Pop-Rock @ «شب»؟', 'pop rock «شب»'],
     ['teh marbuta and heh with yeh', 'خاطرة خانۀ', 'خاطره خانه'],
     ['alef variants', 'أإآٱ', 'اااا'],
     ['Persian digits', '۱۴۰۲', '1402'],

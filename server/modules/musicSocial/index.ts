@@ -4,6 +4,7 @@ import { registerFeedRoute } from './feed';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { registerPlaylistRoutes } from './playlists';
+import { registerSearchRoutes } from './search';
 import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
 import { sendError, SOCIAL_PREFIX } from './http';
@@ -23,6 +24,7 @@ export const musicSocialModule: ServiceModule = {
     registerPeopleRoutes(app, ctx);
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
+    registerSearchRoutes(app, ctx);
     // Paths no module serves answer in the API's own error form.
     app.all(`${SOCIAL_PREFIX}/*`, async (_request, reply) =>
       sendError(reply, { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' }),

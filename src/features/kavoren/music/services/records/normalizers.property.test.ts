@@ -5,6 +5,8 @@ import { achievementRow, progressOverview } from '../account/progressModel';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
 import { toPlayerTrack } from '../player/playerTrackRecord';
+import { checkDirectoryPage } from '../search/artistDirectory';
+import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -181,6 +183,10 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(search.pagination, { ...PAGING_SHAPE, totalPages: 'finite', hasNextPage: 'boolean' });
       expect(Array.isArray(normalizeRecentSearches(value))).toBe(true);
       expect(Array.isArray(normalizeDiscoverItems(value))).toBe(true);
+      expectShape(normalizeUserPlaylistReply(value), { items: 'array', hasNext: 'boolean' });
+      expect(Array.isArray(keepFoundUsers(Array.isArray(value) ? value : [value]))).toBe(true);
+      const directoryPage = checkDirectoryPage(value, 'ا', null);
+      if (directoryPage) expectShape(directoryPage, { artists: 'array', buckets: 'array', hasMore: 'boolean' });
       expectShape(normalizePersonalDiscovery(value), { freshNewMusic: 'array', pagination: 'present', raw: 'present' });
 
       const artistPage = normalizeArtistDetail(value, { artistId: hostileValue(random, 1) });

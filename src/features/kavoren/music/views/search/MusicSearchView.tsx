@@ -1,6 +1,10 @@
+// The search route: the melody identification page for "?mode=identify", else the text search.
+import { useSearchParams } from 'react-router';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
-import { ViewPlaceholder } from '../ViewPlaceholder';
+import { MelodyIdentifyView } from './MelodyIdentifyView';
+import { MusicSearchPage } from './MusicSearchPage';
 
 export function MusicSearchView(_props: MusicModuleProps) {
-  return <ViewPlaceholder title="جستجو" />;
+  const [params] = useSearchParams();
+  return params.get('mode') === 'identify' ? <MelodyIdentifyView /> : <MusicSearchPage />;
 }

@@ -1,0 +1,120 @@
+// Helpers of the search browser tests: a page without in-app notices, the demo
+// melodies as WAV files, and a Chromium whose fake microphone plays one.
+import { readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { chromium, type Browser, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { openPage, serviceUrl, signInLocalStorage, type OpenPageOptions, type OpenedPage } from './harness';
+
+const root = new URL('../..', import.meta.url).pathname;
+const NOTICES = 'inappnotification_pending_get';
+
+/** Answers the in-app notice read with nothing, so no popup covers the page. */
+export async function withoutNotices(page: Page) {
+  await page.route('**/api/account/operations', async (route) => {
+    if ((route.request().postData() ?? '').includes(NOTICES)) {
+      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
+    } else {
+      await route.fallback();
+    }
+  });
+}
+
+export async function openSearchTestPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  const opened = await openPage({ signedIn: true, ...options });
+  await withoutNotices(opened.page);
+  return opened;
+}
+
+interface MelodyEntry {
+  notesPerSecond: number;
+  notesHz: number[];
+}
+
+export function demoMelody(name: string): MelodyEntry {
+  const table = JSON.parse(readFileSync(join(root, 'server', 'media', 'melodies.json'), 'utf8')) as Record<string, MelodyEntry>;
+  return table[name];
+}
+
+/**
+ * A mono 16-bit WAV of a demo piece, made with the same tone pattern as the
+ * demo-audio script (each note a sine with a gentle beat at the note rate).
+ */
+export function writeMelodyWav(file: string, name: string, seconds: number, sampleRate = 48_000) {
+  const melody = demoMelody(name);
+  const count = Math.round(seconds * sampleRate);
+  const wav = Buffer.alloc(44 + count * 2);
+  wav.write('RIFF', 0);
+  wav.writeUInt32LE(36 + count * 2, 4);
+  wav.write('WAVEfmt ', 8);
+  wav.writeUInt32LE(16, 16);
+  wav.writeUInt16LE(1, 20);
+  wav.writeUInt16LE(1, 22);
+  wav.writeUInt32LE(sampleRate, 24);
+  wav.writeUInt32LE(sampleRate * 2, 28);
+  wav.writeUInt16LE(2, 32);
+  wav.writeUInt16LE(16, 34);
+  wav.write('data', 36);
+  wav.writeUInt32LE(count * 2, 40);
+  const rate = melody.notesPerSecond;
+  for (let i = 0; i < count; i += 1) {
+    const t = i / sampleRate;
+    const hz = melody.notesHz[Math.floor((t * rate) % melody.notesHz.length)];
+    const value = 0.25 * Math.sin(2 * Math.PI * hz * t) * (0.6 + 0.4 * Math.sin(2 * Math.PI * rate * t));
+    wav.writeInt16LE(Math.round(value * 32_767), 44 + i * 2);
+  }
+  writeFileSync(file, wav);
+}
+
+/** A Chromium of its own whose microphone plays the given WAV file (on a loop). */
+export async function launchWithFakeMicrophone(wavFile: string): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--autoplay-policy=no-user-gesture-required',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      `--use-file-for-fake-audio-capture=${wavFile}`,
+    ],
+  });
+}
+
+export async function signedInPageIn(browser: Browser): Promise<Page> {
+  const entries = await signInLocalStorage();
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR', permissions: ['microphone'] });
+  await context.grantPermissions(['microphone'], { origin: new URL(serviceUrl('/')).origin });
+  await context.addInitScript((stored: Record<string, string>) => {
+    if (sessionStorage.getItem('__e2e_seeded') === '1') return;
+    sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, entries);
+  const page = await context.newPage();
+  await withoutNotices(page);
+  return page;
+}
+
+/** A speech recogniser stand-in: each start "hears" the given text after a moment. */
+export function speechRecogniserStandIn(transcript: string): string {
+  return `(() => {
+    class StandInRecognition {
+      constructor() { this.lang = ''; this.onstart = null; this.onresult = null; this.onend = null; this.onerror = null; }
+      start() {
+        window.__speechStarts = (window.__speechStarts || 0) + 1;
+        window.__speechLang = this.lang;
+        setTimeout(() => {
+          this.onstart && this.onstart();
+          setTimeout(() => {
+            this.onresult && this.onresult({ results: [[{ transcript: ${JSON.stringify(transcript)} }]] });
+            this.onend && this.onend();
+          }, 150);
+        }, 50);
+      }
+      stop() { this.onend && this.onend(); }
+      abort() {}
+    }
+    window.SpeechRecognition = StandInRecognition;
+  })();`;
+}
