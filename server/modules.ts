@@ -9,6 +9,7 @@ import { analyticsModule } from './modules/analytics';
 import { verificationModule } from './modules/verification';
 import { radioModule } from './modules/radio';
 import { inAppNotificationsModule } from './modules/inAppNotifications';
+import { submissionsModule } from './modules/submissions';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -19,4 +20,5 @@ export const serviceModules: ServiceModule[] = [
   radioModule,
   analyticsModule,
   inAppNotificationsModule,
+  submissionsModule,
 ];
