@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'velnor/src', 'velnor/vite.config.ts', 'package.json'];
+const sources = ['src', 'public', 'data', 'index.html', 'vite.config.ts', 'velnor/src', 'velnor/vite.config.ts', 'package.json'];
 const outputs = ['dist/index.html'];
 
 function newestMtime(path) {
