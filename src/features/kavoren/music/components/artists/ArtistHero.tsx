@@ -1,5 +1,6 @@
 // The artist page's head: picture, name, counts and the page's main actions.
-import { BadgeCheck, ChevronRight, ExternalLink, Pause, Play, Share2, Shuffle, UserCheck, UserPlus } from 'lucide-react';
+import { BadgeCheck, ExternalLink, Pause, Play, Share2, Shuffle, UserCheck, UserPlus } from 'lucide-react';
+import { BackButton } from '../kit/BackButton';
 import { CoverImage } from '../media/CoverImage';
 import type { MusicArtist } from '../../services/records/trackRecords';
 import { formatArtistHeroLine } from '../../services/artists/artistPageData';
@@ -64,9 +65,7 @@ export function ArtistHero(props: ArtistHeroProps) {
         {heroImage ? <CoverImage srcOriginal={heroImage} width={720} height={720} alt="" className="artist-hero__backdrop-image" /> : null}
       </div>
       <div className="artist-hero__bar">
-        <button type="button" className="artist-hero__icon-button" aria-label="بازگشت" onClick={props.onBack}>
-          <ChevronRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton onClick={props.onBack} />
         <button type="button" className="artist-hero__icon-button" aria-label="اشتراک‌گذاری خواننده" onClick={props.onShare}>
           <Share2 size={20} aria-hidden="true" />
         </button>

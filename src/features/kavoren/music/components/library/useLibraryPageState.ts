@@ -1,9 +1,9 @@
 // The library page's tab and per-tab filter texts: kept in the route view
 // state across visits, with the tab mirrored in the URL's "tab" parameter.
-import { useCallback, useEffect } from 'react';
+import { useCallback, useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
 import { useRouteViewState } from '../../services/routeState/useRouteViewState';
-import { activeLibraryTab, LIBRARY_VIEW_KEY, type LibraryTabKey } from '../../services/library/libraryRules';
+import { activeLibraryTab, isLibraryTab, LIBRARY_VIEW_KEY, type LibraryTabKey } from '../../services/library/libraryRules';
 
 type SearchTexts = Record<LibraryTabKey, string>;
 const emptyTexts: SearchTexts = { playlists: '', artists: '', favorites: '', history: '' };
@@ -12,12 +12,18 @@ export function useLibraryPageState() {
   const [params, setParams] = useSearchParams();
   const [state, merge] = useRouteViewState(LIBRARY_VIEW_KEY, { activeTab: 'playlists' as LibraryTabKey, searchTextByTab: emptyTexts });
   const urlTab = params.get('tab');
-  const tab = activeLibraryTab(urlTab, state.activeTab);
+  // The URL leads only when it changes: a tab just chosen must not be taken
+  // back by the previous URL while the new one is still being written.
+  const seenUrlTab = useRef<string | null>(null);
+  const urlIsNew = isLibraryTab(urlTab) && urlTab !== seenUrlTab.current;
+  const tab = urlIsNew ? activeLibraryTab(urlTab, state.activeTab) : activeLibraryTab(null, state.activeTab);
   const texts: SearchTexts = { ...emptyTexts, ...(state.searchTextByTab ?? {}) };
 
   useEffect(() => {
-    if (tab !== state.activeTab) merge({ activeTab: tab });
-  }, [merge, state.activeTab, tab]);
+    if (!urlIsNew) return;
+    seenUrlTab.current = urlTab;
+    if (urlTab !== state.activeTab) merge({ activeTab: urlTab as LibraryTabKey });
+  }, [merge, state.activeTab, urlIsNew, urlTab]);
 
   const chooseTab = useCallback(
     (next: LibraryTabKey) => {

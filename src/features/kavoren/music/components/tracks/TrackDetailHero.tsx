@@ -1,5 +1,6 @@
 // The track page's head: cover, title, artist chip and the track's actions.
-import { BadgeCheck, ChevronRight, Heart, Play } from 'lucide-react';
+import { BadgeCheck, Heart, Play } from 'lucide-react';
+import { BackButton } from '../kit/BackButton';
 import { CoverImage } from '../media/CoverImage';
 import type { TrackDetail } from '../../services/records/trackDetail';
 import { formatTrackMeta } from '../../services/tracks/trackPageRules';
@@ -24,9 +25,7 @@ export function TrackDetailHero({ track, isFavorite, onBack, onPlay, onToggleFav
   return (
     <header className="track-hero">
       <div className="track-hero__bar">
-        <button type="button" className="artist-hero__icon-button" aria-label="بازگشت" onClick={onBack}>
-          <ChevronRight size={22} aria-hidden="true" />
-        </button>
+        <BackButton onClick={onBack} />
         <span className="track-hero__caption">موزیک</span>
       </div>
       <div className="track-hero__cover">

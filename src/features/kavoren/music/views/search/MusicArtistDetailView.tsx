@@ -7,6 +7,7 @@ import { Loader2, Pause, Play, Send } from 'lucide-react';
 import '../../../../../styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
 import { AppButton } from '../../components/kit/AppButton';
+import { BackButton } from '../../components/kit/BackButton';
 import { AppSelect } from '../../components/kit/forms/AppSelect';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';
@@ -168,9 +169,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
       <div ref={scroller} className="music-page-content artist-page" dir="rtl">
         {paging.isCompact ? (
           <div className="artist-compact-header">
-            <button type="button" className="artist-hero__icon-button" aria-label="بازگشت" onClick={leave}>
-              <span aria-hidden="true">›</span>
-            </button>
+            <BackButton onClick={leave} />
             <span className="artist-compact-header__name">{name}</span>
             <button
               type="button"
