@@ -19,12 +19,10 @@ import { refreshQueriesForOperation } from './App/refreshQueriesForOperation';
 import { initAppearance } from './features/kavoren/music/services/appearance';
 import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
-import { clearQueriesOnAccountChange } from './features/kavoren/music/services/accountQueryGuard';
 
 initAppearance();
 answerOfflineOwnerRequests();
 window.addEventListener(READ_REFRESHED_EVENT, refreshQueriesForOperation);
-clearQueriesOnAccountChange(queryClient);
 applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();

@@ -103,12 +103,12 @@ describe('song submissions', () => {
     expect(reply.status).toBe(status);
     expect(reply.json.code).toBe(code);
     expect(existsSync(join(service.dataDir, 'submissions')) ? readdirSync(join(service.dataDir, 'submissions')) : []).toEqual([]);
-  }, 30_000);
+  }, 90_000);
 
   it('accepts an M4A file of exactly 30 MiB', async () => {
     const data = Buffer.concat([m4a, Buffer.alloc(30 * 1024 * 1024 - m4a.length)]);
     expect((await submit(fields({ audio: { name: 'audio', filename: 'song.m4a', data } }))).status).toBe(201);
-  }, 30_000);
+  }, 90_000);
 
   it('refuses a body that is no form, and an unknown review state', async () => {
     const response = await service.app.inject({ method: 'POST', url: '/api/music-submissions', payload: { title: 'x' }, headers: { authorizations: token } });

@@ -16,3 +16,12 @@ export function clearQueriesOnAccountChange(client: QueryClient, target: Pick<Wi
   target.addEventListener(AUTH_CHANGED_EVENT, onChange);
   return () => target.removeEventListener(AUTH_CHANGED_EVENT, onChange);
 }
+
+const guarded = new WeakSet<QueryClient>();
+
+/** Installs the guard once per client; the pages whose reads carry such figures call it. */
+export function guardQueriesOnAccountChange(client: QueryClient): void {
+  if (guarded.has(client) || typeof window === 'undefined') return;
+  guarded.add(client);
+  clearQueriesOnAccountChange(client);
+}

@@ -8,7 +8,7 @@ import { errorMessageOf, isSubscriptionRequiredError, toSubscriptionRequiredStat
 import { musicService } from '../../services/musicService';
 import { trackNativeAnalyticsEvent } from '../../services/native/nativeAnalytics';
 import { openPlayerWithTrack } from '../../services/player/playerSlice';
-import { toPlayerTrack } from '../../services/player/playerTrack';
+import { toPlayerTrack } from '../../services/player/playerTrackMapping';
 import type { TrackDetail } from '../../services/records/trackDetail';
 import { closedSubscriptionState } from '../../services/artists/useArtistFollowAction';
 import { registerPlayDuration } from '../../services/tracks/trackPageRules';

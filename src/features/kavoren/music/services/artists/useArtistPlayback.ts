@@ -4,7 +4,8 @@ import { useCallback, useMemo } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import { musicService } from '../musicService';
 import { openPlayerWithTrack, selectNowPlaying, toggleArtistShuffle, togglePlay, type MusicPlayerRootState } from '../player/playerSlice';
-import { matchesTrackAnyId, queueTrackIdentity, toPlayerTrack, type PlayerTrack } from '../player/playerTrack';
+import { matchesTrackAnyId, queueTrackIdentity, type PlayerTrack } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackMapping';
 import type { MusicTrack } from '../records/trackRecords';
 
 /** The player's shuffled queue ids joined by "|" while it shuffles this artist's queue, else "". */

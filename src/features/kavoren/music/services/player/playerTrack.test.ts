@@ -1,16 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeMusicTrack } from '../records/trackRecords';
-import {
-  matchesTrackAnyId,
-  parseDurationValue,
-  pickTrackImage,
-  playerTrackIdentity,
-  queueEntryKey,
-  queueTrackIdentity,
-  sameTrackIdentity,
-  toPlayerTrack,
-  trackIdAliases,
-} from './playerTrack';
+import { matchesTrackAnyId, parseDurationValue, pickTrackImage, playerTrackIdentity, queueEntryKey, queueTrackIdentity, sameTrackIdentity, trackIdAliases } from './playerTrack';
+import { toPlayerTrack } from './playerTrackMapping';
 
 describe('toPlayerTrack', () => {
   it('maps a catalogue track in the field order', () => {

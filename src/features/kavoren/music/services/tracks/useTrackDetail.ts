@@ -1,4 +1,5 @@
-import { useQuery } from '@tanstack/react-query';
+import { useQuery, useQueryClient } from '@tanstack/react-query';
+import { guardQueriesOnAccountChange } from '../accountQueryGuard';
 import { musicService } from '../musicService';
 import { musicQueryKeys } from '../musicTables';
 import { queryCachePolicies } from '../queryClient';
@@ -17,6 +18,7 @@ export function trackDetailQueryKey({ trackId = '', sourceTrackId = null, page =
 }
 
 export function useTrackDetail(input: TrackDetailInput) {
+  guardQueriesOnAccountChange(useQueryClient());
   const queryKey = trackDetailQueryKey(input);
   const [, trackId, sourceTrackId, page, pageSize] = queryKey;
   return useQuery({

@@ -11,7 +11,7 @@ import { classNames } from '../../components/kit/classNames';
 import { PageNavigation } from '../../components/kit/navigationSlot';
 import { RadioChannelCard } from '../../components/radio/RadioChannelCard';
 import { useRadioPlayer } from '../../components/radio/RadioPlayerProvider';
-import { GooglePreferredSource } from '../../components/rails';
+import { GooglePreferredSource } from '../../components/rails/GooglePreferredSource';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { isSameRadioChannel } from '../../services/radio/radioChannels';
 import { useRadioChannels } from '../../services/radio/useRadioChannels';

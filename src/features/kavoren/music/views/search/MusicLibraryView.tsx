@@ -18,7 +18,8 @@ import { artistPagePathOf, filterLibraryList, libraryTabLabel, libraryTabs, LIBR
 import { musicService, useLibrary } from '../../services/musicService';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
-import { matchesTrackAnyId, toPlayerTrack } from '../../services/player/playerTrack';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { toPlayerTrack } from '../../services/player/playerTrackMapping';
 import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
 
