@@ -1,14 +1,9 @@
 // The rows of the library's tabs.
-import { Link } from 'react-router';
-import { Info, ListMusic, ListPlus, Pause, Pencil, Play } from 'lucide-react';
-import { activateTrackRow } from '../rails/activateTrackRow';
+import { ListMusic, Pencil } from 'lucide-react';
 import { CoverImage } from '../media/CoverImage';
-import { FavoriteTrackBadge } from '../artists/FavoriteTrackBadge';
-import { TrackPlaybackStatus } from '../player/TrackPlaybackStatus';
-import { faDigits, formatTrackClock } from '../../services/artists/artistPageData';
-import { musicRoutes } from '../../services/musicTables';
+import { faDigits } from '../../services/artists/artistPageData';
 import type { PlaylistSummary } from '../../services/records/playlistRecords';
-import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
+import type { MusicArtist } from '../../services/records/trackRecords';
 
 export interface LibraryPlaylistRowProps {
   playlist: PlaylistSummary;
@@ -47,58 +42,6 @@ export function LibraryPlaylistRow({ playlist, onOpen, onEdit }: LibraryPlaylist
           <Pencil size={16} aria-hidden="true" />
         </button>
       ) : null}
-    </li>
-  );
-}
-
-export interface LibraryTrackRowProps {
-  item: MusicTrack;
-  isActive: boolean;
-  isPlaying: boolean;
-  onPlay(track: MusicTrack): void;
-  onPlaylistAction?: (track: MusicTrack) => void;
-}
-
-export function LibraryTrackRow({ item, isActive, isPlaying, onPlay, onPlaylistAction }: LibraryTrackRowProps) {
-  const title = String(item.title ?? '').trim() || 'نامشخص';
-  const playing = isActive && isPlaying;
-  const id = String(item.sourceTrackId && !item.id ? item.sourceTrackId : item.id ?? '').trim();
-  return (
-    <li
-      className={`catalogue-track-row${isActive ? ' catalogue-track-row--active' : ''}`}
-      aria-current={isActive ? 'true' : undefined}
-      onClick={(event) => activateTrackRow(event, () => onPlay(item))}
-    >
-      <button type="button" className="catalogue-track-row__main" aria-label={`${playing ? 'توقف' : 'پخش'} ${title}`} onClick={() => onPlay(item)}>
-        <span className="catalogue-track-row__cover">
-          {item.image ? <CoverImage srcOriginal={item.image} width={46} height={46} alt="" className="catalogue-track-row__image" /> : <span aria-hidden="true">♪</span>}
-        </span>
-        <span className="catalogue-track-row__text">
-          <span className="catalogue-track-row__title">
-            {title}
-            <FavoriteTrackBadge track={item as unknown as Record<string, unknown>} />
-          </span>
-          <span className="catalogue-track-row__artist">{item.artist || item.subtitle}</span>
-        </span>
-      </button>
-      <TrackPlaybackStatus isActive={isActive} isPlaying={isPlaying} />
-      <span className="catalogue-track-row__duration" dir="ltr">
-        {formatTrackClock(item.durationSeconds)}
-      </span>
-      {/^\d+$/.test(id) ? (
-        <Link className="catalogue-track-row__link" to={`${musicRoutes.TRACK_PATH}/${id}`} aria-label={`صفحهٔ موزیک ${title}`}>
-          <Info size={16} aria-hidden="true" />
-        </Link>
-      ) : null}
-      {onPlaylistAction ? (
-        <button type="button" className="catalogue-track-row__play" aria-label="افزودن به لیست پخش" onClick={() => onPlaylistAction(item)}>
-          <ListPlus size={16} aria-hidden="true" />
-        </button>
-      ) : (
-        <span className="catalogue-track-row__state" aria-hidden="true">
-          {playing ? <Pause size={16} /> : <Play size={16} />}
-        </span>
-      )}
     </li>
   );
 }

@@ -1,7 +1,7 @@
 // The song submission form with the listener's own submissions below it.
 import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { useForm, useWatch } from 'react-hook-form';
+import { useForm, useWatch, type UseFormRegisterReturn } from 'react-hook-form';
 import { X } from 'lucide-react';
 import '../../../../../styles/catalogue.css';
 import { AppButton } from '../kit/AppButton';
@@ -37,6 +37,31 @@ function FieldHelp({ id, children, error }: { id: string; children: ReactNode; e
           {error}
         </p>
       ) : null}
+    </>
+  );
+}
+
+interface FileChooserProps {
+  id: string;
+  label: ReactNode;
+  accept: string;
+  buttonText: string;
+  chosen: File | undefined;
+  field: UseFormRegisterReturn;
+}
+
+/** A file input shown as a button with the chosen file's name. */
+function FileChooser({ id, label, accept, buttonText, chosen, field }: FileChooserProps) {
+  return (
+    <>
+      <span className="submission-form__label" id={`${id}-label`}>
+        {label}
+      </span>
+      <label className="submission-form__file">
+        <input type="file" accept={accept} className="submission-form__file-input" aria-labelledby={`${id}-label`} aria-describedby={`${id}-help`} {...field} />
+        <span className="submission-form__file-button">{buttonText}</span>
+        <span className="submission-form__file-name">{chosen?.name ?? 'فایلی انتخاب نشده'}</span>
+      </label>
     </>
   );
 }
@@ -107,40 +132,34 @@ function SubmissionForm({ artistId, artistName, uploadTimeoutMs, sendState }: { 
         نام خواننده: {artistName}
       </FieldHelp>
 
-      <span className="submission-form__label" id="submission-audio-label">
-        فایل آهنگ <span className="submission-form__required" aria-hidden="true">*</span>
-      </span>
-      <label className="submission-form__file">
-        <input
-          type="file"
-          accept=".mp3,.m4a,audio/mpeg,audio/mp4"
-          className="submission-form__file-input"
-          aria-labelledby="submission-audio-label"
-          aria-describedby="submission-audio-help"
-          {...register('audio', { validate: (files) => validateSubmissionAudio(files?.[0]) })}
-        />
-        <span className="submission-form__file-button">انتخاب فایل آهنگ</span>
-        <span className="submission-form__file-name">{audio?.name ?? 'فایلی انتخاب نشده'}</span>
-      </label>
+      <FileChooser
+        id="submission-audio"
+        label={
+          <>
+            فایل آهنگ <span className="submission-form__required" aria-hidden="true">*</span>
+          </>
+        }
+        accept=".mp3,.m4a,audio/mpeg,audio/mp4"
+        buttonText="انتخاب فایل آهنگ"
+        chosen={audio}
+        field={register('audio', { validate: (files) => validateSubmissionAudio(files?.[0]) })}
+      />
       <FieldHelp id="submission-audio" error={errors.audio?.message}>
         MP3 یا M4A، حداکثر ۳۰ مگابایت{audio ? ` · ${formatFileSize(audio.size)}` : ''}
       </FieldHelp>
 
-      <span className="submission-form__label" id="submission-cover-label">
-        کاور <span className="submission-form__optional">(اختیاری)</span>
-      </span>
-      <label className="submission-form__file">
-        <input
-          type="file"
-          accept=".jpg,.jpeg,.png,.webp,image/jpeg,image/png,image/webp"
-          className="submission-form__file-input"
-          aria-labelledby="submission-cover-label"
-          aria-describedby="submission-cover-help"
-          {...register('cover', { validate: (files) => validateSubmissionCover(files?.[0]) })}
-        />
-        <span className="submission-form__file-button">انتخاب کاور</span>
-        <span className="submission-form__file-name">{cover?.name ?? 'فایلی انتخاب نشده'}</span>
-      </label>
+      <FileChooser
+        id="submission-cover"
+        label={
+          <>
+            کاور <span className="submission-form__optional">(اختیاری)</span>
+          </>
+        }
+        accept=".jpg,.jpeg,.png,.webp,image/jpeg,image/png,image/webp"
+        buttonText="انتخاب کاور"
+        chosen={cover}
+        field={register('cover', { validate: (files) => validateSubmissionCover(files?.[0]) })}
+      />
       <FieldHelp id="submission-cover" error={errors.cover?.message}>
         JPG، PNG یا WebP، حداکثر ۵ مگابایت{cover ? ` · ${formatFileSize(cover.size)}` : ''}
       </FieldHelp>

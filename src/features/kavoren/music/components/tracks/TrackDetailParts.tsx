@@ -1,13 +1,9 @@
 // The parts of the track page below its hero.
-import { Play, UserRound } from 'lucide-react';
-import { activateTrackRow } from '../rails/activateTrackRow';
+import { UserRound } from 'lucide-react';
 import { CoverImage } from '../media/CoverImage';
-import { FavoriteTrackBadge } from '../artists/FavoriteTrackBadge';
 import type { TrackArtistCredit, TrackDetail } from '../../services/records/trackDetail';
-import type { MusicTrack } from '../../services/records/trackRecords';
 import { formatTrackClock } from '../../services/artists/artistPageData';
 import { formatCount, formatListeningDate } from '../../services/tracks/trackPageRules';
-import { applyBrandToken, BRAND_TOKEN } from '../../services/siteProfiles';
 
 export function TrackStatsGrid({ track }: { track: TrackDetail }) {
   const cells = [
@@ -68,45 +64,6 @@ export function TrackListeningInfo({ track }: { track: TrackDetail }) {
         </div>
       </dl>
     </section>
-  );
-}
-
-export interface RelatedTrackRowProps {
-  track: MusicTrack;
-  isActive: boolean;
-  isPlaying: boolean;
-  onPlayTrack(track: MusicTrack): void;
-}
-
-export function RelatedTrackRow({ track, isActive, isPlaying, onPlayTrack }: RelatedTrackRowProps) {
-  const title = String(track.title ?? '').trim() || 'نامشخص';
-  const artist = track.artist || track.subtitle || applyBrandToken(BRAND_TOKEN);
-  return (
-    <li
-      className={`catalogue-track-row${isActive ? ' catalogue-track-row--active' : ''}`}
-      aria-current={isActive ? 'true' : undefined}
-      onClick={(event) => activateTrackRow(event, () => onPlayTrack(track))}
-    >
-      <button type="button" className="catalogue-track-row__main" aria-label={`پخش ${title}`} onClick={() => onPlayTrack(track)}>
-        <span className="catalogue-track-row__cover">
-          {track.image ? <CoverImage srcOriginal={track.image} width={46} height={46} alt="" className="catalogue-track-row__image" /> : <span aria-hidden="true">♪</span>}
-        </span>
-        <span className="catalogue-track-row__text">
-          <span className="catalogue-track-row__title">
-            {title}
-            <FavoriteTrackBadge track={track as unknown as Record<string, unknown>} />
-          </span>
-          <span className="catalogue-track-row__artist">{artist}</span>
-        </span>
-      </button>
-      <span className="catalogue-track-row__duration" dir="ltr">
-        {formatTrackClock(track.durationSeconds)}
-      </span>
-      <button type="button" className="catalogue-track-row__play" aria-label="پخش موزیک" onClick={() => onPlayTrack(track)}>
-        <Play size={16} aria-hidden="true" />
-      </button>
-      {isActive && isPlaying ? <span className="kit-sr-only">در حال پخش</span> : null}
-    </li>
   );
 }
 

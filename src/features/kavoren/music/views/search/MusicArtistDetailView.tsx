@@ -2,7 +2,7 @@
 // full song list, sorted by the service and loaded page by page.
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { useNavigate, useSearchParams } from 'react-router';
+import { useSearchParams } from 'react-router';
 import { Loader2, Pause, Play, Send } from 'lucide-react';
 import '../../../../../styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
@@ -11,6 +11,7 @@ import { BackButton } from '../../components/kit/BackButton';
 import { AppSelect } from '../../components/kit/forms/AppSelect';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';
+import { useLeavePage } from '../../components/kit/useLeavePage';
 import { DetailPageSkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { ArtistHero, artistPlayLabel } from '../../components/artists/ArtistHero';
@@ -51,15 +52,6 @@ function useFavoriteFlags() {
     (track: MusicTrack) => (favorites ? favorites.some((favorite) => matchesTrackAnyId(favorite, track)) : Boolean(track.isFavorite)),
     [favorites],
   );
-}
-
-function useLeavePage() {
-  const navigate = useNavigate();
-  return useCallback(() => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) navigate(-1);
-    else navigate('/kavoren/music/home', { replace: true });
-  }, [navigate]);
 }
 
 function PageShell({ children }: { children: React.ReactNode }) {

@@ -8,9 +8,11 @@ import '../../../../../styles/catalogue.css';
 import { BackButton } from '../../components/kit/BackButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';
+import { useLeavePage } from '../../components/kit/useLeavePage';
 import { LibrarySkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
-import { LibraryArtistCard, LibraryPlaylistRow, LibraryTrackRow } from '../../components/library/LibraryRows';
+import { LibraryArtistCard, LibraryPlaylistRow } from '../../components/library/LibraryRows';
+import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { useLibraryPageState } from '../../components/library/useLibraryPageState';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
@@ -61,11 +63,7 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
     restoreDependencies: [tab, lists.playlists.length, lists.artists.length, lists.favorites.length, lists.history.length, text],
   });
 
-  const leave = () => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) navigate(-1);
-    else navigate(musicRoutes.HOME_PATH, { replace: true });
-  };
+  const leave = useLeavePage();
 
   const playFrom = (source: 'library-favorites' | 'library-history', whole: MusicTrack[]) => (track: MusicTrack) => {
     dispatch(openPlayerWithTrack({ track: toPlayerTrack(track, source), queue: whole.map((entry) => toPlayerTrack(entry, source)) }));
@@ -82,9 +80,9 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
       {items.map((item) => {
         const isActive = Boolean(nowPlaying) && matchesTrackAnyId(nowPlaying!, item);
         return (
-          <LibraryTrackRow
+          <CatalogueTrackRow
             key={`${source}:${String(item.id)}`}
-            item={item}
+            track={item}
             isActive={isActive}
             isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
             onPlay={playFrom(source, whole)}

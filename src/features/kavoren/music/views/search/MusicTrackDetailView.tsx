@@ -6,15 +6,16 @@ import '../../../../../styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';
+import { useLeavePage } from '../../components/kit/useLeavePage';
 import { DetailPageSkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { SubscriptionRequiredModal } from '../../components/player/PlayerDialogs';
 import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
-import { RelatedTrackRow, TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
+import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
+import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
 import { useTrackPageActions } from '../../components/tracks/useTrackPageActions';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
-import { musicRoutes } from '../../services/musicTables';
 import { selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { TrackArtistCredit } from '../../services/records/trackDetail';
@@ -43,11 +44,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
   const nowPlaying = useSelector(selectNowPlaying);
   const isPlayerOpen = useSelector(selectIsPlayerOpen);
 
-  const leave = useCallback(() => {
-    const index = (window.history.state as { idx?: number } | null)?.idx ?? 0;
-    if (index > 0) navigate(-1);
-    else navigate(musicRoutes.HOME_PATH, { replace: true });
-  }, [navigate]);
+  const leave = useLeavePage();
 
   const openArtist = useCallback(
     (artist: TrackArtistCredit | undefined) => {
@@ -121,12 +118,13 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
                 {track.relatedTracks.map((related) => {
                   const isActive = Boolean(nowPlaying) && matchesTrackAnyId(nowPlaying!, related);
                   return (
-                    <RelatedTrackRow
+                    <CatalogueTrackRow
                       key={String(related.id)}
+                      variant="related"
                       track={related}
                       isActive={isActive}
                       isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
-                      onPlayTrack={(chosen) => actions.play(chosen as unknown as Record<string, unknown>)}
+                      onPlay={(chosen) => actions.play(chosen as unknown as Record<string, unknown>)}
                     />
                   );
                 })}
