@@ -2,6 +2,7 @@
 // draws from it: the display order under the artist shuffle, the trending
 // strip and the texts of its counts.
 import type { ArtistDetail, ArtistStats, DetailPagination } from '../records/artistDetail';
+import { textOf } from '../records/recordFields';
 import type { MusicArtist, MusicTrack } from '../records/trackRecords';
 
 export interface ArtistPagination extends DetailPagination {
@@ -29,9 +30,10 @@ const present = (value: unknown) => value !== undefined && value !== null && val
 const firstPresent = (...values: unknown[]) => values.find(present);
 
 export function artistTrackKey(track: Partial<MusicTrack> & Record<string, unknown>, indexInPage: number): string {
-  const key = firstPresent(track.id, track.trackId, track.sourceTrackId, track.audioUrl);
-  if (key !== undefined) return String(key);
-  return `${present(track.title) ? String(track.title) : 'track'}-${indexInPage}`;
+  // Rows come from the service as they are: a value that cannot become text names nothing.
+  const key = [track.id, track.trackId, track.sourceTrackId, track.audioUrl].map(textOf).find((text) => text !== '');
+  if (key !== undefined) return key;
+  return `${textOf(track.title) || 'track'}-${indexInPage}`;
 }
 
 export function mergeArtistDetailPages(pages: readonly PageLike[] | null | undefined): ArtistPageData {

@@ -3,6 +3,8 @@ import { describe, expect, it } from 'vitest';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
 import { toPlayerTrack } from '../player/playerTrackMapping';
+import { mergeArtistDetailPages } from '../artists/artistPageData';
+import { normalizeSubmission } from '../submissions/musicSubmissionService';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -189,6 +191,11 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(playlistPage.playlist, PLAYLIST_SHAPE);
       expectShape(playlistPage.pagination, PAGING_SHAPE);
       playlistPage.tracks.forEach((entry) => expectShape(entry, { ...TRACK_SHAPE, displayOrder: 'finite' }));
+
+      const merged = mergeArtistDetailPages([artistPage, normalizeArtistDetail(reply)]);
+      expectShape(merged.pagination, { ...PAGING_SHAPE, loadedRows: 'finite', hasNextPage: 'boolean' });
+      const submission = normalizeSubmission(value, 0);
+      if (submission) expectShape(submission, { id: 'string', title: 'string', status: 'string' });
 
       const trackPage = normalizeTrackDetail(reply, hostileValue(random, 1));
       if (trackPage) expectShape(trackPage, { id: 'string', title: 'string', artist: 'string', artists: 'array' });

@@ -1,5 +1,6 @@
 // The listener's song submissions, on the page's own origin.
 import { getAuthContext } from '../authSession';
+import { textOf } from '../records/recordFields';
 
 export type MusicSubmissionStatus = 'pending' | 'approved' | 'rejected' | (string & {});
 
@@ -53,11 +54,11 @@ export async function submissionFetch(path: string, options: RequestInit = {}): 
 export function normalizeSubmission(value: unknown, index: number): MusicSubmission | null {
   if (typeof value !== 'object' || value === null) return null;
   const row = value as Record<string, unknown>;
-  const id = row.id ?? row.Id ?? row.ID;
+  const id = textOf(row.id ?? row.Id ?? row.ID);
   return {
-    id: id === undefined || id === null ? `submission-${index}` : String(id),
-    title: typeof row.title === 'string' ? row.title : String(row.Title ?? ''),
-    status: typeof row.status === 'string' ? row.status : String(row.Status ?? ''),
+    id: id || `submission-${index}`,
+    title: textOf(row.title ?? row.Title),
+    status: textOf(row.status ?? row.Status),
   };
 }
 
