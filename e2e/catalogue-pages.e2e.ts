@@ -132,10 +132,16 @@ describe('artist page', () => {
     }
   });
 
-  it('shows the not-found card for an artist the catalogue does not have', async () => {
-    const page = await start('/kavoren/music/artist/99999');
-    await page.getByRole('heading', { name: 'اطلاعات خواننده بارگذاری نشد' }).or(page.getByRole('heading', { name: 'خواننده پیدا نشد' })).first().waitFor();
-    expect(await page.locator('[data-music-view="MusicArtistDetailView"] .kit-state-card').count()).toBe(1);
+  it('finds an artist by the "name" parameter alone, and shows the not-found card with neither id nor name', async () => {
+    const page = await start(`/kavoren/music/artist?name=${encodeURIComponent(PROLIFIC_NAME)}`);
+    await page.getByRole('heading', { level: 1, name: PROLIFIC_NAME }).waitFor();
+    await expect.poll(() => trackRows(page).count()).toBe(50);
+
+    await page.goto(serviceUrl('/kavoren/music/artist'));
+    await page.getByRole('heading', { name: 'خواننده پیدا نشد' }).waitFor();
+    await page.goto(serviceUrl('/kavoren/music/artist/99999'));
+    await page.getByRole('heading', { name: 'اطلاعات خواننده بارگذاری نشد' }).waitFor();
+    await page.getByText('خواننده پیدا نشد.').waitFor();
   });
 });
 
