@@ -1,8 +1,10 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { readFileSync } from 'node:fs';
 import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
+import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
 /** Fills the deployment settings of the application page. */
 function pageSettings(): Plugin {
@@ -25,10 +27,24 @@ function inlineAppearanceScript(): Plugin {
   };
 }
 
+/** Ships each shard of the artist link directory as its own compact data module, named after its number. */
+function artistLinkShards(): Plugin {
+  const shardFile = /[\\/]data[\\/]spotifyArtistLinks[\\/](\d\d)\.json$/;
+  return {
+    name: 'kavoren-artist-link-shards',
+    enforce: 'pre',
+    load(id) {
+      const match = shardFile.exec(id.split('?')[0]);
+      if (!match) return null;
+      return { code: artistLinkShardModule(readFileSync(id.split('?')[0], 'utf8'), Number(match[1])), moduleType: 'js' };
+    },
+  };
+}
+
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ mode }) => ({
-  plugins: [react(), pageSettings(), inlineAppearanceScript(), serviceWorkerBuild()],
+  plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild()],
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

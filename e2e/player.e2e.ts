@@ -495,7 +495,7 @@ describe('full-screen extras', () => {
 
     await testApi.delete('/__test/faults');
     await button.click();
-    await page.getByRole('dialog', { name: 'دنبالکردن بهروز شد' }).waitFor();
+    await page.getByRole('dialog', { name: 'دنبال‌کردن به‌روز شد' }).waitFor();
     expect(await button.getAttribute('aria-label')).not.toBe(before);
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
   });

@@ -5,7 +5,7 @@ import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 
 const root = new URL('..', import.meta.url).pathname;
-const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'scripts/serviceWorkerBuild.ts', 'velnor/src', 'velnor/vite.config.ts', 'native-demo', 'package.json'];
+const sources = ['src', 'public', 'data', 'index.html', 'vite.config.ts', 'scripts/serviceWorkerBuild.ts', 'velnor/src', 'velnor/vite.config.ts', 'native-demo', 'package.json'];
 const outputs = ['dist/index.html', 'dist/native-demo/index.html'];
 
 function newestMtime(path) {

@@ -13,6 +13,7 @@ import { inAppNotificationsModule } from './modules/inAppNotifications';
 import { profileModule } from './modules/profile';
 import { discoveryModule } from './modules/discovery';
 import { humSearchModule } from './modules/humSearch';
+import { submissionsModule } from './modules/submissions';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -26,4 +27,5 @@ export const serviceModules: ServiceModule[] = [
   profileModule,
   discoveryModule,
   humSearchModule,
+  submissionsModule,
 ];

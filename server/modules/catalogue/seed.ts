@@ -2,6 +2,7 @@ import type { Db } from '../../types';
 import { demoAccounts } from '../accounts';
 import { buildArtists, buildOfficialPlaylists, buildTracks, BIG_PLAYLIST_ID, discoverTiles, homeBanners } from './seedData';
 import { compactSearchText } from './text';
+import { seedProlificArtist } from './prolificArtist';
 
 function isEmpty(db: Db, table: string) {
   return !db.prepare(`SELECT 1 FROM ${table} LIMIT 1`).get();
@@ -121,6 +122,7 @@ function seedListeners(db: Db) {
 export function seedCatalogueData(db: Db) {
   db.transaction(() => {
     if (isEmpty(db, 'cat_artists')) seedCatalogue(db);
+    seedProlificArtist(db);
     if (isEmpty(db, 'cat_messages')) seedListeners(db);
   })();
 }

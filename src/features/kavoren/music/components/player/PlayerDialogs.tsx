@@ -68,20 +68,5 @@ export function SubscriptionRequiredModal({ isOpen, onClose }: SubscriptionRequi
   );
 }
 
-export interface FollowFeedbackDialogProps {
-  feedback?: { message: string; variant?: 'error'; title?: string };
-  onClose(): void;
-}
-
-export function FollowFeedbackDialog({ feedback, onClose }: FollowFeedbackDialogProps) {
-  if (!feedback?.message || typeof document === 'undefined') return null;
-  const title = feedback.title || (feedback.variant === 'error' ? 'عملیات انجام نشد' : 'دنبالکردن بهروز شد');
-  return (
-    <DialogBox titleId="player-follow-feedback-title" title={title} onClose={onClose}>
-      <p className="player-dialog__text">{feedback.message}</p>
-      <div className="player-dialog__actions">
-        <AppButton onClick={onClose}>متوجه شدم</AppButton>
-      </div>
-    </DialogBox>
-  );
-}
+// The follow feedback is the artist subsystem's one dialog, shared with the artist page and search.
+export { FollowFeedbackDialog, type FollowFeedbackDialogProps } from '../artists/FollowFeedbackDialog';

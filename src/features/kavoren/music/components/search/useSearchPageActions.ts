@@ -12,8 +12,8 @@ import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { MusicPlaylist } from '../../services/records/playlistRecords';
 import type { MusicArtist } from '../../services/records/trackRecords';
 import { artistRecentEntry, playlistRecentEntry, trackRecentEntry, type RecentSearchEntry } from '../../services/search/recentSearchRules';
-import { useSearchArtistFollow } from '../../services/search/useSearchArtistFollow';
-import { buildFollowFeedback } from '../player/trackActions/relatedArtists';
+import { useToggleArtistFollow } from '../../services/artists/useToggleArtistFollow';
+import { buildFollowFeedback } from '../../services/artists/artistFollow';
 import type { ResultTrack } from './SearchResultArtistCard';
 import { textOf } from './searchLabels';
 
@@ -36,7 +36,7 @@ export function useSearchPageActions({ queue, saveRecentSearch }: { queue: Playe
   const dispatch = useDispatch();
   const store = useStore<MusicPlayerRootState>();
   const navigate = useNavigate();
-  const follow = useSearchArtistFollow();
+  const follow = useToggleArtistFollow();
   const [notice, setNotice] = useState<SearchNotice>(null);
   const [overrides, setOverrides] = useState<ReadonlyMap<string, FollowOverride>>(new Map());
   const [followFeedback, setFollowFeedback] = useState<{ message: string; variant?: 'error' } | undefined>(undefined);
@@ -94,7 +94,7 @@ export function useSearchPageActions({ queue, saveRecentSearch }: { queue: Playe
     // and follows of two artists may run at once.
     follow
       .mutateAsync({ artistId: id, isFollowed: requested })
-      .then(({ reply }) => setFollowFeedback(buildFollowFeedback(reply, requested)))
+      .then((reply) => setFollowFeedback(buildFollowFeedback(reply, requested)))
       .catch((error: unknown) => {
         if (isSubscriptionRequiredError(error)) {
           const state = toSubscriptionRequiredState(error, 'برای دنبال‌کردن خواننده باید اشتراک فعال داشته باشی.');

@@ -7,6 +7,8 @@ import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player
 import { toPlayerTrack } from '../player/playerTrackRecord';
 import { checkDirectoryPage } from '../search/artistDirectory';
 import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch';
+import { mergeArtistDetailPages } from '../artists/artistPageData';
+import { normalizeSubmission } from '../submissions/musicSubmissionService';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -197,6 +199,11 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(playlistPage.playlist, PLAYLIST_SHAPE);
       expectShape(playlistPage.pagination, PAGING_SHAPE);
       playlistPage.tracks.forEach((entry) => expectShape(entry, { ...TRACK_SHAPE, displayOrder: 'finite' }));
+
+      const merged = mergeArtistDetailPages([artistPage, normalizeArtistDetail(reply)]);
+      expectShape(merged.pagination, { ...PAGING_SHAPE, loadedRows: 'finite', hasNextPage: 'boolean' });
+      const submission = normalizeSubmission(value, 0);
+      if (submission) expectShape(submission, { id: 'string', title: 'string', status: 'string' });
 
       const trackPage = normalizeTrackDetail(reply, hostileValue(random, 1));
       if (trackPage) expectShape(trackPage, { id: 'string', title: 'string', artist: 'string', artists: 'array' });

@@ -1,6 +1,146 @@
+// One catalogue track: cover, artists, the listener's own figures and related tracks.
+import { useCallback } from 'react';
+import { useSelector } from 'react-redux';
+import { useNavigate } from 'react-router';
+import '../../../../../styles/catalogue.css';
+import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
+import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
+import { PageNavigation } from '../../components/kit/navigationSlot';
+import { useLeavePage } from '../../components/kit/useLeavePage';
+import { DetailPageSkeleton } from '../../components/kit/skeletons/pageSkeletons';
+import { EmptyState, ErrorState } from '../../components/kit/StateCards';
+import { SubscriptionRequiredModal } from '../../components/player/PlayerDialogs';
+import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
+import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
+import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
+import { useTrackPageActions } from '../../components/tracks/useTrackPageActions';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
-import { ViewPlaceholder } from '../ViewPlaceholder';
+import { errorMessageOf } from '../../services/gatewayEnvelope';
+import { selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import type { TrackArtistCredit } from '../../services/records/trackDetail';
+import { trackArtistPath } from '../../services/tracks/trackPageRules';
+import { useTrackDetail } from '../../services/tracks/useTrackDetail';
 
-export function MusicTrackDetailView(_props: { trackId: string; openSharedTrackInPlayer?: boolean } & Partial<MusicModuleProps>) {
-  return <ViewPlaceholder title="آهنگ" />;
+export interface MusicTrackDetailViewProps extends Partial<MusicModuleProps> {
+  trackId: string;
+  openSharedTrackInPlayer?: boolean;
+}
+
+function StatePage({ children }: { children: React.ReactNode }) {
+  return (
+    <MusicPageFrame desktopScrollable viewportScrollable>
+      <div className="music-page-content catalogue-state">{children}</div>
+      <PageNavigation />
+    </MusicPageFrame>
+  );
+}
+
+export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false }: MusicTrackDetailViewProps) {
+  const navigate = useNavigate();
+  const query = useTrackDetail({ trackId });
+  const track = query.data ?? null;
+  const actions = useTrackPageActions(track, trackId, openSharedTrackInPlayer);
+  const nowPlaying = useSelector(selectNowPlaying);
+  const isPlayerOpen = useSelector(selectIsPlayerOpen);
+
+  const leave = useLeavePage();
+
+  const openArtist = useCallback(
+    (artist: TrackArtistCredit | undefined) => {
+      if (!track) return;
+      const path = trackArtistPath(artist as unknown as Record<string, unknown> | undefined, track);
+      if (path) navigate(path);
+    },
+    [navigate, track],
+  );
+
+  if (query.isPending && query.fetchStatus !== 'idle') {
+    return (
+      <MusicPageFrame viewportScrollable isLoading>
+        <DetailPageSkeleton type="track" />
+      </MusicPageFrame>
+    );
+  }
+  if (query.isError) {
+    return (
+      <StatePage>
+        <ErrorState
+          title="اطلاعات موزیک بارگذاری نشد"
+          message={errorMessageOf(query.error, 'ارتباط با سرویس جزئیات موزیک ناموفق بود.')}
+          retryLabel="تلاش دوباره"
+          onRetry={() => void query.refetch()}
+        />
+      </StatePage>
+    );
+  }
+  if (!track) {
+    return (
+      <StatePage>
+        <EmptyState title="موزیک پیدا نشد" message="موزیک انتخاب‌شده در دسترس نیست." />
+      </StatePage>
+    );
+  }
+
+  return (
+    <MusicPageFrame desktopScrollable viewportScrollable>
+      <ActionFeedbackBanner message={actions.banner} onClose={actions.closeBanner} />
+      <div className={`music-page-content track-page${isPlayerOpen ? ' track-page--player-open' : ''}`} dir="rtl">
+        <TrackDetailHero
+          track={track}
+          isFavorite={track.isFavorite}
+          onBack={leave}
+          onPlay={() => actions.play(track as unknown as Record<string, unknown>)}
+          onToggleFavorite={() => void actions.toggleFavorite()}
+          onOpenPrimaryArtist={() => openArtist(track.primaryArtist)}
+        />
+        <div className="track-page__content">
+          <TrackStatsGrid track={track} />
+          {track.artists.length > 0 ? (
+            <section className="track-section" aria-label="خواننده‌های موزیک">
+              <h2 className="track-section__title">خواننده‌ها</h2>
+              <p className="track-section__caption">سازندگان این موزیک</p>
+              <ul className="track-artist-list">
+                {track.artists.map((artist) => (
+                  <TrackArtistRow key={artist.id} artist={artist} onOpenArtist={openArtist} />
+                ))}
+              </ul>
+            </section>
+          ) : null}
+          <TrackListeningInfo track={track} />
+          {track.relatedTracks.length > 0 ? (
+            <section className="track-section" aria-labelledby="track-related-title">
+              <h2 id="track-related-title" className="track-section__title">
+                موزیک‌های مرتبط
+              </h2>
+              <p className="track-section__caption">ادامه بده با حال‌وهوای مشابه</p>
+              <ol className="artist-track-list">
+                {track.relatedTracks.map((related) => {
+                  const isActive = Boolean(nowPlaying) && matchesTrackAnyId(nowPlaying!, related);
+                  return (
+                    <CatalogueTrackRow
+                      key={String(related.id)}
+                      variant="related"
+                      track={related}
+                      isActive={isActive}
+                      isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
+                      onPlay={(chosen) => actions.play(chosen as unknown as Record<string, unknown>)}
+                    />
+                  );
+                })}
+              </ol>
+            </section>
+          ) : null}
+        </div>
+      </div>
+      <SubscriptionRequiredModal
+        isOpen={actions.subscription.isOpen}
+        usage={actions.subscription.usage}
+        message={actions.subscription.message}
+        onClose={actions.closeSubscription}
+        onActivated={actions.closeSubscription}
+      />
+      <PageNavigation />
+    </MusicPageFrame>
+  );
 }

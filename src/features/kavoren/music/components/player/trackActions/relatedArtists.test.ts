@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { artistDedupKey, buildFollowFeedback, buildPlayerArtistInfo, buildRelatedArtists, extractPlayerTrackIds, shareTexts } from './relatedArtists';
+import { artistDedupKey, buildPlayerArtistInfo, buildRelatedArtists, extractPlayerTrackIds, shareTexts } from './relatedArtists';
 import { artistPagePath, firstArtistText, positiveIntegerId } from './trackArtist';
 
 describe('track ids', () => {
@@ -56,16 +56,7 @@ describe('related artists', () => {
   });
 });
 
-describe('follow feedback, paths and sharing', () => {
-  it.each([
-    [{ IsFollowed: 1 }, true, { message: 'خواننده دنبال شد.' }],
-    [{ isFollowed: false }, true, { message: 'دنبالکردن خواننده انجام نشد.', variant: 'error' }],
-    [{}, false, { message: 'دنبالکردن خواننده لغو شد.' }],
-    [{ IsFollowed: true }, false, { message: 'لغو دنبالکردن خواننده انجام نشد.', variant: 'error' }],
-  ])('feedback of %j for %s', (reply, requested, expected) => {
-    expect(buildFollowFeedback(reply, requested)).toEqual(expected);
-  });
-
+describe('paths and sharing', () => {
   it('builds the artist page path', () => {
     expect(artistPagePath({ id: '12', title: 'علی رضا' })).toBe('/kavoren/music/artist/12?name=%D8%B9%D9%84%DB%8C%20%D8%B1%D8%B6%D8%A7');
     expect(artistPagePath({ title: 'x' })).toBe('');

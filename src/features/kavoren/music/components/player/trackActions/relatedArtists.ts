@@ -165,16 +165,6 @@ export function applyFollowOverride<T extends { id: string; isFollowed: boolean;
   return override ? { ...artist, isFollowed: override.isFollowed, followerCount: override.followerCount, isLoading: override.isLoading } : artist;
 }
 
-export function buildFollowFeedback(reply: unknown, requested: boolean): { message: string; variant?: 'error' } {
-  const row = asRecord(reply);
-  const flag = row.IsFollowed ?? row.isFollowed;
-  const actual = flag === undefined || flag === null ? requested : Boolean(Number(flag)) || flag === true || flag === 'true';
-  if (actual !== requested) {
-    return { message: requested ? 'دنبالکردن خواننده انجام نشد.' : 'لغو دنبالکردن خواننده انجام نشد.', variant: 'error' };
-  }
-  return { message: requested ? 'خواننده دنبال شد.' : 'دنبالکردن خواننده لغو شد.' };
-}
-
 /** The title and body of a shared track. */
 export function shareTexts(title: string, artist: string): { title: string; text: string } {
   return artist ? { title: `${title} — ${artist}`, text: `${title}\nخواننده: ${artist}` } : { title, text: title };

@@ -14,7 +14,6 @@ import { buildSharedTrackPath } from '../../shell/buildSharedTrackPath';
 import { applyFavoriteOptimistically, invalidateLibraryForIdentity } from '../favoriteOptimistic';
 import {
   applyFollowOverride,
-  buildFollowFeedback,
   buildPlayerArtistInfo,
   buildRelatedArtists,
   extractPlayerTrackIds,
@@ -24,11 +23,10 @@ import {
 } from './relatedArtists';
 import { artistLinkFor, findUniqueArtistByName, isSameAppPath, resolveArtistByName } from '../../artists';
 import { artistPagePath, positiveIntegerId } from './trackArtist';
+import { buildFollowFeedback, type FollowFeedback } from '../../../services/artists/artistFollow';
+import { useToggleArtistFollow } from '../../../services/artists/useToggleArtistFollow';
 
-export interface FollowFeedback {
-  message: string;
-  variant?: 'error';
-}
+export type { FollowFeedback };
 
 export interface TrackDetailState {
   trackIdentity: string;
@@ -65,6 +63,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
   const dispatch = useDispatch();
   const store = useStore<MusicPlayerRootState>();
   const queryClient = useQueryClient();
+  const followArtist = useToggleArtistFollow();
   const navigate = useNavigate();
   const location = useLocation();
   const auth = getAuthContext();
@@ -204,7 +203,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     const optimisticCount = Math.max(0, before.followerCount + (wanted ? 1 : -1));
     setOverride(id, { artistId: id, isFollowed: wanted, followerCount: optimisticCount, isLoading: true, errorMessage: '' });
     try {
-      const reply = (await musicService.toggleArtistFollow({ artistId: id, isFollowed: wanted })) as Record<string, unknown> | undefined;
+      const reply = (await followArtist.mutateAsync({ artistId: id, isFollowed: wanted })) as Record<string, unknown> | undefined;
       const replyCount = Number(reply?.FollowerCount ?? reply?.followerCount);
       setOverride(id, {
         artistId: id,
@@ -249,7 +248,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
         setFollowFeedback({ message: 'این خواننده را دنبال میکنی.' });
         return;
       }
-      const reply = await musicService.toggleArtistFollow({ artistId: id, isFollowed: true });
+      const reply = await followArtist.mutateAsync({ artistId: id, isFollowed: true });
       if (!stillCurrent()) return;
       const latest = overrides.get(id);
       setOverride(id, { artistId: id, followerCount: latest?.followerCount ?? 0, isLoading: false, errorMessage: '', ...latest, isFollowed: replyFlag(reply, true) });
