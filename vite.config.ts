@@ -43,8 +43,14 @@ function artistLinkShards(): Plugin {
 
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
-export default defineConfig(({ mode }) => ({
+export default defineConfig(({ command, mode }) => ({
   plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild()],
+  // The router's package exports only its development build, with checks and
+  // warnings meant for development; a build ships its production build.
+  resolve:
+    command === 'build'
+      ? { alias: [{ find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') }] }
+      : {},
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

@@ -72,10 +72,10 @@ describe('account feature overlays', () => {
     expect(track).not.toHaveBeenCalled();
   });
 
-  it('opens a titled modal dialog, focuses its close control, locks scrolling once and sends one event per feature', () => {
+  it('opens a titled modal dialog, focuses its close control, locks scrolling once and sends one event per feature', async () => {
     renderProvider();
     act(() => overlay.open('friends'));
-    const dialog = screen.getByRole('dialog', { name: 'دوستان و دعوتها' });
+    const dialog = await screen.findByRole('dialog', { name: 'دوستان و دعوتها' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن دوستان و دعوتها' }));
     expect(document.body.getAttribute('data-halvex-scroll-lock-count')).toBe('1');
@@ -93,6 +93,7 @@ describe('account feature overlays', () => {
     opener.focus();
     act(() => overlay.open('car'));
     expect(track).toHaveBeenLastCalledWith('car_mode_view', undefined);
+    await screen.findByText('trip');
     other.focus();
     act(() => screen.getByText('trip').click());
     expect(overlay.feature).toBe('trip');
@@ -108,6 +109,7 @@ describe('account feature overlays', () => {
   it('closes on Escape and on the backdrop', async () => {
     renderProvider();
     act(() => overlay.open('trip'));
+    await screen.findByRole('dialog');
     act(() => {
       screen.getByRole('dialog').dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
     });

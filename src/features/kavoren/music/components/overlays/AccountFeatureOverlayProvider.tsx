@@ -1,11 +1,14 @@
 // Keeps which account feature is open and renders its dialog.
-import { useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
+import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import { trackNativeAnalyticsEvent } from '../../services/native';
 import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
-import { AccountFeatureDialog } from './AccountFeatureDialog';
 import { AccountFeatureOverlayContext, type AccountFeatureOverlayContextValue } from './useAccountFeatureOverlay';
+
+// The dialog's code loads the first time a feature opens; nothing of it is
+// needed to draw the first page.
+const AccountFeatureDialog = lazy(() => import('./AccountFeatureDialog').then((module) => ({ default: module.AccountFeatureDialog })));
 
 function sendOpenEvent(feature: AccountFeature): void {
   const event = accountFeatureAnalyticsEvent(feature);
@@ -18,6 +21,9 @@ function sendOpenEvent(feature: AccountFeature): void {
 
 export function AccountFeatureOverlayProvider({ children }: { children?: ReactNode }) {
   const [feature, setFeature] = useState<AccountFeature | null>(null);
+  // Once opened the dialog stays mounted, so its closing motion can run.
+  const [dialogLoaded, setDialogLoaded] = useState(false);
+  if (feature !== null && !dialogLoaded) setDialogLoaded(true);
   const openFeature = useRef<AccountFeature | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
   const titleId = useId();
@@ -67,7 +73,11 @@ export function AccountFeatureOverlayProvider({ children }: { children?: ReactNo
   return (
     <AccountFeatureOverlayContext.Provider value={value}>
       {children}
-      <AccountFeatureDialog feature={feature} titleId={titleId} onClose={close} onOpenTrip={switchToTrip} />
+      {dialogLoaded && (
+        <Suspense fallback={null}>
+          <AccountFeatureDialog feature={feature} titleId={titleId} onClose={close} onOpenTrip={switchToTrip} />
+        </Suspense>
+      )}
     </AccountFeatureOverlayContext.Provider>
   );
 }
