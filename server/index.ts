@@ -1,12 +1,19 @@
 import { buildService, defaultConfig } from './app';
 import { demoAccounts, demoPassword } from './modules/accounts';
+import { listenSecurely, securePort } from './secureListener';
 
 const config = defaultConfig();
 const { app } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
+const httpsPort = securePort(process.env, config.port);
+const secure = httpsPort !== null ? await listenSecurely(app, httpsPort, config.host) : null;
 
-const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`;
+const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+const address = `http://${shownHost}:${config.port}/`;
 console.log(`KAVOREN local service: ${address}`);
+if (httpsPort !== null) {
+  console.log(`Also on https://${shownHost}:${httpsPort}/ (a certificate made at start; the browser asks to accept it once).`);
+}
 console.log(`Data folder: ${config.dataDir}`);
 const autoVerify = Number(process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS || 0);
 console.log(
@@ -25,6 +32,7 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping…`);
+  secure?.close();
   await app.close();
   process.exit(0);
 }

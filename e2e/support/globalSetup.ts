@@ -10,6 +10,8 @@ import { findChromium } from './chromium';
 declare module 'vitest' {
   export interface ProvidedContext {
     baseURL: string;
+    /** The same service over https, with a certificate made at its start. */
+    secureBaseURL: string;
     browserWsEndpoint: string;
   }
 }
@@ -53,12 +55,14 @@ export default async function setup(project: TestProject) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kavoren-e2e-'));
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
+  const securePort = await freePort();
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
     env: {
       ...process.env,
       PORT: String(port),
+      HTTPS_PORT: String(securePort),
       HOST: '127.0.0.1',
       DATA_DIR: dataDir,
       STATIC_DIR: join(root, 'dist-e2e'),
@@ -89,6 +93,7 @@ export default async function setup(project: TestProject) {
   }
 
   project.provide('baseURL', baseURL);
+  project.provide('secureBaseURL', `https://127.0.0.1:${securePort}`);
   project.provide('browserWsEndpoint', browser.wsEndpoint());
 
   return async () => {
