@@ -28,6 +28,8 @@ function inlineAppearanceScript(): Plugin {
 // build ships only the application page.
 export default defineConfig(({ mode }) => ({
   plugins: [react(), pageSettings(), inlineAppearanceScript()],
+  // The cover encoder's worker loads its SIMD or plain build on demand, which only module workers can split.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

@@ -3,6 +3,7 @@ import { registerCoverRoute } from './cover';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { registerPlaylistRoutes } from './playlists';
+import { registerSharingRoutes } from './sharing';
 import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
 import { sendError, SOCIAL_PREFIX } from './http';
@@ -18,6 +19,7 @@ export const musicSocialModule: ServiceModule = {
   routes(app, ctx) {
     registerPlaylistRoutes(app, ctx);
     registerCoverRoute(app, ctx);
+    registerSharingRoutes(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
     registerPresenceRoutes(app, ctx);

@@ -5,6 +5,7 @@ import { getAuthContext } from '../authSession';
 import { authIdentityParts, musicQueryKeys } from '../musicTables';
 import { trackNativeAnalyticsEvent, type NativeAnalyticsEventName } from '../native/nativeAnalytics';
 import { queryCachePolicies } from '../queryClient';
+import type { PlaylistDetail } from '../records/playlistDetail';
 import type { PlaylistSummary } from '../records/playlistRecords';
 import { musicService } from './index';
 import type { PlaylistInput } from './playlists';
@@ -95,4 +96,44 @@ export function useAddTrackToPlaylist() {
 /** Waits for the three playlist reads to refresh (after a cover upload). */
 export function refreshPlaylistReads(client: QueryClient, playlistId: unknown) {
   return refreshPlaylistQueries(client, playlistId);
+}
+
+export interface PlaylistDetailQueryInput {
+  playlistId: unknown;
+  page?: number;
+  pageSize?: number;
+  loadAll?: boolean;
+  enabled?: boolean;
+}
+
+export function usePlaylistDetailQuery({ playlistId, page = 1, pageSize = 200, loadAll = true, enabled = true }: PlaylistDetailQueryInput) {
+  const id = playlistId === undefined || playlistId === null ? '' : String(playlistId).trim();
+  return useQuery<PlaylistDetail | null>({
+    queryKey: [musicQueryKeys.PLAYLIST_DETAIL, id, page, pageSize, loadAll ? 1 : 0, ...authIdentityParts(getAuthContext())],
+    queryFn: ({ signal }) => musicService.getPlaylistDetail({ playlistId: id, page, pageSize, loadAll, signal }),
+    enabled: enabled && id !== '',
+    placeholderData: null,
+    ...queryCachePolicies.userSnapshot,
+    staleTime: 0,
+    gcTime: 0,
+    refetchOnMount: 'always',
+    refetchInterval: 15_000,
+    retry: false,
+  });
+}
+
+export function useRemovePlaylistTrack() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: { playlistId: unknown; trackId: unknown }) => musicService.removeTrackFromPlaylist(input),
+    onSuccess: (_reply, input) => refreshPlaylistQueries(client, input.playlistId),
+  });
+}
+
+export function useReorderPlaylistTracks() {
+  const client = useQueryClient();
+  return useMutation({
+    mutationFn: (input: { playlistId: unknown; orderedTrackIds: unknown[] }) => musicService.reorderPlaylistTracks(input),
+    onSuccess: (_reply, input) => client.invalidateQueries({ queryKey: [musicQueryKeys.PLAYLIST_DETAIL, String(input.playlistId)] }),
+  });
 }

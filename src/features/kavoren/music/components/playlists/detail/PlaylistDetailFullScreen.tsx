@@ -1,0 +1,270 @@
+// A playlist over the page that opened it: its look, its tracks to play, remove and reorder,
+// and for shared lists the members tab.
+import { useLayoutEffect, useRef, useState } from 'react';
+import { createPortal } from 'react-dom';
+import { Link } from 'react-router';
+import '../../../../../../styles/playlists.css';
+import { musicRoutes } from '../../../services/musicTables';
+import { resolveImageUrl } from '../../../services/images/resolveImageUrl';
+import { matchesTrackAnyId } from '../../../services/player/playerTrack';
+import { useRouteScrollRestoration } from '../../../services/routeState';
+import { textOf } from '../../../services/records/recordFields';
+import { AppButton, AppIcon, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
+import { SubscriptionRequiredModal } from '../../player/PlayerDialogs';
+import { PlaylistMembersPanel } from '../members/PlaylistMembersPanel';
+import { presetBackground, resolvePlaylistIcon, resolvePlaylistPreset } from '../playlistPresets';
+import { PlaylistIconTile } from '../PlaylistPresetGrid';
+import { faCount, detailTrackIdOf } from './playlistDetailRules';
+import { PlaylistTrackRow } from './PlaylistTrackRow';
+import { usePlaylistDetail, type PlaylistDetailState } from './usePlaylistDetail';
+import { useDialogFocus } from './useDialogFocus';
+
+export interface PlaylistDetailFullScreenProps {
+  isOpen: boolean;
+  /** Any playlist record: a summary, a catalogue playlist, a music-social row or a code lookup reply. */
+  playlist: unknown;
+  onClose(): void;
+  /** After a track removal or an order save. */
+  onChanged?(): void;
+  /** Shows "ویرایش لیست" and receives the shown record. */
+  onEdit?(record: Record<string, unknown>): void;
+  motionProps?: OverlayMotionProps;
+}
+
+function TracksTab({ detail, onClose }: { detail: PlaylistDetailState; onClose(): void }) {
+  const { rights, tracks } = detail;
+  let body;
+  if (detail.firstLoad) {
+    body = (
+      <div aria-label="در حال دریافت آهنگ‌ها" className="playlist-tracks__loading">
+        {[0, 1, 2, 3].map((key) => (
+          <span key={key} className="kit-skeleton playlist-track__skeleton" />
+        ))}
+      </div>
+    );
+  } else if (detail.failed) {
+    body = (
+      <div className="playlist-sheet__state" role="alert">
+        <p className="playlist-section-title">آهنگ‌های لیست دریافت نشد.</p>
+        <p className="playlist-muted">اتصال را بررسی کن و دوباره تلاش کن.</p>
+        <AppButton variant="secondary" disabled={detail.refreshing} onClick={detail.refetch}>
+          تلاش دوباره
+        </AppButton>
+      </div>
+    );
+  } else if (detail.empty) {
+    body = rights.canChangeTracks ? (
+      <div className="playlist-sheet__state">
+        <p className="playlist-section-title">با اولین آهنگ شروع کن</p>
+        <p className="playlist-muted">آهنگ دلخواهت را پیدا کن و از منوی «افزودن به لیست پخش»، این لیست را انتخاب کن.</p>
+        <Link to={musicRoutes.SEARCH_PATH} className="kit-button kit-button--secondary" onClick={onClose}>
+          جست‌وجوی آهنگ
+        </Link>
+      </div>
+    ) : (
+      <div className="playlist-sheet__state">
+        <p className="playlist-section-title">هنوز آهنگی اضافه نشده</p>
+        <p className="playlist-muted">وقتی صاحب لیست یا همکارها آهنگ اضافه کنند، اینجا می‌بینی.</p>
+      </div>
+    );
+  } else if (detail.loaded) {
+    body = (
+      <ol className="playlist-tracks" aria-label="آهنگ‌های لیست">
+        {tracks.map((track, index) => {
+          const isCurrent = Boolean(detail.nowPlaying && matchesTrackAnyId(detail.nowPlaying, track));
+          return (
+            <PlaylistTrackRow
+              key={`${detailTrackIdOf(track)}-${index}`}
+              track={track}
+              isCurrent={isCurrent}
+              isPlaying={detail.isPlayerPlaying}
+              canChange={rights.canChangeTracks}
+              busy={detail.busy}
+              onPlay={() => void detail.playRow(track)}
+              onRemove={() => void detail.removeTrack(track)}
+              onDragStart={() => detail.drag.start(track)}
+              onDrop={() => detail.drag.drop(track)}
+              onDragEnd={detail.drag.end}
+            />
+          );
+        })}
+      </ol>
+    );
+  }
+  return (
+    <section className="playlist-detail__tracks">
+      <div className="playlist-section-head">
+        <h3 className="playlist-section-title">آهنگ‌های لیست</h3>
+        {rights.canChangeTracks && detail.loaded && tracks.length > 0 && (
+          <Link to={musicRoutes.SEARCH_PATH} className="kit-button kit-button--secondary" onClick={onClose}>
+            <AppIcon name="plus" />
+            افزودن آهنگ
+          </Link>
+        )}
+      </div>
+      {body}
+    </section>
+  );
+}
+
+export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChanged, onEdit, motionProps }: PlaylistDetailFullScreenProps) {
+  const detail = usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnEdit: Boolean(onEdit) });
+  const open = motionProps?.['data-overlay-state'] !== 'closed';
+  useScrollLock(open);
+  const box = useRef<HTMLDivElement>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const hero = useRef<HTMLDivElement>(null);
+  const [tab, setTab] = useState<'tracks' | 'members'>('tracks');
+  const [compact, setCompact] = useState(false);
+  const tabScroll = useRef<{ tracks: number; members: number | null }>({ tracks: 0, members: null });
+  useDialogFocus(box, open, !detail.paywall.isOpen, onClose);
+
+  useLayoutEffect(() => {
+    setTab('tracks');
+    setCompact(false);
+    tabScroll.current = { tracks: 0, members: null };
+  }, [detail.id, isOpen]);
+
+  // Coming back to this playlist puts the track list where the listener left it.
+  useRouteScrollRestoration({
+    viewKey: detail.id ? `playlist-detail:${detail.id}` : '',
+    ref: scroller,
+    enabled: open && tab === 'tracks' && detail.loaded,
+    restoreDependencies: [detail.tracks.length],
+  });
+
+  if (typeof document === 'undefined' || !playlist) return null;
+  const { shown, rights, role } = detail;
+  const title = textOf(shown.title) || textOf(shown.Title) || 'لیست پخش';
+  const image = textOf(shown.image);
+  const description = textOf(shown.description) || textOf(shown.Description);
+  const isOwner = role === 'owner';
+  const roleNote = role === 'reader' ? ' · شنونده' : role === 'editor' ? ' · همکار' : '';
+
+  const switchTab = (next: 'tracks' | 'members') => {
+    const element = scroller.current;
+    if (!element || next === tab) return;
+    tabScroll.current[tab] = element.scrollTop;
+    setTab(next);
+    requestAnimationFrame(() => {
+      const stored = tabScroll.current[next];
+      element.scrollTop = stored ?? hero.current?.offsetHeight ?? 0;
+    });
+  };
+
+  const onScroll = () => {
+    const element = scroller.current;
+    if (!element) return;
+    const threshold = Math.max(96, (hero.current?.offsetHeight ?? 0) - 48);
+    setCompact(element.scrollTop >= threshold);
+  };
+
+  return createPortal(
+    <>
+      <div
+        {...motionProps}
+        ref={box}
+        className="playlist-screen playlist-detail kit-overlay-sheet"
+        role="dialog"
+        aria-modal="true"
+        aria-label="جزئیات لیست پخش"
+        dir="rtl"
+        tabIndex={-1}
+      >
+        <header className={classNames('playlist-screen__header', 'playlist-detail__header', compact && 'playlist-detail__header--compact')}>
+          <IconButton label="بازگشت" onClick={onClose}>
+            <AppIcon name="next" />
+          </IconButton>
+          {compact ? (
+            <>
+              <h2 className="playlist-screen__title playlist-detail__compact-title">{title}</h2>
+              {detail.shownCount > 0 && (
+                <IconButton label="پخش همهٔ آهنگ‌های لیست" disabled={!detail.readyToPlay} onClick={() => void detail.playAll()}>
+                  <AppIcon name="play" />
+                </IconButton>
+              )}
+            </>
+          ) : (
+            <div className="playlist-detail__header-actions">
+              {rights.canEditInfo && (
+                <AppButton variant="secondary" disabled={!detail.loaded || detail.busy} onClick={() => onEdit?.(shown)}>
+                  ویرایش لیست
+                </AppButton>
+              )}
+              <IconButton
+                label={detail.refreshing ? 'در حال تازه‌سازی لیست' : 'تازه‌سازی لیست'}
+                disabled={detail.firstLoad || detail.refreshing || detail.busy}
+                onClick={detail.refetch}
+              >
+                <AppIcon name="refresh" className={detail.refreshing ? 'playlist-spin' : undefined} />
+              </IconButton>
+            </div>
+          )}
+        </header>
+        <div ref={scroller} className="playlist-detail__scroller" onScroll={onScroll}>
+          <div ref={hero} className="playlist-detail__hero" style={{ background: presetBackground(resolvePlaylistPreset(shown)) }}>
+            {image ? (
+              <img src={resolveImageUrl(image, 224, 224)} alt="" width={224} height={224} className="playlist-detail__cover" />
+            ) : (
+              <PlaylistIconTile icon={resolvePlaylistIcon(shown)} background="rgb(255 255 255 / 0.16)" size="lg" />
+            )}
+            <p className="playlist-editor__preview-caption">لیست پخش{isOwner ? ' شما' : ''}</p>
+            <h2 className="playlist-detail__title">{title}</h2>
+            <p className="playlist-editor__preview-caption">
+              {detail.firstLoad ? 'در حال دریافت آهنگ‌ها…' : `${faCount(detail.shownCount)} آهنگ${roleNote}`}
+            </p>
+            {description && <p className="playlist-editor__preview-caption">{description}</p>}
+            <div className="playlist-detail__hero-actions">
+              {detail.shownCount > 0 && (
+                <AppButton disabled={!detail.readyToPlay} onClick={() => void detail.playAll()}>
+                  <AppIcon name="play" />
+                  {detail.busy ? 'لطفاً صبر کن…' : 'پخش همه'}
+                </AppButton>
+              )}
+              {isOwner && rights.managesMembers && (
+                <AppButton variant="secondary" disabled={!detail.loaded} onClick={() => switchTab('members')}>
+                  <AppIcon name="user-plus" />
+                  دعوت اعضا
+                </AppButton>
+              )}
+            </div>
+            {isOwner && rights.managesMembers && <p className="playlist-editor__preview-caption">دوستانت را برای شنیدن یا ساختن این لیست با هم دعوت کن.</p>}
+          </div>
+          {rights.hasRoles && (
+            <div className="playlist-detail__tabs" role="group" aria-label="بخش‌های لیست پخش">
+              <button type="button" className="playlist-detail__tab" aria-pressed={tab === 'tracks'} onClick={() => switchTab('tracks')}>
+                آهنگ‌ها
+              </button>
+              <button type="button" className="playlist-detail__tab" aria-pressed={tab === 'members'} onClick={() => switchTab('members')}>
+                {isOwner ? 'اعضا و دعوت' : 'دسترسی شما'}
+              </button>
+            </div>
+          )}
+          <div className="playlist-detail__body">
+            {tab === 'tracks' && <TracksTab detail={detail} onClose={onClose} />}
+            {rights.hasRoles && detail.loaded && (
+              <div className="playlist-detail__members" tabIndex={-1} hidden={tab !== 'members'}>
+                <PlaylistMembersPanel key={detail.id} playlist={{ id: detail.id, role, code: shown.code }} visible={tab === 'members'} />
+              </div>
+            )}
+          </div>
+        </div>
+        {detail.message && (
+          <p className="playlist-detail__status playlist-message" role="status">
+            {detail.message}
+          </p>
+        )}
+      </div>
+      <SubscriptionRequiredModal
+        isOpen={detail.paywall.isOpen}
+        usage={detail.paywall.usage}
+        message={detail.paywall.message}
+        onClose={detail.closePaywall}
+        onActivated={detail.closePaywall}
+      />
+    </>,
+    document.body,
+  );
+}
+
+export const PlaylistDetailFullScreen = WithOverlayMotion(PlaylistDetailFullScreenView);
