@@ -9,7 +9,7 @@ import { resolveImageUrl } from '../../../services/images/resolveImageUrl';
 import { matchesTrackAnyId } from '../../../services/player/playerTrack';
 import { useRouteScrollRestoration } from '../../../services/routeState';
 import { textOf } from '../../../services/records/recordFields';
-import { AppButton, AppIcon, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
+import { AppButton, AppIcon, BackButton, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
 import { SubscriptionRequiredModal } from '../../player/PlayerDialogs';
 import { PlaylistMembersPanel } from '../members/PlaylistMembersPanel';
 import { presetBackground, resolvePlaylistIcon, resolvePlaylistPreset } from '../playlistPresets';
@@ -172,9 +172,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
         tabIndex={-1}
       >
         <header className={classNames('playlist-screen__header', 'playlist-detail__header', compact && 'playlist-detail__header--compact')}>
-          <IconButton label="بازگشت" onClick={onClose}>
-            <AppIcon name="next" />
-          </IconButton>
+          <BackButton onClick={onClose} />
           {compact ? (
             <>
               <h2 className="playlist-screen__title playlist-detail__compact-title">{title}</h2>
