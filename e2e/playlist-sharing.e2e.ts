@@ -145,4 +145,27 @@ describe('a shared playlist', () => {
     });
     await eventually(state, (s) => s.title.includes(titles[2]) && !s.paused, 40_000);
   });
+
+  it('guides the first addition to an empty playlist step by step', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const empty = await seedPlaylist(owner, `خالی ${tag}`, [], { code: `tut_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    await page.goto(serviceUrl(`/kavoren/music/p/tut_${tag}`));
+    await detailOf(page).getByText('با اولین آهنگ شروع کن').waitFor({ timeout: 20_000 });
+    await detailOf(page).getByRole('button', { name: 'راهنمای افزودن آهنگ، قدم‌به‌قدم' }).click();
+
+    const coach = page.getByRole('dialog', { name: 'از این دکمه شروع کن' });
+    await coach.getByText('آموزش افزودن موزیک · ۱ از ۳').waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'پلیر موسیقی' }).getByRole('button', { name: 'افزودن به لیست پخش' }).click();
+    const second = page.getByRole('dialog', { name: 'همین لیست رو انتخاب کن' });
+    await second.getByText('آموزش افزودن موزیک · ۲ از ۳').waitFor();
+    await page.locator(`[data-playlist-action-sheet] [data-playlist-id="${empty}"]`).click();
+    const done = page.getByRole('dialog', { name: 'اولین موزیکت اضافه شد!' });
+    await done.waitFor();
+    await page.locator('[data-playlist-action-sheet]').waitFor({ state: 'detached' });
+    await done.getByRole('button', { name: 'مشاهدهٔ لیست من' }).click();
+    await rowsOf(page).first().waitFor({ timeout: 20_000 });
+    expect(await playlistTrackIds(owner, empty)).toHaveLength(1);
+  });
 });

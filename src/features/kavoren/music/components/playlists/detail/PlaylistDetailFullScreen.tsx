@@ -18,6 +18,8 @@ import { faCount, detailTrackIdOf } from './playlistDetailRules';
 import { PlaylistTrackRow } from './PlaylistTrackRow';
 import { usePlaylistDetail, type PlaylistDetailState } from './usePlaylistDetail';
 import { useDialogFocus } from './useDialogFocus';
+import { useTutorialStart } from './useTutorialStart';
+import { PlaylistAddTrackTutorial } from '../tutorial/PlaylistAddTrackTutorial';
 
 export interface PlaylistDetailFullScreenProps {
   isOpen: boolean;
@@ -31,7 +33,9 @@ export interface PlaylistDetailFullScreenProps {
   motionProps?: OverlayMotionProps;
 }
 
-function TracksTab({ detail, onClose }: { detail: PlaylistDetailState; onClose(): void }) {
+type TutorialStart = ReturnType<typeof useTutorialStart>;
+
+function TracksTab({ detail, tutorial, onClose }: { detail: PlaylistDetailState; tutorial: TutorialStart; onClose(): void }) {
   const { rights, tracks } = detail;
   let body;
   if (detail.firstLoad) {
@@ -60,6 +64,9 @@ function TracksTab({ detail, onClose }: { detail: PlaylistDetailState; onClose()
         <Link to={musicRoutes.SEARCH_PATH} className="kit-button kit-button--secondary" onClick={onClose}>
           جست‌وجوی آهنگ
         </Link>
+        <AppButton disabled={tutorial.preparing} onClick={() => void tutorial.start()}>
+          {tutorial.preparing ? 'در حال آماده‌کردن راهنما…' : 'راهنمای افزودن آهنگ، قدم‌به‌قدم'}
+        </AppButton>
       </div>
     ) : (
       <div className="playlist-sheet__state">
@@ -109,6 +116,7 @@ function TracksTab({ detail, onClose }: { detail: PlaylistDetailState; onClose()
 
 export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChanged, onEdit, motionProps }: PlaylistDetailFullScreenProps) {
   const detail = usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnEdit: Boolean(onEdit) });
+  const tutorial = useTutorialStart(detail, isOpen);
   const open = motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
   const box = useRef<HTMLDivElement>(null);
@@ -117,7 +125,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
   const [tab, setTab] = useState<'tracks' | 'members'>('tracks');
   const [compact, setCompact] = useState(false);
   const tabScroll = useRef<{ tracks: number; members: number | null }>({ tracks: 0, members: null });
-  useDialogFocus(box, open, !detail.paywall.isOpen, onClose);
+  useDialogFocus(box, open && !tutorial.track, !detail.paywall.isOpen, onClose);
 
   useLayoutEffect(() => {
     setTab('tracks');
@@ -134,6 +142,22 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
   });
 
   if (typeof document === 'undefined' || !playlist) return null;
+  if (tutorial.track) {
+    return (
+      <PlaylistAddTrackTutorial
+        track={tutorial.track}
+        playlist={detail.shown}
+        onCancel={() => {
+          tutorial.clear();
+          onClose();
+        }}
+        onComplete={() => {
+          tutorial.clear();
+          detail.refetch();
+        }}
+      />
+    );
+  }
   const { shown, rights, role } = detail;
   const title = textOf(shown.title) || textOf(shown.Title) || 'لیست پخش';
   const image = textOf(shown.image);
@@ -239,7 +263,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
             </div>
           )}
           <div className="playlist-detail__body">
-            {tab === 'tracks' && <TracksTab detail={detail} onClose={onClose} />}
+            {tab === 'tracks' && <TracksTab detail={detail} tutorial={tutorial} onClose={onClose} />}
             {rights.hasRoles && detail.loaded && (
               <div className="playlist-detail__members" tabIndex={-1} hidden={tab !== 'members'}>
                 <PlaylistMembersPanel key={detail.id} playlist={{ id: detail.id, role, code: shown.code }} visible={tab === 'members'} />
