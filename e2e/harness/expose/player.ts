@@ -11,7 +11,8 @@ import {
 } from '../../../src/features/kavoren/music/services/player/audioEngine';
 import { createNextTrackPrefetcher } from '../../../src/features/kavoren/music/services/player/nextTrackTicket';
 import { resolvePlaybackSource, type PlaybackSource } from '../../../src/features/kavoren/music/services/player/playbackSource';
-import { playerTrackIdentity, toPlayerTrack } from '../../../src/features/kavoren/music/services/player/playerTrack';
+import { playerTrackIdentity } from '../../../src/features/kavoren/music/services/player/playerTrack';
+import { toPlayerTrack } from '../../../src/features/kavoren/music/services/player/playerTrackMapper';
 import { createPlaybackRecoverySupervisor, type PlaybackRecoverySupervisor } from '../../../src/features/kavoren/music/services/player/recoverySupervisor';
 import { isRetryableError } from '../../../src/features/kavoren/music/services/player/retryableErrors';
 import { streamTicketService } from '../../../src/features/kavoren/music/services/player/streamTickets';

@@ -18,7 +18,8 @@ import { musicService } from '../../../src/features/kavoren/music/services/music
 import { queryClient } from '../../../src/features/kavoren/music/services/queryClient';
 import { acquireMicrophoneLease } from '../../../src/features/kavoren/music/services/player/mediaSession/audioSession';
 import * as player from '../../../src/features/kavoren/music/services/player/playerSlice';
-import { toPlayerTrack, playerTrackIdentity } from '../../../src/features/kavoren/music/services/player/playerTrack';
+import { playerTrackIdentity } from '../../../src/features/kavoren/music/services/player/playerTrack';
+import { toPlayerTrack } from '../../../src/features/kavoren/music/services/player/playerTrackMapper';
 
 let root: Root | null = null;
 const leases: (() => void)[] = [];

@@ -2,15 +2,14 @@ import { describe, expect, it } from 'vitest';
 import { normalizeMusicTrack } from '../records/trackRecords';
 import {
   matchesTrackAnyId,
-  parseDurationValue,
   pickTrackImage,
   playerTrackIdentity,
   queueEntryKey,
   queueTrackIdentity,
   sameTrackIdentity,
-  toPlayerTrack,
   trackIdAliases,
 } from './playerTrack';
+import { parseDurationValue, toPlayerTrack } from './playerTrackMapper';
 
 describe('toPlayerTrack', () => {
   it('maps a catalogue track in the field order', () => {

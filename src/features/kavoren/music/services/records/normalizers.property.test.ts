@@ -1,7 +1,8 @@
 // Random and hostile rows: no normaliser throws, and every record keeps its required fields.
 import { describe, expect, it } from 'vitest';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
-import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity, toPlayerTrack } from '../player/playerTrack';
+import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,

@@ -7,7 +7,6 @@ import '../../../../../../styles/playlists.css';
 import { musicRoutes } from '../../../services/musicTables';
 import { resolveImageUrl } from '../../../services/images/resolveImageUrl';
 import { matchesTrackAnyId } from '../../../services/player/playerTrack';
-import { useRouteScrollRestoration } from '../../../services/routeState';
 import { textOf } from '../../../services/records/recordFields';
 import { AppButton, AppIcon, BackButton, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
 import { SubscriptionRequiredModal } from '../../player/PlayerDialogs';
@@ -18,6 +17,7 @@ import { faCount, detailTrackIdOf } from './playlistDetailRules';
 import { PlaylistTrackRow } from './PlaylistTrackRow';
 import { usePlaylistDetail, type PlaylistDetailState } from './usePlaylistDetail';
 import { useDialogFocus } from './useDialogFocus';
+import { usePlaylistScrollMemory } from './usePlaylistScrollMemory';
 import { useTutorialStart } from './useTutorialStart';
 import { PlaylistAddTrackTutorial } from '../tutorial/PlaylistAddTrackTutorial';
 
@@ -134,12 +134,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
   }, [detail.id, isOpen]);
 
   // Coming back to this playlist puts the track list where the listener left it.
-  useRouteScrollRestoration({
-    viewKey: detail.id ? `playlist-detail:${detail.id}` : '',
-    ref: scroller,
-    enabled: open && tab === 'tracks' && detail.loaded,
-    restoreDependencies: [detail.tracks.length],
-  });
+  usePlaylistScrollMemory(scroller, detail.id, open && tab === 'tracks' && detail.loaded && detail.tracks.length > 0);
 
   if (typeof document === 'undefined' || !playlist) return null;
   if (tutorial.track) {
