@@ -168,4 +168,25 @@ describe('a shared playlist', () => {
     await rowsOf(page).first().waitFor({ timeout: 20_000 });
     expect(await playlistTrackIds(owner, empty)).toHaveLength(1);
   });
+
+  it('keeps the list where the listener left it when coming back from the player', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const ids = Array.from({ length: 24 }, (_, index) => index + 20);
+    await seedPlaylist(owner, `بلند ${tag}`, ids, { code: `long_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    await openLink(page, `long_${tag}`);
+    const scroller = page.locator('.playlist-detail__scroller');
+    await scroller.evaluate((element) => element.scrollTo({ top: 900 }));
+    await eventually(() => scroller.evaluate((element) => element.scrollTop), (top) => top > 800);
+    const target = rowsOf(page).nth(12);
+    await target.scrollIntoViewIfNeeded();
+    const left = await scroller.evaluate((element) => element.scrollTop);
+    await target.click();
+    await detailOf(page).waitFor({ state: 'detached' });
+    await page.waitForURL(/\/kavoren\/music\/library$/);
+    await page.goBack();
+    await rowsOf(page).first().waitFor({ timeout: 20_000 });
+    await eventually(() => page.locator('.playlist-detail__scroller').evaluate((element) => element.scrollTop), (top) => Math.abs(top - left) < 2, 10_000);
+  });
 });

@@ -148,13 +148,12 @@ describe('the playlist editor', () => {
     await cropAndConfirm(page);
     const preview = dialog.getByRole('img', { name: 'پیش‌نمایش کاور لیست پخش' });
     await page.waitForFunction(() => (document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth! > 0);
-    const uploads: string[] = [];
-    page.on('response', (response) => {
-      if (/\/playlists\/\d+\/cover$/.test(new URL(response.url()).pathname)) uploads.push(`${response.status()} ${response.request().headers()['content-type'] ?? ''}`);
-    });
+    const upload = page.waitForResponse((response) => /\/playlists\/\d+\/cover$/.test(new URL(response.url()).pathname), { timeout: 20_000 });
     await dialog.getByRole('button', { name: 'ایجاد لیست' }).click();
+    const uploaded = await upload;
     await dialog.waitFor({ state: 'detached', timeout: 20_000 });
-    expect(uploads).toEqual([expect.stringMatching(/^201 multipart\/form-data/)]);
+    expect(uploaded.status()).toBe(201);
+    expect(uploaded.request().headers()['content-type']).toMatch(/^multipart\/form-data/);
     expect(await preview.count()).toBe(0);
 
     const reza = await socialClient(demo.reza.mobile);
