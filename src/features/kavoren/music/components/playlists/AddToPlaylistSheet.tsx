@@ -2,7 +2,7 @@
 // or into a new playlist made in the same step.
 import { CoverImage } from '../media/CoverImage';
 import { AppButton, AppIcon, CheckboxField, PlainButton, TextInput, WithOverlayMotion, type OverlayMotionProps } from '../kit';
-import { SubscriptionRequiredModal } from '../player/PlayerDialogs';
+import { PlaylistPaywall } from './PlaylistPaywall';
 import { asRow } from '../../services/records/recordFields';
 import { faDigits, playlistIdOf, playlistTitleOf, playlistTrackCountOf, sheetTrackTitle } from './playlistChanged';
 import { playlistPresetByKey, playlistPresets, presetBackground, resolvePlaylistIcon, resolvePlaylistPreset } from './playlistPresets';
@@ -181,13 +181,7 @@ export function AddToPlaylistSheetView({ isOpen, track, onClose, motionProps }: 
       >
         {sheet.view === 'create' ? <CreateView sheet={sheet} /> : <ListView sheet={sheet} />}
       </PlaylistScreenFrame>
-      <SubscriptionRequiredModal
-        isOpen={sheet.paywall.isOpen}
-        usage={sheet.paywall.usage}
-        message={sheet.paywall.message}
-        onClose={sheet.closePaywall}
-        onActivated={sheet.closePaywall}
-      />
+      <PlaylistPaywall paywall={sheet.paywall} onClose={sheet.closePaywall} />
     </>
   );
 }

@@ -26,6 +26,28 @@ export function playlistRestriction(error: unknown, text: string): RestrictionOu
   return { kind: 'none' };
 }
 
+/**
+ * Shows a restricted failure where it belongs: the paywall (the message line emptied) or the message line.
+ * True when the failure was a restriction; the caller reports any other failure itself.
+ */
+export function showPlaylistRestriction(
+  error: unknown,
+  text: string,
+  show: { paywall(state: PaywallState): void; message(text: string): void },
+): boolean {
+  const outcome = playlistRestriction(error, text);
+  if (outcome.kind === 'paywall') {
+    show.paywall(outcome.paywall);
+    show.message('');
+    return true;
+  }
+  if (outcome.kind === 'message') {
+    show.message(outcome.message);
+    return true;
+  }
+  return false;
+}
+
 /** The failure's own message, else the fallback. */
 export function failureText(error: unknown, fallback: string): string {
   const message = (error as { message?: unknown } | null)?.message;

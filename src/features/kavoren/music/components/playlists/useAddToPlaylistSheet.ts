@@ -12,7 +12,7 @@ import {
   withAddedTrack,
 } from './playlistChanged';
 import { CUSTOM_PRESET_KEY, playlistPresetByKey, type PlaylistPreset } from './playlistPresets';
-import { closedPaywall, failureText, playlistRestriction, type PaywallState } from './playlistRestriction';
+import { closedPaywall, failureText, showPlaylistRestriction, type PaywallState } from './playlistRestriction';
 
 export type SheetTone = 'info' | 'error' | 'success';
 export const NEW_PLAYLIST_TARGET = '__new__';
@@ -93,19 +93,8 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
   };
 
   /** True when the failure was a restriction, which the paywall or the message line now shows. */
-  const handleRestriction = (error: unknown, text: string) => {
-    const outcome = playlistRestriction(error, text);
-    if (outcome.kind === 'paywall') {
-      setPaywall(outcome.paywall);
-      setMessage('');
-      return true;
-    }
-    if (outcome.kind === 'message') {
-      report(outcome.message, 'error');
-      return true;
-    }
-    return false;
-  };
+  const handleRestriction = (error: unknown, text: string) =>
+    showPlaylistRestriction(error, text, { paywall: setPaywall, message: (line) => report(line, 'error') });
 
   const loadError = playlistsQuery.isError && !playlistsQuery.isFetching ? playlistsQuery.error : null;
   const loadErrorSeen = useRef<unknown>(null);

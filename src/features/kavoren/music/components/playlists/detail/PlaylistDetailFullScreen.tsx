@@ -9,7 +9,7 @@ import { resolveImageUrl } from '../../../services/images/resolveImageUrl';
 import { matchesTrackAnyId } from '../../../services/player/playerTrack';
 import { textOf } from '../../../services/records/recordFields';
 import { AppButton, AppIcon, BackButton, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
-import { SubscriptionRequiredModal } from '../../player/PlayerDialogs';
+import { PlaylistPaywall } from '../PlaylistPaywall';
 import { PlaylistMembersPanel } from '../members/PlaylistMembersPanel';
 import { presetBackground, resolvePlaylistIcon, resolvePlaylistPreset } from '../playlistPresets';
 import { PlaylistIconTile } from '../PlaylistPresetGrid';
@@ -272,13 +272,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
           </p>
         )}
       </div>
-      <SubscriptionRequiredModal
-        isOpen={detail.paywall.isOpen}
-        usage={detail.paywall.usage}
-        message={detail.paywall.message}
-        onClose={detail.closePaywall}
-        onActivated={detail.closePaywall}
-      />
+      <PlaylistPaywall paywall={detail.paywall} onClose={detail.closePaywall} />
     </>,
     document.body,
   );

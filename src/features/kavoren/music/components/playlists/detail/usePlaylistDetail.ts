@@ -13,7 +13,7 @@ import type { PlaylistTrack } from '../../../services/records/playlistDetail';
 import { asRow, type Row } from '../../../services/records/recordFields';
 import { appConfig } from '../../../services/appConfig';
 import { onPlaylistChanged } from '../playlistChanged';
-import { closedPaywall, failureText, playlistRestriction, type PaywallState } from '../playlistRestriction';
+import { closedPaywall, failureText, showPlaylistRestriction, type PaywallState } from '../playlistRestriction';
 import { detailPlaylistIdOf, detailTrackIdOf, playlistRights, playlistRoleOf, reorderByDrop, withoutTrack } from './playlistDetailRules';
 
 export const CLOSE_AFTER_PLAY_MS = 150;
@@ -84,19 +84,8 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [query.data, query.dataUpdatedAt]);
 
-  const handleRestriction = (error: unknown, text: string) => {
-    const outcome = playlistRestriction(error, text);
-    if (outcome.kind === 'paywall') {
-      setPaywall(outcome.paywall);
-      setMessage('');
-      return true;
-    }
-    if (outcome.kind === 'message') {
-      setMessage(outcome.message);
-      return true;
-    }
-    return false;
-  };
+  const handleRestriction = (error: unknown, text: string) =>
+    showPlaylistRestriction(error, text, { paywall: setPaywall, message: setMessage });
 
   const failedAt = query.isError ? query.errorUpdatedAt : 0;
   useEffect(() => {
