@@ -181,8 +181,18 @@ describe('a shared playlist', () => {
     await eventually(() => scroller.evaluate((element) => element.scrollTop), (top) => top > 800);
     const target = rowsOf(page).nth(12);
     await target.scrollIntoViewIfNeeded();
-    const left = await scroller.evaluate((element) => element.scrollTop);
-    await target.click();
+    // Wait until the list stops moving (the header turns compact while it scrolls).
+    let previous = -1;
+    const left = await eventually(
+      () => scroller.evaluate((element) => element.scrollTop),
+      (top) => {
+        const settled = top === previous;
+        previous = top;
+        return settled;
+      },
+    );
+    // A tap where the row already is: the pointer helper's own scrolling would move the list first.
+    await target.dispatchEvent('click');
     await detailOf(page).waitFor({ state: 'detached' });
     await page.waitForURL(/\/kavoren\/music\/library$/);
     await page.goBack();
