@@ -3,6 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
 import { toPlayerTrack } from '../player/playerTrackMapper';
+import { trackIdParams } from './trackIdParams';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -215,6 +216,8 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expect(typeof queueTrackIdentity(value)).toBe('string');
       expect(typeof matchesTrackAnyId(value, track)).toBe('boolean');
       expect(typeof pickTrackImage(value)).toBe('string');
+      const ids = trackIdParams(value);
+      if (ids) Object.values(ids).forEach((id) => expect(Number.isSafeInteger(id) && id > 0).toBe(true));
       const lyrics = mapLyrics(value);
       expectShape(lyrics, { title: 'string', lines: 'array', hasLyrics: 'boolean', isSynced: 'boolean', mode: 'string' });
       const index = findActiveLyricLine(lyrics.lines, hostileValue(random, 0));
