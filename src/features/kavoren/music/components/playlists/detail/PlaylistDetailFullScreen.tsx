@@ -16,7 +16,7 @@ import { PlaylistIconTile } from '../PlaylistPresetGrid';
 import { faCount, detailTrackIdOf } from './playlistDetailRules';
 import { PlaylistTrackRow } from './PlaylistTrackRow';
 import { usePlaylistDetail, type PlaylistDetailState } from './usePlaylistDetail';
-import { useDialogFocus } from './useDialogFocus';
+import { useDialogFocus, useVisualViewportBox } from './useDialogFocus';
 import { usePlaylistScrollMemory } from './usePlaylistScrollMemory';
 import { useTutorialStart } from './useTutorialStart';
 import { PlaylistAddTrackTutorial } from '../tutorial/PlaylistAddTrackTutorial';
@@ -126,6 +126,8 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
   const [compact, setCompact] = useState(false);
   const tabScroll = useRef<{ tracks: number; members: number | null }>({ tracks: 0, members: null });
   useDialogFocus(box, open && !tutorial.track, !detail.paywall.isOpen, onClose);
+  useVisualViewportBox(box, open && !tutorial.track);
+  const members = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {
     setTab('tracks');
@@ -239,7 +241,17 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
                 </AppButton>
               )}
               {isOwner && rights.managesMembers && (
-                <AppButton variant="secondary" disabled={!detail.loaded} onClick={() => switchTab('members')}>
+                <AppButton
+                  variant="secondary"
+                  disabled={!detail.loaded}
+                  onClick={() => {
+                    switchTab('members');
+                    requestAnimationFrame(() => {
+                      members.current?.focus({ preventScroll: true });
+                      members.current?.scrollIntoView({ block: 'start' });
+                    });
+                  }}
+                >
                   <AppIcon name="user-plus" />
                   دعوت اعضا
                 </AppButton>
@@ -260,7 +272,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
           <div className="playlist-detail__body">
             {tab === 'tracks' && <TracksTab detail={detail} tutorial={tutorial} onClose={onClose} />}
             {rights.hasRoles && detail.loaded && (
-              <div className="playlist-detail__members" tabIndex={-1} hidden={tab !== 'members'}>
+              <div ref={members} className="playlist-detail__members" tabIndex={-1} hidden={tab !== 'members'}>
                 <PlaylistMembersPanel key={detail.id} playlist={{ id: detail.id, role, code: shown.code }} visible={tab === 'members'} />
               </div>
             )}

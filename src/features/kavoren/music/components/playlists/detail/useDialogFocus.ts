@@ -1,5 +1,5 @@
-// A full-screen dialog's keys: focus the first button on open and give focus back on close,
-// Escape closes, Tab and Shift+Tab stay inside.
+// A full-screen dialog's focus and keys (first button on open, focus given back on close, Escape
+// closes, Tab and Shift+Tab stay inside), and its fit to the visual viewport.
 import { useEffect, type RefObject } from 'react';
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, summary, [role="button"][tabindex="0"]';
@@ -40,4 +40,25 @@ export function useDialogFocus(box: RefObject<HTMLElement | null>, open: boolean
     root.addEventListener('keydown', onKey);
     return () => root.removeEventListener('keydown', onKey);
   }, [box, open, keysActive, onClose]);
+}
+
+/** Fits the dialog to the visual viewport, so an on-screen keyboard never covers its lower part. */
+export function useVisualViewportBox(box: RefObject<HTMLElement | null>, open: boolean) {
+  useEffect(() => {
+    const viewport = window.visualViewport;
+    const element = box.current;
+    if (!open || !viewport || !element) return undefined;
+    const fit = () => {
+      element.style.height = `${viewport.height}px`;
+      element.style.top = `${viewport.offsetTop}px`;
+      element.style.bottom = 'auto';
+    };
+    fit();
+    viewport.addEventListener('resize', fit);
+    viewport.addEventListener('scroll', fit);
+    return () => {
+      viewport.removeEventListener('resize', fit);
+      viewport.removeEventListener('scroll', fit);
+    };
+  }, [box, open]);
 }
