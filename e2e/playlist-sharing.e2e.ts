@@ -59,7 +59,7 @@ describe('a shared playlist', () => {
 
     // The invitation is accepted where invitations are listed (the social pages); here through the API.
     const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
-    expect((await friend.call('POST', `invitations/${invitation.id}/accept`, {})).status).toBe(200);
+    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
 
     const b = await listener(demo.nazanin.mobile);
     await playFromLinkPage(b, `fsrc_${tag}`);

@@ -21,7 +21,7 @@ afterEach(() => service.dispose());
 async function acceptAll(token: string) {
   const list = await social(service, token, 'GET', 'invitations');
   for (const invitation of list.json.items.filter((i: any) => i.status === 'pending' && i.playlistId === playlistId)) {
-    expect((await social(service, token, 'POST', `invitations/${invitation.id}/accept`, {})).status).toBe(200);
+    expect((await social(service, token, 'POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
   }
 }
 
@@ -77,6 +77,18 @@ describe('playlist members and invitations', () => {
     ['an unknown role', { username: 'reza', role: 'owner' }, 400],
   ])('refuses inviting %s', async (_label, body, status) => {
     expect((await social(service, sara, 'POST', `playlists/${playlistId}/invitations`, body)).status).toBe(status);
+  });
+});
+
+describe('answering an invitation', () => {
+  it('lets only the invitee answer; a decline adds no member and closes the invitation', async () => {
+    await social(service, sara, 'POST', `playlists/${playlistId}/invitations`, { username: 'reza', role: 'reader' });
+    const invitation = (await social(service, rezaToken, 'GET', 'invitations')).json.items.find((i: any) => i.playlistId === playlistId);
+    expect((await social(service, nazaninToken, 'POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(404);
+    expect((await social(service, rezaToken, 'POST', `invitations/${invitation.id}/respond`, { accept: 'yes' })).status).toBe(400);
+    expect((await social(service, rezaToken, 'POST', `invitations/${invitation.id}/respond`, { accept: false })).json).toMatchObject({ status: 'declined' });
+    expect((await social(service, rezaToken, 'POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(404);
+    expect((await social(service, sara, 'GET', `playlists/${playlistId}/members`)).json).toEqual({ items: [], pending: [] });
   });
 });
 

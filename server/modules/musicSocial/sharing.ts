@@ -175,24 +175,26 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return socialPlaylist(playlist, role);
   }));
 
-  app.post(`${SOCIAL_PREFIX}/invitations/:id/:answer`, handle((request, reply) => {
+  // The invitee's answer; the social pages send {accept: true | false}.
+  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const invitationId = pathId((request.params as { id: string }).id);
-    const answer = (request.params as { answer: string }).answer;
-    if (answer !== 'accept' && answer !== 'decline') throw new Refusal(404, 'NotFound', 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.');
     const body = bodyObject(request);
+    if (typeof body.accept !== 'boolean') throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
+    const accept = body.accept;
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const invitation = ctx.db
         .prepare("SELECT * FROM social_invitations WHERE id = ? AND invitee_account_id = ? AND status = 'pending'")
         .get(invitationId, account.id) as { id: number; playlist_id: number; role: MemberRole } | undefined;
       if (!invitation || !loadPlaylist(ctx.db, invitation.playlist_id)) throw new Refusal(404, 'InvitationNotFound', 'این دعوت دیگر باز نیست.');
-      ctx.db.prepare('UPDATE social_invitations SET status = ?, version = version + 1 WHERE id = ?').run(answer === 'accept' ? 'accepted' : 'declined', invitation.id);
-      if (answer === 'accept') {
+      const status = accept ? 'accepted' : 'declined';
+      ctx.db.prepare('UPDATE social_invitations SET status = ?, version = version + 1 WHERE id = ?').run(status, invitation.id);
+      if (accept) {
         ctx.db
           .prepare('INSERT INTO cat_playlist_members (playlist_id, account_id, role) VALUES (?, ?, ?) ON CONFLICT (playlist_id, account_id) DO UPDATE SET role = excluded.role')
           .run(invitation.playlist_id, account.id, invitation.role);
       }
-      return { body: { ok: true, id: invitation.id, playlistId: invitation.playlist_id, status: answer === 'accept' ? 'accepted' : 'declined' } };
+      return { body: { ok: true, id: invitation.id, playlistId: invitation.playlist_id, status } };
     });
   }));
 }
