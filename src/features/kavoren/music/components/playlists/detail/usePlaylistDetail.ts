@@ -52,7 +52,6 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
   const reorderMutation = useReorderPlaylistTracks();
 
   const [kept, setKept] = useState<{ id: string; playlist: Row } | null>(null);
-  const [overlay, setOverlay] = useState<Row>({});
   const [tracks, setTracks] = useState<PlaylistTrack[]>([]);
   const [busy, setBusy] = useState(false);
   const [message, setMessage] = useState('');
@@ -71,7 +70,6 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
   }, [isOpen]);
 
   useEffect(() => {
-    setOverlay({});
     setKept(null);
     setTracks([]);
   }, [id]);
@@ -99,16 +97,20 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
     if (!isOpen || id === '') return undefined;
     return onPlaylistChanged((detail) => {
       if (String(detail.playlistId ?? '') !== id) return;
-      if (detail.playlist && typeof detail.playlist === 'object') setOverlay((current) => ({ ...current, ...detail.playlist }));
+      // The change goes into the kept detail; the read that follows replaces it with the server's.
+      const changed = detail.playlist;
+      if (changed && typeof changed === 'object') {
+        setKept((current) => (current && current.id === id ? { id, playlist: { ...current.playlist, ...changed } } : current));
+      }
       setMessage('');
       void query.refetch();
     });
   }, [isOpen, id, query]);
 
-  const loadedHere = kept !== null && kept.id === id && detailPlaylistIdOf(kept.playlist || { id }) !== '' ? true : false;
+  const loadedHere = kept !== null && kept.id === id;
   const shown: Row = useMemo(
-    () => ({ ...asRow(playlist), ...(loadedHere && kept ? kept.playlist : {}), ...overlay, ...(id ? { id } : {}) }),
-    [playlist, kept, loadedHere, overlay, id],
+    () => ({ ...asRow(playlist), ...(loadedHere && kept ? kept.playlist : {}), ...(id ? { id } : {}) }),
+    [playlist, kept, loadedHere, id],
   );
   const fromSocial = usesSocialRoute(getAuthContext());
   const role = playlistRoleOf(shown, fromSocial);
