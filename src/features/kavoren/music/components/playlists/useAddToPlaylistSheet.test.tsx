@@ -107,6 +107,22 @@ describe('the add-to-playlist sheet', () => {
   });
 });
 
+describe('restricted failures', () => {
+  it('opens the subscription dialog and leaves the message line empty', async () => {
+    signInForTest();
+    stub.onSocial((call) =>
+      call.method === 'GET'
+        ? { items: playlists }
+        : new Response(JSON.stringify({ message: 'اشتراک لازم است', code: 'SubscriptionRequired' }), { status: 402 }),
+    );
+    const { result } = render();
+    await waitFor(() => expect(result.current.editable).toHaveLength(3));
+    await act(() => result.current.addToExisting(playlists[0]));
+    expect(result.current.paywall).toMatchObject({ isOpen: true, message: 'اشتراک لازم است' });
+    expect(result.current.message).toBe('');
+  });
+});
+
 describe('buildCreatedPlaylistRecord', () => {
   const preset = playlistPresetByKey('road');
   it.each([
