@@ -6,12 +6,19 @@ const config = defaultConfig();
 const { app } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
 const httpsPort = securePort(process.env, config.port);
-const secure = httpsPort !== null ? await listenSecurely(app, httpsPort, config.host) : null;
+// A busy https port leaves the plain service running: only cover uploads need the https address.
+const secure =
+  httpsPort === null
+    ? null
+    : await listenSecurely(app, httpsPort, config.host).catch((error: Error) => {
+        console.warn(`No https listener on port ${httpsPort} (${error.message}); set HTTPS_PORT to a free port for cover uploads.`);
+        return null;
+      });
 
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 const address = `http://${shownHost}:${config.port}/`;
 console.log(`KAVOREN local service: ${address}`);
-if (httpsPort !== null) {
+if (secure) {
   console.log(`Also on https://${shownHost}:${httpsPort}/ (a certificate made at start; the browser asks to accept it once).`);
 }
 console.log(`Data folder: ${config.dataDir}`);

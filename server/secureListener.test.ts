@@ -45,4 +45,8 @@ describe('the https listener', () => {
     expect(JSON.parse(reply.body).code).toBe('LoginRequired');
     expect(reply.subject).toContain('IP Address:127.0.0.1');
   });
+
+  it('fails to start, rather than hanging, on a port already in use', async () => {
+    await expect(listenSecurely(service.app, port, '127.0.0.1')).rejects.toThrow(/EADDRINUSE/);
+  });
 });
