@@ -106,7 +106,8 @@ describe('a shared playlist', () => {
     await b.getByRole('heading', { name: 'لیست پخش مشترک' }).waitFor();
     await b.getByRole('alert').filter({ hasText: 'این لیست پخش خصوصی است' }).waitFor();
     await b.getByRole('button', { name: 'دوستان و دعوت‌ها' }).waitFor();
-  });
+    // Two screens pick up each other's changes on their 15 s reads; a loaded machine needs the room.
+  }, 150_000);
 
   it('opens a public list by its code for a visitor who signs in, and plays from a row until the next track', async () => {
     const tag = runTag();
