@@ -51,6 +51,8 @@ export default defineConfig(({ command, mode }) => ({
     command === 'build'
       ? { alias: [{ find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') }] }
       : {},
+  // The cover encoder's worker loads its SIMD or plain build on demand, which only module workers can split.
+  worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     emptyOutDir: true,

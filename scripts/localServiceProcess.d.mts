@@ -7,10 +7,12 @@ export interface LocalServiceOptions {
   probePath?: string;
   env?: Record<string, string>;
   dataDir?: string;
+  https?: boolean;
 }
 
 export interface LocalServiceProcess {
   baseURL: string;
+  secureBaseURL: string | null;
   port: number;
   dataDir: string;
   stop(options?: { keepData?: boolean }): Promise<void>;

@@ -49,12 +49,16 @@ function stopChild(child) {
 /**
  * Starts the service with test controls on. `dataDir` keeps an existing data
  * folder (a restart); otherwise a fresh one is made and removed by `stop()`.
+ * `https` adds the service's https listener on a free port.
  */
-export async function startLocalService({ staticDir, dataPrefix = 'kavoren-service-', probePath = '/__test/accounts', env = {}, dataDir } = {}) {
+export async function startLocalService({ staticDir, dataPrefix = 'kavoren-service-', probePath = '/__test/accounts', env = {}, dataDir, https = false } = {}) {
   const ownsData = !dataDir;
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), dataPrefix));
   const port = await freePort();
   const baseURL = `http://127.0.0.1:${port}`;
+  // The https listener gets a free port of its own, or none: its default
+  // (the plain port plus one) could take a port another service is given.
+  const securePort = https ? await freePort() : null;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
     stdio: ['ignore', 'ignore', 'inherit'],
@@ -65,6 +69,7 @@ export async function startLocalService({ staticDir, dataPrefix = 'kavoren-servi
       DATA_DIR: folder,
       STATIC_DIR: staticDir,
       LOCAL_TEST_CONTROLS: '1',
+      HTTPS_PORT: securePort ? String(securePort) : 'off',
       ...env,
     },
   });
@@ -77,6 +82,7 @@ export async function startLocalService({ staticDir, dataPrefix = 'kavoren-servi
   }
   return {
     baseURL,
+    secureBaseURL: securePort ? `https://127.0.0.1:${securePort}` : null,
     port,
     dataDir: folder,
     /** Stops the process; `keepData` leaves the folder for a restart. */

@@ -1,6 +1,7 @@
 import { buildService, defaultConfig } from './app';
 import { demoAccounts, demoPassword } from './modules/accounts';
 import { autoVerifyRefusal } from './modules/verification/challenges';
+import { listenSecurely, securePort } from './secureListener';
 
 const config = defaultConfig();
 const refusal = autoVerifyRefusal(config.host);
@@ -10,9 +11,22 @@ if (refusal) {
 }
 const { app } = await buildService(config);
 await app.listen({ port: config.port, host: config.host });
+const httpsPort = securePort(process.env, config.port);
+// A busy https port leaves the plain service running: only cover uploads need the https address.
+const secure =
+  httpsPort === null
+    ? null
+    : await listenSecurely(app, httpsPort, config.host).catch((error: Error) => {
+        console.warn(`No https listener on port ${httpsPort} (${error.message}); set HTTPS_PORT to a free port for cover uploads.`);
+        return null;
+      });
 
-const address = `http://${config.host === '0.0.0.0' ? '127.0.0.1' : config.host}:${config.port}/`;
+const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
+const address = `http://${shownHost}:${config.port}/`;
 console.log(`KAVOREN local service: ${address}`);
+if (secure) {
+  console.log(`Also on https://${shownHost}:${httpsPort}/ (a certificate made at start; the browser asks to accept it once).`);
+}
 console.log(`Data folder: ${config.dataDir}`);
 const autoVerify = Number(process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS || 0);
 console.log(
@@ -31,6 +45,7 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping…`);
+  secure?.close();
   await app.close();
   process.exit(0);
 }

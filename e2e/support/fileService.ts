@@ -10,8 +10,8 @@ import { setServiceBaseURL } from './serviceAddress';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kavoren-e2e-'));
 const staticDir = join(root, 'dist-e2e');
-let service: LocalServiceProcess = await startLocalService({ staticDir, dataDir });
-setServiceBaseURL(service.baseURL);
+let service: LocalServiceProcess = await startLocalService({ staticDir, dataDir, https: true });
+setServiceBaseURL(service.baseURL, service.secureBaseURL);
 
 /**
  * Restarts this file's service on the same data folder (a new port), with
@@ -19,8 +19,8 @@ setServiceBaseURL(service.baseURL);
  */
 export async function restartLocalService(env: Record<string, string> = {}): Promise<string> {
   await service.stop({ keepData: true });
-  service = await startLocalService({ staticDir, dataDir, env });
-  setServiceBaseURL(service.baseURL);
+  service = await startLocalService({ staticDir, dataDir, env, https: true });
+  setServiceBaseURL(service.baseURL, service.secureBaseURL);
   return service.baseURL;
 }
 

@@ -63,6 +63,8 @@ export interface OpenPageOptions {
   /** Scripts run in every page of the context before its own scripts. */
   initScripts?: string[];
   viewport?: { width: number; height: number };
+  /** Accept the service's self-signed https certificate (pages opened on its https address). */
+  acceptServiceCertificate?: boolean;
 }
 
 export interface OpenedPage {
@@ -77,6 +79,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'fa-IR',
     serviceWorkers: 'allow',
+    ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
   });
   if (options.signedIn) {
     const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);

@@ -1,7 +1,15 @@
 let baseURL: string | null = null;
+let secureBaseURL: string | null = null;
 
-export function setServiceBaseURL(url: string): void {
+export function setServiceBaseURL(url: string, secureUrl: string | null = null): void {
   baseURL = url;
+  secureBaseURL = secureUrl;
+}
+
+/** The https address of this test file's local service (a certificate made at its start). */
+export function secureServiceBaseURL(): string {
+  if (!secureBaseURL) throw new Error('The local service of this test file has no https listener');
+  return secureBaseURL;
 }
 
 /** The address of this test file's local service. */

@@ -65,6 +65,17 @@ function sendSvg(reply: FastifyReply, svg: string) {
   return reply.header('cache-control', 'public, max-age=86400').type('image/svg+xml').send(svg);
 }
 
+/** A stored cover; nosniff keeps a browser from reading it as anything but the WebP it was checked to be. */
+function sendCover(reply: FastifyReply, ctx: ServiceContext, path: string) {
+  const file = join(coverRoot(ctx), path);
+  if (!existsSync(file)) return reply.code(404).send({ message: 'تصویر پیدا نشد.', code: 'NotFound' });
+  return reply
+    .header('cache-control', 'public, max-age=86400')
+    .header('x-content-type-options', 'nosniff')
+    .type('image/webp')
+    .send(readFileSync(file));
+}
+
 function dimension(value: string) {
   if (!/^\d{1,4}$/.test(value)) return null;
   const number = Number(value);
@@ -86,10 +97,14 @@ function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!found) return reply.code(404).send({ message: 'تصویر پیدا نشد.', code: 'NotFound' });
       return sendSvg(reply, pictureSvg(id, found[0], found[1], width, height, kind === 'artists'));
     }
-    if (isCoverPath(path)) {
-      const file = join(coverRoot(ctx), path);
-      if (existsSync(file)) return reply.header('cache-control', 'public, max-age=86400').type('image/webp').send(readFileSync(file));
-    }
+    if (isCoverPath(path)) return sendCover(reply, ctx, path);
+    return reply.code(404).send({ message: 'تصویر پیدا نشد.', code: 'NotFound' });
+  });
+
+  // The address an upload answers with names the cover folder at the root, as the media CDN does.
+  app.get(`/${coverDir()}/*`, async (request, reply) => {
+    const path = `${coverDir()}/${(request.params as { '*': string })['*']}`;
+    if (isCoverPath(path)) return sendCover(reply, ctx, path);
     return reply.code(404).send({ message: 'تصویر پیدا نشد.', code: 'NotFound' });
   });
 

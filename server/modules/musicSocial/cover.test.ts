@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { isStoredCoverAddress } from '../../../src/features/kavoren/music/services/musicService/coverUpload';
 import type { TestService } from '../../test/service';
 import { nazanin, signIn, withSignedInService, social } from '../catalogue/testing';
 
@@ -9,7 +10,20 @@ withSignedInService((started, signedIn) => {
   token = signedIn;
 });
 
-const webp = Buffer.concat([Buffer.from('RIFF'), Buffer.from([20, 0, 0, 0]), Buffer.from('WEBPVP8 '), Buffer.alloc(12, 7)]);
+/** A RIFF/WEBP file with an extended header naming its canvas, and its RIFF size right. */
+function webpOf(width: number, height: number, riffSizeDelta = 0) {
+  const chunk = Buffer.alloc(18);
+  chunk.write('VP8X', 0, 'latin1');
+  chunk.writeUInt32LE(10, 4);
+  chunk.writeUIntLE(width - 1, 12, 3);
+  chunk.writeUIntLE(height - 1, 15, 3);
+  const body = Buffer.concat([Buffer.from('WEBP'), chunk, Buffer.alloc(8, 7)]);
+  const head = Buffer.alloc(8);
+  head.write('RIFF', 0, 'latin1');
+  head.writeUInt32LE(body.length + riffSizeDelta, 4);
+  return Buffer.concat([head, body]);
+}
+const webp = webpOf(512, 512);
 
 function form(file: Buffer, name = 'file') {
   const boundary = '----kavorenTestBoundary';
@@ -46,15 +60,30 @@ describe('playlist cover upload', () => {
     expect(reply.json.image).toMatch(coverAddress);
     const detail = await social(service, token, 'GET', `playlists/${id}`);
     expect(detail.json.playlist.image).toBe(reply.json.path);
-    const picture = await service.app.inject({ method: 'GET', url: `/cdn/images/700/700/${reply.json.path}` });
-    expect(picture.statusCode).toBe(200);
-    expect(picture.headers['content-type']).toBe('image/webp');
-    expect(picture.rawPayload.equals(webp)).toBe(true);
+    for (const url of [`/cdn/images/700/700/${reply.json.path}`, new URL(reply.json.image).pathname]) {
+      const picture = await service.app.inject({ method: 'GET', url });
+      expect(picture.statusCode).toBe(200);
+      expect(picture.headers['content-type']).toBe('image/webp');
+      expect(picture.headers['x-content-type-options']).toBe('nosniff');
+      expect(picture.rawPayload.equals(webp)).toBe(true);
+    }
+  });
+
+  it('answers an address that the client accepts as a stored cover', async () => {
+    const reply = await upload(String(await sharedId()), webp);
+    const { host } = new URL(reply.json.image);
+    // The client's own rule with its default cover segment, against the service's real reply.
+    expect(isStoredCoverAddress(reply.json.image, host)).toBe(true);
   });
 
   it.each([
     ['a picture that is not WebP', 'SHARED', Buffer.from('\x89PNG\r\n\x1a\n0000000000000000'), 'file', 415, 'UnsupportedImage'],
     ['a form without the file part', 'SHARED', webp, 'picture', 400, 'FileRequired'],
+    ['a WebP that is not square', 'SHARED', webpOf(512, 400), 'file', 422, 'InvalidImageSize'],
+    ['a WebP smaller than 256', 'SHARED', webpOf(128, 128), 'file', 422, 'InvalidImageSize'],
+    ['a WebP larger than 1024', 'SHARED', webpOf(2048, 2048), 'file', 422, 'InvalidImageSize'],
+    ['a RIFF size past the end of the file', 'SHARED', webpOf(512, 512, 40), 'file', 415, 'UnsupportedImage'],
+    ['a RIFF header with another type', 'SHARED', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE'), Buffer.alloc(30)]), 'file', 415, 'UnsupportedImage'],
     ['an official playlist', '1', webp, 'file', 403, 'Forbidden'],
     ['a path id with letters', '12x', webp, 'file', 400, 'InvalidId'],
   ])('refuses %s', async (_label, path, file, name, status, code) => {

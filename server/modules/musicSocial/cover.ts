@@ -7,7 +7,8 @@ import { setPlaylistCover, writablePlaylist } from '../catalogue/playlistStore';
 import { coverDir, coverRoot, isCoverPath } from '../images';
 import { Refusal } from '../catalogue/shared';
 import { handle, pathId, signedIn, SOCIAL_PREFIX } from './http';
-import { isWebp, parseMultipart } from './multipart';
+import { parseMultipart } from './multipart';
+import { isCoverSizedWebp, webpDimensions } from './webpImage';
 
 const MAX_COVER_BYTES = 2 * 1024 * 1024;
 const UPLOADS_PER_MINUTE = 10;
@@ -36,7 +37,8 @@ export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
     if (!parts || files.length !== 1) throw new Refusal(400, 'FileRequired', 'فایل عکس کاور فرستاده نشده است.');
     const file = files[0].data;
     if (file.length > MAX_COVER_BYTES) throw new Refusal(413, 'FileTooLarge', 'حجم عکس کاور بیش از دو مگابایت است.');
-    if (!isWebp(file)) throw new Refusal(415, 'UnsupportedImage', 'عکس کاور باید با قالب WebP باشد.');
+    if (!webpDimensions(file)) throw new Refusal(415, 'UnsupportedImage', 'عکس کاور باید با قالب WebP باشد.');
+    if (!isCoverSizedWebp(file)) throw new Refusal(422, 'InvalidImageSize', 'عکس کاور باید مربع و بین ۲۵۶ تا ۱۰۲۴ پیکسل باشد.');
 
     const path = `${coverDir()}/${randomUUID()}/playlist-cover-${randomBytes(16).toString('hex')}/${randomUUID()}.webp`;
     if (!isCoverPath(path)) throw new Error('cover path does not match its own rule');

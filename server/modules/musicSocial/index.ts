@@ -5,6 +5,7 @@ import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { registerPlaylistRoutes } from './playlists';
 import { registerSearchRoutes } from './search';
+import { registerSharingRoutes } from './sharing';
 import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
 import { sendError, SOCIAL_PREFIX } from './http';
@@ -20,6 +21,7 @@ export const musicSocialModule: ServiceModule = {
   routes(app, ctx) {
     registerPlaylistRoutes(app, ctx);
     registerCoverRoute(app, ctx);
+    registerSharingRoutes(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
     registerFeedRoute(app, ctx);

@@ -32,7 +32,3 @@ export function parseMultipart(contentType: string | undefined, body: unknown): 
   }
   return null;
 }
-
-export function isWebp(data: Buffer) {
-  return data.length > 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP';
-}

@@ -19,6 +19,7 @@ import { isShuffleOn } from '../../services/player/playerState';
 import { pickTrackImage, playerTrackIdentity } from '../../services/player/playerTrack';
 import { usePlayerPersistence } from '../../services/player/usePlayerPersistence';
 import { useSleepTimerCountdown, type SleepTimerCountdown } from '../../services/player/useSleepTimerCountdown';
+import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
 import { FullScreenPlayer } from './FullScreenPlayer';
 import { MiniPlayer } from './MiniPlayer';
 import { FollowFeedbackDialog, SubscriptionRequiredModal } from './PlayerDialogs';
@@ -228,6 +229,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
             onActivated={controls.closePaywall}
           />
           <FollowFeedbackDialog feedback={actions.followFeedback} onClose={actions.closeFollowFeedback} />
+          <LazyAddToPlaylistSheet isOpen={actions.addToPlaylistOpen} track={track} onClose={actions.closeAddToPlaylist} />
         </>
       )}
     </div>

@@ -27,7 +27,7 @@ beforeEach(() => {
 afterAll(() => stub.server.close());
 
 const host = new URL(appConfig.cdn.imageBaseUrl).host;
-const goodImage = `https://${host}/dir/${'a'.repeat(8)}-${'b'.repeat(4)}-${'c'.repeat(4)}-${'d'.repeat(4)}-${'e'.repeat(12)}/playlist-cover-${'f'.repeat(32)}/0a1b-2c.webp`;
+const goodImage = `https://${host}/covers/${'a'.repeat(8)}-${'b'.repeat(4)}-${'c'.repeat(4)}-${'d'.repeat(4)}-${'e'.repeat(12)}/playlist-cover-${'f'.repeat(32)}/0a1b-2c.webp`;
 const picture = () => new Blob(['webp'], { type: 'image/webp' });
 
 describe('uploadPlaylistCover', () => {

@@ -22,7 +22,8 @@ function mediaCdnHost(): string {
   }
 }
 
-export const coverPathSegment = envSetting(import.meta.env?.VITE_PLAYLIST_COVER_PATH_SEGMENT, 'dir');
+/** First path segment of stored covers on the media CDN; the service's MEDIA_CDN_COVER_DIR must match. */
+export const coverPathSegment = envSetting(import.meta.env?.VITE_PLAYLIST_COVER_PATH_SEGMENT, 'covers');
 
 /** The stored cover's address as the media CDN gives it; nothing else is accepted. */
 export function isStoredCoverAddress(value: unknown, host = mediaCdnHost(), segment = coverPathSegment): boolean {

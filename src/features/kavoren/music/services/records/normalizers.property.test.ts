@@ -9,6 +9,7 @@ import { checkDirectoryPage } from '../search/artistDirectory';
 import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch';
 import { mergeArtistDetailPages } from '../artists/artistPageData';
 import { normalizeSubmission } from '../submissions/musicSubmissionService';
+import { trackIdParams } from './trackIdParams';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -248,6 +249,8 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expect(typeof queueTrackIdentity(value)).toBe('string');
       expect(typeof matchesTrackAnyId(value, track)).toBe('boolean');
       expect(typeof pickTrackImage(value)).toBe('string');
+      const ids = trackIdParams(value);
+      if (ids) Object.values(ids).forEach((id) => expect(Number.isSafeInteger(id) && id > 0).toBe(true));
       const lyrics = mapLyrics(value);
       expectShape(lyrics, { title: 'string', lines: 'array', hasLyrics: 'boolean', isSynced: 'boolean', mode: 'string' });
       const index = findActiveLyricLine(lyrics.lines, hostileValue(random, 0));

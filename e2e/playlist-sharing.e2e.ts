@@ -1,0 +1,203 @@
+// A shared playlist between two listeners in two browsers: invitation, editing, drag to reorder,
+// demotion, revocation, and the link page of a public list for a visitor who signs in.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, serviceUrl, signInLocalStorage, testApi } from './support/harness';
+import {
+  demo,
+  eventually,
+  playFromLinkPage,
+  playlistTrackIds,
+  runTag,
+  seedPlaylist,
+  socialClient,
+  withoutInAppNotifications,
+} from './support/playlists';
+
+const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
+
+afterEach(async () => {
+  await testApi.delete('/__test/faults');
+  while (contexts.length) await contexts.pop()!.close();
+});
+
+async function listener(mobile?: string) {
+  const opened = await openPage(mobile ? { signedIn: mobile } : {});
+  contexts.push(opened);
+  await withoutInAppNotifications(opened.page);
+  return opened.page;
+}
+
+const detailOf = (page: Page) => page.getByRole('dialog', { name: 'جزئیات لیست پخش' });
+const rowsOf = (page: Page) => detailOf(page).getByRole('list', { name: 'آهنگ‌های لیست' }).locator('> li');
+
+async function openLink(page: Page, code: string) {
+  await page.goto(serviceUrl(`/kavoren/music/p/${code}`));
+  await rowsOf(page).first().waitFor({ timeout: 20_000 });
+}
+
+async function shownTitles(page: Page) {
+  return rowsOf(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+}
+
+describe('a shared playlist', () => {
+  it('gains an editor who adds and reorders, loses write access on demotion, and is shut out on revocation', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const friend = await socialClient(demo.nazanin.mobile);
+    const shared = await seedPlaylist(owner, `مشترک ${tag}`, [3, 4, 5], { code: `shr_${tag}` });
+    await seedPlaylist(friend, `منبع ${tag}`, [8], { code: `fsrc_${tag}`, isPublic: true });
+
+    const a = await listener(demo.reza.mobile);
+    await openLink(a, `shr_${tag}`);
+    await detailOf(a).getByRole('button', { name: 'دعوت اعضا' }).click();
+    await a.getByLabel('نام کاربری دوستت').fill('@nazanin');
+    await a.getByRole('radio', { name: /همکار/ }).check();
+    await a.getByRole('button', { name: 'ارسال دعوت' }).click();
+    await a.getByRole('status').filter({ hasText: 'ارسال شد.' }).waitFor();
+    await a.getByRole('list', { name: 'در انتظار پذیرش' }).getByText('@nazanin').waitFor();
+
+    // The invitation is accepted where invitations are listed (the social pages); here through the API.
+    const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
+    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
+
+    const b = await listener(demo.nazanin.mobile);
+    await playFromLinkPage(b, `fsrc_${tag}`);
+    await b.getByRole('region', { name: 'پلیر موسیقی' }).getByRole('button', { name: 'افزودن به لیست پخش' }).click();
+    const sheet = b.locator('[data-playlist-action-sheet]');
+    await sheet.locator(`[data-playlist-id="${shared}"]`).click();
+    await sheet.locator('footer p', { hasText: 'موزیک به لیست پخش اضافه شد.' }).waitFor();
+    await sheet.waitFor({ state: 'detached' });
+    expect(await playlistTrackIds(owner, shared)).toEqual([3, 4, 5, 8]);
+
+    await openLink(b, `shr_${tag}`);
+    await detailOf(b).getByText('۴ آهنگ · همکار').waitFor();
+    const before = await shownTitles(b);
+    await rowsOf(b).nth(0).dragTo(rowsOf(b).nth(2));
+    await detailOf(b).getByRole('status').filter({ hasText: 'ترتیب لیست پخش ذخیره شد.' }).waitFor();
+    expect(await playlistTrackIds(owner, shared)).toEqual([4, 5, 3, 8]);
+    const reordered = [before[1], before[2], before[0], before[3]];
+    expect(await shownTitles(b)).toEqual(reordered);
+
+    // The owner's open screen picks the change up by itself.
+    await detailOf(a).getByRole('button', { name: 'آهنگ‌ها', exact: true }).click();
+    await eventually(() => shownTitles(a), (titles) => JSON.stringify(titles) === JSON.stringify(reordered), 30_000);
+
+    await detailOf(a).getByRole('button', { name: 'اعضا و دعوت' }).click();
+    await a.getByRole('button', { name: 'دسترسی nazanin' }).click();
+    await a.getByRole('option', { name: 'شنونده' }).click();
+    await a.getByRole('status').filter({ hasText: 'دسترسی شنونده اعمال شد.' }).waitFor();
+
+    // B's screen still offers editing until it reads again: the next write is refused by the service.
+    await rowsOf(b).nth(0).dragTo(rowsOf(b).nth(1));
+    await detailOf(b).getByRole('status').filter({ hasText: 'اجازهٔ تغییر این لیست پخش را نداری.' }).waitFor();
+    expect(await playlistTrackIds(owner, shared)).toEqual([4, 5, 3, 8]);
+    await detailOf(b).getByText('۴ آهنگ · شنونده').waitFor({ timeout: 30_000 });
+    expect(await detailOf(b).getByRole('button', { name: /^حذف .* از لیست$/ }).count()).toBe(0);
+    expect(await rowsOf(b).first().getAttribute('draggable')).toBe('false');
+
+    const members = a.getByRole('list', { name: 'اعضای پذیرفته‌شده' });
+    await members.getByRole('button', { name: 'حذف عضو' }).click();
+    await members.getByRole('button', { name: 'تأیید لغو' }).click();
+    await a.getByRole('status').filter({ hasText: 'دعوت و دسترسی این کاربر به لیست لغو شد.' }).waitFor();
+    await a.getByText('هنوز کسی به لیست نپیوسته؛ اولین دعوت را از فرم بالا بفرست.').waitFor();
+
+    await b.goto(serviceUrl(`/kavoren/music/p/shr_${tag}`));
+    await b.getByRole('heading', { name: 'لیست پخش مشترک' }).waitFor();
+    await b.getByRole('alert').filter({ hasText: 'این لیست پخش خصوصی است' }).waitFor();
+    await b.getByRole('button', { name: 'دوستان و دعوت‌ها' }).waitFor();
+    // Two screens pick up each other's changes on their 15 s reads; a loaded machine needs the room.
+  }, 150_000);
+
+  it('opens a public list by its code for a visitor who signs in, and plays from a row until the next track', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    await seedPlaylist(owner, `عمومی ${tag}`, [9, 10, 11], { code: `pub_${tag}`, isPublic: true });
+    const page = await listener();
+    await page.goto(serviceUrl(`/kavoren/music/p/pub_${tag}`));
+    await page.getByRole('region', { name: 'ورود با شماره موبایل' }).waitFor({ timeout: 20_000 });
+
+    // Signing in as the sign-in page would leave it, then back on the same link.
+    const stored = await signInLocalStorage(demo.sara.mobile);
+    await page.evaluate((entries) => {
+      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+    }, stored);
+    await page.reload();
+    await rowsOf(page).first().waitFor({ timeout: 20_000 });
+    await detailOf(page).getByText('۳ آهنگ · شنونده').waitFor();
+    expect(await detailOf(page).getByRole('button', { name: /^حذف .* از لیست$/ }).count()).toBe(0);
+
+    const titles = await shownTitles(page);
+    await rowsOf(page).nth(1).click();
+    await detailOf(page).waitFor({ state: 'detached' });
+    const state = () =>
+      page.evaluate(() => {
+        const audio = document.querySelector<HTMLAudioElement>('audio.player-audio');
+        const title = document.querySelector('[role="region"][aria-label="پلیر موسیقی"] .mini-player__title')?.textContent ?? '';
+        return { time: audio?.currentTime ?? 0, paused: audio?.paused ?? true, duration: audio?.duration ?? 0, title };
+      });
+    await eventually(state, (s) => !s.paused && s.time > 0.5, 30_000);
+    const playing = await state();
+    expect(playing.title).toContain(titles[1]);
+    // Jump near the end: the list goes on with the row after it.
+    await page.evaluate(() => {
+      const audio = document.querySelector<HTMLAudioElement>('audio.player-audio')!;
+      audio.currentTime = Math.max(0, audio.duration - 1.5);
+    });
+    await eventually(state, (s) => s.title.includes(titles[2]) && !s.paused, 40_000);
+  });
+
+  it('guides the first addition to an empty playlist step by step', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const empty = await seedPlaylist(owner, `خالی ${tag}`, [], { code: `tut_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    await page.goto(serviceUrl(`/kavoren/music/p/tut_${tag}`));
+    await detailOf(page).getByText('با اولین آهنگ شروع کن').waitFor({ timeout: 20_000 });
+    await detailOf(page).getByRole('button', { name: 'راهنمای افزودن آهنگ، قدم‌به‌قدم' }).click();
+
+    const coach = page.getByRole('dialog', { name: 'از این دکمه شروع کن' });
+    await coach.getByText('آموزش افزودن موزیک · ۱ از ۳').waitFor({ timeout: 20_000 });
+    await page.getByRole('region', { name: 'پلیر موسیقی' }).getByRole('button', { name: 'افزودن به لیست پخش' }).click();
+    const second = page.getByRole('dialog', { name: 'همین لیست رو انتخاب کن' });
+    await second.getByText('آموزش افزودن موزیک · ۲ از ۳').waitFor();
+    await page.locator(`[data-playlist-action-sheet] [data-playlist-id="${empty}"]`).click();
+    const done = page.getByRole('dialog', { name: 'اولین موزیکت اضافه شد!' });
+    await done.waitFor();
+    await page.locator('[data-playlist-action-sheet]').waitFor({ state: 'detached' });
+    await done.getByRole('button', { name: 'مشاهدهٔ لیست من' }).click();
+    await rowsOf(page).first().waitFor({ timeout: 20_000 });
+    expect(await playlistTrackIds(owner, empty)).toHaveLength(1);
+  });
+
+  it('keeps the list where the listener left it when coming back from the player', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const ids = Array.from({ length: 24 }, (_, index) => index + 20);
+    await seedPlaylist(owner, `بلند ${tag}`, ids, { code: `long_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    await openLink(page, `long_${tag}`);
+    const scroller = page.locator('.playlist-detail__scroller');
+    await scroller.evaluate((element) => element.scrollTo({ top: 900 }));
+    await eventually(() => scroller.evaluate((element) => element.scrollTop), (top) => top > 800);
+    const target = rowsOf(page).nth(12);
+    await target.scrollIntoViewIfNeeded();
+    // Wait until the list stops moving (the header turns compact while it scrolls).
+    let previous = -1;
+    const left = await eventually(
+      () => scroller.evaluate((element) => element.scrollTop),
+      (top) => {
+        const settled = top === previous;
+        previous = top;
+        return settled;
+      },
+    );
+    // A tap where the row already is: the pointer helper's own scrolling would move the list first.
+    await target.dispatchEvent('click');
+    await detailOf(page).waitFor({ state: 'detached' });
+    await page.waitForURL(/\/kavoren\/music\/library$/);
+    await page.goBack();
+    await rowsOf(page).first().waitFor({ timeout: 20_000 });
+    await eventually(() => page.locator('.playlist-detail__scroller').evaluate((element) => element.scrollTop), (top) => Math.abs(top - left) < 2, 10_000);
+  });
+});
