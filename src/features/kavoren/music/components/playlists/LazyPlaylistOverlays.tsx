@@ -3,6 +3,7 @@
 import { lazy, Suspense, useState } from 'react';
 import type { AddToPlaylistSheetProps } from './AddToPlaylistSheet';
 import type { PlaylistEditorDialogProps } from './PlaylistEditorDialog';
+import type { PlaylistDetailFullScreenProps } from './detail/PlaylistDetailFullScreen';
 
 const SheetModule = lazy(() => import('./AddToPlaylistSheet').then((module) => ({ default: module.AddToPlaylistSheet })));
 const EditorModule = lazy(() => import('./PlaylistEditorDialog').then((module) => ({ default: module.PlaylistEditorDialog })));
@@ -28,6 +29,17 @@ export function LazyPlaylistEditorDialog(props: Omit<PlaylistEditorDialogProps, 
   return (
     <Suspense fallback={null}>
       <EditorModule {...props} />
+    </Suspense>
+  );
+}
+
+const DetailModule = lazy(() => import('./detail/PlaylistDetailFullScreen').then((module) => ({ default: module.PlaylistDetailFullScreen })));
+
+export function LazyPlaylistDetailFullScreen(props: Omit<PlaylistDetailFullScreenProps, 'motionProps'>) {
+  if (!useOpenedOnce(props.isOpen)) return null;
+  return (
+    <Suspense fallback={null}>
+      <DetailModule {...props} />
     </Suspense>
   );
 }

@@ -1,7 +1,6 @@
 // "لیست من": the listener's playlists, followed artists, liked tracks and
 // listening history, each tab with its own filter.
-import { ReleaseRadar } from '../../components/releaseRadar/ReleaseRadar';
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { Heart, RefreshCw, Search, X } from 'lucide-react';
@@ -14,6 +13,8 @@ import { LibrarySkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { LibraryArtistCard, LibraryPlaylistRow } from '../../components/library/LibraryRows';
 import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
+import { LazyAddToPlaylistSheet, LazyPlaylistDetailFullScreen, LazyPlaylistEditorDialog } from '../../components/playlists/LazyPlaylistOverlays';
+import { ReleaseRadar } from '../../components/releaseRadar/ReleaseRadar';
 import { useLibraryPageState } from '../../components/library/useLibraryPageState';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
@@ -39,6 +40,24 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
   const isPlayerOpen = useSelector(selectIsPlayerOpen);
   const scroller = useRef<HTMLDivElement>(null);
   const { refetch } = library;
+  const [openPlaylist, setOpenPlaylist] = useState<Record<string, unknown> | null>(null);
+  const [sheetTrack, setSheetTrack] = useState<MusicTrack | null>(null);
+  const [editor, setEditor] = useState<{ isOpen: boolean; mode: 'create' | 'edit'; playlist: unknown }>({ isOpen: false, mode: 'create', playlist: null });
+  const openCreate = () => setEditor({ isOpen: true, mode: 'create', playlist: null });
+  const openEdit = (playlist: unknown) => setEditor({ isOpen: true, mode: 'edit', playlist });
+  const playlistIdOf = (record: unknown) => {
+    const row = (record ?? {}) as Record<string, unknown>;
+    return String(row.id ?? row.PlaylistID ?? row.tblKavorENPlaylist_ID ?? '');
+  };
+  const onSaved = (record?: Record<string, unknown>) => {
+    if (record && openPlaylist && playlistIdOf(record) === playlistIdOf(openPlaylist)) setOpenPlaylist({ ...openPlaylist, ...record });
+    void refetch();
+  };
+  const createButton = (label: string) => (
+    <button type="button" className="library-create" onClick={openCreate}>
+      {label}
+    </button>
+  );
 
   useEffect(() => {
     const refresh = () => void refetch();
@@ -87,6 +106,7 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
             isActive={isActive}
             isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
             onPlay={playFrom(source, whole)}
+            onPlaylistAction={(track: MusicTrack) => setSheetTrack(track)}
           />
         );
       })}
@@ -106,17 +126,36 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
     );
   else if (tab === 'playlists') {
     if (lists.playlists.length === 0)
-      content = <EmptyState title="هنوز لیست شخصی نساخته‌ای" message="اولین لیست پخش خودت را بساز و آهنگ‌هایت را در آن نگه دار." />;
-    else if (shown.length === 0) content = noMatch('نام لیست پخش را تغییر بده یا عبارت جستجو را پاک کن.');
+      content = (
+        <>
+          <EmptyState title="هنوز لیست شخصی نساخته‌ای" message="اولین لیست پخش خودت را بساز و آهنگ‌هایت را در آن نگه دار." />
+          {createButton('ایجاد لیست پخش')}
+        </>
+      );
+    else if (shown.length === 0)
+      content = (
+        <>
+          {noMatch('نام لیست پخش را تغییر بده یا عبارت جستجو را پاک کن.')}
+          {createButton('ایجاد لیست جدید')}
+        </>
+      );
     else
       content = (
         <section aria-labelledby="library-playlists-title">
-          <h2 id="library-playlists-title" className="library-heading">
-            لیست‌های پخش من
-          </h2>
+          <div className="library-heading-row">
+            <h2 id="library-playlists-title" className="library-heading">
+              لیست‌های پخش من
+            </h2>
+            {createButton('ایجاد لیست')}
+          </div>
           <ul className="library-playlists">
             {(shown as typeof lists.playlists).map((playlist, index) => (
-              <LibraryPlaylistRow key={playlistRowKey(playlist as unknown as Record<string, unknown>, index)} playlist={playlist} />
+              <LibraryPlaylistRow
+                key={playlistRowKey(playlist as unknown as Record<string, unknown>, index)}
+                playlist={playlist}
+                onOpen={(record) => setOpenPlaylist(record as unknown as Record<string, unknown>)}
+                onEdit={openEdit}
+              />
             ))}
           </ul>
         </section>
@@ -197,6 +236,31 @@ export function MusicLibraryView(_props: Partial<MusicModuleProps>) {
         </div>
       </div>
       <PageNavigation />
+      <LazyPlaylistDetailFullScreen
+        isOpen={openPlaylist !== null}
+        playlist={openPlaylist}
+        onClose={() => {
+          setOpenPlaylist(null);
+          void refetch();
+        }}
+        onChanged={() => void refetch()}
+        onEdit={(record) => openEdit(record ?? openPlaylist)}
+      />
+      <LazyPlaylistEditorDialog
+        isOpen={editor.isOpen}
+        mode={editor.mode}
+        playlist={editor.playlist}
+        onClose={() => setEditor({ isOpen: false, mode: 'create', playlist: null })}
+        onSaved={onSaved}
+      />
+      <LazyAddToPlaylistSheet
+        isOpen={sheetTrack !== null}
+        track={sheetTrack}
+        onClose={() => {
+          setSheetTrack(null);
+          void refetch();
+        }}
+      />
     </MusicPageFrame>
   );
 }
