@@ -1,10 +1,12 @@
 // The people found by name or user name, and the playlists listeners made visible.
+import { useState } from 'react';
 import { Link } from 'react-router';
 import { AppIcon } from '../kit/AppIcon';
 import { AvatarImage } from '../kit/AvatarImage';
 import { ListRowsSkeleton } from '../kit/skeletons/Skeleton';
 import { ErrorState } from '../kit/StateCards';
 import { CoverImage } from '../media/CoverImage';
+import { LazyPlaylistDetailFullScreen } from '../playlists/LazyPlaylistOverlays';
 import { userProfilePath } from '../../services/musicTables';
 import { useUserPlaylistSearch, type UserPlaylistSearchItem, type UserSearchState } from '../../services/search/userSearch';
 import { faDigits } from './searchLabels';
@@ -69,12 +71,12 @@ export function UserSearchResults({ search, tab }: { search: UserSearchState; ta
  * One found playlist. Opening it belongs to the full-screen playlist screen,
  * which is not in this build: until then the row shows, without an open action.
  */
-export function UserPlaylistList({ items }: { items: UserPlaylistSearchItem[] }) {
+export function UserPlaylistList({ items, onOpen }: { items: UserPlaylistSearchItem[]; onOpen?: (item: UserPlaylistSearchItem) => void }) {
   return (
     <ul className="user-playlists">
       {items.map((item) => (
         <li key={item.id} className="user-playlist" data-playlist-id={item.id}>
-          <span className="user-playlist__main">
+          <button type="button" className="user-playlist__main" aria-label={`باز کردن لیست پخش ${item.title}`} onClick={() => onOpen?.(item)}>
             <span className="search-row__cover">
               {item.image ? (
                 <CoverImage srcOriginal={item.image} width={112} height={112} alt="" />
@@ -88,7 +90,7 @@ export function UserPlaylistList({ items }: { items: UserPlaylistSearchItem[] })
               <span className="search-row__title">{item.title}</span>
               <span className="search-row__caption">{`${faDigits(item.trackCount)} موزیک`}</span>
             </span>
-          </span>
+          </button>
           {item.username && (
             <Link to={userProfilePath(item.username)} className="user-playlist__owner" dir="ltr">
               @{item.username}
@@ -102,6 +104,7 @@ export function UserPlaylistList({ items }: { items: UserPlaylistSearchItem[] })
 
 export function UserPlaylistSearch({ text, page, onPageChange }: { text: string; page: number; onPageChange(page: number): void }) {
   const search = useUserPlaylistSearch(text, page);
+  const [openPlaylist, setOpenPlaylist] = useState<UserPlaylistSearchItem | null>(null);
   const offline = search.fetchStatus === 'paused';
   const loading = search.canSearch && !offline && (search.isLagging || search.isPending);
   const items = search.reply?.items ?? [];
@@ -126,7 +129,7 @@ export function UserPlaylistSearch({ text, page, onPageChange }: { text: string;
         </button>
       </div>
     );
-  else if (items.length > 0) body = <UserPlaylistList items={items} />;
+  else if (items.length > 0) body = <UserPlaylistList items={items} onOpen={setOpenPlaylist} />;
   else body = <p className="search-block__note">لیست پخشی پیدا نشد؛ عبارت کوتاه‌تری را امتحان کن.</p>;
 
   const showPager = search.isAuthenticated && search.canSearch && !loading && !search.isError && (page > 1 || hasNext);
@@ -148,6 +151,7 @@ export function UserPlaylistSearch({ text, page, onPageChange }: { text: string;
           </button>
         </nav>
       )}
+      <LazyPlaylistDetailFullScreen isOpen={openPlaylist !== null} playlist={openPlaylist} onClose={() => setOpenPlaylist(null)} />
     </section>
   );
 }

@@ -9,6 +9,7 @@ import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';
 import { classNames } from '../../components/kit/classNames';
 import { CoverImage } from '../../components/media/CoverImage';
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { HumSampleForm } from '../../components/search/HumSampleForm';
 import { SearchResultTrackRow } from '../../components/search/SearchResultArtistCard';
 import { faDigits, textOf } from '../../components/search/searchLabels';
@@ -68,6 +69,7 @@ export function MelodyIdentifyView() {
   const dispatch = useDispatch();
   const playState = useTrackPlayState();
   const fileRef = useRef<HTMLInputElement | null>(null);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
   const { status, tracks } = recorder;
   const recording = status === 'recording';
   const searching = status === 'searching';
@@ -209,6 +211,9 @@ export function MelodyIdentifyView() {
                     <button type="button" className="hum-page__primary" onClick={() => playMatch(closest)}>
                       پخش
                     </button>
+                    <button type="button" className="hum-page__secondary" onClick={() => setPlaylistTrack(closest)}>
+                      افزودن به لیست
+                    </button>
                     {sharedPath && (
                       <Link to={sharedPath} className="hum-page__secondary">
                         نمایش آهنگ
@@ -220,7 +225,7 @@ export function MelodyIdentifyView() {
               {others.length > 0 && (
                 <div className="search-section__rows">
                   {others.map((track) => (
-                    <SearchResultTrackRow key={String(track.id)} item={track} {...playState(track)} showOfflineSave onPlay={() => playMatch(track)} />
+                    <SearchResultTrackRow key={String(track.id)} item={track} {...playState(track)} showOfflineSave onPlay={() => playMatch(track)} onPlaylistAction={() => setPlaylistTrack(track)} />
                   ))}
                 </div>
               )}
@@ -232,6 +237,7 @@ export function MelodyIdentifyView() {
         </div>
       </div>
       <PageNavigation />
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
     </MusicPageFrame>
   );
 }

@@ -1,5 +1,6 @@
 // One catalogue artist: hero, song submission entry, trending strip and the
 // full song list, sorted by the service and loaded page by page.
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useCallback, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useSearchParams } from 'react-router';
@@ -78,6 +79,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
   const mergedTracks = useMemo(() => data?.tracks ?? [], [data?.tracks]);
   const [banner, setBanner] = useState<ShareBanner>(closedBanner);
   const [submissionOpen, setSubmissionOpen] = useState(false);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
 
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -228,6 +230,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
                     isPlaying={isActive && Boolean(active?.isPlaying)}
                     isFavorite={isFavorite(track)}
                     onPlay={playback.playArtistTrack}
+                    onPlaylistAction={(chosen) => setPlaylistTrack(chosen)}
                   />
                 );
               })}
@@ -254,6 +257,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
           ) : null}
         </div>
       </div>
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
       {submissionOpen ? <MusicSubmissionDialog artistId={artistId || String(artist.id ?? '')} artistName={name} onClose={() => setSubmissionOpen(false)} /> : null}
       <SubscriptionRequiredModal
         isOpen={follow.subscription.isOpen}

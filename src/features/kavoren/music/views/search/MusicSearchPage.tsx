@@ -1,5 +1,6 @@
 // The text search page: search field, voice search, tabs and result blocks;
 // when idle, the artist directory with the most-searched tiles.
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate, useNavigationType, useSearchParams } from 'react-router';
 import '../../../../../styles/search.css';
@@ -25,7 +26,7 @@ import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { RecentSearch } from '../../services/records/searchRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
 import { normalizeSearchText } from '../../services/search/normalizeSearchText';
-import { discoveryTileQuery, queryRecentEntry, recentSearchChoice } from '../../services/search/recentSearchRules';
+import { discoveryTileQuery, isTrackEntry, queryRecentEntry, recentSearchChoice, recentSearchToTrack } from '../../services/search/recentSearchRules';
 import {
   artistRailScrollKey,
   catalogueSearchEnabled,
@@ -51,6 +52,7 @@ export function MusicSearchPage() {
   const [fieldText, setFieldText] = useState(() => params.get('q') ?? '');
   const [engaged, setEngaged] = useState(false);
   const [queueTrack, setQueueTrack] = useState<ResultTrack | null>(null);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
 
   // Typing replaces the entry; back, forward and pushed addresses bring their own text.
@@ -155,9 +157,9 @@ export function MusicSearchPage() {
     else if (choice.kind === 'query') searchFor(choice.text);
   };
 
-  // Track entries go to the add-to-playlist sheet once it is mounted on this page.
   const addRecentSearchToPlaylist = (entry: RecentSearch) => {
-    if (entry.entityType === 'playlist') actions.failure('افزودن مستقیم لیست پخش در این نسخه فعال نیست.');
+    if (isTrackEntry(entry)) setPlaylistTrack(recentSearchToTrack(entry));
+    else if (entry.entityType === 'playlist') actions.failure('افزودن مستقیم لیست پخش در این نسخه فعال نیست.');
   };
 
   const chooseDiscoveryTile = (tile: Parameters<typeof discoveryTileQuery>[0]) => {
@@ -225,6 +227,7 @@ export function MusicSearchPage() {
                 onOpen={openRecentSearch}
                 onRemove={(entry) => removeRecentSearch(entry.id)}
                 onAddToPlaylist={addRecentSearchToPlaylist}
+                canAddTracks
               />
             )}
             {!recentState && usersShown && <UserSearchResults search={users} tab={tab} />}
@@ -265,6 +268,7 @@ export function MusicSearchPage() {
                 railScrollKey={artistRailScrollKey(folded, filters, page)}
                 onPlayTrack={(track) => actions.playSearchTrack(track)}
                 onQueueTrack={setQueueTrack}
+                onPlaylistAction={(track) => setPlaylistTrack(track)}
                 onOpenArtist={actions.openArtistFromSearch}
                 onFollowArtist={actions.toggleSearchArtistFollow}
                 onPlayPlaylist={(playlist) => void actions.playPlaylistFromSearch(playlist)}
@@ -275,6 +279,7 @@ export function MusicSearchPage() {
         )}
       </div>
 
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
       <SearchQueueActionsSheet
         track={queueTrack}
         onClose={() => setQueueTrack(null)}

@@ -1,5 +1,6 @@
 // One catalogue track: cover, artists, the listener's own figures and related tracks.
-import { useCallback } from 'react';
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
+import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import '../../../../../styles/catalogue.css';
@@ -43,6 +44,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
   const actions = useTrackPageActions(track, trackId, openSharedTrackInPlayer);
   const nowPlaying = useSelector(selectNowPlaying);
   const isPlayerOpen = useSelector(selectIsPlayerOpen);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
 
   const leave = useLeavePage();
 
@@ -93,6 +95,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
           onPlay={() => actions.play(track as unknown as Record<string, unknown>)}
           onToggleFavorite={() => void actions.toggleFavorite()}
           onOpenPrimaryArtist={() => openArtist(track.primaryArtist)}
+          onPlaylistAction={() => setPlaylistTrack(track)}
         />
         <div className="track-page__content">
           <TrackStatsGrid track={track} />
@@ -125,6 +128,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
                       isActive={isActive}
                       isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
                       onPlay={(chosen) => actions.play(chosen as unknown as Record<string, unknown>)}
+                      onPlaylistAction={(chosen: unknown) => setPlaylistTrack(chosen)}
                     />
                   );
                 })}
@@ -133,6 +137,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
           ) : null}
         </div>
       </div>
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
       <SubscriptionRequiredModal
         isOpen={actions.subscription.isOpen}
         usage={actions.subscription.usage}
