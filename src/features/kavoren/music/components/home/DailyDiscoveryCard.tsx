@@ -1,4 +1,5 @@
 // "Today's discovery": up to 24 suggestions with the server's reasons and per-track feedback.
+import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { AppIcon } from '../kit/AppIcon';
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
@@ -59,6 +60,7 @@ function useCarouselNavigation(resetKey: unknown) {
 
 export function DailyDiscoveryCard() {
   const [seed, setSeed] = useState<Seed | null>(null);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
   const list = useMusicDiscovery(seed?.id);
   const { mutation, reconcile, lastWrite } = useDiscoveryFeedback();
   const online = useNetworkOnline();
@@ -189,11 +191,12 @@ export function DailyDiscoveryCard() {
               onPlay={(chosen) => playTrack(chosen)}
               onFeedback={giveFeedback}
               onRelated={(chosen) => setSeed({ id: String(chosen.id), title: displayTitle(chosen.title, '') })}
-              onPlaylistAction={() => undefined}
+              onPlaylistAction={(chosen) => setPlaylistTrack(chosen)}
             />
           );
         })}
       </ol>
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
     </section>
   );
 }

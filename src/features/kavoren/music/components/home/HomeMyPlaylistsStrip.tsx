@@ -1,6 +1,8 @@
 // The listener's own playlists as tiles; a tile opens the playlist.
+import { LazyPlaylistDetailFullScreen } from '../playlists/LazyPlaylistOverlays';
 import { useQuery } from '@tanstack/react-query';
-import { Link, useNavigate } from 'react-router';
+import { useRef, useState } from 'react';
+import { Link } from 'react-router';
 import { AppIcon } from '../kit/AppIcon';
 import { CoverImage } from '../media/CoverImage';
 import { getAuthContext } from '../../services/authSession';
@@ -37,7 +39,8 @@ function useMyPlaylists(enabled: boolean) {
 export function HomeMyPlaylistsStrip() {
   const auth = getAuthContext();
   const query = useMyPlaylists(auth.isAuthenticated);
-  const navigate = useNavigate();
+  const [open, setOpen] = useState<Record<string, unknown> | null>(null);
+  const returnFocus = useRef<HTMLElement | null>(null);
   if (!auth.isAuthenticated) return null;
   const loading = query.isPending || (query.isPlaceholderData && query.isFetching);
   const playlists = ownPlaylists(query.isPlaceholderData ? [] : query.data, auth.userKey);
@@ -70,8 +73,10 @@ export function HomeMyPlaylistsStrip() {
                   type="button"
                   className="home-playlists__tile"
                   aria-label={`باز کردن لیست پخش ${title}`}
-                  // The playlist detail screen is not part of the home yet: the tile opens the playlist in the library.
-                  onClick={() => navigate(`${musicRoutes.LIBRARY_PATH}?playlist=${encodeURIComponent(String(playlist.id))}`)}
+                  onClick={(event) => {
+                    returnFocus.current = event.currentTarget;
+                    setOpen(playlist as unknown as Record<string, unknown>);
+                  }}
                 >
                   <span className="home-playlists__cover">
                     {typeof playlist.image === 'string' && playlist.image ? (
@@ -90,6 +95,15 @@ export function HomeMyPlaylistsStrip() {
               );
             })}
       </div>
+      <LazyPlaylistDetailFullScreen
+        isOpen={open !== null}
+        playlist={open}
+        onClose={() => {
+          setOpen(null);
+          returnFocus.current?.focus({ preventScroll: true });
+        }}
+        onChanged={() => void query.refetch()}
+      />
     </section>
   );
 }

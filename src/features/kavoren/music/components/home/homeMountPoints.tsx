@@ -1,7 +1,7 @@
 // Places on the home page for sections that other features fill in: the
-// weather and trip panels and the add-to-playlist sheet draw nothing until
-// their features land; the release radar card and the catalog rails are in.
+// weather and trip panels draw nothing until their feature lands.
 import type { MusicTrack } from '../../services/records/trackRecords';
+import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
 
 export function HomeWeatherCard(_props: { online: boolean }) {
   return null;
@@ -18,6 +18,6 @@ export function LocationAutoRefresher() {
 export { ReleaseRadar as ReleaseRadarEntry } from '../releaseRadar/ReleaseRadar';
 export { HomeCatalogSections, HomeMoodsGrid } from './HomeCatalogSections';
 
-export function HomeAddToPlaylistSheet(_props: { isOpen: boolean; track: MusicTrack | undefined; onClose: () => void }) {
-  return null;
+export function HomeAddToPlaylistSheet({ isOpen, track, onClose }: { isOpen: boolean; track: MusicTrack | undefined; onClose: () => void }) {
+  return <LazyAddToPlaylistSheet isOpen={isOpen} track={track} onClose={onClose} />;
 }

@@ -1,4 +1,5 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useNavigate, useSearchParams } from 'react-router';
 import '../../../../../styles/catalog.css';
 import { CatalogBrowsePage } from '../../components/catalog/CatalogBrowsePage';
@@ -18,6 +19,7 @@ export function MusicCatalogView() {
   const navigate = useNavigate();
   const nodeKey = params.get('node') ?? CATALOG_HOME_NODE;
   const [compact, setCompact] = useState(false);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
   const scrollRef = useRef<HTMLDivElement | null>(null);
   const introRef = useRef<HTMLElement | null>(null);
   const valid = isValidCatalogNodeKey(nodeKey);
@@ -51,7 +53,7 @@ export function MusicCatalogView() {
       </div>
     );
   } else if (isPlaylist) {
-    content = <CatalogPlaylistPage key={nodeKey} nodeKey={nodeKey} scrollRef={scrollRef} introRef={introRef} isCompactHeaderVisible={compact} />;
+    content = <CatalogPlaylistPage key={nodeKey} nodeKey={nodeKey} scrollRef={scrollRef} introRef={introRef} isCompactHeaderVisible={compact} onAddToPlaylist={setPlaylistTrack} />;
   } else {
     content = <CatalogBrowsePage key={nodeKey} nodeKey={nodeKey} />;
   }
@@ -66,6 +68,7 @@ export function MusicCatalogView() {
         <div className="music-page-content">{content}</div>
       )}
       <PageNavigation desktopWide />
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
     </MusicPageFrame>
   );
 }

@@ -1,4 +1,5 @@
 import { useRef, useState } from 'react';
+import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useDispatch, useSelector } from 'react-redux';
 import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
 import '../../../../../styles/catalog.css';
@@ -44,6 +45,7 @@ export function MusicReleaseRadarView() {
   const query = useReleaseRadar(page);
   const action = useReleaseRadarAction();
   const [settingsOpen, setSettingsOpen] = useState(false);
+  const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
   const nowPlaying = useSelector(selectNowPlaying);
 
   const backToLibrary = (location.state as { radarBackTo?: string } | null)?.radarBackTo === musicRoutes.LIBRARY_PATH;
@@ -195,6 +197,7 @@ export function MusicReleaseRadarView() {
                         active={current}
                         playing={current && Boolean(nowPlaying?.isPlaying)}
                         onPlay={() => pressRow(track)}
+                        onAdd={() => setPlaylistTrack(track)}
                       />
                     );
                   })}
@@ -242,6 +245,7 @@ export function MusicReleaseRadarView() {
         )}
       </div>
       <PageNavigation desktopWide />
+      <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
     </MusicPageFrame>
   );
 }
