@@ -50,7 +50,7 @@ describe('home page', () => {
     await page.goBack();
     const tile = page.locator('button[aria-label^="باز کردن لیست پخش"]').first();
     await tile.click();
-    await page.waitForURL(/\/kavoren\/music\/library\?playlist=\d+/);
+    await page.getByRole('dialog', { name: 'جزئیات لیست پخش' }).waitFor({ timeout: 15_000 });
   });
 
   it('lists two tracks played to their end first in recently played and counts them in the statistics', async () => {
