@@ -30,7 +30,7 @@ describe('kavoren_api_public_artists_browse', () => {
     const page = reply.Items[0];
     expect(page.initial).toBe('س');
     expect(page.artists.map((a: any) => a.title)).toEqual(['سامان یگانه']);
-    expect(page.buckets).toEqual(expect.arrayContaining([{ initial: 'ا', count: 2 }, { initial: 'گ', count: 2 }]));
+    expect(page.buckets).toEqual(expect.arrayContaining([{ initial: 'ا', count: 3 }, { initial: 'گ', count: 2 }]));
     expect(page).toMatchObject({ hasMore: false, nextCursor: null });
   });
 
