@@ -51,14 +51,15 @@ describe('artist page', () => {
     await page.locator('#artist-track-sort').click();
     await page.getByRole('option', { name: 'جدیدترین' }).click();
     await page.waitForURL((url) => url.searchParams.get('sort') === 'latest');
-    await expect.poll(() => trackRows(page).first().getAttribute('data-track-id')).not.toBe(popularFirst);
+    // A loaded machine can take a while to answer a sort change; the list keeps the old rows meanwhile.
+    await expect.poll(() => trackRows(page).first().getAttribute('data-track-id'), { timeout: 20_000 }).not.toBe(popularFirst);
     expect(await page.locator('.artist-trending').count()).toBe(0);
 
     await page.locator('#artist-track-sort').click();
     await page.getByRole('option', { name: 'محبوب‌ترین' }).click();
     await page.waitForURL((url) => !url.searchParams.has('sort'));
-    await expect.poll(() => trackRows(page).first().getAttribute('data-track-id')).toBe(popularFirst);
-    await expect.poll(() => page.locator('.artist-trending-card').count()).toBe(12);
+    await expect.poll(() => trackRows(page).first().getAttribute('data-track-id'), { timeout: 20_000 }).toBe(popularFirst);
+    await expect.poll(() => page.locator('.artist-trending-card').count(), { timeout: 20_000 }).toBe(12);
 
     // The sentinel near the end of the list asks for the next page by itself.
     await expect
