@@ -83,7 +83,7 @@ describe('join identity', () => {
       return media;
     });
     await controller.join('room1');
-    expect(controller.getSnapshot().session).toBeNull();
+    expect(controller.getSnapshot()).toMatchObject({ session: null, error: failure instanceof MusicSocialError ? 'پاسخ سرور' : voiceCallTexts.joinFailed });
     await controller.join('room1');
     const [first, second] = joinBodies();
     expect(second === first).toBe(expected === 'same');

@@ -61,6 +61,13 @@ const messageOf = (error: unknown): string => {
   return typeof message === 'string' ? message.trim() : '';
 };
 
+/** Network failures and time-outs carry the browser's English text, which is never shown. */
+const shownMessageOf = (error: unknown): string => {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (error instanceof TypeError || name === 'AbortError' || name === 'TimeoutError') return '';
+  return messageOf(error);
+};
+
 const encode = encodeURIComponent;
 const leasePath = (code: string, leaseId: string, action: 'renew' | 'leave') => `voice/calls/${encode(code)}/leases/${encode(leaseId)}/${action}`;
 
@@ -163,7 +170,7 @@ export class VoiceCallController {
       void this.deps.request(leasePath(join.code, join.leaseId, 'leave'), { method: 'POST' }).catch(() => undefined);
     }
     if (FINAL_JOIN_STATUSES.has(httpStatusOf(failure))) this.joinIdentity = null;
-    this.update({ error: messageOf(failure) || voiceCallTexts.joinFailed });
+    this.update({ error: shownMessageOf(failure) || voiceCallTexts.joinFailed });
   }
 
   private async switchMicrophoneOnAfterJoin(connection: VoiceConnection) {
