@@ -3,12 +3,13 @@
 import { useState } from 'react';
 import { SocialActionButton } from '../../components/kit/AppButton';
 import { SocialPageLayout } from '../../components/kit/SocialPageLayout';
-import { participantCountText } from '../../components/social/calls/VoiceCallBanners';
+import { CallErrorText, participantCountText } from '../../components/social/calls/VoiceCallBanners';
 import { useVoiceCall } from '../../components/social/calls/VoiceCallProvider';
 import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
 import { useMusicSocialMutation } from '../../services/musicSocial/useMusicSocialMutation';
 import { callPath, musicRoutes } from '../../services/musicTables';
 import { normalizeVoiceCallRoom, directInvitationText, type VoiceCallRoom } from './callRoom';
+import { writeClipboard } from '../../services/writeClipboard';
 import '../../../../../styles/calls.css';
 
 const ROOM_POLL_MS = 5_000;
@@ -18,16 +19,6 @@ const ROOM_RULES =
 function failureText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() !== '' ? message : 'ارتباط کامل نشد؛ ابتدا وضعیت را تازه کنید.';
-}
-
-async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard?.writeText) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
 }
 
 function RoomLink({ link }: { link: string }) {
@@ -89,11 +80,7 @@ function RoomContent({ code, room }: { code: string; room: VoiceCallRoom }) {
           </SocialActionButton>
         )}
       </div>
-      {error && (
-        <p role="alert" className="voice-call-error">
-          {error}
-        </p>
-      )}
+      <CallErrorText text={error} />
       {inThisCall && (
         <section className="call-room__section" aria-labelledby="call-room-people-heading">
           <h2 id="call-room-people-heading" className="call-room__heading">
@@ -132,9 +119,7 @@ export function MusicCallView({ code }: { code: string }) {
   } else if (room.isError) {
     content = (
       <>
-        <p role="alert" className="voice-call-error">
-          {failureText(room.error)}
-        </p>
+        <CallErrorText text={failureText(room.error)} />
         <div className="call-room__actions">
           <SocialActionButton variant="secondary" onClick={() => void room.refetch()}>
             تازه کردن

@@ -10,6 +10,16 @@ export function participantCountText(count: number): string {
   return `${persianCount.format(count)} نفر`;
 }
 
+/** A call error line, announced as an alert; nothing without a text. */
+export function CallErrorText({ text }: { text: string | undefined }) {
+  if (!text) return null;
+  return (
+    <p role="alert" className="voice-call-error">
+      {text}
+    </p>
+  );
+}
+
 export interface IncomingCallBannerProps {
   invitation: VoiceInvitation;
   pending: boolean;
@@ -31,11 +41,7 @@ export function IncomingCallBanner({ invitation, pending, error, onAccept, onDec
           رد تماس
         </SocialActionButton>
       </div>
-      {error && (
-        <p role="alert" className="voice-call-error">
-          {error}
-        </p>
-      )}
+      <CallErrorText text={error} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 // Starts a direct call to a friend, or a group room without a username.
 import { SocialActionButton } from '../../kit/AppButton';
+import { CallErrorText } from './VoiceCallBanners';
 import { useVoiceCall } from './VoiceCallProvider';
 
 export interface VoiceCallButtonProps {
@@ -21,11 +22,7 @@ export function VoiceCallButton({ username = null, allowed = false, className }:
       >
         {label}
       </SocialActionButton>
-      {voice.error && (
-        <p role="alert" className="voice-call-error">
-          {voice.error}
-        </p>
-      )}
+      <CallErrorText text={voice.error} />
     </div>
   );
 }
