@@ -8,6 +8,7 @@ import { registerSearchRoutes } from './search';
 import { registerSharingRoutes } from './sharing';
 import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
+import { migrateVoice, registerVoiceRoutes } from './voice';
 import { sendError, SOCIAL_PREFIX } from './http';
 
 /** The music-social API below /api/music-social/: playlists, private history and the listener's people. */
@@ -16,6 +17,7 @@ export const musicSocialModule: ServiceModule = {
   migrate(db) {
     migrateSocial(db);
     migratePresence(db);
+    migrateVoice(db);
   },
   seed: seedSocial,
   routes(app, ctx) {
@@ -27,6 +29,7 @@ export const musicSocialModule: ServiceModule = {
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);
+    registerVoiceRoutes(app, ctx);
     // Paths no module serves answer in the API's own error form.
     app.all(`${SOCIAL_PREFIX}/*`, async (_request, reply) =>
       sendError(reply, { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' }),

@@ -24,6 +24,17 @@ describe('appConfig', () => {
     });
   });
 
+  it('keeps the voice interface off outside the e2e build, whatever the page sets', async () => {
+    (window as { __kavorenE2eFlags?: unknown }).__kavorenE2eFlags = { musicVoiceUi: true };
+    try {
+      vi.resetModules();
+      const fresh = await import('./appConfig');
+      expect(fresh.appConfig.featureFlags.musicVoiceUi).toBe(false);
+    } finally {
+      delete (window as { __kavorenE2eFlags?: unknown }).__kavorenE2eFlags;
+    }
+  });
+
   it.each([
     ['the record', () => appConfig],
     ['project', () => appConfig.project],

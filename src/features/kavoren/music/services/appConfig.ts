@@ -41,6 +41,16 @@ function deepFreeze<T>(value: T): T {
 
 const origin = pageOrigin();
 
+/**
+ * The voice interface is off in the shipped build. Browser tests of the e2e
+ * build switch it on per page with a window global set before start-up; the
+ * mode check is a build constant, so other builds drop this read entirely.
+ */
+function e2eVoiceUi(): boolean {
+  if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return false;
+  return (window as { __kavorenE2eFlags?: { musicVoiceUi?: unknown } }).__kavorenE2eFlags?.musicVoiceUi === true;
+}
+
 export const appConfig: AppConfig = deepFreeze({
   title: activeSiteProfile.siteName,
   project: { key: 'kavoren', title: activeSiteProfile.name },
@@ -56,6 +66,6 @@ export const appConfig: AppConfig = deepFreeze({
     enableBootstrapDevFallback: false,
     useGatewayHome: true,
     musicSocial: true,
-    musicVoiceUi: false,
+    musicVoiceUi: e2eVoiceUi(),
   },
 });

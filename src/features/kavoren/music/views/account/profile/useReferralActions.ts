@@ -8,22 +8,13 @@ import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalyt
 import { errorMessage, errorStatusCode } from './profileModel';
 import type { Feedback } from './useAccountActions';
 import type { ProfileLoad } from './useProfileLoad';
+import { writeClipboard } from '../../../services/writeClipboard';
 
 /** Failures after which the pending code can never succeed, so it is not kept for a later visit. */
 const finalReferralFailures = new Set(['SelfReferral', 'NotFound', 'InvalidInput']);
 
 /** Codes being registered right now: a page drawn afresh meanwhile does not send the same code twice. */
 const referralsInFlight = new Set<string>();
-
-async function writeClipboard(text: string): Promise<boolean> {
-  try {
-    if (!navigator.clipboard?.writeText) return false;
-    await navigator.clipboard.writeText(text);
-    return true;
-  } catch {
-    return false;
-  }
-}
 
 export function useReferralActions(page: ProfileLoad, setFeedback: (feedback: Feedback | null) => void) {
   const { model, setModel, referrerCode, setReferrerCode, isLoading, load } = page;
