@@ -3,12 +3,12 @@ import { useState, useSyncExternalStore } from 'react';
 import { AppButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { isInstalledAppContext } from '../../../services/account/deviceSessions';
-import { getInstallStatus, promptAppInstall, subscribeInstallStatus } from './installPrompt';
+import { getPwaStatus, promptAppInstall, subscribePwaStatus } from '../../../../../../_core/pwa/pwaStatus';
 
 export const INSTALL_FAILED_MESSAGE = 'نصب انجام نشد؛ از منوی مرورگر دوباره تلاش کن.';
 
 export function InstallAppPanel() {
-  const { install } = useSyncExternalStore(subscribeInstallStatus, getInstallStatus, getInstallStatus);
+  const { install } = useSyncExternalStore(subscribePwaStatus, getPwaStatus, getPwaStatus);
   const [installing, setInstalling] = useState(false);
   const [error, setError] = useState('');
   if (isInstalledAppContext()) return null;
