@@ -54,16 +54,6 @@ const occasions: Array<[string, string, number]> = [
   ['occasion-party', 'جشن و مهمانی', 5],
 ];
 
-const genreTitles: Record<string, string> = {
-  pop: 'پاپ فارسی',
-  traditional: 'سنتی',
-  rock: 'راک',
-  folk: 'محلی',
-  jazz: 'جاز',
-  electronic: 'الکترونیک',
-  indie: 'مستقل',
-  classical: 'کلاسیک',
-};
 
 /** A fixed mix of the catalogue long enough to need more than one page. */
 const LONG_MIX_LENGTH = 300;
@@ -76,8 +66,10 @@ export function buildDemoTree(db: Db): DemoTree {
 
   for (const [key, title, test] of moods) add(key, title, tracks.filter(test).map((t) => t.id).slice(0, 24));
   for (const [key, title, step] of occasions) add(key, title, tracks.filter((_t, i) => i % step === 0).map((t) => t.id));
+  // The catalogue stores each genre by its Persian name; collections are keyed by their place.
   const genres = [...new Set(tracks.map((t) => t.genre))];
-  for (const genre of genres) add(`genre-${genre}`, Object.prototype.hasOwnProperty.call(genreTitles, genre) ? genreTitles[genre] : 'سبک دیگر', tracks.filter((t) => t.genre === genre).map((t) => t.id));
+  const genreKey = (genre: string) => `collection:genre-${genres.indexOf(genre) + 1}`;
+  genres.forEach((genre, index) => add(`genre-${index + 1}`, genre || 'سبک‌های دیگر', tracks.filter((t) => t.genre === genre).map((t) => t.id)));
   const newest = [...tracks].sort((a, b) => b.created_at.localeCompare(a.created_at));
   add('newest-persian', 'تازه‌های فارسی', newest.slice(0, 30).map((t) => t.id));
   add(
@@ -104,7 +96,7 @@ export function buildDemoTree(db: Db): DemoTree {
         { key: 'world', title: 'موسیقی جهان', actionKey: '', items: ['collection:world-mix', 'collection:long-mix', 'collection:occasion-party'] },
         { key: 'categories', title: 'دسته‌ها', actionKey: 'section:categories', items: [...categories.keys()] },
         { key: 'moods', title: 'حال‌وهوای امروز', actionKey: 'category:1', items: moods.map(([key]) => `collection:${key}`) },
-        { key: 'genres', title: 'سبک‌ها', actionKey: 'category:2', items: genres.map((genre) => `collection:genre-${genre}`) },
+        { key: 'genres', title: 'سبک‌ها', actionKey: 'category:2', items: genres.map(genreKey) },
         { key: 'newest', title: 'تازه‌های فارسی', actionKey: 'section:newest_persian', items: ['collection:newest-persian', 'collection:long-mix'] },
       ],
     ],
@@ -126,7 +118,7 @@ export function buildDemoTree(db: Db): DemoTree {
     key: 'category:2',
     title: 'سبک‌ها',
     image: 'catalogue/tracks/9.svg',
-    pages: [[{ key: 'genres', title: 'سبک‌ها', actionKey: '', items: genres.map((genre) => `collection:genre-${genre}`) }]],
+    pages: [[{ key: 'genres', title: 'سبک‌ها', actionKey: '', items: genres.map(genreKey) }]],
   });
   browse.set('category:3', {
     key: 'category:3',
