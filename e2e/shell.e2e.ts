@@ -129,6 +129,8 @@ describe('routes', () => {
     await page.getByText('ماژول درخواستی در این نسخه ثبت نشده است.').waitFor();
     await go(page, '/access-denied');
     await page.getByRole('heading', { name: 'Access denied' }).waitFor();
+    // In the page's right-to-left flow the English sentence's full stop would jump to its start.
+    expect(await page.getByText('You do not have permission to open this page.').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
   });
 
   it('sends a signed-in visitor of the login page on, keeping a nine-digit ref', async () => {
