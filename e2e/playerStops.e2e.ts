@@ -39,3 +39,15 @@ describe('the silent keep-alive', () => {
     expect(await page.evaluate(() => (window as any).__loopAfterPause.paused)).toBe(true);
   });
 });
+
+describe('ticket renewal', () => {
+  it('opens the subscription dialog when a renewal is refused for want of a subscription', async () => {
+    const page = await start();
+    await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
+    await playerUi(page).open([3], 0, true);
+    await waitPlaying(page, '3');
+    await testApi.post('/__test/stream-ticket-faults', { status: 403, renewalStatusCode: 'SubscriptionRequired' });
+    await page.getByRole('dialog', { name: 'نیاز به اشتراک' }).waitFor({ timeout: 30_000 });
+    await waitState(page, '!state.isPlaying');
+  });
+});
