@@ -1,19 +1,23 @@
-const hexDigits = '0123456789abcdef';
+// SHA-256 as 64 lower-case hex digits. The platform digest exists only in a
+// secure context: a page opened over plain http at a LAN address has no
+// crypto.subtle, and the kept implementation stands in for it.
+import { sha256 } from '@noble/hashes/sha2';
+import { bytesToHex } from '@noble/hashes/utils';
 
-function toHex(buffer: ArrayBuffer): string {
-  const bytes = new Uint8Array(buffer);
-  let text = '';
-  for (const byte of bytes) text += hexDigits[byte >> 4] + hexDigits[byte & 15];
-  return text;
+/** SHA-256 of the text's UTF-8 bytes, computed at once (no platform digest needed). */
+export function sha256HexSync(text: string): string {
+  return bytesToHex(sha256(new TextEncoder().encode(String(text))));
 }
 
-/**
- * SHA-256 of the text's UTF-8 bytes as 64 lower-case hex digits. Rejects where
- * the platform digest is unavailable (e.g. an insecure context).
- */
+/** SHA-256 of the text's UTF-8 bytes; the same value with or without the platform digest. */
 export async function digestHex(text: string): Promise<string> {
   const subtle = globalThis.crypto?.subtle;
-  if (!subtle) throw new Error('SHA-256 digest is not available.');
-  const digest = await subtle.digest('SHA-256', new TextEncoder().encode(String(text)));
-  return toHex(digest);
+  if (typeof subtle?.digest === 'function') {
+    try {
+      return bytesToHex(new Uint8Array(await subtle.digest('SHA-256', new TextEncoder().encode(String(text)))));
+    } catch {
+      // A digest the platform refuses falls back to the kept implementation.
+    }
+  }
+  return sha256HexSync(text);
 }
