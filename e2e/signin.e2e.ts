@@ -144,6 +144,31 @@ describe('phone-verified sign-in', () => {
     expect(await first.page.evaluate(() => sessionStorage.getItem('kavoren_auth_clear_reason'))).toBe('DeviceRevoked');
   });
 
+  it('takes the focus into the conflict sheet when it reopens while still animating out', async () => {
+    const { page } = await open('/e2e/harness/index.html');
+    await page.waitForFunction(() => window.__harnessReady === true);
+    const focusInSheet = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    await page.evaluate(() => (window as any).__harness.account.setConflictSheetOpen(true));
+    await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    // Closed, and opened again before the exit animation is over.
+    await page.evaluate(async () => {
+      const harness = (window as any).__harness.account;
+      harness.setConflictSheetOpen(false);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      harness.setConflictSheetOpen(true);
+    });
+    const sheet = page.getByRole('dialog', { name: 'این حساب روی دستگاه دیگری فعال است' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')), null, { timeout: 2_000 });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInSheet()).toBe(true);
+    }
+    await page.waitForTimeout(400); // past the exit animation the reopen cut short
+    expect(await focusInSheet()).toBe(true);
+    expect(await sheet.isVisible()).toBe(true);
+  });
+
   it('keeps ?ref=123456789 and pre-fills the registration with it', async () => {
     const mobile = freshMobile();
     const { page } = await open(`${LOGIN_URL}?ref=123456789`);

@@ -29,10 +29,14 @@ function enabledButtons(dialog: HTMLElement | null): HTMLButtonElement[] {
 export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmitting, retryAfterSeconds = 0, onForceLogin, onCancel }: DeviceConflictSheetProps) {
   const [error, setError] = useState('');
   const dialogRef = useRef<HTMLDivElement>(null);
+  // While it animates out the sheet still gets isOpen (its last open props) but is
+  // inert, and the browser drops the focus from it; a reopen within the animation
+  // must count as a new opening, or the focus never comes back in.
+  const shownOpen = isOpen && motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(isOpen);
 
   useEffect(() => {
-    if (!isOpen) return undefined;
+    if (!shownOpen) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     enabledButtons(dialogRef.current)[0]?.focus();
     return () => {
@@ -40,7 +44,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
       const focusInside = active === document.body || active === null || (dialogRef.current?.contains(active) ?? false);
       if (opener && opener.isConnected && focusInside) opener.focus();
     };
-  }, [isOpen]);
+  }, [shownOpen]);
 
   if (!isOpen) return null;
 
