@@ -67,13 +67,14 @@ describe('answerOfflineOwnerRequests', () => {
     expect(container.startMessages).toHaveBeenCalledTimes(1);
   });
 
-  it('answers the empty owner when signed out or when the digest fails', async () => {
+  it('answers the empty owner when signed out, and the owner even without the platform digest', async () => {
     const m = await load();
     m.answerOfflineOwnerRequests();
     expect(await deliver({ data: request })).toEqual([{ owner: '' }]);
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
+    const owner = await m.db.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
-    expect(await deliver({ data: request })).toEqual([{ owner: '' }]);
+    expect(await deliver({ data: request })).toEqual([{ owner }]);
   });
 
   it.each<[string, Delivery]>([
