@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { textContrasts } from './support/contrast';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
@@ -192,6 +193,22 @@ describe('navigation', () => {
     await musicView(page, 'MusicHomeView').waitFor({ state: 'attached' });
   });
 
+  it("marks the tapped tab and shows the loading state while the view's code is still on its way", async () => {
+    // Long enough that the tap lands while the code is still on its way, even when start-up asked for it first.
+    await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/assets/MusicSearchView', delayMs: 12_000 });
+    const page = await start('/kavoren/music/home', { signedIn: true, viewport: { width: 390, height: 844 } });
+    await musicView(page, 'MusicHomeView').waitFor({ state: 'attached' });
+    const bar = page.locator('.app-bottom-nav');
+    await bar.getByRole('link', { name: 'جستجو' }).click();
+    const loading = page.getByRole('status').filter({ hasText: 'چند لحظه صبر کنید.' });
+    await loading.waitFor({ timeout: 3_000 });
+    expect(await bar.getByRole('link', { name: 'جستجو' }).getAttribute('aria-current')).toBe('page');
+    expect(await musicView(page, 'MusicSearchView').count()).toBe(0);
+    expect(await musicView(page, 'MusicHomeView').count()).toBe(0);
+    await musicView(page, 'MusicSearchView').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await loading.count()).toBe(0);
+  });
+
   it('moves through the pills of the top bar on wide screens', async () => {
     const page = await start('/kavoren/music/home', { signedIn: true, viewport: { width: 1280, height: 800 } });
     const top = page.locator('.app-topbar');
@@ -274,6 +291,21 @@ describe('account feature overlays', () => {
     await checkDialog(page, 'حالت ماشین', fromMenu('car'), accountButton);
     await checkDialog(page, 'پاداش', fromMenu('reward'), accountButton);
     await checkDialog(page, 'اعلانها', () => page.locator('.app-topbar').getByRole('button', { name: 'اعلانها' }).click(), '.app-topbar__bell');
+  });
+
+  it('keeps the car panel readable in the light appearance', async () => {
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 }, initScripts: ["localStorage.setItem('dorvel.appearance', 'light')"] });
+    const { page } = opened;
+    await page.goto(serviceUrl('/kavoren/music/home'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('.app-bottom-nav .nav-account').click();
+    await page.locator('.account-menu [data-menu-key="car"]').click();
+    const dialog = page.getByRole('dialog', { name: 'حالت ماشین' });
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-account-overlay-close'));
+    const readings = await textContrasts(dialog);
+    expect(readings.length).toBeGreaterThan(0);
+    expect(readings[0].ratio, JSON.stringify(readings[0])).toBeGreaterThanOrEqual(4.5);
   });
 
   it('closes on the backdrop and on a navigation', async () => {

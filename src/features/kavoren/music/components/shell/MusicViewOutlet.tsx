@@ -1,13 +1,8 @@
-import { Suspense } from 'react';
 import { PageLoadingState } from '../kit/PageLoadingState';
 import { MusicViewSwitch } from './MusicViewSwitch';
 import type { MusicModuleProps } from './viewProps';
 
 /** The view switch behind a page-blocking loading state while a view's code loads. */
 export function MusicViewOutlet(props: MusicModuleProps) {
-  return (
-    <Suspense fallback={<PageLoadingState blocksPage title="در حال آمادهسازی..." message="چند لحظه صبر کنید." />}>
-      <MusicViewSwitch {...props} />
-    </Suspense>
-  );
+  return <MusicViewSwitch {...props} fallback={<PageLoadingState blocksPage title="در حال آمادهسازی..." message="چند لحظه صبر کنید." />} />;
 }

@@ -1,5 +1,5 @@
 // Maps the first segment of the rest path to its view.
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppText } from '../kit/AppText';
 import { PaymentsDisabledNotice } from '../kit/PaymentsDisabledNotice';
@@ -39,13 +39,20 @@ interface ChosenView {
 
 const show = (name: string, element: ReactElement): ChosenView => ({ name, element });
 
-/** The view of a rest path, inside a wrapper that names it for the stylesheet and for tests. */
-export function MusicViewSwitch(props: MusicModuleProps) {
+/**
+ * The view of a rest path, inside a wrapper that names it for the stylesheet and for tests.
+ * The router moves inside a transition, and a transition keeps an already shown boundary
+ * on its old page until the new view's code arrives: the tap would look ignored and the
+ * tab stay unmarked. A boundary of its own per view shows `fallback` at once instead.
+ */
+export function MusicViewSwitch({ fallback = null, ...props }: MusicModuleProps & { fallback?: ReactNode }) {
   const { name, element } = selectView(props);
   return (
-    <div className="shell-view" data-music-view={name}>
-      {element}
-    </div>
+    <Suspense key={name} fallback={fallback}>
+      <div className="shell-view" data-music-view={name}>
+        {element}
+      </div>
+    </Suspense>
   );
 }
 
