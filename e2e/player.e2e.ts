@@ -181,7 +181,7 @@ describe('end of a track', () => {
     const page = await start();
     await ui(page).open([3, 4], 0, true);
     await waitPlaying(page, '3');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     await page.getByRole('menuitem', { name: 'تایمر خواب' }).click();
     await page.getByRole('dialog', { name: 'تایمر قطع پخش' }).waitFor();
     await page.getByRole('button', { name: 'پایان موزیک فعلی' }).click();
@@ -198,10 +198,10 @@ describe('end of a track', () => {
     await page.clock.install();
     await ui(page).open([3, 4], 0, true);
     await waitPlaying(page, '3');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     await page.getByRole('menuitem', { name: 'تایمر خواب' }).click();
     await page.getByRole('button', { name: '۱۵ دقیقه' }).click();
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     await page.getByRole('menuitem', { name: /تایمر خواب · 1[45]:\d\d/ }).waitFor();
     await page.keyboard.press('Escape');
     await page.clock.fastForward('15:01');
@@ -360,7 +360,7 @@ describe('full-screen extras', () => {
     const page = await start();
     await ui(page).openCatalogue([1], 0, true);
     await waitPlaying(page, '1');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     const item = page.getByRole('menuitem', { name: 'نمایش متن آهنگ' });
     await expect.poll(() => item.getAttribute('data-disabled')).toBeNull();
     await item.click();
@@ -385,16 +385,16 @@ describe('full-screen extras', () => {
     await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 800, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
     const like = page.locator('.mini-player').getByRole('button', { name: 'لایک موزیک' });
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor({ timeout: 700 });
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 700 });
     await like.waitFor({ timeout: 5_000 });
     await testApi.delete('/__test/faults');
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor();
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
     await page.waitForTimeout(1500);
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor();
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
 
     await expand(page);
-    await page.getByRole('button', { name: 'اشتراکگذاری آهنگ' }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری آهنگ' }).click();
     await page.getByText('عنوان، خواننده و لینک آهنگ کپی شد.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(serviceUrl('/kavoren/music/song/7'));
@@ -404,7 +404,7 @@ describe('full-screen extras', () => {
     const page = await start();
     await ui(page).openCatalogue([9], 0, true);
     await waitPlaying(page, '9');
-    const list = page.getByRole('list', { name: 'خوانندههای مرتبط' });
+    const list = page.getByRole('list', { name: 'خواننده‌های مرتبط' });
     const button = list.locator('.related-artist__follow').first();
     await button.waitFor();
     const before = (await button.getAttribute('aria-label'))!;
@@ -413,7 +413,7 @@ describe('full-screen extras', () => {
       procedure: 'kavoren_api_public_artist_togglefollow',
       delayMs: 1_000,
       status: 500,
-      body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'دنبالکردن ثبت نشد.' },
+      body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'دنبال‌کردن ثبت نشد.' },
     });
     await button.click();
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 900 }).not.toBe(before);
@@ -424,7 +424,7 @@ describe('full-screen extras', () => {
 
     await testApi.delete('/__test/faults');
     await button.click();
-    await page.getByRole('dialog', { name: 'دنبالکردن بهروز شد' }).waitFor();
+    await page.getByRole('dialog', { name: 'دنبال‌کردن به‌روز شد' }).waitFor();
     expect(await button.getAttribute('aria-label')).not.toBe(before);
     await page.getByRole('button', { name: 'متوجه شدم' }).click();
   });

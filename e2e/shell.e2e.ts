@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { wronglyJoinedWords } from '../src/test/persianSpelling';
 import { textContrasts } from './support/contrast';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
@@ -45,7 +46,7 @@ describe('routes', () => {
     opened = await openPage();
     const { page } = opened;
     await page.goto(serviceUrl('/'));
-    const splash = page.getByRole('status', { name: 'در حال آمادهسازی' });
+    const splash = page.getByRole('status', { name: 'در حال آماده‌سازی' });
     expect(await splash.getAttribute('aria-live')).toBe('polite');
     await splash.waitFor({ state: 'detached', timeout: 15_000 });
     await musicView(page, 'MusicRadioView').waitFor({ state: 'attached' });
@@ -58,9 +59,19 @@ describe('routes', () => {
     await musicView(page, 'MusicRadioView').waitFor({ state: 'attached' });
   });
 
+  it('spells the radio page and the sign-in page with the non-joiner', async () => {
+    const page = await start('/');
+    await page.locator('.radio-card').first().waitFor();
+    expect(wronglyJoinedWords(await page.locator('body').innerText())).toEqual([]);
+    expect(await page.locator('body').innerText()).toContain('\u200c');
+    await page.goto(serviceUrl('/kavoren/music/login'));
+    await page.locator('#ussd-mobile').waitFor();
+    expect(wronglyJoinedWords(await page.locator('body').innerText())).toEqual([]);
+  });
+
   it('gates private pages while signed out and opens the public ones', async () => {
     const page = await start('/kavoren/music/library');
-    await page.getByText('برای ورود به این بخش، وارد حساب شو یا ثبتنام کن. تارونک آنلاین بدون ورود در دسترس است.').waitFor();
+    await page.getByText('برای ورود به این بخش، وارد حساب شو یا ثبت‌نام کن. تارونک آنلاین بدون ورود در دسترس است.').waitFor();
     expect(await page.locator('.app-bottom-nav').count()).toBe(0);
     await go(page, '/kavoren/music/offline');
     await musicView(page, 'MusicOfflineView').waitFor({ state: 'attached' });
@@ -223,9 +234,9 @@ describe('navigation', () => {
     let page = await start('/kavoren/music/radio', { viewport: { width: 390, height: 844 } });
     const openMenu = async () => {
       await page.locator('.app-bottom-nav .nav-account').click();
-      return page.getByRole('navigation', { name: 'گزینههای حساب' });
+      return page.getByRole('navigation', { name: 'گزینه‌های حساب' });
     };
-    expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('aria-label')).toBe('حساب من و گزینهها');
+    expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('aria-label')).toBe('حساب من و گزینه‌ها');
     let menu = await openMenu();
     expect(await menu.locator('[data-menu-key]').evaluateAll((items) => items.map((item) => item.textContent?.trim()))).toEqual([
       'لیست من',
@@ -242,7 +253,7 @@ describe('navigation', () => {
     expect(Math.round(last!.x)).toBe(Math.round(middle!.x));
     await menu.getByRole('link', { name: 'لیست من' }).click();
     await musicView(page, 'MusicLibraryView').waitFor({ state: 'attached' });
-    expect(await page.getByRole('navigation', { name: 'گزینههای حساب' }).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'گزینه‌های حساب' }).count()).toBe(0);
     expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('class')).toContain('nav-account--active');
   });
 
@@ -251,7 +262,7 @@ describe('navigation', () => {
     const button = page.locator('.app-bottom-nav .nav-account');
     await button.focus();
     await page.keyboard.press('Enter');
-    const menu = page.getByRole('navigation', { name: 'گزینههای حساب' });
+    const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
     await menu.waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-key'))).toBe('library');
     await page.keyboard.press('Escape');
@@ -286,11 +297,11 @@ describe('account feature overlays', () => {
       await page.locator(accountButton).click();
       await page.locator(`.account-menu [data-menu-key="${key}"]`).click();
     };
-    await checkDialog(page, 'دوستان و دعوتها', fromMenu('friends'), accountButton);
+    await checkDialog(page, 'دوستان و دعوت‌ها', fromMenu('friends'), accountButton);
     await checkDialog(page, 'حالت سفر', fromMenu('trip'), accountButton);
     await checkDialog(page, 'حالت ماشین', fromMenu('car'), accountButton);
     await checkDialog(page, 'پاداش', fromMenu('reward'), accountButton);
-    await checkDialog(page, 'اعلانها', () => page.locator('.app-topbar').getByRole('button', { name: 'اعلانها' }).click(), '.app-topbar__bell');
+    await checkDialog(page, 'اعلان‌ها', () => page.locator('.app-topbar').getByRole('button', { name: 'اعلان‌ها' }).click(), '.app-topbar__bell');
   });
 
   it('keeps the car panel readable in the light appearance', async () => {

@@ -214,7 +214,7 @@ describe('bad input', () => {
     await page.fill('#ussd-confirm', 'second-pass-2');
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
     await dial(mobile);
-    await page.getByText('حسابی برای این شماره پیدا نشد؛ از ثبتنام استفاده کن.').waitFor();
+    await page.getByText('حسابی برای این شماره پیدا نشد؛ از ثبت‌نام استفاده کن.').waitFor();
     expect(await storedSession(page)).toBeNull();
   });
 
@@ -223,7 +223,7 @@ describe('bad input', () => {
     const { page } = await open();
     await page.fill('#ussd-mobile', freshMobile());
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
-    await page.getByText('تعداد درخواستهای ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.').waitFor();
+    await page.getByText('تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.').waitFor();
     const button = page.locator('button.account-form__submit');
     expect(await button.textContent()).toMatch(/^درخواست دوباره تا (30|29) ثانیه دیگر$/);
     expect(await button.isDisabled()).toBe(true);

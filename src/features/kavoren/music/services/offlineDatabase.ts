@@ -11,8 +11,8 @@ export const OFFLINE_DATABASE_NAME = 'kavoren-offline-v1';
 export const OFFLINE_DATABASE_VERSION = 1;
 
 export const OFFLINE_DATABASE_UNAVAILABLE_MESSAGE = 'ذخیرهٔ آفلاین در این مرورگر در دسترس نیست.';
-export const OFFLINE_DATABASE_BLOCKED_MESSAGE = 'برای آمادهسازی حافظه، تبهای دیگر برنامه را ببند.';
-export const OFFLINE_SIGN_IN_REQUIRED_MESSAGE = 'برای استفاده از آهنگهای آفلاین وارد حساب شو.';
+export const OFFLINE_DATABASE_BLOCKED_MESSAGE = 'برای آماده‌سازی حافظه، تب‌های دیگر برنامه را ببند.';
+export const OFFLINE_SIGN_IN_REQUIRED_MESSAGE = 'برای استفاده از آهنگ‌های آفلاین وارد حساب شو.';
 
 /** The player track kept with a saved package. */
 export interface OfflineStoredTrack {

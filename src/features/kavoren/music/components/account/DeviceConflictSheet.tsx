@@ -3,7 +3,7 @@ import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DeviceConflict } from '../../services/account/authService';
 import { AppButton, ErrorState, WithOverlayMotion, useScrollLock, type OverlayMotionProps } from '../kit';
 
-export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاههای دیگر ناموفق بود.';
+export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاه‌های دیگر ناموفق بود.';
 
 export interface DeviceConflictSheetProps {
   motionProps?: OverlayMotionProps;
@@ -101,11 +101,11 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
         className="account-sheet__panel kit-overlay-sheet"
         onKeyDown={onKeyDown}
       >
-        <p className="account-sheet__caption">مدیریت دستگاهها</p>
+        <p className="account-sheet__caption">مدیریت دستگاه‌ها</p>
         <h2 id="device-conflict-title" className="account-sheet__title">
           این حساب روی دستگاه دیگری فعال است
         </h2>
-        <p className="account-sheet__text">اگر این خودت هستی، میتوانی دستگاههای دیگر را غیرفعال کنی و با همین دستگاه ادامه بدهی.</p>
+        <p className="account-sheet__text">اگر این خودت هستی، می‌توانی دستگاه‌های دیگر را غیرفعال کنی و با همین دستگاه ادامه بدهی.</p>
         {error !== '' && <ErrorState title="خطا" message={error} />}
         {devices.length > 0 ? (
           <ul className="account-sheet__devices">

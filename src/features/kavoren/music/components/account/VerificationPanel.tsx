@@ -25,12 +25,12 @@ export function VerificationPanel({ form }: { form: PhoneAuthFormState }) {
       </p>
       {!verified && (
         <>
-          <p className="account-verify__hint">کد زیر را با سیمکارت همین شماره بگیر؛ پس از تأیید، خودکار ادامه میدهیم.</p>
-          <a dir="ltr" className="account-verify__dial" href={`tel:${encodeURIComponent(challenge.callNumber)}`} aria-label={'شمارهگیری ' + challenge.callNumber}>
+          <p className="account-verify__hint">کد زیر را با سیمکارت همین شماره بگیر؛ پس از تأیید، خودکار ادامه می‌دهیم.</p>
+          <a dir="ltr" className="account-verify__dial" href={`tel:${encodeURIComponent(challenge.callNumber)}`} aria-label={'شماره‌گیری ' + challenge.callNumber}>
             {challenge.callNumber}
           </a>
           <p className="account-verify__validity">
-            {'اگر شمارهگیر باز نشد، کد را دستی بگیر. اعتبار درخواست: ' + persianDigits(validitySeconds) + ' ثانیه'}
+            {'اگر شماره‌گیر باز نشد، کد را دستی بگیر. اعتبار درخواست: ' + persianDigits(validitySeconds) + ' ثانیه'}
           </p>
           <AppButton variant="secondary" disabled={busy || phone.checking || backoff} onClick={form.manualCheck} className="account-verify__check">
             {checkLabel}

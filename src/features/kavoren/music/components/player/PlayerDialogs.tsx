@@ -75,7 +75,7 @@ export interface FollowFeedbackDialogProps {
 
 export function FollowFeedbackDialog({ feedback, onClose }: FollowFeedbackDialogProps) {
   if (!feedback?.message || typeof document === 'undefined') return null;
-  const title = feedback.title || (feedback.variant === 'error' ? 'عملیات انجام نشد' : 'دنبالکردن بهروز شد');
+  const title = feedback.title || (feedback.variant === 'error' ? 'عملیات انجام نشد' : 'دنبال‌کردن به‌روز شد');
   return (
     <DialogBox titleId="player-follow-feedback-title" title={title} onClose={onClose}>
       <p className="player-dialog__text">{feedback.message}</p>

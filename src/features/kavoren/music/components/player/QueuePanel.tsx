@@ -36,7 +36,7 @@ export const QueuePanel = forwardRef<HTMLElement, QueuePanelProps>(function Queu
           <CoverImage srcOriginal={artwork} width={112} height={112} alt="" className="queue-row__image" />
           <span className="queue-row__text">
             <span className="queue-row__title">{title || 'بدون عنوان'}</span>
-            <span className="queue-row__artist">{currentTrack.artist || (effectivelyPlaying ? 'در حال پخش' : 'مکثشده')}</span>
+            <span className="queue-row__artist">{currentTrack.artist || (effectivelyPlaying ? 'در حال پخش' : 'مکث‌شده')}</span>
           </span>
           <AppIcon name={isPlaying ? 'pause' : 'play'} filled className="queue-row__state" />
         </button>

@@ -37,7 +37,7 @@ describe('toast rule', () => {
 
 describe('sleep-timer status', () => {
   it('names the track end, the remaining time, or nothing', () => {
-    expect(sleepTimerStatusText({ mode: 'track-end', createdAtMs: 0 }, 30)).toBe('پخش بعد از پایان موزیک فعلی قطع میشود.');
+    expect(sleepTimerStatusText({ mode: 'track-end', createdAtMs: 0 }, 30)).toBe('پخش بعد از پایان موزیک فعلی قطع می‌شود.');
     expect(sleepTimerStatusText({ mode: 'duration', durationMinutes: 15, createdAtMs: 0, endAtMs: 1 }, 900)).toBe('زمان باقیمانده: 15:00');
     expect(sleepTimerStatusText(undefined, 900)).toBe('');
   });

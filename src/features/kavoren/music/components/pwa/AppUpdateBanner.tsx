@@ -15,7 +15,7 @@ export function AppUpdateBanner() {
           نسخهٔ جدید آماده است
         </AppText>
         <AppText as="p" variant="caption">
-          بروزرسانی، پخش را متوقف میکند.
+          بروزرسانی، پخش را متوقف می‌کند.
         </AppText>
       </div>
       <AppButton onClick={() => applyAppUpdate()}>بروزرسانی</AppButton>

@@ -2,7 +2,7 @@
 
 const statusLines: Readonly<Record<string, string>> = Object.freeze({
   recovering: 'در حال بازیابی پخش زنده...',
-  offline: 'اینترنت قطع است؛ پس از اتصال، پخش ادامه پیدا میکند.',
+  offline: 'اینترنت قطع است؛ پس از اتصال، پخش ادامه پیدا می‌کند.',
   'switching-offline': 'اینترنت قطع است؛ در حال شروع آرشیو رادیو…',
   'offline-empty': 'آرشیو این کانال هنوز آماده نیست؛ منتظر اتصال اینترنت…',
   'offline-ready': 'در حال پخش آفلاین رادیو',

@@ -58,7 +58,7 @@ describe('resolvePlaybackSource', () => {
     await saveTrack('12', 'f'.repeat(64));
     expect((await resolvePlaybackSource({ trackId: 12 })).streamUrl).toContain('/protected-stream/12/index.m3u8');
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await expect(resolvePlaybackSource({ trackId: 12 })).rejects.toThrow('این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگهای آفلاین انتخاب کن.');
+    await expect(resolvePlaybackSource({ trackId: 12 })).rejects.toThrow('این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.');
   });
 
   it.each([

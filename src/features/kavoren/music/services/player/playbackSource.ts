@@ -4,7 +4,7 @@ import { getOfflineTrack } from '../offlineDatabase';
 import { abortError } from './retryableErrors';
 import { pageOrigin, streamTicketService, waitForCompletePlaylist, type StreamTicket } from './streamTickets';
 
-export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگهای آفلاین انتخاب کن.';
+export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.';
 export const OFFLINE_SOURCE_EXPIRY = '9999-12-31T00:00:00Z';
 
 export interface OfflinePlaybackSource {

@@ -316,7 +316,7 @@ describe('HLS package live attach', () => {
     media.emit('error', { type: 'mediaError', details: 'bufferStalledError', fatal: true });
     expect(media.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(2);
     media.emit('error', { type: 'mediaError', details: 'bufferAppendError', fatal: true });
-    expect(onFatalError.mock.calls[1][0]).toMatchObject({ name: 'bufferAppendError', message: 'پخش زنده به دلیل خطای رسانهای متوقف شد.', networkFailure: false });
+    expect(onFatalError.mock.calls[1][0]).toMatchObject({ name: 'bufferAppendError', message: 'پخش زنده به دلیل خطای رسانه‌ای متوقف شد.', networkFailure: false });
   });
 
   it('treats five stalls as restarts and the sixth as fatal; progress resets the count', () => {

@@ -4,8 +4,8 @@ export type TrackSortKey = 'popular' | 'hot' | 'likes_desc' | 'likes_asc' | 'lat
 
 /** The sort menu of the artist page, in menu order; "popular" is the default. */
 export const artistSortOptions: ReadonlyArray<Readonly<{ key: TrackSortKey; label: string }>> = Object.freeze([
-  Object.freeze({ key: 'popular', label: 'محبوبترین' }),
-  Object.freeze({ key: 'hot', label: 'داغترین' }),
+  Object.freeze({ key: 'popular', label: 'محبوب‌ترین' }),
+  Object.freeze({ key: 'hot', label: 'داغ‌ترین' }),
   Object.freeze({ key: 'likes_desc', label: 'بیشترین لایک' }),
   Object.freeze({ key: 'likes_asc', label: 'کمترین لایک' }),
   Object.freeze({ key: 'latest', label: 'جدیدترین' }),

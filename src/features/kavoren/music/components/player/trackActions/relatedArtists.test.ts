@@ -59,9 +59,9 @@ describe('related artists', () => {
 describe('follow feedback, paths and sharing', () => {
   it.each([
     [{ IsFollowed: 1 }, true, { message: 'خواننده دنبال شد.' }],
-    [{ isFollowed: false }, true, { message: 'دنبالکردن خواننده انجام نشد.', variant: 'error' }],
-    [{}, false, { message: 'دنبالکردن خواننده لغو شد.' }],
-    [{ IsFollowed: true }, false, { message: 'لغو دنبالکردن خواننده انجام نشد.', variant: 'error' }],
+    [{ isFollowed: false }, true, { message: 'دنبال‌کردن خواننده انجام نشد.', variant: 'error' }],
+    [{}, false, { message: 'دنبال‌کردن خواننده لغو شد.' }],
+    [{ IsFollowed: true }, false, { message: 'لغو دنبال‌کردن خواننده انجام نشد.', variant: 'error' }],
   ])('feedback of %j for %s', (reply, requested, expected) => {
     expect(buildFollowFeedback(reply, requested)).toEqual(expected);
   });

@@ -170,9 +170,9 @@ export function buildFollowFeedback(reply: unknown, requested: boolean): { messa
   const flag = row.IsFollowed ?? row.isFollowed;
   const actual = flag === undefined || flag === null ? requested : Boolean(Number(flag)) || flag === true || flag === 'true';
   if (actual !== requested) {
-    return { message: requested ? 'دنبالکردن خواننده انجام نشد.' : 'لغو دنبالکردن خواننده انجام نشد.', variant: 'error' };
+    return { message: requested ? 'دنبال‌کردن خواننده انجام نشد.' : 'لغو دنبال‌کردن خواننده انجام نشد.', variant: 'error' };
   }
-  return { message: requested ? 'خواننده دنبال شد.' : 'دنبالکردن خواننده لغو شد.' };
+  return { message: requested ? 'خواننده دنبال شد.' : 'دنبال‌کردن خواننده لغو شد.' };
 }
 
 /** The title and body of a shared track. */

@@ -1,15 +1,15 @@
 // The controller's per-track stream record, its texts and the status line.
 
 export const controllerTexts = Object.freeze({
-  preparingTrack: 'در حال آمادهسازی آهنگ...',
+  preparingTrack: 'در حال آماده‌سازی آهنگ...',
   offlineSource: 'پخش از حافظهٔ گوشی',
   ticketReady: 'لینک پخش آماده شد. در حال اتصال به سرور پخش...',
   sourceFailed: 'امکان دریافت لینک پخش وجود ندارد.',
   tapToStart: 'لینک پخش آماده است. برای شروع، دکمه پخش را یکبار لمس کن.',
   startFailed: 'شروع پخش ناموفق بود. دوباره تلاش کن.',
   interrupted: 'پخش تا پایان تماس یا ضبط صدا متوقف است.',
-  seekPending: 'در حال آمادهسازی بخش انتخابشده…',
-  loading: 'در حال آمادهسازی پخش...',
+  seekPending: 'در حال آماده‌سازی بخش انتخاب‌شده…',
+  loading: 'در حال آماده‌سازی پخش...',
   waiting: 'در حال دریافت داده از سرور پخش...',
   stalled: 'اتصال پخش کند شده است. چند لحظه صبر کن...',
   offlineWait: 'آفلاین؛ منتظر اتصال اینترنت…',
