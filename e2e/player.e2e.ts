@@ -202,7 +202,7 @@ describe('end of a track', () => {
     await page.getByRole('menuitem', { name: 'تایمر خواب' }).click();
     await page.getByRole('button', { name: '۱۵ دقیقه' }).click();
     await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
-    await page.getByRole('menuitem', { name: /تایمر خواب · 1[45]:\d\d/ }).waitFor();
+    await page.getByRole('menuitem', { name: /تایمر خواب · ۱[۴۵]:[۰-۹][۰-۹]/ }).waitFor();
     await page.keyboard.press('Escape');
     await page.clock.fastForward('15:01');
     await waitState(page, '!state.isPlaying && state.sleepTimer === null && audio.paused');

@@ -156,7 +156,7 @@ describe('live radio page in Chromium', () => {
     const page = await radioPage({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بیکلام').click();
-    await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد 5 از ۵...', 40_000);
+    await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await quietNotices();
     await expectAdvancing(page);

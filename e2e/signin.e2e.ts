@@ -225,7 +225,7 @@ describe('bad input', () => {
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
     await page.getByText('تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.').waitFor();
     const button = page.locator('button.account-form__submit');
-    expect(await button.textContent()).toMatch(/^درخواست دوباره تا (30|29) ثانیه دیگر$/);
+    expect(await button.textContent()).toMatch(/^درخواست دوباره تا (۳۰|۲۹) ثانیه دیگر$/);
     expect(await button.isDisabled()).toBe(true);
     expect(await page.inputValue('#ussd-mobile')).not.toBe('');
   });
@@ -237,7 +237,7 @@ describe('bad input', () => {
     await startVerification(page, mobile);
     await page.getByText('برای بررسی بعدی کمی صبر کن؛ درخواستت حفظ شده است.').waitFor();
     const check = page.locator('button.account-verify__check');
-    expect(await check.textContent()).toMatch(/^بررسی دوباره تا \d+ ثانیه دیگر$/);
+    expect(await check.textContent()).toMatch(/^بررسی دوباره تا [۰-۹]+ ثانیه دیگر$/);
     expect(await check.isDisabled()).toBe(true);
     expect(await page.locator('a.account-verify__dial').isVisible()).toBe(true);
   });

@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DeviceConflict } from '../../services/account/authService';
 import { AppButton, ErrorState, WithOverlayMotion, useScrollLock, type OverlayMotionProps } from '../kit';
+import { persianNumber } from '../../services/persianNumbers';
 
 export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاه‌های دیگر ناموفق بود.';
 
@@ -85,7 +86,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   };
 
   const devices = Array.isArray(conflict?.devices) ? (conflict.devices.filter((device) => typeof device === 'object' && device !== null) as UnknownRecord[]) : [];
-  const mainLabel = isSubmitting ? 'در حال انتقال...' : waiting ? `${retryAfterSeconds} ثانیه دیگر` : 'بله، ادامه بده';
+  const mainLabel = isSubmitting ? 'در حال انتقال...' : waiting ? `${persianNumber(retryAfterSeconds)} ثانیه دیگر` : 'بله، ادامه بده';
 
   return (
     <div className="account-sheet" {...motionProps}>

@@ -85,7 +85,7 @@ describe('starting', () => {
     await user.type(screen.getByLabelText('شماره موبایل حساب'), '09121234567');
     await user.click(submitButton());
     expect(await screen.findByText('تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.')).toBeInTheDocument();
-    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا (30|29) ثانیه دیگر$/);
+    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا (۳۰|۲۹) ثانیه دیگر$/);
     expect(submitButton()).toBeDisabled();
   });
 
@@ -97,7 +97,7 @@ describe('starting', () => {
     await user.click(submitButton());
     await user.click(await screen.findByRole('button', { name: 'اصلاح شماره و اطلاعات' }));
     expect(screen.getByLabelText('شماره موبایل حساب')).toHaveValue('09121234567');
-    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا 4\d ثانیه دیگر$/);
+    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا ۴[۰-۹] ثانیه دیگر$/);
   });
 });
 

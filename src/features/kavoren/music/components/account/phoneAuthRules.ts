@@ -93,12 +93,6 @@ export function phoneAuthModeTexts(profile: SiteProfile = activeSiteProfile): Re
   });
 }
 
-const persianNumber = new Intl.NumberFormat('fa-IR', { useGrouping: false });
-
-export function persianDigits(value: number): string {
-  return persianNumber.format(value);
-}
-
 /** Whole seconds from now to the end, rounded up, never below 0. */
 export function secondsLeft(end: number, now: number): number {
   return Math.max(0, Math.ceil((end - now) / 1000));

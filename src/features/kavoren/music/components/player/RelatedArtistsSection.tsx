@@ -2,7 +2,7 @@
 import type { KeyboardEvent } from 'react';
 import { AppIcon, classNames } from '../kit';
 import { CoverImage } from '../media/CoverImage';
-import { faDigits } from '../../services/player/controller/streamState';
+import { persianNumber } from '../../services/persianNumbers';
 import type { RelatedArtist } from './trackActions/relatedArtists';
 import type { TrackDetailState } from './trackActions/usePlayerTrackActions';
 
@@ -66,7 +66,7 @@ function RelatedArtistRow({ artist, artwork, onOpen, onToggleFollow }: RowProps)
       <span className="related-artist__text">
         <span className="related-artist__title">{artist.title}</span>
         <span className="related-artist__subtitle">
-          {artist.followerCount > 0 ? `${faDigits(artist.followerCount)} دنبال‌کننده` : 'خواننده مرتبط'}
+          {artist.followerCount > 0 ? `${persianNumber(artist.followerCount)} دنبال‌کننده` : 'خواننده مرتبط'}
         </span>
       </span>
       <button

@@ -1,4 +1,5 @@
 // The radio player's Persian status and error lines.
+import { persianNumber } from '../../services/persianNumbers';
 
 const statusLines: Readonly<Record<string, string>> = Object.freeze({
   recovering: 'در حال بازیابی پخش زنده...',
@@ -19,7 +20,7 @@ export const radioStatusMessages = Object.freeze({
   offlinePlaying: 'در حال پخش آفلاین رادیو',
   /** The line a reported status sets; undefined leaves the line as it is. */
   forStatus(status: string, attempt: number): string | undefined {
-    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${attempt} از ۵...`;
+    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${persianNumber(attempt)} از ۵...`;
     return statusLines[status];
   },
 });

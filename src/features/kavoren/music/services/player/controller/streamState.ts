@@ -1,4 +1,5 @@
 // The controller's per-track stream record, its texts and the status line.
+import { persianNumber } from '../../persianNumbers';
 
 export const controllerTexts = Object.freeze({
   preparingTrack: 'در حال آماده‌سازی آهنگ...',
@@ -86,10 +87,6 @@ export function failureMessage(error: unknown, fallback: string): string {
 }
 
 /** fa-IR digits of a whole number. */
-export function faDigits(value: number): string {
-  return new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(value);
-}
-
 export function retryStatusText(attempt: number): string {
-  return `تلاش دوباره برای پخش (${faDigits(attempt)}/۵)…`;
+  return `تلاش دوباره برای پخش (${persianNumber(attempt)}/۵)…`;
 }
