@@ -74,6 +74,8 @@ describe('answerOfflineOwnerRequests', () => {
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
     const owner = await m.db.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
+    // The kept implementation loads on first use; the delivery below waits a fixed time only.
+    expect(await m.db.offlineOwnerKey()).toBe(owner);
     expect(await deliver({ data: request })).toEqual([{ owner }]);
   });
 
