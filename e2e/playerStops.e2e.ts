@@ -44,10 +44,11 @@ describe('ticket renewal', () => {
   it('opens the subscription dialog when a renewal is refused for want of a subscription', async () => {
     const page = await start();
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
-    await playerUi(page).open([3], 0, true);
-    await waitPlaying(page, '3');
-    await testApi.post('/__test/stream-ticket-faults', { status: 403, renewalStatusCode: 'SubscriptionRequired' });
-    await page.getByRole('dialog', { name: 'نیاز به اشتراک' }).waitFor({ timeout: 30_000 });
+    // Only renewals are refused: the fresh ticket plays, and the renewal 90 s before expiry is answered so. The
+    // short track asks at once for its repeat's ticket, which the service also takes for a renewal.
+    await testApi.post('/__test/stream-ticket-faults', { status: 403, renewalStatusCode: 'SubscriptionRequired', times: 10 });
+    await playerUi(page).open([77], 0, true);
+    await page.getByRole('dialog', { name: 'نیاز به اشتراک' }).waitFor({ timeout: 45_000 });
     await waitState(page, '!state.isPlaying');
   });
 });

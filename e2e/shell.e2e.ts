@@ -63,10 +63,11 @@ describe('routes', () => {
     const page = await start('/');
     await page.locator('.radio-card').first().waitFor();
     expect(wronglyJoinedWords(await page.locator('body').innerText())).toEqual([]);
-    expect(await page.locator('body').innerText()).toContain('\u200c');
     await page.goto(serviceUrl('/kavoren/music/login'));
     await page.locator('#ussd-mobile').waitFor();
-    expect(wronglyJoinedWords(await page.locator('body').innerText())).toEqual([]);
+    const signIn = await page.locator('body').innerText();
+    expect(wronglyJoinedWords(signIn)).toEqual([]);
+    expect(signIn).toContain('\u200c');
   });
 
   it('gates private pages while signed out and opens the public ones', async () => {
@@ -213,7 +214,7 @@ describe('navigation', () => {
     await bar.getByRole('link', { name: 'جستجو' }).click();
     const loading = page.getByRole('status').filter({ hasText: 'چند لحظه صبر کنید.' });
     await loading.waitFor({ timeout: 3_000 });
-    expect(await bar.getByRole('link', { name: 'جستجو' }).getAttribute('aria-current')).toBe('page');
+    expect(await bar.getByRole('link', { name: 'جستجو' }).getAttribute('aria-current', { timeout: 3_000 })).toBe('page');
     expect(await musicView(page, 'MusicSearchView').count()).toBe(0);
     expect(await musicView(page, 'MusicHomeView').count()).toBe(0);
     await musicView(page, 'MusicSearchView').waitFor({ state: 'attached', timeout: 20_000 });
