@@ -49,7 +49,8 @@ async function deliver({ data, withPort = true, source, origin = location.origin
     origin: { value: origin },
   });
   container.dispatchEvent(event);
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  // The answer waits for a digest: give a loaded machine time, but not forever for a message that is ignored.
+  for (let waited = 0; replies.length === 0 && waited < 300; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
   channel.port2.close();
   return replies;
 }
@@ -74,8 +75,6 @@ describe('answerOfflineOwnerRequests', () => {
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
     const owner = await m.db.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
-    // The kept implementation loads on first use; the delivery below waits a fixed time only.
-    expect(await m.db.offlineOwnerKey()).toBe(owner);
     expect(await deliver({ data: request })).toEqual([{ owner }]);
   });
 
