@@ -168,6 +168,44 @@ describe('bridge SDK in the native shell', () => {
   });
 });
 
+describe('bridge SDK loaded twice or heard twice', () => {
+  it.each(['global', 'channel'] as const)('keeps native calls and events (%s answers) working after a second copy of the script loads', async (via) => {
+    await withShell({ completeVia: via }, async (page) => {
+      expect((await page.evaluate(() => (window as unknown as VelnorPage).Velnor.app.getInfo())).ok).toBe(true);
+      await page.addScriptTag({ content: sdk });
+      const outcome = await page.evaluate(async () => {
+        const w = window as unknown as VelnorPage;
+        const seen: unknown[] = [];
+        w.Velnor.on('networkChanged', (data: unknown) => seen.push(data));
+        const call = await w.Velnor.rpc.invoke('app.getInfo', {}, 3_000);
+        w.__shellSim.emit('networkChanged', { online: true });
+        return { call, seen, ready: w.__shellSim.domEvents.filter((event: { type: string }) => event.type === 'velnor-ready').length };
+      });
+      expect(outcome.call).toEqual({ ok: true, data: {}, error: null });
+      expect(outcome.seen).toEqual([{ online: true }]);
+      expect(outcome.ready).toBe(2);
+    });
+  });
+
+  it('handles an event that reaches the handler property and the listeners as two objects once, by its id', async () => {
+    await withShell({}, async (page) => {
+      const seen = await page.evaluate(async () => {
+        const w = window as unknown as VelnorPage & { velnorBridge: EventTarget & { onmessage: (event: MessageEvent) => void } };
+        const seen: unknown[] = [];
+        w.Velnor.on('networkChanged', (data: unknown) => seen.push(data));
+        await w.Velnor.app.getInfo();
+        const message = (n: number) => ({ type: 'event', id: `evt-${n}`, name: 'networkChanged', data: { n } });
+        for (const n of [1, 2]) {
+          w.velnorBridge.onmessage(new MessageEvent('message', { data: message(n) }));
+          w.velnorBridge.dispatchEvent(new MessageEvent('message', { data: JSON.stringify(message(n)) }));
+        }
+        return seen;
+      });
+      expect(seen).toEqual([{ n: 1 }, { n: 2 }]);
+    });
+  });
+});
+
 describe('bridge SDK outside the shell', () => {
   it('resolves every call to UNSUPPORTED_PLATFORM and never throws', async () => {
     await withShell({ transport: 'none' }, async (page, pageErrors) => {

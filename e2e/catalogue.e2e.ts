@@ -4,7 +4,7 @@ import type { HarnessOutcome } from './harness/expose/catalogue';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
 const PAYWALL_ACCOUNT = '09191234567';
-const UNCERTAIN = 'نتیجهٔ ثبت مشخص نیست؛ وضعیت را تازه کنید. تکرار همین درخواست دوباره ثبت نمیشود.';
+const UNCERTAIN = 'نتیجهٔ ثبت مشخص نیست؛ وضعیت را تازه کنید. تکرار همین درخواست دوباره ثبت نمی‌شود.';
 const SORT_KEYS = ['popular', 'hot', 'likes_desc', 'likes_asc', 'latest'] as const;
 
 type AnyRecord = Record<string, any>;

@@ -163,7 +163,7 @@ describe('track rows, artist links and favourite badges', () => {
     const plainRow = page.locator(`.periphery-row[data-track-id="${plain}"]`);
     await harness(page, 'setFavourite', plain, true);
     await expect.poll(() => plainRow.locator('[role="img"]').count()).toBe(1);
-    expect(await plainRow.locator('[role="img"]').getAttribute('aria-label')).toMatch(/ در علاقهمندیهای شماست$/);
+    expect(await plainRow.locator('[role="img"]').getAttribute('aria-label')).toMatch(/ در علاقه‌مندی‌های شماست$/);
     await harness(page, 'setFavourite', plain, false);
     await expect.poll(() => plainRow.locator('[role="img"]').count()).toBe(0);
 
@@ -210,7 +210,7 @@ describe('in-app notification popup', () => {
 
     await page.getByRole('heading', { name: 'خوش آمدی' }).waitFor();
     expect(await page.getByRole('dialog').count()).toBe(1);
-    expect(await page.getByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.').count()).toBe(1);
+    expect(await page.getByText('این اطلاعیه تا چند لحظه دیگر بسته می‌شود.').count()).toBe(1);
     await page.getByRole('heading', { name: 'پیشنهاد امروز' }).waitFor({ timeout: 5000 });
 
     await page.getByRole('button', { name: 'برو به لیست' }).click();
@@ -243,7 +243,7 @@ describe('in-app notification popup', () => {
 
     await page.getByRole('heading', { name: 'اطلاعیه بدون دکمه' }).waitFor();
     expect(await page.locator('[role="dialog"] button').count()).toBe(0);
-    expect(await page.getByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.').count()).toBe(0);
+    expect(await page.getByText('این اطلاعیه تا چند لحظه دیگر بسته می‌شود.').count()).toBe(0);
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).waitFor({ timeout: 8000 });
     expect(await dialogTitle(page)).toBe('اطلاعیه بدون دکمه');
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();

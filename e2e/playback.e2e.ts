@@ -84,6 +84,18 @@ describe('playback engine in Chromium', () => {
     expect(status.src).toContain('/protected-stream/88/index.m3u8');
   });
 
+  it.each([
+    ['without an indexed database', "Object.defineProperty(window, 'indexedDB', { get: () => undefined, configurable: true });"],
+    ['on plain http, without the platform digest', "Object.defineProperty(Crypto.prototype, 'subtle', { get: () => undefined, configurable: true }); delete Crypto.prototype.randomUUID;"],
+  ])('plays through a stream ticket %s', async (_, script) => {
+    const page = await harnessPage([script]);
+    const started = await player.play(page, { id: 23, title: 'no store' });
+    expect(started).toMatchObject({ ok: true });
+    expect(started.src).toMatch(/\/protected-stream\/23\/index\.m3u8$/);
+    await player.waitForPlaying(page);
+    await player.waitFor(page, (status) => status.currentTime > 0.5);
+  });
+
   it('plays a saved offline package as the rebuilt file with the network off', async () => {
     const opened = await openPage({ signedIn: true });
     closers.push(opened.close);

@@ -2,6 +2,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
+import { playerUi, startPlayerApp, waitPlaying, waitState } from './support/playerApp';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 
@@ -14,85 +15,13 @@ afterEach(async () => {
   opened = null;
 });
 
-interface PlayerState {
-  isOpen: boolean;
-  isPlaying: boolean;
-  isExpanded: boolean;
-  currentIndex: number;
-  identity: string;
-  currentTime: number;
-  durationSeconds: number;
-  repeatMode: string;
-  shuffleOn: boolean;
-  queue: string[];
-  sleepTimer: { mode: string } | null;
-}
-type AudioInfo = { paused: boolean; ended: boolean; currentTime: number; duration: number; readyState: number; hasSource: boolean } | null;
-
-/** The harness page with the whole application mounted at `path`; in-app notifications kept away. */
+/** The harness page with the whole application mounted at `path`. */
 async function start(options: OpenPageOptions = {}, path = '/kavoren/music/home'): Promise<Page> {
-  opened = await openPage({ signedIn: true, ...options });
-  const { page } = opened;
-  await page.route('**/api/account/operations', async (route) => {
-    if ((route.request().postData() ?? '').includes('inappnotification_pending_get')) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
-    } else {
-      await route.fallback();
-    }
-  });
-  await page.goto(serviceUrl('/e2e/harness/index.html'));
-  await page.waitForFunction(() => window.__harnessReady === true);
-  if (process.env.PLAYER_TRACE) page.on('console', (message) => console.log(message.text().slice(0, 400)));
-  await page.evaluate(([target, trace]) => (window.__harness.playerUi as any).mountApp(target, trace), [path, Boolean(process.env.PLAYER_TRACE)] as const);
-  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
-  return page;
+  opened = await startPlayerApp(options, path);
+  return opened.page;
 }
 
-function ui(page: Page) {
-  const call = <T>(name: string, ...args: unknown[]) =>
-    page.evaluate(([n, a]) => (window.__harness.playerUi as any)[n as string](...(a as unknown[])), [name, args] as const) as Promise<T>;
-  return {
-    open: (ids: number[], index = 0, expand = false) => call<void>('open', ids.map((id) => ({ id })), index, expand),
-    openCatalogue: (ids: number[], index = 0, expand = false) => call<void>('openCatalogue', ids, index, expand),
-    dispatch: (name: string, payload?: unknown) => call<void>('dispatch', name, payload),
-    state: () => call<PlayerState>('state'),
-    audio: () => call<AudioInfo>('audio'),
-    call,
-  };
-}
-
-/** Waits until the slice plays `identity` and the element really moves. */
-async function waitPlaying(page: Page, identity?: string, timeout = 25_000) {
-  await page.waitForFunction(
-    (wanted) => {
-      const harness = window.__harness.playerUi as any;
-      const info = harness.audio();
-      const state = harness.state();
-      if (!info || info.paused || !state.isPlaying || (wanted && state.identity !== wanted)) return false;
-      const mark = (window as any).__lastTime ?? -1;
-      (window as any).__lastTime = info.currentTime;
-      return info.currentTime > 0.2 && info.currentTime !== mark && mark >= 0;
-    },
-    identity,
-    { timeout, polling: 300 },
-  );
-}
-
-/** Waits until `test` holds for the player's state and audio element; it runs here, not in the page, whose policy forbids eval. */
-async function waitState(page: Page, test: string, timeout = 20_000) {
-  const holds = new Function('state', 'audio', `return (${test});`) as (state: unknown, audio: unknown) => boolean;
-  const deadline = Date.now() + timeout;
-  for (;;) {
-    const { state, audio } = await page.evaluate(() => ({
-      state: (window.__harness.playerUi as any).state(),
-      audio: (window.__harness.playerUi as any).audio(),
-    }));
-    if (holds(state, audio)) return;
-    if (Date.now() > deadline) throw new Error(`The player did not reach "${test}" within ${timeout} ms`);
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-}
-
+const ui = playerUi;
 
 function recordRequests(page: Page) {
   const seen: { url: string; body: string; at: number }[] = [];
@@ -252,7 +181,7 @@ describe('end of a track', () => {
     const page = await start();
     await ui(page).open([3, 4], 0, true);
     await waitPlaying(page, '3');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     await page.getByRole('menuitem', { name: 'تایمر خواب' }).click();
     await page.getByRole('dialog', { name: 'تایمر قطع پخش' }).waitFor();
     await page.getByRole('button', { name: 'پایان موزیک فعلی' }).click();
@@ -269,11 +198,11 @@ describe('end of a track', () => {
     await page.clock.install();
     await ui(page).open([3, 4], 0, true);
     await waitPlaying(page, '3');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     await page.getByRole('menuitem', { name: 'تایمر خواب' }).click();
     await page.getByRole('button', { name: '۱۵ دقیقه' }).click();
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
-    await page.getByRole('menuitem', { name: /تایمر خواب · 1[45]:\d\d/ }).waitFor();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
+    await page.getByRole('menuitem', { name: /تایمر خواب · ۱[۴۵]:[۰-۹][۰-۹]/ }).waitFor();
     await page.keyboard.press('Escape');
     await page.clock.fastForward('15:01');
     await waitState(page, '!state.isPlaying && state.sleepTimer === null && audio.paused');
@@ -431,7 +360,7 @@ describe('full-screen extras', () => {
     const page = await start();
     await ui(page).openCatalogue([1], 0, true);
     await waitPlaying(page, '1');
-    await page.getByRole('button', { name: 'گزینههای بیشتر آهنگ' }).click();
+    await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
     const item = page.getByRole('menuitem', { name: 'نمایش متن آهنگ' });
     await expect.poll(() => item.getAttribute('data-disabled')).toBeNull();
     await item.click();
@@ -456,16 +385,16 @@ describe('full-screen extras', () => {
     await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 800, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
     const like = page.locator('.mini-player').getByRole('button', { name: 'لایک موزیک' });
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor({ timeout: 700 });
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 700 });
     await like.waitFor({ timeout: 5_000 });
     await testApi.delete('/__test/faults');
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor();
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
     await page.waitForTimeout(1500);
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor();
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
 
     await expand(page);
-    await page.getByRole('button', { name: 'اشتراکگذاری آهنگ' }).click();
+    await page.getByRole('button', { name: 'اشتراک‌گذاری آهنگ' }).click();
     await page.getByText('عنوان، خواننده و لینک آهنگ کپی شد.').waitFor();
     const copied = await page.evaluate(() => navigator.clipboard.readText());
     expect(copied).toContain(serviceUrl('/kavoren/music/song/7'));
@@ -475,7 +404,7 @@ describe('full-screen extras', () => {
     const page = await start();
     await ui(page).openCatalogue([9], 0, true);
     await waitPlaying(page, '9');
-    const list = page.getByRole('list', { name: 'خوانندههای مرتبط' });
+    const list = page.getByRole('list', { name: 'خواننده‌های مرتبط' });
     const button = list.locator('.related-artist__follow').first();
     await button.waitFor();
     const before = (await button.getAttribute('aria-label'))!;
@@ -484,7 +413,7 @@ describe('full-screen extras', () => {
       procedure: 'kavoren_api_public_artist_togglefollow',
       delayMs: 1_000,
       status: 500,
-      body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'دنبالکردن ثبت نشد.' },
+      body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'دنبال‌کردن ثبت نشد.' },
     });
     await button.click();
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 900 }).not.toBe(before);

@@ -156,7 +156,7 @@ describe('live radio page in Chromium', () => {
     const page = await radioPage({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بیکلام').click();
-    await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد 5 از ۵...', 40_000);
+    await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await quietNotices();
     await expectAdvancing(page);
@@ -172,6 +172,16 @@ describe('live radio page in Chromium', () => {
     expect(failed?.line).toBe(NETWORK_FAILURE);
     expect((await radioAudio(page))?.paused).toBe(true);
   }, 120_000);
+
+  it('plays on natively after three playlist loads answered 503', async () => {
+    const page = await radioPage();
+    await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503, times: 3 });
+    await card(page, 'رادیو بیکلام').click();
+    await expectAdvancing(page);
+    expect((await radioAudio(page))?.src).toMatch(/\/v3\/bikalam\/radio_live\.m3u8\?dt=\d+$/);
+    expect(await dock(page)).toMatchObject({ status: 'live' });
+    expect(await statuses(page)).toContain('retrying');
+  }, 60_000);
 
   it('restarts a stalled stream', async () => {
     const page = await radioPage();

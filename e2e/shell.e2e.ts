@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
+import { wronglyJoinedWords } from '../src/test/persianSpelling';
+import { textContrasts } from './support/contrast';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
@@ -44,7 +46,7 @@ describe('routes', () => {
     opened = await openPage();
     const { page } = opened;
     await page.goto(serviceUrl('/'));
-    const splash = page.getByRole('status', { name: 'در حال آمادهسازی' });
+    const splash = page.getByRole('status', { name: 'در حال آماده‌سازی' });
     expect(await splash.getAttribute('aria-live')).toBe('polite');
     await splash.waitFor({ state: 'detached', timeout: 15_000 });
     await musicView(page, 'MusicRadioView').waitFor({ state: 'attached' });
@@ -57,9 +59,20 @@ describe('routes', () => {
     await musicView(page, 'MusicRadioView').waitFor({ state: 'attached' });
   });
 
+  it('spells the radio page and the sign-in page with the non-joiner', async () => {
+    const page = await start('/');
+    await page.locator('.radio-card').first().waitFor();
+    expect(wronglyJoinedWords(await page.locator('body').innerText())).toEqual([]);
+    await page.goto(serviceUrl('/kavoren/music/login'));
+    await page.locator('#ussd-mobile').waitFor();
+    const signIn = await page.locator('body').innerText();
+    expect(wronglyJoinedWords(signIn)).toEqual([]);
+    expect(signIn).toContain('\u200c');
+  });
+
   it('gates private pages while signed out and opens the public ones', async () => {
     const page = await start('/kavoren/music/library');
-    await page.getByText('برای ورود به این بخش، وارد حساب شو یا ثبتنام کن. تارونک آنلاین بدون ورود در دسترس است.').waitFor();
+    await page.getByText('برای ورود به این بخش، وارد حساب شو یا ثبت‌نام کن. تارونک آنلاین بدون ورود در دسترس است.').waitFor();
     expect(await page.locator('.app-bottom-nav').count()).toBe(0);
     await go(page, '/kavoren/music/offline');
     await musicView(page, 'MusicOfflineView').waitFor({ state: 'attached' });
@@ -129,6 +142,8 @@ describe('routes', () => {
     await page.getByText('ماژول درخواستی در این نسخه ثبت نشده است.').waitFor();
     await go(page, '/access-denied');
     await page.getByRole('heading', { name: 'Access denied' }).waitFor();
+    // In the page's right-to-left flow the English sentence's full stop would jump to its start.
+    expect(await page.getByText('You do not have permission to open this page.').evaluate((element) => getComputedStyle(element).direction)).toBe('ltr');
   });
 
   it('sends a signed-in visitor of the login page on, keeping a nine-digit ref', async () => {
@@ -190,6 +205,22 @@ describe('navigation', () => {
     await musicView(page, 'MusicHomeView').waitFor({ state: 'attached' });
   });
 
+  it("marks the tapped tab and shows the loading state while the view's code is still on its way", async () => {
+    // Long enough that the tap lands while the code is still on its way, even when start-up asked for it first.
+    await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/assets/MusicSearchView', delayMs: 12_000 });
+    const page = await start('/kavoren/music/home', { signedIn: true, viewport: { width: 390, height: 844 } });
+    await musicView(page, 'MusicHomeView').waitFor({ state: 'attached' });
+    const bar = page.locator('.app-bottom-nav');
+    await bar.getByRole('link', { name: 'جستجو' }).click();
+    const loading = page.getByRole('status').filter({ hasText: 'چند لحظه صبر کنید.' });
+    await loading.waitFor({ timeout: 3_000 });
+    expect(await bar.getByRole('link', { name: 'جستجو' }).getAttribute('aria-current', { timeout: 3_000 })).toBe('page');
+    expect(await musicView(page, 'MusicSearchView').count()).toBe(0);
+    expect(await musicView(page, 'MusicHomeView').count()).toBe(0);
+    await musicView(page, 'MusicSearchView').waitFor({ state: 'attached', timeout: 20_000 });
+    expect(await loading.count()).toBe(0);
+  });
+
   it('moves through the pills of the top bar on wide screens', async () => {
     const page = await start('/kavoren/music/home', { signedIn: true, viewport: { width: 1280, height: 800 } });
     const top = page.locator('.app-topbar');
@@ -204,9 +235,9 @@ describe('navigation', () => {
     let page = await start('/kavoren/music/radio', { viewport: { width: 390, height: 844 } });
     const openMenu = async () => {
       await page.locator('.app-bottom-nav .nav-account').click();
-      return page.getByRole('navigation', { name: 'گزینههای حساب' });
+      return page.getByRole('navigation', { name: 'گزینه‌های حساب' });
     };
-    expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('aria-label')).toBe('حساب من و گزینهها');
+    expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('aria-label')).toBe('حساب من و گزینه‌ها');
     let menu = await openMenu();
     expect(await menu.locator('[data-menu-key]').evaluateAll((items) => items.map((item) => item.textContent?.trim()))).toEqual([
       'لیست من',
@@ -223,7 +254,7 @@ describe('navigation', () => {
     expect(Math.round(last!.x)).toBe(Math.round(middle!.x));
     await menu.getByRole('link', { name: 'لیست من' }).click();
     await musicView(page, 'MusicLibraryView').waitFor({ state: 'attached' });
-    expect(await page.getByRole('navigation', { name: 'گزینههای حساب' }).count()).toBe(0);
+    expect(await page.getByRole('navigation', { name: 'گزینه‌های حساب' }).count()).toBe(0);
     expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('class')).toContain('nav-account--active');
   });
 
@@ -232,7 +263,7 @@ describe('navigation', () => {
     const button = page.locator('.app-bottom-nav .nav-account');
     await button.focus();
     await page.keyboard.press('Enter');
-    const menu = page.getByRole('navigation', { name: 'گزینههای حساب' });
+    const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
     await menu.waitFor();
     expect(await page.evaluate(() => document.activeElement?.getAttribute('data-menu-key'))).toBe('library');
     await page.keyboard.press('Escape');
@@ -267,11 +298,26 @@ describe('account feature overlays', () => {
       await page.locator(accountButton).click();
       await page.locator(`.account-menu [data-menu-key="${key}"]`).click();
     };
-    await checkDialog(page, 'دوستان و دعوتها', fromMenu('friends'), accountButton);
+    await checkDialog(page, 'دوستان و دعوت‌ها', fromMenu('friends'), accountButton);
     await checkDialog(page, 'حالت سفر', fromMenu('trip'), accountButton);
     await checkDialog(page, 'حالت ماشین', fromMenu('car'), accountButton);
     await checkDialog(page, 'پاداش', fromMenu('reward'), accountButton);
-    await checkDialog(page, 'اعلانها', () => page.locator('.app-topbar').getByRole('button', { name: 'اعلانها' }).click(), '.app-topbar__bell');
+    await checkDialog(page, 'اعلان‌ها', () => page.locator('.app-topbar').getByRole('button', { name: 'اعلان‌ها' }).click(), '.app-topbar__bell');
+  });
+
+  it('keeps the car panel readable in the light appearance', async () => {
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 }, initScripts: ["localStorage.setItem('dorvel.appearance', 'light')"] });
+    const { page } = opened;
+    await page.goto(serviceUrl('/kavoren/music/home'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
+    await page.locator('.app-bottom-nav .nav-account').click();
+    await page.locator('.account-menu [data-menu-key="car"]').click();
+    const dialog = page.getByRole('dialog', { name: 'حالت ماشین' });
+    await dialog.waitFor();
+    await page.waitForFunction(() => document.activeElement?.hasAttribute('data-account-overlay-close'));
+    const readings = await textContrasts(dialog);
+    expect(readings.length).toBeGreaterThan(0);
+    expect(readings[0].ratio, JSON.stringify(readings[0])).toBeGreaterThanOrEqual(4.5);
   });
 
   it('closes on the backdrop and on a navigation', async () => {

@@ -144,6 +144,31 @@ describe('phone-verified sign-in', () => {
     expect(await first.page.evaluate(() => sessionStorage.getItem('kavoren_auth_clear_reason'))).toBe('DeviceRevoked');
   });
 
+  it('takes the focus into the conflict sheet when it reopens while still animating out', async () => {
+    const { page } = await open('/e2e/harness/index.html');
+    await page.waitForFunction(() => window.__harnessReady === true);
+    const focusInSheet = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    await page.evaluate(() => (window as any).__harness.account.setConflictSheetOpen(true));
+    await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
+    // Closed, and opened again before the exit animation is over.
+    await page.evaluate(async () => {
+      const harness = (window as any).__harness.account;
+      harness.setConflictSheetOpen(false);
+      await new Promise((resolve) => setTimeout(resolve, 60));
+      harness.setConflictSheetOpen(true);
+    });
+    const sheet = page.getByRole('dialog', { name: 'این حساب روی دستگاه دیگری فعال است' });
+    await sheet.waitFor();
+    await page.waitForFunction(() => Boolean(document.activeElement?.closest('[role="dialog"]')), null, { timeout: 2_000 });
+    for (const key of ['Tab', 'Tab', 'Shift+Tab', 'Tab']) {
+      await page.keyboard.press(key);
+      expect(await focusInSheet()).toBe(true);
+    }
+    await page.waitForTimeout(400); // past the exit animation the reopen cut short
+    expect(await focusInSheet()).toBe(true);
+    expect(await sheet.isVisible()).toBe(true);
+  });
+
   it('keeps ?ref=123456789 and pre-fills the registration with it', async () => {
     const mobile = freshMobile();
     const { page } = await open(`${LOGIN_URL}?ref=123456789`);
@@ -190,7 +215,7 @@ describe('bad input', () => {
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
     await page.getByText('در انتظار تأیید تلفن برای کاورن').waitFor();
     await dial(mobile);
-    await page.getByText('حسابی برای این شماره پیدا نشد؛ از ثبتنام استفاده کن.').waitFor();
+    await page.getByText('حسابی برای این شماره پیدا نشد؛ از ثبت‌نام استفاده کن.').waitFor();
     expect(await storedSession(page)).toBeNull();
   });
 
@@ -199,9 +224,9 @@ describe('bad input', () => {
     const { page } = await open();
     await page.fill('#ussd-mobile', freshMobile());
     await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
-    await page.getByText('تعداد درخواستهای ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.').waitFor();
+    await page.getByText('تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.').waitFor();
     const button = page.locator('button.account-form__submit');
-    expect(await button.textContent()).toMatch(/^درخواست دوباره تا (30|29) ثانیه دیگر$/);
+    expect(await button.textContent()).toMatch(/^درخواست دوباره تا (۳۰|۲۹) ثانیه دیگر$/);
     expect(await button.isDisabled()).toBe(true);
     expect(await page.inputValue('#ussd-mobile')).not.toBe('');
   });
@@ -213,7 +238,7 @@ describe('bad input', () => {
     await startVerification(page, mobile);
     await page.getByText('برای بررسی بعدی کمی صبر کن؛ درخواستت حفظ شده است.').waitFor();
     const check = page.locator('button.account-verify__check');
-    expect(await check.textContent()).toMatch(/^بررسی دوباره تا \d+ ثانیه دیگر$/);
+    expect(await check.textContent()).toMatch(/^بررسی دوباره تا [۰-۹]+ ثانیه دیگر$/);
     expect(await check.isDisabled()).toBe(true);
     expect(await page.locator('a.account-verify__dial').isVisible()).toBe(true);
   });

@@ -18,7 +18,7 @@ describe('AppErrorBoundary', () => {
     );
     expect(screen.getByRole('heading', { name: 'بخشی از برنامه درست بارگذاری نشد' })).toBeInTheDocument();
     expect(
-      screen.getByText('اتصال اینترنت را بررسی کنید و صفحه را دوباره بارگذاری کنید. پخش و اطلاعات حساب شما حفظ میشود.'),
+      screen.getByText('اتصال اینترنت را بررسی کنید و صفحه را دوباره بارگذاری کنید. پخش و اطلاعات حساب شما حفظ می‌شود.'),
     ).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'تلاش دوباره' })).toBeInTheDocument();
     expect(screen.getByRole('button', { name: 'صفحه اصلی' })).toBeInTheDocument();

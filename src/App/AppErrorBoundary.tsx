@@ -14,7 +14,7 @@ export function AppErrorPage() {
       <section className="app-error-page__card" role="alert">
         <h1 className="app-error-page__title">بخشی از برنامه درست بارگذاری نشد</h1>
         <p className="app-error-page__text">
-          اتصال اینترنت را بررسی کنید و صفحه را دوباره بارگذاری کنید. پخش و اطلاعات حساب شما حفظ میشود.
+          اتصال اینترنت را بررسی کنید و صفحه را دوباره بارگذاری کنید. پخش و اطلاعات حساب شما حفظ می‌شود.
         </p>
         <div className="app-error-page__actions">
           <button type="button" className="app-error-page__button app-error-page__button--primary" onClick={() => window.location.reload()}>

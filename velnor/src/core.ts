@@ -24,6 +24,8 @@ import type {
 import { errorText, isObject, isPlainRecord, newId } from './util';
 
 const SECURE_TOKEN_METHODS = new Set(['contacts.beginSync', 'contacts.page', 'contacts.endSync']);
+/** How many inbound event ids are remembered to drop a second delivery of the same event. */
+const RECENT_EVENT_IDS = 200;
 
 interface PendingCall {
   complete(result: BridgeResult): void;
@@ -169,6 +171,19 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
     events.dispatchEvent(name === undefined || name === null ? '' : String(name), data ?? {});
   }
 
+  // A shell that posts one event both to the handler property and to the
+  // listeners may build a separate message object for each: the event's id,
+  // when it has one, is what makes them one event.
+  const recentEventIds: string[] = [];
+  function seenBefore(id: unknown): boolean {
+    if ((typeof id !== 'string' && typeof id !== 'number') || id === '') return false;
+    const key = String(id);
+    if (recentEventIds.includes(key)) return true;
+    recentEventIds.push(key);
+    if (recentEventIds.length > RECENT_EVENT_IDS) recentEventIds.shift();
+    return false;
+  }
+
   function handleBridgeMessage(message: unknown): void {
     let value = message;
     if (typeof value === 'string') {
@@ -180,6 +195,7 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
     }
     if (!isPlainRecord(value)) return;
     if (value.type === 'event') {
+      if (seenBefore(value.id ?? value.requestId)) return;
       deliverEvent(value.name, value.data);
       return;
     }

@@ -19,6 +19,17 @@ describe('script start', () => {
     expect(host.__VelnorComplete).toBeUndefined();
   });
 
+  it('hands a second copy in the same page the first copy, whose hooks hear the answers', async () => {
+    const host: BridgeHost = { document: {}, Event };
+    host.velnorBridge = { postMessage: (text: string) => queueMicrotask(() => (host.__VelnorComplete as (id: string, result: unknown) => void)(JSON.parse(text).id, { ok: true, data: { n: 1 } })) };
+    const first = startVelnor(host);
+    await expect(first.velnor.rpc.invoke('app.getInfo')).resolves.toMatchObject({ ok: true });
+    const second = startVelnor(host);
+    expect(second.velnor).toBe(first.velnor);
+    expect(host.Velnor).toBe(first.velnor);
+    await expect((host.Velnor as typeof first.velnor).rpc.invoke('app.getInfo', {}, 1000)).resolves.toEqual({ ok: true, data: { n: 1 }, error: null });
+  });
+
   it('keeps the globals when the announcement fails', () => {
     const host: BridgeHost = {
       document: {},

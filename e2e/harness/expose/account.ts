@@ -1,4 +1,11 @@
-// The account-verification client for browser tests.
+// The account-verification client and the device-conflict sheet for browser tests.
+import { createElement } from 'react';
+import { createRoot, type Root } from 'react-dom/client';
+import '../../../src/styles/base.css';
+import '../../../src/styles/appearance.css';
+import '../../../src/styles/kit.css';
+import '../../../src/styles/account.css';
+import { DeviceConflictOverlay } from '../../../src/features/kavoren/music/components/account/DeviceConflictSheet';
 import { otpClient, type OtpPurpose } from '../../../src/features/kavoren/music/services/account/otpClient';
 
 async function start(mobile: string, purpose: string) {
@@ -10,4 +17,25 @@ async function start(mobile: string, purpose: string) {
   }
 }
 
-export default { start };
+let sheetRoot: Root | null = null;
+const conflict = { status: 'DeviceConflict', message: '', devices: [{ DeviceId: 'd-1', DeviceName: 'تلفن دیگر', Platform: 'Android' }] };
+
+/** The conflict sheet as the sign-in form shows it, opened and closed from the test. */
+function setConflictSheetOpen(isOpen: boolean): void {
+  if (!sheetRoot) {
+    const host = document.createElement('div');
+    document.body.appendChild(host);
+    sheetRoot = createRoot(host);
+  }
+  sheetRoot.render(
+    createElement(DeviceConflictOverlay, {
+      isOpen,
+      conflict: conflict as never,
+      isSubmitting: false,
+      onForceLogin: async () => undefined,
+      onCancel: () => setConflictSheetOpen(false),
+    }),
+  );
+}
+
+export default { start, setConflictSheetOpen };

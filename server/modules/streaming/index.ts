@@ -28,16 +28,23 @@ export const streamingModule: ServiceModule = {
         settings = next;
         return settings;
       });
-      // The shared fault rules cannot set headers; this one answers tickets with a "Retry-After".
+      // The shared fault rules cannot set headers nor tell a renewal from a fresh
+      // ticket; this one answers tickets with a "Retry-After", or only renewals
+      // with an envelope of `renewalStatusCode` (e.g. "SubscriptionRequired").
       app.post('/__test/stream-ticket-faults', async (request, reply) => {
-        const body = (request.body ?? {}) as { status?: unknown; retryAfterSeconds?: unknown; times?: unknown };
+        const body = (request.body ?? {}) as { status?: unknown; retryAfterSeconds?: unknown; times?: unknown; renewalStatusCode?: unknown };
         const status = Number(body.status);
         if (!Number.isInteger(status) || status < 400 || status > 599) return reply.code(400).send({ error: 'status 400..599' });
+        const code = body.renewalStatusCode;
+        if (code !== undefined && (typeof code !== 'string' || !/^[A-Za-z]{1,40}$/.test(code))) {
+          return reply.code(400).send({ error: 'renewalStatusCode: 1..40 letters' });
+        }
         const retryAfter = Number(body.retryAfterSeconds);
         ticketFaults.push({
           status,
           retryAfterSeconds: Number.isFinite(retryAfter) && retryAfter >= 0 ? retryAfter : undefined,
           remaining: Number.isInteger(body.times) && Number(body.times) > 0 ? Number(body.times) : 1,
+          renewalStatusCode: code,
         });
         return { pending: ticketFaults.reduce((sum, entry) => sum + entry.remaining, 0) };
       });

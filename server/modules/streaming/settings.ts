@@ -29,4 +29,8 @@ export interface TicketFault {
   status: number;
   retryAfterSeconds?: number;
   remaining: number;
+  /** Answers only renewals (a ticket for a track with a live grant), as an envelope with this code. */
+  renewalStatusCode?: string;
 }
+
+export const TICKET_SUBSCRIPTION_MESSAGE = '۴۸۰ دقیقه دموی رایگان تمام شد؛ برای ادامه اعتبار فعال لازم است.';

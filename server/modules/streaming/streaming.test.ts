@@ -187,4 +187,18 @@ describe('ticket faults of the test controls', () => {
     expect(failed.headers['retry-after']).toBe('2');
     expect((await ticket('4')).status).toBe(200);
   });
+
+  it('answer only a renewal as subscription required, leaving a fresh ticket alone', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-ticket-faults', payload: { status: 403, renewalStatusCode: 'SubscriptionRequired' } });
+    expect((await ticket('5')).status).toBe(200);
+    const refused = await ticket('5');
+    expect(refused.status).toBe(403);
+    expect(refused.json).toMatchObject({ StatusCode: 'SubscriptionRequired', IsError: 1 });
+    expect((await ticket('5')).status).toBe(200);
+  });
+
+  it('refuse a renewal code that is not a word', async () => {
+    const answer = await service.app.inject({ method: 'POST', url: '/__test/stream-ticket-faults', payload: { status: 403, renewalStatusCode: '<b>' } });
+    expect(answer.statusCode).toBe(400);
+  });
 });

@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../types';
 import { allowanceExhausted } from './allowanceUsage';
-import type { StreamingSettings, TicketFault } from './settings';
+import { TICKET_SUBSCRIPTION_MESSAGE, type StreamingSettings, type TicketFault } from './settings';
 import { issueGrant, liveGrantOf, preparationStart, STREAM_GRANT_COOKIE } from './streamGrants';
 
 export const trackIdPattern = /^[1-9]\d{0,15}$/;
@@ -36,7 +36,7 @@ export function registerTicketRoute(
   faults: TicketFault[] = [],
 ) {
   app.post<{ Params: { id: string } }>('/api/music/stream-ticket/:id', async (request, reply) => {
-    const fault = faults.find((entry) => entry.remaining > 0);
+    const fault = faults.find((entry) => entry.remaining > 0 && entry.renewalStatusCode === undefined);
     if (fault) {
       fault.remaining -= 1;
       if (fault.retryAfterSeconds !== undefined) reply.header('retry-after', String(fault.retryAfterSeconds));
@@ -59,7 +59,13 @@ export function registerTicketRoute(
     if (!renewal) {
       const usage = allowanceExhausted(ctx.db, account.id);
       if (usage) {
-        return envelope(reply, 403, 'SubscriptionRequired', '۴۸۰ دقیقه دموی رایگان تمام شد؛ برای ادامه اعتبار فعال لازم است.', [usage]);
+        return envelope(reply, 403, 'SubscriptionRequired', TICKET_SUBSCRIPTION_MESSAGE, [usage]);
+      }
+    } else {
+      const renewalFault = faults.find((entry) => entry.remaining > 0 && entry.renewalStatusCode !== undefined);
+      if (renewalFault) {
+        renewalFault.remaining -= 1;
+        return envelope(reply, renewalFault.status, renewalFault.renewalStatusCode!, TICKET_SUBSCRIPTION_MESSAGE);
       }
     }
 

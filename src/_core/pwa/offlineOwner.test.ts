@@ -49,7 +49,8 @@ async function deliver({ data, withPort = true, source, origin = location.origin
     origin: { value: origin },
   });
   container.dispatchEvent(event);
-  await new Promise((resolve) => setTimeout(resolve, 30));
+  // The answer waits for a digest: give a loaded machine time, but not forever for a message that is ignored.
+  for (let waited = 0; replies.length === 0 && waited < 300; waited += 10) await new Promise((resolve) => setTimeout(resolve, 10));
   channel.port2.close();
   return replies;
 }
@@ -67,13 +68,14 @@ describe('answerOfflineOwnerRequests', () => {
     expect(container.startMessages).toHaveBeenCalledTimes(1);
   });
 
-  it('answers the empty owner when signed out or when the digest fails', async () => {
+  it('answers the empty owner when signed out, and the owner even without the platform digest', async () => {
     const m = await load();
     m.answerOfflineOwnerRequests();
     expect(await deliver({ data: request })).toEqual([{ owner: '' }]);
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
+    const owner = await m.db.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
-    expect(await deliver({ data: request })).toEqual([{ owner: '' }]);
+    expect(await deliver({ data: request })).toEqual([{ owner }]);
   });
 
   it.each<[string, Delivery]>([

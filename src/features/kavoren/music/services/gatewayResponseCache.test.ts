@@ -92,10 +92,11 @@ describe('keys', () => {
     expect(await m.privateHistoryCacheKey('register-play', {})).toBeUndefined();
   });
 
-  it('gives no key when the digest is unavailable', async () => {
+  it('gives the same key when the platform digest is unavailable (a page on plain http)', async () => {
     const m = await load();
+    const key = await m.responseCacheKey(HOME, {}, ADDRESS);
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
-    expect(await m.responseCacheKey(HOME, {}, ADDRESS)).toBeUndefined();
+    expect(await m.responseCacheKey(HOME, {}, ADDRESS)).toEqual(key);
   });
 });
 

@@ -17,9 +17,16 @@ afterEach(() => {
 });
 
 describe('digestHex', () => {
-  it.each(['', 'abc', 'brand-account-v1:kavoren:user-1', 'آهنگ'])('is the SHA-256 of the UTF-8 text %j', async (text) => {
+  it.each(['', 'abc', 'brand-account-v1:kavoren:user-1', 'آهنگ', 'x'.repeat(200)])('is the SHA-256 of the UTF-8 text %j, with or without the platform digest', async (text) => {
     const { digestHex } = await load();
-    expect(await digestHex(text)).toBe(createHash('sha256').update(text, 'utf8').digest('hex'));
+    const expected = createHash('sha256').update(text, 'utf8').digest('hex');
+    expect(await digestHex(text)).toBe(expected);
+    vi.stubGlobal('crypto', {});
+    try {
+      expect(await digestHex(text)).toBe(expected);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });
 
@@ -94,13 +101,14 @@ describe('the owner key', () => {
     expect(await m.offlineOwnerKey()).not.toBe(owner);
   });
 
-  it('is empty for a session without token and rejects only when the digest fails', async () => {
+  it('is empty for a session without token, and the same key when the platform digest fails', async () => {
     const m = await load();
     m.auth.saveAuthSession({ userKey: 'user-1' });
     expect(await m.offlineOwnerKey()).toBe('');
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
+    const key = await m.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
-    await expect(m.offlineOwnerKey()).rejects.toThrow('no digest');
+    expect(await m.offlineOwnerKey()).toBe(key);
   });
 });
 

@@ -60,7 +60,7 @@ describe('AuthPage', () => {
   it('opens in register mode with a pending referral pre-filled, and still lets the listener go back to login', async () => {
     captureReferralFromUrl('?ref=123456789');
     renderPage();
-    expect(await screen.findByRole('region', { name: 'ثبتنام با تأیید تلفن' })).toBeInTheDocument();
+    expect(await screen.findByRole('region', { name: 'ثبت‌نام با تأیید تلفن' })).toBeInTheDocument();
     expect(screen.getByLabelText('کد معرف، اختیاری')).toHaveValue('123456789');
     await userEvent.click(screen.getByRole('button', { name: 'بازگشت به ورود' }));
     expect(screen.getByRole('region', { name: 'ورود با شماره موبایل' })).toBeInTheDocument();

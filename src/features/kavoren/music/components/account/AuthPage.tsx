@@ -22,7 +22,7 @@ export interface AuthPageProps {
 
 const kavorenHeadings: Readonly<Record<PhoneAuthMode, string>> = Object.freeze({
   login: 'ورود',
-  register: 'ثبتنام',
+  register: 'ثبت‌نام',
   reset: 'بازیابی رمز عبور',
 });
 
@@ -50,7 +50,7 @@ export function AuthPage({ onAuthenticated, message = '', initialMode = 'login' 
 
   let body;
   if (config.isPending) {
-    body = <PageLoadingState title="در حال آمادهسازی تأیید تلفن" minHeightClassName="account-page__loading" />;
+    body = <PageLoadingState title="در حال آماده‌سازی تأیید تلفن" minHeightClassName="account-page__loading" />;
   } else if (config.isError || config.data?.enabled !== true) {
     body = (
       <div role="alert" className="account-page__unavailable">
@@ -91,7 +91,7 @@ export function AuthPage({ onAuthenticated, message = '', initialMode = 'login' 
         {mode === 'login' && (
           <div className="account-page__modes">
             <AppButton variant="secondary" disabled={busy} onClick={() => setMode('register')}>
-              ثبتنام و ساخت حساب
+              ثبت‌نام و ساخت حساب
             </AppButton>
             <AppButton variant="ghost" disabled={busy} onClick={() => setMode('reset')}>
               بازیابی رمز عبور

@@ -35,7 +35,7 @@ describe('DeviceConflictSheet', () => {
 
   it('counts the cooldown down on a disabled main button', () => {
     renderSheet({ retryAfterSeconds: 12 });
-    expect(screen.getByRole('button', { name: '12 ثانیه دیگر' })).toBeDisabled();
+    expect(screen.getByRole('button', { name: '۱۲ ثانیه دیگر' })).toBeDisabled();
   });
 
   it('keeps itself open with the failure message, or its own text for a failure without one', async () => {

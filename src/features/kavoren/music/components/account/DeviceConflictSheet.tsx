@@ -2,8 +2,9 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DeviceConflict } from '../../services/account/authService';
 import { AppButton, ErrorState, WithOverlayMotion, useScrollLock, type OverlayMotionProps } from '../kit';
+import { persianNumber } from '../../services/persianNumbers';
 
-export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاههای دیگر ناموفق بود.';
+export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاه‌های دیگر ناموفق بود.';
 
 export interface DeviceConflictSheetProps {
   motionProps?: OverlayMotionProps;
@@ -29,10 +30,14 @@ function enabledButtons(dialog: HTMLElement | null): HTMLButtonElement[] {
 export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmitting, retryAfterSeconds = 0, onForceLogin, onCancel }: DeviceConflictSheetProps) {
   const [error, setError] = useState('');
   const dialogRef = useRef<HTMLDivElement>(null);
+  // While it animates out the sheet still gets isOpen (its last open props) but is
+  // inert, and the browser drops the focus from it; a reopen within the animation
+  // must count as a new opening, or the focus never comes back in.
+  const shownOpen = isOpen && motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(isOpen);
 
   useEffect(() => {
-    if (!isOpen) return undefined;
+    if (!shownOpen) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     enabledButtons(dialogRef.current)[0]?.focus();
     return () => {
@@ -40,7 +45,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
       const focusInside = active === document.body || active === null || (dialogRef.current?.contains(active) ?? false);
       if (opener && opener.isConnected && focusInside) opener.focus();
     };
-  }, [isOpen]);
+  }, [shownOpen]);
 
   if (!isOpen) return null;
 
@@ -81,7 +86,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   };
 
   const devices = Array.isArray(conflict?.devices) ? (conflict.devices.filter((device) => typeof device === 'object' && device !== null) as UnknownRecord[]) : [];
-  const mainLabel = isSubmitting ? 'در حال انتقال...' : waiting ? `${retryAfterSeconds} ثانیه دیگر` : 'بله، ادامه بده';
+  const mainLabel = isSubmitting ? 'در حال انتقال...' : waiting ? `${persianNumber(retryAfterSeconds)} ثانیه دیگر` : 'بله، ادامه بده';
 
   return (
     <div className="account-sheet" {...motionProps}>
@@ -97,11 +102,11 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
         className="account-sheet__panel kit-overlay-sheet"
         onKeyDown={onKeyDown}
       >
-        <p className="account-sheet__caption">مدیریت دستگاهها</p>
+        <p className="account-sheet__caption">مدیریت دستگاه‌ها</p>
         <h2 id="device-conflict-title" className="account-sheet__title">
           این حساب روی دستگاه دیگری فعال است
         </h2>
-        <p className="account-sheet__text">اگر این خودت هستی، میتوانی دستگاههای دیگر را غیرفعال کنی و با همین دستگاه ادامه بدهی.</p>
+        <p className="account-sheet__text">اگر این خودت هستی، می‌توانی دستگاه‌های دیگر را غیرفعال کنی و با همین دستگاه ادامه بدهی.</p>
         {error !== '' && <ErrorState title="خطا" message={error} />}
         {devices.length > 0 ? (
           <ul className="account-sheet__devices">

@@ -74,7 +74,7 @@ describe('starting', () => {
     await user.type(screen.getByLabelText('شماره موبایل حساب'), '۰۹۱۲ ۱۲۳ ۴۵۶۷');
     expect(screen.getByLabelText('شماره موبایل حساب')).toHaveValue('0912 123 4567');
     await user.click(submitButton());
-    const dial = await screen.findByRole('link', { name: 'شمارهگیری *7788*12345#' });
+    const dial = await screen.findByRole('link', { name: 'شماره‌گیری *7788*12345#' });
     expect(dial).toHaveAttribute('href', 'tel:*7788*12345%23');
     expect(screen.getByText('0912 123 4567')).toBeInTheDocument();
   });
@@ -84,8 +84,8 @@ describe('starting', () => {
     const { user } = renderForm('login');
     await user.type(screen.getByLabelText('شماره موبایل حساب'), '09121234567');
     await user.click(submitButton());
-    expect(await screen.findByText('تعداد درخواستهای ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.')).toBeInTheDocument();
-    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا (30|29) ثانیه دیگر$/);
+    expect(await screen.findByText('تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.')).toBeInTheDocument();
+    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا (۳۰|۲۹) ثانیه دیگر$/);
     expect(submitButton()).toBeDisabled();
   });
 
@@ -97,7 +97,7 @@ describe('starting', () => {
     await user.click(submitButton());
     await user.click(await screen.findByRole('button', { name: 'اصلاح شماره و اطلاعات' }));
     expect(screen.getByLabelText('شماره موبایل حساب')).toHaveValue('09121234567');
-    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا 4\d ثانیه دیگر$/);
+    expect(submitButton()).toHaveTextContent(/^درخواست دوباره تا ۴[۰-۹] ثانیه دیگر$/);
   });
 });
 
@@ -137,7 +137,7 @@ describe('after verification', () => {
     await user.type(screen.getByLabelText('شماره موبایل حساب'), '09121234567');
     await fillPasswords(user);
     await user.click(submitButton());
-    expect(await screen.findByText('حسابی برای این شماره پیدا نشد؛ از ثبتنام استفاده کن.')).toBeInTheDocument();
+    expect(await screen.findByText('حسابی برای این شماره پیدا نشد؛ از ثبت‌نام استفاده کن.')).toBeInTheDocument();
     expect(completions).toEqual([]);
   });
 

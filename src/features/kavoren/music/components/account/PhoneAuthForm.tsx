@@ -6,6 +6,7 @@ import { phoneAuthMessages, phoneAuthModeTexts, type PhoneAuthMode } from './pho
 import { usePhoneAuthForm } from './usePhoneAuthForm';
 import { UsernameField } from './UsernameField';
 import { VerificationPanel } from './VerificationPanel';
+import { persianNumber } from '../../services/persianNumbers';
 
 export interface PhoneAuthFormProps {
   purpose: PhoneAuthMode;
@@ -17,10 +18,10 @@ export interface PhoneAuthFormProps {
 function submitLabel(form: ReturnType<typeof usePhoneAuthForm>): string {
   if (form.busy) return 'در حال انجام درخواست...';
   if (form.challenge) {
-    if (form.operationCountdown > 0) return `ادامه تا ${form.operationCountdown} ثانیه دیگر`;
+    if (form.operationCountdown > 0) return `ادامه تا ${persianNumber(form.operationCountdown)} ثانیه دیگر`;
     return form.asksProfile && form.needsRegistration ? 'ساخت حساب و ورود' : 'تلاش دوباره';
   }
-  return form.startCountdown > 0 ? `درخواست دوباره تا ${form.startCountdown} ثانیه دیگر` : 'تأیید تلفن با کد دستوری';
+  return form.startCountdown > 0 ? `درخواست دوباره تا ${persianNumber(form.startCountdown)} ثانیه دیگر` : 'تأیید تلفن با کد دستوری';
 }
 
 export function PhoneAuthForm(props: PhoneAuthFormProps) {

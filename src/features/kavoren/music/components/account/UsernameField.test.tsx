@@ -66,4 +66,13 @@ describe('UsernameField', () => {
     await userEvent.click(screen.getByRole('button', { name: 'بررسی دوباره' }));
     expect(await screen.findByText(usernameStatusTexts.available)).toBeInTheDocument();
   });
+
+  it.each([
+    ['a time-out', new DOMException('The username check timed out.', 'TimeoutError')],
+    ['a lost connection', new TypeError('Failed to fetch')],
+  ])('reports %s in Persian', (_, error) => {
+    const availability = { username: 'sara', valid: true, unchanged: false, isPaused: false, checking: false, isError: true, error, available: false, isSuccess: false } as never;
+    render(<UsernameField value="sara" onChange={() => {}} availability={availability} />);
+    expect(screen.getByText(usernameStatusTexts.failed)).toBeInTheDocument();
+  });
 });

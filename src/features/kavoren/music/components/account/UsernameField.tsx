@@ -1,4 +1,5 @@
 import { AppButton, FieldLabel, classNames } from '../kit';
+import { PhoneVerificationError } from '../../services/account/otpClient';
 import type { UsernameAvailability } from './useUsernameAvailability';
 
 export const usernameStatusTexts = Object.freeze({
@@ -31,7 +32,9 @@ function statusText(availability: UsernameAvailability): string {
   if (unchanged) return usernameStatusTexts.unchanged;
   if (isPaused) return usernameStatusTexts.offline;
   if (checking) return usernameStatusTexts.checking;
-  if (isError) return (error instanceof Error && error.message) || usernameStatusTexts.failed;
+  // Only the service's own replies carry Persian messages; a time-out or a lost
+  // connection surfaces the browser's English text, which a listener must not see.
+  if (isError) return (error instanceof PhoneVerificationError && error.message) || usernameStatusTexts.failed;
   if (available) return usernameStatusTexts.available;
   return usernameStatusTexts.taken;
 }

@@ -55,7 +55,7 @@ describe('phoneAuthModeTexts', () => {
   it('puts the profile name into the titles and descriptions', () => {
     const texts = phoneAuthModeTexts(siteProfiles.kavoren);
     expect(texts.login.title).toBe('ورود به کاورن');
-    expect(texts.register.description).toContain('حساب مخصوص کاورن ساخته میشود');
+    expect(texts.register.description).toContain('حساب مخصوص کاورن ساخته می‌شود');
     expect(texts.reset.formLabel).toBe('بازیابی رمز با تأیید تلفن');
   });
 });

@@ -21,7 +21,7 @@ export const phoneAuthMessages = Object.freeze({
   usernameNotConfirmed: 'یک نام کاربری آزاد انتخاب کن و منتظر تأیید آن بمان.',
   invalidReferral: 'کد معرف باید ۹ رقم باشد.',
   referralLapsed: 'مهلت ۷ روزهٔ لینک دعوت تمام شده است؛ برای ثبت معرف لینک جدید را باز کن یا بدون معرف ادامه بده.',
-  noAccountForReset: 'حسابی برای این شماره پیدا نشد؛ از ثبتنام استفاده کن.',
+  noAccountForReset: 'حسابی برای این شماره پیدا نشد؛ از ثبت‌نام استفاده کن.',
   requestFailed: 'درخواست انجام نشد؛ دوباره تلاش کن.',
   signInStopped: 'ورود متوقف شد؛ برای ادامه دوباره تلاش کن.',
   challengeOver: 'زمان تأیید تمام شد؛ دوباره درخواست بده.',
@@ -81,22 +81,16 @@ export function phoneAuthModeTexts(profile: SiteProfile = activeSiteProfile): Re
       description: 'با شماره موبایل وارد ' + profile.name + ' شو. حساب و اشتراک این برند مستقل است.',
     },
     register: {
-      formLabel: 'ثبتنام با تأیید تلفن',
-      title: applyBrandToken('ثبتنام در دورول', profile),
-      description: 'پس از تأیید تلفن، حساب مخصوص ' + profile.name + ' ساخته میشود؛ حتی اگر با همین شماره در برند دیگر حساب داری.',
+      formLabel: 'ثبت‌نام با تأیید تلفن',
+      title: applyBrandToken('ثبت‌نام در دورول', profile),
+      description: 'پس از تأیید تلفن، حساب مخصوص ' + profile.name + ' ساخته می‌شود؛ حتی اگر با همین شماره در برند دیگر حساب داری.',
     },
     reset: {
       formLabel: 'بازیابی رمز با تأیید تلفن',
       title: applyBrandToken('بازیابی رمز عبور', profile),
-      description: 'شماره حساب و رمز جدید را وارد کن؛ پس از تأیید تلفن، رمز تغییر میکند.',
+      description: 'شماره حساب و رمز جدید را وارد کن؛ پس از تأیید تلفن، رمز تغییر می‌کند.',
     },
   });
-}
-
-const persianNumber = new Intl.NumberFormat('fa-IR', { useGrouping: false });
-
-export function persianDigits(value: number): string {
-  return persianNumber.format(value);
 }
 
 /** Whole seconds from now to the end, rounded up, never below 0. */

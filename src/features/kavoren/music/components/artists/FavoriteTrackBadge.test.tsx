@@ -29,8 +29,8 @@ describe('FavoriteTrackBadge', () => {
   it('follows the library: a favourite matched by any id shows the labelled star', () => {
     state.library.favourites = [{ id: 'track-77', title: 'دیگری' }];
     render(<FavoriteTrackBadge track={{ sourceId: 77, title: 'شب' }} />);
-    expect(star()).toHaveAccessibleName('شب در علاقهمندیهای شماست');
-    expect(star()).toHaveAttribute('title', 'شب در علاقهمندیهای شماست');
+    expect(star()).toHaveAccessibleName('شب در علاقه‌مندی‌های شماست');
+    expect(star()).toHaveAttribute('title', 'شب در علاقه‌مندی‌های شماست');
   });
 
   it('shows nothing once the library says the track is no favourite, whatever the track flag says', () => {
@@ -42,7 +42,7 @@ describe('FavoriteTrackBadge', () => {
   it('uses the track flag while the library shows its placeholder', () => {
     state.library.isPlaceholderData = true;
     render(<FavoriteTrackBadge track={{ id: 6, isFavorite: true }} />);
-    expect(star()).toHaveAccessibleName('این آهنگ در علاقهمندیهای شماست');
+    expect(star()).toHaveAccessibleName('این آهنگ در علاقه‌مندی‌های شماست');
   });
 
   it('renders nothing and leaves the library query off while signed out', () => {

@@ -17,7 +17,7 @@ export function FavoriteTrackBadge({ track }: { track: TrackLike }) {
   if (!signedIn || !favourite) return null;
 
   const title = typeof track.title === 'string' && track.title.trim() !== '' ? track.title.trim() : 'این آهنگ';
-  const label = `${title} در علاقهمندیهای شماست`;
+  const label = `${title} در علاقه‌مندی‌های شماست`;
   return (
     <span role="img" aria-label={label} title={label} className="favorite-badge">
       <AppIcon name="star" filled className="favorite-badge__icon" />

@@ -1,6 +1,1 @@
-const counts = new Intl.NumberFormat('fa-IR');
-
-/** A count in Persian digits with fa-IR grouping. */
-export function formatFaCount(value: number): string {
-  return counts.format(value);
-}
+export { persianNumber as formatFaCount } from '../../services/persianNumbers';

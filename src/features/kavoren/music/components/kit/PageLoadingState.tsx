@@ -2,7 +2,7 @@ import { AppText } from './AppText';
 import { classNames } from './classNames';
 import { usePageLoading } from './pageLoading';
 
-export const DEFAULT_PAGE_LOADING_TITLE = 'در حال آمادهسازی...';
+export const DEFAULT_PAGE_LOADING_TITLE = 'در حال آماده‌سازی...';
 
 export interface PageLoadingStateProps {
   title?: string;

@@ -111,7 +111,7 @@ describe('PageLoadingState', () => {
     const status = screen.getByRole('status');
     expect(status).toHaveAttribute('aria-live', 'polite');
     expect(status).toHaveClass('kit-min-h-dvh');
-    expect(status).toHaveTextContent('در حال آمادهسازی...');
+    expect(status).toHaveTextContent('در حال آماده‌سازی...');
     expect(status.querySelectorAll('p')).toHaveLength(1);
   });
 

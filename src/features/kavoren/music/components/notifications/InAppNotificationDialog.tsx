@@ -8,7 +8,7 @@ import { hasActionButton, notificationToneClass } from './notificationRules';
 
 export const NOTIFICATION_TITLE_ID = 'kavoren-in-app-notification-title';
 export const CLOSE_NOTIFICATION_LABEL = 'بستن اطلاعیه';
-export const AUTO_CLOSE_NOTE = 'این اطلاعیه تا چند لحظه دیگر بسته میشود.';
+export const AUTO_CLOSE_NOTE = 'این اطلاعیه تا چند لحظه دیگر بسته می‌شود.';
 
 export interface InAppNotificationDialogProps {
   isOpen: boolean;

@@ -88,7 +88,7 @@ describe('InAppNotificationHost', () => {
     );
     renderHost();
     await settle();
-    expect(screen.getByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.')).toBeInTheDocument();
+    expect(screen.getByText('این اطلاعیه تا چند لحظه دیگر بسته می‌شود.')).toBeInTheDocument();
     await settle(4999);
     expect(dialogTitle()).toBe('زمان‌دار');
     await settle(1);
@@ -96,7 +96,7 @@ describe('InAppNotificationHost', () => {
     expect(events()).toEqual(['timed:Seen', 'timed:AutoClosed', 'held:Seen']);
 
     expect(dialogTitle()).toBe('ماندگار');
-    expect(screen.queryByText('این اطلاعیه تا چند لحظه دیگر بسته میشود.')).toBeNull();
+    expect(screen.queryByText('این اطلاعیه تا چند لحظه دیگر بسته می‌شود.')).toBeNull();
     expect(closeButton()).toBeNull();
     await settle(FORCED_CLOSE_DELAY_MS * 2);
     expect(dialogTitle()).toBe('ماندگار');

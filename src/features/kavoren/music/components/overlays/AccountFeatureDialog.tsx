@@ -96,7 +96,7 @@ export function AccountFeatureDialog({ feature, titleId, onClose, onOpenTrip }: 
         aria-modal="true"
         aria-labelledby={titleId}
         tabIndex={-1}
-        className={isCar ? 'overlay-dialog overlay-dialog--car kit-overlay-sheet' : 'overlay-dialog overlay-dialog--sheet kit-overlay-sheet'}
+        className={isCar ? 'overlay-dialog overlay-dialog--car appearance-dark-panel kit-overlay-sheet' : 'overlay-dialog overlay-dialog--sheet kit-overlay-sheet'}
         onKeyDown={onKeyDown}
       >
         {isCar ? (

@@ -75,9 +75,9 @@ describe('account feature overlays', () => {
   it('opens a titled modal dialog, focuses its close control, locks scrolling once and sends one event per feature', async () => {
     renderProvider();
     act(() => overlay.open('friends'));
-    const dialog = await screen.findByRole('dialog', { name: 'دوستان و دعوتها' });
+    const dialog = await screen.findByRole('dialog', { name: 'دوستان و دعوت‌ها' });
     expect(dialog).toHaveAttribute('aria-modal', 'true');
-    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن دوستان و دعوتها' }));
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن دوستان و دعوت‌ها' }));
     expect(document.body.getAttribute('data-halvex-scroll-lock-count')).toBe('1');
     expect(dialog.querySelector('[data-community-scroll]')).not.toBeNull();
     expect(track).toHaveBeenCalledWith('page_view', { path: '/kavoren/music/friends', surface: 'modal' });

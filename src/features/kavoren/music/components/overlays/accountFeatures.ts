@@ -6,8 +6,8 @@ export const accountFeatureTitles: Readonly<Record<AccountFeature, string>> = Ob
   reward: 'پاداش',
   trip: 'حالت سفر',
   car: 'حالت ماشین',
-  friends: 'دوستان و دعوتها',
-  notifications: 'اعلانها',
+  friends: 'دوستان و دعوت‌ها',
+  notifications: 'اعلان‌ها',
 });
 
 export function isAccountFeature(value: unknown): value is AccountFeature {

@@ -100,7 +100,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
           data-brand={activeSiteProfile.key}
           draggable={false}
         />
-        <IconButton label="اشتراکگذاری آهنگ" title="اشتراکگذاری آهنگ" onClick={() => void actions.shareCurrentTrack()}>
+        <IconButton label="اشتراک‌گذاری آهنگ" title="اشتراک‌گذاری آهنگ" onClick={() => void actions.shareCurrentTrack()}>
           <AppIcon name="share" />
         </IconButton>
       </header>
@@ -120,7 +120,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
             onRetry={props.onLyricsRetry}
             expandSignal={lyricsSignal}
           />
-          <footer className="full-player__controls" aria-label="کنترلهای پخش موزیک" data-player-drag-ignore="true">
+          <footer className="full-player__controls" aria-label="کنترل‌های پخش موزیک" data-player-drag-ignore="true">
             <RangeSlider
               className="full-player__seek"
               value={times.progress}
@@ -195,7 +195,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
               <button
                 type="button"
                 className={classNames('full-player__action', actions.isFavorite && 'player-accent')}
-                aria-label={actions.isFavorite ? 'حذف از لایکها' : 'لایک موزیک'}
+                aria-label={actions.isFavorite ? 'حذف از لایک‌ها' : 'لایک موزیک'}
                 aria-pressed={actions.isFavorite}
                 onClick={() => void actions.toggleTrackFavorite()}
               >

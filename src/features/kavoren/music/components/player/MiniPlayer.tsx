@@ -162,8 +162,8 @@ export function MiniPlayer({
             <AppIcon name="playlist-add" />
           </IconButton>
           <IconButton
-            label={isFavorite ? 'حذف از لایکها' : 'لایک موزیک'}
-            title={isFavorite ? 'لایکشده' : 'لایک موزیک'}
+            label={isFavorite ? 'حذف از لایک‌ها' : 'لایک موزیک'}
+            title={isFavorite ? 'لایک‌شده' : 'لایک موزیک'}
             aria-pressed={isFavorite}
             onClick={onToggleFavorite}
             className={classNames('mini-player__control', isFavorite && 'player-accent')}

@@ -33,11 +33,11 @@ export function PlayerMoreMenu({
 }: PlayerMoreMenuProps) {
   const keepFocus = useRef(false);
   const sleepLabel = typeof remainingSeconds === 'number' ? `تایمر خواب · ${formatMinutesSeconds(remainingSeconds)}` : 'تایمر خواب';
-  const followLabel = followInFlight ? 'در حال ثبت…' : artistFollowed ? `${artistTitle} دنبالشده` : `دنبال کردن ${artistTitle}`;
+  const followLabel = followInFlight ? 'در حال ثبت…' : artistFollowed ? `${artistTitle} دنبال‌شده` : `دنبال کردن ${artistTitle}`;
   return (
     <DropdownMenu.Root modal={false} dir="rtl">
       <DropdownMenu.Trigger asChild>
-        <button type="button" className="full-player__more" aria-label="گزینههای بیشتر آهنگ" title="گزینههای بیشتر آهنگ">
+        <button type="button" className="full-player__more" aria-label="گزینه‌های بیشتر آهنگ" title="گزینه‌های بیشتر آهنگ">
           <AppIcon name="more-horizontal" />
         </button>
       </DropdownMenu.Trigger>

@@ -5,7 +5,7 @@ import { FavoriteTrackBadge } from '../artists';
 import { CoverImage } from '../media/CoverImage';
 import { applyBrandToken, BRAND_TOKEN } from '../../services/siteProfiles';
 import { pickTrackImage, playerTrackIdentity, type PlayerTrack } from '../../services/player/playerTrack';
-import { faDigits } from '../../services/player/controller/streamState';
+import { persianNumber } from '../../services/persianNumbers';
 
 export interface QueuePanelProps {
   queue: readonly PlayerTrack[];
@@ -29,14 +29,14 @@ export const QueuePanel = forwardRef<HTMLElement, QueuePanelProps>(function Queu
   return (
     <section ref={ref} className="queue-panel" aria-label="لیست پخش" tabIndex={-1} data-player-drag-ignore="true">
       <h3 className="queue-panel__heading">لیست پخش</h3>
-      <p className="queue-panel__subline">{`آهنگ جاری و ${faDigits(upcoming.length)} آهنگ بعدی`}</p>
+      <p className="queue-panel__subline">{`آهنگ جاری و ${persianNumber(upcoming.length)} آهنگ بعدی`}</p>
       <p className="queue-panel__label">{effectivelyPlaying ? 'در حال پخش' : 'آهنگ جاری'}</p>
       <div className="queue-panel__current" aria-current="true">
         <button type="button" className="queue-row__play" aria-label={`${isPlaying ? 'مکث' : 'پخش'} ${title || 'آهنگ جاری'}`} onClick={onTogglePlay}>
           <CoverImage srcOriginal={artwork} width={112} height={112} alt="" className="queue-row__image" />
           <span className="queue-row__text">
             <span className="queue-row__title">{title || 'بدون عنوان'}</span>
-            <span className="queue-row__artist">{currentTrack.artist || (effectivelyPlaying ? 'در حال پخش' : 'مکثشده')}</span>
+            <span className="queue-row__artist">{currentTrack.artist || (effectivelyPlaying ? 'در حال پخش' : 'مکث‌شده')}</span>
           </span>
           <AppIcon name={isPlaying ? 'pause' : 'play'} filled className="queue-row__state" />
         </button>

@@ -2,7 +2,7 @@
 import type { KeyboardEvent } from 'react';
 import { AppIcon, classNames } from '../kit';
 import { CoverImage } from '../media/CoverImage';
-import { faDigits } from '../../services/player/controller/streamState';
+import { persianNumber } from '../../services/persianNumbers';
 import type { RelatedArtist } from './trackActions/relatedArtists';
 import type { TrackDetailState } from './trackActions/usePlayerTrackActions';
 
@@ -17,16 +17,16 @@ export interface RelatedArtistsSectionProps {
 export function RelatedArtistsSection({ detailState, artists, artwork, onOpen, onToggleFollow }: RelatedArtistsSectionProps) {
   if (!detailState.isLoading && !detailState.errorMessage && artists.length === 0) return null;
   const subline = detailState.isLoading
-    ? 'در حال دریافت خوانندههای همین موزیک...'
+    ? 'در حال دریافت خواننده‌های همین موزیک...'
     : artists.length > 0
-      ? 'خوانندههای همین موزیک را دنبال کن تا آهنگهای جدیدشان را از دست ندهی'
+      ? 'خواننده‌های همین موزیک را دنبال کن تا آهنگ‌های جدیدشان را از دست ندهی'
       : 'برای این موزیک خواننده مرتبطی از سرویس دریافت نشد.';
   return (
     <section className="related-artists" data-player-drag-ignore="true">
-      <h3 className="related-artists__heading">خوانندههای مرتبط</h3>
+      <h3 className="related-artists__heading">خواننده‌های مرتبط</h3>
       <p className="related-artists__subline">{subline}</p>
       {detailState.errorMessage && <p className="related-artists__error">{detailState.errorMessage}</p>}
-      <ul className="related-artists__list" aria-label="خوانندههای مرتبط">
+      <ul className="related-artists__list" aria-label="خواننده‌های مرتبط">
         {artists.map((artist) => (
           <RelatedArtistRow key={artist.id || artist.title} artist={artist} artwork={artwork} onOpen={onOpen} onToggleFollow={onToggleFollow} />
         ))}
@@ -66,13 +66,13 @@ function RelatedArtistRow({ artist, artwork, onOpen, onToggleFollow }: RowProps)
       <span className="related-artist__text">
         <span className="related-artist__title">{artist.title}</span>
         <span className="related-artist__subtitle">
-          {artist.followerCount > 0 ? `${faDigits(artist.followerCount)} دنبالکننده` : 'خواننده مرتبط'}
+          {artist.followerCount > 0 ? `${persianNumber(artist.followerCount)} دنبال‌کننده` : 'خواننده مرتبط'}
         </span>
       </span>
       <button
         type="button"
         className={classNames('related-artist__follow', artist.isFollowed && 'related-artist__follow--on')}
-        aria-label={`${artist.isFollowed ? 'لغو دنبالکردن ' : 'دنبالکردن '}${artist.title}`}
+        aria-label={`${artist.isFollowed ? 'لغو دنبال‌کردن ' : 'دنبال‌کردن '}${artist.title}`}
         title={artist.isFollowed ? 'دنبال شده' : 'دنبال کردن'}
         disabled={!linked || artist.isLoading}
         onClick={(event) => {

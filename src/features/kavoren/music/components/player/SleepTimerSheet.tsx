@@ -16,7 +16,7 @@ export interface SleepTimerSheetProps {
 
 export function sleepTimerStatusText(sleepTimer: SleepTimer | undefined, remainingSeconds: number | undefined): string {
   if (!sleepTimer?.mode) return '';
-  if (sleepTimer.mode === 'track-end') return 'پخش بعد از پایان موزیک فعلی قطع میشود.';
+  if (sleepTimer.mode === 'track-end') return 'پخش بعد از پایان موزیک فعلی قطع می‌شود.';
   return typeof remainingSeconds === 'number' ? `زمان باقیمانده: ${formatMinutesSeconds(remainingSeconds)}` : '';
 }
 
@@ -37,7 +37,7 @@ export function SleepTimerSheetView({
     <PlayerSheet
       title="تایمر قطع پخش"
       titleId="player-sleep-timer-title"
-      caption="مناسب پلیلیستهای طولانی و زمان خواب"
+      caption="مناسب پلی‌لیست‌های طولانی و زمان خواب"
       closeLabel="بستن تایمر"
       onClose={onClose}
       motionProps={motionProps}

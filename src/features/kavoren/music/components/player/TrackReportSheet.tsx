@@ -66,7 +66,7 @@ export function TrackReportSheetView({ isOpen, track, trackUrl = '', supportEmai
 
   return (
     <PlayerSheet title="گزارش آهنگ" titleId="player-report-title" closeLabel="بستن گزارش" onClose={onClose} motionProps={motionProps} takeFocus={false}>
-      <p className="player-sheet__caption">گزارش برای پشتیبانی آماده میشود؛ ارسال را در برنامهٔ ایمیل تکمیل کن.</p>
+      <p className="player-sheet__caption">گزارش برای پشتیبانی آماده می‌شود؛ ارسال را در برنامهٔ ایمیل تکمیل کن.</p>
       <p className="track-report__address" dir="ltr">
         {supportEmail}
       </p>

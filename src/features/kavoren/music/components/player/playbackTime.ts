@@ -1,10 +1,10 @@
 // Elapsed, remaining and progress of the current track, as the player shows them.
+import { persianClock } from '../../services/persianNumbers';
 
-/** Whole minutes, a colon and two-digit seconds; minutes are not wrapped into hours. */
+/** Whole minutes, a colon and two-digit seconds in Persian digits; minutes are not wrapped into hours. */
 export function formatPlaybackTime(secondsInput: unknown): string {
   const number = Number(secondsInput);
-  const seconds = Number.isFinite(number) && number > 0 ? Math.floor(number) : 0;
-  return `${Math.floor(seconds / 60)}:${String(seconds % 60).padStart(2, '0')}`;
+  return persianClock(Number.isFinite(number) && number > 0 ? number : 0);
 }
 
 export interface PlaybackTimes {

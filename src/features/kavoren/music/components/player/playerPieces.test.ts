@@ -6,11 +6,11 @@ import { trackReportBody, trackReportClipboardText, trackReportMailto, trackRepo
 
 describe('playback times', () => {
   it.each([
-    [0, '0:00'],
-    [65.9, '1:05'],
-    [3725, '62:05'],
-    [-4, '0:00'],
-    ['x', '0:00'],
+    [0, '۰:۰۰'],
+    [65.9, '۱:۰۵'],
+    [3725, '۶۲:۰۵'],
+    [-4, '۰:۰۰'],
+    ['x', '۰:۰۰'],
   ])('%s s reads %s', (seconds, text) => {
     expect(formatPlaybackTime(seconds)).toBe(text);
   });
@@ -37,8 +37,8 @@ describe('toast rule', () => {
 
 describe('sleep-timer status', () => {
   it('names the track end, the remaining time, or nothing', () => {
-    expect(sleepTimerStatusText({ mode: 'track-end', createdAtMs: 0 }, 30)).toBe('پخش بعد از پایان موزیک فعلی قطع میشود.');
-    expect(sleepTimerStatusText({ mode: 'duration', durationMinutes: 15, createdAtMs: 0, endAtMs: 1 }, 900)).toBe('زمان باقیمانده: 15:00');
+    expect(sleepTimerStatusText({ mode: 'track-end', createdAtMs: 0 }, 30)).toBe('پخش بعد از پایان موزیک فعلی قطع می‌شود.');
+    expect(sleepTimerStatusText({ mode: 'duration', durationMinutes: 15, createdAtMs: 0, endAtMs: 1 }, 900)).toBe('زمان باقیمانده: ۱۵:۰۰');
     expect(sleepTimerStatusText(undefined, 900)).toBe('');
   });
 });

@@ -58,7 +58,7 @@ describe('SleepTimerSheet', () => {
     render(<SleepTimerSheetView isOpen sleepTimer={{ mode: 'duration', durationMinutes: 30, createdAtMs: 0, endAtMs: 1 }} remainingSeconds={899} {...handlers} />);
     expect(screen.getByRole('button', { name: '۳۰ دقیقه' })).toHaveClass('kit-button--primary');
     expect(screen.getByRole('button', { name: '۱۵ دقیقه' })).toHaveClass('kit-button--secondary');
-    expect(screen.getByRole('status')).toHaveTextContent('زمان باقیمانده: 14:59');
+    expect(screen.getByRole('status')).toHaveTextContent('زمان باقیمانده: ۱۴:۵۹');
     await userEvent.click(screen.getByRole('button', { name: '۴۵ دقیقه' }));
     expect(handlers.onSelectMinutes).toHaveBeenCalledWith(45);
     await userEvent.click(screen.getByRole('button', { name: 'حذف تایمر' }));

@@ -1,6 +1,6 @@
 // The text of a track report that the listener sends through the mail program.
 
-export const trackReportReasons = Object.freeze(['آهنگ پخش نمیشود', 'اطلاعات آهنگ اشتباه است', 'محتوای نامناسب', 'مشکل دیگر'] as const);
+export const trackReportReasons = Object.freeze(['آهنگ پخش نمی‌شود', 'اطلاعات آهنگ اشتباه است', 'محتوای نامناسب', 'مشکل دیگر'] as const);
 
 export interface TrackReportInput {
   title?: string;

@@ -1,8 +1,9 @@
 // The radio player's Persian status and error lines.
+import { persianNumber } from '../../services/persianNumbers';
 
 const statusLines: Readonly<Record<string, string>> = Object.freeze({
   recovering: 'در حال بازیابی پخش زنده...',
-  offline: 'اینترنت قطع است؛ پس از اتصال، پخش ادامه پیدا میکند.',
+  offline: 'اینترنت قطع است؛ پس از اتصال، پخش ادامه پیدا می‌کند.',
   'switching-offline': 'اینترنت قطع است؛ در حال شروع آرشیو رادیو…',
   'offline-empty': 'آرشیو این کانال هنوز آماده نیست؛ منتظر اتصال اینترنت…',
   'offline-ready': 'در حال پخش آفلاین رادیو',
@@ -19,7 +20,7 @@ export const radioStatusMessages = Object.freeze({
   offlinePlaying: 'در حال پخش آفلاین رادیو',
   /** The line a reported status sets; undefined leaves the line as it is. */
   forStatus(status: string, attempt: number): string | undefined {
-    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${attempt} از ۵...`;
+    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${persianNumber(attempt)} از ۵...`;
     return statusLines[status];
   },
 });

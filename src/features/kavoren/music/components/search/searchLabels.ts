@@ -1,5 +1,5 @@
 // Small texts shared by the search result pieces.
-import { faDigits } from '../../services/player/controller/streamState';
+import { persianNumber as faDigits } from '../../services/persianNumbers';
 
 export { faDigits };
 

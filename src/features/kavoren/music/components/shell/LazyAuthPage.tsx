@@ -9,7 +9,7 @@ const AuthPageView = lazyView<AuthPageProps>(() => import('../account/AuthPage')
 
 export function LazyAuthPage(props: AuthPageProps) {
   return (
-    <Suspense fallback={<PageLoadingState blocksPage title="در حال آمادهسازی..." message="چند لحظه صبر کنید." />}>
+    <Suspense fallback={<PageLoadingState blocksPage title="در حال آماده‌سازی..." message="چند لحظه صبر کنید." />}>
       <AuthPageView {...props} />
     </Suspense>
   );

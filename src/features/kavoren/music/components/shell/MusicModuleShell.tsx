@@ -9,7 +9,7 @@ import { ContactsAutoSync } from '../social/contacts/ContactsAutoSync';
 import { moduleAuthKey, notificationHostKey } from './moduleAuthKey';
 import { LazyInAppNotificationHost, LazyMusicPlayer } from './shellDocks';
 
-export const SIGN_IN_GATE_MESSAGE = 'برای ورود به این بخش، وارد حساب شو یا ثبتنام کن. تارونک آنلاین بدون ورود در دسترس است.';
+export const SIGN_IN_GATE_MESSAGE = 'برای ورود به این بخش، وارد حساب شو یا ثبت‌نام کن. تارونک آنلاین بدون ورود در دسترس است.';
 
 export interface MusicModuleShellProps {
   authState: AuthState;

@@ -67,17 +67,14 @@ describe('view switch', () => {
     expect(viewFor(restPath)).toEqual({ view, props });
   });
 
+  // The views encode what they put into an address; the switch hands the segment on as it came.
   it.each([
-    ['u/..%2Fadmin', 'MusicHomeView'],
-    ['p/<script>', 'MusicHomeView'],
-    ['song/abc', 'MusicHomeView'],
-    ['song/0', 'MusicHomeView'],
-  ])('a segment out of shape (%s) counts as absent', (restPath, view) => {
-    expect(viewFor(restPath).view).toBe(view);
-  });
-
-  it('drops an artist id out of shape to the empty id', () => {
-    expect(viewFor('artist/a b').props.artistId).toBe('');
+    ['u/سارا_۹۲', 'MusicUserView', { username: 'سارا_۹۲' }],
+    ['p/Mix-2024-ab', 'MusicPlaylistLinkView', { code: 'Mix-2024-ab' }],
+    ['song/017', 'MusicTrackDetailView', { trackId: '017', openSharedTrackInPlayer: true }],
+    ['artist/a b', 'MusicArtistDetailView', { ...moduleProps('artist/a b'), artistId: 'a b' }],
+  ])('%s passes its second segment on unchecked', (restPath, view, props) => {
+    expect(viewFor(restPath)).toEqual({ view, props });
   });
 
   it('shows the social not-yet-active page while the social flag is off', async () => {

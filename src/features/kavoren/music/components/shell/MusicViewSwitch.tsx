@@ -1,5 +1,5 @@
 // Maps the first segment of the rest path to its view.
-import type { ReactElement } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppText } from '../kit/AppText';
 import { PaymentsDisabledNotice } from '../kit/PaymentsDisabledNotice';
@@ -8,7 +8,6 @@ import { appConfig } from '../../services/appConfig';
 import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { parseRestPath } from './routeFacts';
-import { validCatalogId, validPlaylistCode, validRoomCode, validSharedTrackId, validUserName } from './segmentPatterns';
 import type { MusicModuleProps } from './viewProps';
 import * as views from './viewModules';
 
@@ -40,13 +39,20 @@ interface ChosenView {
 
 const show = (name: string, element: ReactElement): ChosenView => ({ name, element });
 
-/** The view of a rest path, inside a wrapper that names it for the stylesheet and for tests. */
-export function MusicViewSwitch(props: MusicModuleProps) {
+/**
+ * The view of a rest path, inside a wrapper that names it for the stylesheet and for tests.
+ * The router moves inside a transition, and a transition keeps an already shown boundary
+ * on its old page until the new view's code arrives: the tap would look ignored and the
+ * tab stay unmarked. A boundary of its own per view shows `fallback` at once instead.
+ */
+export function MusicViewSwitch({ fallback = null, ...props }: MusicModuleProps & { fallback?: ReactNode }) {
   const { name, element } = selectView(props);
   return (
-    <div className="shell-view" data-music-view={name}>
-      {element}
-    </div>
+    <Suspense key={name} fallback={fallback}>
+      <div className="shell-view" data-music-view={name}>
+        {element}
+      </div>
+    </Suspense>
   );
 }
 
@@ -83,21 +89,15 @@ function selectView(props: MusicModuleProps): ChosenView {
       return show('MusicConnectionsView', <views.MusicConnectionsView />);
     case 'mentions':
       return show('MusicMentionsView', <views.MusicMentionsView />);
-    case 'p': {
-      const code = validPlaylistCode(second);
-      if (code) return show('MusicPlaylistLinkView', <views.MusicPlaylistLinkView key={code} code={code} />);
+    case 'p':
+      if (second) return show('MusicPlaylistLinkView', <views.MusicPlaylistLinkView key={second} code={second} />);
       break;
-    }
-    case 'call': {
-      const code = validRoomCode(second);
-      if (code) return show('MusicCallView', <views.MusicCallView key={code} code={code} />);
+    case 'call':
+      if (second) return show('MusicCallView', <views.MusicCallView key={second} code={second} />);
       break;
-    }
-    case 'u': {
-      const username = validUserName(second);
-      if (username) return show('MusicUserView', <views.MusicUserView key={username} username={username} />);
+    case 'u':
+      if (second) return show('MusicUserView', <views.MusicUserView key={second} username={second} />);
       break;
-    }
     case 'offline':
       return show('MusicOfflineView', <views.MusicOfflineView />);
     case 'user-rights':
@@ -109,14 +109,12 @@ function selectView(props: MusicModuleProps): ChosenView {
     case 'profile':
       return show('MusicProfileView', <views.MusicProfileView {...moduleProps} />);
     case 'artist':
-      return show('MusicArtistDetailView', <views.MusicArtistDetailView {...moduleProps} artistId={validCatalogId(second)} />);
+      return show('MusicArtistDetailView', <views.MusicArtistDetailView {...moduleProps} artistId={second ?? ''} />);
     case 'track':
-      return show('MusicTrackDetailView', <views.MusicTrackDetailView {...moduleProps} trackId={validCatalogId(second)} />);
-    case 'song': {
-      const trackId = validSharedTrackId(second);
-      if (trackId) return show('MusicTrackDetailView', <views.MusicTrackDetailView trackId={trackId} openSharedTrackInPlayer />);
+      return show('MusicTrackDetailView', <views.MusicTrackDetailView {...moduleProps} trackId={second ?? ''} />);
+    case 'song':
+      if (second) return show('MusicTrackDetailView', <views.MusicTrackDetailView trackId={second} openSharedTrackInPlayer />);
       break;
-    }
     case 'recents':
       return show('MusicRecentsView', <views.MusicRecentsView {...moduleProps} />);
     case 'stats':

@@ -4,7 +4,7 @@ import { activeSiteProfile } from '../../services/siteProfiles';
 export function SplashScreen() {
   const brand = activeSiteProfile.key;
   return (
-    <div className="shell-splash" role="status" aria-label="در حال آمادهسازی" aria-live="polite" data-brand={brand}>
+    <div className="shell-splash" role="status" aria-label="در حال آماده‌سازی" aria-live="polite" data-brand={brand}>
       <div className="shell-splash__art">
         <span className="shell-splash__glow shell-splash__glow--one" aria-hidden="true" />
         <span className="shell-splash__glow shell-splash__glow--two" aria-hidden="true" />

@@ -6,7 +6,7 @@ import { GatewayBusinessError, type GatewayEnvelope } from '../gatewayEnvelope';
 import { gatewayOperations } from '../musicTables';
 import { otpClient, type OtpFields } from './otpClient';
 
-export const AUTH_FAILED_MESSAGE = 'درخواست ورود یا ثبتنام با خطا مواجه شد.';
+export const AUTH_FAILED_MESSAGE = 'درخواست ورود یا ثبت‌نام با خطا مواجه شد.';
 export const INVALID_AUTH_PAYLOAD_MESSAGE = 'پاسخ ورود معتبر نیست. توکن یا شناسه کاربر از سرور دریافت نشد.';
 export const DEVICE_CONFLICT_DEFAULT_MESSAGE = 'حساب کاربری روی دستگاه دیگری فعال است.';
 export const DEVICE_CONFLICT_STATUS = 'DeviceConflict';

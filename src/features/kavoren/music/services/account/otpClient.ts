@@ -3,9 +3,9 @@
 import { clearAuthSession, getAuthContext } from '../authSession';
 
 export const OTP_UNAVAILABLE_MESSAGE = 'سرویس تأیید تلفن موقتاً در دسترس نیست؛ کمی بعد دوباره تلاش کن.';
-export const OTP_RATE_LIMITED_MESSAGE = 'تعداد درخواستهای ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.';
+export const OTP_RATE_LIMITED_MESSAGE = 'تعداد درخواست‌های ورود زیاد است؛ پس از پایان زمان انتظار دوباره ادامه بده.';
 export const OTP_DEFAULT_FAILURE_MESSAGE = 'درخواست انجام نشد؛ کمی بعد دوباره تلاش کنید.';
-export const OTP_NO_TOKEN_MESSAGE = 'صفحه را تازهسازی کنید و دوباره تلاش کنید.';
+export const OTP_NO_TOKEN_MESSAGE = 'صفحه را تازه‌سازی کنید و دوباره تلاش کنید.';
 export const USERNAME_CHECK_UNAVAILABLE_MESSAGE = 'بررسی نام کاربری موقتاً در دسترس نیست؛ دوباره تلاش کن.';
 export const USERNAME_CHECK_TIMEOUT_MS = 15_000;
 

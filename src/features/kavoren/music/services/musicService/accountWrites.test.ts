@@ -75,7 +75,7 @@ describe('favourites, follows, read marks and notification events', () => {
     stub.onGateway(() => ({ StatusCode: 'SubscriptionRequired', StatusMessage: '', IsError: 1 }));
     const failure = await musicService.toggleFavorite({ trackId: 9, isFavorite: true }).catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(GatewayActionRestrictionError);
-    expect((failure as Error).message).toBe('تغییر وضعیت علاقهمندی ناموفق بود.');
+    expect((failure as Error).message).toBe('تغییر وضعیت علاقه‌مندی ناموفق بود.');
     expect(stub.gatewayCalls[0]).toMatchObject({ procedure: 'kavoren_api_public_player_togglefavorite', params: { TrackID: 9, IsFavorite: 1 } });
     await expect(musicService.toggleFavorite({})).resolves.toBeUndefined();
     expect(stub.gatewayCalls).toHaveLength(1);

@@ -22,7 +22,7 @@ export async function toggleFavorite(options?: OperationOptions<{ trackId: unkno
   const { trackId, isFavorite, signal } = optionsOf(options);
   if (!usesGatewayHome()) return undefined;
   if (isMissing(trackId)) return undefined;
-  return gatewayInspected('PUBLIC_PLAYER_TOGGLE_FAVORITE', 'تغییر وضعیت علاقهمندی ناموفق بود.', {
+  return gatewayInspected('PUBLIC_PLAYER_TOGGLE_FAVORITE', 'تغییر وضعیت علاقه‌مندی ناموفق بود.', {
     signal,
     params: { TrackID: trackId, IsFavorite: flag(isFavorite) },
   });
@@ -34,7 +34,7 @@ export async function toggleArtistFollow(
   const { artistId, isFollowed, signal } = optionsOf(options);
   if (isMissing(artistId)) failWith('شناسه خواننده الزامی است.');
   if (!usesGatewayHome()) return { ArtistID: artistId, IsFollowed: Boolean(isFollowed) };
-  const reply = await gatewayInspected('PUBLIC_ARTIST_TOGGLE_FOLLOW', 'دنبالکردن خواننده ناموفق بود.', {
+  const reply = await gatewayInspected('PUBLIC_ARTIST_TOGGLE_FOLLOW', 'دنبال‌کردن خواننده ناموفق بود.', {
     signal,
     params: { ArtistID: artistId, IsFollowed: flag(isFollowed) },
   });

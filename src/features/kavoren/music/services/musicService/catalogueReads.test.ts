@@ -100,7 +100,7 @@ describe('catalogue reads', () => {
     stub.onGateway(() => ({ StatusCode: 'SubscriptionRequired', IsError: 1, Items: [] }));
     await expect(musicService.getMessages()).rejects.toBeInstanceOf(GatewayActionRestrictionError);
     stub.onGateway(() => ({ StatusCode: 'Failed', StatusMessage: '', IsError: 1, Items: [] }));
-    await expect(musicService.getMessages()).rejects.toThrow('دریافت پیامها ناموفق بود.');
+    await expect(musicService.getMessages()).rejects.toThrow('دریافت پیام‌ها ناموفق بود.');
     expect(lastCall()).toMatchObject({ procedure: 'kavoren_api_public_messages_get', pageSize: 30, params: { OnlyUnread: 0 } });
   });
 

@@ -169,7 +169,7 @@ describe('argument checks and the gateway route', () => {
     ['deletePlaylist', {}, 'شناسه لیست پخش الزامی است.'],
     ['getPlaylistDetail', {}, 'شناسه لیست پخش الزامی است.'],
     ['removeTrackFromPlaylist', { playlistId: 3 }, 'شناسه لیست پخش و موزیک الزامی است.'],
-    ['reorderPlaylistTracks', { playlistId: 3, orderedTrackIds: '1,2' }, 'شناسه لیست پخش و ترتیب موزیکها الزامی است.'],
+    ['reorderPlaylistTracks', { playlistId: 3, orderedTrackIds: '1,2' }, 'شناسه لیست پخش و ترتیب موزیک‌ها الزامی است.'],
     ['addTrackToPlaylist', { playlistId: 3 }, 'لیست پخش و موزیک الزامی است.'],
   ] as const)('%s with %j rejects before sending', async (operation, options, message) => {
     signInForTest();

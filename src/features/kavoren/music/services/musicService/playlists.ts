@@ -204,7 +204,7 @@ export async function reorderPlaylistTracks(
 ): Promise<unknown> {
   const { playlistId, orderedTrackIds } = optionsOf(options);
   if (isMissing(playlistId) || !Array.isArray(orderedTrackIds)) {
-    failWith('شناسه لیست پخش و ترتیب موزیکها الزامی است.');
+    failWith('شناسه لیست پخش و ترتیب موزیک‌ها الزامی است.');
   }
   if (!usesGatewayHome()) return undefined;
   const auth = getAuthContext();
@@ -233,5 +233,5 @@ export async function addTrackToPlaylist(
   }
   const params: Row = { PlaylistID: playlistId };
   if (!isMissing(trackId)) params.TrackID = trackId;
-  return gatewayInspected('PUBLIC_PLAYLIST_ADD_TRACK', 'اضافهکردن موزیک به لیست پخش ناموفق بود.', { auth, params });
+  return gatewayInspected('PUBLIC_PLAYLIST_ADD_TRACK', 'اضافه‌کردن موزیک به لیست پخش ناموفق بود.', { auth, params });
 }

@@ -9,7 +9,7 @@ import { pathIdSegment } from './socialIds';
 import { socialApiRequest } from './socialApiRequest';
 
 export const OWNED_PLAYLIST_NOT_SAVED_MESSAGE =
-  'این لیست روی دستگاه ذخیره نشده است. لیستهای مشترک برای بررسی دسترسی به اینترنت نیاز دارند.';
+  'این لیست روی دستگاه ذخیره نشده است. لیست‌های مشترک برای بررسی دسترسی به اینترنت نیاز دارند.';
 export const INVALID_PLAYLIST_ID_MESSAGE = 'شناسه لیست پخش معتبر نیست.';
 
 type Row = Record<string, unknown>;

@@ -12,7 +12,7 @@ import { privateHistoryRoutes } from '../musicTables';
 import { newRequestId, socialApiRequest } from './socialApiRequest';
 
 export const PRIVATE_HISTORY_ROUTE_MESSAGE = 'مسیر اطلاعات خصوصی معتبر نیست.';
-export const PRIVATE_HISTORY_OFFLINE_MESSAGE = 'این اطلاعات هنوز برای استفادهٔ آفلاین ذخیره نشدهاند.';
+export const PRIVATE_HISTORY_OFFLINE_MESSAGE = 'این اطلاعات هنوز برای استفادهٔ آفلاین ذخیره نشده‌اند.';
 export const PRIVATE_HISTORY_INVALID_REPLY_MESSAGE = 'پاسخ اطلاعات خصوصی معتبر نیست.';
 export const PRIVATE_HISTORY_FAILURE_MESSAGE = 'دریافت اطلاعات کامل نشد.';
 

@@ -8,7 +8,7 @@ import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
 import { clearAccountReplies, newRequestId, socialApiRequest, socialWriteIdentity } from './socialApiRequest';
 
 export const SOCIAL_WRITE_UNCERTAIN_MESSAGE =
-  'نتیجهٔ ثبت مشخص نیست؛ وضعیت را تازه کنید. تکرار همین درخواست دوباره ثبت نمیشود.';
+  'نتیجهٔ ثبت مشخص نیست؛ وضعیت را تازه کنید. تکرار همین درخواست دوباره ثبت نمی‌شود.';
 
 export interface MusicSocialMutation {
   run: <T = unknown>(path: string, body?: Record<string, unknown>, method?: string) => Promise<T | undefined>;

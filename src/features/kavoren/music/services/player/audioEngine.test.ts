@@ -102,7 +102,7 @@ describe('audio engine rules', () => {
     const first = attachMediaSource(audio, '/protected-stream/8/index.m3u8');
     await vi.waitFor(() => expect(audio.getAttribute('src')).toBeTruthy());
     audio.dispatchEvent(new Event('error'));
-    await expect(first).rejects.toMatchObject({ retryable: true, message: 'آمادهسازی آهنگ ناموفق بود. دوباره تلاش کن.' });
+    await expect(first).rejects.toMatchObject({ retryable: true, message: 'آماده‌سازی آهنگ ناموفق بود. دوباره تلاش کن.' });
     const second = attachMediaSource(audio, '/protected-stream/8/index.m3u8');
     expect(second).not.toBe(first);
     detachMediaSource(audio);
@@ -111,7 +111,7 @@ describe('audio engine rules', () => {
 
   it('refuses an HLS address where neither the package nor native HLS can play it', async () => {
     const { audio } = element({ canPlay: '' });
-    await expect(attachMediaSource(audio, '/protected-stream/9/index.m3u8')).rejects.toThrow('مرورگر شما پخش امن را پشتیبانی نمیکند. مرورگر را بهروز کن.');
+    await expect(attachMediaSource(audio, '/protected-stream/9/index.m3u8')).rejects.toThrow('مرورگر شما پخش امن را پشتیبانی نمی‌کند. مرورگر را به‌روز کن.');
   });
 
   it('detaching an element without a state still pauses it and empties its source', () => {

@@ -9,9 +9,9 @@ import { abortError, retryableError } from './retryableErrors';
 export { loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
 
 export const ATTACH_TIMEOUT_MS = 45_000;
-export const UNSUPPORTED_MESSAGE = 'مرورگر شما پخش امن را پشتیبانی نمیکند. مرورگر را بهروز کن.';
-export const NATIVE_ATTACH_MESSAGE = 'آمادهسازی آهنگ ناموفق بود. دوباره تلاش کن.';
-export const HLS_ATTACH_TIMEOUT_MESSAGE = 'آمادهسازی آهنگ طول کشید. دوباره تلاش کن.';
+export const UNSUPPORTED_MESSAGE = 'مرورگر شما پخش امن را پشتیبانی نمی‌کند. مرورگر را به‌روز کن.';
+export const NATIVE_ATTACH_MESSAGE = 'آماده‌سازی آهنگ ناموفق بود. دوباره تلاش کن.';
+export const HLS_ATTACH_TIMEOUT_MESSAGE = 'آماده‌سازی آهنگ طول کشید. دوباره تلاش کن.';
 export const HLS_FATAL_MESSAGE = 'ارتباط پخش برقرار نشد. دوباره تلاش کن.';
 export const SOURCE_CHANGED_MESSAGE = 'Playback source changed.';
 

@@ -172,11 +172,11 @@ describe('listen accounting', () => {
       await vi.advanceTimersByTimeAsync(1000);
       accounting.accumulate(second, 200);
     }
-    await vi.advanceTimersByTimeAsync(1000);
+    // The seek lands without clock time passing: the jump of 146 s is not listening.
     accounting.accumulate(150, 200);
     accounting.setCounting(false);
-    expect(reports).toEqual([[42, 5, false]]);
-    expect(events).toHaveLength(1);
+    expect(reports).toEqual([[42, 4, false]]);
+    expect(events).toEqual([]);
     accounting.setTrack(track({ sourceId: 43, id: 'search-43' }), null);
     expect(reports).toHaveLength(1);
   });

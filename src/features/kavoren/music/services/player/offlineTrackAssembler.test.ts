@@ -41,9 +41,9 @@ describe('assembleOfflineTrack', () => {
 
   it('refuses the package of another account and a signed-out listener', async () => {
     const packageId = await storePackage(2, threeSegments().plain, { owner: 'f'.repeat(64) });
-    await expect(assembleOfflineTrack(packageId)).rejects.toThrow('این آهنگ در ذخیرههای آفلاین حساب شما نیست.');
+    await expect(assembleOfflineTrack(packageId)).rejects.toThrow('این آهنگ در ذخیره‌های آفلاین حساب شما نیست.');
     localStorage.clear();
-    await expect(assembleOfflineTrack(packageId)).rejects.toThrow('برای پخش آهنگهای آفلاین وارد حساب شو.');
+    await expect(assembleOfflineTrack(packageId)).rejects.toThrow('برای پخش آهنگ‌های آفلاین وارد حساب شو.');
   });
 
   it.each([

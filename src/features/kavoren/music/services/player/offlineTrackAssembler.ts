@@ -6,8 +6,8 @@ import { offlineFileError, parseOfflinePlaylist, sumPlaylistDuration } from './o
 import { abortError } from './retryableErrors';
 import { createTsAudioDemuxer } from './tsAudioDemuxer';
 
-export const OFFLINE_SIGNED_OUT_MESSAGE = 'برای پخش آهنگهای آفلاین وارد حساب شو.';
-export const OFFLINE_NOT_OWNED_MESSAGE = 'این آهنگ در ذخیرههای آفلاین حساب شما نیست.';
+export const OFFLINE_SIGNED_OUT_MESSAGE = 'برای پخش آهنگ‌های آفلاین وارد حساب شو.';
+export const OFFLINE_NOT_OWNED_MESSAGE = 'این آهنگ در ذخیره‌های آفلاین حساب شما نیست.';
 export const OFFLINE_PLAYLIST_MAX_BYTES = 1024 * 1024;
 export const OFFLINE_SEGMENTS_MAX_BYTES = 128 * 1024 * 1024;
 

@@ -165,4 +165,29 @@ describe('sendPlaybackDemoTimeAtExit', () => {
     release();
     await inFlight;
   });
+
+  it('sends the reports queued behind the one in flight too, in order and each once', async () => {
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    server.use(
+      http.post('/api/account/playback/demo', async ({ request }) => {
+        const body = (await request.json()) as Seen['body'];
+        seen.push({ body, headers: Object.fromEntries(request.headers) });
+        if (body.playedSeconds === 30) await gate;
+        return ok()();
+      }),
+    );
+    const { sendPlaybackDemoTimeAtExit } = await import('./playbackAllowance');
+    const inFlight = reportPlaybackDemoTime(9, 30);
+    const queued = [reportPlaybackDemoTime(9, 20), reportPlaybackDemoTime(9, 7)];
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    sendPlaybackDemoTimeAtExit(9, 12);
+    await new Promise((resolve) => setTimeout(resolve, 30));
+    expect(seen.map((entry) => entry.body.playedSeconds)).toEqual([30, 20, 7, 12]);
+    release();
+    await inFlight;
+    await expect(Promise.all(queued)).resolves.toHaveLength(2);
+    expect(seen).toHaveLength(4);
+    expect(new Set(seen.map((entry) => entry.body.eventId)).size).toBe(4);
+  });
 });

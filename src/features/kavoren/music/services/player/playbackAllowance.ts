@@ -86,8 +86,25 @@ async function sendOnce(report: Report): Promise<DemoTimeStatus> {
   }
 }
 
+interface QueuedReport {
+  report: Report;
+  /** Set when the page went away before the report's turn: it was sent then. */
+  sentAtExit?: Promise<DemoTimeStatus>;
+}
+
+/** Reports waiting behind the one in flight, oldest first. */
+const waiting: QueuedReport[] = [];
+
 function enqueue(report: Report): Promise<DemoTimeStatus> {
-  const attempt = reportChain.catch(() => undefined).then(() => sendOnce(report));
+  const entry: QueuedReport = { report };
+  waiting.push(entry);
+  const attempt = reportChain
+    .catch(() => undefined)
+    .then(() => {
+      const at = waiting.indexOf(entry);
+      if (at >= 0) waiting.splice(at, 1);
+      return entry.sentAtExit ?? sendOnce(report);
+    });
   reportChain = attempt.catch(() => undefined);
   return attempt.catch((error: AllowanceError) => {
     if (error?.retryable === true) error.retryReport = () => enqueue(report);
@@ -121,6 +138,13 @@ export async function requirePlaybackDemoAllowance(trackId: unknown): Promise<vo
  * request outlives the page like a beacon and still carries the session headers.
  */
 export function sendPlaybackDemoTimeAtExit(trackId: unknown, playedSeconds: number): void {
+  // The reports still waiting for their turn would die with the page and take
+  // their listened seconds along: they go out now, in order, ahead of the last
+  // one. Each keeps its eventId, so the server still counts every one once.
+  for (const entry of waiting.splice(0)) {
+    entry.sentAtExit = sendOnce(entry.report);
+    entry.sentAtExit.catch(() => undefined);
+  }
   const auth = getAuthContext();
   if (!auth.storedAuthorization || !auth.deviceId) return;
   try {

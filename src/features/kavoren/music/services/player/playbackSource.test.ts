@@ -58,7 +58,7 @@ describe('resolvePlaybackSource', () => {
     await saveTrack('12', 'f'.repeat(64));
     expect((await resolvePlaybackSource({ trackId: 12 })).streamUrl).toContain('/protected-stream/12/index.m3u8');
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
-    await expect(resolvePlaybackSource({ trackId: 12 })).rejects.toThrow('این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگهای آفلاین انتخاب کن.');
+    await expect(resolvePlaybackSource({ trackId: 12 })).rejects.toThrow('این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.');
   });
 
   it.each([
@@ -75,5 +75,46 @@ describe('resolvePlaybackSource', () => {
     const controller = new AbortController();
     controller.abort();
     await expect(resolvePlaybackSource({ trackId: 13, signal: controller.signal })).rejects.toMatchObject({ name: 'AbortError' });
+  });
+});
+
+describe('a check for a saved copy that cannot run', () => {
+  const secureCrypto = globalThis.crypto;
+  // A page on plain http at a LAN address: random values, but no digest and no randomUUID.
+  const plainHttpCrypto = () => vi.stubGlobal('crypto', { getRandomValues: secureCrypto.getRandomValues.bind(secureCrypto) });
+  afterEach(() => {
+    vi.doUnmock('idb');
+    vi.unstubAllGlobals();
+  });
+
+  it.each([
+    ['no indexed database', () => vi.stubGlobal('indexedDB', undefined)],
+    [
+      'a database blocked by another tab',
+      () =>
+        vi.doMock('idb', () => ({
+          openDB: (_name: string, _version: number, callbacks: { blocked: () => void }) => {
+            callbacks.blocked();
+            return new Promise(() => undefined);
+          },
+        })),
+    ],
+    ['no platform digest', plainHttpCrypto],
+  ])('with %s counts as not saved and plays through a stream ticket', async (_, arrange) => {
+    arrange();
+    vi.resetModules();
+    const { resolvePlaybackSource: resolveAfresh } = await import('./playbackSource');
+    const source = await resolveAfresh({ trackId: 14 });
+    expect(source.streamUrl).toContain('/protected-stream/14/index.m3u8');
+    expect(tickets).toBe(1);
+  });
+
+  it('still finds a saved copy without the platform digest: the kept digest gives the same owner', async () => {
+    await saveTrack('15', await offlineOwnerKey());
+    plainHttpCrypto();
+    vi.resetModules();
+    const { resolvePlaybackSource: resolveAfresh } = await import('./playbackSource');
+    expect(await resolveAfresh({ trackId: 15 })).toMatchObject({ offline: true });
+    expect(tickets).toBe(0);
   });
 });

@@ -4,8 +4,7 @@ import { getOfflineTrack } from '../offlineDatabase';
 import { abortError } from './retryableErrors';
 import { pageOrigin, streamTicketService, waitForCompletePlaylist, type StreamTicket } from './streamTickets';
 
-export const OFFLINE_LOOKUP_MESSAGE = 'بررسی آهنگهای آفلاین ممکن نشد؛ دوباره تلاش کن.';
-export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگهای آفلاین انتخاب کن.';
+export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.';
 export const OFFLINE_SOURCE_EXPIRY = '9999-12-31T00:00:00Z';
 
 export interface OfflinePlaybackSource {
@@ -46,13 +45,9 @@ export async function resolvePlaybackSource(options: ResolveSourceOptions): Prom
   const { signal, currentTicket, requireCompletePlaylist = false, renewal } = options;
   const trackId = String(options.trackId ?? '').trim();
   stopIfAborted(signal);
-  let saved;
-  try {
-    saved = await getOfflineTrack(trackId);
-  } catch {
-    stopIfAborted(signal);
-    throw new Error(OFFLINE_LOOKUP_MESSAGE);
-  }
+  // A check that cannot run (no indexed database, one blocked by another tab)
+  // finds nothing saved: the stream plays instead of the player stopping.
+  const saved = await getOfflineTrack(trackId).catch(() => null);
   stopIfAborted(signal);
   if (saved) return { streamUrl: offlineSourceUrl(saved.packageId), offline: true, expireAt: OFFLINE_SOURCE_EXPIRY };
   if (isBrowserOffline()) throw new Error(NOT_SAVED_OFFLINE_MESSAGE);

@@ -1,4 +1,5 @@
 // The sleep timer record, its choices, and the countdown arithmetic.
+import { persianClock } from '../persianNumbers';
 
 export type SleepTimerMode = 'duration' | 'track-end';
 
@@ -61,9 +62,5 @@ export function sleepTimerRemainingSeconds(timer: SleepTimer | undefined, now: n
 }
 
 export function formatMinutesSeconds(secondsInput: unknown): string {
-  const number = typeof secondsInput === 'number' && Number.isFinite(secondsInput) ? secondsInput : 0;
-  const whole = Math.max(0, Math.floor(number));
-  const minutes = Math.floor(whole / 60);
-  const seconds = whole % 60;
-  return `${minutes}:${String(seconds).padStart(2, '0')}`;
+  return persianClock(typeof secondsInput === 'number' ? secondsInput : 0);
 }

@@ -165,7 +165,7 @@ describe('waitForCompletePlaylist', () => {
   });
 
   it.each([
-    ['not 2xx', () => new HttpResponse('', { status: 403 }), 'آمادهسازی آهنگ ناموفق بود. دوباره تلاش کن.'],
+    ['not 2xx', () => new HttpResponse('', { status: 403 }), 'آماده‌سازی آهنگ ناموفق بود. دوباره تلاش کن.'],
     ['not HLS', () => new HttpResponse('<html>'), 'فهرست پخش آهنگ معتبر نیست.'],
   ])('fails when the playlist is %s', async (_label, reply, message) => {
     server.use(http.get('/protected-stream/42/index.m3u8', reply));

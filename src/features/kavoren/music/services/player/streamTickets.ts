@@ -21,9 +21,9 @@ export const TICKET_INVALID_REPLY_MESSAGE = 'پاسخ سرویس پخش معتب
 export const TICKET_NO_URL_MESSAGE = 'لینک پخش از سرویس سیاست پخش دریافت نشد.';
 export const TICKET_EXPIRY_MESSAGE = 'اعتبار مجوز پخش معتبر نیست. دوباره تلاش کن.';
 export const PLAYLIST_EXPIRED_MESSAGE = 'اعتبار مجوز پخش آهنگ تمام شد. دوباره تلاش کن.';
-export const PLAYLIST_FETCH_MESSAGE = 'آمادهسازی آهنگ ناموفق بود. دوباره تلاش کن.';
+export const PLAYLIST_FETCH_MESSAGE = 'آماده‌سازی آهنگ ناموفق بود. دوباره تلاش کن.';
 export const PLAYLIST_NOT_HLS_MESSAGE = 'فهرست پخش آهنگ معتبر نیست.';
-export const PLAYLIST_WAIT_MESSAGE = 'آمادهسازی آهنگ طول کشید. دوباره تلاش کن.';
+export const PLAYLIST_WAIT_MESSAGE = 'آماده‌سازی آهنگ طول کشید. دوباره تلاش کن.';
 
 type UnknownRecord = Record<string, unknown>;
 

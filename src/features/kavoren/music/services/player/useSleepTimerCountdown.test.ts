@@ -25,9 +25,9 @@ describe('useSleepTimerCountdown', () => {
     store.dispatch(openPlayerWithTrack({ track, queue: [] }));
     store.dispatch(setSleepTimerForMinutes(15));
     const { result } = renderHook(() => useSleepTimerCountdown(), { wrapper });
-    expect(formatMinutesSeconds(result.current.remainingSeconds)).toBe('15:00');
+    expect(formatMinutesSeconds(result.current.remainingSeconds)).toBe('۱۵:۰۰');
     act(() => void vi.advanceTimersByTime(1000));
-    expect(formatMinutesSeconds(result.current.remainingSeconds)).toBe('14:59');
+    expect(formatMinutesSeconds(result.current.remainingSeconds)).toBe('۱۴:۵۹');
     act(() => void vi.advanceTimersByTime(15 * 60_000 - 2000));
     expect(result.current.remainingSeconds).toBe(1);
     expect(store.getState().musicPlayer.isPlaying).toBe(true);
@@ -61,10 +61,10 @@ describe('useSleepTimerCountdown', () => {
   });
 
   it.each([
-    [0, '0:00'],
-    [65, '1:05'],
-    [-4, '0:00'],
-    [Number.NaN, '0:00'],
+    [0, '۰:۰۰'],
+    [65, '۱:۰۵'],
+    [-4, '۰:۰۰'],
+    [Number.NaN, '۰:۰۰'],
   ])('formatMinutesSeconds(%s) is %s', (input, text) => {
     expect(formatMinutesSeconds(input)).toBe(text);
   });

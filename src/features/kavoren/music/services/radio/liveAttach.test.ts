@@ -130,6 +130,33 @@ describe('native live attach', () => {
     expect(events.at(-1)).toMatchObject({ status: 'failed' });
   });
 
+  it.each([
+    [503, 'retrying'],
+    [200, 'recovering'],
+  ])('asks for the playlist again on "source not supported": answered %i, it is %s', async (status, expected) => {
+    const asked: string[] = [];
+    vi.stubGlobal('fetch', vi.fn(async (url: string) => (asked.push(url), new Response('#EXTM3U', { status }))));
+    try {
+      const audio = fakeAudio();
+      const events: LiveStatusEvent[] = [];
+      const handle = attachNativeLiveStream({ audioElement: audio.element, hlsUrl: LIVE, onStatusChange: (event) => events.push(event) });
+      void handle.play!().catch(() => undefined);
+      audio.failWith(4);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(asked).toEqual([`${LIVE}?dt=1700000000000`]);
+      expect(events.at(-1)).toMatchObject({ status: expected, attempt: 1 });
+      // Three playlist failures in a row stay within the network retries.
+      for (let failure = 0; failure < 2; failure += 1) {
+        vi.runOnlyPendingTimers();
+        audio.failWith(4);
+        await vi.advanceTimersByTimeAsync(0);
+      }
+      expect(events.at(-1)?.status).toBe(status === 503 ? 'retrying' : 'failed');
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
   it('waits for the network without counting, then reports recovering first', async () => {
     const audio = fakeAudio();
     const events: LiveStatusEvent[] = [];
@@ -289,7 +316,7 @@ describe('HLS package live attach', () => {
     media.emit('error', { type: 'mediaError', details: 'bufferStalledError', fatal: true });
     expect(media.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(2);
     media.emit('error', { type: 'mediaError', details: 'bufferAppendError', fatal: true });
-    expect(onFatalError.mock.calls[1][0]).toMatchObject({ name: 'bufferAppendError', message: 'پخش زنده به دلیل خطای رسانهای متوقف شد.', networkFailure: false });
+    expect(onFatalError.mock.calls[1][0]).toMatchObject({ name: 'bufferAppendError', message: 'پخش زنده به دلیل خطای رسانه‌ای متوقف شد.', networkFailure: false });
   });
 
   it('treats five stalls as restarts and the sixth as fatal; progress resets the count', () => {

@@ -15,10 +15,10 @@ export function liveRetryDelay(attempt: number): number {
 }
 
 export const LIVE_NETWORK_FAILURE_MESSAGE = 'اتصال پخش زنده پس از چند تلاش برقرار نشد.';
-export const LIVE_MEDIA_FAILURE_MESSAGE = 'پخش زنده به دلیل خطای رسانهای متوقف شد.';
+export const LIVE_MEDIA_FAILURE_MESSAGE = 'پخش زنده به دلیل خطای رسانه‌ای متوقف شد.';
 export const LIVE_STALL_FAILURE_MESSAGE = 'پخش زنده پس از چند تلاش از حالت انتظار خارج نشد.';
 export const LIVE_INCOMPLETE_MESSAGE = 'اطلاعات پخش رادیو کامل نیست.';
-export const LIVE_UNSUPPORTED_MESSAGE = 'پخش HLS روی این مرورگر پشتیبانی نمیشود.';
+export const LIVE_UNSUPPORTED_MESSAGE = 'پخش HLS روی این مرورگر پشتیبانی نمی‌شود.';
 export const RADIO_CANCELLED_MESSAGE = 'Radio playback was cancelled.';
 
 export function radioAbortError(message = RADIO_CANCELLED_MESSAGE): DOMException {

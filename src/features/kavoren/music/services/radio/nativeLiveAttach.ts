@@ -99,17 +99,41 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     });
   };
 
+  // Chromium's own HLS playback reports a playlist that failed to load (a 503)
+  // as "source not supported", the same code as a stream it cannot play. Asking
+  // for the playlist again tells them apart: a failed request is the network's.
+  let classifying = false;
+  const playlistLoads = async () => {
+    try {
+      const response = await fetch(addPlaylistCacheBuster(hlsUrl), { cache: 'no-store', signal });
+      return response.ok;
+    } catch {
+      return false;
+    }
+  };
+
   function retry(startError?: unknown) {
-    if (!active() || timers.busy()) return;
+    if (!active() || timers.busy() || classifying) return;
     if (!localArchive && isOffline()) {
       waitForOnline();
       return;
     }
     const startName = (startError as { name?: string } | null)?.name ?? '';
     const code = startName === 'NotSupportedError' ? 4 : Number(element.error?.code ?? 0) || 0;
-    const network = code === 0 || code === 2;
+    if (code !== 4) {
+      scheduleRetry(code === 0 || code === 2, startName, code);
+      return;
+    }
+    classifying = true;
+    void playlistLoads().then((loads) => {
+      classifying = false;
+      if (active()) scheduleRetry(!loads, startName, code);
+    });
+  }
+
+  function scheduleRetry(network: boolean, startName: string, code: number) {
     if (network ? networkRetries >= liveRetryPolicy.networkRetries : mediaRetries >= liveRetryPolicy.mediaRecoveries) {
-      const name = startName || mediaErrorNames[code] || 'MEDIA_ERR_NETWORK';
+      const name = startName || (network ? 'MEDIA_ERR_NETWORK' : mediaErrorNames[code]) || 'MEDIA_ERR_NETWORK';
       fail(network ? LIVE_NETWORK_FAILURE_MESSAGE : LIVE_MEDIA_FAILURE_MESSAGE, name, network);
       return;
     }

@@ -29,7 +29,7 @@ describe('normalizeRadioChannel', () => {
 
   it('takes the first truthy key before cleaning, so a blank or "null" first key empties the field', () => {
     const channel = normalizeRadioChannel({ Title: '   ', title: 'نام', hls: stream('a'), Backgroud: 'NULL', Background: '/bg.png' }, 4);
-    expect(channel.title).toBe('رادیو 5');
+    expect(channel.title).toBe('رادیو ۵');
     expect(channel.id).toBe('radio-5-5');
     expect(channel.background).toBe('');
   });
@@ -54,7 +54,7 @@ describe('normalizeRadioChannel', () => {
   it('keeps only the PascalCase themed pictures and never fails on odd elements', () => {
     const channel = normalizeRadioChannel({ HLS: stream('a'), Artwork: { Light: { Thumbnail: '/l.png' }, dark: { Thumbnail: '/d.png' } } }, 0);
     expect(channel.artwork).toEqual({ light: { thumbnail: '/l.png', background: '' }, dark: { thumbnail: '', background: '' } });
-    expect(normalizeRadioChannel('text', 1)).toMatchObject({ hlsUrl: '', title: 'رادیو 2', raw: {} });
+    expect(normalizeRadioChannel('text', 1)).toMatchObject({ hlsUrl: '', title: 'رادیو ۲', raw: {} });
     expect(cleanRadioField(0)).toBe('');
     expect(cleanRadioField(' Undefined ')).toBe('');
   });

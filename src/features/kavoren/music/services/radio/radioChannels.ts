@@ -1,5 +1,6 @@
 // The live channels published as "/Play.json": normalising rules, the
 // channel service and the themed artwork choice.
+import { persianNumber } from '../persianNumbers';
 
 export interface RadioArtworkSet {
   thumbnail: string;
@@ -90,7 +91,7 @@ export function normalizeRadioChannel(element: unknown, position: number): Radio
   return {
     id: `radio-${orderForId}-${title || position + 1}`,
     catalogId: Number.isFinite(catalogValue) && catalogValue !== 0 ? catalogValue : null,
-    title: title || `رادیو ${position + 1}`,
+    title: title || `رادیو ${persianNumber(position + 1)}`,
     background: cleanAddress(firstTruthy(raw, ['Backgroud', 'Background', 'background'])),
     thumbnail: cleanAddress(firstTruthy(raw, ['Thumbail', 'Thumbnail', 'thumbnail'])),
     artwork: { light: themedSet(raw.Artwork, 'Light'), dark: themedSet(raw.Artwork, 'Dark') },

@@ -13,8 +13,8 @@ export const pageReadFailureMessages = Object.freeze({
   listeningStats: 'دریافت آمار شنیدن ناموفق بود.',
   trackDetail: 'دریافت جزئیات موزیک ناموفق بود.',
   recents: 'دریافت اخیرها ناموفق بود.',
-  messages: 'دریافت پیامها ناموفق بود.',
-  inAppNotifications: 'دریافت اطلاعیهها ناموفق بود.',
+  messages: 'دریافت پیام‌ها ناموفق بود.',
+  inAppNotifications: 'دریافت اطلاعیه‌ها ناموفق بود.',
 });
 
 function nonEmpty(value: unknown): string {

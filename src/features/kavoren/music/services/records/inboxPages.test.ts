@@ -45,7 +45,7 @@ describe('inbox messages', () => {
       items: [],
       summary: { unreadCount: 0, totalRows: 0, page: 1, pageSize: 30, totalPages: 0, hasNextPage: false, hasPreviousPage: false },
     });
-    expect(() => normalizeMessagesPage(reply(undefined, { IsError: 1 }))).toThrow('دریافت پیامها ناموفق بود.');
+    expect(() => normalizeMessagesPage(reply(undefined, { IsError: 1 }))).toThrow('دریافت پیام‌ها ناموفق بود.');
   });
 });
 
@@ -82,6 +82,6 @@ describe('in-app notifications', () => {
       items: [],
       summary: { totalRows: 0, page: 1, pageSize: 1, totalPages: 0, hasNextPage: false, hasPreviousPage: false },
     });
-    expect(() => normalizeInAppNotificationsPage(reply(undefined, { IsError: 1 }))).toThrow('دریافت اطلاعیهها ناموفق بود.');
+    expect(() => normalizeInAppNotificationsPage(reply(undefined, { IsError: 1 }))).toThrow('دریافت اطلاعیه‌ها ناموفق بود.');
   });
 });

@@ -5,7 +5,7 @@ describe('normalizePersonalDiscovery', () => {
   it('gives the Persian defaults for an item without titles', () => {
     const page = normalizePersonalDiscovery({ Items: [{}] });
     expect(page).toMatchObject({
-      title: 'بر اساس خوانندههایی که گوش دادی',
+      title: 'بر اساس خواننده‌هایی که گوش دادی',
       subtitle: 'یک موزیک محبوب از سلیقه شنیداری تو',
       reason: '',
       rotationSeed: undefined,

@@ -51,7 +51,7 @@ export function normalizePersonalDiscovery(reply: unknown): PersonalDiscovery {
   const pagingRow: Row = isPlainRecord(paging) ? paging : {};
   const count = (values: unknown[], fallback: number) => toNumberUnchecked(firstTrueOr(values, fallback));
   return {
-    title: pick([item.Title, item.title], 'بر اساس خوانندههایی که گوش دادی'),
+    title: pick([item.Title, item.title], 'بر اساس خواننده‌هایی که گوش دادی'),
     subtitle: pick([item.SubTitle, item.subTitle, item.subtitle], 'یک موزیک محبوب از سلیقه شنیداری تو'),
     reason: pick([item.Reason, item.reason], ''),
     rotationSeed: firstTrueOr([item.RotationSeed, item.rotationSeed], undefined) as JsonValue | undefined,

@@ -44,7 +44,7 @@ describe('live radio page', () => {
   it('shows the loading state, then the channels with the default one pressed and nothing playing', async () => {
     server.use(http.get('*/Play.json', () => HttpResponse.json(list)));
     renderPage();
-    expect(screen.getByRole('status')).toHaveTextContent('در حال آمادهسازی رادیو');
+    expect(screen.getByRole('status')).toHaveTextContent('در حال آماده‌سازی رادیو');
     const popCard = await screen.findByRole('button', { name: 'پخش رادیو پاپ' });
     expect(popCard).toHaveAttribute('aria-pressed', 'false');
     expect(popCard).toHaveAttribute('id', 'radio-1');
@@ -72,7 +72,7 @@ describe('live radio page', () => {
   it('offers a retry when the list cannot be read, and says so when no channel is published', async () => {
     server.use(http.get('*/Play.json', () => new HttpResponse('down', { status: 500 })));
     const { unmount } = renderPage();
-    expect(await screen.findByRole('heading', { name: 'کانالهای رادیو دریافت نشد' }, { timeout: 4000 })).toBeInTheDocument();
+    expect(await screen.findByRole('heading', { name: 'کانال‌های رادیو دریافت نشد' }, { timeout: 4000 })).toBeInTheDocument();
     server.use(http.get('*/Play.json', () => HttpResponse.json(list)));
     await userEvent.click(screen.getByRole('button', { name: 'تلاش دوباره' }));
     expect(await screen.findByRole('button', { name: 'پخش رادیو پاپ' })).toBeInTheDocument();

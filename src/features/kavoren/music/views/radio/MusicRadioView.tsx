@@ -27,7 +27,7 @@ function RadioPageHeader() {
           {applyBrandToken('دورول Radio')}
         </p>
         <p className="radio-page__description" hidden>
-          پخش زنده برای هر حالوهوا؛ کانالت را انتخاب کن و بدون وقفه با موزیک همراه شو.
+          پخش زنده برای هر حال‌وهوا؛ کانالت را انتخاب کن و بدون وقفه با موزیک همراه شو.
         </p>
       </div>
       <div className="radio-page__tools">
@@ -55,15 +55,15 @@ export function MusicRadioView(_props: Partial<MusicModuleProps>) {
     content = (
       <PageLoadingState
         blocksPage
-        title="در حال آمادهسازی رادیو"
-        message="کانالهای رادیو را میچینیم تا فقط انتخاب کنی و گوش بدهی."
+        title="در حال آماده‌سازی رادیو"
+        message="کانال‌های رادیو را می‌چینیم تا فقط انتخاب کنی و گوش بدهی."
       />
     );
   } else if (!channels?.length && channelsQuery.isError) {
     content = (
       <div className="radio-page__state">
         <ErrorState
-          title="کانالهای رادیو دریافت نشد"
+          title="کانال‌های رادیو دریافت نشد"
           message="ارتباط با سرویس رادیو برقرار نشد. دوباره تلاش کن."
           retryLabel="تلاش دوباره"
           onRetry={() => void channelsQuery.refetch()}

@@ -44,7 +44,7 @@ export interface TrackActionsInput {
 }
 
 const emptyDetail: TrackDetailState = { trackIdentity: '', isLoading: false, errorMessage: '' };
-const NO_IDS_MESSAGE = 'شناسه معتبر برای دریافت خوانندههای مرتبط پیدا نشد.';
+const NO_IDS_MESSAGE = 'شناسه معتبر برای دریافت خواننده‌های مرتبط پیدا نشد.';
 
 function replyFlag(reply: unknown, fallback: boolean): boolean {
   const row = (reply ?? {}) as Record<string, unknown>;
@@ -104,7 +104,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
         (found) => !controller.signal.aborted && setDetailState({ trackIdentity: identity, track: found, isLoading: false, errorMessage: '' }),
         (error: unknown) =>
           !controller.signal.aborted &&
-          setDetailState({ trackIdentity: identity, isLoading: false, errorMessage: errorMessageOf(error, 'دریافت خوانندههای مرتبط ناموفق بود.') }),
+          setDetailState({ trackIdentity: identity, isLoading: false, errorMessage: errorMessageOf(error, 'دریافت خواننده‌های مرتبط ناموفق بود.') }),
       );
     return () => controller.abort();
   }, [isExpanded, identity, ids.trackId, ids.sourceTrackId]);
@@ -184,7 +184,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     } catch (error) {
       applyFavoriteOptimistically(dispatch, queryClient, track, !next, used);
       if (isSubscriptionRequiredError(error)) {
-        openPaywall(toSubscriptionRequiredState(error, 'برای افزودن موزیک به علاقهمندیها باید اشتراک فعال داشته باشی.'));
+        openPaywall(toSubscriptionRequiredState(error, 'برای افزودن موزیک به علاقه‌مندی‌ها باید اشتراک فعال داشته باشی.'));
       } else {
         showArtistToast(identity, errorMessageOf(error, 'ثبت لایک انجام نشد.'));
       }
@@ -215,19 +215,19 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
       setFollowFeedback(buildFollowFeedback(reply, wanted));
     } catch (error) {
       setOverride(id, before);
-      if (isSubscriptionRequiredError(error)) openPaywall(toSubscriptionRequiredState(error, 'برای دنبالکردن خواننده باید اشتراک فعال داشته باشی.'));
-      else setFollowFeedback({ message: errorMessageOf(error, 'دنبالکردن خواننده ناموفق بود.'), variant: 'error' });
+      if (isSubscriptionRequiredError(error)) openPaywall(toSubscriptionRequiredState(error, 'برای دنبال‌کردن خواننده باید اشتراک فعال داشته باشی.'));
+      else setFollowFeedback({ message: errorMessageOf(error, 'دنبال‌کردن خواننده ناموفق بود.'), variant: 'error' });
     }
   };
 
   const followCurrentTrackArtist = async () => {
     if (!artistTitle || !identity || followInFlight) return;
     if (!getAuthContext().isAuthenticated) {
-      setFollowFeedback({ message: 'برای دنبالکردن خواننده وارد حساب شو.', variant: 'error' });
+      setFollowFeedback({ message: 'برای دنبال‌کردن خواننده وارد حساب شو.', variant: 'error' });
       return;
     }
     if (artistFollowed) {
-      setFollowFeedback({ message: 'این خواننده را دنبال میکنی.' });
+      setFollowFeedback({ message: 'این خواننده را دنبال می‌کنی.' });
       return;
     }
     setFollowInFlight(identity);
@@ -245,7 +245,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
       const override = overrides.get(id);
       if (followedInLibrary(id) || override?.isFollowed || relatedArtists.some((entry) => entry.id === id && entry.isFollowed)) {
         setOverride(id, { artistId: id, followerCount: override?.followerCount ?? 0, isLoading: false, errorMessage: '', ...override, isFollowed: true });
-        setFollowFeedback({ message: 'این خواننده را دنبال میکنی.' });
+        setFollowFeedback({ message: 'این خواننده را دنبال می‌کنی.' });
         return;
       }
       const reply = await followArtist.mutateAsync({ artistId: id, isFollowed: true });
@@ -255,8 +255,8 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
       setFollowFeedback(buildFollowFeedback(reply, true));
     } catch (error) {
       if (!stillCurrent()) return;
-      if (isSubscriptionRequiredError(error)) openPaywall(toSubscriptionRequiredState(error, 'برای دنبالکردن خواننده باید اشتراک فعال داشته باشی.'));
-      else setFollowFeedback({ message: errorMessageOf(error, 'دنبالکردن خواننده ناموفق بود.'), variant: 'error' });
+      if (isSubscriptionRequiredError(error)) openPaywall(toSubscriptionRequiredState(error, 'برای دنبال‌کردن خواننده باید اشتراک فعال داشته باشی.'));
+      else setFollowFeedback({ message: errorMessageOf(error, 'دنبال‌کردن خواننده ناموفق بود.'), variant: 'error' });
     } finally {
       setFollowInFlight('');
     }

@@ -59,7 +59,7 @@ export function AppNavigation({ desktopWide = true }: PageNavigationProps) {
           <div className="app-topbar__brand">
             <img className="app-topbar__mark" src={activeSiteProfile.mark} alt="" data-brand={activeSiteProfile.key} />
             <IconButton
-              label={hasProfileAttention ? 'اعلانها، مورد تازه' : 'اعلانها'}
+              label={hasProfileAttention ? 'اعلان‌ها، مورد تازه' : 'اعلان‌ها'}
               variant="ghost"
               size="lg"
               className="app-topbar__bell"

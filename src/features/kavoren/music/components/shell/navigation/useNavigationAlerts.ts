@@ -24,9 +24,9 @@ export function useNavigationAlerts(): NavigationAlerts {
 export function profileAttentionLabel(alerts: NavigationAlerts): string {
   return [
     'پروفایل',
-    alerts.unreadMention ? 'تگ خواندهنشده' : '',
+    alerts.unreadMention ? 'تگ خوانده‌نشده' : '',
     alerts.pendingInvitation ? 'دعوت به لیست موسیقی' : '',
-    alerts.unreadMessage ? 'پیام خواندهنشده' : '',
+    alerts.unreadMessage ? 'پیام خوانده‌نشده' : '',
   ]
     .filter((part) => part !== '')
     .join('، ');

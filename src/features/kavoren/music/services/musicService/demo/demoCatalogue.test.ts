@@ -69,7 +69,7 @@ describe('demo catalogue with useGatewayHome off', () => {
 
   it('keeps demo playlists in local storage: default entry first, a new one put before it', async () => {
     await expect(readMockPlaylists()).resolves.toEqual([
-      { id: 'favorites', title: 'مورد علاقههای من', subtitle: 'لیست پیشفرض', trackCount: 0, isPublic: false },
+      { id: 'favorites', title: 'مورد علاقه‌های من', subtitle: 'لیست پیشفرض', trackCount: 0, isPublic: false },
     ]);
     const created = await musicService.createPlaylist({ title: ' سفر ', isPublic: true, iconKey: 'car', themeKey: '' });
     expect(created).toMatchObject({ title: 'سفر', subtitle: 'لیست عمومی', themeKey: 'car', trackCount: 0 });

@@ -19,9 +19,9 @@ export async function mockPersonalDiscovery(pageSize = 24, signal?: AbortSignal)
     .slice(0, pageSize)
     .map((track, index) => normalizeMusicTrack(track, index));
   return {
-    title: 'بر اساس خوانندههایی که گوش دادی',
+    title: 'بر اساس خواننده‌هایی که گوش دادی',
     subtitle: 'یک موزیک محبوب از سلیقه شنیداری تو',
-    reason: 'نسخه توسعه بر اساس دادههای محلی ساخته شده است.',
+    reason: 'نسخه توسعه بر اساس داده‌های محلی ساخته شده است.',
     rotationSeed: undefined,
     resolvedBy: 'Mock',
     personalTopTrack: top,
@@ -191,9 +191,9 @@ export function mockTrackLyrics(track: { id?: unknown; trackId?: unknown; source
   const title = text(track.title).trim() || 'آهنگ';
   const lines = [
     { time: 0, text: title },
-    { time: 8, text: 'این خط همراه با زمان پخش فعال میشود' },
-    { time: 16, text: 'خط فعلی پررنگ و خطهای دیگر کمرنگ هستند' },
-    { time: 25, text: 'نمایش Lyrics فقط داخل پلیر بزرگ انجام میشود' },
+    { time: 8, text: 'این خط همراه با زمان پخش فعال می‌شود' },
+    { time: 16, text: 'خط فعلی پررنگ و خط‌های دیگر کمرنگ هستند' },
+    { time: 25, text: 'نمایش Lyrics فقط داخل پلیر بزرگ انجام می‌شود' },
   ];
   const item: Record<string, unknown> = {
     trackId: track.id || track.trackId || 'mock-track',

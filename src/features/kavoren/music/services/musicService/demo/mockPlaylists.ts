@@ -8,7 +8,7 @@ export const MOCK_PLAYLISTS_STORAGE_KEY = 'kavoren_mock_playlists';
 export type MockPlaylist = PlaylistSummary | Record<string, unknown>;
 
 function defaultPlaylists(): MockPlaylist[] {
-  return [{ id: 'favorites', title: 'مورد علاقههای من', subtitle: 'لیست پیشفرض', trackCount: 0, isPublic: false }];
+  return [{ id: 'favorites', title: 'مورد علاقه‌های من', subtitle: 'لیست پیشفرض', trackCount: 0, isPublic: false }];
 }
 
 export async function readMockPlaylists(signal?: AbortSignal): Promise<MockPlaylist[]> {

@@ -3,6 +3,7 @@
 // the cleanup at unmount.
 import { useEffect } from 'react';
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../../authSession';
+import { isSubscriptionRequiredError, toSubscriptionRequiredState } from '../../gatewayEnvelope';
 import { detachMediaSource } from '../audioEngine';
 import { closePlayer, setPlaying } from '../playerSlice';
 import { startTicketRenewal } from '../ticketRenewal';
@@ -43,6 +44,7 @@ export function useTicketRenewal(core: PlayerCore, renewable: boolean, identity:
           core.lastAttachedUrl = '';
           detachMediaSource(core.element);
         }
+        if (isSubscriptionRequiredError(error)) core.openPaywall(toSubscriptionRequiredState(error, message));
       },
     });
     return () => renewal.stop();

@@ -1,15 +1,16 @@
 // The controller's per-track stream record, its texts and the status line.
+import { persianNumber } from '../../persianNumbers';
 
 export const controllerTexts = Object.freeze({
-  preparingTrack: 'در حال آمادهسازی آهنگ...',
+  preparingTrack: 'در حال آماده‌سازی آهنگ...',
   offlineSource: 'پخش از حافظهٔ گوشی',
   ticketReady: 'لینک پخش آماده شد. در حال اتصال به سرور پخش...',
   sourceFailed: 'امکان دریافت لینک پخش وجود ندارد.',
   tapToStart: 'لینک پخش آماده است. برای شروع، دکمه پخش را یکبار لمس کن.',
   startFailed: 'شروع پخش ناموفق بود. دوباره تلاش کن.',
   interrupted: 'پخش تا پایان تماس یا ضبط صدا متوقف است.',
-  seekPending: 'در حال آمادهسازی بخش انتخابشده…',
-  loading: 'در حال آمادهسازی پخش...',
+  seekPending: 'در حال آماده‌سازی بخش انتخاب‌شده…',
+  loading: 'در حال آماده‌سازی پخش...',
   waiting: 'در حال دریافت داده از سرور پخش...',
   stalled: 'اتصال پخش کند شده است. چند لحظه صبر کن...',
   offlineWait: 'آفلاین؛ منتظر اتصال اینترنت…',
@@ -86,10 +87,6 @@ export function failureMessage(error: unknown, fallback: string): string {
 }
 
 /** fa-IR digits of a whole number. */
-export function faDigits(value: number): string {
-  return new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(value);
-}
-
 export function retryStatusText(attempt: number): string {
-  return `تلاش دوباره برای پخش (${faDigits(attempt)}/۵)…`;
+  return `تلاش دوباره برای پخش (${persianNumber(attempt)}/۵)…`;
 }

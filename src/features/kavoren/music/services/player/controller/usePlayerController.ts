@@ -188,6 +188,9 @@ export function usePlayerController(options: PlayerControllerOptions = {}) {
     } else {
       core.pendingPlayback = false;
       core.startingTrackIdentity = '';
+      // A paused element sends no more time updates, so waiting for the next
+      // one would leave the silent loop holding the phone's audio.
+      core.keepAlive.stop();
       element.pause();
     }
   }, [core, streamUrl, effectivelyPlaying, stream.expiresAtMs, state.isOpen]);

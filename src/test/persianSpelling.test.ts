@@ -1,0 +1,35 @@
+import { readdirSync, readFileSync } from 'node:fs';
+import { join, relative } from 'node:path';
+import { describe, expect, it } from 'vitest';
+import { PERSIAN_JOINED_WORDS, PERSIAN_SPELLED_WORDS, wronglyJoinedWords } from './persianSpelling';
+
+const root = join(__dirname, '..', '..');
+
+function sourceFiles(folder: string): string[] {
+  return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(path);
+    return /\.(ts|tsx)$/.test(entry.name) ? [path] : [];
+  });
+}
+
+// The stand-in pages that other work replaces whole carry their own texts until then.
+const isPlaceholderView = (path: string, text: string) => path.includes('/views/') && text.includes('ViewPlaceholder');
+
+describe('Persian spelling with the non-joiner', () => {
+  it('tells a wrongly joined word from the spelled one', () => {
+    expect(wronglyJoinedWords('این آهنگ پخش میشود.')).toEqual(['میشود']);
+    expect(wronglyJoinedWords('این آهنگ پخش می‌شود.')).toEqual([]);
+    expect(wronglyJoinedWords('نمیشود؛ دوباره')).toEqual(['نمیشود']);
+    expect(PERSIAN_JOINED_WORDS).toHaveLength(PERSIAN_SPELLED_WORDS.length);
+  });
+
+  it('leaves no displayed text of the application or its tests wrongly joined', () => {
+    const found = ['src', 'velnor/src', 'e2e'].flatMap(sourceFiles).flatMap((path) => {
+      const text = readFileSync(join(root, path), 'utf8');
+      if (isPlaceholderView(path, text) || path.includes('persianSpelling.')) return [];
+      return wronglyJoinedWords(text).map((word) => `${relative(root, join(root, path))}: ${word}`);
+    });
+    expect(found).toEqual([]);
+  });
+});
