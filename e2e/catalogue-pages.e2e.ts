@@ -251,7 +251,7 @@ describe('library page', () => {
       return (await heading.textContent())?.trim() ?? '';
     })();
     await page.locator('.mini-player').getByRole('button', { name: 'لایک موزیک' }).click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایکها' }).waitFor();
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
     await page.goto(serviceUrl('/kavoren/music/library?tab=favorites'));
     await libraryTab(page, 'لایک‌ها').waitFor();
     expect(await libraryTab(page, 'لایک‌ها').getAttribute('aria-selected')).toBe('true');
