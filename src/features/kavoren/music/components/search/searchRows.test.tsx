@@ -25,7 +25,7 @@ describe('artist captions and initials', () => {
   });
 
   it.each([
-    [{ followerCount: 1200, trackCount: 3, subtitle: 'پاپ' }, true, '۱۲۰۰ دنبال‌کننده'],
+    [{ followerCount: 1200, trackCount: 3, subtitle: 'پاپ' }, true, '۱٬۲۰۰ دنبال‌کننده'],
     [{ followerCount: 0, trackCount: 3, subtitle: 'پاپ' }, true, '۳ موزیک'],
     [{ followerCount: 0, trackCount: 3, subtitle: 'پاپ' }, false, 'پاپ'],
     [{ followerCount: 0, trackCount: 0, subtitle: '' }, true, 'خواننده'],
