@@ -323,7 +323,8 @@ export class RadioPlayerEngine {
 
   onPause() {
     const audio = this.audio;
-    if (!audio?.paused) return;
+    // The archive plays its hour in a loop: the pause that comes with its end is not the listener's.
+    if (!audio?.paused || audio.ended) return;
     this.listens.flushListenSegment({ eventType: 'Pause' });
     this.listens.endListenSession();
     const { isPlaying, isLoading } = this.state;
