@@ -39,11 +39,12 @@ const card = (page: Page, title: string) => page.getByRole('button', { name: `پ
 const liveUrl = (name: string) => serviceUrl(`/v3/${name}/radio_live.m3u8`);
 
 describe('radio hour archive', () => {
+  // "bikalam" publishes no program date-times: the archive derives the times from the sequence and durations.
   it('archives a playing channel and goes on from the archive with the network off, then back to live', async () => {
     const { page, context } = await radioHome();
-    await card(page, 'رادیو پاپ').click();
+    await card(page, 'رادیو بیکلام').click();
     await expectAdvancing(page, 2);
-    const id = await archiveIdOf(page, liveUrl('pop'));
+    const id = await archiveIdOf(page, liveUrl('bikalam'));
     const archived = await waitUntil(() => readArchive(page, id), (value) => (value?.entries.length ?? 0) >= 4, 60_000);
     // Stored back to back: consecutive sequence numbers and clock times one duration apart.
     const entries = archived!.entries;
@@ -65,7 +66,7 @@ describe('radio hour archive', () => {
     await context.setOffline(false);
     await waitUntil(() => dockState(page), (value) => value?.status === 'live', 40_000);
     await expectAdvancing(page, 1.5);
-    expect((await radioAudio(page))?.src).toMatch(/\/v3\/pop\/radio_live\.m3u8/);
+    expect((await radioAudio(page))?.src).toMatch(/\/v3\/bikalam\/radio_live\.m3u8/);
   }, 180_000);
 
   it('loops the stored hour when it reaches its end', async () => {
