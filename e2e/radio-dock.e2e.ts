@@ -73,7 +73,7 @@ describe('radio dock', () => {
     expect((await radioAudio(page))?.paused).toBe(true);
   }, 90_000);
 
-  it('opens the floating window, which plays and pauses the radio and closes again', async () => {
+  it('opens the floating window, which plays and pauses the radio, follows the appearance and closes again', async () => {
     const page = await radioHome({ width: 1280, height: 800 });
     await page.getByRole('button', { name: 'پخش رادیو رادیو جاز' }).click();
     await expectAdvancing(page, 1);
@@ -90,6 +90,11 @@ describe('radio dock', () => {
     await tapFloatingPlay(page);
     await expectAdvancing(page, 1);
     await waitUntil(() => floating(page), (value) => value?.play === 'توقف پخش');
+
+    // A change of appearance in the page reaches the window too.
+    const before = (await floating(page))!.appearance;
+    await page.getByRole('button', { name: /^فعال کردن حالت/ }).first().click();
+    await waitUntil(() => floating(page), (value) => value !== null && value.appearance !== before);
 
     await page.getByRole('button', { name: 'بستن پلیر شناور کوچک' }).click();
     await waitUntil(() => floating(page), (value) => value === null);
