@@ -1,6 +1,6 @@
 // The radio dock: the current channel, its live status line, play and stop,
-// mute and volume, above the bottom navigation on every page that shows it.
-import type { MouseEvent } from 'react';
+// mute and volume, the floating window, above the bottom navigation on every page that shows it.
+import { lazy, Suspense, type MouseEvent } from 'react';
 import '../../../../../styles/radio.css';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
 import type { RadioChannel } from '../../services/radio/radioChannels';
@@ -24,8 +24,12 @@ export interface RadioPlayerBarProps {
   nativeAvailable?: boolean;
   onSwitchToNative?: () => void;
   onSwitchToWeb?: () => void;
+  onPictureInPictureError?: (message: string) => void;
   isBottomNavigationVisible?: boolean;
 }
+
+// The floating window loads with the dock's first showing, never with the page.
+const PictureInPictureButton = lazy(() => import('./floating/PictureInPictureButton'));
 
 export const RADIO_DOCK_INSET_VARIABLE = '--app-radio-dock-inset';
 
@@ -62,6 +66,7 @@ export function RadioPlayerBar({
   nativeAvailable = false,
   onSwitchToNative,
   onSwitchToWeb,
+  onPictureInPictureError,
   isBottomNavigationVisible = true,
 }: RadioPlayerBarProps) {
   const artwork = useRadioChannelArtwork(channel);
@@ -129,6 +134,18 @@ export function RadioPlayerBar({
                 ariaLabel="تنظیم صدای رادیو"
                 onChange={(value) => onVolumeChange?.(value)}
               />
+              <Suspense fallback={null}>
+                <PictureInPictureButton
+                  mode="radio"
+                  title={channel.title}
+                  artwork={artwork.thumbnail}
+                  isPlaying={isPlaying}
+                  isLoading={isLoading}
+                  isDisabled={!channel.hlsUrl}
+                  onTogglePlay={onTogglePlay}
+                  onOpenError={onPictureInPictureError}
+                />
+              </Suspense>
             </>
           )}
         </div>

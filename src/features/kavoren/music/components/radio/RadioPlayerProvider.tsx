@@ -6,6 +6,7 @@ import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../..
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
+import { isNativeShell } from '../../services/native/velnorShell';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
 import { RadioPlayerBar } from './RadioPlayerBar';
 import { RadioPlayerEngine, type RadioConnectionStatus, type RadioPlayerState, type StopRadioOptions } from './radioPlayerEngine';
@@ -24,9 +25,8 @@ export interface RadioPlayerContextValue extends RadioPlayerState {
   setVolume: (value: number) => void;
   toggleMuted: () => void;
   toggleCurrentChannel: () => void;
-  nativeMode: boolean;
-  nativeAvailable: boolean;
   switchToNativeRadio: () => Promise<void>;
+  switchToWebRadio: () => Promise<void>;
 }
 
 const RadioPlayerContext = createContext<RadioPlayerContextValue | null>(null);
@@ -126,6 +126,24 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
     return () => window.clearTimeout(timer);
   }, []);
 
+  // Inside the native shell the radio may play through the shell's media session; the code for it loads only there.
+  useEffect(() => {
+    let gone = false;
+    const check = () => {
+      if (!isNativeShell()) return;
+      void import('./nativeRadio').then(
+        ({ NativeRadio }) => !gone && engine.attachNative(engine.native ?? new NativeRadio(engine)),
+        () => undefined,
+      );
+    };
+    check();
+    window.addEventListener('velnor-ready', check);
+    return () => {
+      gone = true;
+      window.removeEventListener('velnor-ready', check);
+    };
+  }, [engine]);
+
   const scrollLocked = useScrollLockState();
 
   const value = useMemo<RadioPlayerContextValue>(
@@ -138,9 +156,8 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
       setVolume: (volume) => engine.setVolume(volume),
       toggleMuted: () => engine.toggleMuted(),
       toggleCurrentChannel: () => engine.toggleCurrentChannel(),
-      nativeMode: false,
-      nativeAvailable: false,
-      switchToNativeRadio: async () => undefined,
+      switchToNativeRadio: () => engine.switchToNativeRadio(),
+      switchToWebRadio: () => engine.switchToWebRadio(),
     }),
     [current, engine],
   );
@@ -160,8 +177,10 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
           volume={current.volume}
           isMuted={current.isMuted}
           isBottomNavigationVisible={isBottomNavigationVisible}
-          nativeMode={false}
-          nativeAvailable={false}
+          nativeMode={current.nativeMode}
+          nativeAvailable={current.nativeAvailable}
+          onSwitchToNative={() => void value.switchToNativeRadio()}
+          onSwitchToWeb={() => void value.switchToWebRadio()}
           onTogglePlay={value.toggleCurrentChannel}
           onVolumeChange={value.setVolume}
           onToggleMuted={value.toggleMuted}

@@ -14,7 +14,7 @@ const channels = normalizeRadioChannelList([
   { Title: 'سه', HLS: stream('three'), OrderBy: 3 },
 ]);
 
-vi.mock('../../services/radio/radioStreamAttacher', () => ({ radioStreamAttacher: { attach: vi.fn() } }));
+vi.mock('../../services/radio/radioStreamAttacher', () => ({ radioStreamAttacher: { attach: vi.fn() }, installRadioArchive: vi.fn() }));
 
 let attaches: LiveAttachOptions[];
 let destroyed: number;
@@ -242,5 +242,18 @@ describe('music, voice calls and interruptions', () => {
     release();
     engine.onInterruptionChange(false, false);
     expect(attaches).toHaveLength(1);
+  });
+});
+
+describe('the archive loop', () => {
+  it('does not take the pause that comes with the end of the stored hour for the listener\'s', async () => {
+    const { engine, audio, flushes, nowPlaying } = setup();
+    await engine.playChannel(channels[0]);
+    nowPlaying();
+    Object.defineProperty(audio.element, 'ended', { get: () => true, configurable: true });
+    audio.media.paused = true;
+    engine.onPause();
+    expect(engine.state).toMatchObject({ isPlaying: true, connectionStatus: 'live' });
+    expect(flushes).toEqual([]);
   });
 });

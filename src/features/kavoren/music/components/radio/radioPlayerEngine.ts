@@ -18,6 +18,7 @@ import {
 } from '../../services/radio/radioPreferences';
 import { loadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { radioStatusMessages } from './radioStatusMessages';
+import type { NativeRadio } from './nativeRadio';
 
 export type RadioConnectionStatus =
   | 'idle'
@@ -44,6 +45,10 @@ export interface RadioPlayerState {
   connectionStatus: RadioConnectionStatus;
   volume: number;
   isMuted: boolean;
+  /** The native shell's media session plays the radio. */
+  nativeMode: boolean;
+  /** The native shell offers background audio. */
+  nativeAvailable: boolean;
 }
 
 export interface StopRadioOptions {
@@ -74,6 +79,8 @@ export function initialRadioState(): RadioPlayerState {
     connectionStatus: 'idle',
     volume: readRadioVolume(),
     isMuted: readRadioMuted(),
+    nativeMode: false,
+    nativeAvailable: false,
   };
 }
 
@@ -98,6 +105,10 @@ export class RadioPlayerEngine {
   private channels: RadioChannel[] = [];
   /** The channel a microphone lease stopped, to resume when it ends. */
   interrupted: { channel: RadioChannel; native: boolean } | null = null;
+  /** The native shell's radio, loaded only inside the shell. */
+  native: NativeRadio | null = null;
+  /** The listener asked for web playback (or a switch to native failed). */
+  preferWebRadio = false;
 
   constructor(
     private readonly deps: RadioEngineDeps,
@@ -110,6 +121,41 @@ export class RadioPlayerEngine {
   private set(patch: Partial<RadioPlayerState>) {
     this.state = { ...this.state, ...patch };
     this.deps.onChange(this.state);
+  }
+
+  // ---- what the native radio drives ----
+
+  update(patch: Partial<RadioPlayerState>) {
+    this.set(patch);
+  }
+
+  channelList(): readonly RadioChannel[] {
+    return this.channels;
+  }
+
+  closeMusic() {
+    this.deps.closeMusicPlayer();
+  }
+
+  /** Ends the web stream without touching the state (the native session takes over). */
+  destroyWebAttach() {
+    this.generation += 1;
+    this.controller?.abort();
+    this.controller = null;
+    this.destroyHandle();
+  }
+
+  attachNative(native: NativeRadio) {
+    this.native ??= native;
+    void this.native.checkAvailability();
+  }
+
+  switchToNativeRadio(): Promise<void> {
+    return this.native ? this.native.switchToNative() : Promise.resolve();
+  }
+
+  switchToWebRadio(): Promise<void> {
+    return this.native ? this.native.switchToWeb() : Promise.resolve();
   }
 
   private hasLiveStart() {
@@ -152,6 +198,10 @@ export class RadioPlayerEngine {
     }
     const audio = this.audio;
     if (!channel?.hlsUrl || !audio) return;
+    if (this.state.nativeMode && this.native) {
+      await this.native.changeChannel(channel);
+      return;
+    }
 
     const generation = ++this.generation;
     this.controller?.abort();
@@ -167,6 +217,10 @@ export class RadioPlayerEngine {
     let handle: LiveAttachHandle | null = null;
     try {
       this.destroyHandle();
+      if (!this.preferWebRadio && this.native) {
+        const native = await this.native.tryStart(channel);
+        if (generation !== this.generation || controller.signal.aborted || native) return;
+      }
       // A failed code load reads as a failed start, not as the loader's own text.
       const { radioStreamAttacher } = await loadRadioPlayback().catch(() => Promise.reject(new Error(radioStatusMessages.playFailed)));
       if (generation !== this.generation) return;
@@ -248,6 +302,10 @@ export class RadioPlayerEngine {
   stopRadio({ keepDock = true, eventType = 'Stop', useKeepAlive = false, preserveInterruption = false }: StopRadioOptions = {}) {
     if (!preserveInterruption) this.interrupted = null;
     this.listens.flushListenSegment({ eventType, useKeepAlive });
+    if (this.state.nativeMode) {
+      this.set({ nativeMode: false });
+      void this.native?.stop().catch(() => undefined);
+    }
     this.generation += 1;
     this.controller?.abort();
     this.controller = null;
@@ -264,14 +322,18 @@ export class RadioPlayerEngine {
   toggleCurrentChannel() {
     const { currentChannel, isPlaying, isLoading } = this.state;
     if (!currentChannel) return;
-    if (isPlaying || isLoading) this.stopRadio({ keepDock: true, eventType: 'Pause' });
+    if (this.state.nativeMode && this.native) void this.native.toggle();
+    else if (isPlaying || isLoading) this.stopRadio({ keepDock: true, eventType: 'Pause' });
     else void this.playChannel(currentChannel);
   }
 
   selectChannel(channel: RadioChannel | null | undefined) {
     if (!channel) return;
     const { currentChannel, isPlaying, isLoading } = this.state;
-    if (isSameRadioChannel(channel, currentChannel) && (isPlaying || isLoading)) this.stopRadio({ keepDock: true, eventType: 'Pause' });
+    if (isSameRadioChannel(channel, currentChannel) && (isPlaying || isLoading)) {
+      if (this.state.nativeMode) this.toggleCurrentChannel();
+      else this.stopRadio({ keepDock: true, eventType: 'Pause' });
+    }
     else void this.playChannel(channel);
   }
 
@@ -306,7 +368,8 @@ export class RadioPlayerEngine {
   onPlaying() {
     const audio = this.audio;
     if (!audio) return;
-    if (isAudioSessionInterrupted() || !this.hasLiveStart()) {
+    // While the shell plays the radio the page's element stays paused and empty.
+    if (isAudioSessionInterrupted() || !this.hasLiveStart() || this.state.nativeMode) {
       audio.pause();
       return;
     }
@@ -323,7 +386,8 @@ export class RadioPlayerEngine {
 
   onPause() {
     const audio = this.audio;
-    if (!audio?.paused) return;
+    // The archive plays its hour in a loop: the pause that comes with its end is not the listener's.
+    if (!audio?.paused || audio.ended || this.state.nativeMode) return;
     this.listens.flushListenSegment({ eventType: 'Pause' });
     this.listens.endListenSession();
     const { isPlaying, isLoading } = this.state;
@@ -335,7 +399,7 @@ export class RadioPlayerEngine {
   }
 
   onWaiting() {
-    if (!this.hasLiveStart()) return;
+    if (!this.hasLiveStart() || this.state.nativeMode) return;
     this.listens.flushListenSegment({ eventType: 'Buffering' });
     this.listens.endListenSession();
     this.set({ isPlaying: false, isLoading: true, connectionStatus: 'buffering' });
@@ -343,7 +407,7 @@ export class RadioPlayerEngine {
 
   onCanPlay() {
     const audio = this.audio;
-    if (!audio || !this.hasLiveStart()) return;
+    if (!audio || !this.hasLiveStart() || this.state.nativeMode) return;
     const connectionStatus = this.handle?.isOffline ? 'offline-playback' : !audio.paused ? 'live' : 'ready';
     this.set({ isLoading: false, connectionStatus });
   }
@@ -372,7 +436,7 @@ export class RadioPlayerEngine {
     }
     if (leaseHeld) {
       if (!this.interrupted && (isPlaying || isLoading) && currentChannel) {
-        this.interrupted = { channel: currentChannel, native: false };
+        this.interrupted = { channel: currentChannel, native: this.state.nativeMode };
         this.stopRadio({ eventType: 'Pause', preserveInterruption: true });
       }
       return;
@@ -380,7 +444,8 @@ export class RadioPlayerEngine {
     const remembered = this.interrupted;
     this.interrupted = null;
     if (remembered && isOpen && isSameRadioChannel(remembered.channel, currentChannel) && !this.deps.isMusicPlaying()) {
-      void this.playChannel(remembered.channel);
+      if (remembered.native && this.native) void this.native.open(remembered.channel).catch(() => this.playChannel(remembered.channel));
+      else void this.playChannel(remembered.channel);
     }
   }
 }

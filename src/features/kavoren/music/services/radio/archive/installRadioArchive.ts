@@ -1,0 +1,6 @@
+// Plugs the hour archive into the radio's attach; loaded with the playback code.
+import { installRadioArchive } from '../radioStreamAttacher';
+import { attachArchivingLiveRadio } from './archivingLiveRadio';
+import { isAllowedLiveRadioUrl } from './radioArchiveRules';
+
+installRadioArchive({ isAllowedLiveRadioUrl: (url) => isAllowedLiveRadioUrl(url), attachArchivingLiveRadio });
