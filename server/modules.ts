@@ -11,6 +11,7 @@ import { verificationModule } from './modules/verification';
 import { radioModule } from './modules/radio';
 import { inAppNotificationsModule } from './modules/inAppNotifications';
 import { profileModule } from './modules/profile';
+import { subscriptionModule } from './modules/subscription';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -22,4 +23,5 @@ export const serviceModules: ServiceModule[] = [
   analyticsModule,
   inAppNotificationsModule,
   profileModule,
+  subscriptionModule,
 ];
