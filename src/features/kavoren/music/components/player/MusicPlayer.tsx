@@ -21,7 +21,8 @@ import { usePlayerPersistence } from '../../services/player/usePlayerPersistence
 import { useSleepTimerCountdown, type SleepTimerCountdown } from '../../services/player/useSleepTimerCountdown';
 import { FullScreenPlayer } from './FullScreenPlayer';
 import { MiniPlayer } from './MiniPlayer';
-import { FollowFeedbackDialog, SubscriptionRequiredModal } from './PlayerDialogs';
+import { FollowFeedbackDialog } from './PlayerDialogs';
+import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
 import { playbackTimes } from './playbackTime';
 import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
 import { SleepTimerSheet } from './SleepTimerSheet';
