@@ -36,6 +36,20 @@ async function choosePlanWithDiscountAndPay(page: Page) {
   expect(await page.locator('main').innerText()).toContain('۵٬۵۳۰٬۰۰۰ ریال');
 }
 
+/** Uses up the account's free listening, then presses play on a catalogue playlist. */
+async function playWithoutAllowance(page: Page, mobile: string) {
+  const response = await fetch(serviceUrl('/__test/playback-allowance'), {
+    method: 'PUT',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ mobile, usedSeconds: 28_800 }),
+  });
+  expect(response.status).toBe(200);
+  await page.goto(serviceUrl('/kavoren/music/catalog?node=collection%3Aworld-mix'));
+  const play = page.getByRole('button', { name: 'پخش به ترتیب' });
+  await expect.poll(() => play.isEnabled(), { timeout: 20_000 }).toBe(true);
+  await play.click();
+}
+
 describe('the subscription page of the second profile', () => {
   it('buys a plan with a discount code through the payment bridge and returns to an active subscription', async () => {
     opened = await openAsProfile('dorvel');
@@ -89,7 +103,14 @@ describe('the subscription page of the second profile', () => {
     await page.getByRole('checkbox').check();
     await page.getByRole('button', { name: 'پرداخت و خرید اشتراک' }).click();
     await page.getByText('این کد تخفیف برای این پکیج قابل استفاده نیست.').waitFor();
+    await page.getByRole('button', { name: 'پرداخت و خرید اشتراک' }).click();
+    await page.getByText('این کد تخفیف برای این پکیج قابل استفاده نیست.').waitFor();
     expect(new URL(page.url()).pathname).toBe(SUBSCRIPTION_PATH);
+    // Without the code the order goes through at the full price.
+    await page.getByLabel('کد تخفیف').fill('');
+    await page.getByRole('button', { name: 'پرداخت و خرید اشتراک' }).click();
+    await page.waitForURL(/\/payment-bridge\//);
+    expect(await page.locator('main').innerText()).toContain('۹۹۰٬۰۰۰ ریال');
   });
 });
 
@@ -97,21 +118,34 @@ describe('the paywall of the first profile', () => {
   it('opens from the player when the allowance is used up and leads to the purchase page', async () => {
     opened = await openAsProfile('kavoren');
     const { page, mobile } = opened;
-    const response = await fetch(serviceUrl('/__test/playback-allowance'), {
-      method: 'PUT',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ mobile, usedSeconds: 28_800 }),
-    });
-    expect(response.status).toBe(200);
-    await page.goto(serviceUrl('/kavoren/music/catalog?node=collection%3Aworld-mix'));
-    const play = page.getByRole('button', { name: 'پخش به ترتیب' });
-    await expect.poll(() => play.isEnabled(), { timeout: 20_000 }).toBe(true);
-    await play.click();
+    await playWithoutAllowance(page, mobile);
     const dialog = page.getByRole('dialog', { name: 'خرید اشتراک' });
     await dialog.waitFor();
     expect(await dialog.innerText()).toContain('مهلت استفادهٔ رایگان پایان یافت. برای ادامه اشتراک تهیه کنید.');
     await dialog.getByRole('link', { name: 'خرید اشتراک' }).click();
     await page.waitForURL((url) => url.pathname === SUBSCRIPTION_PATH);
     await dialog.waitFor({ state: 'detached' });
+  });
+});
+
+describe('the paywall sheet of the second profile', () => {
+  it('opens from the player, asks for the contract, and hands the chosen plan to the bridge', async () => {
+    opened = await openAsProfile('dorvel');
+    const { page, mobile } = opened;
+    await playWithoutAllowance(page, mobile);
+    const sheet = page.getByRole('dialog', { name: 'نیاز به اشتراک فعال' });
+    await sheet.waitFor();
+    expect(await sheet.innerText()).toContain('۴۸۰ دقیقه دموی رایگان تمام شد. برای ادامه، اعتبار فعال لازم است.');
+    await sheet.getByRole('button', { name: /اشتراک یک‌ماهه/ }).click();
+    await sheet.getByRole('button', { name: 'پرداخت و ادامه پخش' }).click();
+    await sheet.getByText('برای ادامه باید قرارداد اشتراک را تأیید کنی.').waitFor();
+    // The selection survives the refusal.
+    expect(await sheet.getByRole('button', { name: /اشتراک یک‌ماهه/ }).getAttribute('aria-pressed')).toBe('true');
+    await sheet.getByRole('checkbox').check();
+    await sheet.getByRole('button', { name: 'پرداخت و ادامه پخش' }).click();
+    await page.waitForURL(/\/payment-bridge\/providers\/ZIBAL\/payment\/checkout$/);
+    expect(await page.locator('main').innerText()).toContain('۹۹۰٬۰۰۰ ریال');
+    await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
+    await page.getByText('پرداخت تأیید شد و اشتراک حساب شما فعال است.').waitFor();
   });
 });

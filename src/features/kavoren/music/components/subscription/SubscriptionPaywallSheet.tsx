@@ -94,7 +94,7 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
               plans={plans}
               selectedId={selectedId}
               disabled={busy}
-              detail={(plan) => `${plan.durationMonths.toLocaleString('fa-IR')} ماه دسترسی کامل`}
+              detail={(plan) => [`${plan.durationMonths.toLocaleString('fa-IR')} ماه دسترسی کامل`]}
               onSelect={(plan) => setSelectedId(String(plan.id))}
             />
             {selected?.contract && (

@@ -1,4 +1,5 @@
 // The plan buttons and the contract text that the paywall sheet and the subscription page share.
+import { Fragment } from 'react';
 import { AppIcon, classNames, PlainButton } from '../kit';
 import { formatPlanAmount, type SubscriptionPlan } from '../../services/subscription/subscriptionRecords';
 
@@ -6,8 +7,8 @@ export interface SubscriptionPlanOptionsProps {
   plans: readonly SubscriptionPlan[];
   selectedId: string | null;
   disabled?: boolean;
-  /** The line under the title of a plan (duration, devices). */
-  detail(plan: SubscriptionPlan): string;
+  /** The facts under the title of a plan (duration, devices), shown in this order. */
+  detail(plan: SubscriptionPlan): string[];
   onSelect(plan: SubscriptionPlan): void;
 }
 
@@ -30,7 +31,15 @@ export function SubscriptionPlanOptions({ plans, selectedId, disabled = false, d
                 {plan.title}
                 {plan.isRecommended && <span className="subscription-plan__badge">پیشنهادی</span>}
               </span>
-              <span className="subscription-plan__detail">{detail(plan)}</span>
+              <span className="subscription-plan__detail">
+                {detail(plan).map((fact, index) => (
+                  // Each fact is isolated: beside Persian digits the bare middle dot reads as a zero.
+                  <Fragment key={index}>
+                    {index > 0 && <span className="subscription-plan__dot"> · </span>}
+                    <bdi>{fact}</bdi>
+                  </Fragment>
+                ))}
+              </span>
             </span>
             <span className="subscription-plan__price">{formatPlanAmount(plan.priceAmount, plan.currency)}</span>
           </PlainButton>

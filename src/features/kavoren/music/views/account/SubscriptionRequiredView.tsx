@@ -30,7 +30,10 @@ function SubscriptionResult({ orderKey, onActivated }: { orderKey: string; onAct
   const result = useSubscriptionResult(orderKey);
   return (
     <section className="subscription-card" aria-live="polite">
-      <h1 className="subscription-title">نتیجه پرداخت اشتراک</h1>
+      <div className="subscription-result__head">
+        {!result.active && <BackButton label="بازگشت به پکیج‌های اشتراک" onClick={() => setSearchParams(new URLSearchParams(), { replace: true })} />}
+        <h1 className="subscription-title">نتیجه پرداخت اشتراک</h1>
+      </div>
       <p className={result.active ? 'subscription-result subscription-result--active' : 'subscription-result'}>{result.text}</p>
       <div className="subscription-actions">
         {result.valid && !result.active && (
@@ -38,7 +41,7 @@ function SubscriptionResult({ orderKey, onActivated }: { orderKey: string; onAct
             {result.verifying ? 'در حال بررسی...' : 'بررسی دوباره وضعیت پرداخت'}
           </AppButton>
         )}
-        {result.active ? (
+        {result.active && (
           <AppButton
             onClick={() => {
               onActivated?.();
@@ -47,8 +50,6 @@ function SubscriptionResult({ orderKey, onActivated }: { orderKey: string; onAct
           >
             ادامه پخش موزیک
           </AppButton>
-        ) : (
-          <BackButton label="بازگشت به پکیج‌های اشتراک" onClick={() => setSearchParams(new URLSearchParams(), { replace: true })} />
         )}
       </div>
     </section>
@@ -73,7 +74,7 @@ function SubscriptionPlans({ checkout }: { checkout: ReturnType<typeof useSubscr
             plans={plans}
             selectedId={selectedId}
             disabled={busy || validating}
-            detail={(plan) => `${fa(plan.durationMonths)} ماه دسترسی کامل · ${fa(plan.activeDeviceCount)} دستگاه فعال`}
+            detail={(plan) => [`${fa(plan.durationMonths)} ماه دسترسی کامل`, `${fa(plan.activeDeviceCount)} دستگاه فعال`]}
             onSelect={(plan) => checkout.selectPlan(String(plan.id))}
           />
           <div className="subscription-discount">
