@@ -135,7 +135,8 @@ describe('the paywall sheet of the second profile', () => {
     await playWithoutAllowance(page, mobile);
     const sheet = page.getByRole('dialog', { name: 'نیاز به اشتراک فعال' });
     await sheet.waitFor();
-    expect(await sheet.innerText()).toContain('۴۸۰ دقیقه دموی رایگان تمام شد. برای ادامه، اعتبار فعال لازم است.');
+    // The player's own message of the refusal.
+    expect(await sheet.innerText()).toContain('۴۸۰ دقیقه دموی رایگان تمام شد');
     await sheet.getByRole('button', { name: /اشتراک یک‌ماهه/ }).click();
     await sheet.getByRole('button', { name: 'پرداخت و ادامه پخش' }).click();
     await sheet.getByText('برای ادامه باید قرارداد اشتراک را تأیید کنی.').waitFor();

@@ -86,7 +86,7 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
         </div>
         <p className="subscription-lead">{paywallMessage(message, usage)}</p>
         {loading ? (
-          <SubscriptionPlansSkeleton />
+          <SubscriptionPlansSkeleton holdsPageLoading={false} />
         ) : (
           <>
             {error !== '' && <ErrorState title="خطا" message={error} />}
