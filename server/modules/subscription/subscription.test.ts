@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import type { TestService } from '../../test/service';
+import { startTestService, type TestService } from '../../test/service';
 import { gateway, reza, signIn, withSignedInService } from '../catalogue/testing';
+import { AUTH_BRAND_STORAGE_KEY } from '../../../src/features/kavoren/music/services/authSession';
 import { CHECKOUT_PATH, COMPLETE_PATH } from './bridge';
 
 let service: TestService;
@@ -147,5 +148,28 @@ describe('payment through the local bridge', () => {
       ...change,
     });
     expect(checkout.statusCode).toBe(400);
+  });
+});
+
+describe('the test-only profile of the browser tests', () => {
+  it('sets and clears the profile cookie, and builds a session for that brand', async () => {
+    const set = await service.app.inject({ method: 'GET', url: '/__test/site-profile?key=dorvel' });
+    expect(set.statusCode).toBe(303);
+    expect(set.headers['set-cookie']).toBe('kavoren_e2e_site_profile=dorvel; Path=/; SameSite=Lax');
+    const cleared = await service.app.inject({ method: 'GET', url: '/__test/site-profile?key=kavoren' });
+    expect(String(cleared.headers['set-cookie'])).toContain('Max-Age=0');
+    expect((await service.app.inject({ method: 'GET', url: '/__test/site-profile?key=other' })).statusCode).toBe(400);
+    const session = await service.app.inject({ method: 'POST', url: '/__test/session', payload: { mobile: reza.mobile, profileKey: 'dorvel' } });
+    expect(session.json().localStorage[AUTH_BRAND_STORAGE_KEY]).toBe('dorvel');
+  });
+
+  it('does not exist without the test controls', async () => {
+    const plain = await startTestService({ testControls: false });
+    try {
+      const response = await plain.app.inject({ method: 'GET', url: '/__test/site-profile?key=dorvel' });
+      expect(response.headers['set-cookie']).toBeUndefined();
+    } finally {
+      await plain.dispose();
+    }
   });
 });
