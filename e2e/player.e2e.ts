@@ -229,7 +229,7 @@ describe('faults', () => {
     await waitPlaying(page, '3');
     await testApi.post('/__test/faults', { pathPrefix: '/api/account/playback/demo', body: { isAllowed: false, demoLimitSeconds: 28_800, usedSeconds: 28_800 } });
     await ui(page).dispatch('playNextTrack');
-    await page.getByRole('dialog', { name: 'نیاز به اشتراک' }).waitFor();
+    await page.getByRole('dialog', { name: 'خرید اشتراک' }).waitFor();
     await waitState(page, '!state.isPlaying');
     expect((await ui(page).audio())?.hasSource).toBe(false);
   });

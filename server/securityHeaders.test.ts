@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { trustProxySetting } from './app';
 import { listAccounts, openSession } from './modules/accounts';
-import { configuredOrigins, inlineScriptHashes } from './securityHeaders';
+import { configuredOrigins, formActionOrigins, inlineScriptHashes, pagePolicy } from './securityHeaders';
 import { startTestService, type TestService } from './test/service';
 
 let service: TestService | undefined;
@@ -80,5 +80,22 @@ describe('behind a proxy', () => {
       payload: {},
     });
     expect(String(ticket.headers['set-cookie'])).toMatch(/; Secure$/);
+  });
+});
+
+describe('form targets of the page', () => {
+  it.each([
+    ['a bridge on another origin', 'https://pay.example.test/bridge/', ['https://pay.example.test']],
+    ['a bridge on this origin', '/payment-bridge', []],
+    ['no bridge setting', undefined, []],
+    ['a script address', 'javascript:alert(1)', []],
+  ])('allow %s', (_case, value, origins) => {
+    expect(formActionOrigins({ VITE_PAYMENT_BRIDGE_URL: value })).toEqual(origins);
+  });
+
+  it('name the bridge origin in form-action and nowhere else', () => {
+    const policy = pagePolicy('<html></html>', [], ['https://pay.example.test']);
+    expect(policy).toContain("form-action 'self' https://pay.example.test;");
+    expect(policy.match(/pay\.example\.test/g)).toHaveLength(1);
   });
 });

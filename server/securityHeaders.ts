@@ -25,6 +25,20 @@ export function configuredOrigins(env: NodeJS.ProcessEnv = process.env): string[
   return [...origins];
 }
 
+/**
+ * Where the page may send a form besides its own origin: the payment bridge of
+ * the hand-off (`VITE_PAYMENT_BRIDGE_URL`) when it lives on another origin.
+ */
+export function formActionOrigins(env: NodeJS.ProcessEnv = process.env): string[] {
+  try {
+    const url = new URL(env.VITE_PAYMENT_BRIDGE_URL ?? '');
+    return url.protocol === 'https:' || url.protocol === 'http:' ? [url.origin] : [];
+  } catch {
+    // not an absolute address: the bridge is on this origin
+    return [];
+  }
+}
+
 /** The hashes of the inline scripts of a page, for its policy. */
 export function inlineScriptHashes(html: string): string[] {
   const hashes: string[] = [];
@@ -38,7 +52,7 @@ export function inlineScriptHashes(html: string): string[] {
   return hashes;
 }
 
-export function pagePolicy(html: string, origins: string[]): string {
+export function pagePolicy(html: string, origins: string[], formTargets: string[] = []): string {
   const others = origins.join(' ');
   const list = (...sources: string[]) => sources.filter(Boolean).join(' ');
   return [
@@ -54,7 +68,7 @@ export function pagePolicy(html: string, origins: string[]): string {
     `manifest-src 'self'`,
     `object-src 'none'`,
     `base-uri 'self'`,
-    `form-action 'self'`,
+    `form-action ${list("'self'", ...formTargets)}`,
     `frame-ancestors 'none'`,
     `report-uri /api/csp-reports`,
   ].join('; ');
@@ -62,6 +76,7 @@ export function pagePolicy(html: string, origins: string[]): string {
 
 export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
   const origins = configuredOrigins();
+  const formTargets = formActionOrigins();
   const reports: unknown[] = [];
 
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
@@ -72,7 +87,7 @@ export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext
       const type = String(reply.getHeader('content-type') ?? '');
       reply.header(
         'content-security-policy',
-        type.startsWith('text/html') && typeof payload === 'string' ? pagePolicy(payload, origins) : `frame-ancestors 'none'`,
+        type.startsWith('text/html') && typeof payload === 'string' ? pagePolicy(payload, origins, formTargets) : `frame-ancestors 'none'`,
       );
     }
     return payload;

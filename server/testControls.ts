@@ -4,6 +4,11 @@ import { findAccountByMobile, listAccounts, openSession } from './modules/accoun
 import { readProcedureCall } from './gateway/route';
 import { registerServiceWorkerReleaseControls } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
+import { TEST_SITE_PROFILE_COOKIE } from '../src/features/kavoren/music/services/siteProfiles';
+
+function testSiteProfileKey(value: unknown): 'dorvel' | 'kavoren' | null {
+  return value === 'dorvel' || value === 'kavoren' ? value : null;
+}
 
 export interface FaultRule {
   method?: string;
@@ -87,25 +92,39 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
   );
 
   app.post('/__test/session', async (request, reply) => {
-    const body = (request.body ?? {}) as { mobile?: string; deviceId?: string };
+    const body = (request.body ?? {}) as { mobile?: string; deviceId?: string; profileKey?: string };
+    const profileKey = body.profileKey === undefined ? undefined : (testSiteProfileKey(body.profileKey) ?? undefined);
+    if (body.profileKey !== undefined && !profileKey) return reply.code(400).send({ error: 'unknown profile' });
     const account = body.mobile ? findAccountByMobile(ctx.db, body.mobile) : listAccounts(ctx.db)[0];
     if (!account) return reply.code(404).send({ error: 'no such account' });
     const deviceId = body.deviceId || `test-device-${account.id}-${Date.now().toString(36)}`;
     const token = openSession(ctx.db, account, { deviceId, deviceName: 'Test Chrome', platform: 'Linux' });
-    const { entries } = buildAuthSessionEntries({
-      accessToken: token,
-      userKey: account.userKey,
-      user: {
+    const { entries } = buildAuthSessionEntries(
+      {
+        accessToken: token,
         userKey: account.userKey,
-        displayName: account.displayName,
-        mobile: account.mobile,
-        email: account.email,
-        avatar: account.avatar,
+        user: {
+          userKey: account.userKey,
+          displayName: account.displayName,
+          mobile: account.mobile,
+          email: account.email,
+          avatar: account.avatar,
+        },
       },
-    });
+      { profileKey },
+    );
     const localStorage: Record<string, string> = { kavoren_device_id: deviceId };
     for (const [key, value] of entries) localStorage[key] = value;
     return { localStorage, token, userKey: account.userKey, deviceId };
+  });
+
+  // The e2e build reads this cookie to run as another brand profile; a normal
+  // build has no such reader and `npm start` no such route.
+  app.get('/__test/site-profile', async (request, reply) => {
+    const key = testSiteProfileKey((request.query as { key?: unknown }).key);
+    if (!key) return reply.code(400).send({ error: 'unknown profile' });
+    const cookie = `${TEST_SITE_PROFILE_COOKIE}=${key}; Path=/; SameSite=Lax${key === 'kavoren' ? '; Max-Age=0' : ''}`;
+    return reply.code(303).header('set-cookie', cookie).header('location', '/').send();
   });
 
   app.post('/__test/faults', async (request, reply) => {

@@ -19,7 +19,7 @@ import {
 
 describe('tables', () => {
   it.each([
-    ['gatewayOperations', gatewayOperations, 52],
+    ['gatewayOperations', gatewayOperations, 54],
     ['musicRoutes', musicRoutes, 33],
     ['musicQueryKeys', musicQueryKeys, 25],
     ['privateHistoryRoutes', privateHistoryRoutes, 6],

@@ -51,6 +51,8 @@ const procedureSuffixes = {
   PUBLIC_SUBSCRIPTION_PURCHASE: 'subscription_purchase',
   PUBLIC_SUBSCRIPTION_START_PAYMENT: 'subscription_startpayment',
   PUBLIC_SUBSCRIPTION_VERIFY_PAYMENT: 'subscription_verifypayment',
+  PUBLIC_SUBSCRIPTION_DISCOUNTCODE_VALIDATE: 'subscription_discountcode_validate',
+  PUBLIC_SUBSCRIPTION_DISCOUNTCODE_APPLY: 'subscription_discountcode_apply',
   PUBLIC_SUBSCRIPTION_GIFTCODE_REDEEM: 'subscription_giftcode_redeem',
   PUBLIC_STREAMING_TICKET_ISSUE: 'streaming_ticket_issue',
   PUBLIC_DEVICE_SESSION_LIST: 'devicesession_list',

@@ -94,8 +94,21 @@ function pageHostName(): string {
   }
 }
 
+/** The cookie the local service's test control sets to run an e2e build as another profile. */
+export const TEST_SITE_PROFILE_COOKIE = 'kavoren_e2e_site_profile';
+
+/**
+ * Only the browser-test build reads the test profile; every other build has the
+ * branch removed, so nothing a listener sets can change the brand.
+ */
+function buildProfileKey(): string {
+  if (typeof document === 'undefined' || import.meta.env.MODE !== 'e2e') return BUILD_SITE_PROFILE_KEY;
+  const match = new RegExp(`(?:^|;\\s*)${TEST_SITE_PROFILE_COOKIE}=(dorvel|kavoren)(?:;|$)`).exec(document.cookie);
+  return match?.[1] ?? BUILD_SITE_PROFILE_KEY;
+}
+
 /** Chosen once while the definitions are evaluated; never changes afterwards. */
-export const activeSiteProfile: SiteProfile = chooseSiteProfile(BUILD_SITE_PROFILE_KEY, pageHostName());
+export const activeSiteProfile: SiteProfile = chooseSiteProfile(buildProfileKey(), pageHostName());
 
 /** Replaces every brand token in the text by the profile's name (the active one by default). */
 export function applyBrandToken(text: string, profile: SiteProfile = activeSiteProfile): string {

@@ -22,7 +22,8 @@ import { useSleepTimerCountdown, type SleepTimerCountdown } from '../../services
 import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
 import { FullScreenPlayer } from './FullScreenPlayer';
 import { MiniPlayer } from './MiniPlayer';
-import { FollowFeedbackDialog, SubscriptionRequiredModal } from './PlayerDialogs';
+import { FollowFeedbackDialog } from './PlayerDialogs';
+import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
 import { playbackTimes } from './playbackTime';
 import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
 import { SleepTimerSheet } from './SleepTimerSheet';

@@ -1,6 +1,7 @@
 // Random and hostile rows: no normaliser throws, and every record keeps its required fields.
 import { describe, expect, it } from 'vitest';
 import { normalizeAccountProfile, normalizeGiftCodeRedemption, normalizeReferralStatus } from '../account/profileRecords';
+import { normalizeDiscountQuote, normalizeSubscriptionPlan, normalizeSubscriptionStatus } from '../subscription/subscriptionRecords';
 import { achievementRow, progressOverview } from '../account/progressModel';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
@@ -231,6 +232,10 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       profile.devices.forEach((device) => expectShape(device, { deviceId: 'string', deviceName: 'string', isCurrent: 'boolean' }));
       expectShape(normalizeReferralStatus(value), { ownReferralCode: 'string', requestLimit: 'finite', hasReferrer: 'boolean' });
       expectShape(normalizeGiftCodeRedemption(value), { planTitle: 'string', durationMonths: 'finite', isRedeemed: 'boolean' });
+      const item = Array.isArray((value as { Items?: unknown })?.Items) ? (value as { Items: unknown[] }).Items[0] : value;
+      expectShape(normalizeSubscriptionPlan(item), { id: 'present', title: 'string', priceAmount: 'finite', activeDeviceCount: 'finite', isRecommended: 'boolean' });
+      expectShape(normalizeSubscriptionStatus(item), { isActive: 'boolean', statusCode: 'string', freePlayLimit: 'finite', remainingDays: 'finite' });
+      expectShape(normalizeDiscountQuote(item), { planTitle: 'string', payableAmount: 'finite', currency: 'string' });
       const overview = progressOverview(value as never);
       expectShape(overview, { earned: 'finite', cap: 'finite', groups: 'array', days: 'array', longestDay: 'finite' });
       overview.groups.forEach((group) => group.items.forEach((item) => expectShape(achievementRow(item, false), { percent: 'finite', stateText: 'string' })));

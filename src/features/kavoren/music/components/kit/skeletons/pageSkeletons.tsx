@@ -135,8 +135,13 @@ export function LibrarySkeleton({ compact = false }: { compact?: boolean }) {
   );
 }
 
-export function SubscriptionPlansSkeleton() {
-  usePageLoading(true);
+/**
+ * `holdsPageLoading` false is for overlays of the player: the player hides
+ * itself while the page loads, so a registration from inside it would unmount
+ * the overlay, release, remount it and register again without end.
+ */
+export function SubscriptionPlansSkeleton({ holdsPageLoading = true }: { holdsPageLoading?: boolean } = {}) {
+  usePageLoading(holdsPageLoading);
   return (
     <div aria-hidden="true" className="kit-skeleton-page">
       {Array.from({ length: 3 }, (_, index) => (
