@@ -1,5 +1,5 @@
 // The subscription dialog of the playlist screens, bound to their paywall state.
-import { SubscriptionRequiredModal } from '../player/PlayerDialogs';
+import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
 import type { PaywallState } from './playlistRestriction';
 
 export function PlaylistPaywall({ paywall, onClose }: { paywall: PaywallState; onClose(): void }) {

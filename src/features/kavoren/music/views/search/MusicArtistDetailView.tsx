@@ -19,7 +19,7 @@ import { ArtistHero, artistPlayLabel } from '../../components/artists/ArtistHero
 import { ArtistTrackRow } from '../../components/artists/ArtistTrackRow';
 import { ArtistTrendingStrip } from '../../components/artists/ArtistTrendingStrip';
 import { FollowFeedbackDialog } from '../../components/artists/FollowFeedbackDialog';
-import { SubscriptionRequiredModal } from '../../components/player/PlayerDialogs';
+import { SubscriptionRequiredModal } from '../../components/subscription/SubscriptionRequiredModal';
 import { MusicSubmissionDialog } from '../../components/submissions/MusicSubmissionDialog';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { useArtistLinkUrl } from '../../services/artistLinks/useArtistLinkUrl';

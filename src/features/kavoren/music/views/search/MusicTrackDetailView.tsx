@@ -10,7 +10,7 @@ import { PageNavigation } from '../../components/kit/navigationSlot';
 import { useLeavePage } from '../../components/kit/useLeavePage';
 import { DetailPageSkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
-import { SubscriptionRequiredModal } from '../../components/player/PlayerDialogs';
+import { SubscriptionRequiredModal } from '../../components/subscription/SubscriptionRequiredModal';
 import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
 import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
