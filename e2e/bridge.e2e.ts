@@ -172,7 +172,9 @@ describe('bridge SDK loaded twice or heard twice', () => {
   it.each(['global', 'channel'] as const)('keeps native calls and events (%s answers) working after a second copy of the script loads', async (via) => {
     await withShell({ completeVia: via }, async (page) => {
       expect((await page.evaluate(() => (window as unknown as VelnorPage).Velnor.app.getInfo())).ok).toBe(true);
-      await page.addScriptTag({ content: sdk });
+      // The page's policy allows scripts of its own origin only, so the second copy comes from there.
+      await page.route('**/second-copy/velnor.js', (route) => route.fulfill({ contentType: 'text/javascript', body: sdk }));
+      await page.addScriptTag({ url: '/second-copy/velnor.js' });
       const outcome = await page.evaluate(async () => {
         const w = window as unknown as VelnorPage;
         const seen: unknown[] = [];

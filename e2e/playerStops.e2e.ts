@@ -48,7 +48,7 @@ describe('ticket renewal', () => {
     // short track asks at once for its repeat's ticket, which the service also takes for a renewal.
     await testApi.post('/__test/stream-ticket-faults', { status: 403, renewalStatusCode: 'SubscriptionRequired', times: 10 });
     await playerUi(page).open([77], 0, true);
-    await page.getByRole('dialog', { name: 'نیاز به اشتراک' }).waitFor({ timeout: 45_000 });
+    await page.getByRole('dialog', { name: 'خرید اشتراک' }).waitFor({ timeout: 45_000 });
     await waitState(page, '!state.isPlaying');
   });
 });

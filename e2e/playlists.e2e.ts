@@ -177,8 +177,9 @@ describe('the playlist editor', () => {
     expect(served.width).toBe(served.height);
     expect(served.width).toBeGreaterThanOrEqual(256);
     expect(served.width).toBeLessThanOrEqual(1024);
-    const events = await recordedPlaylistEvents(page);
-    expect(events).toEqual([expect.objectContaining({ type: 'playlist-created', playlistId: String(saved.id) })]);
+    await expect
+      .poll(() => recordedPlaylistEvents(page), { timeout: 10_000 })
+      .toEqual([expect.objectContaining({ type: 'playlist-created', playlistId: String(saved.id) })]);
   });
 
   it('renames a playlist with a PNG cover, keeps its own emoji, and deletes it with two presses', async () => {

@@ -45,8 +45,8 @@ describe('voice calls with the voice interface off (the shipped state)', () => {
     const requests = voiceRequests(page);
     await page.goto(serviceUrl('/'));
     await waitUntil(async () => requests, (seen) => seen.includes('GET /api/music-social/voice/config') && seen.includes('POST /api/music-social/presence'));
-    const beats = (await testApi.get('/__test/presence')).json as Array<{ online: number }>;
-    expect(beats.at(-1)?.online).toBe(1);
+    // The beat's request is seen before the service has stored it.
+    await expect.poll(async () => ((await testApi.get('/__test/presence')).json as Array<{ online: number }>).at(-1)?.online, { timeout: 10_000 }).toBe(1);
 
     // A shared room link opens the page, which only says calls are unavailable.
     await page.goto(serviceUrl('/kavoren/music/call/abcdefghjkmn'));
