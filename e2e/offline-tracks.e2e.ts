@@ -60,10 +60,6 @@ async function openOfflinePageFromNavigation(page: Page) {
   await page.getByRole('heading', { name: 'آهنگ‌های آفلاین' }).waitFor({ timeout: 20_000 });
 }
 
-async function waitForEntries(page: Page, count: number, timeout = 30_000) {
-  await expect.poll(async () => (await readLibrary(page)).tracks.length, { timeout }).toBe(count);
-}
-
 describe('saving by hand and listening offline', () => {
   it('saves from the player with a progress ring, plays offline, hides it from another account and frees it on delete', async () => {
     const { page, context } = await openWithQueue([3, 4]);

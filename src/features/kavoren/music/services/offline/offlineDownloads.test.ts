@@ -11,7 +11,7 @@ const PLAYLIST = ['#EXTM3U', '#EXT-X-MEDIA-SEQUENCE:0', '#EXT-X-KEY:METHOD=AES-1
 
 interface Fixture {
   playlist?: string;
-  files?: Record<string, Uint8Array | { status: number }>;
+  files?: Record<string, Uint8Array<ArrayBuffer> | { status: number }>;
   cover?: { type: string; bytes: number } | null;
   expiresInMs?: number;
 }
@@ -43,7 +43,7 @@ async function load(fixture: Fixture = {}) {
   const [downloads, auth, db] = await Promise.all([import('./offlineDownloads'), import('../authSession'), import('../offlineDatabase')]);
   auth.saveAuthSession({ token: 't', userKey: 'user-1' });
   Object.defineProperty(navigator, 'serviceWorker', { configurable: true, value: { controller: {}, addEventListener() {}, removeEventListener() {} } });
-  const files: Record<string, Uint8Array | { status: number }> = { 'key.bin': KEY, 'seg-000000.ts': SEGMENT, 'seg-000001.ts': SEGMENT, ...fixture.files };
+  const files: Record<string, Uint8Array<ArrayBuffer> | { status: number }> = { 'key.bin': KEY, 'seg-000000.ts': SEGMENT, 'seg-000001.ts': SEGMENT, ...fixture.files };
   const requested: string[] = [];
   vi.spyOn(globalThis, 'fetch').mockImplementation(async (input) => {
     const url = String(input);
