@@ -112,6 +112,24 @@ describe('saving by hand and listening offline', () => {
   }, 180_000);
 });
 
+describe('losing the network', () => {
+  it('collapses the player on the home page and opens the offline page elsewhere', async () => {
+    const { page, context } = await openWithQueue([13]);
+    await expandPlayer(page);
+    await context.setOffline(true);
+    await page.locator('section.full-player').waitFor({ state: 'detached', timeout: 15_000 });
+    expect(new URL(page.url()).pathname).toBe(HOME);
+    await context.setOffline(false);
+
+    await page.getByRole('link', { name: 'جستجو' }).first().click();
+    await expect.poll(() => new URL(page.url()).pathname).toBe('/kavoren/music/search');
+    await context.setOffline(true);
+    await expect.poll(() => new URL(page.url()).pathname, { timeout: 15_000 }).toBe('/kavoren/music/offline');
+    await page.getByRole('heading', { name: 'آهنگ‌های آفلاین' }).waitFor();
+    await context.setOffline(false);
+  }, 90_000);
+});
+
 describe('downloads that fail', () => {
   it('leaves no half package when the connection is cut in the middle, and saves on retry', async () => {
     const { page } = await openWithQueue([5, 6]);

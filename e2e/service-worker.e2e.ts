@@ -78,7 +78,8 @@ describe('installation and opening offline', () => {
 
     await context.setOffline(true);
     try {
-      await page.reload();
+      // Losing the network sends the page to the offline page; the listener then opens "/" again.
+      await page.goto(serviceUrl('/'));
       await page.locator('.radio-card').first().waitFor({ timeout: 30_000 });
       await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
       const tap = page.getByRole('button', { name: /^پخش رادیو / }).first();

@@ -48,19 +48,28 @@ function useNetworkLossReaction(): void {
   const dispatch = useDispatch();
   const navigate = useNavigate();
   const { pathname } = useLocation();
-  const reacted = useRef(false);
+  // A page opened without a network has not lost it: only a turn to offline
+  // starts a spell that gets the reaction.
+  const spell = useRef<'online' | 'lost' | 'handled'>(online ? 'online' : 'handled');
+  // Read, not followed: a radio that stops is no reason to react; the next
+  // change of the network or of the path is.
+  const radioPlaying = useRef(radio.isPlaying);
+  radioPlaying.current = radio.isPlaying;
   useEffect(() => {
     if (online) {
-      reacted.current = false;
+      spell.current = 'online';
       return;
     }
-    if (reacted.current || radio.isPlaying) return;
-    reacted.current = true;
+    if (spell.current === 'online') spell.current = 'lost';
+    if (spell.current !== 'lost' || radioPlaying.current) return;
+    spell.current = 'handled';
     dispatch(collapsePlayer());
-    const path = pathname.replace(/\/+$/, '');
+    // The address bar, not the rendered route: a navigation still loading its
+    // view has already left the page it shows.
+    const path = window.location.pathname.replace(/\/+$/, '');
     if (path === musicRoutes.HOME_PATH && getAuthContext().isAuthenticated) return;
     navigate(musicRoutes.OFFLINE_PATH, { replace: true });
-  }, [online, radio.isPlaying, pathname, dispatch, navigate]);
+  }, [online, pathname, dispatch, navigate]);
 }
 
 export default function OfflineWatcherBody() {
