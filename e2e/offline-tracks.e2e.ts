@@ -149,6 +149,20 @@ describe('downloads that fail', () => {
     expect(library.resources).toHaveLength(8);
   }, 120_000);
 
+  it('cancels a running download from the same control, keeping nothing of it', async () => {
+    const { page } = await openWithQueue([14]);
+    await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/14/seg-', delayMs: 2000, times: 6 });
+    await expandPlayer(page);
+    const button = saveButton(page, 'آهنگ 14').first();
+    await expect.poll(() => button.isDisabled()).toBe(false);
+    await button.click();
+    await expect.poll(() => button.getAttribute('aria-label')).toMatch(/^دریافت .+٪ · لغو · آهنگ 14$/);
+    await button.click();
+    await page.getByText('دریافت لغو شد؛ فایلی ذخیره نشد.').waitFor({ timeout: 15_000 });
+    expect(await button.getAttribute('aria-label')).toBe('ذخیره برای پخش آفلاین · آهنگ 14');
+    expect(await readLibrary(page)).toEqual({ tracks: [], resources: [] });
+  }, 90_000);
+
   it('reports a full storage in Persian and keeps the saved tracks whole', async () => {
     const { page } = await openWithQueue([7, 8]);
     await expandPlayer(page);
