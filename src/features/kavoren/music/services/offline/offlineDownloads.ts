@@ -6,7 +6,7 @@ import { getOfflineTrack, offlineOwnerKey, requireOfflineOwner, type OfflineReso
 import { randomUuid } from '../randomUuid';
 import { parseOfflinePlaylist, sumPlaylistDuration } from '../player/offlinePlaylist';
 import { abortError, namedError } from '../player/retryableErrors';
-import { streamTicketService, type StreamTicket } from '../player/streamTickets';
+import { streamTicketService, waitOrAbort, type StreamTicket } from '../player/streamTickets';
 import { announceOfflineLibraryChange, onOfflineLibraryAnnouncement } from './offlineAnnouncements';
 import { planOfflineEvictions } from './offlineCapacity';
 import { commitOfflineTrack, listOfflineTracks } from './offlineLibrary';
@@ -139,21 +139,6 @@ async function settleFailure(error: unknown, trackId: string, signal: AbortSigna
 }
 
 const isBrowserOffline = () => typeof navigator !== 'undefined' && navigator.onLine === false;
-
-function waitOrAbort(ms: number, signal: AbortSignal): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const aborted = () => {
-      clearTimeout(timer);
-      reject(signal.reason ?? abortError('Cancelled'));
-    };
-    const timer = setTimeout(() => {
-      signal.removeEventListener('abort', aborted);
-      resolve();
-    }, ms);
-    if (signal.aborted) aborted();
-    else signal.addEventListener('abort', aborted, { once: true });
-  });
-}
 
 async function readCompletePlaylist(streamUrl: string, request: (url: string) => Promise<Response>, signal: AbortSignal): Promise<string> {
   const started = Date.now();
