@@ -117,6 +117,29 @@ describe('downloadTrackForOffline', () => {
     expect(m.requested).toEqual(['/protected-stream/12/index.m3u8']);
   });
 
+  it('re-reads an incomplete playlist every 2 s and gives up after 180 s', { timeout: 20_000 }, async () => {
+    const m = await load({ playlist: PLAYLIST.replace('#EXT-X-ENDLIST', '') });
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    try {
+      let outcome = '';
+      void m.downloadTrackForOffline(track).then(
+        () => (outcome = 'saved'),
+        (error: Error) => (outcome = error.message),
+      );
+      // The owner digest and the database are real work: let the event loop turn between small steps of time.
+      for (let step = 0; step < 5000 && !outcome; step += 1) {
+        await vi.advanceTimersByTimeAsync(100);
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+      expect(outcome).toBe('آماده‌سازی آهنگ طول کشید؛ دوباره تلاش کن.');
+      const reads = m.requested.filter((path) => path.endsWith('index.m3u8')).length;
+      expect(reads).toBeGreaterThanOrEqual(90);
+      expect(reads).toBeLessThanOrEqual(92);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('renews a ticket that runs out within a minute before the next request, without an allowance check', async () => {
     const m = await load({ expiresInMs: 30_000 });
     await m.downloadTrackForOffline(track);
