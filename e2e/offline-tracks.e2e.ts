@@ -5,10 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { quietInAppNotices, useAccount } from './support/accounts';
 import { audioTime, ownerOf, readLibrary, readListenCounters, seedListenCounter, seedPlayerQueue } from './support/offlineTracks';
 import { fetchFromPage, waitForControl } from './support/serviceWorker';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
 const HOME = '/kavoren/music/home';
@@ -16,8 +16,7 @@ const HOME = '/kavoren/music/home';
 let opened: OpenedPage[] = [];
 
 beforeEach(async () => {
-  // In-app notices would cover the page; they are not what these tests look at.
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
+  await quietInAppNotices();
 });
 afterEach(async () => {
   for (const each of opened.splice(0)) await each.close();
@@ -43,16 +42,6 @@ async function expandPlayer(page: Page) {
 }
 
 const saveButton = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`· ${title}$`) });
-
-async function useAccount(page: Page, mobile: string) {
-  const stored = (await testApi.post('/__test/session', { mobile })).json.localStorage as Record<string, string>;
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  await page.reload();
-  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
-}
 
 async function openOfflinePageFromNavigation(page: Page) {
   await page.getByRole('button', { name: /^حساب من/ }).first().click();

@@ -2,13 +2,8 @@
 // player was left with a queue, and reads of the offline and listening
 // databases the app wrote.
 import type { BrowserContext, Page } from 'playwright-core';
-import { testApi } from './harness';
+import { userKeyOf } from './accounts';
 import { ownerKeyOf } from './serviceWorker';
-
-export async function userKeyOf(mobile: string): Promise<string> {
-  const accounts = (await testApi.get('/__test/accounts')).json as { mobile: string; userKey: string }[];
-  return accounts.find((account) => account.mobile === mobile)!.userKey;
-}
 
 export const ownerOf = async (mobile: string) => ownerKeyOf(await userKeyOf(mobile));
 
