@@ -262,7 +262,8 @@ describe('faults', () => {
     await ui(page).open([6], 0, true);
     await waitPlaying(page, '6');
     await opened!.context.setOffline(true);
-    await page.locator('.full-player__status').filter({ hasText: 'آفلاین؛ منتظر اتصال اینترنت…' }).waitFor({ timeout: 30_000 });
+    // The offline watcher collapses the player when the network goes; the docked player announces the wait.
+    await page.getByRole('status').filter({ hasText: 'آفلاین؛ منتظر اتصال اینترنت…' }).first().waitFor({ state: 'attached', timeout: 30_000 });
     await testApi.delete('/__test/faults');
     await opened!.context.setOffline(false);
     await waitState(page, 'state.isPlaying && audio.currentTime > 11', 40_000);

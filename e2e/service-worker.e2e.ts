@@ -4,17 +4,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
+import { quietInAppNotices, useAccount, userKeyOf } from './support/accounts';
 import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, waitForControl } from './support/serviceWorker';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
 
 let opened: OpenedPage[] = [];
 
 beforeEach(async () => {
-  // In-app notices would cover the page; they are not what these tests look at.
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
+  await quietInAppNotices();
 });
 afterEach(async () => {
   for (const each of opened.splice(0)) await each.close();
@@ -36,21 +35,6 @@ async function openRadio(page: Page) {
 }
 
 const releaseCaches = async (page: Page) => (await cacheNames(page)).filter((name) => name.startsWith(RELEASE_CACHE_PREFIX));
-
-async function userKeyOf(mobile: string): Promise<string> {
-  const accounts = (await testApi.get('/__test/accounts')).json as { mobile: string; userKey: string }[];
-  return accounts.find((account) => account.mobile === mobile)!.userKey;
-}
-
-async function useAccount(page: Page, mobile: string | null) {
-  const stored = mobile ? ((await testApi.post('/__test/session', { mobile })).json.localStorage as Record<string, string>) : {};
-  await page.evaluate((entries) => {
-    localStorage.clear();
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  await page.reload();
-  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
-}
 
 describe('installation and opening offline', () => {
   it('installs at the first visit, leaves API calls to the network and opens the app and the radio page with the network off', async () => {
@@ -78,7 +62,8 @@ describe('installation and opening offline', () => {
 
     await context.setOffline(true);
     try {
-      await page.reload();
+      // Losing the network sends the page to the offline page; the listener then opens "/" again.
+      await page.goto(serviceUrl('/'));
       await page.locator('.radio-card').first().waitFor({ timeout: 30_000 });
       await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
       const tap = page.getByRole('button', { name: /^پخش رادیو / }).first();

@@ -20,6 +20,12 @@ export interface FaultRule {
   delayMs?: number;
   /** Destroy the connection without an answer. */
   reset?: boolean;
+  /**
+   * Answer 200 with a declared length, send only this many bytes of it and
+   * then destroy the connection: a transfer cut in the middle of its body,
+   * which a browser does not retry by itself as it does an unanswered request.
+   */
+  cutAfterBytes?: number;
   /** How many matching requests the rule serves; unlimited when absent. */
   times?: number;
 }
@@ -76,6 +82,13 @@ export function installFaultHook(app: FastifyInstance, faults: FaultTable) {
     if (rule.reset) {
       request.raw.socket.destroy();
       return reply.hijack();
+    }
+    if (typeof rule.cutAfterBytes === 'number' && rule.cutAfterBytes >= 0) {
+      reply.hijack();
+      const sent = Math.min(Math.floor(rule.cutAfterBytes), 1024 * 1024);
+      reply.raw.writeHead(200, { 'content-type': 'application/octet-stream', 'content-length': String(sent * 2 + 4096), 'cache-control': 'no-store' });
+      reply.raw.write(Buffer.alloc(sent), () => setTimeout(() => request.raw.socket.destroy(), 50));
+      return;
     }
     if (rule.status === undefined && rule.body === undefined) return;
     const body = rule.body === undefined ? '' : typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);

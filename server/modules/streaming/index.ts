@@ -17,13 +17,16 @@ export const streamingModule: ServiceModule = {
     registerStreamRoute(app, ctx, current);
 
     if (ctx.config.testControls) {
-      // Browser tests shorten the ticket lifetime or make new tracks' playlists grow.
+      // Browser tests shorten the ticket lifetime, make new tracks' playlists grow or lengthen the demo tracks.
       app.post('/__test/stream-settings', async (request) => {
         const body = (request.body ?? {}) as Partial<StreamingSettings>;
         const next = { ...settings };
         if (typeof body.ticketTtlSeconds === 'number' && body.ticketTtlSeconds >= 1) next.ticketTtlSeconds = body.ticketTtlSeconds;
         if (typeof body.preparationMsPerSegment === 'number' && body.preparationMsPerSegment >= 0) {
           next.preparationMsPerSegment = body.preparationMsPerSegment;
+        }
+        if (typeof body.minimumTrackSeconds === 'number' && body.minimumTrackSeconds >= 0 && body.minimumTrackSeconds <= 3600) {
+          next.minimumTrackSeconds = body.minimumTrackSeconds;
         }
         settings = next;
         return settings;

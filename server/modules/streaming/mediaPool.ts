@@ -54,6 +54,22 @@ export function pieceForTrack(trackId: number, pool: MediaPiece[] = mediaPool())
   return pool[(trackId - 1) % pool.length];
 }
 
+const MAX_REPEATED_SEGMENTS = 2000;
+
+/** The piece with its segments repeated (renumbered in order) until it lasts `minimumSeconds`. */
+export function lengthenPiece(piece: MediaPiece, minimumSeconds: number): MediaPiece {
+  const once = piece.segments.reduce((sum, segment) => sum + segment.duration, 0);
+  if (!(minimumSeconds > once) || !(once > 0)) return piece;
+  const segments: MediaSegment[] = [];
+  let total = 0;
+  while (total < minimumSeconds && segments.length < MAX_REPEATED_SEGMENTS) {
+    const source = piece.segments[segments.length % piece.segments.length];
+    segments.push({ ...source, name: `seg-${String(segments.length).padStart(6, '0')}.ts` });
+    total += source.duration;
+  }
+  return { ...piece, segments };
+}
+
 export function readSegment(segment: MediaSegment): Buffer {
   return readFileSync(segment.file);
 }

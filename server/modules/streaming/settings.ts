@@ -10,6 +10,12 @@ export interface StreamingSettings {
    * a new track's playlist grows as an EVENT playlist until complete.
    */
   preparationMsPerSegment: number;
+  /**
+   * Shortest stream a track gets: the demo pieces last about 30 s, and a
+   * real track is longer; above 0 a piece's segments repeat until the
+   * playlist lasts at least this long.
+   */
+  minimumTrackSeconds: number;
 }
 
 function positiveNumber(value: string | undefined, fallback: number) {
@@ -21,6 +27,7 @@ export function defaultStreamingSettings(): StreamingSettings {
   return {
     ticketTtlSeconds: Math.max(1, positiveNumber(process.env.STREAM_TICKET_TTL_S, 600)),
     preparationMsPerSegment: positiveNumber(process.env.STREAM_PREPARE_MS_PER_SEGMENT, 0),
+    minimumTrackSeconds: positiveNumber(process.env.STREAM_MINIMUM_TRACK_SECONDS, 0),
   };
 }
 

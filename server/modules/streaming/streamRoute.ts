@@ -2,7 +2,7 @@
 // encrypted segments, each only with a valid read grant.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext } from '../../types';
-import { buildMediaPlaylist, pieceForTrack, readSegment } from './mediaPool';
+import { buildMediaPlaylist, lengthenPiece, pieceForTrack, readSegment } from './mediaPool';
 import type { StreamingSettings } from './settings';
 import { encryptSegment, grantForToken, preparationStart, STREAM_GRANT_COOKIE, trackKey } from './streamGrants';
 import { trackIdPattern } from './ticketRoute';
@@ -27,7 +27,7 @@ export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, s
     const trackId = Number(id);
     if (!grantForToken(ctx.db, cookieValue(request, STREAM_GRANT_COOKIE), trackId)) return forbidden(reply);
 
-    const piece = pieceForTrack(trackId);
+    const piece = lengthenPiece(pieceForTrack(trackId), settings().minimumTrackSeconds);
     const perSegment = settings().preparationMsPerSegment;
     const ready =
       perSegment > 0 ? 1 + Math.floor((Date.now() - preparationStart(ctx.db, trackId)) / perSegment) : piece.segments.length;

@@ -169,6 +169,22 @@ describe('protected stream', () => {
     expect((await read('/protected-stream/77/seg-000001.ts', grant)).status).toBe(404);
   });
 
+  it('lengthens a demo piece for tests by repeating its segments in order', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { minimumTrackSeconds: 70 } });
+    const grant = grantOf((await ticket('5')).cookie);
+    const playlist = (await read('/protected-stream/5/index.m3u8', grant)).text;
+    const piece = pieceForTrack(5);
+    const names = playlist.match(/seg-\d{6}\.ts/g)!;
+    const seconds = [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, match) => sum + Number(match[1]), 0);
+    expect(seconds).toBeGreaterThanOrEqual(70);
+    expect(names.length).toBeGreaterThan(piece.segments.length);
+    expect(names.at(-1)).toBe(`seg-${String(names.length - 1).padStart(6, '0')}.ts`);
+    expect(playlist).toContain('#EXT-X-ENDLIST');
+    const repeated = (await read(`/protected-stream/5/seg-${String(piece.segments.length).padStart(6, '0')}.ts`, grant)).status;
+    expect(repeated).toBe(200);
+    expect((await read(`/protected-stream/5/seg-${String(names.length).padStart(6, '0')}.ts`, grant)).status).toBe(404);
+  });
+
   it('stops reading once the grant expired and a renewal refreshes it', async () => {
     await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { ticketTtlSeconds: 1 } });
     const grant = grantOf((await ticket('9')).cookie);

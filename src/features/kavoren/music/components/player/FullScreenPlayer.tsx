@@ -208,6 +208,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
               <span className="full-player__action full-player__action--empty" />
               <span className="full-player__action">
                 <PlayerMoreMenu
+                  track={track}
                   hasLyrics={props.lyrics?.hasLyrics === true}
                   sleepTimerActive={props.sleepTimerActive}
                   remainingSeconds={props.remainingSeconds}

@@ -5,6 +5,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import '../../../../../styles/player.css';
 import { useDockInsetVariable, usePageLoading } from '../kit';
 import { activeSiteProfile } from '../../services/siteProfiles';
+import { countListenForAutoSave } from '../../services/offline/automaticOfflineSaves';
 import { requestSeek } from '../../services/player/audioEngine';
 import { usePlayerController } from '../../services/player/controller/usePlayerController';
 import {
@@ -47,6 +48,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
   const store = useStore<MusicPlayerRootState>();
   const { toast, show } = usePlayerToastRecord();
   const player = usePlayerController({
+    countListen: countListenForAutoSave,
     onShuffleChanged: (isOn) => show({ kind: 'shuffle', value: isOn, message: shuffleToastText(isOn) }),
     onRepeatChanged: (mode) => show({ kind: 'repeat', value: mode, message: repeatToastText[mode] }),
   });

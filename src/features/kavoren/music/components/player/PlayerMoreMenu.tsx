@@ -3,8 +3,11 @@ import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useRef } from 'react';
 import { AppIcon, classNames } from '../kit';
 import { formatMinutesSeconds } from '../../services/player/sleepTimerRecord';
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 
 export interface PlayerMoreMenuProps {
+  /** The current track, for the save-for-offline item. */
+  track?: unknown;
   hasLyrics: boolean;
   sleepTimerActive: boolean;
   remainingSeconds?: number;
@@ -19,6 +22,7 @@ export interface PlayerMoreMenuProps {
 }
 
 export function PlayerMoreMenu({
+  track,
   hasLyrics,
   sleepTimerActive,
   remainingSeconds,
@@ -67,6 +71,7 @@ export function PlayerMoreMenu({
             <AppIcon name="lyrics" />
             نمایش متن آهنگ
           </DropdownMenu.Item>
+          {track !== undefined && <OfflineDownloadButton track={track} variant="menu" />}
           <DropdownMenu.Item className={classNames('player-menu__item', sleepTimerActive && 'player-accent')} onSelect={onOpenSleepTimer}>
             <AppIcon name="moon" />
             {sleepLabel}

@@ -6,6 +6,7 @@ import { CoverImage } from '../media/CoverImage';
 import { applyBrandToken, BRAND_TOKEN } from '../../services/siteProfiles';
 import { pickTrackImage, playerTrackIdentity, type PlayerTrack } from '../../services/player/playerTrack';
 import { persianNumber } from '../../services/persianNumbers';
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 
 export interface QueuePanelProps {
   queue: readonly PlayerTrack[];
@@ -40,6 +41,7 @@ export const QueuePanel = forwardRef<HTMLElement, QueuePanelProps>(function Queu
           </span>
           <AppIcon name={isPlaying ? 'pause' : 'play'} filled className="queue-row__state" />
         </button>
+        <OfflineDownloadButton track={currentTrack} variant="compact" />
         <IconButton
           label={`حذف ${title || 'آهنگ جاری'} از صف پخش`}
           data-queue-remove-index={currentIndex}
@@ -91,6 +93,7 @@ function QueueTrackRow({ entry, index, fallbackArtwork, onPlay, onRemove }: Queu
           <span className="queue-row__artist">{entry.artist || applyBrandToken(BRAND_TOKEN)}</span>
         </span>
       </button>
+      <OfflineDownloadButton track={entry} variant="compact" />
       <IconButton label={`حذف ${title || 'آهنگ'} از صف پخش`} data-queue-remove-index={index} onClick={() => onRemove(index)} className="queue-row__remove">
         <AppIcon name="close" />
       </IconButton>

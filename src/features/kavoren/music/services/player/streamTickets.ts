@@ -234,7 +234,8 @@ async function issueStreamTicket({ trackId, signal, renewal = false }: IssueTick
 
 export const streamTicketService = Object.freeze({ issueStreamTicket });
 
-function waitOrAbort(ms: number, signal?: AbortSignal): Promise<void> {
+/** Waits `ms`, or rejects with the signal's reason as soon as it aborts. */
+export function waitOrAbort(ms: number, signal?: AbortSignal): Promise<void> {
   return new Promise((resolve, reject) => {
     const fail = () => {
       clearTimeout(timer);

@@ -1,0 +1,27 @@
+// Account helpers shared by browser tests: the demo accounts' user keys,
+// switching the signed-in account of an open page, and keeping the in-app
+// notices (which would cover the page) out of tests that do not look at them.
+import type { Page } from 'playwright-core';
+import { testApi } from './harness';
+
+const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
+
+export function quietInAppNotices() {
+  return testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
+}
+
+export async function userKeyOf(mobile: string): Promise<string> {
+  const accounts = (await testApi.get('/__test/accounts')).json as { mobile: string; userKey: string }[];
+  return accounts.find((account) => account.mobile === mobile)!.userKey;
+}
+
+/** Signs the page in as `mobile` (signed out for null) and reloads it. */
+export async function useAccount(page: Page, mobile: string | null) {
+  const stored = mobile ? ((await testApi.post('/__test/session', { mobile })).json.localStorage as Record<string, string>) : {};
+  await page.evaluate((entries) => {
+    localStorage.clear();
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  await page.reload();
+  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
+}
