@@ -1,4 +1,5 @@
 // One song of the artist's full list.
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { Heart, ListPlus, Pause, Play } from 'lucide-react';
 import { activateTrackRow } from '../rails/activateTrackRow';
 import { CoverImage } from '../media/CoverImage';
@@ -64,6 +65,7 @@ export function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay,
       <span className="artist-track-row__duration" dir="ltr">
         {formatTrackClock(track.durationSeconds)}
       </span>
+      <OfflineDownloadButton track={track} variant="compact" />
       {onPlaylistAction ? (
         <button type="button" className="artist-track-row__action" aria-label="افزودن به لیست پخش" onClick={() => onPlaylistAction(track)}>
           <ListPlus size={18} aria-hidden="true" />

@@ -1,4 +1,5 @@
 import { useCallback, useMemo, useState, type RefObject } from 'react';
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { FavoriteTrackBadge } from '../artists/FavoriteTrackBadge';
@@ -170,6 +171,7 @@ export function CatalogPlaylistPage({ nodeKey, introRef, isCompactHeaderVisible,
                     <TrackPlaybackStatus isActive={current} isPlaying={playing} />
                   </span>
                 </button>
+                {track && <OfflineDownloadButton track={{ ...track, id: String(track.trackId), sourceId: track.trackId }} variant="compact" />}
                 {onAddToPlaylist && track && (
                   <IconButton label={`افزودن ${entry.title} به لیست پخش`} onClick={() => onAddToPlaylist(track)} size="sm">
                     <AppIcon name="playlist-add" />

@@ -1,5 +1,6 @@
 // The artist row and the track row of result lists; the library page loads
 // this module as well.
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { ArtistLink } from '../artists/ArtistLink';
 import { FavoriteTrackBadge } from '../artists/FavoriteTrackBadge';
 import { AppIcon } from '../kit/AppIcon';
@@ -36,7 +37,7 @@ export interface SearchResultTrackRowProps {
   item: ResultTrack;
   isActive: boolean;
   isPlaying: boolean;
-  /** Where the compact offline button goes once offline saving exists. */
+  /** Shows the compact offline save button. */
   showOfflineSave?: boolean;
   onPlay(item: ResultTrack): void;
   /** Without it the add-to-playlist button is not shown. */
@@ -44,7 +45,7 @@ export interface SearchResultTrackRowProps {
   onQueueAction?(item: ResultTrack): void;
 }
 
-export function SearchResultTrackRow({ item, isActive, isPlaying, onPlay, onPlaylistAction, onQueueAction }: SearchResultTrackRowProps) {
+export function SearchResultTrackRow({ item, isActive, isPlaying, showOfflineSave = false, onPlay, onPlaylistAction, onQueueAction }: SearchResultTrackRowProps) {
   const title = textOf(item.title);
   const activeText = isActive ? (isPlaying ? 'در حال پخش' : 'همین ترک انتخاب شده') : '';
   return (
@@ -75,6 +76,7 @@ export function SearchResultTrackRow({ item, isActive, isPlaying, onPlay, onPlay
         {item.matchSource === 'lyrics' && <span className="search-row__hint">پیدا شده در متن ترانه</span>}
       </span>
       <span className="search-row__actions">
+        {showOfflineSave && <OfflineDownloadButton track={item} variant="compact" />}
         {onPlaylistAction && (
           <button type="button" className="search-row__action" aria-label="افزودن به لیست پخش" onClick={() => onPlaylistAction(item)}>
             <AppIcon name="playlist-add" />

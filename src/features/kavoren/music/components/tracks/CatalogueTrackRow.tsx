@@ -1,5 +1,6 @@
 // A track row of the catalogue lists (library tabs, related tracks): a click
 // anywhere plays it; the row's own buttons keep their clicks.
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { Link } from 'react-router';
 import { Info, ListPlus, Play } from 'lucide-react';
 import { activateTrackRow } from '../rails/activateTrackRow';
@@ -55,6 +56,7 @@ export function CatalogueTrackRow({ track, isActive, isPlaying, onPlay, variant 
       <span className="catalogue-track-row__duration" dir="ltr">
         {formatTrackClock(track.durationSeconds)}
       </span>
+      <OfflineDownloadButton track={track} variant="compact" />
       {!related && /^\d+$/.test(id) ? (
         <Link className="catalogue-track-row__link" to={`${musicRoutes.TRACK_PATH}/${id}`} aria-label={`صفحهٔ موزیک ${title}`}>
           <Info size={16} aria-hidden="true" />

@@ -1,4 +1,5 @@
 // The track page's head: cover, title, artist chip and the track's actions.
+import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { BadgeCheck, Heart, Play } from 'lucide-react';
 import { BackButton } from '../kit/BackButton';
 import { CoverImage } from '../media/CoverImage';
@@ -41,6 +42,7 @@ export function TrackDetailHero({ track, isFavorite, onBack, onPlay, onToggleFav
       </button>
       <p className="track-hero__meta">{formatTrackMeta(track.durationSeconds, track.playCount)}</p>
       <div className="track-hero__actions">
+        <OfflineDownloadButton track={track} variant="compact" />
         <button
           type="button"
           className={`track-hero__favorite${isFavorite ? ' track-hero__favorite--on' : ''}`}
