@@ -3,7 +3,7 @@
 import type { AccountProfile } from '../../../services/account/profileRecords';
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
-export const builtAccountSections = Object.freeze({ offlineStatus: false, location: false, contacts: false });
+export const builtAccountSections = Object.freeze({ offlineStatus: true, location: false, contacts: false });
 
 export interface SubscriptionCardSlotProps {
   model: AccountProfile;
@@ -43,9 +43,7 @@ export function LocationWeatherPanelSlot() {
   return null;
 }
 
-export function OfflineAppStatusSlot(_props: { showLibraryLink?: boolean }) {
-  return null;
-}
+export { OfflineAppStatus as OfflineAppStatusSlot } from '../../offline/OfflineAppStatus';
 
 export function ProfileConnectionsLinksSlot(_props: { profile: unknown }) {
   return null;
