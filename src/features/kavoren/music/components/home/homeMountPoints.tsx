@@ -1,18 +1,34 @@
-// Places on the home page for sections that other features fill in: the
-// weather and trip panels and the add-to-playlist sheet draw nothing until
-// their features land; the release radar card and the catalog rails are in.
+// Places on the home page for sections that other features fill in. The location feature's rows load on
+// demand, so the first load of the home page stays small; the add-to-playlist sheet still draws nothing.
+import { lazy, Suspense } from 'react';
 import type { MusicTrack } from '../../services/records/trackRecords';
 
-export function HomeWeatherCard(_props: { online: boolean }) {
-  return null;
+const LazyWeatherCard = lazy(() => import('../location/HomeWeatherCard').then((module) => ({ default: module.HomeWeatherCard })));
+const LazyTripCard = lazy(() => import('../location/HomeActiveTripCard').then((module) => ({ default: module.HomeActiveTripCard })));
+const LazyRefresher = lazy(() => import('../location/LocationAutoRefresher').then((module) => ({ default: module.LocationAutoRefresher })));
+
+export function HomeWeatherCard({ online }: { online: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyWeatherCard online={online} />
+    </Suspense>
+  );
 }
 
-export function HomeActiveTripCard(_props: { online: boolean }) {
-  return null;
+export function HomeActiveTripCard({ online }: { online: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTripCard online={online} />
+    </Suspense>
+  );
 }
 
 export function LocationAutoRefresher() {
-  return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyRefresher />
+    </Suspense>
+  );
 }
 
 export { ReleaseRadar as ReleaseRadarEntry } from '../releaseRadar/ReleaseRadar';
