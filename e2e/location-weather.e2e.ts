@@ -131,8 +131,8 @@ describe('trip mode', () => {
     await weatherPrompt(page).getByRole('button', { name: 'فعال‌سازی مکان' }).click();
     await weatherRegion(page).getByRole('link').first().click();
     await page.waitForURL(/\/kavoren\/music\/profile\?section=location/);
-    const section = page.locator('.profile-disclosure > button', { hasText: 'موقعیت مکانی' });
-    if ((await section.getAttribute('aria-expanded')) !== 'true') await section.click();
+    // The address opens the location section by itself.
+    await expect.poll(() => page.locator('.profile-disclosure > button', { hasText: 'موقعیت مکانی' }).getAttribute('aria-expanded')).toBe('true');
     await page.getByText('موقعیت ثبت‌شده', { exact: true }).waitFor();
     await page.getByText('۲۲°C').waitFor();
     await page.getByRole('button', { name: 'حذف موقعیت ذخیره‌شده' }).click();
