@@ -99,3 +99,49 @@ describe('capture', () => {
     expect(getCurrentPosition).not.toHaveBeenCalled();
   });
 });
+
+describe('capture inside the native shell', () => {
+  type Shell = Window & { __VelnorJava?: unknown; Velnor?: unknown };
+  const shell = window as Shell;
+  afterEach(() => {
+    delete shell.__VelnorJava;
+    delete shell.Velnor;
+    vi.restoreAllMocks();
+  });
+
+  function installShell(check: string, request: unknown, withLocation = true) {
+    const getCurrentPosition = vi.fn(async () => ({ ok: true, data: { latitude: 29.6, longitude: 52.5, accuracyMeters: 20.4 } }));
+    shell.__VelnorJava = {};
+    shell.Velnor = {
+      permissions: { check: async () => ({ ok: true, data: { status: check } }), request: async () => request },
+      ...(withLocation ? { location: { getCurrentPosition } } : {}),
+    };
+    return getCurrentPosition;
+  }
+
+  it.each([
+    ['a silent refresh while not granted', 'notRequested', { ok: true, data: { status: 'granted' } }, false, locationMessages.nativeNotGranted, undefined],
+    ['a refusal with PERMISSION_DENIED', 'notRequested', { ok: false, error: { code: 'PERMISSION_DENIED' } }, true, locationMessages.nativeDenied, 'denied'],
+    ['a refusal with PERMISSION_BLOCKED', 'denied', { ok: false, error: { code: 'PERMISSION_BLOCKED' } }, true, locationMessages.nativeBlocked, 'blocked'],
+    ['a disabled capability', 'denied', { ok: false, error: { code: 'CAPABILITY_DISABLED' } }, true, locationMessages.nativeCapabilityDisabled, undefined],
+  ])('fails on %s without reading a position', async (_name, check, request, requestPermission, message, status) => {
+    const read = installShell(check, request);
+    const error = await musicLocationService.captureAndSave({ requestPermission }).catch((failure: unknown) => failure);
+    expect((error as Error).message).toBe(message);
+    expect(permissionStatusOf(error)).toBe(status);
+    expect(read).not.toHaveBeenCalled();
+  });
+
+  it('answers unavailable and fails with the app-version message when the position method is missing', async () => {
+    installShell('granted', {}, false);
+    expect(await getLocationPermissionState()).toBe('unavailable');
+    await expect(musicLocationService.captureAndSave()).rejects.toThrow(locationMessages.nativeMissing);
+  });
+
+  it('reads the position with the balanced accuracy and the long time-out', async () => {
+    const read = installShell('granted', {});
+    vi.spyOn(globalThis, 'fetch').mockRejectedValue(new Error('offline'));
+    await musicLocationService.captureAndSave({ requestPermission: false }).catch(() => undefined);
+    expect(read).toHaveBeenCalledWith({ accuracy: 'balanced', timeoutMs: 25000 });
+  });
+});
