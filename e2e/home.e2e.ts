@@ -97,6 +97,8 @@ describe('home page', () => {
 
     expect((await testApi.put('/__test/discovery/clock', { days: 1 })).status).toBe(200);
     await navTab(page, 'جستجو').click();
+    // The tabs ignore a tap on the page they still show while the next page is loading.
+    await page.locator('nav .nav-tab[data-nav-key="search"][aria-current="page"]').first().waitFor();
     await openHomeFromNavigation(page);
     await expect.poll(async () => (await page.locator('.discovery__list .discovery-card__title').allInnerTexts()).join('|'), { timeout: 15_000 }).not.toBe(
       today.join('|'),

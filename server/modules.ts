@@ -15,6 +15,7 @@ import { discoveryModule } from './modules/discovery';
 import { humSearchModule } from './modules/humSearch';
 import { submissionsModule } from './modules/submissions';
 import { subscriptionModule } from './modules/subscription';
+import { locationModule } from './modules/location';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -30,4 +31,5 @@ export const serviceModules: ServiceModule[] = [
   humSearchModule,
   submissionsModule,
   subscriptionModule,
+  locationModule,
 ];

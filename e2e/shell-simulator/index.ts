@@ -56,6 +56,8 @@ export interface ShellSimState {
   /** Status that permissions.request / check answer per permission name (default "granted"). */
   permissions: Record<string, string>;
   analyticsConsent: boolean;
+  /** What location.getCurrentPosition answers; null refuses with POSITION_UNAVAILABLE. */
+  position: { latitude: number; longitude: number; accuracyMeters: number } | null;
 }
 
 export interface SimRequest {

@@ -20,6 +20,7 @@ function installShellSimulator(config) {
     asText: false,
     permissions: { microphone: 'granted' },
     analyticsConsent: false,
+    position: null,
   };
   var state = {};
   var requests = [];
@@ -79,6 +80,14 @@ function installShellSimulator(config) {
   handlers['permissions.request'] = handlers['permissions.check'] = function (payload) {
     var status = state.permissions[payload.name];
     return ok({ name: payload.name, status: status || 'granted' });
+  };
+  // The device position a test moves with configure({ position: {latitude, longitude, accuracyMeters} }).
+  handlers['location.getCurrentPosition'] = function () {
+    if (!state.position) return refuse('POSITION_UNAVAILABLE', 'No position is set in the simulator.', true);
+    return ok(copy(state.position));
+  };
+  handlers['permissions.openSettings'] = function () {
+    return ok({ opened: true });
   };
   handlers['permissions.getAll'] = function () {
     return ok({ permissions: copy(state.permissions) });

@@ -1,18 +1,35 @@
-// Places on the home page for sections that other features fill in: the
-// weather and trip panels draw nothing until their feature lands.
+// Places on the home page for sections that other features fill in. The location feature's rows load on
+// demand, so the first load of the home page stays small.
+import { lazy, Suspense } from 'react';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
 
-export function HomeWeatherCard(_props: { online: boolean }) {
-  return null;
+const LazyWeatherCard = lazy(() => import('../location/HomeWeatherCard').then((module) => ({ default: module.HomeWeatherCard })));
+const LazyTripCard = lazy(() => import('../location/HomeActiveTripCard').then((module) => ({ default: module.HomeActiveTripCard })));
+const LazyRefresher = lazy(() => import('../location/LocationAutoRefresher').then((module) => ({ default: module.LocationAutoRefresher })));
+
+export function HomeWeatherCard({ online }: { online: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyWeatherCard online={online} />
+    </Suspense>
+  );
 }
 
-export function HomeActiveTripCard(_props: { online: boolean }) {
-  return null;
+export function HomeActiveTripCard({ online }: { online: boolean }) {
+  return (
+    <Suspense fallback={null}>
+      <LazyTripCard online={online} />
+    </Suspense>
+  );
 }
 
 export function LocationAutoRefresher() {
-  return null;
+  return (
+    <Suspense fallback={null}>
+      <LazyRefresher />
+    </Suspense>
+  );
 }
 
 export { ReleaseRadar as ReleaseRadarEntry } from '../releaseRadar/ReleaseRadar';

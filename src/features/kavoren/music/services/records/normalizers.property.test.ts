@@ -11,6 +11,8 @@ import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch
 import { mergeArtistDetailPages } from '../artists/artistPageData';
 import { normalizeSubmission } from '../submissions/musicSubmissionService';
 import { trackIdParams } from './trackIdParams';
+import { normalizeUserLocation, normalizeWeatherReport } from '../location/locationService';
+import { normalizeTripCity, normalizeTripSummary } from '../location/tripService';
 import {
   normalizeArtistDetail,
   normalizeDiscoverItems,
@@ -206,6 +208,12 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       expectShape(merged.pagination, { ...PAGING_SHAPE, loadedRows: 'finite', hasNextPage: 'boolean' });
       const submission = normalizeSubmission(value, 0);
       if (submission) expectShape(submission, { id: 'string', title: 'string', status: 'string' });
+      const trip = normalizeTripSummary(value).trip;
+      if (trip) expectShape(trip, { originName: 'string', destinationName: 'string', status: 'string', checkedAtUtc: 'string' });
+      const city = normalizeTripCity(value);
+      if (city) expectShape(city, { id: 'string', name: 'string', admin: 'string', country: 'string' });
+      normalizeUserLocation(value);
+      normalizeWeatherReport(value);
 
       const trackPage = normalizeTrackDetail(reply, hostileValue(random, 1));
       if (trackPage) expectShape(trackPage, { id: 'string', title: 'string', artist: 'string', artists: 'array' });

@@ -32,6 +32,7 @@ import { musicRoutes } from '../../services/musicTables';
 import { useAccountActions } from './profile/useAccountActions';
 import { useProfileLoad } from './profile/useProfileLoad';
 import { useReferralActions } from './profile/useReferralActions';
+import { useSectionFromAddress } from './profile/useSectionFromAddress';
 
 const routes = musicRoutes;
 
@@ -73,6 +74,7 @@ export function MusicProfileView(_props: MusicModuleProps) {
   const social = appConfig.featureFlags.musicSocial;
   const busy = !isOnline || isLoading || actions.isSavingAccount || actions.isRedeemingGift || actions.revokingDeviceId !== '';
   const showContent = isOnline && signedIn && !isLoading && !loadError;
+  const locationSection = useSectionFromAddress('location', showContent);
 
   return (
     <MusicPageFrame desktopWide desktopScrollable viewportScrollable>
@@ -172,7 +174,13 @@ export function MusicProfileView(_props: MusicModuleProps) {
                   />
                 )}
                 {builtAccountSections.location && (
-                  <ProfileDisclosure icon="location" title="موقعیت مکانی" description="آب‌وهوا و پیشنهاد موسیقی با اجازهٔ شما" content={<LocationWeatherPanelSlot />} />
+                  <ProfileDisclosure
+                    icon="location"
+                    title="موقعیت مکانی"
+                    description="آب‌وهوا و پیشنهاد موسیقی با اجازهٔ شما"
+                    content={<LocationWeatherPanelSlot />}
+                    sectionRef={locationSection}
+                  />
                 )}
                 {social && builtAccountSections.contacts && (
                   <ProfileDisclosure

@@ -1,9 +1,12 @@
 // Places on the account page where sections of other features plug in. Each shows nothing until its
 // feature is built; the page already passes what the section will need.
+import { lazy, Suspense } from 'react';
 import type { AccountProfile } from '../../../services/account/profileRecords';
 
+const LocationWeatherPanel = lazy(() => import('../../location/LocationWeatherPanel').then((module) => ({ default: module.LocationWeatherPanel })));
+
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
-export const builtAccountSections = Object.freeze({ offlineStatus: true, location: false, contacts: false });
+export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: false });
 
 export interface SubscriptionCardSlotProps {
   model: AccountProfile;
@@ -40,7 +43,11 @@ export function ContactsSyncPanelSlot() {
 }
 
 export function LocationWeatherPanelSlot() {
-  return null;
+  return (
+    <Suspense fallback={<p role="status">در حال دریافت…</p>}>
+      <LocationWeatherPanel />
+    </Suspense>
+  );
 }
 
 export { OfflineAppStatus as OfflineAppStatusSlot } from '../../offline/OfflineAppStatus';
