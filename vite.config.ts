@@ -53,6 +53,8 @@ export default defineConfig(({ command, mode }) => ({
       : {},
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    // Every browser the app supports knows modulepreload; the polyfill would be start-up weight.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
       input: {
