@@ -8,7 +8,7 @@ import { startLocalService } from './localServiceProcess.mjs';
 
 export { root } from './localServiceProcess.mjs';
 
-function findChromium() {
+export function findChromium() {
   const candidates = process.env.CHROMIUM_PATH
     ? [process.env.CHROMIUM_PATH]
     : (process.env.PATH ?? '').split(delimiter).flatMap((dir) => [join(dir, 'chromium'), join(dir, 'chromium-browser')]);
