@@ -7,10 +7,9 @@
 // build (a before/after comparison); BENCH_RUNS (default 5) sets the loads.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, root, withBenchService } from './benchSupport.mjs';
+import { median, quietInAppNotices, root, withBenchService } from './benchSupport.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const QUIET_MS = 2_000;
 
 const staticDir = process.env.STATIC_DIR || ['dist', 'dist-e2e'].map((dir) => join(root, dir)).find((dir) => existsSync(join(dir, 'index.html')));
@@ -86,12 +85,7 @@ async function loadOnce(browser, baseURL, profile) {
 }
 
 await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-load-', probePath: '/__test/accounts' }, async ({ baseURL, launchBrowser }) => {
-  // The seeded welcome notice is not part of a load.
-  await fetch(`${baseURL}/__test/faults`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } }),
-  });
+  await quietInAppNotices(baseURL);
   const browser = await launchBrowser();
   console.log(`bench:load (${runs} fresh loads of "/" per profile, ${staticDir})`);
   console.log('profile   script KB  requests    FCP ms    LCP ms     CLS  channels ms');

@@ -12,7 +12,7 @@ import { join, relative, sep } from 'node:path';
 import { gzipSync } from 'node:zlib';
 import { chromium } from 'playwright-core';
 import { build } from 'vite';
-import { findChromium } from './benchSupport.mjs';
+import { findChromium, quietInAppNotices } from './benchSupport.mjs';
 import { startLocalService } from './localServiceProcess.mjs';
 
 // The aim is 140 KB; the shell still holds more than that before its first paint.
@@ -22,7 +22,6 @@ const QUIET_MS = 2_000;
 const FIRST_VIEW = 'src/features/kavoren/music/views/radio/MusicRadioView.tsx';
 const VIEWS_DIR = 'src/features/kavoren/music/views/';
 const FORBIDDEN_PACKAGES = ['hls.js', 'livekit-client'];
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const root = process.cwd();
 const verbose = process.argv.includes('--all') ? 'all' : process.argv.includes('--verbose') ? 'top' : '';
 const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
@@ -75,11 +74,7 @@ try {
   let scripts;
   try {
     // The seeded in-app notices are not part of the first load; keep their dialog away.
-    await fetch(`${service.baseURL}/__test/faults`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({ procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } }),
-    });
+    await quietInAppNotices(service.baseURL);
     scripts = await scriptsOfFirstLoad(service.baseURL);
   } finally {
     await service.stop();
