@@ -7,19 +7,18 @@ import {
   cacheClearingGatewayProcedures,
   GATEWAY_PROCEDURE_PREFIX,
 } from './musicTables';
-import type { CachedGatewayEnvelope, CachedGatewayResponse } from './offlineDatabase';
+import {
+  offlineOwnerKey,
+  openOfflineDatabase,
+  type CachedGatewayEnvelope,
+  type CachedGatewayResponse,
+} from './offlineDatabase';
 import { READ_REFRESHED_EVENT } from './readRefreshedEvent';
 import { digestHex } from './sha256';
 
 export { stripSecretFields } from './cacheValues';
 export type { CachedGatewayEnvelope, CachedGatewayResponse } from './offlineDatabase';
 export { READ_REFRESHED_EVENT };
-
-// Most procedures are neither cached nor clear the cache: the database and its
-// library come with the first call that needs them, not with the gateway client.
-const offlineDatabase = () => import('./offlineDatabase');
-const offlineOwnerKey = async () => (await offlineDatabase()).offlineOwnerKey();
-const openOfflineDatabase = async () => (await offlineDatabase()).openOfflineDatabase();
 
 export const PUBLIC_CACHE_OWNER = 'public';
 
