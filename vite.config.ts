@@ -4,6 +4,7 @@ import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
+import { compressedCopies } from './scripts/compressedCopies';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
 /** Fills the deployment settings of the application page. */
@@ -44,7 +45,7 @@ function artistLinkShards(): Plugin {
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild()],
+  plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   // The router's package exports only its development build, with checks and
   // warnings meant for development; a build ships its production build.
   resolve:
@@ -55,6 +56,8 @@ export default defineConfig(({ command, mode }) => ({
   worker: { format: 'es' },
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    // Every browser the app supports knows modulepreload; the polyfill would be start-up weight.
+    modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
       input: {

@@ -1,6 +1,8 @@
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { acceptedEncodings } from './static';
 import { startTestService, type TestService } from './test/service';
 
 let service: TestService;
@@ -34,6 +36,64 @@ describe('static application', () => {
     const response = await service.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('radio-analytics-token');
+  });
+});
+
+describe('compressed delivery', () => {
+  it.each([
+    ['gzip, deflate, br', ['br', 'gzip']],
+    ['gzip', ['gzip']],
+    ['br;q=0.5, gzip;q=0.9', ['gzip', 'br']],
+    ['br;q=0, gzip', ['gzip']],
+    ['*', ['br', 'gzip']],
+    ['*;q=0.2, br;q=0', ['gzip']],
+    ['identity', []],
+    ['', []],
+  ])('reads "%s" as %j', (header, expected) => {
+    expect(acceptedEncodings(header)).toEqual(expected);
+  });
+
+  it('answers with the stored copy the request accepts, keeping the cache header and naming the choice in Vary', async () => {
+    const script = 'console.log("compressed");'.repeat(20);
+    writeFileSync(join(service.staticDir, 'assets', 'app-def456.js'), script);
+    writeFileSync(join(service.staticDir, 'assets', 'app-def456.js.gz'), gzipSync(script));
+    writeFileSync(join(service.staticDir, 'assets', 'app-def456.js.br'), 'brotli bytes');
+    const url = '/assets/app-def456.js';
+
+    const brotli = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip, br' } });
+    expect(brotli.headers['content-encoding']).toBe('br');
+    expect(brotli.body).toBe('brotli bytes');
+    const gzip = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'gzip' } });
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gunzipSync(gzip.rawPayload).toString()).toBe(script);
+    const plain = await service.app.inject({ method: 'GET', url, headers: { 'accept-encoding': 'identity' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(script);
+    for (const response of [brotli, gzip, plain]) {
+      expect(response.headers['cache-control']).toBe('public, max-age=31536000, immutable');
+      expect(response.headers['content-type']).toContain('text/javascript');
+      expect(response.headers.vary).toContain('Accept-Encoding');
+    }
+  });
+
+  it('sends a file without a stored copy as it is', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/assets/index-abc123.js', headers: { 'accept-encoding': 'br, gzip' } });
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.body).toBe('console.log(1)');
+  });
+
+  it('compresses the application page with this run\'s token in it', async () => {
+    const response = await service.app.inject({ method: 'GET', url: '/kavoren/music/home', headers: { 'accept-encoding': 'gzip' } });
+    expect(response.headers['content-encoding']).toBe('gzip');
+    expect(response.headers.vary).toContain('Accept-Encoding');
+    expect(gunzipSync(response.rawPayload).toString()).toContain('<meta name="radio-analytics-token" content="test-analytics-token" />');
+  });
+
+  it('gives the brand pictures a long cache lifetime', async () => {
+    mkdirSync(join(service.staticDir, 'brands', 'kavoren'), { recursive: true });
+    writeFileSync(join(service.staticDir, 'brands', 'kavoren', 'logo.svg'), '<svg xmlns="http://www.w3.org/2000/svg"/>');
+    const response = await service.app.inject({ method: 'GET', url: '/brands/kavoren/logo.svg' });
+    expect(response.headers['cache-control']).toMatch(/max-age=2592000/);
   });
 });
 

@@ -1,5 +1,6 @@
 import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
+import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
@@ -25,6 +26,31 @@ const contentTypes: Record<string, string> = {
   '.m4a': 'audio/mp4',
 };
 
+type Encoding = 'br' | 'gzip';
+const copySuffix: Record<Encoding, string> = { br: '.br', gzip: '.gz' };
+/** Text types, which the build stores compressed beside the file. */
+const compressibleTypes = /^(text\/|application\/(json|manifest\+json|wasm)|image\/svg\+xml)/;
+
+/**
+ * The encodings a request accepts, best first (brotli before gzip at the same
+ * weight); "q=0" refuses one, and "*" stands for both.
+ */
+export function acceptedEncodings(header: string | string[] | undefined): Encoding[] {
+  const weights = new Map<string, number>();
+  for (const part of (Array.isArray(header) ? header.join(',') : header ?? '').split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';');
+    if (!name) continue;
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)).find(Boolean);
+    const weight = q ? Number(q[1]) : 1;
+    weights.set(name, Number.isFinite(weight) ? weight : 0);
+  }
+  const weightOf = (name: Encoding) => weights.get(name) ?? weights.get('*') ?? 0;
+  return (['br', 'gzip'] as const).filter((name) => weightOf(name) > 0).sort((a, b) => weightOf(b) - weightOf(a));
+}
+
+/** Long enough for a repeat visit to skip them; they carry no hash, so not for ever. */
+const BRAND_FILE_CACHE = 'public, max-age=2592000, stale-while-revalidate=86400';
+
 /** Paths owned by the service itself; they never fall back to the application page. */
 const servicePrefixes = ['/api/', '/__test/', '/analytics/', '/protected-stream/', '/v3/', '/cdn/'];
 
@@ -41,25 +67,31 @@ function escapeAttribute(value: string) {
 
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const root = normalize(ctx.config.staticDir);
-  const pages = new Map<string, { mtimeMs: number; html: string }>();
+  const pages = new Map<string, { mtimeMs: number; html: string; encoded: Partial<Record<Encoding, Buffer>> }>();
 
   /** A page of the build with the telemetry token of this run in its meta. */
   async function readPage(file: string) {
     const info = await stat(file);
     const cached = pages.get(file);
-    if (cached && cached.mtimeMs === info.mtimeMs) return cached.html;
+    if (cached && cached.mtimeMs === info.mtimeMs) return cached;
     const html = (await readFile(file, 'utf8')).replace(
       /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
       `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
     );
-    pages.set(file, { mtimeMs: info.mtimeMs, html });
-    return html;
+    const page = { mtimeMs: info.mtimeMs, html, encoded: {} as Partial<Record<Encoding, Buffer>> };
+    pages.set(file, page);
+    return page;
   }
 
-  async function sendPage(reply: FastifyReply, file = join(root, 'index.html')) {
+  async function sendPage(request: FastifyRequest, reply: FastifyReply, file = join(root, 'index.html')) {
     try {
-      const html = await readPage(file);
-      return reply.code(200).header('cache-control', 'no-cache').type('text/html; charset=utf-8').send(html);
+      const page = await readPage(file);
+      reply.code(200).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+      // The page carries this run's token, so it has no stored copy: compressed once per build.
+      const encoding = acceptedEncodings(request.headers['accept-encoding'])[0];
+      if (!encoding) return reply.send(page.html);
+      page.encoded[encoding] ??= encoding === 'br' ? brotliCompressSync(page.html) : gzipSync(page.html);
+      return reply.header('content-encoding', encoding).send(page.encoded[encoding]);
     } catch {
       return reply
         .code(503)
@@ -80,15 +112,29 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
-      if (extname(file).toLowerCase() === '.html') return sendPage(reply, file);
+      if (extname(file).toLowerCase() === '.html') return sendPage(request, reply, file);
       const worker = path === SERVICE_WORKER_PATH;
-      const body = worker ? serviceWorkerScript(ctx, await readFile(file)) : await readFile(file);
       const hashed = path.startsWith('/assets/');
       const noCache = worker || path.startsWith('/sw/') || path === '/manifest.json';
+      const type = contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream';
       reply
-        .header('content-type', contentTypes[extname(file).toLowerCase()] ?? 'application/octet-stream')
-        .header('cache-control', hashed ? 'public, max-age=31536000, immutable' : noCache ? 'no-cache' : 'public, max-age=3600');
+        .header('content-type', type)
+        .header(
+          'cache-control',
+          hashed ? 'public, max-age=31536000, immutable' : noCache ? 'no-cache' : path.startsWith('/brands/') ? BRAND_FILE_CACHE : 'public, max-age=3600',
+        );
       if (worker || path.startsWith('/sw/')) reply.header('service-worker-allowed', '/');
+      // The worker script is rewritten per run, so it has no stored copy.
+      if (!worker && compressibleTypes.test(type)) {
+        reply.header('vary', 'Accept-Encoding');
+        for (const encoding of acceptedEncodings(request.headers['accept-encoding'])) {
+          const copy = await readFile(file + copySuffix[encoding]).catch(() => null);
+          if (!copy) continue;
+          reply.header('content-encoding', encoding);
+          return reply.send(request.method === 'HEAD' ? undefined : copy);
+        }
+      }
+      const body = worker ? serviceWorkerScript(ctx, await readFile(file)) : await readFile(file);
       return reply.send(request.method === 'HEAD' ? undefined : body);
     } catch {
       return null;
@@ -107,6 +153,6 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
     if (served) return served;
     // A missing file with an extension is a 404; every other path is a page of the application.
     if (/\.[a-z0-9]+$/i.test(path)) return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
-    return sendPage(reply);
+    return sendPage(request, reply);
   });
 }

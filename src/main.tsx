@@ -20,6 +20,7 @@ import { refreshQueriesForOperation } from './App/refreshQueriesForOperation';
 import { initAppearance } from './features/kavoren/music/services/appearance';
 import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
+import { warmHlsLibraryAhead } from './features/kavoren/music/services/player/hlsWarmUp';
 
 initAppearance();
 answerOfflineOwnerRequests();
@@ -28,6 +29,7 @@ window.addEventListener(READ_REFRESHED_EVENT, refreshQueriesForOperation);
 applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();
+warmHlsLibraryAhead();
 
 const rootElement = document.getElementById('root');
 if (rootElement) {

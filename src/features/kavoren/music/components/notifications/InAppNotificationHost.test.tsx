@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
 import { FORCED_CLOSE_DELAY_MS, InAppNotificationHost } from './InAppNotificationHost';
 import { forgetPageNotifications } from './pageNotificationMemory';
@@ -9,7 +9,7 @@ const service = vi.hoisted(() => ({
   getPendingInAppNotifications: vi.fn(),
   trackInAppNotificationEvent: vi.fn(),
 }));
-vi.mock('../../services/musicService', () => ({ musicService: service }));
+vi.mock('../../services/musicService/inAppNotifications', () => service);
 
 const notice = (fields: Record<string, unknown>, position = 0) => normalizeInAppNotification(fields, position) as InAppNotification;
 const pending = (...items: InAppNotification[]) => Promise.resolve({ items, summary: {} });
@@ -46,6 +46,10 @@ async function settle(ms = 0) {
 const dialogTitle = () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent ?? null;
 const closeButton = () => screen.queryByRole('button', { name: 'بستن اطلاعیه' });
 
+// The host fetches its dialog on the first notice; loaded here, that fetch is instant.
+beforeAll(async () => {
+  await import('./InAppNotificationDialog');
+});
 beforeEach(() => {
   vi.useFakeTimers();
   forgetPageNotifications();

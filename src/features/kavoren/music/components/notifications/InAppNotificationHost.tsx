@@ -1,10 +1,11 @@
 // Fetches the pending "Modal" notifications, shows them one at a time and reports what became of each.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import { OVERLAY_EXIT_DURATION_MS, OVERLAY_UNMOUNT_GRACE_MS } from '../kit/overlay/overlayMotion';
-import { musicService } from '../../services/musicService';
+import { getPendingInAppNotifications, trackInAppNotificationEvent } from '../../services/musicService/inAppNotifications';
 import type { InAppNotification } from '../../services/records/inboxPages';
-import { InAppNotificationDialog } from './InAppNotificationDialog';
+import { lazyView } from '../shell/lazyView';
+import type { InAppNotificationDialogProps } from './InAppNotificationDialog';
 import { consumeFirstVisitFlag, hasActionButton, notificationDestination } from './notificationRules';
 import {
   markNotificationShown,
@@ -24,6 +25,9 @@ export const NEXT_NOTIFICATION_PAUSE_MS = OVERLAY_EXIT_DURATION_MS + OVERLAY_UNM
 /** A notification that can neither be closed nor acted on gets a close control after this delay. */
 export const FORCED_CLOSE_DELAY_MS = 5000;
 
+// Most visits have no notification: the dialog and its kit come with the first one.
+const InAppNotificationDialog = lazyView<InAppNotificationDialogProps>(() => import('./InAppNotificationDialog'), 'InAppNotificationDialog');
+
 type NotificationEvent = 'Seen' | 'AutoClosed' | 'Dismissed' | 'Clicked';
 
 function prefersReducedMotion(): boolean {
@@ -37,12 +41,10 @@ function prefersReducedMotion(): boolean {
 /** Sends one event; never fails. */
 function report(notification: InAppNotification, eventType: NotificationEvent): Promise<void> {
   if (!notification.messageKey || !eventType) return Promise.resolve();
-  return musicService
-    .trackInAppNotificationEvent({ messageKey: notification.messageKey, eventType, surface: NOTIFICATION_SURFACE })
-    .then(
-      () => undefined,
-      () => undefined,
-    );
+  return trackInAppNotificationEvent({ messageKey: notification.messageKey, eventType, surface: NOTIFICATION_SURFACE }).then(
+    () => undefined,
+    () => undefined,
+  );
 }
 
 export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotificationHostProps) {
@@ -53,6 +55,9 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   const [busy, setBusy] = useState(false);
   const [pausing, setPausing] = useState(false);
   const [offerClose, setOfferClose] = useState(false);
+  // Stays true once set, so that the dialog keeps its closing motion.
+  const [dialogWanted, setDialogWanted] = useState(current !== null);
+  if (current !== null && !dialogWanted) setDialogWanted(true);
   const currentKeyRef = useRef(current?.messageKey ?? '');
   const busyRef = useRef(false);
   /** The key whose Dismissed or Clicked report is on its way: its timer no longer acts. */
@@ -65,8 +70,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     queueMicrotask(() => {
       if (!live) return;
       const onFirstVisit = consumeFirstVisitFlag();
-      musicService
-        .getPendingInAppNotifications({ surface: NOTIFICATION_SURFACE, onLogin: true, onFirstVisit, page: 1, pageSize: 3, signal: controller.signal })
+      getPendingInAppNotifications({ surface: NOTIFICATION_SURFACE, onLogin: true, onFirstVisit, page: 1, pageSize: 3, signal: controller.signal })
         .then(
           (page) => {
             if (live) setQueue(page.items.filter((item) => item.messageKey !== '' && !wasNotificationShown(item.messageKey)));
@@ -161,14 +165,17 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     else if (destination.kind === 'internal') navigate(destination.path);
   };
 
+  if (!dialogWanted) return null;
   return (
-    <InAppNotificationDialog
-      isOpen={current !== null}
-      notification={current}
-      isBusy={busy}
-      offerClose={offerClose}
-      onClose={() => void handleClose()}
-      onAction={() => void handleAction()}
-    />
+    <Suspense fallback={null}>
+      <InAppNotificationDialog
+        isOpen={current !== null}
+        notification={current}
+        isBusy={busy}
+        offerClose={offerClose}
+        onClose={() => void handleClose()}
+        onAction={() => void handleAction()}
+      />
+    </Suspense>
   );
 }

@@ -1,13 +1,17 @@
 // What every music page has around its view: background account work, the
 // notification popup, the sign-in gate, the player dock and the update banner.
-import type { ReactNode } from 'react';
+import { Suspense, type ReactNode } from 'react';
 import type { AuthState } from '../../services/authSession';
 import { LazyAuthPage } from './LazyAuthPage';
-import { DeviceSessionHeartbeat } from '../account/DeviceSessionHeartbeat';
+import type { DeviceSessionHeartbeatProps } from '../account/DeviceSessionHeartbeat';
 import { AppUpdateBanner } from '../pwa/AppUpdateBanner';
 import { ContactsAutoSync } from '../social/contacts/ContactsAutoSync';
 import { moduleAuthKey, notificationHostKey } from './moduleAuthKey';
+import { lazyView } from './lazyView';
 import { LazyInAppNotificationHost, LazyMusicPlayer } from './shellDocks';
+
+// Only a signed-in device beats; guests never fetch it.
+const DeviceSessionHeartbeat = lazyView<DeviceSessionHeartbeatProps>(() => import('../account/DeviceSessionHeartbeat'), 'DeviceSessionHeartbeat');
 
 export const SIGN_IN_GATE_MESSAGE = 'برای ورود به این بخش، وارد حساب شو یا ثبت‌نام کن. تارونک آنلاین بدون ورود در دسترس است.';
 
@@ -35,7 +39,11 @@ export function MusicModuleShell({
 
   return (
     <>
-      {runsAccountWork && <DeviceSessionHeartbeat key={`heartbeat:${authKey}`} authKey={authKey} />}
+      {runsAccountWork && (
+        <Suspense fallback={null}>
+          <DeviceSessionHeartbeat key={`heartbeat:${authKey}`} authKey={authKey} />
+        </Suspense>
+      )}
       {runsAccountWork && <ContactsAutoSync key={`contacts:${authKey}`} authKey={authKey} />}
       <LazyInAppNotificationHost key={`notifications:${notificationKey}`} authKey={notificationKey} isAuthenticated={signedIn} />
       {requiresAuth && !signedIn ? <LazyAuthPage onAuthenticated={onAuthenticated} message={SIGN_IN_GATE_MESSAGE} /> : children}

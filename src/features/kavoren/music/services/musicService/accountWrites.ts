@@ -1,4 +1,4 @@
-// Favourites, follows, play registration, read marks and in-app notification events.
+// Favourites, follows, play registration and read marks.
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
 import { gatewayOperations } from '../musicTables';
@@ -14,7 +14,6 @@ import {
   usesGatewayHome,
   type OperationOptions,
 } from './serviceRoutes';
-import { getInAppVisitorKey } from './visitorKey';
 
 type Signal = { signal?: AbortSignal };
 
@@ -80,14 +79,3 @@ export async function markMessageRead(options?: OperationOptions<{ messageId: un
   return gatewayInspected('PUBLIC_MESSAGE_MARK_READ', 'خواندن پیام ثبت نشد.', { signal, params: { MessageId: messageId } });
 }
 
-export async function trackInAppNotificationEvent(
-  options?: OperationOptions<{ messageKey: unknown; eventType: unknown; surface: string } & Signal>,
-) {
-  const { messageKey, eventType, surface = 'Modal', signal } = optionsOf(options);
-  if (isMissing(messageKey)) failWith('شناسه اطلاعیه الزامی است.');
-  if (isMissing(eventType)) failWith('نوع رویداد اطلاعیه الزامی است.');
-  return gatewayInspected('PUBLIC_IN_APP_NOTIFICATION_TRACK_EVENT', 'ثبت وضعیت اطلاعیه انجام نشد.', {
-    signal,
-    params: { MessageKey: messageKey, EventType: eventType, Surface: surface, VisitorKey: getInAppVisitorKey() },
-  });
-}

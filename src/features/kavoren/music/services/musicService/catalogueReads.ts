@@ -6,7 +6,7 @@ import { mapLyrics, type TrackLyrics } from '../player/lyrics';
 import { normalizeArtistDetail, type ArtistDetail } from '../records/artistDetail';
 import { assertEnvelopeOk, pageReadFailureMessages } from '../records/assertEnvelopeOk';
 import { normalizeHomeFeed, type HomeFeed } from '../records/homeFeed';
-import { normalizeInAppNotificationsPage, normalizeMessagesPage, type InAppNotificationsPage, type MessagesPage } from '../records/inboxPages';
+import { normalizeMessagesPage, type MessagesPage } from '../records/inboxPages';
 import { normalizeListeningStats, toStatsPeriodCode, type ListeningStats } from '../records/listeningStats';
 import { normalizePersonalDiscovery, type PersonalDiscovery } from '../records/personalDiscovery';
 import { normalizeRecentsPage, type RecentsPage } from '../records/recentsPage';
@@ -46,7 +46,6 @@ import {
   withDemoRoute,
   type OperationOptions,
 } from './serviceRoutes';
-import { getInAppVisitorKey } from './visitorKey';
 
 type Signal = { signal?: AbortSignal };
 type SearchFilters = { sortKey?: unknown; durationKey?: unknown; onlyWithAudio?: unknown };
@@ -283,15 +282,3 @@ export async function getMessages(
   return normalizeMessagesPage(reply);
 }
 
-export async function getPendingInAppNotifications(
-  options?: OperationOptions<{ surface: string; onLogin: boolean; onFirstVisit: boolean; page: number; pageSize: number } & Signal>,
-): Promise<InAppNotificationsPage> {
-  const { surface = 'Modal', onLogin = true, onFirstVisit = false, page = 1, pageSize = 3, signal } = optionsOf(options);
-  const reply = await gatewayInspected('PUBLIC_IN_APP_NOTIFICATION_PENDING', pageReadFailureMessages.inAppNotifications, {
-    page,
-    pageSize,
-    signal,
-    params: { Surface: surface, OnLogin: flag(onLogin), OnFirstVisit: flag(onFirstVisit), VisitorKey: getInAppVisitorKey() },
-  });
-  return normalizeInAppNotificationsPage(reply);
-}

@@ -4,7 +4,6 @@ import {
   registerPlay,
   toggleArtistFollow,
   toggleFavorite,
-  trackInAppNotificationEvent,
 } from './accountWrites';
 import {
   deleteRecentSearch,
@@ -12,7 +11,6 @@ import {
   getHome,
   getListeningStats,
   getMessages,
-  getPendingInAppNotifications,
   getPersonalDiscovery,
   getRecentSearches,
   getRecents,
@@ -24,6 +22,7 @@ import {
   search,
 } from './catalogueReads';
 import { uploadPlaylistCover } from './coverUpload';
+import { getPendingInAppNotifications, trackInAppNotificationEvent } from './inAppNotifications';
 import { getFavoriteTracks, loadLibrary } from './library';
 import {
   addTrackToPlaylist,

@@ -1,4 +1,6 @@
-// The HLS player package, loaded on first use as its own chunk.
+// The HLS player package, loaded on first use as its own chunk. Its light build:
+// AES-128 segments and live playlists need nothing more, and it leaves out
+// subtitles, alternate audio, DRM and the rest that no stream here uses.
 import type HlsType from 'hls.js';
 
 export type HlsConstructor = typeof HlsType;
@@ -9,7 +11,7 @@ let loading: Promise<HlsConstructor> | null = null;
 /** One cached load; a failed load is forgotten so that the next call tries again. */
 export function loadMusicHlsLibrary(): Promise<HlsConstructor> {
   if (loading) return loading;
-  const attempt = import('hls.js').then((module) => module.default);
+  const attempt = import('hls.js/light').then((module) => module.default);
   loading = attempt;
   attempt.catch(() => {
     if (loading === attempt) loading = null;

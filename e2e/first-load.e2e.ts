@@ -1,0 +1,49 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+
+const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
+const LOGIN_PATH = '/kavoren/music/login';
+
+/** Sums every layout shift of the page from its start, as the cumulative layout shift does. */
+const RECORD_SHIFTS = `(() => {
+  window.__layoutShift = 0;
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (!entry.hadRecentInput) window.__layoutShift += entry.value;
+  }).observe({ type: 'layout-shift', buffered: true });
+})();`;
+
+const screens = [
+  { name: 'mobile', viewport: { width: 390, height: 844 } },
+  { name: 'desktop', viewport: { width: 1280, height: 800 } },
+];
+
+let opened: OpenedPage[] = [];
+afterEach(async () => {
+  await Promise.all(opened.splice(0).map((entry) => entry.close()));
+  await testApi.delete('/__test/faults');
+});
+
+async function layoutShiftOf(path: string, viewport: { width: number; height: number }, ready: string): Promise<number> {
+  const entry = await openPage({ viewport, initScripts: [RECORD_SHIFTS] });
+  opened.push(entry);
+  const { page } = entry;
+  await page.goto(serviceUrl(path));
+  await page.locator(ready).first().waitFor({ timeout: 20_000 });
+  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  // The font and the late chunks land after the first paint; wait until the page holds still.
+  await page.evaluate(() => document.fonts.ready);
+  await page.waitForLoadState('networkidle');
+  await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+  return page.evaluate(() => (window as unknown as { __layoutShift: number }).__layoutShift);
+}
+
+describe('the first load holds still', () => {
+  it.each(screens)('"/" on $name shifts nothing from the first paint to its channels', async ({ viewport }) => {
+    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
+    expect(await layoutShiftOf('/', viewport, '.radio-card')).toBeLessThan(0.005);
+  });
+
+  it.each(screens)('the sign-in page on $name shifts nothing', async ({ viewport }) => {
+    expect(await layoutShiftOf(LOGIN_PATH, viewport, 'form, button')).toBeLessThan(0.005);
+  });
+});
