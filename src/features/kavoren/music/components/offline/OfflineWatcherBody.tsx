@@ -6,7 +6,7 @@ import { useLocation, useNavigate } from 'react-router';
 import '../../../../../styles/offline.css';
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
 import { musicRoutes } from '../../services/musicTables';
-import { AUTOMATIC_OFFLINE_EVENT, startAutomaticOfflineWorker } from '../../services/offline/automaticOfflineSaves';
+import { AUTOMATIC_OFFLINE_EVENT } from '../../services/offline/automaticOfflineEvent';
 import { collapsePlayer } from '../../services/player/playerSlice';
 import { useRadioPlayer } from '../radio/RadioPlayerProvider';
 import { useNetworkOnline } from './useNetworkOnline';
@@ -72,8 +72,37 @@ function useNetworkLossReaction(): void {
   }, [online, pathname, dispatch, navigate]);
 }
 
+/**
+ * The automatic saver works for a signed-in listener only, so its code (and the
+ * download code under it) loads once someone is signed in, not for every guest.
+ */
+function useAutomaticOfflineWorker(): void {
+  const [signedIn, setSignedIn] = useState(() => getAuthContext().isAuthenticated);
+  useEffect(() => {
+    const update = () => setSignedIn(getAuthContext().isAuthenticated);
+    window.addEventListener(AUTH_CHANGED_EVENT, update);
+    window.addEventListener('storage', update);
+    return () => {
+      window.removeEventListener(AUTH_CHANGED_EVENT, update);
+      window.removeEventListener('storage', update);
+    };
+  }, []);
+  useEffect(() => {
+    if (!signedIn) return undefined;
+    let stop: (() => void) | undefined;
+    let cancelled = false;
+    void import('../../services/offline/automaticOfflineSaves').then((module) => {
+      if (!cancelled) stop = module.startAutomaticOfflineWorker();
+    });
+    return () => {
+      cancelled = true;
+      stop?.();
+    };
+  }, [signedIn]);
+}
+
 export default function OfflineWatcherBody() {
-  useEffect(() => startAutomaticOfflineWorker(), []);
+  useAutomaticOfflineWorker();
   useNetworkLossReaction();
   const message = useAutomaticOfflineNotice();
   return (

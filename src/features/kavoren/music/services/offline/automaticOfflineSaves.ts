@@ -17,7 +17,9 @@ import {
 import { downloadTrackForOffline, getOfflineDownloadsSnapshot, subscribeOfflineDownloads } from './offlineDownloads';
 import { isCatalogueTrackId, offlineTrackSourceId } from './offlineTrackSource';
 
-export const AUTOMATIC_OFFLINE_EVENT = 'kavoren-automatic-offline';
+import { AUTOMATIC_OFFLINE_EVENT } from './automaticOfflineEvent';
+
+export { AUTOMATIC_OFFLINE_EVENT };
 export const AUTO_SAVE_FAILED_MESSAGE = 'ذخیرهٔ خودکار کامل نشد؛ از دکمهٔ ذخیرهٔ آهنگ هم می‌توانی استفاده کنی.';
 export const AUTO_SAVE_PERIOD_MS = 60_000;
 
