@@ -14,6 +14,7 @@ import { profileModule } from './modules/profile';
 import { discoveryModule } from './modules/discovery';
 import { humSearchModule } from './modules/humSearch';
 import { submissionsModule } from './modules/submissions';
+import { billingModule } from './modules/billing';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -28,4 +29,5 @@ export const serviceModules: ServiceModule[] = [
   discoveryModule,
   humSearchModule,
   submissionsModule,
+  billingModule,
 ];
