@@ -1,6 +1,9 @@
 // Places on the account page where sections of other features plug in. Each shows nothing until its
 // feature is built; the page already passes what the section will need.
 import type { AccountProfile } from '../../../services/account/profileRecords';
+import { useBillingOffer, useBillingPurchases } from '../../../services/billing/useBilling';
+import { ReferralCard } from '../billing/ReferralCard';
+import { SubscriptionCard } from '../billing/SubscriptionCard';
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
 export const builtAccountSections = Object.freeze({ offlineStatus: false, location: false, contacts: false });
@@ -11,8 +14,10 @@ export interface SubscriptionCardSlotProps {
   onBuy: () => void;
 }
 
-export function SubscriptionCardSlot(_props: SubscriptionCardSlotProps) {
-  return null;
+export function SubscriptionCardSlot({ model, isOnline, onBuy }: SubscriptionCardSlotProps) {
+  const purchasesQuery = useBillingPurchases();
+  const offerQuery = useBillingOffer();
+  return <SubscriptionCard model={model} purchasesQuery={purchasesQuery} offerQuery={offerQuery} isOnline={isOnline} onBuy={onBuy} />;
 }
 
 export interface ReferralCardSlotProps {
@@ -27,8 +32,20 @@ export interface ReferralCardSlotProps {
   onCopyInviteLink: () => void;
 }
 
-export function ReferralCardSlot(_props: ReferralCardSlotProps) {
-  return null;
+export function ReferralCardSlot(props: ReferralCardSlotProps) {
+  return (
+    <ReferralCard
+      referral={props.referral}
+      canInvite={props.canInvite}
+      form={props.referrerForm}
+      errors={props.referrerErrors}
+      isSaving={props.isSavingReferrer}
+      onChange={props.onReferrerChange}
+      onSave={props.onSaveReferrer}
+      onCopyOwnCode={props.onCopyCode}
+      onCopyInviteLink={props.onCopyInviteLink}
+    />
+  );
 }
 
 export function SocialProfileSectionSlot() {
