@@ -12,6 +12,8 @@ export function useCashoutForm(overview: AffiliateOverview | undefined) {
   const [succeeded, setSucceeded] = useState(false);
   // A retry of the same values after a failure is the same submission and keeps its id.
   const submission = useRef<{ key: string; requestId: string } | null>(null);
+  // A second tap before the page has drawn the pending state must not send again.
+  const sending = useRef(false);
   const cashout = useAffiliateCashout(() => {
     setEdited(null);
     setSucceeded(true);
@@ -23,10 +25,11 @@ export function useCashoutForm(overview: AffiliateOverview | undefined) {
   const change = (field: keyof BankAccount, value: string) => setEdited({ ...shown, [field]: value });
 
   const submit = () => {
-    if (blocked) return;
+    if (blocked || sending.current) return;
+    sending.current = true;
     const key = `${shown.iban}\n${shown.bankName}\n${shown.accountHolder}`;
     if (submission.current?.key !== key) submission.current = { key, requestId: randomUuid() };
-    cashout.mutate({ ...shown, requestId: submission.current.requestId });
+    cashout.mutate({ ...shown, requestId: submission.current.requestId }, { onSettled: () => { sending.current = false; } });
   };
 
   return { shown, rules, blocked, change, submit, cashout, succeeded };
