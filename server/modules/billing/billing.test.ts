@@ -75,6 +75,7 @@ describe('billing', () => {
     expect(offer.currentActiveDeviceCount).toBe(2);
     expect(offer.annualOptions.map((option: any) => option.checkoutKind)).toEqual(['', '', 'Upgrade', 'Upgrade', 'Upgrade', 'Upgrade']);
     expect(offer.annualOptions[2].upgradeCreditRial).toBeGreaterThan(0);
+    expect(offer.annualOptions[2].upgradeCreditRial % 10).toBe(0);
   });
 
   it('cancelled at the gateway reconciles as not paid and is recorded cancelled', async () => {

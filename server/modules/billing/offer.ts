@@ -21,12 +21,14 @@ export function fullAmountOf(order: OrderRow): number {
   return order.kind === 'Upgrade' ? order.upgrade_full_amount_rial : order.amount_rial - order.vat_amount_rial;
 }
 
-/** Value of the days of a running period not used yet, in whole rials. */
+/** Value of the days of a running period not used yet, in whole rials (rounded down to whole toman). */
 export function unusedCredit(order: OrderRow, now: number): number {
   const from = Date.parse(order.active_from!);
   const until = Date.parse(order.active_until!);
   if (until <= now || until <= from) return 0;
-  return Math.floor((fullAmountOf(order) * (until - Math.max(now, from))) / (until - from));
+  // Whole toman, so the credit and what remains to pay never show a fraction of a toman.
+  const credit = Math.floor((fullAmountOf(order) * (until - Math.max(now, from))) / (until - from));
+  return credit - (credit % 10);
 }
 
 export interface OfferOption {
