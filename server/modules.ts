@@ -16,6 +16,7 @@ import { humSearchModule } from './modules/humSearch';
 import { submissionsModule } from './modules/submissions';
 import { subscriptionModule } from './modules/subscription';
 import { locationModule } from './modules/location';
+import { billingModule } from './modules/billing';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -32,4 +33,5 @@ export const serviceModules: ServiceModule[] = [
   submissionsModule,
   subscriptionModule,
   locationModule,
+  billingModule,
 ];

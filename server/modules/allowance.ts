@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, ServiceContext, ServiceModule } from '../types';
 import { canonicalMobile, findAccountByMobile } from './accounts';
+import { runningPeriod } from './billing/store';
 
 /** The free listening allowance of an account without a subscription, in seconds. */
 export const DEMO_LIMIT_SECONDS = 28_800;
@@ -65,7 +66,10 @@ function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (!account) return reply.code(401).send({ message: 'برای پخش دوباره وارد حساب کاربری شو.', code: 'LoginRequired' });
     const report = readReport(request.body);
     if (!report) return reply.code(400).send({ message: 'گزارش زمان پخش معتبر نیست.', code: 'InvalidReport' });
-    return reply.send({ ...reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds), eventId: report.eventId });
+    const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds);
+    // A paid year running lifts the free allowance; the tally stays as it was counted.
+    const covered = runningPeriod(ctx.db, account.id, Date.now()) !== undefined;
+    return reply.send({ ...usage, ...(covered ? { isAllowed: true } : {}), eventId: report.eventId });
   });
 
   if (!ctx.config.testControls) return;

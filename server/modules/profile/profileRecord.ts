@@ -2,6 +2,7 @@
 import { tokenDigest } from '../../passwords';
 import type { Account, Db } from '../../types';
 import { activeDeviceSessions } from '../accounts';
+import { billingSubscription } from '../billing/store';
 import { activeGiftCredit } from './giftCodes';
 import { referralStatus } from './referral';
 
@@ -14,7 +15,13 @@ function tableExists(db: Db, name: string): boolean {
 }
 
 function subscriptionOf(db: Db, account: Account, now: Date) {
-  const credit = activeGiftCredit(db, account.id, now);
+  const gift = activeGiftCredit(db, account.id, now);
+  const paid = billingSubscription(db, account.id, now.getTime());
+  // Of a gift and a paid year both running, the one that lasts longer is the subscription shown.
+  const credit =
+    paid && (!gift || Date.parse(paid.activeUntil) >= Date.parse(gift.end_date))
+      ? { plan_title: paid.planTitle, start_date: paid.activeFrom, end_date: paid.activeUntil }
+      : gift;
   if (!credit) return { IsActive: false, StatusCode: 'NoSubscription', StatusMessage: 'اشتراک فعالی نداری.', RemainingDays: 0 };
   const remaining = Math.max(0, Math.ceil((Date.parse(credit.end_date) - now.getTime()) / 86_400_000));
   return {

@@ -23,7 +23,8 @@ export function migrateReferrals(db: Db) {
   if (!columns.some((column) => column.name === 'referrer_set_at')) db.exec('ALTER TABLE accounts ADD COLUMN referrer_set_at TEXT');
 }
 
-function accountOfCode(db: Db, code: string): { id: number; display_name: string } | undefined {
+/** The account whose own invitation code this is. */
+export function accountOfReferralCode(db: Db, code: string): { id: number; display_name: string } | undefined {
   if (!/^\d{9}$/.test(code)) return undefined;
   const rows = db.prepare('SELECT id, display_name FROM accounts').all() as { id: number; display_name: string }[];
   return rows.find((row) => ownReferralCode(row) === code);
@@ -39,7 +40,7 @@ export function referralStatus(db: Db, account: Account, now = Date.now()) {
     | { referred_by_code: string; referrer_set_at: string | null; created_at: string }
     | undefined;
   const referrerCode = row?.referred_by_code ?? '';
-  const referrer = referrerCode ? accountOfCode(db, referrerCode) : undefined;
+  const referrer = referrerCode ? accountOfReferralCode(db, referrerCode) : undefined;
   const remaining = Math.max(0, REFERRAL_REQUEST_LIMIT - attemptsInWindow(db, account.id, now));
   return {
     OwnReferralCode: ownReferralCode(account),
@@ -69,7 +70,7 @@ export const setReferrerCode: ProcedureHandler = requireAccount(({ account, ctx,
   if (status.HasReferrer) return failure('AlreadySet', 'برای حساب تو قبلاً معرف ثبت شده است.');
   if (status.RemainingAttempts <= 0) return failure('RateLimited', `تعداد تلاش‌ها زیاد بود؛ ${REFERRAL_WINDOW_MINUTES.toLocaleString('fa-IR')} دقیقهٔ دیگر دوباره تلاش کن.`);
   db.prepare('INSERT INTO referral_attempts (account_id, attempted_at) VALUES (?, ?)').run(account!.id, now);
-  if (!accountOfCode(db, code)) return failure('NotFound', 'کد معرف پیدا نشد.');
+  if (!accountOfReferralCode(db, code)) return failure('NotFound', 'کد معرف پیدا نشد.');
   db.prepare("UPDATE accounts SET referred_by_code = ?, referrer_set_at = ? WHERE id = ? AND referred_by_code = ''").run(code, new Date(now).toISOString(), account!.id);
   return success([referralStatus(db, account!, now)], 'معرف ثبت شد.');
 });

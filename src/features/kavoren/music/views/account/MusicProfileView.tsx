@@ -27,6 +27,7 @@ import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { isInstalledAppContext } from '../../services/account/deviceSessions';
 import type { ProgressSummary } from '../../services/account/progressModel';
 import { appConfig } from '../../services/appConfig';
+import { useAffiliateOverview } from '../../services/billing/affiliateService';
 import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
 import { musicRoutes } from '../../services/musicTables';
 import { useAccountActions } from './profile/useAccountActions';
@@ -69,6 +70,7 @@ export function MusicProfileView(_props: MusicModuleProps) {
   const referral = useReferralActions(page, actions.setFeedback);
   const navigate = useNavigate();
   const progress = useMusicSocialQuery<ProgressSummary>('me/progress');
+  const wallet = useAffiliateOverview();
   const { model, authState, isOnline, isLoading, loadError } = page;
   const signedIn = authState.isAuthenticated;
   const social = appConfig.featureFlags.musicSocial;
@@ -127,7 +129,7 @@ export function MusicProfileView(_props: MusicModuleProps) {
               <SubscriptionCardSlot model={model} isOnline={isOnline} onBuy={() => navigate(routes.SUBSCRIPTION_PATH)} />
               <ReferralCardSlot
                 referral={model.referral}
-                canInvite={false}
+                canInvite={wallet.data?.canInvite === true}
                 referrerForm={{ referrerCode: page.referrerCode }}
                 referrerErrors={referral.referrerErrors}
                 isSavingReferrer={referral.isSavingReferrer}

@@ -2,6 +2,9 @@
 // feature is built; the page already passes what the section will need.
 import { lazy, Suspense } from 'react';
 import type { AccountProfile } from '../../../services/account/profileRecords';
+import { useBillingOffer, useBillingPurchases } from '../../../services/billing/useBilling';
+import { ReferralCard } from '../billing/ReferralCard';
+import { SubscriptionCard } from '../billing/SubscriptionCard';
 
 const LocationWeatherPanel = lazy(() => import('../../location/LocationWeatherPanel').then((module) => ({ default: module.LocationWeatherPanel })));
 
@@ -14,8 +17,10 @@ export interface SubscriptionCardSlotProps {
   onBuy: () => void;
 }
 
-export function SubscriptionCardSlot(_props: SubscriptionCardSlotProps) {
-  return null;
+export function SubscriptionCardSlot({ model, isOnline, onBuy }: SubscriptionCardSlotProps) {
+  const purchasesQuery = useBillingPurchases();
+  const offerQuery = useBillingOffer();
+  return <SubscriptionCard model={model} purchasesQuery={purchasesQuery} offerQuery={offerQuery} isOnline={isOnline} onBuy={onBuy} />;
 }
 
 export interface ReferralCardSlotProps {
@@ -30,8 +35,20 @@ export interface ReferralCardSlotProps {
   onCopyInviteLink: () => void;
 }
 
-export function ReferralCardSlot(_props: ReferralCardSlotProps) {
-  return null;
+export function ReferralCardSlot(props: ReferralCardSlotProps) {
+  return (
+    <ReferralCard
+      referral={props.referral}
+      canInvite={props.canInvite}
+      form={props.referrerForm}
+      errors={props.referrerErrors}
+      isSaving={props.isSavingReferrer}
+      onChange={props.onReferrerChange}
+      onSave={props.onSaveReferrer}
+      onCopyOwnCode={props.onCopyCode}
+      onCopyInviteLink={props.onCopyInviteLink}
+    />
+  );
 }
 
 export function SocialProfileSectionSlot() {

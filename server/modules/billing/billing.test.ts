@@ -1,0 +1,153 @@
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { reza, sara, signIn, withSignedInService } from '../catalogue/testing';
+
+let service: TestService;
+let token: string;
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
+});
+
+async function call(method: 'GET' | 'POST', path: string, body?: unknown, who: string | null = token) {
+  const response = await service.app.inject({
+    method,
+    url: path,
+    ...(body === undefined ? {} : { payload: body as object }),
+    headers: { ...(who ? { authorizations: who } : {}), 'x-device-id': 'device-1' },
+  });
+  let json: any = null;
+  try {
+    json = response.json();
+  } catch {
+    json = null;
+  }
+  return { status: response.statusCode, json, text: response.body };
+}
+
+let serial = 0;
+const requestId = () => `req-${Date.now()}-${(serial += 1)}`;
+
+async function buy(devices: number, action: 'pay' | 'cancel' = 'pay', who = token) {
+  const started = await call('POST', '/api/account/billing/checkout', { kind: 'Annual', activeDeviceCount: devices, requestId: requestId() }, who);
+  expect(started.status).toBe(200);
+  const url = new URL(started.json.goUrl);
+  const orderId = url.pathname.split('/').pop()!;
+  const keyId = url.searchParams.get('keyId')!;
+  const paid = await service.app.inject({
+    method: 'POST',
+    url: url.pathname,
+    payload: `keyId=${keyId}&action=${action}`,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+  });
+  expect(paid.statusCode).toBe(200);
+  return { orderId, keyId, returnPage: paid.body };
+}
+
+describe('billing', () => {
+  it('refuses every endpoint without a sign-in', async () => {
+    for (const [method, path] of [['GET', '/api/account/billing/offer'], ['GET', '/api/account/billing/purchases'], ['POST', '/api/account/billing/checkout'], ['POST', '/api/account/billing/reconcile'], ['GET', '/api/account/affiliate/overview']] as const) {
+      expect((await call(method, path, method === 'POST' ? {} : undefined, null)).status).toBe(401);
+    }
+  });
+
+  it('offers every device count with sums that agree', async () => {
+    const offer = (await call('GET', '/api/account/billing/offer')).json;
+    expect(offer.annualOptions).toHaveLength(6);
+    for (const option of offer.annualOptions) {
+      expect(option.checkoutKind).toBe('Annual');
+      expect(option.annualPayableAmountRial).toBe(option.annualAmountRial + option.annualVatAmountRial);
+      expect(option.payableAmountRial).toBe(option.annualPayableAmountRial - option.upgradeCreditRial);
+    }
+  });
+
+  it('pays once: the reconcile starts one year, a repeat changes nothing, and the profile shows it', async () => {
+    const { orderId, keyId, returnPage } = await buy(2);
+    expect(returnPage).toContain(`/kavoren/music/purchases?orderId=${orderId}&amp;keyId=${keyId}`);
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: true });
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: true });
+    const purchases = (await call('GET', '/api/account/billing/purchases')).json;
+    expect(purchases).toHaveLength(1);
+    expect(purchases[0]).toMatchObject({ orderId, statusCode: 'Paid', activeDeviceCount: 2, rewardStatus: 'Unused' });
+    const days = (Date.parse(purchases[0].activeUntil) - Date.parse(purchases[0].activeFrom)) / 86_400_000;
+    expect(days).toBe(365);
+    const offer = (await call('GET', '/api/account/billing/offer')).json;
+    expect(offer.currentActiveDeviceCount).toBe(2);
+    expect(offer.annualOptions.map((option: any) => option.checkoutKind)).toEqual(['', '', 'Upgrade', 'Upgrade', 'Upgrade', 'Upgrade']);
+    expect(offer.annualOptions[2].upgradeCreditRial).toBeGreaterThan(0);
+    expect(offer.annualOptions[2].upgradeCreditRial % 10).toBe(0);
+  });
+
+  it('cancelled at the gateway reconciles as not paid and is recorded cancelled', async () => {
+    const { orderId, keyId } = await buy(1, 'cancel');
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: false });
+    expect((await call('GET', '/api/account/billing/purchases')).json[0]).toMatchObject({ orderId, statusCode: 'Cancelled' });
+  });
+
+  it('keeps one order per checkout submission', async () => {
+    const body = { kind: 'Annual', activeDeviceCount: 1, requestId: requestId() };
+    const first = await call('POST', '/api/account/billing/checkout', body);
+    const second = await call('POST', '/api/account/billing/checkout', body);
+    expect(second.json.goUrl).toBe(first.json.goUrl);
+    expect((await call('GET', '/api/account/billing/purchases')).json).toHaveLength(1);
+  });
+
+  it.each([
+    [{ kind: 'Test', activeDeviceCount: 1 }],
+    [{ kind: 'Annual', activeDeviceCount: 0 }],
+    [{ kind: 'Annual', activeDeviceCount: 7 }],
+    [{ kind: 'Annual', activeDeviceCount: 1.5 }],
+    [{ kind: 'Annual', activeDeviceCount: 1, requestId: 'x' }],
+  ])('refuses the checkout %j', async (body) => {
+    expect((await call('POST', '/api/account/billing/checkout', { requestId: requestId(), ...body })).status).toBe(400);
+  });
+
+  it("refuses another account's order and malformed pairs", async () => {
+    const { orderId, keyId } = await buy(1);
+    const other = await signIn(service, reza.mobile);
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId }, other)).status).toBe(404);
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId: 'S0123', keyId })).status).toBe(400);
+    const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=00000000-0000-0000-0000-000000000000` });
+    expect(page.statusCode).toBe(404);
+  });
+});
+
+describe('referral wallet', () => {
+  it("books the invitee's purchase as the referrer's commission, and cashes out the whole balance once per submission", async () => {
+    const code = (await call('GET', '/api/account/affiliate/overview')).json.ownReferralCode;
+    expect(code).toMatch(/^\d{9}$/);
+    const invitee = await signIn(service, reza.mobile);
+    const set = await service.app.inject({
+      method: 'POST',
+      url: '/api/account/operations',
+      payload: { kavoren_api_public_profile_setreferrercode: { Page: 1, PageSize: 20, params: { ReferralCode: code } } },
+      headers: { authorizations: invitee, 'x-device-id': 'device-2' },
+    });
+    expect(set.statusCode).toBe(200);
+    const { orderId, keyId } = await buy(3, 'pay', invitee);
+    await call('POST', '/api/account/billing/reconcile', { orderId, keyId }, invitee);
+    const overview = (await call('GET', '/api/account/affiliate/overview')).json;
+    expect(overview.hasWallet).toBe(true);
+    expect(overview.commissions).toHaveLength(1);
+    expect(overview.commissions[0]).toMatchObject({ commissionLevel: 1, rateBps: 1000, amountRial: 2_400_000, baseAmountRial: 24_000_000 });
+    expect(overview.balanceRial).toBe(2_400_000);
+    const body = { iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'سارا', requestId: requestId() };
+    const first = await call('POST', '/api/account/affiliate/cashout', body);
+    expect(first.json).toEqual({ requestedAmountRial: 2_350_000, feeRial: 50_000 });
+    expect((await call('POST', '/api/account/affiliate/cashout', body)).json).toEqual(first.json);
+    expect((await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).status).toBe(409);
+    const after = (await call('GET', '/api/account/affiliate/overview')).json;
+    expect(after.balanceRial).toBe(0);
+    expect(after.payoutRequests).toHaveLength(1);
+    expect(after.payoutRequests[0].maskedIban).not.toContain('0000000000000000');
+  });
+
+  it.each([
+    [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }],
+    [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }],
+    [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }],
+  ])('refuses the cash-out %j', async (body) => {
+    expect((await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).status).toBe(400);
+  });
+});
+void sara;

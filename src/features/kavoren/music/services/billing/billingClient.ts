@@ -1,0 +1,57 @@
+// The kavoren profile's billing endpoints: the annual offer, purchases, checkout and the payment return.
+import { envSetting } from '../siteProfiles';
+import { accountJsonRequest, type AccountRequestOptions } from './accountJsonRequest';
+import { normalizeBillingOffer, normalizeBillingPurchases, type BillingOffer, type BillingPurchase } from './billingRecords';
+
+export const BILLING_SIGNED_OUT_MESSAGE = 'برای دیدن خریدها وارد حساب شوید.';
+export const BILLING_FAILED_MESSAGE = 'ارتباط با بخش خرید کامل نشد. دوباره تلاش کنید.';
+export const INVALID_GATEWAY_MESSAGE = 'نشانی درگاه معتبر نیست.';
+
+export function billingRequest(path: string, options: AccountRequestOptions = {}): Promise<unknown> {
+  return accountJsonRequest('/api/account/billing/', path, options, { signedOut: BILLING_SIGNED_OUT_MESSAGE, failed: BILLING_FAILED_MESSAGE });
+}
+
+export interface CheckoutInput {
+  kind: string;
+  activeDeviceCount?: number;
+  /** Kept across retries of one submission, so the server opens one order for it. */
+  requestId: string;
+}
+
+export const billingApi = {
+  async getOffer({ signal }: { signal?: AbortSignal } = {}): Promise<BillingOffer> {
+    return normalizeBillingOffer(await billingRequest('offer', { signal }));
+  },
+  async getPurchases({ signal }: { signal?: AbortSignal } = {}): Promise<BillingPurchase[] | null> {
+    return normalizeBillingPurchases(await billingRequest('purchases', { signal }));
+  },
+  async checkout({ kind, activeDeviceCount = 1, requestId }: CheckoutInput): Promise<{ goUrl: string }> {
+    const reply = await billingRequest('checkout', { method: 'POST', body: { kind, activeDeviceCount, requestId } });
+    const goUrl = typeof reply === 'object' && reply !== null ? (reply as { goUrl?: unknown }).goUrl : undefined;
+    return { goUrl: typeof goUrl === 'string' ? goUrl : '' };
+  },
+  async reconcile(orderId: string, keyId: string): Promise<{ paid: boolean }> {
+    const reply = await billingRequest('reconcile', { method: 'POST', body: { orderId, keyId } });
+    return { paid: typeof reply === 'object' && reply !== null && (reply as { paid?: unknown }).paid === true };
+  },
+};
+
+/**
+ * The payment host a checkout may send the browser to (VITE_BILLING_PAYMENT_HOST). "self" names this page's own host,
+ * which only the local service's builds set: its stand-in payment page lives on its own https listener.
+ */
+export const paymentHostSetting = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
+
+/** The gateway address only when it is https and names the configured payment host; a reply cannot send us elsewhere. */
+export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting, pageHost = globalThis.location?.hostname ?? ''): string | null {
+  if (typeof goUrl !== 'string' || goUrl === '') return null;
+  let url: URL;
+  try {
+    url = new URL(goUrl);
+  } catch {
+    return null;
+  }
+  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  const host = (setting === 'self' ? pageHost : setting).toLowerCase();
+  return host !== '' && url.hostname.toLowerCase() === host ? url.href : null;
+}

@@ -1,0 +1,45 @@
+// Starts a checkout and hands the whole page to the payment gateway; one at a time, one order per submission.
+import { useRef, useState } from 'react';
+import { allowedPaymentAddress, INVALID_GATEWAY_MESSAGE } from '../../../services/billing/billingClient';
+import { checkoutAnalyticsKind } from '../../../services/billing/annualOffer';
+import { useBillingCheckout } from '../../../services/billing/useBilling';
+import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
+import { randomUuid } from '../../../services/randomUuid';
+
+export const CHECKOUT_FAILED_MESSAGE = 'آماده‌سازی پرداخت انجام نشد. دوباره تلاش کنید.';
+
+/** Leaves for the gateway; the purchase page stays in the history. */
+export function navigateToGateway(address: string) {
+  window.location.assign(address);
+}
+
+export function useAnnualCheckout(navigate: (address: string) => void = navigateToGateway) {
+  const mutation = useBillingCheckout();
+  const [checkoutError, setCheckoutError] = useState('');
+  // The same choice tried again after a failure is the same submission: it keeps its id, so the server opens one order.
+  const submission = useRef<{ key: string; requestId: string } | null>(null);
+  const pending = useRef(false);
+
+  const start = async (kind: string, deviceCount = 1) => {
+    if (pending.current || mutation.isPending) return;
+    pending.current = true;
+    setCheckoutError('');
+    const key = `${kind}:${deviceCount}`;
+    if (submission.current?.key !== key) submission.current = { key, requestId: randomUuid() };
+    const analyticsKind = checkoutAnalyticsKind(kind, deviceCount);
+    try {
+      const reply = await mutation.mutateAsync({ kind, activeDeviceCount: deviceCount, requestId: submission.current.requestId });
+      const address = allowedPaymentAddress(reply.goUrl);
+      if (!address) throw new Error(INVALID_GATEWAY_MESSAGE);
+      await trackNativeAnalyticsEvent('checkout_started', { kind: analyticsKind });
+      navigate(address);
+    } catch (error) {
+      void trackNativeAnalyticsEvent('checkout_failed', { kind: analyticsKind });
+      setCheckoutError(error instanceof Error && error.message ? error.message : CHECKOUT_FAILED_MESSAGE);
+    } finally {
+      pending.current = false;
+    }
+  };
+
+  return { start, isPending: mutation.isPending, checkoutError };
+}
