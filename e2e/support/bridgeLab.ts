@@ -24,7 +24,9 @@ export async function openLab(options: { shell?: boolean; initScripts?: string[]
       window.__labReady.push({ rendered: Boolean(root && root.childElementCount > 0), velnor: typeof window.Velnor });
     });
   })();`;
-  const shell = options.shell === false ? [] : [shellSimulatorScript({ extensions: [bridgeLabExtension] })];
+  // The lab calls every method, so its shell has a device position to answer with.
+  const position = 'window.__shellSim.configure({ position: { latitude: 35.6892, longitude: 51.389, accuracyMeters: 25 } });';
+  const shell = options.shell === false ? [] : [shellSimulatorScript({ extensions: [bridgeLabExtension] }), position];
   const opened = await openPage({ initScripts: [watchReady, ...shell, ...(options.initScripts ?? [])], viewport: options.viewport ?? { width: 1280, height: 900 } });
   const consoleTexts: string[] = [];
   opened.page.on('console', (message) => consoleTexts.push(message.text()));
