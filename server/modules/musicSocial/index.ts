@@ -3,6 +3,7 @@ import { registerCoverRoute } from './cover';
 import { registerFeedRoute } from './feed';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
+import { migrateProfiles, registerProfileRoutes } from './profiles';
 import { registerPlaylistRoutes } from './playlists';
 import { registerSearchRoutes } from './search';
 import { registerSharingRoutes } from './sharing';
@@ -18,6 +19,7 @@ export const musicSocialModule: ServiceModule = {
     migrateSocial(db);
     migratePresence(db);
     migrateVoice(db);
+    migrateProfiles(db);
   },
   seed: seedSocial,
   routes(app, ctx) {
@@ -26,6 +28,7 @@ export const musicSocialModule: ServiceModule = {
     registerSharingRoutes(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
+    registerProfileRoutes(app, ctx);
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);

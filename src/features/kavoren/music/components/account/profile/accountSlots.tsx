@@ -1,6 +1,11 @@
 // Places on the account page where sections of other features plug in. Each shows nothing until its
 // feature is built; the page already passes what the section will need.
+import { lazy, Suspense } from 'react';
 import type { AccountProfile } from '../../../services/account/profileRecords';
+import { appConfig } from '../../../services/appConfig';
+
+const SocialProfileSection = lazy(() => import('../../social/SocialProfileSection'));
+const ProfileConnectionsLinks = lazy(() => import('../../social/ProfileConnectionsLinks'));
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
 export const builtAccountSections = Object.freeze({ offlineStatus: false, location: false, contacts: false });
@@ -32,7 +37,12 @@ export function ReferralCardSlot(_props: ReferralCardSlotProps) {
 }
 
 export function SocialProfileSectionSlot() {
-  return null;
+  if (!appConfig.featureFlags.musicSocial) return null;
+  return (
+    <Suspense fallback={null}>
+      <SocialProfileSection />
+    </Suspense>
+  );
 }
 
 export function ContactsSyncPanelSlot() {
@@ -47,6 +57,10 @@ export function OfflineAppStatusSlot(_props: { showLibraryLink?: boolean }) {
   return null;
 }
 
-export function ProfileConnectionsLinksSlot(_props: { profile: unknown }) {
-  return null;
+export function ProfileConnectionsLinksSlot({ profile }: { profile: { followers?: unknown; following?: unknown } }) {
+  return (
+    <Suspense fallback={null}>
+      <ProfileConnectionsLinks profile={profile} />
+    </Suspense>
+  );
 }
