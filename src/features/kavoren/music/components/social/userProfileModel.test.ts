@@ -39,7 +39,7 @@ describe('dedupeHistory', () => {
   });
 
   it('folds plays without ids into one tile', () => {
-    expect(dedupeHistory([{ title: 'x' }, { title: 'y' }] as Array<{ title: string }>)).toHaveLength(1);
+    expect(dedupeHistory([{ title: 'x' }, { title: 'y' }] as Array<{ title: string; trackId?: number }>)).toHaveLength(1);
   });
 });
 

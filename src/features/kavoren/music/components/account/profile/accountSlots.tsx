@@ -57,10 +57,10 @@ export function OfflineAppStatusSlot(_props: { showLibraryLink?: boolean }) {
   return null;
 }
 
-export function ProfileConnectionsLinksSlot({ profile }: { profile: { followers?: unknown; following?: unknown } }) {
+export function ProfileConnectionsLinksSlot({ profile }: { profile: object }) {
   return (
     <Suspense fallback={null}>
-      <ProfileConnectionsLinks profile={profile} />
+      <ProfileConnectionsLinks profile={profile as { followers?: unknown; following?: unknown }} />
     </Suspense>
   );
 }
