@@ -4,6 +4,7 @@ import { registerFeedRoute } from './feed';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { migrateProfiles, registerProfileRoutes } from './profiles';
+import { migrateComments, registerCommentRoutes, seedComments } from './comments';
 import { registerPlaylistRoutes } from './playlists';
 import { registerSearchRoutes } from './search';
 import { registerSharingRoutes } from './sharing';
@@ -20,8 +21,12 @@ export const musicSocialModule: ServiceModule = {
     migratePresence(db);
     migrateVoice(db);
     migrateProfiles(db);
+    migrateComments(db);
   },
-  seed: seedSocial,
+  seed(db) {
+    seedSocial(db);
+    seedComments(db);
+  },
   routes(app, ctx) {
     registerPlaylistRoutes(app, ctx);
     registerCoverRoute(app, ctx);
@@ -29,6 +34,7 @@ export const musicSocialModule: ServiceModule = {
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
     registerProfileRoutes(app, ctx);
+    registerCommentRoutes(app, ctx);
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);
