@@ -58,3 +58,15 @@ describe('deep links of server messages', () => {
     expect(safeMessageLink(link)).toBe(panel);
   });
 });
+
+describe('tag links', async () => {
+  const { mentionAuthor, mentionTrackLink } = await import('../../components/social/mentionLinks');
+  it.each([
+    [{ trackId: 4, commentId: 12 }, '/kavoren/music/track/4?comment=12'],
+    [{ trackId: 'a/b?c', commentId: '1&x=2' }, '/kavoren/music/track/a%2Fb%3Fc?comment=1%26x%3D2'],
+  ])('%j → %s', (item, expected) => expect(mentionTrackLink(item)).toBe(expected));
+  it('names the tagger by display name, else by handle', () => {
+    expect(mentionAuthor({ displayName: ' ', username: 'reza' })).toBe('@reza');
+    expect(mentionAuthor({ displayName: 'رضا', username: 'reza' })).toBe('رضا');
+  });
+});
