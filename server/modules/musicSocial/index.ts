@@ -5,6 +5,7 @@ import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
 import { migrateProfiles, registerProfileRoutes } from './profiles';
 import { migrateComments, registerCommentRoutes, seedComments } from './comments';
+import { registerInboxTestControls } from './inboxTestControls';
 import { registerPlaylistRoutes } from './playlists';
 import { registerSearchRoutes } from './search';
 import { registerSharingRoutes } from './sharing';
@@ -35,6 +36,7 @@ export const musicSocialModule: ServiceModule = {
     registerPeopleRoutes(app, ctx);
     registerProfileRoutes(app, ctx);
     registerCommentRoutes(app, ctx);
+    registerInboxTestControls(app, ctx);
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);
