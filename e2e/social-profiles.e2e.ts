@@ -53,7 +53,7 @@ describe('comments, tags and notifications', () => {
 
     const pageB = await browserOf(b);
     await pageB.goto(serviceUrl('/kavoren/music/home'));
-    await pageB.getByRole('button', { name: /^اعلان‌ها/ }).first().click();
+    await pageB.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
     const row = pageB.getByRole('link', { name: /آرش تست در دیدگاهی تگت کرد/ });
     await row.click();
     await pageB.waitForURL(/\/kavoren\/music\/track\/2\?comment=\d+/);
@@ -193,7 +193,7 @@ describe('messages inbox', () => {
     const page = await browserOf(a);
     await page.goto(serviceUrl('/'));
     await openAccountPage(page);
-    await page.getByRole('link', { name: /پیام‌ها/ }).first().click();
+    await page.getByRole('region', { name: 'پیام‌های حساب' }).getByRole('link').click();
     await page.waitForURL(/\/kavoren\/music\/messages$/);
     await page.getByRole('heading', { name: '۲ پیام خوانده‌نشده' }).waitFor();
     const list = page.getByRole('list', { name: 'لیست پیام‌ها' });

@@ -114,7 +114,6 @@ function CommentSheet({ track, focusCommentId, onClose }: { track: unknown; focu
         event.preventDefault();
         onClose();
       }}
-      onClose={onClose}
       onKeyDown={(event) => event.stopPropagation()}
     >
       <div className="comment-sheet__box">
