@@ -185,15 +185,16 @@ describe('profiles and their privacy', () => {
 });
 
 describe('messages inbox', () => {
-  it('lists messages, marks them read, follows only in-app links', async () => {
+  it('lists messages from the notifications panel, marks them read, follows only in-app links', async () => {
     const a = await freshListener('صندوق پیام');
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'پیوند بیرونی', body: 'نباید از برنامه بیرون برود', deepLink: 'https://example.com/kavoren/music' });
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'تگ‌های تازه', body: 'سری به تگ‌ها بزن', deepLink: '  /kavoren/music/mentions  ' });
 
     const page = await browserOf(a);
-    await page.goto(serviceUrl('/'));
-    await openAccountPage(page);
-    await page.getByRole('region', { name: 'پیام‌های حساب' }).getByRole('link').click();
+    await page.goto(serviceUrl('/kavoren/music/home'));
+    await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
+    await page.getByRole('button', { name: /تگ‌های تازه/ }).waitFor();
+    await page.getByRole('link', { name: 'همهٔ پیام‌ها' }).click();
     await page.waitForURL(/\/kavoren\/music\/messages$/);
     await page.getByRole('heading', { name: '۲ پیام خوانده‌نشده' }).waitFor();
     const list = page.getByRole('list', { name: 'لیست پیام‌ها' });
