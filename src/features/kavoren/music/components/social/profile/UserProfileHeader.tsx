@@ -60,7 +60,7 @@ export function UserProfileHeader({ profile, badge, playlists }: UserProfileHead
           <AvatarImage src={profile.avatar} fallback={<span className="user-profile__initial">{profileInitial(profile)}</span>} />
           {profile.isOnline !== undefined && (
             <span className={profile.isOnline ? 'user-profile__dot user-profile__dot--online' : 'user-profile__dot'} title={profile.isOnline ? 'آنلاین' : 'آفلاین'}>
-              <span className="kit-visually-hidden">{profile.isOnline ? 'آنلاین' : 'آفلاین'}</span>
+              <span className="kit-sr-only">{profile.isOnline ? 'آنلاین' : 'آفلاین'}</span>
             </span>
           )}
         </span>
