@@ -184,6 +184,24 @@ describe('profiles and their privacy', () => {
   });
 });
 
+describe('connections', () => {
+  it('the own profile links to the followers list, whose rows open the members profiles', async () => {
+    const a = await freshListener('صاحب پروفایل');
+    const b = await freshListener('دنبال‌کننده تازه');
+    await socialAs(b, 'PUT', `users/${a.username}/follow`, { following: true });
+    const page = await browserOf(a);
+    await page.goto(serviceUrl('/'));
+    await openAccountPage(page);
+    const links = page.getByRole('navigation', { name: 'ارتباط‌های من' });
+    await links.getByRole('link', { name: /۱\s*دنبال‌کننده‌ها/ }).click();
+    await page.waitForURL(/\/kavoren\/music\/connections\?tab=followers&page=1$/);
+    await page.getByText('۱ نفر').waitFor();
+    await page.getByRole('link', { name: /دنبال‌کننده تازه/ }).click();
+    await page.waitForURL(new RegExp(`/kavoren/music/u/${b.username}$`));
+    await page.getByRole('heading', { name: 'دنبال‌کننده تازه', level: 1 }).waitFor();
+  });
+});
+
 describe('messages inbox', () => {
   it('lists messages from the notifications panel, marks them read, follows only in-app links', async () => {
     const a = await freshListener('صندوق پیام');
