@@ -10,8 +10,13 @@ export function formatCommentDate(value: unknown): string {
   return Number.isNaN(date.getTime()) ? '' : date.toLocaleDateString('fa-IR');
 }
 
+/** The browsers' own words for a request that never reached the server. */
+export function isNetworkFailureText(text: string): boolean {
+  return /failed to fetch|networkerror|load failed/i.test(text);
+}
+
 export function commentNetworkErrorText(text: string): string {
-  return /failed to fetch|networkerror|load failed/i.test(text) ? COMMENT_NETWORK_ERROR_TEXT : text;
+  return isNetworkFailureText(text) ? COMMENT_NETWORK_ERROR_TEXT : text;
 }
 
 const TRIGGER = /(?:^|\s)@([A-Za-z0-9_]*)$/;

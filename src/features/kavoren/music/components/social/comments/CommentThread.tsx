@@ -4,7 +4,7 @@ import { Link } from 'react-router';
 import { PlainButton, SocialActionButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
-import { formatCommentDate } from '../../../services/musicSocial/commentText';
+import { formatCommentDate, isNetworkFailureText } from '../../../services/musicSocial/commentText';
 import { userProfilePath } from '../../../services/musicTables';
 import { commentAuthorName, commentInitial, type TrackComment } from './commentList';
 
@@ -14,7 +14,7 @@ function readErrorText(error: unknown): string {
   const name = (error as { name?: unknown } | null)?.name;
   const message = (error as { message?: unknown } | null)?.message;
   if (name === 'AbortError' || name === 'TimeoutError' || name === 'TypeError') return NETWORK_READ_ERROR;
-  if (typeof message !== 'string' || message === '' || /failed to fetch|networkerror|load failed/i.test(message)) return NETWORK_READ_ERROR;
+  if (typeof message !== 'string' || message === '' || isNetworkFailureText(message)) return NETWORK_READ_ERROR;
   return message;
 }
 
