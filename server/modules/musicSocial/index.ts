@@ -3,6 +3,9 @@ import { registerCoverRoute } from './cover';
 import { registerFeedRoute } from './feed';
 import { registerHistoryRoutes } from './history';
 import { registerPeopleRoutes } from './people';
+import { migrateProfiles, registerProfileRoutes } from './profiles';
+import { migrateComments, registerCommentRoutes, seedComments } from './comments';
+import { registerInboxTestControls } from './inboxTestControls';
 import { registerPlaylistRoutes } from './playlists';
 import { registerSearchRoutes } from './search';
 import { registerSharingRoutes } from './sharing';
@@ -18,14 +21,22 @@ export const musicSocialModule: ServiceModule = {
     migrateSocial(db);
     migratePresence(db);
     migrateVoice(db);
+    migrateProfiles(db);
+    migrateComments(db);
   },
-  seed: seedSocial,
+  seed(db) {
+    seedSocial(db);
+    seedComments(db);
+  },
   routes(app, ctx) {
     registerPlaylistRoutes(app, ctx);
     registerCoverRoute(app, ctx);
     registerSharingRoutes(app, ctx);
     registerHistoryRoutes(app, ctx);
     registerPeopleRoutes(app, ctx);
+    registerProfileRoutes(app, ctx);
+    registerCommentRoutes(app, ctx);
+    registerInboxTestControls(app, ctx);
     registerFeedRoute(app, ctx);
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);

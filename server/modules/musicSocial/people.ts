@@ -96,7 +96,7 @@ const achievementList = [
   { metric: 'approved_uploads', title: 'همراه آرشیو', description: 'یک آهنگ تأییدشده بفرست', iconKey: 'verified-badge', color: '#64748b', threshold: 1, rewardDays: 5 },
 ];
 
-function progress(db: Db, account: Account) {
+export function progress(db: Db, account: Pick<Account, 'id' | 'avatar'>) {
   const count = (sql: string) => (db.prepare(sql).get(account.id) as { n: number }).n;
   const totalSeconds = count('SELECT COALESCE(SUM(played_seconds), 0) AS n FROM cat_plays WHERE account_id = ?');
   const values: Record<string, number> = {
@@ -148,23 +148,7 @@ function progress(db: Db, account: Account) {
   };
 }
 
-/** The listener's own social profile: handle and connection counts. */
-function ownProfile(db: Db, account: Account) {
-  const count = (sql: string) => (db.prepare(sql).get(account.id) as { n: number }).n;
-  const row = db.prepare('SELECT username FROM accounts WHERE id = ?').get(account.id) as { username: string };
-  return {
-    profile: {
-      username: row.username,
-      displayName: account.displayName,
-      avatar: account.avatar,
-      followers: count('SELECT COUNT(*) AS n FROM social_user_follows WHERE followee_id = ?'),
-      following: count('SELECT COUNT(*) AS n FROM social_user_follows WHERE follower_id = ?'),
-    },
-  };
-}
-
 export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${SOCIAL_PREFIX}/me`, handle((request) => ownProfile(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/mentions`, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
   app.get(`${SOCIAL_PREFIX}/invitations`, handle((request) => invitations(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/connections`, handle((request) =>

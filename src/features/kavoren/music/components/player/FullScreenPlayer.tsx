@@ -13,6 +13,8 @@ import { PlayerMoreMenu } from './PlayerMoreMenu';
 import { formatPlaybackTime, type PlaybackTimes } from './playbackTime';
 import { QueuePanel } from './QueuePanel';
 import { RelatedArtistsSection } from './RelatedArtistsSection';
+import { LazyTrackCommentsSection } from '../social/comments/LazyTrackCommentsSection';
+import { appConfig } from '../../services/appConfig';
 import type { PlayerTrackActions } from './trackActions/usePlayerTrackActions';
 import { useCollapseDrag } from './useCollapseDrag';
 
@@ -234,6 +236,11 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
             onOpen={actions.openRelatedArtistPage}
             onToggleFollow={(artist) => void actions.toggleRelatedArtistFollow(artist)}
           />
+          {appConfig.featureFlags.musicSocial && actions.detailState.track && (
+            <div className="full-player__comments">
+              <LazyTrackCommentsSection track={actions.detailState.track} />
+            </div>
+          )}
           <QueuePanel
             ref={queuePanel}
             queue={props.queue}

@@ -2,7 +2,7 @@
 import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
-import { useNavigate } from 'react-router';
+import { useNavigate, useSearchParams } from 'react-router';
 import '../../../../../styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
@@ -11,6 +11,7 @@ import { useLeavePage } from '../../components/kit/useLeavePage';
 import { DetailPageSkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { SubscriptionRequiredModal } from '../../components/subscription/SubscriptionRequiredModal';
+import { LazyTrackCommentsSection } from '../../components/social/comments/LazyTrackCommentsSection';
 import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
 import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
@@ -20,7 +21,8 @@ import { errorMessageOf } from '../../services/gatewayEnvelope';
 import { selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { TrackArtistCredit } from '../../services/records/trackDetail';
-import { trackArtistPath } from '../../services/tracks/trackPageRules';
+import { appConfig } from '../../services/appConfig';
+import { focusCommentIdOf, trackArtistPath } from '../../services/tracks/trackPageRules';
 import { useTrackDetail } from '../../services/tracks/useTrackDetail';
 
 export interface MusicTrackDetailViewProps extends Partial<MusicModuleProps> {
@@ -39,6 +41,7 @@ function StatePage({ children }: { children: React.ReactNode }) {
 
 export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false }: MusicTrackDetailViewProps) {
   const navigate = useNavigate();
+  const [searchParams] = useSearchParams();
   const query = useTrackDetail({ trackId });
   const track = query.data ?? null;
   const actions = useTrackPageActions(track, trackId, openSharedTrackInPlayer);
@@ -111,6 +114,12 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
             </section>
           ) : null}
           <TrackListeningInfo track={track} />
+          {appConfig.featureFlags.musicSocial && (
+            <LazyTrackCommentsSection
+              track={{ trackId: track.trackId, sourceTrackId: track.sourceTrackId, title: track.title, artist: track.artist, image: track.image }}
+              focusCommentId={focusCommentIdOf(searchParams.get('comment')) || undefined}
+            />
+          )}
           {track.relatedTracks.length > 0 ? (
             <section className="track-section" aria-labelledby="track-related-title">
               <h2 id="track-related-title" className="track-section__title">

@@ -7,6 +7,10 @@ import { ReferralCard } from '../billing/ReferralCard';
 import { SubscriptionCard } from '../billing/SubscriptionCard';
 
 const LocationWeatherPanel = lazy(() => import('../../location/LocationWeatherPanel').then((module) => ({ default: module.LocationWeatherPanel })));
+import { appConfig } from '../../../services/appConfig';
+
+const SocialProfileSection = lazy(() => import('../../social/SocialProfileSection'));
+const ProfileConnectionsLinks = lazy(() => import('../../social/ProfileConnectionsLinks'));
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
 export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: false });
@@ -52,7 +56,12 @@ export function ReferralCardSlot(props: ReferralCardSlotProps) {
 }
 
 export function SocialProfileSectionSlot() {
-  return null;
+  if (!appConfig.featureFlags.musicSocial) return null;
+  return (
+    <Suspense fallback={null}>
+      <SocialProfileSection />
+    </Suspense>
+  );
 }
 
 export function ContactsSyncPanelSlot() {
@@ -69,6 +78,10 @@ export function LocationWeatherPanelSlot() {
 
 export { OfflineAppStatus as OfflineAppStatusSlot } from '../../offline/OfflineAppStatus';
 
-export function ProfileConnectionsLinksSlot(_props: { profile: unknown }) {
-  return null;
+export function ProfileConnectionsLinksSlot({ profile }: { profile: object }) {
+  return (
+    <Suspense fallback={null}>
+      <ProfileConnectionsLinks profile={profile as { followers?: unknown; following?: unknown }} />
+    </Suspense>
+  );
 }
