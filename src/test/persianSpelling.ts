@@ -1,7 +1,7 @@
 // The displayed Persian words of this application that need the zero-width
 // non-joiner (U+200C): after the prefixes "می"/"نمی", before the suffixes
 // "ها", "های", "ای", "ام" where the letters would otherwise join, and inside
-// compounds. Without it the page shows them wrongly joined ("میشود").
+// compounds. Without it the page shows such words with their letters run together.
 // Keys, stored values, event names and the texts of server replies are not
 // displayed texts of ours and keep their own spelling.
 
