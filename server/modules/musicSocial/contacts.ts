@@ -229,5 +229,16 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
         .get(username) as { n: number };
       return { count: row.n };
     });
+    // A fresh listener per browser test, so no test depends on another's follows or contacts.
+    app.post('/__test/community-account', async (request, reply) => {
+      const body = (request.body ?? {}) as { mobile?: unknown; username?: unknown; displayName?: unknown };
+      if (typeof body.mobile !== 'string' || !/^09\d{9}$/.test(body.mobile) || typeof body.username !== 'string' || !/^[a-z][a-z0-9_]{2,39}$/.test(body.username)) {
+        return reply.code(400).send({ error: 'mobile 09… and a lower-case username' });
+      }
+      db.prepare('INSERT OR IGNORE INTO accounts (user_key, mobile, username, display_name, created_at) VALUES (?, ?, ?, ?, ?)').run(
+        randomUUID(), body.mobile, body.username, typeof body.displayName === 'string' ? body.displayName : body.username, new Date().toISOString(),
+      );
+      return { ok: true };
+    });
   }
 }
