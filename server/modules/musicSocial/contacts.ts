@@ -184,21 +184,20 @@ function finishRun(db: Db, account: Account, runIdValue: unknown) {
   return { generation: consent.generation, lastCompletedAtUtc: completedAt };
 }
 
-function matches(db: Db, account: Account, pageText: string) {
-  const page = /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : pageText === '' ? 1 : NaN;
-  if (!Number.isSafeInteger(page)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
+/** The listener's contacts that are members, one entry per contact, in contact id order. */
+export function matchedContacts(db: Db, account: Account) {
   const consent = consentOf(db, account);
-  if (consent.enabled !== 1 || !consent.active_run) return { items: [], hasNext: false };
+  if (consent.enabled !== 1 || !consent.active_run) return [];
   const key = fingerprintKey(db);
-  const members = new Map<string, { username: string; display_name: string; avatar: string }>();
+  const members = new Map<string, { id: number; username: string; display_name: string; avatar: string }>();
   const rows = db.prepare("SELECT id, mobile, username, display_name, avatar FROM accounts WHERE id <> ? AND username <> ''").all(account.id) as Array<{
-    mobile: string; username: string; display_name: string; avatar: string;
+    id: number; mobile: string; username: string; display_name: string; avatar: string;
   }>;
   for (const row of rows) {
     const normalized = normalizePhoneNumber(row.mobile);
     if (normalized) members.set(phoneFingerprint(key, normalized), row);
   }
-  const found: Array<{ nativeId: string; username: string; displayName: string; avatar: string }> = [];
+  const found: Array<{ accountId: number; nativeId: string; username: string; displayName: string; avatar: string }> = [];
   const seen = new Set<string>();
   const stored = db
     .prepare('SELECT native_id, phone_hash FROM social_contact_fingerprints WHERE account_id = ? AND run_id = ? ORDER BY native_id')
@@ -207,10 +206,20 @@ function matches(db: Db, account: Account, pageText: string) {
     const member = members.get(entry.phone_hash);
     if (!member || seen.has(entry.native_id)) continue;
     seen.add(entry.native_id);
-    found.push({ nativeId: entry.native_id, username: member.username, displayName: member.display_name, avatar: member.avatar });
+    found.push({ accountId: member.id, nativeId: entry.native_id, username: member.username, displayName: member.display_name, avatar: member.avatar });
   }
+  return found;
+}
+
+function matches(db: Db, account: Account, pageText: string) {
+  const page = /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : pageText === '' ? 1 : NaN;
+  if (!Number.isSafeInteger(page)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
+  const found = matchedContacts(db, account);
   const start = (page - 1) * MATCHES_PER_PAGE;
-  return { items: found.slice(start, start + MATCHES_PER_PAGE), hasNext: found.length > start + MATCHES_PER_PAGE };
+  return {
+    items: found.slice(start, start + MATCHES_PER_PAGE).map(({ accountId: _id, ...match }) => match),
+    hasNext: found.length > start + MATCHES_PER_PAGE,
+  };
 }
 
 export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext) {

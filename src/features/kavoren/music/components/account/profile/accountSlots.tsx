@@ -9,7 +9,7 @@ import { SubscriptionCard } from '../billing/SubscriptionCard';
 const LocationWeatherPanel = lazy(() => import('../../location/LocationWeatherPanel').then((module) => ({ default: module.LocationWeatherPanel })));
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
-export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: false });
+export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: true });
 
 export interface SubscriptionCardSlotProps {
   model: AccountProfile;
@@ -55,8 +55,14 @@ export function SocialProfileSectionSlot() {
   return null;
 }
 
+const ContactsSyncPanel = lazy(() => import('../../social/community/ContactsSyncPanel').then((module) => ({ default: module.ContactsSyncPanel })));
+
 export function ContactsSyncPanelSlot() {
-  return null;
+  return (
+    <Suspense fallback={<p role="status">در حال دریافت…</p>}>
+      <ContactsSyncPanel />
+    </Suspense>
+  );
 }
 
 export function LocationWeatherPanelSlot() {
