@@ -60,7 +60,7 @@ function Suggestions() {
               <SocialActionButton
                 variant="secondary"
                 disabled={follow.pending}
-                aria-label={`دنبال کردن ${personName(user)}`}
+                ariaLabel={`دنبال کردن ${personName(user)}`}
                 onClick={() => void start(user)}
               >
                 {following === user.username ? 'در حال ثبت…' : 'دنبال کردن'}

@@ -1,0 +1,109 @@
+// Friends and invitations: finding a contact who is a member and following them, answering a
+// playlist invitation, and withdrawing contact-sync consent from the account page.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { openPage, serviceUrl, testApi } from './support/harness';
+import { eventually, withoutInAppNotifications } from './support/playlists';
+import { freshListener, storedFingerprints, syncContacts } from './support/community';
+
+const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
+
+afterEach(async () => {
+  await testApi.delete('/__test/faults');
+  while (contexts.length) await contexts.pop()!.close();
+});
+
+async function browserOf(mobile: string) {
+  const opened = await openPage({ signedIn: mobile });
+  contexts.push(opened);
+  await withoutInAppNotifications(opened.page);
+  return opened.page;
+}
+
+const persianDigits = (text: string) => text.replace(/\d/g, (d) => '۰۱۲۳۴۵۶۷۸۹'[Number(d)]);
+
+async function openCommunityFromAccount(page: Page) {
+  await page.goto(serviceUrl('/kavoren/music/profile'));
+  await page.getByRole('link', { name: /دوستان و دعوت‌ها/ }).first().click();
+  await page.getByRole('tablist', { name: 'بخش‌های دوستان و دعوت‌ها' }).waitFor({ timeout: 20_000 });
+}
+
+describe('the community page', () => {
+  it('suggests a synced contact who is a member; following them makes a friend on both sides', async () => {
+    const a = await freshListener('cma');
+    const b = await freshListener('cmb');
+    await a.client.call('PUT', 'me/contacts', { enabled: true, requestId: crypto.randomUUID() });
+    await syncContacts(a.client, [
+      { id: 'c1', name: 'دوست', phones: [persianDigits(`+98 ${b.mobile.slice(1, 4)} ${b.mobile.slice(4)}`)] },
+      { id: 'c2', name: '', phones: ['   '] },
+    ]);
+    await b.client.call('PUT', `users/${a.username}/follow`, { following: true, requestId: crypto.randomUUID() });
+
+    const page = await browserOf(a.mobile);
+    await openCommunityFromAccount(page);
+    await page.getByRole('tab', { name: 'جستجو' }).click();
+    expect(new URL(page.url()).searchParams.get('tab')).toBe('find');
+    const suggestions = page.getByRole('region', { name: 'دوستان پیشنهادی' });
+    await suggestions.getByRole('listitem').first().getByText(`@${b.username}`).waitFor({ timeout: 20_000 });
+    await suggestions.getByRole('button', { name: `دنبال کردن cmb ${b.username.slice(4)}` }).click();
+    await page.getByText(`cmb ${b.username.slice(4)} را دنبال می‌کنی.`).waitFor();
+    await page.keyboard.press('Escape');
+
+    await page.getByRole('tab', { name: 'دوستان' }).click();
+    expect(new URL(page.url()).searchParams.has('tab')).toBe(false);
+    await page.getByRole('link', { name: new RegExp(`نمایش پروفایل cmb ${b.username.slice(4)}`) }).waitFor();
+
+    // The other side sees the new follower among their mutual friends.
+    const other = await browserOf(b.mobile);
+    await openCommunityFromAccount(other);
+    await other.getByRole('link', { name: new RegExp(`نمایش پروفایل cma ${a.username.slice(4)}`) }).waitFor({ timeout: 20_000 });
+
+    // Searching with a leading at sign finds the person by handle.
+    await other.getByRole('tab', { name: 'جستجو' }).click();
+    await other.getByLabel('نام کاربری دوستت').fill(`@${a.username}`);
+    await other.getByRole('button', { name: 'جستجو', exact: true }).click();
+    await other.getByRole('tabpanel').getByRole('link', { name: new RegExp(`@${a.username}`) }).first().waitFor();
+  });
+
+  it('accepts a playlist invitation and the list appears in the library', async () => {
+    const owner = await freshListener('cmo');
+    const guest = await freshListener('cmg');
+    const title = `لیست مشترک ${owner.username.slice(4)}`;
+    const created = await owner.client.call('POST', 'playlists', { title, isPublic: false, iconKey: 'road', themeKey: 'road', iconEmoji: '🚗' });
+    expect(created.status).toBe(201);
+    const invited = await owner.client.call('POST', `playlists/${created.json.id}/invitations`, { username: guest.username, role: 'reader', requestId: crypto.randomUUID() });
+    expect(invited.status).toBe(201);
+
+    const page = await browserOf(guest.mobile);
+    await openCommunityFromAccount(page);
+    await page.getByRole('tab', { name: 'دعوت‌ها' }).click();
+    const invitations = page.getByRole('region', { name: 'دعوت‌های لیست موسیقی' });
+    const entry = invitations.getByRole('listitem').filter({ hasText: title });
+    await entry.getByText('تو را دعوت کرده · می‌توانی گوش بدهی').waitFor({ timeout: 20_000 });
+    await entry.getByRole('button', { name: 'پذیرش' }).click();
+    await eventually(async () => (await guest.client.call('GET', 'invitations')).json.items, (items: any[]) => items.some((i) => i.status === 'accepted'));
+
+    await page.goto(serviceUrl('/kavoren/music/library'));
+    await page.getByText(title).first().waitFor({ timeout: 20_000 });
+  });
+
+  it('outside the app shell shows the Android note and withdraws consent from the account page, deleting the fingerprints', async () => {
+    const a = await freshListener('cmw');
+    const page = await browserOf(a.mobile);
+    await openCommunityFromAccount(page);
+    await page.getByRole('tab', { name: 'مخاطبان' }).click();
+    await page.getByText('مخاطبان فقط در اپ اندروید نمایش داده می‌شوند.').waitFor();
+
+    await page.goto(serviceUrl('/kavoren/music/profile'));
+    await page.getByRole('button', { name: /مخاطبان و دوستان/ }).click();
+    await page.getByRole('button', { name: 'فعال‌کردن همگام‌سازی' }).click();
+    await page.getByText('اجازه ثبت شد.', { exact: false }).waitFor();
+    await syncContacts(a.client, [{ id: 'x', name: 'الف', phones: ['09121234567', '۰۹۳۵۱۲۳۴۵۶۷'] }]);
+    expect(await storedFingerprints(a.username)).toBe(2);
+
+    await page.getByRole('button', { name: 'خاموش‌کردن و حذف داده‌ها' }).click();
+    await page.getByText('همگام‌سازی خاموش شد و داده‌های مخاطبان این حساب از سرور حذف شد.').waitFor();
+    expect(await storedFingerprints(a.username)).toBe(0);
+    await page.getByRole('button', { name: 'فعال‌کردن همگام‌سازی' }).waitFor();
+  });
+});
