@@ -1,7 +1,9 @@
 // The account page's switch for contact sync; switching works in any browser, reading the phone book needs the shell.
+import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
+import { clearContactsSyncState, syncContactsToServer } from '../../../services/contacts/contactSync';
+import { MUSIC_SOCIAL_QUERY_ROOT, useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
 import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
 import { contactsSyncSupported } from './contactsSupport';
 import { CONTACTS_CONSENT_CHANGED_EVENT, lastSyncText, normalizeContactsStatus } from './contactsStatus';
@@ -18,6 +20,8 @@ export function ContactsSyncPanel() {
   const write = useMusicSocialMutation();
   const [notice, setNotice] = useState('');
   const [error, setError] = useState('');
+  const [syncing, setSyncing] = useState(false);
+  const client = useQueryClient();
   const status = query.data === undefined ? null : normalizeContactsStatus(query.data);
   const supported = contactsSyncSupported();
 
@@ -26,6 +30,7 @@ export function ContactsSyncPanel() {
     setError('');
     const reply = await write.run('me/contacts', { enabled }, 'PUT');
     if (reply === undefined) return;
+    if (!enabled) clearContactsSyncState();
     await query.refetch();
     if (enabled) window.dispatchEvent(new Event(CONTACTS_CONSENT_CHANGED_EVENT));
     setNotice(
@@ -33,6 +38,22 @@ export function ContactsSyncPanel() {
         ? 'اجازه ثبت شد. اگر مجوز گوشی را قبلاً نداده‌ای، «همگام‌سازی اکنون» را بزن.'
         : 'همگام‌سازی خاموش شد و داده‌های مخاطبان این حساب از سرور حذف شد.',
     );
+  };
+
+  const syncNow = async () => {
+    setSyncing(true);
+    setNotice('');
+    setError('');
+    try {
+      const result = await syncContactsToServer();
+      setNotice(`${result.count.toLocaleString('fa-IR')} مخاطب بررسی شد. تغییرات و پیشنهاد دوستان به‌روز شدند.`);
+      await query.refetch();
+      await client.invalidateQueries({ queryKey: [MUSIC_SOCIAL_QUERY_ROOT] });
+    } catch (failure) {
+      setError(failureMessage(failure, 'همگام‌سازی کامل نشد؛ دوباره تلاش کن.'));
+    } finally {
+      setSyncing(false);
+    }
   };
 
   const alert = error || write.error;
@@ -50,10 +71,10 @@ export function ContactsSyncPanel() {
       <div className="community-invitation__actions">
         {status?.enabled ? (
           <>
-            <SocialActionButton disabled title="همگام‌سازی دفترچه تلفن به اپ Android نیاز دارد" hidden={supported}>
-              همگام‌سازی اکنون
+            <SocialActionButton disabled={syncing || write.pending || !supported} onClick={() => void syncNow()}>
+              {syncing ? 'در حال بررسی مخاطبان…' : 'همگام‌سازی اکنون'}
             </SocialActionButton>
-            <SocialActionButton variant="secondary" className="contacts-panel__danger" disabled={write.pending} onClick={() => void switchTo(false)}>
+            <SocialActionButton variant="secondary" className="contacts-panel__danger" disabled={syncing || write.pending} onClick={() => void switchTo(false)}>
               خاموش‌کردن و حذف داده‌ها
             </SocialActionButton>
           </>
