@@ -5,6 +5,8 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { eventually, withoutInAppNotifications } from './support/playlists';
 import { freshListener, storedFingerprints, syncContacts } from './support/community';
+import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
+import { contactsExtension } from './shell-simulator/contacts';
 
 const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
 
@@ -13,8 +15,8 @@ afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close();
 });
 
-async function browserOf(mobile: string) {
-  const opened = await openPage({ signedIn: mobile });
+async function browserOf(mobile: string, initScripts: string[] = []) {
+  const opened = await openPage({ signedIn: mobile, initScripts });
   contexts.push(opened);
   await withoutInAppNotifications(opened.page);
   return opened.page;
@@ -105,5 +107,35 @@ describe('the community page', () => {
     await page.getByText('همگام‌سازی خاموش شد و داده‌های مخاطبان این حساب از سرور حذف شد.').waitFor();
     expect(await storedFingerprints(a.username)).toBe(0);
     await page.getByRole('button', { name: 'فعال‌کردن همگام‌سازی' }).waitFor();
+  });
+
+  it('inside the app shell: consent, a sync of several pages, a member found among the contacts and an SMS invitation for another', async () => {
+    const a = await freshListener('cms');
+    const b = await freshListener('cmm');
+    const shell = shellSimulatorScript({ extensions: [contactsExtension([persianDigits(b.mobile)])] });
+    const page = await browserOf(a.mobile, [shell, velnorSdkScript()]);
+    await openCommunityFromAccount(page);
+    await page.getByRole('tab', { name: 'مخاطبان' }).click();
+    const section = page.getByRole('region', { name: 'مخاطبان من' });
+    await section.getByRole('button', { name: 'فعال کردن مخاطبان' }).click();
+    await section.getByRole('button', { name: 'همگام‌سازی اکنون' }).click();
+    await section.getByText('مخاطب به‌روز شد.', { exact: false }).waitFor({ timeout: 20_000 });
+    // Five contacts over three pages, the repeated one counted once on the service.
+    expect(await storedFingerprints(a.username)).toBe(4);
+
+    const rows = section.getByRole('list', { name: 'مخاطبان' }).getByRole('listitem');
+    await expect.poll(() => rows.count()).toBe(5);
+    await rows.filter({ hasText: 'دوست قدیمی' }).getByRole('link', { name: `@${b.username}` }).waitFor();
+    await rows.filter({ hasText: 'بدون نام' }).getByText('هنوز عضو نیست').waitFor();
+    await rows.filter({ hasText: 'دو شماره' }).getByRole('button', { name: 'دعوت دو شماره با پیامک' }).click();
+    const sms = await eventually(
+      () => page.evaluate(() => window.__shellSim.methods('sms.compose').map((request) => request.payload)),
+      (sent) => sent.length === 1,
+    );
+    expect(sms[0].number).toBe('09120000001');
+    expect(String(sms[0].body)).toMatch(/^سلام! من از .+ استفاده می‌کنم\. تو هم از اینجا به ما بپیوند: https:\/\//);
+
+    await section.getByLabel('جستجو در مخاطبان').fill('دوست');
+    await expect.poll(() => rows.count()).toBe(1);
   });
 });
