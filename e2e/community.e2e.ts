@@ -138,4 +138,32 @@ describe('the community page', () => {
     await section.getByLabel('جستجو در مخاطبان').fill('دوست');
     await expect.poll(() => rows.count()).toBe(1);
   });
+
+  it('syncs in the background only once the connection stops saving data', async () => {
+    const a = await freshListener('cmd');
+    const b = await freshListener('cmn');
+    await a.client.call('PUT', 'me/contacts', { enabled: true, requestId: crypto.randomUUID() });
+    const connection = `(() => {
+      const target = new EventTarget();
+      Object.assign(target, { saveData: true, effectiveType: '4g', downlink: 10, rtt: 50 });
+      Object.defineProperty(Navigator.prototype, 'connection', { get: () => target, configurable: true });
+      window.__testConnection = target;
+    })();`;
+    const shell = shellSimulatorScript({ extensions: [contactsExtension([b.mobile])] });
+    const page = await browserOf(a.mobile, [connection, shell, velnorSdkScript()]);
+    await openCommunityFromAccount(page);
+    await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.getByRole('tab', { name: 'دوستان' }).waitFor();
+    expect(await page.evaluate(() => window.__shellSim.methods('contacts.beginSync').length)).toBe(0);
+    expect(await storedFingerprints(a.username)).toBe(0);
+
+    await page.evaluate(() => {
+      const target = (window as any).__testConnection as EventTarget & { saveData: boolean };
+      target.saveData = false;
+      target.dispatchEvent(new Event('change'));
+    });
+    await eventually(() => storedFingerprints(a.username), (count) => count === 4);
+    const shown = await page.evaluate(() => window.__shellSim.methods('contacts.beginSync').map((request) => request.payload.reuseConsent));
+    expect(shown).toEqual([true]);
+  });
 });
