@@ -114,14 +114,20 @@ describe('the community page', () => {
     const b = await freshListener('cmm');
     const shell = shellSimulatorScript({ extensions: [contactsExtension([persianDigits(b.mobile)])] });
     const page = await browserOf(a.mobile, [shell, velnorSdkScript()]);
-    await openCommunityFromAccount(page);
-    await page.getByRole('tab', { name: 'مخاطبان' }).click();
-    const section = page.getByRole('region', { name: 'مخاطبان من' });
-    await section.getByRole('button', { name: 'فعال کردن مخاطبان' }).click();
-    await section.getByRole('button', { name: 'همگام‌سازی اکنون' }).click();
-    await section.getByText('مخاطب به‌روز شد.', { exact: false }).waitFor({ timeout: 20_000 });
+    await page.goto(serviceUrl('/kavoren/music/profile'));
+    // The prompt asks for the account's consent first, then for the device permission and the first sync.
+    const prompt = page.getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' });
+    await prompt.getByRole('button', { name: 'اجازه می‌دهم' }).click({ timeout: 20_000 });
+    await prompt.getByRole('button', { name: 'تأیید مجوز دستگاه و همگام‌سازی' }).click();
+    await prompt.waitFor({ state: 'detached', timeout: 20_000 });
     // Five contacts over three pages, the repeated one counted once on the service.
     expect(await storedFingerprints(a.username)).toBe(4);
+
+    await page.getByRole('link', { name: /دوستان و دعوت‌ها/ }).first().click();
+    await page.getByRole('tab', { name: 'مخاطبان' }).click();
+    const section = page.getByRole('region', { name: 'مخاطبان من' });
+    await section.getByRole('button', { name: 'همگام‌سازی اکنون' }).click();
+    await section.getByText('مخاطب به‌روز شد.', { exact: false }).waitFor({ timeout: 20_000 });
 
     const rows = section.getByRole('list', { name: 'مخاطبان' }).getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(5);

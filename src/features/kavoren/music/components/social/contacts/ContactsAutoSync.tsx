@@ -1,7 +1,6 @@
 // The signed-in listener's background contact sync. It is mounted at start-up, so the sync code
 // loads only inside the native shell, where a phone book exists.
 import { useEffect } from 'react';
-import { useQueryClient } from '@tanstack/react-query';
 
 const CHECK_EVERY_MS = 15 * 60_000;
 const SYNC_ERROR_EVENT = 'music-contacts-sync-error';
@@ -13,15 +12,14 @@ function inShell(): boolean {
 }
 
 export function ContactsAutoSync({ authKey }: { authKey: string }): null {
-  const client = useQueryClient();
   useEffect(() => {
     if (authKey === '' || !inShell()) return undefined;
     let live = true;
     const check = () => {
       void import('../../../services/contacts/autoSync')
-        .then(({ autoSyncContacts }) => autoSyncContacts())
+        .then(async ({ autoSyncContacts }) => ({ result: await autoSyncContacts(), client: (await import('../../../services/queryClient')).queryClient }))
         .then(
-          (result) => {
+          ({ result, client }) => {
             if (live && result) void client.invalidateQueries({ queryKey: ['music-social'] });
           },
           (failure: unknown) => {
@@ -46,6 +44,6 @@ export function ContactsAutoSync({ authKey }: { authKey: string }): null {
       document.removeEventListener('visibilitychange', onVisible);
       network?.removeEventListener?.('change', check);
     };
-  }, [authKey, client]);
+  }, [authKey]);
   return null;
 }
