@@ -60,6 +60,9 @@ export function clearContactsCache(): void {
   cache = null;
 }
 
+// Signing out empties the page's copy of the phone book before the next account can see it.
+if (typeof window !== 'undefined') window.addEventListener('kavoren-auth-clearing', clearContactsCache);
+
 export function clearContactsSyncState(): void {
   try {
     safeLocalStorage.removeItem(storageKey());
