@@ -48,6 +48,8 @@ describe('weather on the home page', () => {
     });
     const { page } = await startHome({ initScripts: [sim, velnorSdkScript()] });
     await openApp(page);
+    // Inside the shell a listener without contact-sync consent is asked first; this test answers later.
+    await page.getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' }).getByRole('button', { name: 'بعداً' }).click({ timeout: 20_000 });
     await openHomeFromNavigation(page);
     await weatherPrompt(page).getByRole('button', { name: 'فعال‌سازی مکان' }).click();
     await expect.poll(() => weatherRegion(page).innerText(), { timeout: 15_000 }).toContain('۲۲°');

@@ -13,6 +13,8 @@ import { migratePresence, registerPresenceRoutes } from './presence';
 import { migrateSocial, seedSocial } from './schema';
 import { migrateVoice, registerVoiceRoutes } from './voice';
 import { sendError, SOCIAL_PREFIX } from './http';
+import { migrateContacts, registerContactRoutes } from './contacts';
+import { registerFriendRoutes } from './friends';
 
 /** The music-social API below /api/music-social/: playlists, private history and the listener's people. */
 export const musicSocialModule: ServiceModule = {
@@ -23,6 +25,7 @@ export const musicSocialModule: ServiceModule = {
     migrateVoice(db);
     migrateProfiles(db);
     migrateComments(db);
+    migrateContacts(db);
   },
   seed(db) {
     seedSocial(db);
@@ -41,6 +44,8 @@ export const musicSocialModule: ServiceModule = {
     registerPresenceRoutes(app, ctx);
     registerSearchRoutes(app, ctx);
     registerVoiceRoutes(app, ctx);
+    registerContactRoutes(app, ctx);
+    registerFriendRoutes(app, ctx);
     // Paths no module serves answer in the API's own error form.
     app.all(`${SOCIAL_PREFIX}/*`, async (_request, reply) =>
       sendError(reply, { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' }),

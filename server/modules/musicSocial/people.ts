@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { matchedContacts } from './contacts';
 
 const PAGE_SIZE = 20;
 
@@ -76,10 +77,13 @@ function suggestions(db: Db, account: Account) {
     .prepare(
       `SELECT id, username, display_name, avatar FROM accounts
        WHERE id <> ? AND username <> '' AND id NOT IN (SELECT followee_id FROM social_user_follows WHERE follower_id = ?)
-       ORDER BY id LIMIT 20`,
+       ORDER BY id`,
     )
     .all(account.id, account.id) as PersonRow[];
-  return { items: rows.map((row) => socialUser(db, account, row)) };
+  // People found in the listener's synced contacts come first.
+  const fromContacts = new Set(matchedContacts(db, account).map((match) => match.accountId));
+  const ordered = [...rows.filter((row) => fromContacts.has(row.id)), ...rows.filter((row) => !fromContacts.has(row.id))];
+  return { items: ordered.slice(0, 20).map((row) => socialUser(db, account, row)) };
 }
 
 const achievementList = [

@@ -13,7 +13,7 @@ const SocialProfileSection = lazy(() => import('../../social/SocialProfileSectio
 const ProfileConnectionsLinks = lazy(() => import('../../social/ProfileConnectionsLinks'));
 
 /** Sections whose whole row waits for its feature: the page leaves the row out until then. */
-export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: false });
+export const builtAccountSections = Object.freeze({ offlineStatus: true, location: true, contacts: true });
 
 export interface SubscriptionCardSlotProps {
   model: AccountProfile;
@@ -64,8 +64,14 @@ export function SocialProfileSectionSlot() {
   );
 }
 
+const ContactsSyncPanel = lazy(() => import('../../social/community/ContactsSyncPanel').then((module) => ({ default: module.ContactsSyncPanel })));
+
 export function ContactsSyncPanelSlot() {
-  return null;
+  return (
+    <Suspense fallback={<p role="status">در حال دریافت…</p>}>
+      <ContactsSyncPanel />
+    </Suspense>
+  );
 }
 
 export function LocationWeatherPanelSlot() {

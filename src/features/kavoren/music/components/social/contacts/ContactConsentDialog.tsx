@@ -1,3 +1,5 @@
+// Mounted by the application root; the prompt's code loads only inside the native shell.
+import { lazy, Suspense } from 'react';
 import type { AuthState } from '../../../services/authSession';
 
 export interface ContactConsentDialogProps {
@@ -5,7 +7,18 @@ export interface ContactConsentDialogProps {
   enabled: boolean;
 }
 
-/** The contacts consent prompt; it asks nothing until contact sync lands. */
-export function ContactConsentDialog(_props: ContactConsentDialogProps): null {
-  return null;
+const Prompt = lazy(() => import('../community/ContactConsentPrompt').then((module) => ({ default: module.ContactConsentPrompt })));
+
+function inShell(): boolean {
+  const host = window as unknown as { velnorBridge?: unknown; __VelnorJava?: unknown };
+  return host.velnorBridge != null || host.__VelnorJava != null;
+}
+
+export function ContactConsentDialog({ authState, enabled }: ContactConsentDialogProps) {
+  if (!enabled || typeof window === 'undefined' || !inShell()) return null;
+  return (
+    <Suspense fallback={null}>
+      <Prompt authState={authState} />
+    </Suspense>
+  );
 }

@@ -1,0 +1,76 @@
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { reza, signIn, withSignedInService, social } from '../catalogue/testing';
+
+let service: TestService;
+let token: string;
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
+});
+
+const fingerprint = 'a'.repeat(64);
+const contact = (id: string, phones: string[]) => ({ id, fingerprint, name: id, phones: phones.map((value) => ({ value, type: 'mobile', label: '' })), emails: [] });
+const stored = (account: string) => service.ctx.db.prepare(
+  "SELECT f.phone_hash FROM social_contact_fingerprints f JOIN accounts a ON a.id = f.account_id WHERE a.username = ?",
+).all(account) as Array<{ phone_hash: string }>;
+
+async function run(items: unknown[][], requestId = crypto.randomUUID()) {
+  const start = await social(service, token, 'POST', 'me/contacts/sync/start', { requestId });
+  expect(start.status).toBe(200);
+  for (const page of items) expect((await social(service, token, 'POST', 'me/contacts/sync/page', { runId: start.json.runId, items: page })).status).toBe(200);
+  return (await social(service, token, 'POST', 'me/contacts/sync/finish', { runId: start.json.runId })).json;
+}
+
+describe('contact sync', () => {
+  it('refuses a run before consent and accepts only a boolean switch', async () => {
+    expect((await social(service, token, 'GET', 'me/contacts')).json).toEqual({ enabled: false, available: true });
+    expect((await social(service, token, 'POST', 'me/contacts/sync/start', { requestId: crypto.randomUUID() })).status).toBe(409);
+    expect((await social(service, token, 'PUT', 'me/contacts', { enabled: 'yes' })).status).toBe(400);
+  });
+
+  it('keeps numbers only as keyed fingerprints, matches members, de-duplicates a resent page and forgets on withdrawal', async () => {
+    expect((await social(service, token, 'PUT', 'me/contacts', { enabled: true })).status).toBe(200);
+    const page = [contact('1', ['۰۹۳۵ ۱۲۳ ۴۵۶۷']), contact('2', ['+98 912 000 0000'])];
+    const finished = await run([page, page]);
+    expect(finished).toMatchObject({ generation: 1, lastCompletedAtUtc: expect.any(String) });
+    const hashes = stored('sara');
+    expect(hashes).toHaveLength(2);
+    expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.phone_hash) && !h.phone_hash.includes('935'))).toBe(true);
+    const matches = await social(service, token, 'GET', 'me/contacts/matches?page=1');
+    expect(matches.json).toEqual({ items: [expect.objectContaining({ nativeId: '1', username: reza.username })], hasNext: false });
+
+    // An unchanged contact sent as its id alone keeps its fingerprints; a missing one is dropped.
+    await run([[{ id: '1' }]]);
+    expect(stored('sara')).toHaveLength(1);
+
+    expect((await social(service, token, 'PUT', 'me/contacts', { enabled: false })).status).toBe(200);
+    expect(stored('sara')).toHaveLength(0);
+    expect((await social(service, token, 'GET', 'me/contacts')).json).toEqual({ enabled: false, available: true });
+  });
+
+  it('refuses another account\'s run and malformed items', async () => {
+    await social(service, token, 'PUT', 'me/contacts', { enabled: true });
+    const start = await social(service, token, 'POST', 'me/contacts/sync/start', { requestId: crypto.randomUUID() });
+    const other = await signIn(service, reza.mobile);
+    await social(service, other, 'PUT', 'me/contacts', { enabled: true });
+    expect((await social(service, other, 'POST', 'me/contacts/sync/page', { runId: start.json.runId, items: [] })).status).toBe(404);
+    for (const items of [[{ id: 5 }], [{ id: '1', fingerprint: 'x' }], 'no', [contact('1', ['x'.repeat(51)])]]) {
+      expect((await social(service, token, 'POST', 'me/contacts/sync/page', { runId: start.json.runId, items })).status).toBe(400);
+    }
+  });
+});
+
+describe('friends and follow', () => {
+  it('lists mutual follows and switches a follow', async () => {
+    const other = await signIn(service, reza.mobile);
+    expect((await social(service, token, 'PUT', `users/${reza.username}/follow`, { following: true })).json.profile).toMatchObject({ isFollowing: true });
+    await social(service, other, 'PUT', 'users/sara/follow', { following: true });
+    expect((await social(service, token, 'GET', 'friends?page=1')).json.items).toEqual(
+      expect.arrayContaining([expect.objectContaining({ username: reza.username, isOnline: false })]),
+    );
+    expect((await social(service, token, 'PUT', 'users/sara/follow', { following: true })).status).toBe(400);
+    expect((await social(service, token, 'PUT', 'users/nobody-here/follow', { following: true })).status).toBe(404);
+    expect((await social(service, token, 'GET', 'friends?page=x')).status).toBe(400);
+  });
+});

@@ -1,0 +1,1 @@
+export { contactsSyncSupported } from '../../../services/contacts/contactSync';
