@@ -4,15 +4,19 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withoutNotificationPopups } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { makeStoryVideoInPage, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
+import { captionRecorder, makeStoryVideoInPage, moveInApp, openFakeCameraPage, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
+import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
+import { storyCameraExtension } from './shell-simulator/storyCamera';
 
 const NAZANIN = '09191234567';
 const REZA = '09351234567';
 
 let opened: OpenedPage[] = [];
+const closers: Array<() => Promise<void>> = [];
 
 afterEach(async () => {
   for (const page of opened.splice(0)) await page.close().catch(() => undefined);
+  for (const close of closers.splice(0)) await close().catch(() => undefined);
   await testApi.delete('/__test/faults');
 });
 
@@ -95,5 +99,70 @@ describe('stories', () => {
     author.once('dialog', (dialog) => void dialog.accept());
     await author.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(async () => (await testApi.get(`/api/music-stories?page=1&storyId=${second.json.id}`)).json.items.length).toBe(0);
+  });
+});
+
+describe('story recorder in the native shell', () => {
+  const SARA = '09121234567';
+  const shellScripts = [shellSimulatorScript({ extensions: [storyCameraExtension] }), velnorSdkScript(), captionRecorder];
+
+  async function playAndOpenRecorder() {
+    const shell = await openFakeCameraPage(SARA, shellScripts);
+    closers.push(shell.close);
+    const { page } = shell;
+    await withoutNotificationPopups(page);
+    // The track page's address carries the catalogue row (1), whose catalogue id the story is recorded over.
+    await page.goto(serviceUrl('/kavoren/music/track/1'));
+    await page.getByRole('button', { name: 'پخش', exact: true }).click();
+    await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
+    await moveInApp(page, '/kavoren/music/stories');
+    await page.getByRole('region', { name: 'دابسمش‌ها' }).waitFor();
+    return page;
+  }
+
+  it('records the fake camera over the playing song, reads it in Base64 chunks, uploads with progress and plays on', async () => {
+    const page = await playAndOpenRecorder();
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/music-stories') uploads.push(request.postData() ?? '');
+    });
+    await page.getByRole('link', { name: 'ضبط دابسمش' }).click();
+    await page.getByText('دابسمش برای تأیید ارسال شد').waitFor({ timeout: 30_000 }).catch(async (error) => {
+      throw new Error(`${error}\nscreen: ${await page.locator('.story-capture').textContent().catch(() => '')}`);
+    });
+    // The song plays on once the camera has let go of the microphone.
+    await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ state: 'attached', timeout: 10_000 });
+
+    const captions = (await page.evaluate(() => (window as unknown as { __captions: string[] }).__captions)) as string[];
+    expect(captions.some((text) => text.startsWith('مرحله ۱ از ۳'))).toBe(true);
+    expect(captions.some((text) => text.startsWith('مرحله ۲ از ۳'))).toBe(true);
+    expect(captions).toContain('مرحله ۳ از ۳ · پردازش روی سرور');
+    expect(uploads).toHaveLength(1);
+    const camera = await page.evaluate(() => (window as any).__storyCamera);
+    expect(camera.lastPayload.remainingMs).toBeGreaterThan(3_500);
+    expect(camera.deleted).toHaveLength(1);
+
+    await page.getByRole('button', { name: 'دابسمش‌های من' }).click();
+    await page.waitForURL((url) => url.search === '?mine=1');
+    await page.getByText('در انتظار تأیید مدیر').or(page.locator('video.story-viewer__video')).first().waitFor();
+  });
+
+  it('refuses a capture over 60 MiB before reading or sending anything', async () => {
+    const page = await playAndOpenRecorder();
+    const uploads: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/music-stories') uploads.push(request.url());
+    });
+    await page.evaluate(() =>
+      (window as any).__shellSim.configure({
+        answers: { 'camera.captureStory': { ok: true, data: { handle: 'huge', size: 60 * 1_048_576 + 1, startDelayMs: 0 } } },
+      }),
+    );
+    await page.getByRole('link', { name: 'ضبط دابسمش' }).click();
+    await page.getByRole('alert').filter({ hasText: 'اندازهٔ ویدئوی ضبط‌شده معتبر نیست.' }).waitFor();
+    expect(await page.getByRole('button', { name: 'تلاش دوباره' }).count()).toBe(0);
+    expect(await page.evaluate(() => (window as any).__shellSim.methods('files.readChunk').length)).toBe(0);
+    expect(await page.evaluate(() => (window as any).__storyCamera.deleted)).toEqual(['huge']);
+    expect(uploads).toEqual([]);
   });
 });

@@ -1,6 +1,7 @@
 // Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
-import type { Page } from 'playwright-core';
-import { testApi } from './harness';
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { signInLocalStorage, testApi } from './harness';
 
 /** Records about a second of a moving canvas into a WebM blob inside the page; returns its size. */
 export async function makeStoryVideoInPage(page: Page): Promise<number> {
@@ -43,3 +44,43 @@ export async function waitForReadyStory(id: string, timeoutMs = 30_000) {
   }
   throw new Error(`story ${id} was never approved`);
 }
+
+/**
+ * A page in a Chromium of this test's own, whose fake camera and microphone answer getUserMedia without a prompt;
+ * signed in as `mobile`, with the shell scripts installed.
+ */
+export async function openFakeCameraPage(mobile: string, initScripts: string[]) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const stored = await signInLocalStorage(mobile);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__e2e_seeded') === '1') return;
+    sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  for (const script of initScripts) await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  return { page, close: () => browser.close() };
+}
+
+/** A client-side move to `path`, as a link inside the application makes it (the playing song keeps playing). */
+export async function moveInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState(history.state, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+/** Every text the recorder's caption showed, collected in the page as it changes. */
+export const captionRecorder = `(() => {
+  window.__captions = [];
+  new MutationObserver(() => {
+    const caption = document.querySelector('.story-capture__caption');
+    const text = caption ? caption.textContent : '';
+    if (text && window.__captions[window.__captions.length - 1] !== text) window.__captions.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;

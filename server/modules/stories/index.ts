@@ -81,6 +81,17 @@ function migrate(db: Db) {
   `);
 }
 
+/**
+ * The catalogue id of a track named by its catalogue id or by this service's row id: the web player and the
+ * track page's address carry the row id, while stories are kept under the catalogue id. The two ranges never meet.
+ */
+function catalogueTrackId(db: Db, id: number): number | null {
+  const row = db.prepare('SELECT source_track_id AS id FROM cat_tracks WHERE source_track_id = ? UNION ALL SELECT source_track_id FROM cat_tracks WHERE id = ? LIMIT 1').get(id, id) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
 function approveDue(db: Db) {
   db.prepare("UPDATE stories SET status = 'ready' WHERE status = 'pending' AND approve_at <= ?").run(new Date().toISOString());
 }
@@ -126,7 +137,7 @@ function readFeed(ctx: ServiceContext, request: FastifyRequest) {
     const trackId = parseTrackId(trackText);
     if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
     where.push('s.track_id = @trackId');
-    params.trackId = trackId;
+    params.trackId = catalogueTrackId(ctx.db, trackId) ?? trackId;
   }
   const username = queryText(request, 'username').slice(0, 100);
   if (username) {
@@ -174,9 +185,8 @@ function publish(ctx: ServiceContext, request: FastifyRequest, reply: FastifyRep
   if (!kind) throw new Refusal(415, 'UnsupportedVideo', 'فقط ویدئوی MP4 یا WebM پذیرفته می‌شود.');
   const trackId = parseTrackId(formField(parts, 'trackId'));
   if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
-  if (!ctx.db.prepare('SELECT 1 FROM cat_tracks WHERE source_track_id = ?').get(trackId)) {
-    throw new Refusal(404, 'TrackNotFound', 'آهنگ این دابسمش پیدا نشد.');
-  }
+  const catalogueId = catalogueTrackId(ctx.db, trackId);
+  if (catalogueId === null) throw new Refusal(404, 'TrackNotFound', 'آهنگ این دابسمش پیدا نشد.');
   const offsetSeconds = parseOffsetSeconds(formField(parts, 'offsetSeconds'));
   if (offsetSeconds === null) throw new Refusal(400, 'InvalidOffset', 'زمان شروع ضبط معتبر نیست.');
   const requestId = formField(parts, 'requestId');
@@ -189,7 +199,7 @@ function publish(ctx: ServiceContext, request: FastifyRequest, reply: FastifyRep
       .prepare(
         'INSERT INTO stories (account_id, track_id, offset_seconds, file_name, content_type, status, created_at, approve_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
       )
-      .run(account.id, trackId, offsetSeconds, fileName, kind.contentType, 'pending', now.toISOString(), new Date(now.getTime() + approvalSeconds() * 1000).toISOString());
+      .run(account.id, catalogueId, offsetSeconds, fileName, kind.contentType, 'pending', now.toISOString(), new Date(now.getTime() + approvalSeconds() * 1000).toISOString());
     return { status: 201, body: { id: String(result.lastInsertRowid), status: 'pending' } };
   });
 }
