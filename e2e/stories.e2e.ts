@@ -85,9 +85,17 @@ describe('stories', () => {
     expect(await listener.getByRole('button', { name: 'حذف' }).count()).toBe(0);
     await listener.getByRole('button', { name: 'گزارش' }).waitFor();
 
-    // The author deletes their own story only after the confirmation prompt.
+    // The author deletes their own story only after the confirmation prompt. A clip that ends moves on to the
+    // next, so the author first pauses the one they mean to delete.
     await author.reload();
-    await author.locator('video.story-viewer__video').waitFor();
+    const ownVideo = author.locator('video.story-viewer__video');
+    await ownVideo.waitFor();
+    await expect.poll(() => ownVideo.evaluate((element: HTMLVideoElement) => element.currentTime > 0 || element.ended)).toBe(true);
+    await ownVideo.click();
+    await author.getByRole('button', { name: 'پخش' }).waitFor();
+    const doomed = /\/api\/music-stories\/(\d+)\/media/.exec((await ownVideo.getAttribute('src')) ?? '')?.[1] ?? '';
+    expect([first.json.id, second.json.id]).toContain(doomed);
+    const stillThere = async () => (await testApi.get(`/api/music-stories?page=1&storyId=${doomed}`)).json.items.length;
     const dialogs: string[] = [];
     author.once('dialog', (dialog) => {
       dialogs.push(dialog.message());
@@ -95,13 +103,10 @@ describe('stories', () => {
     });
     await author.getByRole('button', { name: 'حذف' }).click();
     await expect.poll(() => dialogs).toEqual(['این دابسمش حذف شود؟']);
-    expect((await testApi.get(`/api/music-stories?page=1&storyId=${second.json.id}`)).json.items).toHaveLength(1);
+    expect(await stillThere()).toBe(1);
     author.once('dialog', (dialog) => void dialog.accept());
-    await expect.poll(() => author.getByRole('button', { name: 'حذف' }).isEnabled()).toBe(true);
     await author.getByRole('button', { name: 'حذف' }).click();
-    await expect
-      .poll(async () => (await testApi.get(`/api/music-stories?page=1&storyId=${second.json.id}`)).json.items.length, { timeout: 20_000 })
-      .toBe(0);
+    await expect.poll(stillThere, { timeout: 20_000 }).toBe(0);
   });
 });
 

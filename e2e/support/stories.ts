@@ -3,7 +3,7 @@ import { chromium, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
 import { signInLocalStorage, testApi } from './harness';
 
-/** Records about a second of a moving canvas into a WebM blob inside the page; returns its size. */
+/** Records six seconds of a moving canvas into a WebM blob inside the page; returns its size. */
 export async function makeStoryVideoInPage(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const canvas = document.createElement('canvas');
@@ -22,7 +22,8 @@ export async function makeStoryVideoInPage(page: Page): Promise<number> {
     }, 50);
     const stopped = new Promise((resolve) => (recorder.onstop = resolve));
     recorder.start(200);
-    await new Promise((resolve) => setTimeout(resolve, 1200));
+    // Long enough that a clip does not end (and move the viewer on) while a test step looks at it.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
     recorder.stop();
     await stopped;
     clearInterval(timer);
