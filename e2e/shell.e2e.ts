@@ -91,7 +91,6 @@ describe('routes', () => {
       ['/kavoren/music/car', 'MusicCarModeView'],
       ['/kavoren/music/catalog?node=page:home', 'MusicCatalogView'],
       ['/kavoren/music/release-radar', 'MusicReleaseRadarView'],
-      ['/kavoren/music/stories/new', 'MusicStoryCreateView'],
       ['/kavoren/music/stories', 'MusicStoriesView'],
       ['/kavoren/music/community', 'MusicCommunityView'],
       ['/kavoren/music/connections', 'MusicConnectionsView'],
@@ -131,6 +130,10 @@ describe('routes', () => {
       }));
       expect(dock).toEqual(path === '/kavoren/music/car' ? { carHidden: true, inert: true, ariaHidden: 'true' } : { carHidden: false, inert: false, ariaHidden: null });
     }
+    // Recording a story needs the native shell: in a browser its route leads to the stories page.
+    await go(page, '/kavoren/music/stories/new');
+    await musicView(page, 'MusicStoriesView').waitFor({ state: 'attached' });
+    await page.waitForURL((url) => url.pathname === '/kavoren/music/stories');
   });
 
   it('shows the TV radio screen without navigation, the not-found card and the access-denied page', async () => {

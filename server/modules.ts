@@ -17,6 +17,7 @@ import { submissionsModule } from './modules/submissions';
 import { subscriptionModule } from './modules/subscription';
 import { locationModule } from './modules/location';
 import { billingModule } from './modules/billing';
+import { storiesModule } from './modules/stories';
 
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
@@ -34,4 +35,5 @@ export const serviceModules: ServiceModule[] = [
   subscriptionModule,
   locationModule,
   billingModule,
+  storiesModule,
 ];

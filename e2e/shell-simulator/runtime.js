@@ -174,9 +174,15 @@ function installShellSimulator(config) {
       result = refuse('INTERNAL_ERROR', String((error && error.message) || error), true);
     }
     if (result === undefined) return;
-    setTimeout(function () {
-      complete(request, result);
-    }, delayFor(request.method));
+    // A handler may answer later (a camera recording); its promise's value is the answer.
+    Promise.resolve(result).then(function (answer) {
+      if (answer === undefined) return;
+      setTimeout(function () {
+        complete(request, answer);
+      }, delayFor(request.method));
+    }, function (error) {
+      complete(request, refuse('INTERNAL_ERROR', String((error && error.message) || error), true));
+    });
   }
 
   var api = {

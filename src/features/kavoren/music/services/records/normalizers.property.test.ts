@@ -11,6 +11,7 @@ import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch
 import { mergeArtistDetailPages } from '../artists/artistPageData';
 import { normalizeSubmission } from '../submissions/musicSubmissionService';
 import { trackIdParams } from './trackIdParams';
+import { toStoryPage } from '../stories/storyRecords';
 import { normalizeUserLocation, normalizeWeatherReport } from '../location/locationService';
 import { normalizeTripCity, normalizeTripSummary } from '../location/tripService';
 import {
@@ -247,6 +248,9 @@ describe.each([11, 2024, 987654])('hostile rows with seed %d', (seed) => {
       const overview = progressOverview(value as never);
       expectShape(overview, { earned: 'finite', cap: 'finite', groups: 'array', days: 'array', longestDay: 'finite' });
       overview.groups.forEach((group) => group.items.forEach((item) => expectShape(achievementRow(item, false), { percent: 'finite', stateText: 'string' })));
+      toStoryPage(value).items.forEach((story) =>
+        expectShape(story, { id: 'string', mediaUrl: 'string', trackId: 'finite', likeCount: 'finite', isLiked: 'boolean', isOwner: 'boolean' }),
+      );
     }
   });
 

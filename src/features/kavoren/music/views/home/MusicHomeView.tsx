@@ -5,6 +5,7 @@ import { useNavigate } from 'react-router';
 import '../../../../../styles/home.css';
 import { FollowedArtistReleasesSection } from '../../components/home/FollowedArtistReleasesSection';
 import { FriendsFeedSection } from '../../components/home/FriendsFeedSection';
+import { LazyDubsmashStrip } from '../../components/stories/LazyDubsmashStrip';
 import { HomeArtistCard } from '../../components/home/HomeArtistCard';
 import { HomeGreetingHeader } from '../../components/home/HomeGreetingHeader';
 import { HomeMyPlaylistsStrip } from '../../components/home/HomeMyPlaylistsStrip';
@@ -173,6 +174,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
       <LocationAutoRefresher />
       <DailyDiscoveryMount />
       <FriendsFeedSection />
+      {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
       {lists.trendingTracks.length > 0 &&
         trackRail('موزیک‌های ترند', 'موزیک‌های ترند', 'home:trending-tracks', lists.trendingTracks as unknown as CardItem[], 'trending-track')}
       <PersonalPickCard

@@ -16,6 +16,7 @@ import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
 import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
 import { useTrackPageActions } from '../../components/tracks/useTrackPageActions';
+import { LazyDubsmashStrip } from '../../components/stories/LazyDubsmashStrip';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
 import { selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
@@ -87,6 +88,9 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
     );
   }
 
+  // Stories are recorded over the catalogue id, which the page's record carries as its source id.
+  const storyTrackId = [track.sourceTrackId, track.trackId].map(Number).find((id) => Number.isSafeInteger(id) && id > 0) ?? 0;
+
   return (
     <MusicPageFrame desktopScrollable viewportScrollable>
       <ActionFeedbackBanner message={actions.banner} onClose={actions.closeBanner} />
@@ -114,6 +118,12 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
             </section>
           ) : null}
           <TrackListeningInfo track={track} />
+          {storyTrackId > 0 && (
+            <>
+              <LazyDubsmashStrip trackId={storyTrackId} variant="circle" title="دابسمش‌های این آهنگ" />
+              <LazyDubsmashStrip trackId={storyTrackId} variant="square" title="ویدئوهای دابسمش" />
+            </>
+          )}
           {appConfig.featureFlags.musicSocial && (
             <LazyTrackCommentsSection
               track={{ trackId: track.trackId, sourceTrackId: track.sourceTrackId, title: track.title, artist: track.artist, image: track.image }}

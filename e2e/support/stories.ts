@@ -1,0 +1,87 @@
+// Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
+import { chromium, type Page } from 'playwright-core';
+import { findChromium } from './chromium';
+import { signInLocalStorage, testApi } from './harness';
+
+/** Records six seconds of a moving canvas into a WebM blob inside the page; returns its size. */
+export async function makeStoryVideoInPage(page: Page): Promise<number> {
+  return page.evaluate(async () => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 160;
+    canvas.height = 284;
+    const paint = canvas.getContext('2d')!;
+    const stream = canvas.captureStream(20);
+    const recorder = new MediaRecorder(stream, { mimeType: 'video/webm' });
+    const chunks: Blob[] = [];
+    recorder.ondataavailable = (event) => chunks.push(event.data);
+    let frame = 0;
+    const timer = setInterval(() => {
+      paint.fillStyle = `hsl(${(frame * 12) % 360} 70% 50%)`;
+      paint.fillRect(0, 0, 160, 284);
+      frame += 1;
+    }, 50);
+    const stopped = new Promise((resolve) => (recorder.onstop = resolve));
+    recorder.start(200);
+    // Long enough that a clip does not end (and move the viewer on) while a test step looks at it.
+    await new Promise((resolve) => setTimeout(resolve, 6000));
+    recorder.stop();
+    await stopped;
+    clearInterval(timer);
+    const blob = new Blob(chunks, { type: 'video/webm' });
+    (window as unknown as { __storyVideo: Blob }).__storyVideo = blob;
+    return blob.size;
+  });
+}
+
+/** A seeded catalogue track (catalogue ids are 50,000 + 7 × the row id). */
+export const STORY_TRACK_ID = 50_007;
+
+export async function waitForReadyStory(id: string, timeoutMs = 30_000) {
+  const until = Date.now() + timeoutMs;
+  while (Date.now() < until) {
+    const feed = await testApi.get(`/api/music-stories?page=1&storyId=${encodeURIComponent(id)}`);
+    if (feed.json?.items?.[0]?.status === 'ready') return;
+    await new Promise((resolve) => setTimeout(resolve, 500));
+  }
+  throw new Error(`story ${id} was never approved`);
+}
+
+/**
+ * A page in a Chromium of this test's own, whose fake camera and microphone answer getUserMedia without a prompt;
+ * signed in as `mobile`, with the shell scripts installed.
+ */
+export async function openFakeCameraPage(mobile: string, initScripts: string[]) {
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+  });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  const stored = await signInLocalStorage(mobile);
+  await context.addInitScript((entries: Record<string, string>) => {
+    if (sessionStorage.getItem('__e2e_seeded') === '1') return;
+    sessionStorage.setItem('__e2e_seeded', '1');
+    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
+  }, stored);
+  for (const script of initScripts) await context.addInitScript({ content: script });
+  const page = await context.newPage();
+  return { page, close: () => browser.close() };
+}
+
+/** A client-side move to `path`, as a link inside the application makes it (the playing song keeps playing). */
+export async function moveInApp(page: Page, path: string) {
+  await page.evaluate((target) => {
+    history.pushState(history.state, '', target);
+    window.dispatchEvent(new PopStateEvent('popstate', { state: history.state }));
+  }, path);
+}
+
+/** Every text the recorder's caption showed, collected in the page as it changes. */
+export const captionRecorder = `(() => {
+  window.__captions = [];
+  new MutationObserver(() => {
+    const caption = document.querySelector('.story-capture__caption');
+    const text = caption ? caption.textContent : '';
+    if (text && window.__captions[window.__captions.length - 1] !== text) window.__captions.push(text);
+  }).observe(document, { subtree: true, childList: true, characterData: true });
+})();`;

@@ -1,0 +1,302 @@
+// The stories API below /api/music-stories: uploads of short videos, their feed, likes, reports and removal.
+import { randomBytes } from 'node:crypto';
+import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
+import { Refusal } from '../catalogue/shared';
+import { bodyObject, handle, idempotentWrite, pathId, queryText, sendError, signedIn } from '../musicSocial/http';
+import { parseMultipart } from '../musicSocial/multipart';
+import {
+  MAX_STORY_FORM_BYTES,
+  MAX_STORY_VIDEO_BYTES,
+  MIN_STORY_VIDEO_BYTES,
+  parseByteRange,
+  parseOffsetSeconds,
+  parseTrackId,
+  REPORT_REASONS,
+  STORY_PAGE_SIZE,
+  storyVideoKind,
+} from './limits';
+
+export const STORIES_PREFIX = '/api/music-stories';
+const FILE_NAME = /^[0-9a-f]{32}\.(mp4|webm)$/;
+
+/**
+ * Seconds a new story waits for the stand-in moderator before it is shown to others. The real service has
+ * people doing this; here every story is approved after the delay.
+ */
+function approvalSeconds(): number {
+  const value = Number(process.env.STORIES_APPROVAL_SECONDS ?? '5');
+  return Number.isFinite(value) && value >= 0 ? value : 5;
+}
+
+function storiesRoot(ctx: ServiceContext) {
+  return join(ctx.config.dataDir, 'stories');
+}
+
+interface StoryRow {
+  id: number;
+  account_id: number;
+  track_id: number;
+  offset_seconds: number;
+  file_name: string;
+  content_type: string;
+  status: string;
+  created_at: string;
+  like_count: number;
+  username: string;
+  display_name: string;
+  track_title: string | null;
+  artist_name: string | null;
+  is_liked: number;
+}
+
+function migrate(db: Db) {
+  db.exec(`
+    CREATE TABLE IF NOT EXISTS stories (
+      id INTEGER PRIMARY KEY AUTOINCREMENT,
+      account_id INTEGER NOT NULL,
+      track_id INTEGER NOT NULL,
+      offset_seconds REAL NOT NULL,
+      file_name TEXT NOT NULL,
+      content_type TEXT NOT NULL,
+      status TEXT NOT NULL DEFAULT 'pending',
+      created_at TEXT NOT NULL,
+      approve_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS stories_track ON stories(track_id);
+    CREATE TABLE IF NOT EXISTS story_likes (
+      story_id INTEGER NOT NULL,
+      account_id INTEGER NOT NULL,
+      PRIMARY KEY (story_id, account_id)
+    );
+    CREATE TABLE IF NOT EXISTS story_reports (
+      story_id INTEGER NOT NULL,
+      account_id INTEGER NOT NULL,
+      reason TEXT NOT NULL,
+      created_at TEXT NOT NULL,
+      PRIMARY KEY (story_id, account_id)
+    );
+  `);
+}
+
+/**
+ * The catalogue id of a track named by its catalogue id or by this service's row id: the web player and the
+ * track page's address carry the row id, while stories are kept under the catalogue id. The two ranges never meet.
+ */
+function catalogueTrackId(db: Db, id: number): number | null {
+  const row = db.prepare('SELECT source_track_id AS id FROM cat_tracks WHERE source_track_id = ? UNION ALL SELECT source_track_id FROM cat_tracks WHERE id = ? LIMIT 1').get(id, id) as
+    | { id: number }
+    | undefined;
+  return row?.id ?? null;
+}
+
+function approveDue(db: Db) {
+  db.prepare("UPDATE stories SET status = 'ready' WHERE status = 'pending' AND approve_at <= ?").run(new Date().toISOString());
+}
+
+function storyRecord(row: StoryRow, account: Account | null) {
+  const ready = row.status === 'ready';
+  return {
+    id: String(row.id),
+    mediaUrl: ready || row.account_id === account?.id ? `${STORIES_PREFIX}/${row.id}/media` : '',
+    posterUrl: '',
+    circleUrl: '',
+    squareUrl: '',
+    displayName: row.display_name || row.username,
+    username: row.username,
+    trackId: row.track_id,
+    trackTitle: row.track_title ?? '',
+    artistName: row.artist_name ?? '',
+    status: row.status,
+    isLiked: row.is_liked === 1,
+    likeCount: row.like_count,
+    isOwner: row.account_id === account?.id,
+  };
+}
+
+const SELECT_STORIES = `
+  SELECT s.*, a.username, a.display_name, t.title AS track_title, ar.name AS artist_name,
+    (SELECT COUNT(*) FROM story_likes l WHERE l.story_id = s.id) AS like_count,
+    EXISTS (SELECT 1 FROM story_likes l WHERE l.story_id = s.id AND l.account_id = @viewer) AS is_liked
+  FROM stories s
+  JOIN accounts a ON a.id = s.account_id
+  LEFT JOIN cat_tracks t ON t.source_track_id = s.track_id
+  LEFT JOIN cat_artists ar ON ar.id = t.artist_id`;
+
+function readFeed(ctx: ServiceContext, request: FastifyRequest) {
+  const account = ctx.accountFromRequest(request);
+  const pageText = queryText(request, 'page') || '1';
+  if (!/^[1-9]\d{0,5}$/.test(pageText)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
+  const page = Number(pageText);
+  const where: string[] = [];
+  const params: Record<string, unknown> = { viewer: account?.id ?? 0, limit: STORY_PAGE_SIZE, offset: (page - 1) * STORY_PAGE_SIZE };
+  const trackText = queryText(request, 'trackId');
+  if (trackText) {
+    const trackId = parseTrackId(trackText);
+    if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
+    where.push('s.track_id = @trackId');
+    params.trackId = catalogueTrackId(ctx.db, trackId) ?? trackId;
+  }
+  const username = queryText(request, 'username').slice(0, 100);
+  if (username) {
+    where.push('lower(a.username) = lower(@username)');
+    params.username = username;
+  }
+  const storyText = queryText(request, 'storyId');
+  if (storyText) {
+    where.push('s.id = @storyId');
+    params.storyId = pathId(storyText);
+  }
+  const mine = queryText(request, 'mine') === 'true';
+  if (mine) {
+    if (!account) throw new Refusal(401, 'LoginRequired', 'برای دیدن دابسمش‌های خود وارد حساب شوید.');
+    where.push('s.account_id = @viewer');
+  } else {
+    // Others see approved stories only; the author also sees their own waiting or refused ones.
+    where.push("(s.status = 'ready' OR s.account_id = @viewer)");
+  }
+  const weekly = queryText(request, 'weekly') === 'true';
+  if (weekly) {
+    where.push("s.status = 'ready' AND s.created_at >= @weekStart");
+    params.weekStart = new Date(Date.now() - 7 * 86_400_000).toISOString();
+  }
+  approveDue(ctx.db);
+  const order = weekly ? 'like_count DESC, s.id DESC' : 's.id DESC';
+  const rows = ctx.db
+    .prepare(`${SELECT_STORIES} WHERE ${where.join(' AND ')} ORDER BY ${order} LIMIT @limit OFFSET @offset`)
+    .all(params) as StoryRow[];
+  return { items: rows.map((row) => storyRecord(row, account)) };
+}
+
+function formField(parts: ReturnType<typeof parseMultipart>, name: string) {
+  return parts?.find((part) => part.name === name && part.filename === null)?.data.toString('utf8').trim() ?? '';
+}
+
+function publish(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+  const account = signedIn(ctx, request);
+  const parts = parseMultipart(request.headers['content-type'], request.body);
+  const video = parts?.find((part) => part.name === 'video' && part.filename !== null);
+  if (!parts || !video) throw new Refusal(400, 'InvalidBody', 'ویدئوی دابسمش همراه درخواست نیست.');
+  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', 'حجم ویدئو بیش از ۶۰ مگابایت است.');
+  if (video.data.length < MIN_STORY_VIDEO_BYTES) throw new Refusal(400, 'VideoTooSmall', 'ویدئو کامل نیست.');
+  const kind = storyVideoKind(video.data);
+  if (!kind) throw new Refusal(415, 'UnsupportedVideo', 'فقط ویدئوی MP4 یا WebM پذیرفته می‌شود.');
+  const trackId = parseTrackId(formField(parts, 'trackId'));
+  if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
+  const catalogueId = catalogueTrackId(ctx.db, trackId);
+  if (catalogueId === null) throw new Refusal(404, 'TrackNotFound', 'آهنگ این دابسمش پیدا نشد.');
+  const offsetSeconds = parseOffsetSeconds(formField(parts, 'offsetSeconds'));
+  if (offsetSeconds === null) throw new Refusal(400, 'InvalidOffset', 'زمان شروع ضبط معتبر نیست.');
+  const requestId = formField(parts, 'requestId');
+  return idempotentWrite(ctx, account, request, reply, requestId ? { requestId } : {}, () => {
+    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    mkdirSync(storiesRoot(ctx), { recursive: true });
+    writeFileSync(join(storiesRoot(ctx), fileName), video.data);
+    const now = new Date();
+    const result = ctx.db
+      .prepare(
+        'INSERT INTO stories (account_id, track_id, offset_seconds, file_name, content_type, status, created_at, approve_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(account.id, catalogueId, offsetSeconds, fileName, kind.contentType, 'pending', now.toISOString(), new Date(now.getTime() + approvalSeconds() * 1000).toISOString());
+    return { status: 201, body: { id: String(result.lastInsertRowid), status: 'pending' } };
+  });
+}
+
+function storyRow(ctx: ServiceContext, id: number): { id: number; account_id: number; file_name: string; content_type: string; status: string } {
+  const row = ctx.db.prepare('SELECT id, account_id, file_name, content_type, status FROM stories WHERE id = ?').get(id) as
+    | { id: number; account_id: number; file_name: string; content_type: string; status: string }
+    | undefined;
+  if (!row) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  return row;
+}
+
+function serveMedia(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+  approveDue(ctx.db);
+  const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
+  const account = ctx.accountFromRequest(request);
+  if (row.status !== 'ready' && row.account_id !== account?.id) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  const file = join(storiesRoot(ctx), row.file_name);
+  if (!FILE_NAME.test(row.file_name) || !existsSync(file)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  const size = statSync(file).size;
+  reply
+    .header('content-type', row.content_type)
+    .header('x-content-type-options', 'nosniff')
+    .header('accept-ranges', 'bytes')
+    .header('cache-control', row.status === 'ready' ? 'public, max-age=3600' : 'no-store');
+  const range = parseByteRange(request.headers.range, size);
+  if (range === 'bad') return reply.code(416).header('content-range', `bytes */${size}`).send();
+  if (range) {
+    reply.code(206).header('content-range', `bytes ${range.start}-${range.end}/${size}`).header('content-length', range.end - range.start + 1);
+    return reply.send(createReadStream(file, { start: range.start, end: range.end }));
+  }
+  return reply.header('content-length', size).send(createReadStream(file));
+}
+
+function visibleStory(ctx: ServiceContext, request: FastifyRequest, account: Account) {
+  approveDue(ctx.db);
+  const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
+  if (row.status !== 'ready' && row.account_id !== account.id) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  return row;
+}
+
+function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  app.get(STORIES_PREFIX, handle((request) => readFeed(ctx, request)));
+  app.post(STORIES_PREFIX, { bodyLimit: MAX_STORY_FORM_BYTES }, handle((request, reply) => publish(ctx, request, reply)));
+  app.get(`${STORIES_PREFIX}/:id/media`, async (request, reply) => {
+    try {
+      return serveMedia(ctx, request, reply);
+    } catch (error) {
+      if (error instanceof Refusal) return sendError(reply, error);
+      throw error;
+    }
+  });
+  app.delete(`${STORIES_PREFIX}/:id`, handle((request, reply) => {
+    const account = signedIn(ctx, request);
+    const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
+    if (row.account_id !== account.id) throw new Refusal(403, 'NotOwner', 'فقط سازندهٔ دابسمش می‌تواند آن را حذف کند.');
+    ctx.db.transaction(() => {
+      ctx.db.prepare('DELETE FROM story_likes WHERE story_id = ?').run(row.id);
+      ctx.db.prepare('DELETE FROM story_reports WHERE story_id = ?').run(row.id);
+      ctx.db.prepare('DELETE FROM stories WHERE id = ?').run(row.id);
+    })();
+    if (FILE_NAME.test(row.file_name)) rmSync(join(storiesRoot(ctx), row.file_name), { force: true });
+    return reply.code(204).send();
+  }));
+  app.post(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
+    const account = signedIn(ctx, request);
+    const row = visibleStory(ctx, request, account);
+    ctx.db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id) VALUES (?, ?)').run(row.id, account.id);
+    return reply.code(204).send();
+  }));
+  app.delete(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
+    const account = signedIn(ctx, request);
+    const row = visibleStory(ctx, request, account);
+    ctx.db.prepare('DELETE FROM story_likes WHERE story_id = ? AND account_id = ?').run(row.id, account.id);
+    return reply.code(204).send();
+  }));
+  app.post(`${STORIES_PREFIX}/:id/reports`, handle((request, reply) => {
+    const account = signedIn(ctx, request);
+    const row = visibleStory(ctx, request, account);
+    const reason = bodyObject(request).reason;
+    if (typeof reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(reason)) {
+      throw new Refusal(400, 'InvalidReason', 'دلیل گزارش معتبر نیست.');
+    }
+    if (row.account_id === account.id) throw new Refusal(400, 'OwnStory', 'دابسمش خودتان را نمی‌توانید گزارش کنید.');
+    ctx.db
+      .prepare('INSERT OR REPLACE INTO story_reports (story_id, account_id, reason, created_at) VALUES (?, ?, ?, ?)')
+      .run(row.id, account.id, reason, new Date().toISOString());
+    return reply.code(204).send();
+  }));
+  app.all(`${STORIES_PREFIX}/*`, async (_request, reply) =>
+    sendError(reply, { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست.' }),
+  );
+}
+
+/** The stories API: uploads stored in the data folder, a feed, likes, reports and removal by the author. */
+export const storiesModule: ServiceModule = {
+  name: 'stories',
+  migrate,
+  routes: registerRoutes,
+};

@@ -1,0 +1,142 @@
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { reza, signIn, withSignedInService } from '../catalogue/testing';
+import { parseByteRange, parseOffsetSeconds, storyVideoKind } from './limits';
+
+let service: TestService;
+let token: string;
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
+});
+
+const webm = (size = 4096) => {
+  const data = Buffer.alloc(size, 7);
+  data.writeUInt32BE(0x1a45dfa3, 0);
+  return data;
+};
+
+function form(fields: Record<string, string>, video: Buffer | null) {
+  const boundary = 'story-boundary-5678';
+  const pieces: Buffer[] = [];
+  if (video) {
+    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="story.webm"\r\nContent-Type: video/webm\r\n\r\n`), video, Buffer.from('\r\n'));
+  }
+  for (const [name, value] of Object.entries(fields)) {
+    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
+  }
+  pieces.push(Buffer.from(`--${boundary}--\r\n`));
+  return { payload: Buffer.concat(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
+}
+
+async function trackId() {
+  const row = service.ctx.db.prepare('SELECT source_track_id AS id FROM cat_tracks ORDER BY id LIMIT 1').get() as { id: number };
+  return row.id;
+}
+
+async function publish(fields: Record<string, string>, video: Buffer | null = webm(), as: string | null = token) {
+  const { payload, contentType } = form(fields, video);
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/music-stories',
+    payload,
+    headers: { 'content-type': contentType, ...(as ? { authorizations: as } : {}) },
+  });
+  return { status: response.statusCode, json: response.json() as any };
+}
+
+async function feed(query: string, as: string | null) {
+  const response = await service.app.inject({ method: 'GET', url: `/api/music-stories?${query}`, headers: as ? { authorizations: as } : {} });
+  return { status: response.statusCode, json: response.json() as any };
+}
+
+describe('story limits', () => {
+  it.each([
+    ['webm', webm(16), 'video/webm'],
+    ['mp4', Buffer.concat([Buffer.from([0, 0, 0, 24]), Buffer.from('ftypisom'), Buffer.alloc(8)]), 'video/mp4'],
+    ['html', Buffer.from('<html><script>alert(1)</script></html>'), null],
+    ['empty', Buffer.alloc(0), null],
+  ])('reads the container of %s from its bytes', (_name, data, type) => {
+    expect(storyVideoKind(data)?.contentType ?? null).toBe(type);
+  });
+
+  it.each([
+    ['12.5', 12.5],
+    ['0', 0],
+    ['-1', null],
+    ['1e3', null],
+    ['86401', null],
+    ['', null],
+  ])('offset %j reads as %j', (text, value) => {
+    expect(parseOffsetSeconds(text)).toBe(value);
+  });
+
+  it.each([
+    [undefined, null],
+    ['bytes=0-99', { start: 0, end: 99 }],
+    ['bytes=900-', { start: 900, end: 999 }],
+    ['bytes=-100', { start: 900, end: 999 }],
+    ['bytes=0-5000', { start: 0, end: 999 }],
+    ['bytes=1000-', 'bad'],
+    ['bytes=5-2', 'bad'],
+    ['items=0-1', 'bad'],
+  ])('range %j over 1000 bytes is %j', (header, range) => {
+    expect(parseByteRange(header, 1000)).toEqual(range);
+  });
+});
+
+describe('stories API', () => {
+  it('stores an upload once per requestId, hides it from others until approved, then serves it with ranges', async () => {
+    const id = await trackId();
+    const first = await publish({ trackId: String(id), offsetSeconds: '12.5', requestId: 'req-12345678' });
+    expect(first.status).toBe(201);
+    expect(first.json.status).toBe('pending');
+    const repeat = await publish({ trackId: String(id), offsetSeconds: '12.5', requestId: 'req-12345678' });
+    expect(repeat.json.id).toBe(first.json.id);
+
+    const mine = await feed('page=1&mine=true', token);
+    expect(mine.json.items).toHaveLength(1);
+    expect(mine.json.items[0]).toMatchObject({ status: 'pending', isOwner: true, trackId: id });
+
+    const other = await signIn(service, reza.mobile);
+    expect((await feed('page=1', other)).json.items).toHaveLength(0);
+    service.ctx.db.prepare("UPDATE stories SET approve_at = '2000-01-01T00:00:00.000Z'").run();
+    const seen = await feed(`page=1&trackId=${id}`, other);
+    expect(seen.json.items[0]).toMatchObject({ status: 'ready', isOwner: false });
+
+    const media = await service.app.inject({ method: 'GET', url: seen.json.items[0].mediaUrl, headers: { range: 'bytes=0-99' } });
+    expect(media.statusCode).toBe(206);
+    expect(media.headers['content-range']).toBe('bytes 0-99/4096');
+    expect(media.headers['x-content-type-options']).toBe('nosniff');
+    expect(media.headers['content-type']).toBe('video/webm');
+    expect(media.rawPayload.length).toBe(100);
+  });
+
+  it.each([
+    ['no sign-in', { trackId: 'T', offsetSeconds: '0' }, webm(), null, 401],
+    ['not a video', { trackId: 'T', offsetSeconds: '0' }, Buffer.alloc(4096, 60), 'token', 415],
+    ['no video part', { trackId: 'T', offsetSeconds: '0' }, null, 'token', 400],
+    ['bad track id', { trackId: '12a', offsetSeconds: '0' }, webm(), 'token', 400],
+    ['unknown track', { trackId: '999999999', offsetSeconds: '0' }, webm(), 'token', 404],
+    ['bad offset', { trackId: 'T', offsetSeconds: 'NaN' }, webm(), 'token', 400],
+  ])('refuses an upload with %s', async (_name, fields, video, as, status) => {
+    const id = String(await trackId());
+    const filled = Object.fromEntries(Object.entries(fields).map(([key, value]) => [key, value === 'T' ? id : value]));
+    const result = await publish(filled, video, as ? token : null);
+    expect(result.status).toBe(status);
+    expect(typeof result.json.message).toBe('string');
+  });
+
+  it('lets only the author delete, and likes toggle', async () => {
+    const created = await publish({ trackId: String(await trackId()), offsetSeconds: '0' });
+    service.ctx.db.prepare("UPDATE stories SET approve_at = '2000-01-01T00:00:00.000Z'").run();
+    const other = await signIn(service, reza.mobile);
+    const url = `/api/music-stories/${created.json.id}`;
+    expect((await service.app.inject({ method: 'POST', url: `${url}/like`, headers: { authorizations: other } })).statusCode).toBe(204);
+    expect((await feed('page=1', other)).json.items[0]).toMatchObject({ isLiked: true, likeCount: 1 });
+    expect((await service.app.inject({ method: 'DELETE', url, headers: { authorizations: other } })).statusCode).toBe(403);
+    expect((await service.app.inject({ method: 'DELETE', url, headers: { authorizations: token } })).statusCode).toBe(204);
+    expect((await feed('page=1', other)).json.items).toHaveLength(0);
+    expect((await service.app.inject({ method: 'GET', url: `${url}/media` })).statusCode).toBe(404);
+  });
+});
