@@ -121,6 +121,12 @@ describe('story recorder in the native shell', () => {
     await withoutNotificationPopups(page);
     // The track page's address carries the catalogue row (1), whose catalogue id the story is recorded over.
     await page.goto(serviceUrl('/kavoren/music/track/1'));
+    // Inside the shell a listener who has not answered the contacts question is asked first.
+    await page
+      .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })
+      .getByRole('button', { name: 'بعداً' })
+      .click({ timeout: 15_000 })
+      .catch(() => undefined);
     await page.getByRole('button', { name: 'پخش', exact: true }).click();
     await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
     await moveInApp(page, '/kavoren/music/stories');
