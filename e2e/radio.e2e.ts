@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { dockState } from './support/radioArchive';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
@@ -49,17 +50,7 @@ const radioAudio = (page: Page) =>
     const element = document.querySelector<HTMLAudioElement>('audio[data-radio-player]');
     return element ? { paused: element.paused, currentTime: element.currentTime, src: element.currentSrc || element.getAttribute('src') || '', volume: element.volume, muted: element.muted } : null;
   });
-const dock = (page: Page) =>
-  page.evaluate(() => {
-    const element = document.querySelector('.radio-dock');
-    return element
-      ? {
-          status: element.getAttribute('data-connection-status') ?? '',
-          line: element.querySelector('.radio-dock__status')?.textContent ?? '',
-          title: element.querySelector('.radio-dock__title')?.textContent ?? '',
-        }
-      : null;
-  });
+const dock = dockState;
 const statuses = (page: Page) => page.evaluate(() => (window as unknown as { __radioStatuses: string[] }).__radioStatuses.slice());
 const card = (page: Page, title: string) => page.getByRole('button', { name: `پخش رادیو ${title}` });
 
