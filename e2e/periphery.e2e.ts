@@ -217,7 +217,7 @@ describe('in-app notification popup', () => {
     await expect.poll(() => harness<string>(page, 'location')).toBe('/kavoren/music/periphery-target?from=notice');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(500);
-    expect(await eventsOf('periphery-visitor-flow')).toEqual([
+    await expect.poll(() => eventsOf('periphery-visitor-flow')).toEqual([
       'periphery-dismiss:Seen',
       'periphery-dismiss:Dismissed',
       'periphery-autoclose:Seen',
@@ -256,7 +256,7 @@ describe('in-app notification popup', () => {
     expect(await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await page.waitForTimeout(300);
-    expect(await eventsOf('periphery-visitor-edge')).toEqual([
+    await expect.poll(() => eventsOf('periphery-visitor-edge')).toEqual([
       'periphery-markup:Seen',
       'periphery-markup:Dismissed',
       'periphery-trapped:Seen',
@@ -294,6 +294,10 @@ describe('in-app notification popup', () => {
     await page.waitForTimeout(800);
     expect(await page.getByRole('dialog').count()).toBe(0);
 
+    // Reports are sent after the dialog closes, so wait for the second dismissal to arrive.
+    await expect
+      .poll(async () => (await eventsOf('periphery-visitor-cross')).filter((event) => event.endsWith(':Dismissed')))
+      .toHaveLength(2);
     const events = await eventsOf('periphery-visitor-cross');
     expect(events.filter((event) => event.endsWith(':Seen'))).toHaveLength(2);
     expect(new Set(events).size).toBe(events.length);
