@@ -7,6 +7,9 @@ import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
+/** `@/` is src/, as in tsconfig.json. */
+const srcAlias = { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` };
+
 /** Fills the deployment settings of the application page. */
 function pageSettings(): Plugin {
   const siteUrl = (process.env.VITE_SITE_URL || 'https://kavoren.ir').replace(/\/+$/, '');
@@ -46,12 +49,16 @@ function artistLinkShards(): Plugin {
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
   plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
-  // The router's package exports only its development build, with checks and
-  // warnings meant for development; a build ships its production build.
-  resolve:
-    command === 'build'
-      ? { alias: [{ find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') }] }
-      : {},
+  resolve: {
+    alias: [
+      srcAlias,
+      // The router's package exports only its development build, with checks and
+      // warnings meant for development; a build ships its production build.
+      ...(command === 'build'
+        ? [{ find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') }]
+        : []),
+    ],
+  },
   // The cover encoder's worker loads its SIMD or plain build on demand, which only module workers can split.
   worker: { format: 'es' },
   build: {

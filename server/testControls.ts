@@ -1,10 +1,9 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { buildAuthSessionEntries } from '../src/features/kavoren/music/services/authSession';
 import { findAccountByMobile, listAccounts, openSession } from './modules/accounts';
 import { readProcedureCall } from './gateway/route';
 import { registerServiceWorkerReleaseControls } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
-import { TEST_SITE_PROFILE_COOKIE } from '../src/features/kavoren/music/services/siteProfiles';
+import { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE, buildAuthSessionEntries } from '../src/_core/shared';
 
 function testSiteProfileKey(value: unknown): 'dorvel' | 'kavoren' | null {
   return value === 'dorvel' || value === 'kavoren' ? value : null;
@@ -124,7 +123,7 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
           avatar: account.avatar,
         },
       },
-      { profileKey },
+      { profileKey: profileKey ?? BUILD_SITE_PROFILE_KEY },
     );
     const localStorage: Record<string, string> = { kavoren_device_id: deviceId };
     for (const [key, value] of entries) localStorage[key] = value;

@@ -8,7 +8,7 @@ import { createRoot } from 'react-dom/client';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { Provider } from 'react-redux';
 import { BrowserRouter } from 'react-router';
-import { answerOfflineOwnerRequests } from './_core/pwa/offlineOwner';
+import { answerOfflineOwnerRequests } from './features/kavoren/music/services/offline/offlineOwner';
 import { listenForOfflineLibraryChanges } from './features/kavoren/music/services/offline/offlineAnnouncements';
 import { registerServiceWorker } from './_core/pwa/serviceWorkerRegistration';
 import { installInteractionGuard } from './_core/browser/interactionGuard';

@@ -23,7 +23,7 @@ import { activeSiteProfile } from '../features/kavoren/music/services/siteProfil
 import { clearContactsCache } from '../features/kavoren/music/services/social/contactsCache';
 import { appRouteFacts } from './appRouteFacts';
 import { afterSignInTarget, signedInLoginTarget } from './authRedirects';
-import { useAuthState } from './useAuthState';
+import { useAuthState } from '../features/kavoren/music/services/useAuthState';
 
 function useSplash(): boolean {
   const [showSplash, setShowSplash] = useState(true);

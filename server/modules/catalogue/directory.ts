@@ -1,7 +1,7 @@
 // The alphabetical artist directory: artists under one first letter, 30 at a
 // time, with a cursor of the last name and id so that pages never overlap.
 import type { ProcedureHandler } from '../../types';
-import { normalizeSearchText } from '../../../src/features/kavoren/music/services/search/normalizeSearchText';
+import { normalizeSearchText } from '../../../src/_core/shared';
 import { failure, positiveId, success } from './shared';
 
 const persianLetters = [...'ابپتثجچحخدذرزژسشصضطظعغفقکگلمنوهی'];

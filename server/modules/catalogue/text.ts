@@ -1,6 +1,6 @@
 // The server folds search text with the application's own rule, so that what
 // the search field shows as equal also matches here.
-import { normalizeSearchText } from '../../../src/features/kavoren/music/services/search/normalizeSearchText';
+import { normalizeSearchText } from '../../../src/_core/shared';
 
 export function foldSearchText(value: unknown): string {
   return typeof value === 'string' || typeof value === 'number' ? normalizeSearchText(value) : '';

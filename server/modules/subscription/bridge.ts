@@ -5,7 +5,7 @@ import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
 import type { ServiceContext } from '../../types';
-import { musicRoutes } from '../../../src/features/kavoren/music/services/musicTables';
+import { musicRoutes } from '../../../src/_core/shared';
 import { findIntent, findPlan, setIntentReturnUrl, settleIntent, type IntentRow, type OrderRow } from './store';
 
 export const BRIDGE_BASE_PATH = '/payment-bridge';

@@ -1,15 +1,35 @@
 // The brand-bound session and the device identity, kept in local storage and
 // read afresh on every call so that changes from other tabs show at once.
+import {
+  AUTH_BRAND_STORAGE_KEY,
+  AUTH_STORAGE_KEY,
+  buildAuthSessionEntries as buildProfileSessionEntries,
+  firstText,
+  isObject,
+  isPlainRecord,
+  normalizeSessionUser,
+  scalarText,
+  type AuthSessionPayload,
+  type AuthSessionRecord,
+  type SessionUser,
+  type UnknownRecord,
+} from '../../../../_core/shared/authSessionEntries';
 import { activeSiteProfile } from './siteProfiles';
 import { safeLocalStorage, safeSessionStorage } from './safeStorage';
 
 export { safeLocalStorage, safeSessionStorage } from './safeStorage';
+export {
+  AUTH_BRAND_STORAGE_KEY,
+  AUTH_STORAGE_KEY,
+  normalizeSessionUser,
+  type AuthSessionPayload,
+  type AuthSessionRecord,
+  type SessionUser,
+} from '../../../../_core/shared/authSessionEntries';
 
 export const AUTH_CHANGED_EVENT = 'kavoren-auth-changed';
 export const AUTH_CLEARING_EVENT = 'kavoren-auth-clearing';
 
-export const AUTH_STORAGE_KEY = 'kavoren_auth';
-export const AUTH_BRAND_STORAGE_KEY = 'music_account_brand_v1';
 export const DEVICE_ID_STORAGE_KEY = 'kavoren_device_id';
 export const AUTH_CLEAR_REASON_STORAGE_KEY = 'kavoren_auth_clear_reason';
 export const DEFAULT_CLEAR_REASON = 'ManualClear';
@@ -36,26 +56,6 @@ export const authClearedStorageKeys: readonly string[] = Object.freeze([
   'login', 'loginInfo', 'login_data', 'user', 'profile', 'account', 'halvex_auth', 'authUser', 'userInfo',
   'currentUser',
 ]);
-
-export interface SessionUser {
-  userKey: string;
-  displayName: string;
-  mobile: string;
-  email: string;
-  avatar: string;
-}
-
-export interface AuthSessionRecord {
-  accountBrand: string;
-  authorizations: string;
-  token: string;
-  userKey: string;
-  UserKey: string;
-  Mobile: string;
-  mobile: string;
-  user: SessionUser;
-  savedAt: string;
-}
 
 export interface AuthIdentityParams {
   DeviceId: string;
@@ -85,43 +85,9 @@ export interface DeviceInfo {
   userAgent: string;
 }
 
-export interface AuthSessionPayload {
-  accessToken?: unknown;
-  token?: unknown;
-  authorization?: unknown;
-  userKey?: unknown;
-  user?: unknown;
-}
-
 export interface ClearAuthSessionOptions {
   reason?: string;
   preserveDeviceId?: boolean;
-}
-
-type UnknownRecord = Record<string, unknown>;
-
-function isObject(value: unknown): value is UnknownRecord {
-  return typeof value === 'object' && value !== null;
-}
-
-function isPlainRecord(value: unknown): value is UnknownRecord {
-  return isObject(value) && !Array.isArray(value);
-}
-
-/** Trimmed text of a scalar (numbers count by their text); "" for objects and no value. */
-function scalarText(value: unknown): string {
-  if (value === null || value === undefined || typeof value === 'object' || typeof value === 'function') {
-    return '';
-  }
-  return String(value).trim();
-}
-
-function firstText(...candidates: unknown[]): string {
-  for (const candidate of candidates) {
-    const text = scalarText(candidate);
-    if (text !== '') return text;
-  }
-  return '';
 }
 
 /** A stored text that holds a JSON object (not a list), else no value. */
@@ -178,21 +144,6 @@ export function findUserRecord(value: unknown, depth = 0): UnknownRecord | undef
     }
   }
   return undefined;
-}
-
-export function normalizeSessionUser(
-  user: unknown,
-  fallbackUserKey = '',
-  fallbackMobile = '',
-): SessionUser | undefined {
-  if (!isPlainRecord(user)) return undefined;
-  return {
-    userKey: firstText(user.userKey, user.UserKey, user.id, user.ID, fallbackUserKey),
-    displayName: firstText(user.displayName, user.DisplayName, user.name, user.Name),
-    mobile: firstText(user.mobile, user.Mobile, user.phone, user.Phone, fallbackMobile),
-    email: firstText(user.email, user.Email),
-    avatar: firstText(user.avatar, user.Avatar, user.image, user.Image),
-  };
 }
 
 function createDeviceId(): string {
@@ -254,46 +205,13 @@ export function getAuthContext(): AuthState {
 
 /**
  * The record and the local-storage writes of a sign-in, in the order
- * `saveAuthSession` performs them. Pure: the local service uses it too.
+ * `saveAuthSession` performs them; the active brand unless told another.
  */
 export function buildAuthSessionEntries(
   payload: AuthSessionPayload,
   options: { profileKey?: string; now?: Date } = {},
 ): { record: AuthSessionRecord; entries: Array<[string, string]> } {
-  const source: AuthSessionPayload = isPlainRecord(payload) ? payload : {};
-  const payloadUser = isPlainRecord(source.user) ? source.user : undefined;
-  const token = firstText(source.accessToken, source.token, source.authorization);
-  const userKey = firstText(
-    source.userKey, payloadUser?.userKey, payloadUser?.UserKey, payloadUser?.id, payloadUser?.ID,
-  );
-  const user: SessionUser = normalizeSessionUser(payloadUser, userKey) ?? {
-    userKey, displayName: '', mobile: '', email: '', avatar: '',
-  };
-  const profileKey = options.profileKey ?? activeSiteProfile.key;
-  const record: AuthSessionRecord = {
-    accountBrand: profileKey,
-    authorizations: token,
-    token,
-    userKey,
-    UserKey: userKey,
-    Mobile: user.mobile,
-    mobile: user.mobile,
-    user,
-    savedAt: (options.now ?? new Date()).toISOString(),
-  };
-  const recordJson = JSON.stringify(record);
-  const userJson = JSON.stringify(user);
-  const entries: Array<[string, string]> = [
-    [AUTH_STORAGE_KEY, recordJson],
-    [AUTH_BRAND_STORAGE_KEY, profileKey],
-    ['authUser', recordJson],
-    ['userInfo', userJson],
-    ['currentUser', userJson],
-  ];
-  if (token) entries.push(['kavoren_authorizations', token], ['authorizations', token]);
-  if (userKey) entries.push(['UserKey', userKey], ['userKey', userKey]);
-  if (user.mobile) entries.push(['kavoren_mobile', user.mobile], ['Mobile', user.mobile], ['mobile', user.mobile]);
-  return { record, entries };
+  return buildProfileSessionEntries(payload, { profileKey: options.profileKey ?? activeSiteProfile.key, now: options.now });
 }
 
 function dispatchWindowEvent(name: string): void {

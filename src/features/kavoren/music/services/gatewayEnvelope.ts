@@ -10,17 +10,11 @@ import {
   GatewayActionRestrictionError,
   GatewayTransportError,
 } from './gatewayErrors';
+import type { GatewayEnvelope } from './gatewayEnvelopeShape';
 
 export * from './gatewayErrors';
 
-export interface GatewayEnvelope<TItem = unknown> {
-  StatusCode: string;
-  StatusMessage: string;
-  Items: TItem[];
-  IsError: 0 | 1;
-  HttpStatus: number;
-  raw: Record<string, unknown>;
-}
+export type { GatewayEnvelope } from './gatewayEnvelopeShape';
 
 export interface SubscriptionRequiredState {
   isOpen: boolean;

@@ -1,5 +1,5 @@
 // The three kinds of gateway failure and the user messages they carry.
-import type { GatewayEnvelope } from './gatewayEnvelope';
+import type { GatewayEnvelope } from './gatewayEnvelopeShape';
 
 export const INVALID_RESPONSE_STATUS_CODE = 'InvalidResponse';
 export const ACCESS_DENIED_STATUS_CODE = 'AccessDenied';

@@ -1,4 +1,5 @@
 // Frozen tables of gateway procedures, music-module routes and query-key roots.
+import { musicRoutes } from '../../../../_core/shared/musicRoutes';
 import type { AuthState } from './authSession';
 
 export const GATEWAY_PROCEDURE_PREFIX = 'kavoren_api_public_';
@@ -114,41 +115,7 @@ export const cacheClearingGatewayProcedures: ReadonlySet<string> = new Set<strin
   ops.PUBLIC_PLAYLIST_REORDER_TRACKS,
 ]);
 
-export const musicRoutes = Object.freeze({
-  PROJECT_KEY: 'kavoren',
-  MODULE_KEY: 'music',
-  DEFAULT_PATH: '/kavoren/music/radio',
-  RADIO_PATH: '/kavoren/music/radio',
-  TV_RADIO_PATH: '/kavoren/music/tv-radio',
-  TV_RADIO_EXTERNAL_PATH: '/tv/radio',
-  HOME_PATH: '/kavoren/music/home',
-  CAR_MODE_PATH: '/kavoren/music/car',
-  CATALOG_PATH: '/kavoren/music/catalog',
-  LOGIN_PATH: '/kavoren/music/login',
-  SEARCH_PATH: '/kavoren/music/search',
-  ARTIST_PATH: '/kavoren/music/artist',
-  TRACK_PATH: '/kavoren/music/track',
-  SHARED_TRACK_PATH: '/kavoren/music/song',
-  LIBRARY_PATH: '/kavoren/music/library',
-  PROFILE_PATH: '/kavoren/music/profile',
-  USER_RIGHTS_PATH: '/kavoren/music/user-rights',
-  USER_PROFILE_PATH: '/kavoren/music/u',
-  COMMUNITY_PATH: '/kavoren/music/community',
-  STORIES_PATH: '/kavoren/music/stories',
-  STORY_CREATE_PATH: '/kavoren/music/stories/new',
-  CONNECTIONS_PATH: '/kavoren/music/connections',
-  MENTIONS_PATH: '/kavoren/music/mentions',
-  CALL_PATH: '/kavoren/music/call',
-  SHARED_PLAYLIST_PATH: '/kavoren/music/p',
-  OFFLINE_PATH: '/kavoren/music/offline',
-  STATS_PATH: '/kavoren/music/stats',
-  RECENTS_PATH: '/kavoren/music/recents',
-  RELEASE_RADAR_PATH: '/kavoren/music/release-radar',
-  MESSAGES_PATH: '/kavoren/music/messages',
-  SUBSCRIPTION_PATH: '/kavoren/music/subscription',
-  PURCHASES_PATH: '/kavoren/music/purchases',
-  WALLET_PATH: '/kavoren/music/wallet',
-} as const);
+export { musicRoutes };
 
 export const musicQueryKeys = Object.freeze({
   HOME: 'kavoren-music-home',

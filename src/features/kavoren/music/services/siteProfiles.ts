@@ -1,4 +1,5 @@
 // Brand profiles: which brand this page serves, its names, assets and switches.
+import { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from '../../../../_core/shared/siteProfileKeys';
 
 export interface SiteProfile {
   readonly key: string;
@@ -23,8 +24,7 @@ export const BRAND_TOKEN = 'دورول';
 export const UNKNOWN_SITE_PROFILE_MESSAGE = 'Unknown site profile: ';
 export const PAYMENTS_DISABLED_MESSAGE = 'خرید و پرداخت در حال حاضر فعال نیست.';
 
-/** The profile key this build passes to the chooser. */
-export const BUILD_SITE_PROFILE_KEY = 'kavoren';
+export { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE };
 
 /** A build setting: the trimmed text when given and non-blank, else the fallback. */
 export function envSetting(value: unknown, fallback: string): string {
@@ -93,9 +93,6 @@ function pageHostName(): string {
     return '';
   }
 }
-
-/** The cookie the local service's test control sets to run an e2e build as another profile. */
-export const TEST_SITE_PROFILE_COOKIE = 'kavoren_e2e_site_profile';
 
 /**
  * Only the browser-test build reads the test profile; every other build has the

@@ -9,7 +9,7 @@ const state = vi.hoisted(() => ({
 }));
 
 vi.mock('../../services/authSession', () => ({ getAuthContext: () => ({ isAuthenticated: state.signedIn }) }));
-vi.mock('../../services/musicService/library', () => ({
+vi.mock('../../services/musicService/useLibrary', () => ({
   useLibrary: ({ enabled, select }: { enabled: boolean; select: (bundle: unknown) => boolean }) => {
     state.enabledSeen.push(enabled);
     const bundle = { playlists: [], followedArtists: [], historyTracks: [], favoriteTracks: state.library.favourites };

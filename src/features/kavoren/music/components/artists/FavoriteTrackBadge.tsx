@@ -2,7 +2,8 @@
 import '../../../../../styles/periphery.css';
 import { AppIcon } from '../kit';
 import { getAuthContext } from '../../services/authSession';
-import { useLibrary, type LibraryBundle } from '../../services/musicService/library';
+import type { LibraryBundle } from '../../services/musicService/library';
+import { useLibrary } from '../../services/musicService/useLibrary';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
 
 type TrackLike = Record<string, unknown> & { title?: unknown; isFavorite?: unknown };

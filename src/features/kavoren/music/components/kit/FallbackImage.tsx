@@ -1,6 +1,6 @@
 import { useLayoutEffect, useRef, useState } from 'react';
 import { classNames } from './classNames';
-import { placeholderArtwork } from './placeholderArtwork';
+import { placeholderArtwork } from '../../services/images/placeholderArtwork';
 
 export interface FallbackImageProps {
   src: string;

@@ -2,7 +2,7 @@ import { fireEvent, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { AvatarImage } from './AvatarImage';
 import { FallbackImage } from './FallbackImage';
-import { placeholderArtwork } from './placeholderArtwork';
+import { placeholderArtwork } from '../../services/images/placeholderArtwork';
 
 afterEach(() => vi.restoreAllMocks());
 

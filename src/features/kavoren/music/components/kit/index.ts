@@ -16,7 +16,7 @@ export { BackButton, DEFAULT_BACK_LABEL, type BackButtonProps } from './BackButt
 export { AppIcon, type AppIconProps } from './AppIcon';
 export { iconTable, type AppIconName } from './icons/iconTable';
 export { iconStrokeProps } from './icons/iconStrokeProps';
-export { placeholderArtwork } from './placeholderArtwork';
+export { placeholderArtwork } from '../../services/images/placeholderArtwork';
 export { PageLoadingProvider, usePageLoading, usePageLoadingRegistry, type PageLoadingRegistry } from './pageLoading';
 export { PageLoadingState, DEFAULT_PAGE_LOADING_TITLE, type PageLoadingStateProps } from './PageLoadingState';
 export { ThemeToggleButton, type ThemeToggleButtonProps } from './ThemeToggleButton';

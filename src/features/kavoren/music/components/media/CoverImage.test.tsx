@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
-import { placeholderArtwork } from '../kit/placeholderArtwork';
+import { placeholderArtwork } from '../../services/images/placeholderArtwork';
 import { appConfig } from '../../services/appConfig';
 import { CoverImage } from './CoverImage';
 

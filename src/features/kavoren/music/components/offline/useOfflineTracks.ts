@@ -2,7 +2,7 @@
 // the one source every offline control and page reads.
 import { useQuery, useQueryClient } from '@tanstack/react-query';
 import { useEffect, useSyncExternalStore } from 'react';
-import { useAuthState } from '../../../../../App/useAuthState';
+import { useAuthState } from '../../services/useAuthState';
 import { OFFLINE_CHANGED_EVENT } from '../../services/offline/offlineAnnouncements';
 import { getOfflineDownloadsSnapshot, subscribeOfflineDownloads } from '../../services/offline/offlineDownloads';
 import { loadOfflineLibrary } from '../../services/offline/offlineLibrary';

@@ -6,7 +6,7 @@ import { isSameRadioChannel, type RadioChannel } from '../../services/radio/radi
 import { adoptableNativeChannel, buildNativeRadioQueue, readNativeRadioStatus } from '../../services/radio/nativeRadioQueue';
 import { writeLastRadioChannelUrl } from '../../services/radio/radioPreferences';
 import type { RadioListenTracker } from '../../services/radio/radioListenSession';
-import type { RadioPlayerState, StopRadioOptions } from './radioPlayerEngine';
+import type { RadioPlayerState, StopRadioOptions } from './radioPlayerState';
 
 export const NATIVE_RADIO_POLL_MS = 3000;
 export const NATIVE_QUEUE_MISSING_MESSAGE = 'فهرست کانال‌ها برای پخش بومی آماده نیست.';

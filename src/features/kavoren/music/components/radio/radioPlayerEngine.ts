@@ -19,44 +19,9 @@ import {
 import { loadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { radioStatusMessages } from './radioStatusMessages';
 import type { NativeRadio } from './nativeRadio';
+import type { RadioConnectionStatus, RadioPlayerState, StopRadioOptions } from './radioPlayerState';
 
-export type RadioConnectionStatus =
-  | 'idle'
-  | 'connecting'
-  | 'ready'
-  | 'live'
-  | 'buffering'
-  | 'retrying'
-  | 'recovering'
-  | 'offline'
-  | 'switching-offline'
-  | 'offline-empty'
-  | 'offline-ready'
-  | 'cache-unavailable'
-  | 'offline-playback'
-  | 'failed';
-
-export interface RadioPlayerState {
-  currentChannel: RadioChannel | null;
-  isOpen: boolean;
-  isPlaying: boolean;
-  isLoading: boolean;
-  errorMessage: string;
-  connectionStatus: RadioConnectionStatus;
-  volume: number;
-  isMuted: boolean;
-  /** The native shell's media session plays the radio. */
-  nativeMode: boolean;
-  /** The native shell offers background audio. */
-  nativeAvailable: boolean;
-}
-
-export interface StopRadioOptions {
-  keepDock?: boolean;
-  eventType?: string;
-  useKeepAlive?: boolean;
-  preserveInterruption?: boolean;
-}
+export type { RadioConnectionStatus, RadioPlayerState, StopRadioOptions } from './radioPlayerState';
 
 export interface RadioEngineDeps {
   /** Closes the music player (radio and music exclude each other). */

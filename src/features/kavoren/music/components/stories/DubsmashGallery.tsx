@@ -1,7 +1,7 @@
 // Story thumbnails that lead into the stories viewer: a strip for other pages and one user's grid.
 import { useQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { useAuthState } from '../../../../../App/useAuthState';
+import { useAuthState } from '../../services/useAuthState';
 import { musicRoutes } from '../../services/musicTables';
 import { musicStoriesService } from '../../services/stories/musicStoriesService';
 import type { MusicStory } from '../../services/stories/storyRecords';

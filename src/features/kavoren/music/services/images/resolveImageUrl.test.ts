@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { placeholderArtwork } from '../../components/kit/placeholderArtwork';
+import { placeholderArtwork } from './placeholderArtwork';
 import { appConfig } from '../appConfig';
 import {
   isOutsideCatalogImageUrl,

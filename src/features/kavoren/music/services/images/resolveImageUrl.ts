@@ -1,6 +1,6 @@
 // Image references to addresses the browser may load: CDN paths with a size,
 // the same-origin path for the outside catalogue's pictures, the placeholder otherwise.
-import { placeholderArtwork } from '../../components/kit/placeholderArtwork';
+import { placeholderArtwork } from './placeholderArtwork';
 import { appConfig } from '../appConfig';
 import { envSetting } from '../siteProfiles';
 

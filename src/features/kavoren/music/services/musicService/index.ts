@@ -75,5 +75,5 @@ export const musicService = Object.freeze({
 export type MusicService = typeof musicService;
 
 export { getInAppVisitorKey } from './visitorKey';
-export { useLibrary, emptyLibraryBundle, toLibraryBundle, type LibraryBundle } from './library';
+export { emptyLibraryBundle, toLibraryBundle, type LibraryBundle } from './library';
 export { getPlaylistDetailViaGateway, mergePlaylistDetailPages, playlistDetailPaging } from './playlistPages';

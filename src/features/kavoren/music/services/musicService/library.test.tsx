@@ -4,7 +4,8 @@ import { HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearStoredReplies, createServiceTestServer, signInForTest } from './serviceTestKit';
-import { musicService, toLibraryBundle, useLibrary } from './index';
+import { musicService, toLibraryBundle } from './index';
+import { useLibrary } from './useLibrary';
 
 const stub = createServiceTestServer();
 beforeAll(() => stub.server.listen({ onUnhandledRequest: 'error' }));

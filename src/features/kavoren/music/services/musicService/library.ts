@@ -1,9 +1,7 @@
 // The library bundle (own playlists, followed artists, favourites, history) and its query.
-import { useQuery } from '@tanstack/react-query';
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
-import { authIdentityParts, gatewayOperations, musicQueryKeys } from '../musicTables';
-import { queryCachePolicies } from '../queryClient';
+import { gatewayOperations } from '../musicTables';
 import type { PlaylistSummary } from '../records/playlistRecords';
 import { envelopeItems } from '../records/replyPayload';
 import { normalizeMusicArtist, normalizeMusicTrack, type MusicArtist, type MusicTrack } from '../records/trackRecords';
@@ -69,26 +67,4 @@ export async function loadLibrary(
     }).then((reply) => envelopeItems(reply).map((row, index) => normalizeMusicTrack(row, index))),
   ]);
   return { playlists, followedArtists, favoriteTracks, historyTracks };
-}
-
-export interface UseLibraryOptions<T> {
-  enabled?: boolean;
-  select?: (bundle: LibraryBundle) => T;
-}
-
-/** The library bundle of the signed-in identity as a query. */
-export function useLibrary<T = LibraryBundle>(options: UseLibraryOptions<T> = {}) {
-  const { enabled = true, select } = options;
-  const identity = authIdentityParts(getAuthContext());
-  return useQuery({
-    queryKey: [musicQueryKeys.LIBRARY, ...identity],
-    queryFn: async ({ signal }) => {
-      const { musicService } = await import('./index');
-      return toLibraryBundle(await musicService.getLibrary({ signal }));
-    },
-    placeholderData: emptyLibraryBundle(),
-    ...queryCachePolicies.userSnapshot,
-    enabled,
-    select,
-  });
 }

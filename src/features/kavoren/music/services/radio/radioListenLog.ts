@@ -11,10 +11,15 @@ import {
   isTransientListenError,
   isTransientListenReply,
 } from './radioListenOutbox';
-import { buildRadioListenParams, listenSeconds, type ListenChannel, type RadioListenParams } from './radioListenParams';
-import { MIN_LISTEN_SECONDS_TO_LOG } from './radioListenSession';
+import {
+  buildRadioListenParams,
+  listenSeconds,
+  MIN_LISTEN_SECONDS_TO_LOG,
+  type RadioListenParams,
+  type RegisterListenInput,
+} from './radioListenParams';
 
-export { MIN_LISTEN_SECONDS_TO_LOG };
+export { MIN_LISTEN_SECONDS_TO_LOG, type RegisterListenInput };
 
 const retryStatuses = new Set([408, 429, 500, 502, 503, 504]);
 
@@ -61,17 +66,6 @@ function waitBeforeRetry(signal?: AbortSignal): Promise<void> {
     if (offline) window.addEventListener('online', done);
     signal?.addEventListener('abort', aborted, { once: true });
   });
-}
-
-export interface RegisterListenInput {
-  channel: ListenChannel | null | undefined;
-  sessionKey: string;
-  listenSeconds: number;
-  eventType?: string;
-  segmentStartedAt: unknown;
-  segmentEndedAt: unknown;
-  signal?: AbortSignal;
-  useKeepAlive?: boolean;
 }
 
 async function registerListen(input: RegisterListenInput): Promise<unknown> {

@@ -15,6 +15,9 @@ export type RadioListenEventType =
 
 export const MAX_LISTEN_SECONDS = 1800;
 
+/** A segment shorter than this is not logged. */
+export const MIN_LISTEN_SECONDS_TO_LOG = 5;
+
 export interface RadioListenParams {
   SessionKey: string;
   ClientEventId: string;
@@ -101,4 +104,16 @@ export function buildRadioListenParams(input: BuildListenInput): RadioListenPara
     Platform: listenText(auth.platform, 100),
     UserAgent: listenText(auth.userAgent, 500),
   };
+}
+
+/** One segment for the listen log; the session builds it, the log sends it. */
+export interface RegisterListenInput {
+  channel: ListenChannel | null | undefined;
+  sessionKey: string;
+  listenSeconds: number;
+  eventType?: string;
+  segmentStartedAt: unknown;
+  segmentEndedAt: unknown;
+  signal?: AbortSignal;
+  useKeepAlive?: boolean;
 }

@@ -1,11 +1,9 @@
 // The radio player's listening session: one at a time, cut into segments that
 // go to the listen log.
-import type { RegisterListenInput } from './radioListenLog';
-import type { ListenChannel } from './radioListenParams';
+import { MIN_LISTEN_SECONDS_TO_LOG, type ListenChannel, type RegisterListenInput } from './radioListenParams';
 import { loadedRadioPlayback, loadRadioPlayback } from './radioPlaybackLoader';
 
-/** A segment shorter than this is not logged. */
-export const MIN_LISTEN_SECONDS_TO_LOG = 5;
+export { MIN_LISTEN_SECONDS_TO_LOG };
 
 export interface RadioListenSession {
   sessionKey: string;

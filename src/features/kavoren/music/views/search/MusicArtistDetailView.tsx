@@ -38,7 +38,7 @@ import { selectArtistShuffleOrder, useArtistPlayback } from '../../services/arti
 import type { MusicPlayerRootState } from '../../services/player/playerSlice';
 import { getAuthContext } from '../../services/authSession';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
-import { useLibrary } from '../../services/musicService/library';
+import { useLibrary } from '../../services/musicService/useLibrary';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import { artistSortOptions, normalizeSortKey } from '../../services/records/trackSorting';
 import type { MusicTrack } from '../../services/records/trackRecords';

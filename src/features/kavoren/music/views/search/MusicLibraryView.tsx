@@ -19,7 +19,8 @@ import { useLibraryPageState } from '../../components/library/useLibraryPageStat
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
 import { artistPagePathOf, filterLibraryList, libraryTabLabel, libraryTabs, LIBRARY_VIEW_KEY, playlistRowKey, type LibraryTabKey } from '../../services/library/libraryRules';
-import { musicService, useLibrary } from '../../services/musicService';
+import { musicService } from '../../services/musicService';
+import { useLibrary } from '../../services/musicService/useLibrary';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';

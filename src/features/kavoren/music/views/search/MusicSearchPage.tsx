@@ -26,7 +26,7 @@ import { musicRoutes } from '../../services/musicTables';
 import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { RecentSearch } from '../../services/records/searchRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
-import { normalizeSearchText } from '../../services/search/normalizeSearchText';
+import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
 import { discoveryTileQuery, isTrackEntry, queryRecentEntry, recentSearchChoice, recentSearchToTrack } from '../../services/search/recentSearchRules';
 import {
   artistRailScrollKey,

@@ -1,7 +1,7 @@
 // The comments in which others tagged the listener; opening one marks it read and focuses it on the track page.
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import { useAuthState } from '../../../../../App/useAuthState';
+import { useAuthState } from '../../services/useAuthState';
 import '../../../../../styles/socialProfiles.css';
 import { SocialActionButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';

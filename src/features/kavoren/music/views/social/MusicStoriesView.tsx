@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, useState, type TouchEvent, type WheelEv
 import { createPortal } from 'react-dom';
 import { useQueryClient } from '@tanstack/react-query';
 import { Link, useLocation, useNavigate } from 'react-router';
-import { useAuthState } from '../../../../../App/useAuthState';
+import { useAuthState } from '../../services/useAuthState';
 import { APP_SELECT_MARKER, AppSelect } from '../../components/kit/forms/AppSelect';
 import { StoryVideo } from '../../components/stories/StoryVideo';
 import { shownIndex, swipeStep, wheelStep } from '../../components/stories/storyGestures';

@@ -1,7 +1,7 @@
 // A member's social profile: identity and follow, totals, and the tabs the member's privacy allows.
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
-import { useAuthState } from '../../../../../App/useAuthState';
+import { useAuthState } from '../../services/useAuthState';
 import '../../../../../styles/socialProfiles.css';
 import { SocialActionButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';

@@ -1,7 +1,7 @@
 // The bottom tab bar and, on wide layouts, the top bar.
 import { type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAuthState } from '../../../../../../App/useAuthState';
+import { useAuthState } from '../../../services/useAuthState';
 import { AppIcon } from '../../kit/AppIcon';
 import { AppText } from '../../kit/AppText';
 import { IconButton } from '../../kit/IconButton';

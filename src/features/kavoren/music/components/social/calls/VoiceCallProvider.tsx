@@ -4,7 +4,7 @@
 // configuration was read either way. The call machinery itself loads only
 // when calls are enabled.
 import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
-import { useAuthState } from '../../../../../../App/useAuthState';
+import { useAuthState } from '../../../services/useAuthState';
 import { appConfig } from '../../../services/appConfig';
 import { getAuthContext } from '../../../services/authSession';
 import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';

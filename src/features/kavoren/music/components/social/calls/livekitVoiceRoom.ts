@@ -1,6 +1,6 @@
 // The audio-room client behind our adapter; loaded with the first join only.
 import { Room, RoomEvent, Track, type RemoteTrack } from 'livekit-client';
-import type { VoiceRoom, VoiceRoomEvents } from './voiceRoom';
+import type { VoiceRoom, VoiceRoomEvents } from './voiceRoomTypes';
 
 export function createLivekitRoom(): VoiceRoom {
   const room = new Room({

@@ -9,7 +9,7 @@ import { AppIcon } from '../../kit/AppIcon';
 import { IconButton } from '../../kit/IconButton';
 import { useScrollLock } from '../../kit/overlay/scrollLock';
 import { CoverImage } from '../../media/CoverImage';
-import { useAuthState } from '../../../../../../App/useAuthState';
+import { useAuthState } from '../../../services/useAuthState';
 import { appConfig } from '../../../services/appConfig';
 import { addMention, commentNetworkErrorText, insertMention, keptMentions, mentionSearchText } from '../../../services/musicSocial/commentText';
 import { commentTrackQuery } from '../../../services/musicSocial/socialIds';

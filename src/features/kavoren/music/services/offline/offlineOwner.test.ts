@@ -23,8 +23,8 @@ async function load() {
   vi.resetModules();
   const [owner, auth, db] = await Promise.all([
     import('./offlineOwner'),
-    import('../../features/kavoren/music/services/authSession'),
-    import('../../features/kavoren/music/services/offlineDatabase'),
+    import('../authSession'),
+    import('../offlineDatabase'),
   ]);
   return { ...owner, auth, db };
 }

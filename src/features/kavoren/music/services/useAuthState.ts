@@ -1,6 +1,6 @@
 // The signed-in state, read again on storage events and "kavoren-auth-changed".
 import { useCallback, useEffect, useState } from 'react';
-import { AUTH_CHANGED_EVENT, getAuthContext, type AuthState } from '../features/kavoren/music/services/authSession';
+import { AUTH_CHANGED_EVENT, getAuthContext, type AuthState } from './authSession';
 
 export interface AuthStateHook {
   authState: AuthState;

@@ -31,7 +31,7 @@ async function answer(event: MessageEvent): Promise<void> {
   if (!port || !isFromOwnServiceWorker(event)) return;
   let owner = '';
   try {
-    const { offlineOwnerKey } = await import('../../features/kavoren/music/services/offlineDatabase');
+    const { offlineOwnerKey } = await import('../offlineDatabase');
     owner = await offlineOwnerKey();
   } catch {
     owner = '';
