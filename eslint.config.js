@@ -4,7 +4,15 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import jsxA11y from 'eslint-plugin-jsx-a11y';
 import { tseslint } from 'kavoren-lint-tools';
 
-const testFiles = ['**/*.test.{ts,tsx}', 'e2e/**/*.{ts,tsx}', 'src/test/**/*.{ts,tsx}', 'server/test/**/*.ts'];
+// Tests and the helpers only tests import.
+const testFiles = [
+  '**/*.test.{ts,tsx}',
+  'e2e/**/*.{ts,tsx}',
+  'src/test/**/*.{ts,tsx}',
+  'server/test/**/*.ts',
+  'server/modules/**/testing.ts',
+  'server/modules/**/*TestClient.ts',
+];
 
 export default tseslint.config(
   {

@@ -159,7 +159,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
           lyricsLoading={lyrics.isFetching && !lyrics.data}
           lyricsError={lyrics.error ? String((lyrics.error as Error).message ?? '') || ' ' : ''}
           onLyricsRetry={() => void lyrics.refetch()}
-          getCurrentTime={() => audioElement.current?.currentTime ?? Number(store.getState().musicPlayer.currentTrack?.currentTime) ?? 0}
+          getCurrentTime={() => audioElement.current?.currentTime ?? Number(store.getState().musicPlayer.currentTrack?.currentTime)}
           sleepTimerActive={countdown.isActive}
           remainingSeconds={countdown.remainingSeconds}
           actions={actions}
