@@ -80,6 +80,14 @@ export default tseslint.config(
     ...jsxA11y.flatConfigs.recommended,
   },
   {
+    files: ['**/*.{tsx,jsx}'],
+    rules: {
+      // Option labels carry a title and a help line (label > span > strong > text), one
+      // level deeper than the rule looks by default; AppSelect renders a labelable button.
+      'jsx-a11y/label-has-associated-control': ['error', { depth: 3, controlComponents: ['AppSelect'] }],
+    },
+  },
+  {
     files: testFiles,
     rules: {
       // Tests reach into page globals, hostile replies and private seams on purpose.

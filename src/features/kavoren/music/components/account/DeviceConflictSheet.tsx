@@ -92,6 +92,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   return (
     <div className="account-sheet" {...motionProps}>
       <div className="account-sheet__backdrop kit-overlay-backdrop" aria-hidden="true" />
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog */}
       <div
         ref={dialogRef}
         dir="rtl"

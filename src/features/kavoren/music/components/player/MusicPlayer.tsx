@@ -105,6 +105,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
 
   const events = player.audioEvents;
   const audio = (
+    // eslint-disable-next-line jsx-a11y/media-has-caption -- music has no caption track; the words are the lyrics panel
     <audio
       key="player-audio"
       ref={setAudio}
