@@ -42,7 +42,7 @@ export function OfflineDownloadButton({ track, variant = 'full', className }: Of
 function FullOfflineButton({ track, className }: Omit<OfflineDownloadButtonProps, 'variant'>) {
   const save = useOfflineSave(track);
   return (
-    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- keeps the keys of the save button from reaching the player sheet behind it; not a control itself
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- keeps the keys of the save button from reaching the row or the player around it; not a control itself
     <div className={classNames('offline-save offline-save--full', className)} data-player-drag-ignore="true" onKeyDown={keepInside}>
       <button
         type="button"
