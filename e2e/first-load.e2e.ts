@@ -17,7 +17,7 @@ const screens = [
   { name: 'desktop', viewport: { width: 1280, height: 800 } },
 ];
 
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((entry) => entry.close()));
   await testApi.delete('/__test/faults');

@@ -13,7 +13,7 @@ const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
 const HOME = '/kavoren/music/home';
 
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 
 beforeEach(async () => {
   await quietInAppNotices();

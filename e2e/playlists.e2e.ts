@@ -147,7 +147,7 @@ describe('the playlist editor', () => {
     await dialog.getByLabel('انتخاب عکس لیست پخش').setInputFiles({ name: 'cover.jpg', mimeType: 'image/jpeg', buffer: await drawnImage(page, 'image/jpeg', 1600, 1200) });
     await cropAndConfirm(page);
     const preview = dialog.getByRole('img', { name: 'پیش‌نمایش کاور لیست پخش' });
-    await page.waitForFunction(() => (document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth! > 0);
+    await page.waitForFunction(() => ((document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
     const upload = page.waitForResponse((response) => /\/playlists\/\d+\/cover$/.test(new URL(response.url()).pathname), { timeout: 20_000 });
     await dialog.getByRole('button', { name: 'ایجاد لیست' }).click();
     const uploaded = await upload;
@@ -199,7 +199,7 @@ describe('the playlist editor', () => {
 
     await page.evaluate((p) => (window.__harness.playlists as any).openEditor('edit', p), renamed);
     const again = page.getByRole('dialog', { name: 'ویرایش لیست پخش' });
-    await page.waitForFunction(() => (document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth! > 0);
+    await page.waitForFunction(() => ((document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
     await again.getByRole('button', { name: 'حذف این لیست پخش' }).click();
     await again.getByText('برای حذف قطعی این لیست پخش، یک بار دیگر روی دکمه حذف بزن.').waitFor();
     await again.getByRole('button', { name: 'تأیید حذف لیست پخش' }).click();

@@ -9,7 +9,7 @@ import { archiveIdOf, dockState, expectAdvancing, radioAudio, readArchive, seedA
 const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const OFFLINE_PLAYING = 'در حال پخش آفلاین رادیو';
 
-let closers: (() => Promise<void>)[] = [];
+const closers: (() => Promise<void>)[] = [];
 
 beforeEach(async () => {
   await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });

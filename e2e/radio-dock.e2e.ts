@@ -7,7 +7,7 @@ import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/rad
 
 const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 
-let closers: (() => Promise<void>)[] = [];
+const closers: (() => Promise<void>)[] = [];
 
 beforeEach(async () => {
   await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });

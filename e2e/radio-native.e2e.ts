@@ -20,7 +20,7 @@ interface SimWindow {
   __shellSimRadio: { skipTo(index: number): void; end(): void; startForeign(): void };
 }
 
-let closers: (() => Promise<void>)[] = [];
+const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   await restartLocalService({ RADIO_LIVE_HOST: RADIO_HOST });

@@ -23,7 +23,7 @@ const RECORD_STATUSES = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-connection-status'] });
 })();`;
 
-let closers: (() => Promise<void>)[] = [];
+const closers: (() => Promise<void>)[] = [];
 
 async function quietNotices() {
   await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });

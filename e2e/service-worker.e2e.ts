@@ -10,7 +10,7 @@ import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackag
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
 
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 
 beforeEach(async () => {
   await quietInAppNotices();

@@ -6,7 +6,7 @@ import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harnes
 import { controllableVisualViewport, freshListener, socialAs, type Listener } from './support/socialProfiles';
 
 const TRACK_ID = 2;
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 
 afterEach(async () => {
   for (const item of opened.splice(0)) await item.close().catch(() => undefined);

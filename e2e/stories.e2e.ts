@@ -11,7 +11,7 @@ import { storyCameraExtension } from './shell-simulator/storyCamera';
 const NAZANIN = '09191234567';
 const REZA = '09351234567';
 
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 const closers: Array<() => Promise<void>> = [];
 
 afterEach(async () => {

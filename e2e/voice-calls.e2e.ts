@@ -12,7 +12,7 @@ const SARA = '09121234567';
 const REZA = '09351234567';
 const LEASE_TTL_SECONDS = 20;
 
-let opened: OpenedPage[] = [];
+const opened: OpenedPage[] = [];
 
 afterEach(async () => {
   for (const page of opened.splice(0)) await page.close().catch(() => undefined);

@@ -29,7 +29,7 @@ function hostName(hostHeader: string): string {
  */
 export function ownOrigin(request: FastifyRequest, config: Pick<ServiceConfig, 'host' | 'port'>): string {
   const header = request.headers.host ?? '';
-  const valid = /^[a-z0-9.\-]+(:\d{1,5})?$|^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(header);
+  const valid = /^[a-z0-9.-]+(:\d{1,5})?$|^\[[0-9a-f:]+\](:\d{1,5})?$/i.test(header);
   if (valid && ownHostNames(config).has(hostName(header))) return `${request.protocol}://${header}`;
   const host = config.host === '0.0.0.0' || config.host === '::' || !config.host ? '127.0.0.1' : config.host;
   return `${request.protocol}://${host.includes(':') ? `[${host}]` : host}:${config.port}`;

@@ -3,6 +3,7 @@
 // Answers come from `handlers` by method ("namespace.method", or "namespace.*"), after the configuration
 // files and the test's `configure` settings (fail, neverAnswer, answers, delay) had their say. Features add
 // their own handlers through the `extensions` option or `__shellSim.setHandler`.
+/* exported installShellSimulator */
 function installShellSimulator(config) {
   'use strict';
   if (window.__shellSim) return;
@@ -162,7 +163,7 @@ function installShellSimulator(config) {
     var request;
     try {
       request = JSON.parse(text);
-    } catch (error) {
+    } catch {
       return;
     }
     requests.push(request);

@@ -1,13 +1,13 @@
 // dependency-cruiser reads TypeScript through the compiler's JavaScript API.
 // The project's `tsc` is the native compiler, whose package ships no such API,
-// so the cruiser alone is pointed at the last JavaScript compiler, installed
-// beside this file (its package.json) where it cannot take over `tsc`.
-// Load this before dependency-cruiser: `node --import` or a first import.
+// so the cruiser alone is pointed at the JavaScript compiler that the lint
+// tools' workspace (tools/lint) installs for typescript-eslint, where it cannot
+// take over `tsc`. Load this before dependency-cruiser: `node --import` or a first import.
 import Module, { createRequire, register } from 'node:module';
 import { sep } from 'node:path';
 import { pathToFileURL } from 'node:url';
 
-const local = createRequire(import.meta.url);
+const local = createRequire(new URL('../../tools/lint/package.json', import.meta.url));
 const compiler = { typescript: local.resolve('typescript'), 'typescript/package.json': local.resolve('typescript/package.json') };
 const cruiserFolder = `${sep}node_modules${sep}dependency-cruiser${sep}`;
 

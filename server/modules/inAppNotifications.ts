@@ -96,9 +96,13 @@ export const inAppNotificationsModule: ServiceModule = {
       const visitorKey = queryText(query.visitorKey);
       const userKey = queryText(query.userKey);
       const messageKey = queryText(query.messageKey);
-      if (visitorKey) filters.push('viewer_key = ?'), args.push(`visitor:${visitorKey}`);
-      if (userKey) filters.push('viewer_key = ?'), args.push(`account:${userKey}`);
-      if (messageKey) filters.push('message_key = ?'), args.push(messageKey);
+      const filter = (clause: string, value: string) => {
+        filters.push(clause);
+        args.push(value);
+      };
+      if (visitorKey) filter('viewer_key = ?', `visitor:${visitorKey}`);
+      if (userKey) filter('viewer_key = ?', `account:${userKey}`);
+      if (messageKey) filter('message_key = ?', messageKey);
       const where = filters.length ? `WHERE ${filters.join(' AND ')}` : '';
       const rows = ctx.db.prepare(`SELECT * FROM cat_notification_events ${where} ORDER BY id`).all(...args) as EventRow[];
       return {

@@ -207,6 +207,8 @@ export function LabSelect({
         {...rest}
         ref={triggerRef}
         type="button"
+        // A select-only combobox: the role that carries invalid and required to assistive technology.
+        role="combobox"
         id={triggerId}
         className="m-select__trigger"
         disabled={disabled}

@@ -78,4 +78,5 @@ export function labClassJoiner(...values: LabClassValue[]): string {
 
 /** Variant tables: base classes, one list per chosen value of each axis, default values. */
 export const labVariantClasses = cva;
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- the constraint class-variance-authority's VariantProps itself requires
 export type LabVariantProps<T extends (...args: any) => any> = VariantProps<T>;

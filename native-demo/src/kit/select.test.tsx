@@ -52,13 +52,13 @@ describe('LabSelect', () => {
         <option value="a">A</option>
       </LabSelect>,
     );
-    expect(screen.getByRole('button').textContent).toBe('zz');
+    expect(screen.getByRole('combobox').textContent).toBe('zz');
     rerender(
       <LabSelect value="">
         <option value="a">A</option>
       </LabSelect>,
     );
-    expect(screen.getByRole('button').querySelector('.is-placeholder')!.textContent).toBe('انتخاب کنید');
+    expect(screen.getByRole('combobox').querySelector('.is-placeholder')!.textContent).toBe('انتخاب کنید');
   });
 
   it('opens on a disabled first option without picking it, then picks with the keyboard and submits by name', () => {
@@ -71,7 +71,7 @@ describe('LabSelect', () => {
         <option value="b">B</option>
       </LabSelect>,
     );
-    const trigger = screen.getByRole('button');
+    const trigger = screen.getByRole('combobox');
     fireEvent.keyDown(trigger, { key: 'ArrowDown' });
     expect(screen.getByRole('listbox')).toBeTruthy();
     expect(screen.getAllByRole('option')[0].className).toContain('is-active');
@@ -92,10 +92,10 @@ describe('LabSelect', () => {
         <LabSelect />
       </div>,
     );
-    fireEvent.click(screen.getByRole('button'));
+    fireEvent.click(screen.getByRole('combobox'));
     const menu = screen.getByRole('listbox');
     expect(menu.textContent).toBe('موردی نیست');
-    fireEvent.keyDown(screen.getByRole('button'), { key: 'ArrowDown' });
+    fireEvent.keyDown(screen.getByRole('combobox'), { key: 'ArrowDown' });
     fireEvent.mouseDown(menu);
     expect(screen.getByRole('listbox')).toBeTruthy();
     fireEvent.mouseDown(screen.getByText('outside'));

@@ -130,8 +130,7 @@ export function NativeBridgeLab({ catalog, velnor }: NativeBridgeLabProps) {
     }
     setPayloadText(samplePayloadText(selectedEntry));
     setPayloadError('');
-    // Only a change of the selected entry resets the editor.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only a change of the selected method resets the editor, not a new entry object for the same method
   }, [shownMethod]);
 
   return (

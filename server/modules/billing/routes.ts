@@ -39,7 +39,7 @@ export function paymentOrigin(request: FastifyRequest, ctx: ServiceContext, env 
 function fieldText(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;
   const text = value.trim();
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- a control character refuses the value
   if (text.length > max || /[\u0000-\u001f\u007f]/.test(text)) return null;
   return text;
 }

@@ -138,6 +138,7 @@ function postComment(db: Db, author: Account, request: FastifyRequest, body: Rec
   if (typeof text !== 'string' || text.trim() === '') throw new Refusal(400, 'EmptyComment', 'متن دیدگاه خالی است.');
   if (Array.from(text).length > commentRules.maxLength) throw new Refusal(400, 'CommentTooLong', 'دیدگاه حداکثر ۲٬۰۰۰ نویسه است.');
   // Other control characters would only hide text; line breaks and tabs are the writer's.
+  // eslint-disable-next-line no-control-regex -- matching control characters is the check
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new Refusal(400, 'InvalidText', 'متن دیدگاه نویسهٔ نامعتبر دارد.');
   const names = mentions === undefined || mentions === null ? [] : mentions;
   if (!Array.isArray(names) || names.length > commentRules.maxMentions || names.some((name) => typeof name !== 'string' || !HANDLE_PATTERN.test(name))) {

@@ -17,7 +17,7 @@ function asciiDigits(value: string): string {
 /** One canonical form per number ("+98" and ten digits for Iranian mobiles), or "" when it is no number. */
 export function normalizePhoneNumber(value: unknown): string {
   if (typeof value !== 'string') return '';
-  const compact = asciiDigits(value).replace(/[\s\u200c\u200e\u200f().\-]/g, '');
+  const compact = asciiDigits(value).replace(/[\s\u200c\u200e\u200f().-]/g, '');
   let international = compact.startsWith('+') ? compact.slice(1) : compact.startsWith('00') ? compact.slice(2) : null;
   if (international === null) {
     if (/^0\d{10}$/.test(compact)) international = `98${compact.slice(1)}`;

@@ -13,7 +13,7 @@ const MAX_QUERY = 80;
 /** The folded query, refused when it is too short, too long or holds control characters. */
 function searchQuery(request: FastifyRequest): string {
   const text = queryText(request, 'q').trim();
-  // eslint-disable-next-line no-control-regex
+  // eslint-disable-next-line no-control-regex -- a control character refuses the query
   if ([...text].length > MAX_QUERY || /[\u0000-\u001f\u007f-\u009f]/.test(text)) {
     throw new Refusal(400, 'InvalidQuery', 'عبارت جستجو معتبر نیست.');
   }

@@ -79,6 +79,7 @@ export function createVelnor(core: BridgeCore, gate: ExperienceGate, session: Us
   });
   const openUrl = payload(GATE)(ctx, 'openUrl');
   // Built from the namespace table; members are called with whatever the page passes.
+  // eslint-disable-next-line @typescript-eslint/no-explicit-any -- the page-facing facade is untyped by design: each member checks its own arguments
   const namespaces: { readonly [name: string]: any } = Object.fromEntries(
     Object.entries(NAMESPACES).map(([name, spec]) => [name, buildNamespace(ctx, name, spec)]),
   );

@@ -14,6 +14,7 @@ export interface MemberContext {
   on: EventHub['on'];
 }
 
+// eslint-disable-next-line @typescript-eslint/no-explicit-any -- any member, whatever its parameters (unknown[] would refuse typed ones)
 export type Member = (...args: any[]) => unknown;
 /** Builds one facade member from the context and its default wire name (namespace + "." + member). */
 export type MemberSpec = (ctx: MemberContext, wire: string) => Member;

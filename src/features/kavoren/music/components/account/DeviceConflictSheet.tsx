@@ -39,10 +39,11 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   useEffect(() => {
     if (!shownOpen) return undefined;
     const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    enabledButtons(dialogRef.current)[0]?.focus();
+    const dialog = dialogRef.current;
+    enabledButtons(dialog)[0]?.focus();
     return () => {
       const active = document.activeElement;
-      const focusInside = active === document.body || active === null || (dialogRef.current?.contains(active) ?? false);
+      const focusInside = active === document.body || active === null || (dialog?.contains(active) ?? false);
       if (opener && opener.isConnected && focusInside) opener.focus();
     };
   }, [shownOpen]);
@@ -91,6 +92,7 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   return (
     <div className="account-sheet" {...motionProps}>
       <div className="account-sheet__backdrop kit-overlay-backdrop" aria-hidden="true" />
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog */}
       <div
         ref={dialogRef}
         dir="rtl"

@@ -147,6 +147,7 @@ export function usePhoneAuthForm({ purpose: mode, initialReferralCode = '', onAu
   };
 
   // The automatic operation: once per challenge, as soon as the call was seen.
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- checked after every render on purpose: autoRunId lets it run once per challenge, with the fields of that render
   useEffect(() => {
     if (!challenge || !verified || over || autoRunId.current === challenge.challengeId) return;
     autoRunId.current = challenge.challengeId;

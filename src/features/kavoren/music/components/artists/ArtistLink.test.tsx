@@ -16,6 +16,7 @@ function renderInRow(props: Partial<ArtistLinkProps>, start = '/kavoren/music/ho
         <Route
           path="*"
           element={
+            // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a bare row standing in for a track row, to see whether the link's click reaches it
             <div data-testid="row" onClick={onRow}>
               <ArtistLink track={{ artistId: 42, artistName: 'آرمان' }} {...props} />
               <Where />

@@ -27,6 +27,7 @@ export function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay,
   const playing = isActive && isPlaying;
   const likes = Number(track.likeCount) || 0;
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <li
       className={`artist-track-row${isActive ? ' artist-track-row--active' : ''}`}
       aria-current={isActive ? 'true' : undefined}

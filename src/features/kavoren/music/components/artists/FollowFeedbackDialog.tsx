@@ -31,6 +31,7 @@ function FeedbackModal({ feedback, onClose }: { feedback: FollowFeedback; onClos
   }, []);
 
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- a click on the backdrop (the dialog element outside its box) closes it; Escape does the same for keyboards
     <dialog
       ref={dialog}
       dir="rtl"

@@ -143,6 +143,7 @@ export function CatalogPlaylistPage({ nodeKey, introRef, isCompactHeaderVisible,
             const playing = current && Boolean(nowPlaying?.isPlaying);
             const artists = entryArtistNames(entry).join('، ');
             return (
+              // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
               <li
                 key={key}
                 data-catalog-position={entry.position}

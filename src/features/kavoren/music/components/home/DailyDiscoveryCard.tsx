@@ -176,6 +176,7 @@ export function DailyDiscoveryCard() {
         </div>
       )}
       {list.isFetching && !list.isPending && <p className="home-section__text">در حال تازه‌کردن پیشنهادها…</p>}
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a list that scrolls sideways must take focus so a keyboard can scroll it */}
       <ol ref={carousel.ref} key={seed?.id ?? 'today'} className="discovery__list" aria-labelledby="daily-discovery-title" tabIndex={0}>
         {tracks.map((track) => {
           const current = nowPlaying ? matchesTrackAnyId(track, nowPlaying) : false;

@@ -55,6 +55,7 @@ export function DiscoveryTrackCard({ track, isCurrent, isPlaying, online, feedba
     if (!fromInnerControl(event)) onPlay(track);
   };
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <li className={classNames('discovery-card', { 'discovery-card--current': isCurrent })} onClick={onItem}>
       <button
         type="button"

@@ -44,6 +44,7 @@ export function FriendsFeedList({ items = [] }: { items?: FriendsFeedItem[] }) {
           if (!fromInnerControl(event)) start(index);
         };
         return (
+          // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
           <li key={String(item.id ?? index)} className="home-feed__row" onClick={onRow}>
             <CoverImage srcOriginal={item.image} width={96} height={96} alt="" className="home-feed__cover" />
             <div className="home-feed__text">

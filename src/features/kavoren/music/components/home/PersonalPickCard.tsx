@@ -34,6 +34,7 @@ export function PersonalPickCard({
     onPlay(track);
   };
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the card's click only widens the pointer target; its own play button serves keyboards and screen readers
     <section className="home-pick" aria-label={title} dir="rtl" onClick={onCardClick}>
       <div className="home-pick__cover">
         <CoverImage srcOriginal={image} width={192} height={192} alt="" isLcp className="home-pick__image" />

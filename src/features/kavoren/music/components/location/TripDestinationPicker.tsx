@@ -118,6 +118,7 @@ function CitySearchDialog({ disabled, onClose, onChoose }: { disabled: boolean; 
 
   return createPortal(
     <div className="trip-picker__layer" dir="rtl">
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog */}
       <div ref={dialog} role="dialog" aria-modal="true" aria-labelledby="trip-picker-title" className="trip-picker__dialog" onKeyDown={onKeyDown}>
         <header className="trip-picker__header">
           <h2 id="trip-picker-title">شهر مقصد</h2>

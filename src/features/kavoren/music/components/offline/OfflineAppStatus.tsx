@@ -22,7 +22,7 @@ export function OfflineAppStatus({ showLibraryLink = false }: OfflineAppStatusPr
       ? 'ذخیره‌ها در دسترس‌اند؛ رادیوی زنده و تغییرات حساب به اینترنت نیاز دارند.'
       : 'آهنگ‌های روی گوشی را بدون اینترنت گوش کن.';
   return (
-    <section className="offline-status" role="region" aria-label="وضعیت برنامه" data-online={online ? 'true' : 'false'}>
+    <section className="offline-status" aria-label="وضعیت برنامه" data-online={online ? 'true' : 'false'}>
       <span className={classNames('offline-status__icon', preparing && 'offline-status__icon--turning')} aria-hidden="true">
         <AppIcon name={preparing ? 'refresh' : online ? 'check' : 'music-note'} />
       </span>

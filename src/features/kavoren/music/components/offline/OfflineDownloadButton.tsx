@@ -42,6 +42,7 @@ export function OfflineDownloadButton({ track, variant = 'full', className }: Of
 function FullOfflineButton({ track, className }: Omit<OfflineDownloadButtonProps, 'variant'>) {
   const save = useOfflineSave(track);
   return (
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- keeps the keys of the save button from reaching the row or the player around it; not a control itself
     <div className={classNames('offline-save offline-save--full', className)} data-player-drag-ignore="true" onKeyDown={keepInside}>
       <button
         type="button"
@@ -80,6 +81,7 @@ function CompactOfflineButton({ track, className }: Omit<OfflineDownloadButtonPr
     return () => clearTimeout(timer);
   }, [note, setNote]);
   return (
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- keeps the keys and presses of the save button from reaching the track row around it; not a control itself
     <span
       className={classNames('offline-save offline-save--compact', className)}
       data-player-drag-ignore="true"

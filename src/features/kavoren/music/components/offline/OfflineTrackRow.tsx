@@ -21,6 +21,7 @@ export function OfflineTrackRow({ entry, isActive, isPlaying, deleteDisabled, on
   const title = track.title || 'آهنگ';
   const press = () => onPress(entry);
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <li
       className={classNames('offline-row', isActive && 'offline-row--active')}
       aria-current={isActive ? 'true' : undefined}

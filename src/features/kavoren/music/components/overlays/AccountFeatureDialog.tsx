@@ -90,6 +90,7 @@ export function AccountFeatureDialog({ feature, titleId, onClose, onOpenTrip }: 
   return createPortal(
     <div dir="rtl" className={isCar ? 'overlay-layer overlay-layer--car' : 'overlay-layer'} data-account-overlay={shown} {...motionProps}>
       <button type="button" className="overlay-backdrop kit-overlay-backdrop" aria-label="بستن پنجره" tabIndex={-1} onClick={onClose} />
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog */}
       <div
         ref={dialog}
         role="dialog"

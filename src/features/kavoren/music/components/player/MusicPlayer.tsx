@@ -105,6 +105,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
 
   const events = player.audioEvents;
   const audio = (
+    // eslint-disable-next-line jsx-a11y/media-has-caption -- music has no caption track; the words are the lyrics panel
     <audio
       key="player-audio"
       ref={setAudio}
@@ -159,7 +160,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
           lyricsLoading={lyrics.isFetching && !lyrics.data}
           lyricsError={lyrics.error ? String((lyrics.error as Error).message ?? '') || ' ' : ''}
           onLyricsRetry={() => void lyrics.refetch()}
-          getCurrentTime={() => audioElement.current?.currentTime ?? Number(store.getState().musicPlayer.currentTrack?.currentTime) ?? 0}
+          getCurrentTime={() => audioElement.current?.currentTime ?? Number(store.getState().musicPlayer.currentTrack?.currentTime)}
           sleepTimerActive={countdown.isActive}
           remainingSeconds={countdown.remainingSeconds}
           actions={actions}

@@ -53,6 +53,7 @@ function RelatedArtistRow({ artist, artwork, onOpen, onToggleFollow }: RowProps)
   };
   const label = `نمایش صفحه خواننده ${artist.title}`;
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- a linked artist is a button (role, tabIndex, Enter and Space); the rule cannot read the role given only when linked
     <li
       className={classNames('related-artist', linked && 'related-artist--linked')}
       role={linked ? 'button' : undefined}

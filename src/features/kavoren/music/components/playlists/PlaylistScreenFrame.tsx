@@ -65,6 +65,7 @@ export function PlaylistScreenFrame({
     </>
   );
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog
     <div
       {...frameProps}
       {...motionProps}

@@ -102,7 +102,7 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
     if (!isOpen || !loadError || message !== '' || loadErrorSeen.current === loadError) return;
     loadErrorSeen.current = loadError;
     if (!handleRestriction(loadError, SHEET_TEXTS.loadSubscription)) report(failureText(loadError, SHEET_TEXTS.loadFailed), 'error');
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- handleRestriction and report only set state and are new each render; loadErrorSeen shows each error once
   }, [isOpen, loadError, message]);
 
   const editable = useMemo(() => (playlistsQuery.data ?? []).filter(isEditablePlaylist), [playlistsQuery.data]);

@@ -62,7 +62,7 @@ export function usePlaylistEditor({ isOpen, mode, playlist, onClose, onSaved }: 
     releasePreview();
     setPreview(editing && record.image ? resolveImageUrl(record.image, 256, 256) : '');
     setCreated(null);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the form is filled when it opens or its playlist changes, not on each new record object (that would wipe what is being typed)
   }, [isOpen, mode, recordId, record?.presetKey]);
 
   useEffect(() => releasePreview, []);

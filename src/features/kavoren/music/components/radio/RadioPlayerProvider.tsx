@@ -166,6 +166,7 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
   return (
     <RadioPlayerContext.Provider value={value}>
       {children}
+      {/* eslint-disable-next-line jsx-a11y/media-has-caption -- a live radio stream has no caption track; the element is hidden and the dock shows the programme */}
       <audio ref={audioRef} preload="none" data-radio-player="" hidden />
       {showDock && (
         <RadioPlayerBar

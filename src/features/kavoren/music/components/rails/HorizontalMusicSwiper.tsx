@@ -139,6 +139,7 @@ export function HorizontalMusicSwiper({
           </div>
         )}
       </div>
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- drag-to-scroll for pointers, and keys or wheel only stop the scroll restoration; the list itself is not a control */}
       <div
         ref={listRef}
         id={listId}

@@ -18,6 +18,7 @@ export interface ReleaseRadarTrackRowProps {
 export function ReleaseRadarTrackRow({ track, active, playing, onPlay, onAdd }: ReleaseRadarTrackRowProps) {
   const title = String(track.title ?? '');
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <li className={classNames('catalog-row', 'radar-row', { 'catalog-row--current': active })} onClick={(event) => activateTrackRow(event, onPlay)}>
       <button type="button" className="catalog-row__main" aria-label={`${playing ? 'توقف پخش' : 'پخش'} ${title}`} onClick={onPlay}>
         <span className="catalog-row__cover radar-row__cover">

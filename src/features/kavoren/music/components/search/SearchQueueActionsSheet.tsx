@@ -56,6 +56,7 @@ export function SearchQueueActionsSheet({ track, onClose, onPlayNext, onAddToEnd
   };
 
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- Escape and the focus trap of the sheet, heard around its dialog
     <div className="search-sheet" dir="rtl" onKeyDown={onKeyDown}>
       <div className="search-sheet__backdrop" aria-hidden="true" onClick={onClose} />
       <div ref={sheetRef} className="search-sheet__panel" role="dialog" aria-modal="true" aria-labelledby="search-sheet-title">

@@ -49,6 +49,7 @@ export function SearchResultTrackRow({ item, isActive, isPlaying, showOfflineSav
   const title = textOf(item.title);
   const activeText = isActive ? (isPlaying ? 'در حال پخش' : 'همین ترک انتخاب شده') : '';
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <div
       className={classNames('search-row search-row--track', { 'search-row--active': isActive })}
       data-track-id={String(item.id)}

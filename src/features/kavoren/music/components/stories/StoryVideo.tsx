@@ -33,6 +33,7 @@ export function StoryVideo({ story, muted, paused, onPausedChange, onEnded }: St
   }
   return (
     <div className="story-viewer__stage">
+      {/* eslint-disable-next-line jsx-a11y/media-has-caption -- members' clips come without any caption track */}
       <video
         ref={video}
         className="story-viewer__video"

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useScrollLock, type OverlayMotionProps } from '../kit';
 import { applyBrandToken } from '../../services/siteProfiles';
 import { contractText, defaultPlan } from '../../services/subscription/subscriptionRecords';
-import { usePurchaseSubscription, useStartPayment, useSubscriptionPlans } from '../../services/subscription/subscriptionQueries';
+import { noPlans, usePurchaseSubscription, useStartPayment, useSubscriptionPlans } from '../../services/subscription/subscriptionQueries';
 import { payForPlan } from './payForPlan';
 import { SubscriptionContractText, SubscriptionPlanOptions } from './SubscriptionPlanOptions';
 
@@ -36,7 +36,7 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
   const plansQuery = useSubscriptionPlans({ enabled: open });
   const purchase = usePurchaseSubscription();
   const start = useStartPayment();
-  const plans = plansQuery.data ?? [];
+  const plans = plansQuery.data ?? noPlans;
   const loading = plansQuery.isLoading || plansQuery.isFetching;
   const busy = purchase.isPending || start.isPending;
   const selected = plans.find((plan) => String(plan.id) === selectedId);

@@ -30,6 +30,7 @@ export function CatalogueTrackRow({ track, isActive, isPlaying, onPlay, variant 
   const id = String(track.id ?? '').trim();
   const related = variant === 'related';
   return (
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-noninteractive-element-interactions -- the row's click only widens the pointer target; its own play button serves keyboards and screen readers
     <li
       className={`catalogue-track-row${isActive ? ' catalogue-track-row--active' : ''}`}
       aria-current={isActive ? 'true' : undefined}

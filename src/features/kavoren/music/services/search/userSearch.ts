@@ -27,7 +27,7 @@ export interface FoundUser {
   avatar: string;
 }
 
-// eslint-disable-next-line no-control-regex
+// eslint-disable-next-line no-control-regex -- the characters a search text may not hold
 const CONTROL_CHARACTER = /[\u0000-\u001f\u007f-\u009f]/;
 
 export function parseUserQuery(text: string): UserSearchQuery {

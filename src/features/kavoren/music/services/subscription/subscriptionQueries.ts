@@ -7,7 +7,8 @@ import { activeSiteProfile } from '../siteProfiles';
 import { subscriptionService, type PurchaseInput, type StartPaymentInput } from './subscriptionService';
 import type { SubscriptionPlan } from './subscriptionRecords';
 
-const noPlans: SubscriptionPlan[] = [];
+/** One empty list for every reader, so effects that follow the plans do not re-run on each render. */
+export const noPlans: SubscriptionPlan[] = [];
 
 export function useSubscriptionPlans({ enabled = true }: { enabled?: boolean } = {}) {
   return useQuery({

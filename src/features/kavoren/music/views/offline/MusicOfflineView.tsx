@@ -40,7 +40,7 @@ function CapacityPanel({ entries }: { entries: Page['entries'] }) {
   const formatted = formatOfflineDuration(total);
   const unreadable = entries.some((entry) => !usable(entry.durationSeconds));
   return (
-    <section className="offline-capacity" role="region" aria-label="مدت موسیقی ذخیره‌شده">
+    <section className="offline-capacity" aria-label="مدت موسیقی ذخیره‌شده">
       <p className="offline-capacity__total">
         <strong>{formatted}</strong> <span>از ظرفیت ۲۴ ساعت</span>
       </p>

@@ -189,6 +189,7 @@ export const AppSelect = /* @__PURE__ */ forwardRef<HTMLButtonElement, AppSelect
       onKeyDown={onListKeyDown}
     >
       {options.map((option, index) => (
+        // eslint-disable-next-line jsx-a11y/click-events-have-key-events -- the listbox handles the keys and points at the active option (aria-activedescendant); options take no focus
         <li
           key={option.value}
           id={optionId(index)}

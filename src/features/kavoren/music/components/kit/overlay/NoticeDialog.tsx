@@ -37,6 +37,7 @@ export function NoticeDialog({ titleId, title, onClose, children, className, lab
   }, [onClose, open]);
   if (typeof document === 'undefined') return null;
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- a click on the backdrop around the dialog closes it; Escape does the same for keyboards
     <div className="kit-dialog-layer" dir="rtl" {...motionProps} onClick={(event) => event.target === event.currentTarget && onClose()}>
       <div
         ref={box}

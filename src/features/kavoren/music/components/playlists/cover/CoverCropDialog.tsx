@@ -28,6 +28,7 @@ export function CoverCropDialog(props: CoverCropDialogProps) {
     box.current?.focus();
   }, []);
   return createPortal(
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape and the focus trap of a modal; the rule allows these keys on <dialog> but cannot read role=dialog
     <div
       ref={box}
       className="cover-crop"

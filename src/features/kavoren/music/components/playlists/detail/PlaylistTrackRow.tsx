@@ -25,6 +25,7 @@ export function PlaylistTrackRow({ track, isCurrent, isPlaying, canChange, busy,
   return (
     <li
       className={classNames('playlist-track', isCurrent && 'playlist-track--current')}
+      // eslint-disable-next-line jsx-a11y/no-noninteractive-element-to-interactive-role -- the whole row plays the track and is the drag handle of the reordering; its inner buttons stay reachable
       role="button"
       tabIndex={0}
       aria-label={title}

@@ -79,7 +79,7 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
     if (!query.data || query.dataUpdatedAt === 0) return;
     setKept({ id, playlist: asRow(query.data.playlist) });
     setTracks(query.data.tracks ?? []);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- a read replaces the kept detail; a change of id alone must not (the id effect above empties it)
   }, [query.data, query.dataUpdatedAt]);
 
   const handleRestriction = (error: unknown, text: string) =>
@@ -90,7 +90,7 @@ export function usePlaylistDetail({ isOpen, playlist, onClose, onChanged, hasOnE
     if (!isOpen || failedAt === 0) return;
     if (!handleRestriction(query.error, DETAIL_TEXTS.loadSubscription)) setMessage(failureText(query.error, DETAIL_TEXTS.loadFailed));
     setTracks([]);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- one message per failed read (failedAt); handleRestriction is a new function each render
   }, [failedAt, isOpen]);
 
   useEffect(() => {

@@ -182,6 +182,7 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
       {isOpen &&
         typeof document !== 'undefined' &&
         createPortal(
+          // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Tab past the last entry closes the menu; the entries are its links and buttons
           <nav
             ref={menu}
             id={menuId}

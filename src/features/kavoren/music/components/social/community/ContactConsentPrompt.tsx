@@ -119,6 +119,7 @@ export function ContactConsentPrompt({ authState }: { authState: AuthState }) {
 
   const disabled = busy || write.pending;
   return (
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- Escape and the focus trap of the prompt, heard around its dialog
     <div className="contact-consent" dir="rtl" onKeyDown={onKey}>
       <div ref={box} className="contact-consent__sheet" role="dialog" aria-modal="true" aria-labelledby="contact-consent-title" aria-describedby="contact-consent-text">
         <UserPlus aria-hidden="true" className="contact-consent__icon" />

@@ -42,7 +42,7 @@ export function seekToSeconds(core: PlayerCore, seconds: unknown): void {
 
 export function seekBySeconds(core: PlayerCore, delta: number): void {
   const element = core.element;
-  const from = (element && pendingSeekOf(element)) ?? element?.currentTime ?? Number(core.getState().currentTrack?.currentTime) ?? 0;
+  const from = (element && pendingSeekOf(element)) ?? element?.currentTime ?? Number(core.getState().currentTrack?.currentTime);
   seekToSeconds(core, (Number(from) || 0) + delta);
 }
 

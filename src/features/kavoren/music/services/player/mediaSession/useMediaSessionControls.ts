@@ -80,7 +80,7 @@ export function useMediaSessionControls(input: MediaSessionControlsInput): boole
   useEffect(() => {
     if (!webActive || !input.isOpen || !latest.current.track) return;
     setWebMediaMetadata(latest.current.track);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- follows the shown fields
+    // fieldsKey re-sends the metadata when the shown fields change; the track itself is read from the latest ref.
   }, [webActive, input.isOpen, fieldsKey]);
 
   useEffect(() => {

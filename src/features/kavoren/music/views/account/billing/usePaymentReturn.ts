@@ -11,15 +11,16 @@ export function usePaymentReturn() {
   const present = orderId !== '' || keyId !== '';
   const valid = isValidReturnPair(orderId, keyId);
   const reconcile = useBillingReconcile();
+  const { mutate } = reconcile;
   const lastPair = useRef('');
 
   useEffect(() => {
     const pair = `${orderId}:${keyId}`;
     if (!valid || pair === lastPair.current) return;
     lastPair.current = pair;
-    reconcile.mutate({ orderId, keyId });
-    // The mutation object changes every render; the pair alone decides a new reconcile.
-  }, [orderId, keyId, valid]);
+    mutate({ orderId, keyId });
+    // The mutation result changes every render, its mutate does not; lastPair decides a new reconcile.
+  }, [orderId, keyId, valid, mutate]);
 
   return {
     present,

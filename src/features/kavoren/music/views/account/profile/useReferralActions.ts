@@ -61,6 +61,7 @@ export function useReferralActions(page: ProfileLoad, setFeedback: (feedback: Fe
         setIsSavingReferrer(false);
       });
     // applyStatus and setFeedback only set state; the run depends on the code and the referral state.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- both are new functions each render and would restart nothing but the guard
   }, [pendingCode, isLoading, canSetReferrer, hasReferrer]);
 
   const changeReferrerCode = (value: string) => {

@@ -3,6 +3,7 @@ import { useEffect, useState } from 'react';
 import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
 import { compactDiscountCode, defaultPlan, type DiscountQuote } from '../../../services/subscription/subscriptionRecords';
 import {
+  noPlans,
   useApplyDiscountCode,
   usePurchaseSubscription,
   useStartPayment,
@@ -36,7 +37,7 @@ export function useSubscriptionCheckout(enabled: boolean) {
   const validate = useValidateDiscountCode();
   const apply = useApplyDiscountCode();
 
-  const plans = enabled ? plansQuery.data ?? [] : [];
+  const plans = enabled ? plansQuery.data ?? noPlans : noPlans;
   const selectedPlan = plans.find((plan) => String(plan.id) === selectedId);
   const code = compactDiscountCode(typedCode);
   const quoteValid = isQuoteValid(quote, code, selectedId);
