@@ -85,3 +85,29 @@ export const captionRecorder = `(() => {
     if (text && window.__captions[window.__captions.length - 1] !== text) window.__captions.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
+
+/**
+ * A one-finger vertical swipe at `x`, sent as the touch screen sends it (start, a few moves, end). The finger
+ * comes to rest before it lifts: a flick would leave Chromium flinging, and a tap during a fling only stops it.
+ */
+export async function swipe(page: Page, fromY: number, toY: number, x = 195) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let step = 1; step <= 4; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 4 }] });
+    }
+    await page.waitForTimeout(250);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The "requestId" field of a multipart story upload as the page sent it. */
+export function uploadRequestId(body: Buffer | null): string {
+  return /name="requestId"\r\n\r\n([^\r]*)\r\n/.exec(body?.toString('latin1') ?? '')?.[1] ?? '';
+}
+
+/** The player's own audio element: paused or not, as the listener hears it. */
+export const audioPaused = (page: Page) => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? null);
