@@ -3,9 +3,8 @@
 // answer was lost is sent again with the same requestId and stored once.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withoutNotificationPopups } from './support/account';
 import { serviceUrl, testApi } from './support/harness';
-import { audioPaused, captionRecorder, openFakeCameraPage, uploadRequestId } from './support/stories';
+import { audioPaused, captionRecorder, playTrackInShell, uploadRequestId } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
 
@@ -20,19 +19,9 @@ afterEach(async () => {
 
 /** Sara plays a track from its page inside the shell and opens the full-screen player. */
 async function playAndExpand(): Promise<Page> {
-  const shell = await openFakeCameraPage(SARA, shellScripts);
+  const shell = await playTrackInShell(SARA, shellScripts, '/kavoren/music/track/2');
   closers.push(shell.close);
   const { page } = shell;
-  await withoutNotificationPopups(page);
-  await page.goto(serviceUrl('/kavoren/music/track/2'));
-  // Inside the shell a listener who has not answered the contacts question is asked first.
-  await page
-    .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })
-    .getByRole('button', { name: 'بعداً' })
-    .click({ timeout: 15_000 })
-    .catch(() => undefined);
-  await page.getByRole('button', { name: 'پخش', exact: true }).click();
-  await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
   await expect.poll(() => audioPaused(page), { timeout: 20_000 }).toBe(false);
   await page.getByRole('button', { name: 'باز کردن پلیر تمام صفحه' }).click();
   await page.locator('section.full-player').waitFor();

@@ -1,7 +1,8 @@
 // Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
-import { signInLocalStorage, testApi } from './harness';
+import { withoutNotificationPopups } from './account';
+import { serviceUrl, signInLocalStorage, testApi } from './harness';
 
 /** Records six seconds of a moving canvas into a WebM blob inside the page; returns its size. */
 export async function makeStoryVideoInPage(page: Page): Promise<number> {
@@ -66,6 +67,25 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
   for (const script of initScripts) await context.addInitScript({ content: script });
   const page = await context.newPage();
   return { page, close: () => browser.close() };
+}
+
+/**
+ * `mobile` inside the shell (fake camera, `initScripts` installed) plays the track of `trackPath` from its page;
+ * the shell's contacts question, asked first of a listener who never answered it, is answered "later".
+ */
+export async function playTrackInShell(mobile: string, initScripts: string[], trackPath: string) {
+  const shell = await openFakeCameraPage(mobile, initScripts);
+  const { page } = shell;
+  await withoutNotificationPopups(page);
+  await page.goto(serviceUrl(trackPath));
+  await page
+    .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })
+    .getByRole('button', { name: 'بعداً' })
+    .click({ timeout: 15_000 })
+    .catch(() => undefined);
+  await page.getByRole('button', { name: 'پخش', exact: true }).click();
+  await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
+  return shell;
 }
 
 /** A client-side move to `path`, as a link inside the application makes it (the playing song keeps playing). */
