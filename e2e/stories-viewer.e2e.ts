@@ -1,5 +1,5 @@
 // The stories viewer on a phone: a listener opens the week's clips from the home page's strip, moves through
-// them with swipes and keys, pauses with a tap and closes the viewer by touch and by keyboard.
+// them with swipes, keys and the wheel, pauses with a tap and closes the viewer by touch and by keyboard.
 import { afterEach, describe, expect, it } from 'vitest';
 import { withoutNotificationPopups } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
@@ -69,6 +69,10 @@ describe('stories viewer by touch and keys', () => {
     await expect.poll(shown).toBe(weekly[2]);
     await page.keyboard.press('ArrowUp');
     await expect.poll(shown).toBe(weekly[1]);
+    // The mouse wheel steps too.
+    await page.mouse.move(195, 420);
+    await page.mouse.wheel(0, 120);
+    await expect.poll(shown).toBe(weekly[2]);
     await viewer.getByRole('button', { name: 'بازگشت' }).focus();
     await page.keyboard.press('Enter');
     await viewer.waitFor({ state: 'detached' });
