@@ -1,10 +1,10 @@
 // Stories in Chromium against the local service: one listener posts a clip with progress, another watches
-// it in the full-screen viewer and moves through it with keys and touch, and the author deletes it.
+// it in the full-screen viewer and moves through it with keys, and the author deletes it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { withoutNotificationPopups } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { captionRecorder, makeStoryVideoInPage, moveInApp, openFakeCameraPage, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
+import { captionRecorder, makeStoryVideoInPage, moveInApp, playTrackInShell, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
 
@@ -115,20 +115,10 @@ describe('story recorder in the native shell', () => {
   const shellScripts = [shellSimulatorScript({ extensions: [storyCameraExtension] }), velnorSdkScript(), captionRecorder];
 
   async function playAndOpenRecorder() {
-    const shell = await openFakeCameraPage(SARA, shellScripts);
+    // The track page's address carries the catalogue row (1), whose catalogue id the story is recorded over.
+    const shell = await playTrackInShell(SARA, shellScripts, '/kavoren/music/track/1');
     closers.push(shell.close);
     const { page } = shell;
-    await withoutNotificationPopups(page);
-    // The track page's address carries the catalogue row (1), whose catalogue id the story is recorded over.
-    await page.goto(serviceUrl('/kavoren/music/track/1'));
-    // Inside the shell a listener who has not answered the contacts question is asked first.
-    await page
-      .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })
-      .getByRole('button', { name: 'بعداً' })
-      .click({ timeout: 15_000 })
-      .catch(() => undefined);
-    await page.getByRole('button', { name: 'پخش', exact: true }).click();
-    await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
     await moveInApp(page, '/kavoren/music/stories');
     await page.getByRole('region', { name: 'دابسمش‌ها' }).waitFor();
     return page;

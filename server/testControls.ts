@@ -27,6 +27,11 @@ export interface FaultRule {
   cutAfterBytes?: number;
   /** How many matching requests the rule serves; unlimited when absent. */
   times?: number;
+  /**
+   * Let the handler run (and store what it stores), then answer with this rule's status and body instead of
+   * its own: a write whose answer the client never learns, the case a repeat-safe `requestId` is for.
+   */
+  afterHandler?: boolean;
 }
 
 interface ActiveRule extends FaultRule {
@@ -70,13 +75,24 @@ export class FaultTable {
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
+function faultBody(rule: FaultRule) {
+  const body = rule.body === undefined ? '' : typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);
+  const contentType = rule.contentType ?? (typeof rule.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json');
+  return { body, contentType };
+}
+
 export function installFaultHook(app: FastifyInstance, faults: FaultTable) {
+  const answeredLate = new WeakMap<FastifyRequest, FaultRule>();
   app.addHook('preHandler', async (request: FastifyRequest, reply: FastifyReply) => {
     const path = request.url.split('?')[0];
     if (path.startsWith('/__test/')) return;
     const procedure = readProcedureCall(request.body)?.procedure ?? null;
     const rule = faults.take(request.method, path, procedure);
     if (!rule) return;
+    if (rule.afterHandler) {
+      answeredLate.set(request, rule);
+      return;
+    }
     if (rule.delayMs) await sleep(rule.delayMs);
     if (rule.reset) {
       request.raw.socket.destroy();
@@ -90,11 +106,19 @@ export function installFaultHook(app: FastifyInstance, faults: FaultTable) {
       return;
     }
     if (rule.status === undefined && rule.body === undefined) return;
-    const body = rule.body === undefined ? '' : typeof rule.body === 'string' ? rule.body : JSON.stringify(rule.body);
+    const { body, contentType } = faultBody(rule);
     return reply
       .code(rule.status ?? 200)
-      .header('content-type', rule.contentType ?? (typeof rule.body === 'string' ? 'text/plain; charset=utf-8' : 'application/json'))
+      .header('content-type', contentType)
       .send(body);
+  });
+  app.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    const rule = answeredLate.get(request);
+    if (!rule) return payload;
+    answeredLate.delete(request);
+    const { body, contentType } = faultBody(rule);
+    reply.code(rule.status ?? 500).header('content-type', contentType).removeHeader('content-length');
+    return body;
   });
 }
 

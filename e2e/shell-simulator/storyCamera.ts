@@ -1,11 +1,14 @@
 // Simulator extension for the shell's story camera: "camera.captureStory" records the browser's (fake) camera
 // and microphone for a moment with MediaRecorder, and "files.readChunk" hands the file back as Base64 chunks.
+// A test that sets `__storyCamera.hold` keeps the camera recording until it calls `__storyCamera.release()`
+// (a clip still lasts its 2.5 s at least); `__storyCamera.recording` tells whether the camera records now.
 
 /** Source of an extension function for `shellSimulatorScript({ extensions: [...] })`. */
 export const storyCameraExtension = `function (sim) {
   var files = {};
   var CHUNK = 48 * 1024;
-  window.__storyCamera = { files: files, deleted: [] };
+  var camera = { files: files, deleted: [], hold: false, recording: false, release: function () {} };
+  window.__storyCamera = camera;
   sim.setHandler('camera.captureStory', function (payload) {
     var asked = performance.now();
     window.__storyCamera.lastPayload = payload;
@@ -15,8 +18,9 @@ export const storyCameraExtension = `function (sim) {
         var parts = [];
         var began = 0;
         recorder.ondataavailable = function (event) { parts.push(event.data); };
-        recorder.onstart = function () { began = performance.now(); };
+        recorder.onstart = function () { began = performance.now(); camera.recording = true; };
         recorder.onstop = function () {
+          camera.recording = false;
           stream.getTracks().forEach(function (track) { track.stop(); });
           new Blob(parts).arrayBuffer().then(function (buffer) {
             var handle = 'story-' + Date.now();
@@ -25,7 +29,10 @@ export const storyCameraExtension = `function (sim) {
           });
         };
         recorder.start(250);
-        setTimeout(function () { recorder.stop(); }, 2500);
+        var stop = function () { if (recorder.state !== 'inactive') recorder.stop(); };
+        var stopLater = function () { setTimeout(stop, Math.max(0, 2500 - (performance.now() - asked))); };
+        if (camera.hold) camera.release = stopLater;
+        else stopLater();
       });
     });
   });

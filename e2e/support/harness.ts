@@ -65,6 +65,8 @@ export interface OpenPageOptions {
   viewport?: { width: number; height: number };
   /** Accept the service's self-signed https certificate (pages opened on its https address). */
   acceptServiceCertificate?: boolean;
+  /** A touch screen: taps and touch events as a phone sends them. */
+  hasTouch?: boolean;
 }
 
 export interface OpenedPage {
@@ -80,6 +82,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     locale: 'fa-IR',
     serviceWorkers: 'allow',
     ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
+    hasTouch: options.hasTouch ?? false,
   });
   if (options.signedIn) {
     const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);

@@ -1,7 +1,8 @@
 // Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
 import { chromium, type Page } from 'playwright-core';
 import { findChromium } from './chromium';
-import { signInLocalStorage, testApi } from './harness';
+import { withoutNotificationPopups } from './account';
+import { serviceUrl, signInLocalStorage, testApi } from './harness';
 
 /** Records six seconds of a moving canvas into a WebM blob inside the page; returns its size. */
 export async function makeStoryVideoInPage(page: Page): Promise<number> {
@@ -68,6 +69,25 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
   return { page, close: () => browser.close() };
 }
 
+/**
+ * `mobile` inside the shell (fake camera, `initScripts` installed) plays the track of `trackPath` from its page;
+ * the shell's contacts question, asked first of a listener who never answered it, is answered "later".
+ */
+export async function playTrackInShell(mobile: string, initScripts: string[], trackPath: string) {
+  const shell = await openFakeCameraPage(mobile, initScripts);
+  const { page } = shell;
+  await withoutNotificationPopups(page);
+  await page.goto(serviceUrl(trackPath));
+  await page
+    .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })
+    .getByRole('button', { name: 'بعداً' })
+    .click({ timeout: 15_000 })
+    .catch(() => undefined);
+  await page.getByRole('button', { name: 'پخش', exact: true }).click();
+  await page.getByRole('button', { name: 'توقف پخش' }).waitFor({ timeout: 20_000 });
+  return shell;
+}
+
 /** A client-side move to `path`, as a link inside the application makes it (the playing song keeps playing). */
 export async function moveInApp(page: Page, path: string) {
   await page.evaluate((target) => {
@@ -85,3 +105,29 @@ export const captionRecorder = `(() => {
     if (text && window.__captions[window.__captions.length - 1] !== text) window.__captions.push(text);
   }).observe(document, { subtree: true, childList: true, characterData: true });
 })();`;
+
+/**
+ * A one-finger vertical swipe at `x`, sent as the touch screen sends it (start, a few moves, end). The finger
+ * comes to rest before it lifts: a flick would leave Chromium flinging, and a tap during a fling only stops it.
+ */
+export async function swipe(page: Page, fromY: number, toY: number, x = 195) {
+  const cdp = await page.context().newCDPSession(page);
+  try {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x, y: fromY }] });
+    for (let step = 1; step <= 4; step += 1) {
+      await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x, y: fromY + ((toY - fromY) * step) / 4 }] });
+    }
+    await page.waitForTimeout(250);
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  } finally {
+    await cdp.detach();
+  }
+}
+
+/** The "requestId" field of a multipart story upload as the page sent it. */
+export function uploadRequestId(body: Buffer | null): string {
+  return /name="requestId"\r\n\r\n([^\r]*)\r\n/.exec(body?.toString('latin1') ?? '')?.[1] ?? '';
+}
+
+/** The player's own audio element: paused or not, as the listener hears it. */
+export const audioPaused = (page: Page) => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? null);

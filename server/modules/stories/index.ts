@@ -18,9 +18,11 @@ import {
   STORY_PAGE_SIZE,
   storyVideoKind,
 } from './limits';
+import { seedDemoStories } from './demoStories';
 
 export const STORIES_PREFIX = '/api/music-stories';
 const FILE_NAME = /^[0-9a-f]{32}\.(mp4|webm)$/;
+const PICTURE_NAME = /^[0-9a-f]{32}-(poster|square)\.jpg$/;
 
 /**
  * Seconds a new story waits for the stand-in moderator before it is shown to others. The real service has
@@ -44,6 +46,8 @@ interface StoryRow {
   content_type: string;
   status: string;
   created_at: string;
+  poster_file: string;
+  thumb_file: string;
   like_count: number;
   username: string;
   display_name: string;
@@ -78,7 +82,15 @@ function migrate(db: Db) {
       created_at TEXT NOT NULL,
       PRIMARY KEY (story_id, account_id)
     );
+    CREATE TABLE IF NOT EXISTS story_demo (
+      demo_key TEXT PRIMARY KEY,
+      story_id INTEGER NOT NULL
+    );
   `);
+  // Still pictures came later than the first stories; uploads have none (nothing here extracts frames).
+  const columns = new Set((db.prepare('PRAGMA table_info(stories)').all() as { name: string }[]).map((column) => column.name));
+  if (!columns.has('poster_file')) db.exec("ALTER TABLE stories ADD COLUMN poster_file TEXT NOT NULL DEFAULT ''");
+  if (!columns.has('thumb_file')) db.exec("ALTER TABLE stories ADD COLUMN thumb_file TEXT NOT NULL DEFAULT ''");
 }
 
 /**
@@ -98,12 +110,13 @@ function approveDue(db: Db) {
 
 function storyRecord(row: StoryRow, account: Account | null) {
   const ready = row.status === 'ready';
+  const thumbnail = row.thumb_file ? `${STORIES_PREFIX}/${row.id}/thumbnail` : '';
   return {
     id: String(row.id),
     mediaUrl: ready || row.account_id === account?.id ? `${STORIES_PREFIX}/${row.id}/media` : '',
-    posterUrl: '',
-    circleUrl: '',
-    squareUrl: '',
+    posterUrl: row.poster_file ? `${STORIES_PREFIX}/${row.id}/poster` : '',
+    circleUrl: thumbnail,
+    squareUrl: thumbnail,
     displayName: row.display_name || row.username,
     username: row.username,
     trackId: row.track_id,
@@ -204,21 +217,39 @@ function publish(ctx: ServiceContext, request: FastifyRequest, reply: FastifyRep
   });
 }
 
-function storyRow(ctx: ServiceContext, id: number): { id: number; account_id: number; file_name: string; content_type: string; status: string } {
-  const row = ctx.db.prepare('SELECT id, account_id, file_name, content_type, status FROM stories WHERE id = ?').get(id) as
-    | { id: number; account_id: number; file_name: string; content_type: string; status: string }
+type StoredStory = Pick<StoryRow, 'id' | 'account_id' | 'file_name' | 'content_type' | 'status' | 'poster_file' | 'thumb_file'>;
+
+function storyRow(ctx: ServiceContext, id: number): StoredStory {
+  const row = ctx.db.prepare('SELECT id, account_id, file_name, content_type, status, poster_file, thumb_file FROM stories WHERE id = ?').get(id) as
+    | StoredStory
     | undefined;
   if (!row) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
   return row;
 }
 
-function serveMedia(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+/** A stored file of a story the caller may see: approved, or their own. */
+function visibleFile(ctx: ServiceContext, request: FastifyRequest, pick: (row: StoredStory) => string, pattern: RegExp) {
   approveDue(ctx.db);
   const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
   const account = ctx.accountFromRequest(request);
   if (row.status !== 'ready' && row.account_id !== account?.id) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
-  const file = join(storiesRoot(ctx), row.file_name);
-  if (!FILE_NAME.test(row.file_name) || !existsSync(file)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  const name = pick(row);
+  const file = join(storiesRoot(ctx), name);
+  if (!pattern.test(name) || !existsSync(file)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  return { row, file };
+}
+
+function servePicture(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply, pick: (row: StoredStory) => string) {
+  const { row, file } = visibleFile(ctx, request, pick, PICTURE_NAME);
+  return reply
+    .header('content-type', 'image/jpeg')
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', row.status === 'ready' ? 'public, max-age=3600' : 'no-store')
+    .send(createReadStream(file));
+}
+
+function serveMedia(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
+  const { row, file } = visibleFile(ctx, request, (story) => story.file_name, FILE_NAME);
   const size = statSync(file).size;
   reply
     .header('content-type', row.content_type)
@@ -244,14 +275,21 @@ function visibleStory(ctx: ServiceContext, request: FastifyRequest, account: Acc
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get(STORIES_PREFIX, handle((request) => readFeed(ctx, request)));
   app.post(STORIES_PREFIX, { bodyLimit: MAX_STORY_FORM_BYTES }, handle((request, reply) => publish(ctx, request, reply)));
-  app.get(`${STORIES_PREFIX}/:id/media`, async (request, reply) => {
-    try {
-      return serveMedia(ctx, request, reply);
-    } catch (error) {
-      if (error instanceof Refusal) return sendError(reply, error);
-      throw error;
-    }
-  });
+  const files: Array<[string, (request: FastifyRequest, reply: FastifyReply) => unknown]> = [
+    ['media', (request, reply) => serveMedia(ctx, request, reply)],
+    ['poster', (request, reply) => servePicture(ctx, request, reply, (story) => story.poster_file)],
+    ['thumbnail', (request, reply) => servePicture(ctx, request, reply, (story) => story.thumb_file)],
+  ];
+  for (const [name, serve] of files) {
+    app.get(`${STORIES_PREFIX}/:id/${name}`, async (request, reply) => {
+      try {
+        return serve(request, reply);
+      } catch (error) {
+        if (error instanceof Refusal) return sendError(reply, error);
+        throw error;
+      }
+    });
+  }
   app.delete(`${STORIES_PREFIX}/:id`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
@@ -261,7 +299,9 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
       ctx.db.prepare('DELETE FROM story_reports WHERE story_id = ?').run(row.id);
       ctx.db.prepare('DELETE FROM stories WHERE id = ?').run(row.id);
     })();
-    if (FILE_NAME.test(row.file_name)) rmSync(join(storiesRoot(ctx), row.file_name), { force: true });
+    for (const [name, pattern] of [[row.file_name, FILE_NAME], [row.poster_file, PICTURE_NAME], [row.thumb_file, PICTURE_NAME]] as const) {
+      if (pattern.test(name)) rmSync(join(storiesRoot(ctx), name), { force: true });
+    }
     return reply.code(204).send();
   }));
   app.post(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
@@ -298,5 +338,6 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
 export const storiesModule: ServiceModule = {
   name: 'stories',
   migrate,
+  seed: (db, ctx) => seedDemoStories(db, storiesRoot(ctx)),
   routes: registerRoutes,
 };

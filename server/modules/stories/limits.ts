@@ -26,9 +26,12 @@ export function parseTrackId(text: string): number | null {
   return Number.isSafeInteger(id) ? id : null;
 }
 
-/** A decimal position in seconds (fractions allowed), from 0 up to a day; null otherwise. */
+/**
+ * A decimal position in seconds (fractions allowed), from 0 up to a day; null otherwise. A client writes the
+ * song's position as its number prints, so the fraction may carry all the digits of a double.
+ */
 export function parseOffsetSeconds(text: string): number | null {
-  if (!/^\d{1,6}(\.\d{1,6})?$/.test(text)) return null;
+  if (!/^\d{1,6}(\.\d{1,20})?$/.test(text)) return null;
   const value = Number(text);
   return value >= 0 && value <= MAX_OFFSET_SECONDS ? value : null;
 }

@@ -62,6 +62,8 @@ describe('story limits', () => {
 
   it.each([
     ['12.5', 12.5],
+    ['3.4569999999999997', 3.4569999999999997],
+    ['3.' + '1'.repeat(21), null],
     ['0', 0],
     ['-1', null],
     ['1e3', null],
@@ -85,9 +87,13 @@ describe('story limits', () => {
   });
 });
 
+const byId = (items: any[], id: string) => items.filter((item) => item.id === id);
+const mineCount = async () => (await feed('page=1&mine=true', token)).json.items.length as number;
+
 describe('stories API', () => {
   it('stores an upload once per requestId, hides it from others until approved, then serves it with ranges', async () => {
     const id = await trackId();
+    const before = await mineCount();
     const first = await publish({ trackId: String(id), offsetSeconds: '12.5', requestId: 'req-12345678' });
     expect(first.status).toBe(201);
     expect(first.json.status).toBe('pending');
@@ -95,21 +101,36 @@ describe('stories API', () => {
     expect(repeat.json.id).toBe(first.json.id);
 
     const mine = await feed('page=1&mine=true', token);
-    expect(mine.json.items).toHaveLength(1);
-    expect(mine.json.items[0]).toMatchObject({ status: 'pending', isOwner: true, trackId: id });
+    expect(mine.json.items).toHaveLength(before + 1);
+    expect(byId(mine.json.items, first.json.id)).toEqual([expect.objectContaining({ status: 'pending', isOwner: true, trackId: id, posterUrl: '' })]);
 
     const other = await signIn(service, reza.mobile);
-    expect((await feed('page=1', other)).json.items).toHaveLength(0);
+    expect(byId((await feed('page=1', other)).json.items, first.json.id)).toEqual([]);
     service.ctx.db.prepare("UPDATE stories SET approve_at = '2000-01-01T00:00:00.000Z'").run();
-    const seen = await feed(`page=1&trackId=${id}`, other);
-    expect(seen.json.items[0]).toMatchObject({ status: 'ready', isOwner: false });
+    const [seen] = byId((await feed(`page=1&trackId=${id}`, other)).json.items, first.json.id);
+    expect(seen).toMatchObject({ status: 'ready', isOwner: false });
 
-    const media = await service.app.inject({ method: 'GET', url: seen.json.items[0].mediaUrl, headers: { range: 'bytes=0-99' } });
+    const media = await service.app.inject({ method: 'GET', url: seen.mediaUrl, headers: { range: 'bytes=0-99' } });
     expect(media.statusCode).toBe(206);
     expect(media.headers['content-range']).toBe('bytes 0-99/4096');
     expect(media.headers['x-content-type-options']).toBe('nosniff');
     expect(media.headers['content-type']).toBe('video/webm');
     expect(media.rawPayload.length).toBe(100);
+  });
+
+  it('stores an upload whose answer was lost once, and the repeat with the same requestId gets the stored answer', async () => {
+    const before = await mineCount();
+    await service.app.inject({
+      method: 'POST',
+      url: '/__test/faults',
+      payload: { method: 'POST', pathPrefix: '/api/music-stories', status: 502, body: { message: 'Bad gateway' }, afterHandler: true, times: 1 },
+    });
+    const fields = { trackId: String(await trackId()), offsetSeconds: '4', requestId: 'req-lost-answer-1' };
+    expect((await publish(fields)).status).toBe(502);
+    expect(await mineCount()).toBe(before + 1);
+    const repeat = await publish(fields);
+    expect(repeat).toMatchObject({ status: 201, json: { status: 'pending' } });
+    expect(await mineCount()).toBe(before + 1);
   });
 
   it.each([
@@ -133,10 +154,10 @@ describe('stories API', () => {
     const other = await signIn(service, reza.mobile);
     const url = `/api/music-stories/${created.json.id}`;
     expect((await service.app.inject({ method: 'POST', url: `${url}/like`, headers: { authorizations: other } })).statusCode).toBe(204);
-    expect((await feed('page=1', other)).json.items[0]).toMatchObject({ isLiked: true, likeCount: 1 });
+    expect(byId((await feed('page=1', other)).json.items, created.json.id)).toEqual([expect.objectContaining({ isLiked: true, likeCount: 1 })]);
     expect((await service.app.inject({ method: 'DELETE', url, headers: { authorizations: other } })).statusCode).toBe(403);
     expect((await service.app.inject({ method: 'DELETE', url, headers: { authorizations: token } })).statusCode).toBe(204);
-    expect((await feed('page=1', other)).json.items).toHaveLength(0);
+    expect(byId((await feed('page=1', other)).json.items, created.json.id)).toEqual([]);
     expect((await service.app.inject({ method: 'GET', url: `${url}/media` })).statusCode).toBe(404);
   });
 });

@@ -10,6 +10,7 @@ import type { TrackLyrics } from '../../services/player/lyrics';
 import { LyricsPanel } from './LyricsPanel';
 import { PlaybackVisualizer } from './PlaybackVisualizer';
 import { PlayerMoreMenu } from './PlayerMoreMenu';
+import { PlayerStoryCell } from './PlayerStoryCell';
 import { formatPlaybackTime, type PlaybackTimes } from './playbackTime';
 import { QueuePanel } from './QueuePanel';
 import { RelatedArtistsSection } from './RelatedArtistsSection';
@@ -207,7 +208,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
                 <AppIcon name="flag" />
                 <span className="full-player__action-caption">گزارش</span>
               </button>
-              <span className="full-player__action full-player__action--empty" />
+              <PlayerStoryCell />
               <span className="full-player__action">
                 <PlayerMoreMenu
                   track={track}

@@ -30,6 +30,13 @@ interface Submission {
 
 const EMPTY: StoryProgress = { loaded: 0, total: 0, percent: 0 };
 
+/**
+ * How long the full upload bar stays before the processing or submitted stage replaces it: the browser reports
+ * the end of a small body together with the answer, in one task, so without a pause the listener would never
+ * see the upload reach 100٪.
+ */
+export const FULL_UPLOAD_HOLD_MS = 400;
+
 function failureOf(error: unknown): { message: string; status?: number } {
   const { message, status } = (error ?? {}) as { message?: unknown; status?: unknown };
   return { message: typeof message === 'string' && message ? message : 'ارسال دابسمش انجام نشد.', status: typeof status === 'number' ? status : undefined };
@@ -51,6 +58,8 @@ export function useStoryCapture() {
   const submission = useRef<Submission | null>(null);
   const requestId = useRef(randomUuid());
   const controller = useRef<AbortController | null>(null);
+  const attempt = useRef(0);
+  const fullShown = useRef<Promise<void> | null>(null);
   const left = useRef(false);
 
   const report = useCallback((loaded: number, total: number) => {
@@ -65,9 +74,25 @@ export function useStoryCapture() {
     setStage('error');
   }, []);
 
+  /** Every byte is sent: the bar shows the full upload for a moment, then the server's processing stage. */
+  const sent = useCallback(() => {
+    if (fullShown.current) return fullShown.current;
+    const current = attempt.current;
+    setProgress((shown) => (shown.total > 0 ? { loaded: shown.total, total: shown.total, percent: 100 } : shown));
+    fullShown.current = new Promise<void>((resolve) =>
+      setTimeout(() => {
+        if (!left.current && attempt.current === current) setStage((stage) => (stage === 'uploading' ? 'processing' : stage));
+        resolve();
+      }, FULL_UPLOAD_HOLD_MS),
+    );
+    return fullShown.current;
+  }, []);
+
   const upload = useCallback(async () => {
     const kept = submission.current;
     if (!kept) return;
+    attempt.current += 1;
+    fullShown.current = null;
     const abort = new AbortController();
     controller.current = abort;
     setStage('uploading');
@@ -79,10 +104,11 @@ export function useStoryCapture() {
         requestId: requestId.current,
         signal: abort.signal,
         onUploadProgress: ({ loaded, total }) => report(loaded, total),
-        onProcessing: () => !left.current && setStage('processing'),
+        onProcessing: () => void sent(),
       });
       if (!accepted(reply)) throw new Error('پردازش کامل نشده است؛ وضعیت دابسمش‌ها را بررسی کنید.');
       submission.current = null;
+      await sent();
       if (!left.current) {
         setHasSubmission(false);
         setStage('submitted');
@@ -90,7 +116,7 @@ export function useStoryCapture() {
     } finally {
       controller.current = null;
     }
-  }, [report]);
+  }, [report, sent]);
 
   const run = useCallback(async () => {
     const player = store.getState().musicPlayer;

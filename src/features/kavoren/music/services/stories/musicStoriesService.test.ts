@@ -28,6 +28,16 @@ describe('musicStoriesService', () => {
   });
 
   it.each([
+    [3.4569999999999997, '3.457'],
+    [12.0000004, '12'],
+    [1e-7, '0'],
+    [0, '0'],
+  ])('the song position %j is sent as the decimal text %j', (offsetSeconds, text) => {
+    const form = storyForm({ blob: new Blob(['x'], { type: 'video/webm' }), trackId: 5, offsetSeconds, requestId: 'r1' });
+    expect(form.get('offsetSeconds')).toBe(text);
+  });
+
+  it.each([
     [true, 'DELETE', 204, undefined],
     [false, 'POST', 200, { ok: 1 }],
   ])('like of a story liked=%s sends %s and answers %j', async (isLiked, method, status, answer) => {

@@ -132,7 +132,8 @@ export function storyForm(input: Pick<StoryPublishInput, 'blob' | 'trackId' | 'o
   const form = new FormData();
   form.append('video', input.blob, input.blob.type.startsWith('video/mp4') ? 'story.mp4' : 'story.webm');
   form.append('trackId', String(input.trackId));
-  form.append('offsetSeconds', String(input.offsetSeconds));
+  // Six decimals are finer than any song position needs, and keep the text out of the exponent form.
+  form.append('offsetSeconds', String(Number(input.offsetSeconds.toFixed(6))));
   form.append('requestId', input.requestId);
   return form;
 }

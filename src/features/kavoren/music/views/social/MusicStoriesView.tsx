@@ -199,7 +199,7 @@ export function MusicStoriesView() {
           )}
           <div className="story-viewer__info">
             <Link className="story-viewer__author" to={userProfilePath(story.username)}>
-              @{story.username}
+              <bdi dir="ltr">@{story.username}</bdi>
             </Link>
             <Link className="story-viewer__chip" to={`${musicRoutes.TRACK_PATH}/${story.trackId}`}>
               ♫ {story.trackTitle}
