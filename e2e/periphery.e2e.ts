@@ -290,6 +290,7 @@ describe('in-app notification popup', () => {
       expect(await dialogTitle(page)).toBe(second);
     }
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await go('/');
     await page.waitForTimeout(800);
     expect(await page.getByRole('dialog').count()).toBe(0);

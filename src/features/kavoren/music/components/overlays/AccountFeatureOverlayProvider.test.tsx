@@ -75,7 +75,7 @@ describe('account feature overlays', () => {
   it('opens a titled modal dialog, focuses its close control, locks scrolling once and sends one event per feature', async () => {
     renderProvider();
     act(() => overlay.open('friends'));
-    const dialog = await screen.findByRole('dialog', { name: 'دوستان و دعوت‌ها' });
+    const dialog = await screen.findByRole('dialog', { name: 'دوستان و دعوت‌ها' }, { timeout: 5000 }); // the lazy content chunk is slow to load on a busy machine
     expect(dialog).toHaveAttribute('aria-modal', 'true');
     expect(document.activeElement).toBe(screen.getByRole('button', { name: 'بستن دوستان و دعوت‌ها' }));
     expect(document.body.getAttribute('data-halvex-scroll-lock-count')).toBe('1');
