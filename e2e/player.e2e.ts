@@ -129,6 +129,10 @@ describe('controls', () => {
     await waitPlaying(page, '3');
     await full.getByRole('slider', { name: 'Music progress' }).fill('60');
     await waitState(page, 'audio.currentTime > 16 && audio.currentTime < 25');
+    // Back near the start: the demo track is about 30 s long, and on a busy machine the steps below
+    // could otherwise outlast it and let repeat-all move on to the next track.
+    await full.getByRole('slider', { name: 'Music progress' }).fill('5');
+    await waitState(page, 'audio.currentTime < 8');
 
     await full.getByRole('button', { name: 'فعال کردن پخش تصادفی' }).click();
     await page.getByText('پخش تصادفی روشن شد').waitFor();
