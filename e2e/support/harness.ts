@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { checkAccessibilityOnClose } from './accessibility';
 import { serviceBaseURL } from './serviceAddress';
 
 let browserPromise: Promise<Browser> | null = null;
@@ -81,6 +82,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     serviceWorkers: 'allow',
     ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
   });
+  checkAccessibilityOnClose(context);
   if (options.signedIn) {
     const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);
     await context.addInitScript((stored: Record<string, string>) => {

@@ -10,7 +10,7 @@ export function LabResponsePanel({ response }: { response: LabResponse }) {
         {value && typeof value.ok === 'boolean' && (value.ok ? <LabStatusBadge tone="success">موفق</LabStatusBadge> : <LabStatusBadge tone="danger">ناموفق</LabStatusBadge>)}
       </RegionHeading>
       {value ? (
-        <pre className="lab-pre" dir="ltr">
+        <pre className="lab-pre" dir="ltr" tabIndex={0}>
           {formatLabJson(redactForDisplay(value))}
         </pre>
       ) : (
@@ -29,7 +29,7 @@ export function LabEventFeed({ rows }: { rows: LabEventRow[] }) {
       {rows.length === 0 ? (
         <p className="lab-empty">هنوز رویدادی دریافت نشده است.</p>
       ) : (
-        <ol className="lab-feed" aria-label="رویدادهای زنده">
+        <ol className="lab-feed" aria-label="رویدادهای زنده" tabIndex={0}>
           {rows.map((row, index) => (
             <li key={`${rows.length - index}`} className="lab-feed-row">
               <div className="lab-row-head">
@@ -74,7 +74,7 @@ export function LabRecentCalls({ rows }: { rows: LabCallRow[] }) {
       {rows.length === 0 ? (
         <p className="lab-empty">هنوز Bridgeای اجرا نشده است.</p>
       ) : (
-        <ol className="lab-calls" aria-label="آخرین اجراها">
+        <ol className="lab-calls" aria-label="آخرین اجراها" tabIndex={0}>
           {rows.map((row, index) => (
             <li key={`${rows.length - index}`} className="lab-call-row">
               <span className="lab-mono" dir="ltr">
