@@ -89,11 +89,24 @@ export async function openAccountMenu(page: Page) {
   await menu.waitFor();
 }
 
-/** Chooses an entry of the account menu with the keyboard, which does not wait out the entries' entrance. */
+/**
+ * Chooses an entry of the account menu with the keyboard, which does not wait
+ * out the entries' entrance. The menu closes on every navigation, so one
+ * opened while the last choice's page was still settling may close under the
+ * choice: open it again.
+ */
 export async function tapMenuEntry(page: Page, key: string) {
-  await openAccountMenu(page);
-  await page.locator(`.account-menu [data-menu-key="${key}"]`).focus();
-  await page.keyboard.press('Enter');
+  const entry = page.locator(`.account-menu [data-menu-key="${key}"]`);
+  for (let attempt = 0; ; attempt += 1) {
+    await openAccountMenu(page);
+    try {
+      await entry.focus({ timeout: 3_000 });
+      await page.keyboard.press('Enter');
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
 }
 
 /** Closes whatever dialog or menu is open, as Escape does. */
