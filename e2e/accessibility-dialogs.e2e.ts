@@ -1,10 +1,9 @@
-// axe on the dialogs, sheets and menus a signed-in listener opens: the
-// full-screen player, its track menu, the add-to-playlist sheet, the playlist
-// details, the account menu and the panels it opens; phone and desktop, light
-// and dark.
+// axe on the dialogs, sheets and menus a signed-in listener opens (phone); the
+// other size has its file beside this one, so that the two run side by side.
 import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
-import { dismiss, openAccountMenu, openSweep, sweepConfigurations, tapMenuEntry, tapTab } from './support/accessibilitySweep';
+import { sweepConfigurations } from './support/accessibilitySweep';
+import { walkDialogs } from './support/accessibilityDialogs';
 
 let opened: OpenedPage | null = null;
 
@@ -14,47 +13,10 @@ afterEach(async () => {
   await testApi.delete('/__test/faults');
 });
 
-describe('accessibility of dialogs and sheets', () => {
-  it.each(sweepConfigurations)('has no serious violation in an open dialog or sheet ($name)', async (configuration) => {
-    const started = await openSweep(configuration, true);
-    opened = started.opened;
-    const { page } = opened;
-    const { sweep } = started;
-
-    await openAccountMenu(page);
-    await sweep.check('account menu');
-    await dismiss(page);
-    for (const key of ['friends', 'reward', 'trip']) {
-      await tapMenuEntry(page, key);
-      await page.getByRole('dialog').first().waitFor();
-      await sweep.check(`${key} panel`);
-      await dismiss(page);
-    }
-
-    await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
-    await page.locator('.home-track-card__cover').first().click();
-    await page.locator('.mini-player__title').waitFor({ timeout: 20_000 });
-    await sweep.check('player dock');
-    await page.locator('.mini-player__title').click();
-    await page.locator('section.full-player').waitFor();
-    await sweep.check('full-screen player');
-    await page.getByRole('button', { name: /گزینه.*بیشتر آهنگ/ }).click();
-    await page.getByRole('menuitem', { name: 'افزودن به لیست پخش' }).waitFor();
-    await sweep.check('track menu');
-    await page.getByRole('menuitem', { name: 'افزودن به لیست پخش' }).click();
-    await page.locator('[data-playlist-action-sheet]').waitFor();
-    await sweep.check('add-to-playlist sheet');
-    await page.locator('[data-playlist-action-sheet]').getByRole('button', { name: 'ایجاد' }).click();
-    await sweep.check('new playlist form');
-    await dismiss(page);
-    await page.keyboard.press('Escape');
-    await page.locator('section.full-player').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-
-    await page.goBack().catch(() => undefined);
-    await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
-    await page.locator('button[aria-label^="باز کردن لیست پخش"]').first().click();
-    await page.getByRole('dialog', { name: 'جزئیات لیست پخش' }).waitFor({ timeout: 15_000 });
-    await sweep.check('playlist details');
-    sweep.finish();
+describe('accessibility of dialogs and sheets, phone', () => {
+  it.each(sweepConfigurations.filter((configuration) => configuration.viewport.width < 600))('has no serious violation in an open dialog or sheet ($name)', async (configuration) => {
+    await walkDialogs(configuration, (page) => {
+      opened = page;
+    });
   });
 });

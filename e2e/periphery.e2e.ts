@@ -292,7 +292,8 @@ describe('in-app notification popup', () => {
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
     await go('/');
     await page.waitForTimeout(800);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The closing notice may still be animating out on a loaded machine; a third show is caught by the events below.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     const events = await eventsOf('periphery-visitor-cross');
     expect(events.filter((event) => event.endsWith(':Seen'))).toHaveLength(2);

@@ -21,7 +21,6 @@ export const sweepConfigurations: SweepConfiguration[] = [
 /** Collects the violations of every screen of one walk; `finish` fails with all of them at once. */
 export class Sweep {
   private readonly found: string[] = [];
-  readonly checked: string[] = [];
 
   constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {}
 
@@ -29,7 +28,6 @@ export class Sweep {
   async check(where: string): Promise<void> {
     await settle(this.page);
     const violations = await seriousViolations(this.page);
-    this.checked.push(where);
     if (violations.length > 0) this.found.push(describeViolations(`${where} (${this.configuration.name}, ${this.page.url()})`, violations));
   }
 
