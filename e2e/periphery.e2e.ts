@@ -18,16 +18,16 @@ const harness = <T>(page: Page, name: string, ...args: unknown[]) =>
   ) as Promise<T>;
 
 const scrollerTop = (page: Page) => page.evaluate(() => document.getElementById('periphery-scroller')!.scrollTop);
-const railLeft = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="list"][aria-label="ریل آزمایشی"]')!.scrollLeft);
+const railLeft = (page: Page) => page.evaluate(() => document.querySelector<HTMLElement>('[role="group"][aria-label="ریل آزمایشی"]')!.scrollLeft);
 const fullyLoaded = (page: Page) =>
-  page.waitForFunction(() => document.querySelectorAll('#periphery-scroller [role="listitem"]').length === 20 && document.body.textContent!.includes('ردیف 59'));
+  page.waitForFunction(() => document.querySelectorAll('#periphery-scroller .rail__item').length === 20 && document.body.textContent!.includes('ردیف 59'));
 
 /** Scrolls like a user who is not touching the scroller (scroll bar, find in page, focus moves). */
 async function scrollTo(page: Page, top: number, left: number) {
   await page.evaluate(
     ([t, l]) => {
       document.getElementById('periphery-scroller')!.scrollTop = t;
-      const rail = document.querySelector<HTMLElement>('[role="list"][aria-label="ریل آزمایشی"]')!;
+      const rail = document.querySelector<HTMLElement>('[role="group"][aria-label="ریل آزمایشی"]')!;
       rail.style.scrollBehavior = 'auto';
       rail.scrollLeft = l;
       rail.style.scrollBehavior = '';
@@ -65,7 +65,7 @@ describe('per-view state restoration', () => {
     await page.getByRole('link', { name: 'صفحه دیگر' }).click();
     await page.getByRole('link', { name: 'بازگشت' }).click();
     // Part of the content first: neither offset is reachable yet.
-    await expect.poll(() => page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
+    await expect.poll(() => page.locator('#periphery-scroller .rail__item').count()).toBe(8);
     await fullyLoaded(page);
     await page.waitForFunction(() => document.getElementById('periphery-scroller')!.scrollTop === 1200);
     await expect.poll(() => railLeft(page)).toBe(704);
@@ -90,7 +90,7 @@ describe('per-view state restoration', () => {
     await page.getByRole('link', { name: 'بازگشت' }).click();
 
     await page.waitForTimeout(200);
-    await expect.poll(() => page.locator('#periphery-scroller [role="listitem"]').count()).toBe(8);
+    await expect.poll(() => page.locator('#periphery-scroller .rail__item').count()).toBe(8);
     await scrollTo(page, 60, 0);
     await fullyLoaded(page);
     await page.waitForTimeout(200);
@@ -293,7 +293,8 @@ describe('in-app notification popup', () => {
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
     await go('/');
     await page.waitForTimeout(800);
-    expect(await page.getByRole('dialog').count()).toBe(0);
+    // The closing notice may still be animating out on a loaded machine; a third show is caught by the events below.
+    await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
     // Reports are sent after the dialog closes, so wait for the second dismissal to arrive.
     await expect

@@ -1,5 +1,6 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { checkAccessibilityOnClose } from './accessibility';
 import { serviceBaseURL } from './serviceAddress';
 
 let browserPromise: Promise<Browser> | null = null;
@@ -84,6 +85,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
     hasTouch: options.hasTouch ?? false,
   });
+  checkAccessibilityOnClose(context);
   if (options.signedIn) {
     const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);
     await context.addInitScript((stored: Record<string, string>) => {

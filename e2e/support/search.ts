@@ -3,6 +3,7 @@
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
+import { checkAccessibilityOnClose } from './accessibility';
 import { findChromium } from './chromium';
 import { openPage, serviceUrl, signInLocalStorage, type OpenPageOptions, type OpenedPage } from './harness';
 
@@ -85,6 +86,7 @@ export async function launchWithFakeMicrophone(wavFile: string): Promise<Browser
 export async function signedInPageIn(browser: Browser): Promise<Page> {
   const entries = await signInLocalStorage();
   const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR', permissions: ['microphone'] });
+  checkAccessibilityOnClose(context);
   await context.grantPermissions(['microphone'], { origin: new URL(serviceUrl('/')).origin });
   await context.addInitScript((stored: Record<string, string>) => {
     if (sessionStorage.getItem('__e2e_seeded') === '1') return;

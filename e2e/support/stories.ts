@@ -1,5 +1,6 @@
 // Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
 import { chromium, type Page } from 'playwright-core';
+import { checkAccessibilityOnClose } from './accessibility';
 import { findChromium } from './chromium';
 import { withoutNotificationPopups } from './account';
 import { serviceUrl, signInLocalStorage, testApi } from './harness';
@@ -58,6 +59,7 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
     args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
   });
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
+  checkAccessibilityOnClose(context);
   const stored = await signInLocalStorage(mobile);
   await context.addInitScript((entries: Record<string, string>) => {
     if (sessionStorage.getItem('__e2e_seeded') === '1') return;
@@ -66,7 +68,12 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
   }, stored);
   for (const script of initScripts) await context.addInitScript({ content: script });
   const page = await context.newPage();
-  return { page, close: () => browser.close() };
+  return {
+    page,
+    close: async () => {
+      await context.close().finally(() => browser.close());
+    },
+  };
 }
 
 /**

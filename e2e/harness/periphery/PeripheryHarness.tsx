@@ -59,7 +59,7 @@ function ListPage() {
         <HorizontalMusicSwiper title="ریل آزمایشی" itemCount={railItems} preserveViewKey={LIST_VIEW_KEY}>
           {({ itemClassName }) =>
             Array.from({ length: railItems }, (_, index) => (
-              <div role="listitem" key={index} className={itemClassName}>
+              <div key={index} className={itemClassName}>
                 <button type="button" style={{ width: '100%', height: 120 }} onClick={() => harnessLog.push(`card:${index}`)}>
                   کارت {index}
                 </button>

@@ -10,7 +10,8 @@ export function LabResponsePanel({ response }: { response: LabResponse }) {
         {value && typeof value.ok === 'boolean' && (value.ok ? <LabStatusBadge tone="success">موفق</LabStatusBadge> : <LabStatusBadge tone="danger">ناموفق</LabStatusBadge>)}
       </RegionHeading>
       {value ? (
-        <pre className="lab-pre" dir="ltr">
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling output must be reachable by keyboard to be scrolled
+        <pre className="lab-pre" dir="ltr" tabIndex={0}>
           {formatLabJson(redactForDisplay(value))}
         </pre>
       ) : (
@@ -29,7 +30,8 @@ export function LabEventFeed({ rows }: { rows: LabEventRow[] }) {
       {rows.length === 0 ? (
         <p className="lab-empty">هنوز رویدادی دریافت نشده است.</p>
       ) : (
-        <ol className="lab-feed" aria-label="رویدادهای زنده">
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling output must be reachable by keyboard to be scrolled
+        <ol className="lab-feed" aria-label="رویدادهای زنده" tabIndex={0}>
           {rows.map((row, index) => (
             <li key={`${rows.length - index}`} className="lab-feed-row">
               <div className="lab-row-head">
@@ -74,7 +76,8 @@ export function LabRecentCalls({ rows }: { rows: LabCallRow[] }) {
       {rows.length === 0 ? (
         <p className="lab-empty">هنوز Bridgeای اجرا نشده است.</p>
       ) : (
-        <ol className="lab-calls" aria-label="آخرین اجراها">
+        // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a scrolling output must be reachable by keyboard to be scrolled
+        <ol className="lab-calls" aria-label="آخرین اجراها" tabIndex={0}>
           {rows.map((row, index) => (
             <li key={`${rows.length - index}`} className="lab-call-row">
               <span className="lab-mono" dir="ltr">

@@ -144,7 +144,8 @@ export function HorizontalMusicSwiper({
         ref={listRef}
         id={listId}
         dir="ltr"
-        role="list"
+        // A group, not a list: the items are the callers' cards and buttons, which cannot be list items.
+        role="group"
         aria-label={ariaLabel || title}
         className={classNames('rail__list', gapClassName || (compact ? 'rail__list--gap-compact' : 'rail__list--gap-default'))}
         {...dragHandlers}

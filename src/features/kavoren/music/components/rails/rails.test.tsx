@@ -70,15 +70,15 @@ describe('HorizontalMusicSwiper', () => {
     expect(container).toBeEmptyDOMElement();
   });
 
-  it('renders a labelled list of items and no buttons when the content fits', () => {
+  it('renders a labelled group of items and no buttons when the content fits', () => {
     render(
       <HorizontalMusicSwiper title="تازه‌ها" itemCount={2} headerAction={<a href="/all">همه</a>}>
-        {({ itemClassName }) => ['a', 'b'].map((key) => <div role="listitem" key={key} className={itemClassName}>{key}</div>)}
+        {({ itemClassName }) => ['a', 'b'].map((key) => <button type="button" key={key} className={itemClassName}>{key}</button>)}
       </HorizontalMusicSwiper>,
     );
     expect(screen.getByRole('heading', { level: 2, name: 'تازه‌ها' })).toBeInTheDocument();
-    expect(screen.getByRole('list', { name: 'تازه‌ها' }).children).toHaveLength(2);
-    expect(screen.getAllByRole('listitem')[0]).toHaveClass('rail__item', 'rail-item-width--default');
+    expect(screen.getByRole('group', { name: 'تازه‌ها' }).children).toHaveLength(2);
+    expect(screen.getByRole('button', { name: 'a' })).toHaveClass('rail__item', 'rail-item-width--default');
     expect(screen.queryByRole('button', { name: /موارد/ })).toBeNull();
     expect(screen.getByRole('link', { name: 'همه' })).toBeInTheDocument();
   });

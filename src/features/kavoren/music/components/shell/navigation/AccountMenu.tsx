@@ -173,7 +173,8 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
         aria-haspopup="true"
         onClick={onButtonClick}
       >
-        <span className="nav-account__avatar">
+        {/* The initial is a picture of the account, not part of the button's name. */}
+        <span className="nav-account__avatar" aria-hidden="true">
           <AvatarImage src={authState.user?.avatar} fallback={fallback} />
           {hasProfileAttention && <span className="nav-dot" aria-hidden="true" />}
         </span>

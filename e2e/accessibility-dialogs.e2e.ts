@@ -1,0 +1,22 @@
+// axe on the dialogs, sheets and menus a signed-in listener opens (phone); the
+// other size has its file beside this one, so that the two run side by side.
+import { afterEach, describe, it } from 'vitest';
+import { testApi, type OpenedPage } from './support/harness';
+import { sweepConfigurations } from './support/accessibilitySweep';
+import { walkDialogs } from './support/accessibilityDialogs';
+
+let opened: OpenedPage | null = null;
+
+afterEach(async () => {
+  await opened?.close();
+  opened = null;
+  await testApi.delete('/__test/faults');
+});
+
+describe('accessibility of dialogs and sheets, phone', () => {
+  it.each(sweepConfigurations.filter((configuration) => configuration.viewport.width < 600))('has no serious violation in an open dialog or sheet ($name)', async (configuration) => {
+    await walkDialogs(configuration, (page) => {
+      opened = page;
+    });
+  });
+});

@@ -1,0 +1,114 @@
+// Steps of the accessibility sweeps: a listener walks the app from "/" in one of
+// four configurations, and axe checks each screen, dialog and sheet on the way.
+import type { Page } from 'playwright-core';
+import { describeViolations, seriousViolations } from './accessibility';
+import { openPage, serviceUrl, type OpenedPage } from './harness';
+import { silenceNotices } from './home';
+
+export interface SweepConfiguration {
+  name: string;
+  viewport: { width: number; height: number };
+  appearance: 'light' | 'dark';
+}
+
+export const sweepConfigurations: SweepConfiguration[] = [
+  { name: 'phone, light', viewport: { width: 390, height: 844 }, appearance: 'light' },
+  { name: 'phone, dark', viewport: { width: 390, height: 844 }, appearance: 'dark' },
+  { name: 'desktop, light', viewport: { width: 1280, height: 800 }, appearance: 'light' },
+  { name: 'desktop, dark', viewport: { width: 1280, height: 800 }, appearance: 'dark' },
+];
+
+/** Collects the violations of every screen of one walk; `finish` fails with all of them at once. */
+export class Sweep {
+  private readonly found: string[] = [];
+
+  constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {}
+
+  /** Lets the screen come to rest (data in, skeletons and entrance animations done), then checks it. */
+  async check(where: string): Promise<void> {
+    await settle(this.page);
+    const violations = await seriousViolations(this.page);
+    if (violations.length > 0) this.found.push(describeViolations(`${where} (${this.configuration.name}, ${this.page.url()})`, violations));
+  }
+
+  finish(): void {
+    if (this.found.length > 0) throw new Error(this.found.join('\n'));
+  }
+}
+
+async function settle(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      () =>
+        !document.querySelector('.shell-splash, [class*="kit-skeleton"], [aria-busy="true"]') &&
+        document.getAnimations().every((animation) => animation.playState !== 'running' || animation.effect?.getTiming().iterations === Infinity),
+      undefined,
+      { timeout: 10_000, polling: 100 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * A browser in the configuration's size, with the appearance chosen in the
+ * app's own stored setting, showing "/". In-app notices stay away so that they
+ * do not cover the screens (the notice dialog is checked on its own).
+ */
+export async function openSweep(configuration: SweepConfiguration, signedIn: boolean | string): Promise<{ opened: OpenedPage; sweep: Sweep }> {
+  await silenceNotices();
+  const opened = await openPage({
+    signedIn,
+    viewport: configuration.viewport,
+    initScripts: [`try { localStorage.setItem('dorvel.appearance', ${JSON.stringify(configuration.appearance)}); } catch (e) {}`],
+  });
+  await opened.page.goto(serviceUrl('/'));
+  await opened.page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+  const shown = await opened.page.evaluate(() => document.documentElement.getAttribute('data-appearance'));
+  if (shown !== configuration.appearance) throw new Error(`the app shows ${shown}, not ${configuration.appearance}`);
+  return { opened, sweep: new Sweep(opened.page, configuration) };
+}
+
+/** The body's background colour, to tell that the two appearances really differ. */
+export const canvasColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
+
+/** Taps a tab of the navigation shown at this size (the bottom bar on a phone, the top bar on a desktop). */
+export async function tapTab(page: Page, label: string, url: RegExp) {
+  await page.locator('nav a[data-nav-key]:visible', { hasText: label }).first().click();
+  await page.waitForURL(url);
+}
+
+export async function openAccountMenu(page: Page) {
+  const menu = page.locator('.account-menu');
+  // A tap that lands while the menu of the last choice is still closing closes it again: tap once more.
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    await menu.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+    await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
+    if (await menu.waitFor({ timeout: 5_000 }).then(() => true, () => false)) return;
+  }
+  await menu.waitFor();
+}
+
+/**
+ * Chooses an entry of the account menu with the keyboard, which does not wait
+ * out the entries' entrance. The menu closes on every navigation, so one
+ * opened while the last choice's page was still settling may close under the
+ * choice: open it again.
+ */
+export async function tapMenuEntry(page: Page, key: string) {
+  const entry = page.locator(`.account-menu [data-menu-key="${key}"]`);
+  for (let attempt = 0; ; attempt += 1) {
+    await openAccountMenu(page);
+    try {
+      await entry.focus({ timeout: 3_000 });
+      await page.keyboard.press('Enter');
+      return;
+    } catch (error) {
+      if (attempt >= 4) throw error;
+    }
+  }
+}
+
+/** Closes whatever dialog or menu is open, as Escape does. */
+export async function dismiss(page: Page) {
+  await page.keyboard.press('Escape');
+  await page.locator('[role="dialog"], .account-menu').first().waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
+}
