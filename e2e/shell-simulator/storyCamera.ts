@@ -28,6 +28,8 @@ export const storyCameraExtension = `function (sim) {
             resolve({ ok: true, data: { handle: handle, size: buffer.byteLength, startDelayMs: Math.round(began - asked) } });
           });
         };
+        // Under load Chromium can stop a recorder before its start event fires: the start call's time stands in.
+        began = performance.now();
         recorder.start(250);
         var stop = function () { if (recorder.state !== 'inactive') recorder.stop(); };
         var stopLater = function () { setTimeout(stop, Math.max(0, 2500 - (performance.now() - asked))); };
