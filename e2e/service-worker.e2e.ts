@@ -254,6 +254,9 @@ describe('updates', () => {
       timeout: 30_000,
       polling: 250,
     });
+    // The page reloads into the third release: end on the settled page, not in the middle of that reload.
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
+    await waitForControl(page);
   });
 
   it('brings an installation back through the recovery page, clearing what older releases left', async () => {

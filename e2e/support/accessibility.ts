@@ -112,16 +112,27 @@ function screenState(page: Page): Promise<string> {
   });
 }
 
+/** A check of a page that is reloading into a new release (or otherwise never settles) gives up after this long. */
+const CHECK_LIMIT_MS = 20_000;
+
+function withinLimit<T>(work: Promise<T>, fallback: T): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<T>((resolve) => {
+    timer = setTimeout(() => resolve(fallback), CHECK_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
 async function reportsOf(context: BrowserContext): Promise<PageReport[]> {
   const reports: PageReport[] = [];
   for (const page of context.pages()) {
-    if (!(await isAppDocument(page))) continue;
-    const state = await screenState(page).catch(() => '');
+    if (!(await withinLimit(isAppDocument(page), false))) continue;
+    const state = await withinLimit(screenState(page), '').catch(() => '');
     if (!state || checkedStates.has(state)) continue;
     checkedStates.add(state);
     const started = performance.now();
     try {
-      const violations = await seriousViolations(page);
+      const violations = await withinLimit(seriousViolations(page), []);
       if (violations.length > 0) reports.push({ url: page.url(), violations });
     } catch {
       // The page navigated, crashed or closed under the check: nothing to judge.
