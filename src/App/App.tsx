@@ -15,10 +15,10 @@ import { waitForSplash } from '../features/kavoren/music/components/shell/waitFo
 import { ContactConsentDialog } from '../features/kavoren/music/components/social/contacts/ContactConsentDialog';
 import { VoiceCallProvider } from '../features/kavoren/music/components/social/calls/VoiceCallProvider';
 import { captureReferralFromUrl, readReferralCode } from '../features/kavoren/music/services/account/referralCapture';
-import { RadioAnalyticsScreenTracker } from '../features/kavoren/music/services/analytics';
+import { RadioAnalyticsScreenTracker } from '../features/kavoren/music/services/analytics/RadioAnalyticsScreenTracker';
 import { AUTH_CLEARING_EVENT } from '../features/kavoren/music/services/authSession';
 import { musicRoutes } from '../features/kavoren/music/services/musicTables';
-import { PageViewTracker } from '../features/kavoren/music/services/native';
+import { PageViewTracker } from '../features/kavoren/music/services/native/PageViewTracker';
 import { activeSiteProfile } from '../features/kavoren/music/services/siteProfiles';
 import { clearContactsCache } from '../features/kavoren/music/services/social/contactsCache';
 import { appRouteFacts } from './appRouteFacts';

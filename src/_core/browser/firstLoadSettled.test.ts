@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { FIRST_LOAD_QUIET_MS, whenFirstLoadSettled } from './firstLoadSettled';
+import { FIRST_LOAD_LONGEST_WAIT_MS, FIRST_LOAD_QUIET_MS, whenFirstLoadSettled } from './firstLoadSettled';
 
 let lastResponseEnd = 0;
 beforeEach(() => {
@@ -21,6 +21,19 @@ describe('whenFirstLoadSettled', () => {
     await vi.advanceTimersByTimeAsync(FIRST_LOAD_QUIET_MS - 600);
     expect(run).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(5_000);
+    expect(run).toHaveBeenCalledTimes(1);
+  });
+
+  it('runs after the longest wait on a page that never goes quiet', async () => {
+    const run = vi.fn();
+    whenFirstLoadSettled(run);
+    for (let waited = 0; waited < FIRST_LOAD_LONGEST_WAIT_MS - 1_000; waited += 1_000) {
+      lastResponseEnd = performance.now();
+      await vi.advanceTimersByTimeAsync(1_000);
+    }
+    expect(run).not.toHaveBeenCalled();
+    lastResponseEnd = performance.now();
+    await vi.advanceTimersByTimeAsync(4_000);
     expect(run).toHaveBeenCalledTimes(1);
   });
 

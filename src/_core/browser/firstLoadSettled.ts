@@ -1,8 +1,10 @@
 // Runs work that the first paint does not need once the first load has settled:
 // no resource of the page finished for a few seconds after the load event, and
 // then an idle moment. On a slow link such work never competes with the page's
-// own scripts, pictures and font.
+// own scripts, pictures and font. A page that never goes quiet (a live stream
+// fetching its segments) gets it after the longest wait.
 export const FIRST_LOAD_QUIET_MS = 3_000;
+export const FIRST_LOAD_LONGEST_WAIT_MS = 12_000;
 const CHECK_EVERY_MS = 500;
 const IDLE_TIMEOUT_MS = 2_000;
 
@@ -22,9 +24,12 @@ export function whenFirstLoadSettled(run: () => void): () => void {
   const go = () => {
     if (!cancelled) run();
   };
+  let loadedAt = 0;
   const check = () => {
     if (cancelled) return;
-    if (performance.now() - lastResourceAt() < FIRST_LOAD_QUIET_MS) {
+    loadedAt ||= performance.now();
+    const now = performance.now();
+    if (now - lastResourceAt() < FIRST_LOAD_QUIET_MS && now - loadedAt < FIRST_LOAD_LONGEST_WAIT_MS) {
       timer = window.setTimeout(check, CHECK_EVERY_MS);
       return;
     }
@@ -39,4 +44,26 @@ export function whenFirstLoadSettled(run: () => void): () => void {
     if (timer !== undefined) window.clearTimeout(timer);
     if (idle !== undefined && typeof window.cancelIdleCallback === 'function') window.cancelIdleCallback(idle);
   };
+}
+
+let settled = false;
+let watching = false;
+const settledListeners = new Set<() => void>();
+
+/** Whether the first load of this page has settled (it stays so); for `useSyncExternalStore`. */
+export function firstLoadHasSettled(): boolean {
+  return settled;
+}
+
+/** Subscribes to the one moment the first load settles; for `useSyncExternalStore`. */
+export function subscribeFirstLoadSettled(listener: () => void): () => void {
+  settledListeners.add(listener);
+  if (!watching) {
+    watching = true;
+    whenFirstLoadSettled(() => {
+      settled = true;
+      for (const notify of [...settledListeners]) notify();
+    });
+  }
+  return () => settledListeners.delete(listener);
 }
