@@ -21,6 +21,8 @@ import { initAppearance } from './features/kavoren/music/services/appearance';
 import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
 import { warmHlsLibraryAhead } from './features/kavoren/music/services/player/hlsWarmUp';
+import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
+import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
 
 initAppearance();
 answerOfflineOwnerRequests();
@@ -30,6 +32,7 @@ applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();
 warmHlsLibraryAhead();
+whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
 
 const rootElement = document.getElementById('root');
 if (rootElement) {
