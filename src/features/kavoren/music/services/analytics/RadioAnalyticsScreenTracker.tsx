@@ -2,17 +2,17 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { analyticsScreenName } from './analyticsScreenName';
-import { radioAnalytics } from './radioAnalytics';
+import { startTelemetry, trackTelemetry } from './telemetry';
 
 export function RadioAnalyticsScreenTracker(): null {
   const { pathname } = useLocation();
 
   useEffect(() => {
-    radioAnalytics.initialize();
+    startTelemetry();
   }, []);
 
   useEffect(() => {
-    radioAnalytics.track({ eventType: 'screen_view', route: pathname, screen: analyticsScreenName(pathname) });
+    trackTelemetry({ eventType: 'screen_view', route: pathname, screen: analyticsScreenName(pathname) });
   }, [pathname]);
 
   return null;

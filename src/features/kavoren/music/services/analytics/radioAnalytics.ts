@@ -35,8 +35,10 @@ export interface FlushOptions {
 }
 
 export interface RadioAnalytics {
-  initialize(): void;
-  track(event: TelemetryInput): void;
+  /** `startedAt`: when the page started, if the queue starts later. */
+  initialize(startedAt?: Date): void;
+  /** `occurredAt`: when the event happened, if it is tracked later. */
+  track(event: TelemetryInput, occurredAt?: Date): void;
   flush(options?: FlushOptions): Promise<void>;
 }
 
@@ -165,12 +167,12 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
   }
 
-  function track(event: TelemetryInput): void {
+  function track(event: TelemetryInput, occurredAt?: Date): void {
     try {
       if (!hasPage() || !event || !currentToken()) return;
       if (!clipTelemetryText(event.eventType, 40)) return;
-      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow)) {
-        const normalized = normalizeAnalyticsEvent(expanded);
+      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow, occurredAt?.getTime())) {
+        const normalized = normalizeAnalyticsEvent(expanded, occurredAt);
         if (normalized) queue.push(normalized);
       }
       if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
@@ -181,11 +183,11 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
   }
 
-  function initialize(): void {
+  function initialize(startedAt?: Date): void {
     try {
       if (initialized || !hasPage() || !currentToken()) return;
       initialized = true;
-      track({ eventType: 'app_session', screen: 'startup' });
+      track({ eventType: 'app_session', screen: 'startup' }, startedAt);
       const reportMetric = (metricName: string, metricValue: number) =>
         track({ eventType: 'performance', metricName, metricValue });
       const startMetrics = () => reportWebVitals(reportMetric);
