@@ -1,8 +1,7 @@
 // The imperative core of the app-wide radio player: starts, stops and the
 // reactions to attach statuses and audio element events. The provider keeps
 // one engine and renders its state.
-import { mediaDiagnostics } from '../../services/analytics/mediaDiagnostics';
-import { trackTelemetry } from '../../services/analytics/telemetry';
+import { mediaDiagnostics, radioAnalytics } from '../../services/analytics';
 import { describeMediaError } from '../../services/player/mediaErrors';
 import { isAudioSessionInterrupted, isMicrophoneLeaseHeld } from '../../services/player/mediaSession/audioSession';
 import type { LiveAttachHandle, LiveFatalError, LiveStatusEvent } from '../../services/radio/liveAttachTypes';
@@ -170,7 +169,7 @@ export class RadioPlayerEngine {
   }
 
   private reportError(detailLabel: string, errorCode: string, diagnostics: unknown) {
-    trackTelemetry({
+    radioAnalytics.track({
       eventType: 'radio_error',
       screen: 'radio',
       categoryTitle: this.state.currentChannel?.title ?? '',

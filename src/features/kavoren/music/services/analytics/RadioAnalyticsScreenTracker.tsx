@@ -2,17 +2,17 @@
 import { useEffect } from 'react';
 import { useLocation } from 'react-router';
 import { analyticsScreenName } from './analyticsScreenName';
-import { startTelemetry, trackTelemetry } from './telemetry';
+import { radioAnalytics } from './radioAnalytics';
 
 export function RadioAnalyticsScreenTracker(): null {
   const { pathname } = useLocation();
 
   useEffect(() => {
-    startTelemetry();
+    radioAnalytics.initialize();
   }, []);
 
   useEffect(() => {
-    trackTelemetry({ eventType: 'screen_view', route: pathname, screen: analyticsScreenName(pathname) });
+    radioAnalytics.track({ eventType: 'screen_view', route: pathname, screen: analyticsScreenName(pathname) });
   }, [pathname]);
 
   return null;

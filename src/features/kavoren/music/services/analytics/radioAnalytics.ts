@@ -35,10 +35,8 @@ export interface FlushOptions {
 }
 
 export interface RadioAnalytics {
-  /** `startedAt`: when the page started, if the queue starts later. */
-  initialize(startedAt?: Date): void;
-  /** `occurredAt`: when the event happened, if it is tracked later. */
-  track(event: TelemetryInput, occurredAt?: Date): void;
+  initialize(): void;
+  track(event: TelemetryInput): void;
   flush(options?: FlushOptions): Promise<void>;
 }
 
@@ -167,12 +165,12 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
   }
 
-  function track(event: TelemetryInput, occurredAt?: Date): void {
+  function track(event: TelemetryInput): void {
     try {
       if (!hasPage() || !event || !currentToken()) return;
       if (!clipTelemetryText(event.eventType, 40)) return;
-      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow, occurredAt?.getTime())) {
-        const normalized = normalizeAnalyticsEvent(expanded, occurredAt);
+      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow)) {
+        const normalized = normalizeAnalyticsEvent(expanded);
         if (normalized) queue.push(normalized);
       }
       if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
@@ -183,11 +181,11 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
   }
 
-  function initialize(startedAt?: Date): void {
+  function initialize(): void {
     try {
       if (initialized || !hasPage() || !currentToken()) return;
       initialized = true;
-      track({ eventType: 'app_session', screen: 'startup' }, startedAt);
+      track({ eventType: 'app_session', screen: 'startup' });
       const reportMetric = (metricName: string, metricValue: number) =>
         track({ eventType: 'performance', metricName, metricValue });
       const startMetrics = () => reportWebVitals(reportMetric);

@@ -1,6 +1,6 @@
 // An audio element's error as a report: telemetry code, diagnostic label,
 // the listener's message and diagnostics.
-import { mediaDiagnostics, type MediaDiagnostics } from '../analytics/mediaDiagnostics';
+import { mediaDiagnostics, type MediaDiagnostics } from '../analytics';
 
 export type MediaErrorKind = 'track' | 'radio';
 
