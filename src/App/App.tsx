@@ -1,13 +1,13 @@
 // The root component: providers, background components and the top-level routes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { PageNavigationProvider } from '../features/kavoren/music/components/kit/navigationSlot';
 import { PageLoadingProvider } from '../features/kavoren/music/components/kit/pageLoading';
 import { OfflineWatcher } from '../features/kavoren/music/components/offline/OfflineWatcher';
 import { AccountFeatureOverlayProvider } from '../features/kavoren/music/components/overlays/AccountFeatureOverlayProvider';
 import { RadioPlayerProvider } from '../features/kavoren/music/components/radio/RadioPlayerProvider';
-import { AccessDeniedPage } from '../features/kavoren/music/components/shell/AccessDeniedPage';
 import { LazyAuthPage } from '../features/kavoren/music/components/shell/LazyAuthPage';
+import { lazyView } from '../features/kavoren/music/components/shell/lazyView';
 import { MusicModuleRoute, PublicRadioRoute, TvRadioRoute } from '../features/kavoren/music/components/shell/moduleRoutes';
 import { AppNavigation } from '../features/kavoren/music/components/shell/navigation/AppNavigation';
 import { SplashScreen } from '../features/kavoren/music/components/shell/SplashScreen';
@@ -24,6 +24,13 @@ import { clearContactsCache } from '../features/kavoren/music/services/social/co
 import { appRouteFacts } from './appRouteFacts';
 import { afterSignInTarget, signedInLoginTarget } from './authRedirects';
 import { useAuthState } from './useAuthState';
+
+// Reached only by its address.
+const AccessDeniedPage = lazyView<Record<string, never>>(
+  () => import('../features/kavoren/music/components/shell/AccessDeniedPage'),
+  'AccessDeniedPage',
+  { withIcons: false },
+);
 
 function useSplash(): boolean {
   const [showSplash, setShowSplash] = useState(true);
@@ -95,7 +102,14 @@ export function App() {
                 <Route path="/kavoren/music/reset-password" element={<LazyAuthPage key="reset" initialMode="reset" onAuthenticated={onAuthenticated} />} />
                 <Route path="/" element={<PublicRadioRoute {...routeProps} />} />
                 <Route path={musicRoutes.TV_RADIO_EXTERNAL_PATH} element={<TvRadioRoute {...routeProps} />} />
-                <Route path="/access-denied" element={<AccessDeniedPage />} />
+                <Route
+                  path="/access-denied"
+                  element={
+                    <Suspense fallback={null}>
+                      <AccessDeniedPage />
+                    </Suspense>
+                  }
+                />
                 <Route path="/:projectKey/:moduleKey/*" element={<MusicModuleRoute {...routeProps} />} />
                 <Route path="*" element={<Navigate replace to={musicRoutes.DEFAULT_PATH} />} />
               </Routes>
