@@ -1,8 +1,6 @@
 // Start-up side of the service worker: keeps the install prompt and hands the
-// registration and its update checks to a module loaded once the first load
-// has settled, which keeps the first load of "/" small and keeps the worker's
-// precache from competing with the page's own requests.
-import { whenFirstLoadSettled } from '../browser/firstLoadSettled';
+// registration and its update checks to a module loaded once the page has
+// loaded, which keeps the first load of "/" small.
 import { getPwaStatus, setPwaStatus } from './pwaStatus';
 
 export { getPwaStatus, promptAppInstall, subscribePwaStatus, type PwaStatus } from './pwaStatus';
@@ -28,7 +26,8 @@ export function registerServiceWorker(): void {
       .then((module) => module.startServiceWorkerUpdates(initialController))
       .catch(() => undefined);
   };
-  whenFirstLoadSettled(begin);
+  if (document.readyState === 'complete') begin();
+  else window.addEventListener('load', begin, { once: true });
 }
 
 /** Applies a waiting release; the page reloads once the new worker controls it. */

@@ -1,6 +1,7 @@
 // The icons past the shell's own (see `shellIcons`): they load with the first
 // page that needs them, or once the first load has settled.
 import {
+  CarFront, Download, Route, UserPlus,
   ChartLine, Check, CircleCheck, Cloud, CloudLightning, CloudRain, Ellipsis, EllipsisVertical, Flag, Flame,
   GripVertical, Heart, History, Library, ListMusic, ListPlus, Lock, MapPin, Megaphone, MessageSquareText,
   Mic, MonitorSmartphone, Music, Music4, Plus, RefreshCw, Repeat, Search, Share2, Shuffle, SkipBack,
@@ -12,6 +13,11 @@ import * as own from './ownDrawings';
 import * as more from './moreDrawings';
 
 export const moreIcons = Object.freeze({
+  car: glyph('outline', true, CarFront),
+  route: glyph('outline', true, Route),
+  star: glyph('follows', false, Star),
+  'user-plus': glyph('follows', false, UserPlus),
+  download: glyph('follows', false, Download),
   lock: glyph('outline', true, Lock),
   location: glyph('outline', true, MapPin),
   users: glyph('outline', true, Users),

@@ -1,21 +1,14 @@
 // The icons the shell draws before its first paint: the navigation, the account
-// button and its menu, the theme switch and the radio dock and pages. Every
+// button, the theme switch and the radio dock and pages (the account menu's
+// popup brings the rest of the set with it). Every
 // other icon comes with `moreIcons`, which loads after the first load.
-import {
-  Bell, CarFront, ChevronLeft, Download, House, Moon, Music, Pause, Radio, Route, Search, Star, Sun, User,
-  UserPlus, Volume2, VolumeX,
-} from 'lucide-react';
+import { Bell, ChevronLeft, House, Moon, Music, Pause, Radio, Search, Sun, User, Volume2, VolumeX } from 'lucide-react';
 import { glyph, shapes, type IconEntry } from './iconDrawing';
 import * as own from './ownDrawings';
 
 export const shellIcons = Object.freeze({
   sun: glyph('outline', true, Sun),
-  car: glyph('outline', true, CarFront),
-  route: glyph('outline', true, Route),
   moon: glyph('outline', true, Moon),
-  star: glyph('follows', false, Star),
-  'user-plus': glyph('follows', false, UserPlus),
-  download: glyph('follows', false, Download),
   bell: glyph('follows', false, Bell),
   play: shapes('solid', false, own.playTriangle, '0 0 20 20'),
   pause: glyph('solid', false, Pause),

@@ -4,6 +4,7 @@ import { useLocation } from 'react-router';
 import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
 import { classNames } from '../../kit/classNames';
+import { loadMoreIcons } from '../../kit/icons/iconLookup';
 import type { AuthState } from '../../../services/authSession';
 import { whenFirstLoadSettled } from '../../../../../../_core/browser/firstLoadSettled';
 import { accountButtonActiveKeys } from './navigationItems';
@@ -18,7 +19,7 @@ export interface AccountMenuProps {
 
 // The popup loads with the first opening (or a pointer or the focus on the
 // button just before it), or once the first load has settled.
-const loadPopup = () => import('./AccountMenuPopup');
+const loadPopup = () => Promise.all([import('./AccountMenuPopup'), loadMoreIcons().catch(() => undefined)]).then(([popup]) => popup);
 const AccountMenuPopup = lazy(loadPopup);
 const preloadPopup = () => void loadPopup().catch(() => undefined);
 
