@@ -55,8 +55,9 @@ describe('installation and opening offline', () => {
     page.on('response', (response) => served.push({ path: new URL(response.url()).pathname, fromWorker: response.fromServiceWorker() }));
     await openRadio(page);
     await page.waitForFunction(async () => Boolean(await (await caches.open('kavoren-runtime-v1')).match('/Play.json')));
+    // The page's first API call (the notification popup's) waits until its first load has settled.
+    await expect.poll(() => served.filter((entry) => entry.path.startsWith('/api/')).length, { timeout: 30_000 }).toBeGreaterThan(0);
     const api = served.filter((entry) => entry.path.startsWith('/api/'));
-    expect(api.length).toBeGreaterThan(0);
     expect(api.every((entry) => !entry.fromWorker)).toBe(true);
     expect(served.some((entry) => entry.path.startsWith('/assets/') && entry.fromWorker)).toBe(true);
 

@@ -238,7 +238,9 @@ describe('navigation', () => {
     let page = await start('/kavoren/music/radio', { viewport: { width: 390, height: 844 } });
     const openMenu = async () => {
       await page.locator('.app-bottom-nav .nav-account').click();
-      return page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+      const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+      await menu.waitFor();
+      return menu;
     };
     expect(await page.locator('.app-bottom-nav .nav-account').getAttribute('aria-label')).toBe('حساب من و گزینه‌ها');
     let menu = await openMenu();

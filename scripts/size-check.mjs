@@ -15,10 +15,10 @@ import { build } from 'vite';
 import { findChromium, quietInAppNotices } from './benchSupport.mjs';
 import { startLocalService } from './localServiceProcess.mjs';
 
-// The aim is 140 KB; the shell still holds more than that before its first
-// paint (the main script alone is about 149 KB), so the budget stands where the
-// merged pages left it and catches any further growth.
-const BUDGET_BYTES = 182 * 1024;
+// The framework (React, its router, the store and the query client) is about
+// 97 KB of this; the rest is the shell and the radio page. What they do not need
+// before the first paint loads once the first load has settled or on first use.
+const BUDGET_BYTES = 140 * 1024;
 const GOAL_BYTES = 120 * 1024;
 const QUIET_MS = 2_000;
 const FIRST_VIEW = 'src/features/kavoren/music/views/radio/MusicRadioView.tsx';

@@ -16,20 +16,25 @@ import { applyPlatformAttribute } from './_core/browser/platformAttribute';
 import { App } from './App/App';
 import { AppErrorBoundary } from './App/AppErrorBoundary';
 import { appStore } from './App/appStore';
-import { refreshQueriesForOperation } from './App/refreshQueriesForOperation';
 import { initAppearance } from './features/kavoren/music/services/appearance';
 import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
 import { warmHlsLibraryAhead } from './features/kavoren/music/services/player/hlsWarmUp';
+import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
+import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
 
 initAppearance();
 answerOfflineOwnerRequests();
 listenForOfflineLibraryChanges();
-window.addEventListener(READ_REFRESHED_EVENT, refreshQueriesForOperation);
+// A refreshed read comes only after a cached one was shown: its handler loads with the first.
+window.addEventListener(READ_REFRESHED_EVENT, (event) => {
+  void import('./App/refreshQueriesForOperation').then(({ refreshQueriesForOperation }) => refreshQueriesForOperation(event));
+});
 applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();
 warmHlsLibraryAhead();
+whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
 
 const rootElement = document.getElementById('root');
 if (rootElement) {

@@ -13,8 +13,9 @@ vi.mock('../features/kavoren/music/components/radio/RadioPlayerProvider', () => 
 }));
 vi.mock('../features/kavoren/music/components/shell/shellDocks', () => ({ LazyInAppNotificationHost: () => null, LazyMusicPlayer: () => null }));
 vi.mock('../features/kavoren/music/components/account/DeviceSessionHeartbeat', () => ({ DeviceSessionHeartbeat: () => null }));
-vi.mock('../features/kavoren/music/services/analytics', () => ({ RadioAnalyticsScreenTracker: () => null }));
-vi.mock('../features/kavoren/music/services/native', () => ({ PageViewTracker: () => null, trackNativeAnalyticsEvent: () => Promise.resolve(false) }));
+vi.mock('../features/kavoren/music/services/analytics/RadioAnalyticsScreenTracker', () => ({ RadioAnalyticsScreenTracker: () => null }));
+vi.mock('../features/kavoren/music/services/native/PageViewTracker', () => ({ PageViewTracker: () => null }));
+vi.mock('../features/kavoren/music/services/native/nativeAnalytics', () => ({ trackNativeAnalyticsEvent: () => Promise.resolve(false) }));
 vi.mock('../features/kavoren/music/components/account/AuthPage', async () => {
   const { saveAuthSession } = await import('../features/kavoren/music/services/authSession');
   return {

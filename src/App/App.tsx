@@ -1,13 +1,13 @@
 // The root component: providers, background components and the top-level routes.
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { Navigate, Route, Routes, useLocation, useNavigate } from 'react-router';
 import { PageNavigationProvider } from '../features/kavoren/music/components/kit/navigationSlot';
 import { PageLoadingProvider } from '../features/kavoren/music/components/kit/pageLoading';
 import { OfflineWatcher } from '../features/kavoren/music/components/offline/OfflineWatcher';
 import { AccountFeatureOverlayProvider } from '../features/kavoren/music/components/overlays/AccountFeatureOverlayProvider';
 import { RadioPlayerProvider } from '../features/kavoren/music/components/radio/RadioPlayerProvider';
-import { AccessDeniedPage } from '../features/kavoren/music/components/shell/AccessDeniedPage';
 import { LazyAuthPage } from '../features/kavoren/music/components/shell/LazyAuthPage';
+import { lazyView } from '../features/kavoren/music/components/shell/lazyView';
 import { MusicModuleRoute, PublicRadioRoute, TvRadioRoute } from '../features/kavoren/music/components/shell/moduleRoutes';
 import { AppNavigation } from '../features/kavoren/music/components/shell/navigation/AppNavigation';
 import { SplashScreen } from '../features/kavoren/music/components/shell/SplashScreen';
@@ -15,15 +15,22 @@ import { waitForSplash } from '../features/kavoren/music/components/shell/waitFo
 import { ContactConsentDialog } from '../features/kavoren/music/components/social/contacts/ContactConsentDialog';
 import { VoiceCallProvider } from '../features/kavoren/music/components/social/calls/VoiceCallProvider';
 import { captureReferralFromUrl, readReferralCode } from '../features/kavoren/music/services/account/referralCapture';
-import { RadioAnalyticsScreenTracker } from '../features/kavoren/music/services/analytics';
+import { RadioAnalyticsScreenTracker } from '../features/kavoren/music/services/analytics/RadioAnalyticsScreenTracker';
 import { AUTH_CLEARING_EVENT } from '../features/kavoren/music/services/authSession';
 import { musicRoutes } from '../features/kavoren/music/services/musicTables';
-import { PageViewTracker } from '../features/kavoren/music/services/native';
+import { PageViewTracker } from '../features/kavoren/music/services/native/PageViewTracker';
 import { activeSiteProfile } from '../features/kavoren/music/services/siteProfiles';
 import { clearContactsCache } from '../features/kavoren/music/services/social/contactsCache';
 import { appRouteFacts } from './appRouteFacts';
 import { afterSignInTarget, signedInLoginTarget } from './authRedirects';
 import { useAuthState } from '../features/kavoren/music/services/useAuthState';
+
+// Reached only by its address.
+const AccessDeniedPage = lazyView<Record<string, never>>(
+  () => import('../features/kavoren/music/components/shell/AccessDeniedPage'),
+  'AccessDeniedPage',
+  { withIcons: false },
+);
 
 function useSplash(): boolean {
   const [showSplash, setShowSplash] = useState(true);
@@ -95,7 +102,14 @@ export function App() {
                 <Route path="/kavoren/music/reset-password" element={<LazyAuthPage key="reset" initialMode="reset" onAuthenticated={onAuthenticated} />} />
                 <Route path="/" element={<PublicRadioRoute {...routeProps} />} />
                 <Route path={musicRoutes.TV_RADIO_EXTERNAL_PATH} element={<TvRadioRoute {...routeProps} />} />
-                <Route path="/access-denied" element={<AccessDeniedPage />} />
+                <Route
+                  path="/access-denied"
+                  element={
+                    <Suspense fallback={null}>
+                      <AccessDeniedPage />
+                    </Suspense>
+                  }
+                />
                 <Route path="/:projectKey/:moduleKey/*" element={<MusicModuleRoute {...routeProps} />} />
                 <Route path="*" element={<Navigate replace to={musicRoutes.DEFAULT_PATH} />} />
               </Routes>

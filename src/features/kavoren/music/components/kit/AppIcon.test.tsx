@@ -1,5 +1,5 @@
-import { render } from '@testing-library/react';
-import { describe, expect, it } from 'vitest';
+import { render, waitFor } from '@testing-library/react';
+import { describe, expect, it, vi } from 'vitest';
 import { AppIcon } from './AppIcon';
 import { iconTable, type AppIconName } from './icons/iconTable';
 
@@ -83,5 +83,28 @@ describe('AppIcon', () => {
     }
     expect(iconTable.sun.hidden).toBe(true);
     expect(iconTable.heart.hidden).toBe(false);
+  });
+});
+
+describe('AppIcon before the rest of the set has arrived', () => {
+  it('draws the shell\'s icons at once and holds an empty box of the same size for another until it arrives', async () => {
+    vi.resetModules();
+    const fresh = await import('./AppIcon');
+    const lookup = await import('./icons/iconLookup');
+    expect(lookup.moreIconsLoaded()).toBe(false);
+    const { container } = render(
+      <>
+        <fresh.AppIcon name="nav-radio" />
+        <fresh.AppIcon name="heart" className="kit-icon--lg" />
+        <fresh.AppIcon name="no-such-icon" />
+      </>,
+    );
+    expect(container.querySelector('[data-icon="nav-radio"]')!.childElementCount).toBeGreaterThan(0);
+    const pending = container.querySelector('[data-icon="heart"]')!;
+    expect(pending.childElementCount).toBe(0);
+    expect(pending.getAttribute('class')).toBe('kit-icon kit-icon--lg');
+    await waitFor(() => expect(container.querySelector('[data-icon="heart"]')!.childElementCount).toBeGreaterThan(0));
+    expect(lookup.moreIconsLoaded()).toBe(true);
+    expect(container.querySelector('[data-icon="no-such-icon"]')).toBeNull();
   });
 });

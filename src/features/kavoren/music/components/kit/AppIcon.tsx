@@ -1,5 +1,7 @@
+import { useEffect, useSyncExternalStore } from 'react';
 import { classNames } from './classNames';
-import { iconEntry, type AppIconName } from './icons/iconTable';
+import { loadMoreIcons, lookUpIcon, moreIconsLoaded, subscribeMoreIcons } from './icons/iconLookup';
+import type { AppIconName } from './icons/iconTable';
 import { iconStrokeProps } from './icons/iconStrokeProps';
 
 export interface AppIconProps {
@@ -13,7 +15,8 @@ const DEFAULT_SIZE_CLASS = 'kit-icon--default';
 
 /** A named icon in the current text colour; an unknown name renders nothing. */
 export function AppIcon({ name, className, filled = false }: AppIconProps) {
-  const entry = iconEntry(name);
+  const entry = lookUpIcon(name);
+  if (entry === null) return <PendingIcon name={name} className={className} filled={filled} />;
   if (!entry) return null;
   const { drawing } = entry;
   const solidFill = drawing === 'solid' || (drawing === 'follows' && filled);
@@ -53,5 +56,24 @@ export function AppIcon({ name, className, filled = false }: AppIconProps) {
     >
       {shapes?.()}
     </svg>
+  );
+}
+
+/** An icon of the rest of the set before it has arrived: an empty box of the same size, then the icon. */
+function PendingIcon(props: AppIconProps) {
+  const loaded = useSyncExternalStore(subscribeMoreIcons, moreIconsLoaded, moreIconsLoaded);
+  useEffect(() => {
+    loadMoreIcons().catch(() => undefined);
+  }, []);
+  if (loaded) return <AppIcon {...props} />;
+  return (
+    <svg
+      className={classNames('kit-icon', props.className ?? DEFAULT_SIZE_CLASS)}
+      width={20}
+      height={20}
+      aria-hidden="true"
+      focusable="false"
+      data-icon={props.name}
+    />
   );
 }

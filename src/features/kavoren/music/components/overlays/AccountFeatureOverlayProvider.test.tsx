@@ -5,7 +5,7 @@ import { AccountFeatureOverlayProvider } from './AccountFeatureOverlayProvider';
 import { useAccountFeatureOverlay, type AccountFeatureOverlayContextValue } from './useAccountFeatureOverlay';
 
 const track = vi.hoisted(() => vi.fn(() => Promise.resolve(true)));
-vi.mock('../../services/native', () => ({ trackNativeAnalyticsEvent: track }));
+vi.mock('../../services/native/nativeAnalyticsSoon', () => ({ trackNativeAnalyticsEventSoon: track }));
 vi.mock('./overlayContents', () => {
   const Panel = () => <p>content</p>;
   return {

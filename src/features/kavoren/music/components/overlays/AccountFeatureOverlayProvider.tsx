@@ -2,7 +2,7 @@
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
 import { useScrollLock } from '../kit/overlay/scrollLock';
-import { trackNativeAnalyticsEvent } from '../../services/native';
+import { trackNativeAnalyticsEventSoon as trackNativeAnalyticsEvent } from '../../services/native/nativeAnalyticsSoon';
 import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
 import { AccountFeatureOverlayContext, type AccountFeatureOverlayContextValue } from './useAccountFeatureOverlay';
 

@@ -6,6 +6,7 @@ import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../..
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
+import { whenFirstLoadSettled } from '../../../../../_core/browser/firstLoadSettled';
 import { isNativeShell } from '../../services/native/velnorShell';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
 import { RadioPlayerBar } from './RadioPlayerBar';
@@ -15,7 +16,6 @@ import { useScrollLockState } from './useScrollLockState';
 export type { RadioChannel, StopRadioOptions, RadioConnectionStatus };
 
 export const RADIO_HEARTBEAT_MS = 120_000;
-const RADIO_PRELOAD_TIMEOUT_MS = 3_000;
 
 export interface RadioPlayerContextValue extends RadioPlayerState {
   ensureInitialChannel: (channels: readonly RadioChannel[]) => void;
@@ -116,15 +116,9 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
     };
   }, [engine]);
 
-  // The playback code loads while the page is idle, ahead of the first play.
-  useEffect(() => {
-    if (typeof window.requestIdleCallback === 'function') {
-      const id = window.requestIdleCallback(preloadRadioPlayback, { timeout: RADIO_PRELOAD_TIMEOUT_MS });
-      return () => window.cancelIdleCallback(id);
-    }
-    const timer = window.setTimeout(preloadRadioPlayback, RADIO_PRELOAD_TIMEOUT_MS);
-    return () => window.clearTimeout(timer);
-  }, []);
+  // The playback code loads once the first load has settled, ahead of the first
+  // play (a pointer on a channel card fetches it at once).
+  useEffect(() => whenFirstLoadSettled(preloadRadioPlayback), []);
 
   // Inside the native shell the radio may play through the shell's media session; the code for it loads only there.
   useEffect(() => {

@@ -5,13 +5,14 @@ import type { AuthState } from '../../services/authSession';
 import { LazyAuthPage } from './LazyAuthPage';
 import type { DeviceSessionHeartbeatProps } from '../account/DeviceSessionHeartbeat';
 import { AppUpdateBanner } from '../pwa/AppUpdateBanner';
-import { ContactsAutoSync } from '../social/contacts/ContactsAutoSync';
 import { moduleAuthKey, notificationHostKey } from './moduleAuthKey';
 import { lazyView } from './lazyView';
 import { LazyInAppNotificationHost, LazyMusicPlayer } from './shellDocks';
 
-// Only a signed-in device beats; guests never fetch it.
-const DeviceSessionHeartbeat = lazyView<DeviceSessionHeartbeatProps>(() => import('../account/DeviceSessionHeartbeat'), 'DeviceSessionHeartbeat');
+// Only a signed-in device beats and syncs its contacts; guests never fetch either.
+const background = { withIcons: false };
+const DeviceSessionHeartbeat = lazyView<DeviceSessionHeartbeatProps>(() => import('../account/DeviceSessionHeartbeat'), 'DeviceSessionHeartbeat', background);
+const ContactsAutoSync = lazyView<{ authKey: string }>(() => import('../social/contacts/ContactsAutoSync'), 'ContactsAutoSync', background);
 
 export const SIGN_IN_GATE_MESSAGE = 'برای ورود به این بخش، وارد حساب شو یا ثبت‌نام کن. تارونک آنلاین بدون ورود در دسترس است.';
 
@@ -42,9 +43,9 @@ export function MusicModuleShell({
       {runsAccountWork && (
         <Suspense fallback={null}>
           <DeviceSessionHeartbeat key={`heartbeat:${authKey}`} authKey={authKey} />
+          <ContactsAutoSync key={`contacts:${authKey}`} authKey={authKey} />
         </Suspense>
       )}
-      {runsAccountWork && <ContactsAutoSync key={`contacts:${authKey}`} authKey={authKey} />}
       <LazyInAppNotificationHost key={`notifications:${notificationKey}`} authKey={notificationKey} isAuthenticated={signedIn} />
       {requiresAuth && !signedIn ? <LazyAuthPage onAuthenticated={onAuthenticated} message={SIGN_IN_GATE_MESSAGE} /> : children}
       {signedIn && renderMusicDock && (

@@ -1,6 +1,9 @@
 // The notification popup and the player dock are fetched after the page
-// itself, so that their code stays out of the first load.
-import { Suspense } from 'react';
+// itself, so that their code stays out of the first load. The popup asks for
+// its notices once the first load has settled: its request, its code and the
+// gateway client under it never compete with the page's own first paint.
+import { Suspense, useSyncExternalStore } from 'react';
+import { firstLoadHasSettled, subscribeFirstLoadSettled } from '../../../../../_core/browser/firstLoadSettled';
 import type { InAppNotificationHostProps } from '../notifications/InAppNotificationHost';
 import { lazyView } from './lazyView';
 
@@ -11,6 +14,8 @@ const NotificationHostView = lazyView<InAppNotificationHostProps>(
 const MusicPlayerView = lazyView<Record<string, never>>(() => import('../player/MusicPlayer'), 'MusicPlayer');
 
 export function LazyInAppNotificationHost(props: InAppNotificationHostProps) {
+  const settled = useSyncExternalStore(subscribeFirstLoadSettled, firstLoadHasSettled, () => false);
+  if (!settled) return null;
   return (
     <Suspense fallback={null}>
       <NotificationHostView {...props} />

@@ -4,8 +4,9 @@ import { lazyView } from './lazyView';
 
 type NoProps = Record<string, never>;
 
-export const MusicTvRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicTvRadioView'), 'MusicTvRadioView');
-export const MusicRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicRadioView'), 'MusicRadioView');
+const firstPage = { withIcons: false };
+export const MusicTvRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicTvRadioView'), 'MusicTvRadioView', firstPage);
+export const MusicRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicRadioView'), 'MusicRadioView', firstPage);
 export const MusicCarModeView = lazyView<NoProps>(() => import('../../views/radio/MusicCarModeView'), 'MusicCarModeView');
 export const MusicOfflineView = lazyView<NoProps>(() => import('../../views/offline/MusicOfflineView'), 'MusicOfflineView');
 

@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { useLocation } from 'react-router';
 import { anonymizeAnalyticsPath } from '../analytics/pathAnonymizer';
-import { NATIVE_ANALYTICS_CONSENT_EVENT, trackNativeAnalyticsEvent } from './nativeAnalytics';
+import { NATIVE_ANALYTICS_CONSENT_EVENT, trackNativeAnalyticsEventSoon as trackNativeAnalyticsEvent } from './nativeAnalyticsSoon';
 
 const PROFILE_PATH = /^\/kavoren\/music\/profile\/?$/;
 

@@ -1,7 +1,8 @@
 // Product events to the shell's analytics, allow-listed and only with the consent the shell keeps.
+import { NATIVE_ANALYTICS_CONSENT_EVENT } from './nativeAnalyticsConsent';
 import { isNativeShell, getVelnorNamespace, type NativeBridgeResult } from './velnorShell';
 
-export const NATIVE_ANALYTICS_CONSENT_EVENT = 'kavoren-corvane-analytics-consent';
+export { NATIVE_ANALYTICS_CONSENT_EVENT };
 const PURCHASE_GUARD_PREFIX = 'kavoren:corvane:purchase:';
 const MAX_TEXT_LENGTH = 128;
 

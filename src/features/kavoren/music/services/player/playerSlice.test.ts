@@ -18,6 +18,7 @@ import {
   selectHasNextTrack,
   selectNowPlaying,
   setPlaybackTime,
+  setPlaying,
   setSleepTimerForMinutes,
   setSleepTimerForTrackEnd,
   shuffleQueue,
@@ -200,5 +201,17 @@ describe('queue edits, time and timers', () => {
     expect(state).toMatchObject({ isOpen: false, isPlaying: false, sleepTimer: undefined, currentIndex: 0 });
     expect(ids(state)).toEqual(['1', '2']);
     expect(selectNowPlaying({ musicPlayer: state })).toBeUndefined();
+  });
+});
+
+describe('the slice itself', () => {
+  it('names its actions "musicPlayer/<action>", leaves other actions alone and starts a store from the saved snapshot', () => {
+    expect(setPlaying(true)).toEqual({ type: 'musicPlayer/setPlaying', payload: true });
+    expect(closePlayer()).toEqual({ type: 'musicPlayer/closePlayer', payload: undefined });
+    expect(setPlaying.match({ type: 'musicPlayer/setPlaying', payload: false })).toBe(true);
+    const state = run(open(1, [track(1), track(2)]));
+    expect(musicPlayer(state, { type: 'other/action' })).toBe(state);
+    expect(musicPlayer(state, { type: 'musicPlayer/unknown' })).toBe(state);
+    expect(musicPlayer(undefined, { type: '@@init' })).toMatchObject({ isOpen: false, queue: [] });
   });
 });

@@ -1,6 +1,8 @@
 // The `musicPlayer` slice of the application store: synchronous actions over
-// the player state, and its selectors.
-import { createSlice, original, type PayloadAction } from '@reduxjs/toolkit';
+// the player state, and its selectors. Its reducers are pure functions that
+// return the next state, so the slice is a plain table of them: no draft
+// library under it (that would be start-up weight with nothing to do).
+import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import type { PlayerTrack } from './playerTrack';
 import { loadInitialPlayerState } from './playerSnapshot';
 import type { MusicPlayerState } from './playerState';
@@ -9,18 +11,6 @@ import * as reducers from './playerReducers';
 export type { MusicPlayerState, RepeatMode } from './playerState';
 export { initialPlayerState } from './playerState';
 export type { SleepTimer } from './sleepTimerRecord';
-
-type Reduce = (state: MusicPlayerState, payload?: unknown) => MusicPlayerState;
-
-/** Runs a pure reducer on the state as it was before the action (no draft writes). */
-function wrap<P>(reduce: Reduce) {
-  return (state: MusicPlayerState, action: PayloadAction<P>) => reduce((original(state) ?? state) as MusicPlayerState, action.payload);
-}
-
-/** The same for actions without payload. */
-function wrapBare(reduce: Reduce) {
-  return (state: MusicPlayerState) => reduce((original(state) ?? state) as MusicPlayerState);
-}
 
 type Track = PlayerTrack | Record<string, unknown>;
 type Tracks = readonly Track[];
@@ -47,67 +37,54 @@ export interface PlaybackTimePayload {
   durationSeconds?: number;
 }
 
-const playerSlice = createSlice({
-  name: 'musicPlayer',
-  initialState: loadInitialPlayerState,
-  reducers: {
-    openPlayerWithTrack: wrap<OpenPlayerPayload>(reducers.openPlayerWithTrack),
-    playCatalogTrack: wrap<PlayCatalogTrackPayload>(reducers.playCatalogTrack),
-    startShuffledQueue: wrap<{ queue: Tracks }>(reducers.startShuffledQueue),
-    addTrackToQueue: wrap<AddTrackToQueuePayload>(reducers.addTrackToQueue),
-    toggleCatalogShuffle: wrap<{ queue: Tracks }>(reducers.toggleCatalogShuffle),
-    toggleArtistShuffle: wrap<{ artistId: unknown; queue: Tracks }>(reducers.toggleArtistShuffle),
-    togglePlay: wrapBare(reducers.togglePlay),
-    setPlaying: wrap<boolean>(reducers.setPlaying),
-    playNextTrack: wrapBare(reducers.playNextTrack),
-    playPreviousTrack: wrapBare(reducers.playPreviousTrack),
-    playQueuedTrack: wrap<number>(reducers.playQueuedTrack),
-    handleTrackEnded: wrapBare(reducers.handleTrackEnded),
-    cycleRepeatMode: wrapBare(reducers.cycleRepeatMode),
-    shuffleQueue: wrapBare(reducers.shuffleQueue),
-    removeTrackFromQueue: wrap<number>(reducers.removeTrackFromQueue),
-    expandPlayer: wrapBare(reducers.expandPlayer),
-    collapsePlayer: wrapBare(reducers.collapsePlayer),
-    closePlayer: wrapBare(reducers.closePlayer),
-    setPlaybackTime: wrap<PlaybackTimePayload>(reducers.setPlaybackTime),
-    setTrackFavoriteStatus: wrap<{ track: Track; isFavorite: boolean }>(reducers.setTrackFavoriteStatus),
-    setSleepTimerForMinutes: wrap<number>(reducers.setSleepTimerForMinutes),
-    setSleepTimerForTrackEnd: wrapBare(reducers.setSleepTimerForTrackEnd),
-    clearSleepTimer: wrapBare(reducers.clearSleepTimer),
-    hydratePlayerFromPersistence: wrap<unknown>(reducers.hydratePlayerFromPersistence),
-  },
-});
+const SLICE_NAME = 'musicPlayer';
+const type = (name: string) => `${SLICE_NAME}/${name}`;
+const handlers = new Map<string, (state: MusicPlayerState, payload: unknown) => MusicPlayerState>();
+
+function withPayload<P>(name: string, reduce: (state: MusicPlayerState, payload: P) => MusicPlayerState) {
+  handlers.set(type(name), reduce as (state: MusicPlayerState, payload: unknown) => MusicPlayerState);
+  return createAction<P>(type(name));
+}
+
+function bare(name: string, reduce: (state: MusicPlayerState) => MusicPlayerState) {
+  handlers.set(type(name), (state) => reduce(state));
+  return createAction(type(name));
+}
 
 /** Action creators, typed by what each caller passes. */
-export const {
-  openPlayerWithTrack,
-  playCatalogTrack,
-  startShuffledQueue,
-  addTrackToQueue,
-  toggleCatalogShuffle,
-  toggleArtistShuffle,
-  togglePlay,
-  setPlaying,
-  playNextTrack,
-  playPreviousTrack,
-  playQueuedTrack,
-  handleTrackEnded,
-  cycleRepeatMode,
-  shuffleQueue,
-  removeTrackFromQueue,
-  expandPlayer,
-  collapsePlayer,
-  closePlayer,
-  setPlaybackTime,
-  setTrackFavoriteStatus,
-  setSleepTimerForMinutes,
-  setSleepTimerForTrackEnd,
-  clearSleepTimer,
-  hydratePlayerFromPersistence,
-} = playerSlice.actions;
+export const openPlayerWithTrack = withPayload<OpenPlayerPayload>('openPlayerWithTrack', reducers.openPlayerWithTrack);
+export const playCatalogTrack = withPayload<PlayCatalogTrackPayload>('playCatalogTrack', reducers.playCatalogTrack);
+export const startShuffledQueue = withPayload<{ queue: Tracks }>('startShuffledQueue', reducers.startShuffledQueue);
+export const addTrackToQueue = withPayload<AddTrackToQueuePayload>('addTrackToQueue', reducers.addTrackToQueue);
+export const toggleCatalogShuffle = withPayload<{ queue: Tracks }>('toggleCatalogShuffle', reducers.toggleCatalogShuffle);
+export const toggleArtistShuffle = withPayload<{ artistId: unknown; queue: Tracks }>('toggleArtistShuffle', reducers.toggleArtistShuffle);
+export const togglePlay = bare('togglePlay', reducers.togglePlay);
+export const setPlaying = withPayload<boolean>('setPlaying', reducers.setPlaying);
+export const playNextTrack = bare('playNextTrack', reducers.playNextTrack);
+export const playPreviousTrack = bare('playPreviousTrack', reducers.playPreviousTrack);
+export const playQueuedTrack = withPayload<number>('playQueuedTrack', reducers.playQueuedTrack);
+export const handleTrackEnded = bare('handleTrackEnded', reducers.handleTrackEnded);
+export const cycleRepeatMode = bare('cycleRepeatMode', reducers.cycleRepeatMode);
+export const shuffleQueue = bare('shuffleQueue', reducers.shuffleQueue);
+export const removeTrackFromQueue = withPayload<number>('removeTrackFromQueue', reducers.removeTrackFromQueue);
+export const expandPlayer = bare('expandPlayer', reducers.expandPlayer);
+export const collapsePlayer = bare('collapsePlayer', reducers.collapsePlayer);
+export const closePlayer = bare('closePlayer', reducers.closePlayer);
+export const setPlaybackTime = withPayload<PlaybackTimePayload>('setPlaybackTime', reducers.setPlaybackTime);
+export const setTrackFavoriteStatus = withPayload<{ track: Track; isFavorite: boolean }>('setTrackFavoriteStatus', reducers.setTrackFavoriteStatus);
+export const setSleepTimerForMinutes = withPayload<number>('setSleepTimerForMinutes', reducers.setSleepTimerForMinutes);
+export const setSleepTimerForTrackEnd = bare('setSleepTimerForTrackEnd', reducers.setSleepTimerForTrackEnd);
+export const clearSleepTimer = bare('clearSleepTimer', reducers.clearSleepTimer);
+export const hydratePlayerFromPersistence = withPayload<unknown>('hydratePlayerFromPersistence', reducers.hydratePlayerFromPersistence);
 
-export const musicPlayer = playerSlice.reducer;
-export const musicPlayerSliceName = playerSlice.name;
+/** The slice's reducer: a new store starts from the saved player snapshot. */
+export function musicPlayer(state: MusicPlayerState | undefined, action: UnknownAction): MusicPlayerState {
+  const current = state ?? loadInitialPlayerState();
+  const reduce = handlers.get(action.type);
+  return reduce ? reduce(current, action.payload) : current;
+}
+
+export const musicPlayerSliceName = SLICE_NAME;
 
 /** The store shape the selectors read: the one `musicPlayer` slice. */
 export interface MusicPlayerRootState {

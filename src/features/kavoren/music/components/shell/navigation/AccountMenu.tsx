@@ -1,14 +1,13 @@
 // The account button and its popup of links and account features.
-import { useCallback, useEffect, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type MouseEvent } from 'react';
-import { createPortal } from 'react-dom';
-import { Link, useLocation } from 'react-router';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type MouseEvent } from 'react';
+import { useLocation } from 'react-router';
 import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
 import { classNames } from '../../kit/classNames';
+import { loadMoreIcons } from '../../kit/icons/iconLookup';
 import type { AuthState } from '../../../services/authSession';
-import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverlay';
-import { computeAccountMenuPlacement, type AccountMenuPlacement } from './accountMenuPlacement';
-import { accountButtonActiveKeys, accountMenuItems, type NavigationItem } from './navigationItems';
+import { whenFirstLoadSettled } from '../../../../../../_core/browser/firstLoadSettled';
+import { accountButtonActiveKeys } from './navigationItems';
 
 export interface AccountMenuProps {
   desktop?: boolean;
@@ -18,6 +17,12 @@ export interface AccountMenuProps {
   profileLabel: string;
 }
 
+// The popup loads with the first opening (or a pointer or the focus on the
+// button just before it), or once the first load has settled.
+const loadPopup = () => Promise.all([import('./AccountMenuPopup'), loadMoreIcons().catch(() => undefined)]).then(([popup]) => popup);
+const AccountMenuPopup = lazy(loadPopup);
+const preloadPopup = () => void loadPopup().catch(() => undefined);
+
 function initialOf(authState: AuthState): string {
   for (const text of [authState.user?.displayName, authState.mobile, authState.user?.mobile]) {
     const first = Array.from(String(text ?? '').trim())[0];
@@ -26,20 +31,13 @@ function initialOf(authState: AuthState): string {
   return '';
 }
 
-function isRendered(element: HTMLElement | null): element is HTMLElement {
-  return Boolean(element && element.isConnected && element.getClientRects().length > 0);
-}
-
 export function AccountMenu({ desktop = false, authState, activeKey, hasProfileAttention, profileLabel }: AccountMenuProps) {
   const [isOpen, setOpen] = useState(false);
-  const [placement, setPlacement] = useState<AccountMenuPlacement | undefined>();
   const openedByKeyboard = useRef(false);
   const button = useRef<HTMLButtonElement | null>(null);
-  const menu = useRef<HTMLElement | null>(null);
   const menuId = useId();
   const { pathname } = useLocation();
-  const overlay = useAccountFeatureOverlay();
-  const items = accountMenuItems(authState.isAuthenticated);
+  useEffect(() => whenFirstLoadSettled(preloadPopup), []);
 
   const close = useCallback((focusButton = false) => {
     setOpen(false);
@@ -52,7 +50,6 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
       return;
     }
     openedByKeyboard.current = event.detail === 0;
-    setPlacement(computeAccountMenuPlacement(button.current, desktop));
     setOpen(true);
   };
 
@@ -65,101 +62,9 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
     }
   }, [pathname]);
 
-  useEffect(() => {
-    if (!isOpen) return undefined;
-    const outside = (target: EventTarget | null) =>
-      target instanceof Node && !button.current?.contains(target) && !menu.current?.contains(target);
-    const onPointerDown = (event: PointerEvent) => {
-      if (outside(event.target)) close();
-    };
-    const onFocusIn = (event: FocusEvent) => {
-      if (outside(event.target)) close();
-    };
-    const onKeyDown = (event: globalThis.KeyboardEvent) => {
-      if (event.key === 'Escape') close(true);
-    };
-    const onResize = () => {
-      if (!isRendered(button.current)) {
-        close();
-        return;
-      }
-      setPlacement(computeAccountMenuPlacement(button.current, desktop));
-    };
-    document.addEventListener('pointerdown', onPointerDown, true);
-    document.addEventListener('focusin', onFocusIn, true);
-    document.addEventListener('keydown', onKeyDown);
-    window.addEventListener('resize', onResize);
-    window.visualViewport?.addEventListener('resize', onResize);
-    return () => {
-      document.removeEventListener('pointerdown', onPointerDown, true);
-      document.removeEventListener('focusin', onFocusIn, true);
-      document.removeEventListener('keydown', onKeyDown);
-      window.removeEventListener('resize', onResize);
-      window.visualViewport?.removeEventListener('resize', onResize);
-    };
-  }, [isOpen, desktop, close]);
-
-  useLayoutEffect(() => {
-    if (isOpen && openedByKeyboard.current) menu.current?.querySelector<HTMLElement>('a, button')?.focus();
-  }, [isOpen]);
-
-  const onMenuKeyDown = (event: KeyboardEvent<HTMLElement>) => {
-    if (event.key !== 'Tab' || !menu.current) return;
-    const entries = Array.from(menu.current.querySelectorAll<HTMLElement>('a, button'));
-    const edge = event.shiftKey ? entries[0] : entries[entries.length - 1];
-    if (edge && document.activeElement === edge) {
-      event.preventDefault();
-      close(true);
-    }
-  };
-
   const buttonActive = isOpen || accountButtonActiveKeys.has(activeKey);
   const initial = initialOf(authState);
   const fallback = initial ? <span className="nav-account__initial">{initial}</span> : <AppIcon name="nav-profile" />;
-  const loneLast = !desktop && items.length % 3 === 1;
-
-  const renderEntry = (item: NavigationItem, index: number) => {
-    const active = item.key === activeKey;
-    const className = classNames('account-menu__entry', { 'account-menu__entry--active': active });
-    const content = (
-      <>
-        <span className="account-menu__icon">
-          <AppIcon name={item.icon} filled={active} />
-          {item.key === 'profile' && hasProfileAttention && <span className="nav-dot" aria-hidden="true" />}
-        </span>
-        <span className="account-menu__label">{item.label}</span>
-        {desktop && <AppIcon name="chevron-left" className="account-menu__chevron" />}
-      </>
-    );
-    const style = loneLast && index === items.length - 1 ? { gridColumn: '2' } : undefined;
-    return (
-      <li key={item.key} style={style} className="account-menu__item">
-        {item.feature ? (
-          <button
-            type="button"
-            className={className}
-            data-menu-key={item.key}
-            onClick={() => {
-              close();
-              overlay.open(item.feature!, button.current);
-            }}
-          >
-            {content}
-          </button>
-        ) : (
-          <Link to={item.path!} className={className} data-menu-key={item.key} aria-current={active ? 'page' : undefined} onClick={() => close()}>
-            {content}
-          </Link>
-        )}
-      </li>
-    );
-  };
-
-  const menuStyle = placement
-    ? desktop
-      ? { left: placement.left, width: placement.width, top: placement.top, maxHeight: placement.maxHeight }
-      : { left: placement.left, width: placement.width, bottom: placement.bottom, maxHeight: placement.maxHeight }
-    : undefined;
 
   return (
     <>
@@ -171,6 +76,8 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
         aria-expanded={isOpen}
         aria-controls={menuId}
         aria-haspopup="true"
+        onPointerDown={preloadPopup}
+        onFocus={preloadPopup}
         onClick={onButtonClick}
       >
         {/* The initial is a picture of the account, not part of the button's name. */}
@@ -180,23 +87,20 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
         </span>
         <span className={desktop ? 'nav-account__label' : 'nav-tab__label'}>حساب</span>
       </button>
-      {isOpen &&
-        typeof document !== 'undefined' &&
-        createPortal(
-          // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Tab past the last entry closes the menu; the entries are its links and buttons
-          <nav
-            ref={menu}
-            id={menuId}
-            dir="rtl"
-            aria-label="گزینه‌های حساب"
-            className={classNames('account-menu', desktop ? 'account-menu--desktop' : 'account-menu--mobile')}
-            style={menuStyle}
-            onKeyDown={onMenuKeyDown}
-          >
-            <ul className="account-menu__list">{items.map(renderEntry)}</ul>
-          </nav>,
-          document.body,
-        )}
+      {isOpen && (
+        <Suspense fallback={null}>
+          <AccountMenuPopup
+            desktop={desktop}
+            isAuthenticated={authState.isAuthenticated}
+            activeKey={activeKey}
+            hasProfileAttention={hasProfileAttention}
+            menuId={menuId}
+            button={button}
+            openedByKeyboard={openedByKeyboard.current}
+            close={close}
+          />
+        </Suspense>
+      )}
     </>
   );
 }

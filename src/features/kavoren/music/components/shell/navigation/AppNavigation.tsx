@@ -1,5 +1,5 @@
 // The bottom tab bar and, on wide layouts, the top bar.
-import { type MouseEvent } from 'react';
+import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { useAuthState } from '../../../services/useAuthState';
 import { AppIcon } from '../../kit/AppIcon';
@@ -13,11 +13,15 @@ import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverla
 import { AccountMenu } from './AccountMenu';
 import { activeNavigationKey, normalizePath } from './activeNavigationKey';
 import { primaryNavigationItems, type NavigationItem } from './navigationItems';
-import { profileAttentionLabel, useNavigationAlerts } from './useNavigationAlerts';
+import { noNavigationAlerts, profileAttentionLabel, type NavigationAlerts } from './navigationAlerts';
+
+const NavigationAlertsWatcher = lazy(() => import('./NavigationAlertsWatcher'));
 
 export function AppNavigation({ desktopWide = true }: PageNavigationProps) {
   const { authState } = useAuthState();
-  const alerts = useNavigationAlerts();
+  const signedIn = authState.isAuthenticated;
+  const [watched, setWatched] = useState<NavigationAlerts>(noNavigationAlerts);
+  const alerts = signedIn ? watched : noNavigationAlerts;
   const location = useLocation();
   const navigate = useNavigate();
   const overlay = useAccountFeatureOverlay();
@@ -54,6 +58,11 @@ export function AppNavigation({ desktopWide = true }: PageNavigationProps) {
 
   return (
     <>
+      {signedIn && (
+        <Suspense fallback={null}>
+          <NavigationAlertsWatcher onChange={setWatched} />
+        </Suspense>
+      )}
       {desktopWide && (
         <header className="app-topbar" dir="rtl">
           <div className="app-topbar__brand">

@@ -1,20 +1,14 @@
 // The application-wide voice-call state. With calls off (the voice interface
-// flag, or the service's voice configuration) the context reads as no call;
-// the presence heartbeat runs for a signed-in listener once the voice
-// configuration was read either way. The call machinery itself loads only
-// when calls are enabled.
+// flag, or the service's voice configuration) the context reads as no call.
+// Everything past that, from the voice configuration on, is a signed-in
+// listener's and loads only for one.
 import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
 import { useAuthState } from '../../../services/useAuthState';
-import { appConfig } from '../../../services/appConfig';
-import { getAuthContext } from '../../../services/authSession';
-import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { usePresenceHeartbeat } from '../../../services/native';
 import type { VoiceCallContextValue } from './voiceCallTypes';
 
 export type { VoiceCallContextValue } from './voiceCallTypes';
 
-const VoiceCallRuntime = lazy(() => import('./VoiceCallRuntime'));
+const SignedInVoiceCall = lazy(() => import('./SignedInVoiceCall'));
 
 const idleVoiceCall: VoiceCallContextValue = Object.freeze({ enabled: false, connected: false });
 
@@ -22,23 +16,21 @@ export const VoiceCallContext = createContext<VoiceCallContextValue>(idleVoiceCa
 
 export function VoiceCallProvider({ children }: { children?: ReactNode }) {
   const { authState } = useAuthState();
-  const voiceConfig = useMusicSocialQuery<{ enabled?: boolean }>('voice/config');
-  const enabled = appConfig.featureFlags.musicVoiceUi && authState.isAuthenticated && voiceConfig.data?.enabled === true;
+  const signedIn = authState.isAuthenticated;
+  const [enabled, setEnabled] = useState(false);
   const [live, setLive] = useState<VoiceCallContextValue | null>(null);
-  const value = enabled && live ? live : idleVoiceCall;
-  usePresenceHeartbeat({
-    enabled: authState.isAuthenticated && voiceConfig.isSuccess,
-    connected: value.connected,
-    auth: authState,
-    request: socialApiRequest,
-    readAuth: getAuthContext,
-  });
+  // A signed-out listener keeps nothing of the last call state.
+  if (!signedIn && (enabled || live)) {
+    setEnabled(false);
+    setLive(null);
+  }
+  const value = signedIn && enabled && live ? live : idleVoiceCall;
   return (
     <VoiceCallContext.Provider value={value}>
       {children}
-      {enabled && (
+      {signedIn && (
         <Suspense fallback={null}>
-          <VoiceCallRuntime auth={authState} onValue={setLive} />
+          <SignedInVoiceCall auth={authState} connected={value.connected} onEnabled={setEnabled} onValue={setLive} />
         </Suspense>
       )}
     </VoiceCallContext.Provider>

@@ -1,5 +1,5 @@
-// The signed-in listener's background contact sync. It is mounted at start-up, so the sync code
-// loads only inside the native shell, where a phone book exists.
+// The signed-in listener's background contact sync, loaded for a signed-in listener only; the sync
+// code itself loads only inside the native shell, where a phone book exists.
 import { useEffect } from 'react';
 
 const CHECK_EVERY_MS = 15 * 60_000;
