@@ -1,6 +1,7 @@
 // The parameters of one radio listen registration and its client event id.
 import { getAuthContext } from '../authSession';
 import type { RadioChannel } from './radioChannels';
+import { MAX_LISTEN_SECONDS } from './radioListenLimits';
 
 export type RadioListenEventType =
   | 'Heartbeat'
@@ -13,10 +14,7 @@ export type RadioListenEventType =
   | 'PageHide'
   | 'Unmount';
 
-export const MAX_LISTEN_SECONDS = 1800;
-
-/** A segment shorter than this is not logged. */
-export const MIN_LISTEN_SECONDS_TO_LOG = 5;
+export { MAX_LISTEN_SECONDS, MIN_LISTEN_SECONDS_TO_LOG } from './radioListenLimits';
 
 export interface RadioListenParams {
   SessionKey: string;

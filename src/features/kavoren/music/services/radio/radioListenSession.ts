@@ -1,6 +1,7 @@
 // The radio player's listening session: one at a time, cut into segments that
 // go to the listen log.
-import { MIN_LISTEN_SECONDS_TO_LOG, type ListenChannel, type RegisterListenInput } from './radioListenParams';
+import { MIN_LISTEN_SECONDS_TO_LOG } from './radioListenLimits';
+import type { ListenChannel, RegisterListenInput } from './radioListenParams';
 import { loadedRadioPlayback, loadRadioPlayback } from './radioPlaybackLoader';
 
 export { MIN_LISTEN_SECONDS_TO_LOG };

@@ -1,6 +1,6 @@
 // The live radio page, the application's default page: the channels as a
 // grid of picture cards that start them in the app-wide radio player.
-import { useEffect } from 'react';
+import { lazy, Suspense, useEffect } from 'react';
 import '../../../../../styles/radio.css';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';
@@ -11,11 +11,13 @@ import { classNames } from '../../components/kit/classNames';
 import { PageNavigation } from '../../components/kit/navigationSlot';
 import { RadioChannelCard } from '../../components/radio/RadioChannelCard';
 import { useRadioPlayer } from '../../components/radio/RadioPlayerProvider';
-import { GooglePreferredSource } from '../../components/rails/GooglePreferredSource';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { isSameRadioChannel } from '../../services/radio/radioChannels';
 import { useRadioChannels } from '../../services/radio/useRadioChannels';
 import { activeSiteProfile, applyBrandToken } from '../../services/siteProfiles';
+
+// Only the blog profile shows the preferred-source invitation; other profiles never fetch it.
+const GooglePreferredSource = lazy(() => import('../../components/rails/GooglePreferredSource').then((module) => ({ default: module.GooglePreferredSource })));
 
 function RadioPageHeader() {
   const profile = activeSiteProfile;
@@ -87,7 +89,11 @@ export function MusicRadioView(_props: Partial<MusicModuleProps>) {
             />
           ))}
         </div>
-        <GooglePreferredSource />
+        {activeSiteProfile.blogEnabled && (
+          <Suspense fallback={null}>
+            <GooglePreferredSource />
+          </Suspense>
+        )}
         <RightsNoticeFooter />
       </div>
     );
