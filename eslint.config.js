@@ -88,6 +88,15 @@ export default tseslint.config(
     },
   },
   {
+    files: ['src/**/*.{ts,tsx}', 'e2e/harness/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ regex: '^(\\.\\./){3,}', message: 'A path into src/ that climbs more than two folders is written from the root: @/…' }] },
+      ],
+    },
+  },
+  {
     files: testFiles,
     rules: {
       // Tests reach into page globals, hostile replies and private seams on purpose.

@@ -1,12 +1,12 @@
 // The account-verification client and the device-conflict sheet for browser tests.
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import '../../../src/styles/base.css';
-import '../../../src/styles/appearance.css';
-import '../../../src/styles/kit.css';
-import '../../../src/styles/account.css';
-import { DeviceConflictOverlay } from '../../../src/features/kavoren/music/components/account/DeviceConflictSheet';
-import { otpClient, type OtpPurpose } from '../../../src/features/kavoren/music/services/account/otpClient';
+import '@/styles/base.css';
+import '@/styles/appearance.css';
+import '@/styles/kit.css';
+import '@/styles/account.css';
+import { DeviceConflictOverlay } from '@/features/kavoren/music/components/account/DeviceConflictSheet';
+import { otpClient, type OtpPurpose } from '@/features/kavoren/music/services/account/otpClient';
 
 async function start(mobile: string, purpose: string) {
   try {

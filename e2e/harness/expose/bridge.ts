@@ -6,7 +6,7 @@ import {
   setNativeAnalyticsConsent,
   trackNativeAnalyticsEvent,
   trackPurchaseCompletedOnce,
-} from '../../../src/features/kavoren/music/services/native';
+} from '@/features/kavoren/music/services/native';
 
 export default {
   isNativeShell,

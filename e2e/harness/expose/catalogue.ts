@@ -3,16 +3,16 @@ import { QueryClientProvider } from '@tanstack/react-query';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { flushSync } from 'react-dom';
-import { CoverImage } from '../../../src/features/kavoren/music/components/media/CoverImage';
-import { useAccountAlerts } from '../../../src/features/kavoren/music/services/musicSocial/accountAlerts';
-import { socialApiRequest } from '../../../src/features/kavoren/music/services/musicSocial/socialApiRequest';
+import { CoverImage } from '@/features/kavoren/music/components/media/CoverImage';
+import { useAccountAlerts } from '@/features/kavoren/music/services/musicSocial/accountAlerts';
+import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
 import {
   useMusicSocialMutation,
   type MusicSocialMutation,
-} from '../../../src/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
-import { getPlaylistDetailViaGateway, musicService } from '../../../src/features/kavoren/music/services/musicService';
-import { queryClient } from '../../../src/features/kavoren/music/services/queryClient';
-import { resolveImageUrl } from '../../../src/features/kavoren/music/services/images/resolveImageUrl';
+} from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
+import { getPlaylistDetailViaGateway, musicService } from '@/features/kavoren/music/services/musicService';
+import { queryClient } from '@/features/kavoren/music/services/queryClient';
+import { resolveImageUrl } from '@/features/kavoren/music/services/images/resolveImageUrl';
 
 export interface HarnessOutcome<T = unknown> {
   ok: boolean;

@@ -1,11 +1,11 @@
 // The gateway client, the session store and the telemetry queue for browser tests.
-import { radioAnalytics } from '../../../src/features/kavoren/music/services/analytics/radioAnalytics';
+import { radioAnalytics } from '@/features/kavoren/music/services/analytics/radioAnalytics';
 import {
   clearAuthSession,
   getAuthContext,
   saveAuthSession,
-} from '../../../src/features/kavoren/music/services/authSession';
-import { gatewayClient, type GatewayExecOptions } from '../../../src/features/kavoren/music/services/gatewayClient';
+} from '@/features/kavoren/music/services/authSession';
+import { gatewayClient, type GatewayExecOptions } from '@/features/kavoren/music/services/gatewayClient';
 
 export interface HarnessExecResult {
   ok: boolean;

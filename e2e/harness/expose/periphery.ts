@@ -1,9 +1,9 @@
 // Mounts the periphery test pages (rails, restoration, artist links, badges, notices).
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { musicService } from '../../../src/features/kavoren/music/services/musicService';
-import { musicQueryKeys } from '../../../src/features/kavoren/music/services/musicTables';
-import { queryClient } from '../../../src/features/kavoren/music/services/queryClient';
+import { musicService } from '@/features/kavoren/music/services/musicService';
+import { musicQueryKeys } from '@/features/kavoren/music/services/musicTables';
+import { queryClient } from '@/features/kavoren/music/services/queryClient';
 import { harnessLog, harnessNavigation, PeripheryHarness } from '../periphery/PeripheryHarness';
 
 let root: Root | null = null;

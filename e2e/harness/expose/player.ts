@@ -1,22 +1,22 @@
 // The playback engine for browser tests: window.__harness.player. A small
 // driver around the engine's modules stands in for the player controller.
-import { gatewayClient } from '../../../src/features/kavoren/music/services/gatewayClient';
-import { offlineOwnerKey, openOfflineDatabase } from '../../../src/features/kavoren/music/services/offlineDatabase';
+import { gatewayClient } from '@/features/kavoren/music/services/gatewayClient';
+import { offlineOwnerKey, openOfflineDatabase } from '@/features/kavoren/music/services/offlineDatabase';
 import {
   attachMediaSource,
   detachMediaSource,
   loadMusicHlsLibrary,
   prefersNativeHls,
   usesMediaSourceExtensions,
-} from '../../../src/features/kavoren/music/services/player/audioEngine';
-import { createNextTrackPrefetcher } from '../../../src/features/kavoren/music/services/player/nextTrackTicket';
-import { resolvePlaybackSource, type PlaybackSource } from '../../../src/features/kavoren/music/services/player/playbackSource';
-import { playerTrackIdentity } from '../../../src/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '../../../src/features/kavoren/music/services/player/playerTrackRecord';
-import { createPlaybackRecoverySupervisor, type PlaybackRecoverySupervisor } from '../../../src/features/kavoren/music/services/player/recoverySupervisor';
-import { isRetryableError } from '../../../src/features/kavoren/music/services/player/retryableErrors';
-import { streamTicketService } from '../../../src/features/kavoren/music/services/player/streamTickets';
-import { startTicketRenewal, type TicketRenewal } from '../../../src/features/kavoren/music/services/player/ticketRenewal';
+} from '@/features/kavoren/music/services/player/audioEngine';
+import { createNextTrackPrefetcher } from '@/features/kavoren/music/services/player/nextTrackTicket';
+import { resolvePlaybackSource, type PlaybackSource } from '@/features/kavoren/music/services/player/playbackSource';
+import { playerTrackIdentity } from '@/features/kavoren/music/services/player/playerTrack';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { createPlaybackRecoverySupervisor, type PlaybackRecoverySupervisor } from '@/features/kavoren/music/services/player/recoverySupervisor';
+import { isRetryableError } from '@/features/kavoren/music/services/player/retryableErrors';
+import { streamTicketService } from '@/features/kavoren/music/services/player/streamTickets';
+import { startTicketRenewal, type TicketRenewal } from '@/features/kavoren/music/services/player/ticketRenewal';
 
 interface RequestRecord {
   method: string;

@@ -3,8 +3,8 @@
 import { QueryClientProvider } from '@tanstack/react-query';
 import { createElement } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { LazyPlaylistEditorDialog } from '../../../src/features/kavoren/music/components/playlists/LazyPlaylistOverlays';
-import { queryClient } from '../../../src/features/kavoren/music/services/queryClient';
+import { LazyPlaylistEditorDialog } from '@/features/kavoren/music/components/playlists/LazyPlaylistOverlays';
+import { queryClient } from '@/features/kavoren/music/services/queryClient';
 
 let root: Root | null = null;
 

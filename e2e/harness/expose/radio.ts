@@ -1,7 +1,7 @@
 // The radio's page-local state for browser tests: window.__harness.radio.
 // Mount the application with window.__harness.playerUi.mountApp first.
-import { listenOutbox } from '../../../src/features/kavoren/music/services/radio/radioListenOutbox';
-import { radioListenLog } from '../../../src/features/kavoren/music/services/radio/radioListenLog';
+import { listenOutbox } from '@/features/kavoren/music/services/radio/radioListenOutbox';
+import { radioListenLog } from '@/features/kavoren/music/services/radio/radioListenLog';
 
 function radioAudio(): HTMLAudioElement | null {
   return document.querySelector<HTMLAudioElement>('audio[data-radio-player]');

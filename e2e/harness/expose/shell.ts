@@ -1,7 +1,7 @@
 // Drives the application's top error boundary with a render that throws.
 import { createElement } from 'react';
 import { createRoot } from 'react-dom/client';
-import { AppErrorBoundary } from '../../../src/App/AppErrorBoundary';
+import { AppErrorBoundary } from '@/App/AppErrorBoundary';
 
 function ThrowingView(): never {
   throw new Error('harness render failure');

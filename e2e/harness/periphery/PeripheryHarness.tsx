@@ -1,18 +1,18 @@
 // Test pages for the browser tests of rails, route-state restoration, artist
 // links, favourite badges and the in-app notification popup.
-import '../../../src/styles/base.css';
-import '../../../src/styles/appearance.css';
-import '../../../src/styles/kit.css';
+import '@/styles/base.css';
+import '@/styles/appearance.css';
+import '@/styles/kit.css';
 import { QueryClientProvider } from '@tanstack/react-query';
 import { useEffect, useRef, useState } from 'react';
 import { Link, MemoryRouter, Route, Routes, useLocation, useNavigate, useParams } from 'react-router';
-import { ArtistLink, FavoriteTrackBadge } from '../../../src/features/kavoren/music/components/artists';
-import { InAppNotificationHost } from '../../../src/features/kavoren/music/components/notifications';
-import { HorizontalMusicSwiper, activateTrackRow } from '../../../src/features/kavoren/music/components/rails';
-import { musicService } from '../../../src/features/kavoren/music/services/musicService';
-import { queryClient } from '../../../src/features/kavoren/music/services/queryClient';
-import type { MusicTrack } from '../../../src/features/kavoren/music/services/records';
-import { useRouteScrollRestoration, useRouteViewState } from '../../../src/features/kavoren/music/services/routeState';
+import { ArtistLink, FavoriteTrackBadge } from '@/features/kavoren/music/components/artists';
+import { InAppNotificationHost } from '@/features/kavoren/music/components/notifications';
+import { HorizontalMusicSwiper, activateTrackRow } from '@/features/kavoren/music/components/rails';
+import { musicService } from '@/features/kavoren/music/services/musicService';
+import { queryClient } from '@/features/kavoren/music/services/queryClient';
+import type { MusicTrack } from '@/features/kavoren/music/services/records';
+import { useRouteScrollRestoration, useRouteViewState } from '@/features/kavoren/music/services/routeState';
 
 export const LIST_VIEW_KEY = 'periphery:list';
 /** The list and the rail first get part of their content, the rest this much later. */

@@ -13,7 +13,7 @@ import {
   type AuthSessionRecord,
   type SessionUser,
   type UnknownRecord,
-} from '../../../../_core/shared/authSessionEntries';
+} from '@/_core/shared/authSessionEntries';
 import { activeSiteProfile } from './siteProfiles';
 import { safeLocalStorage, safeSessionStorage } from './safeStorage';
 
@@ -25,7 +25,7 @@ export {
   type AuthSessionPayload,
   type AuthSessionRecord,
   type SessionUser,
-} from '../../../../_core/shared/authSessionEntries';
+} from '@/_core/shared/authSessionEntries';
 
 export const AUTH_CHANGED_EVENT = 'kavoren-auth-changed';
 export const AUTH_CLEARING_EVENT = 'kavoren-auth-clearing';

@@ -1,5 +1,5 @@
 // Frozen tables of gateway procedures, music-module routes and query-key roots.
-import { musicRoutes } from '../../../../_core/shared/musicRoutes';
+import { musicRoutes } from '@/_core/shared/musicRoutes';
 import type { AuthState } from './authSession';
 
 export const GATEWAY_PROCEDURE_PREFIX = 'kavoren_api_public_';

@@ -1,5 +1,5 @@
 // Brand profiles: which brand this page serves, its names, assets and switches.
-import { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from '../../../../_core/shared/siteProfileKeys';
+import { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from '@/_core/shared/siteProfileKeys';
 
 export interface SiteProfile {
   readonly key: string;

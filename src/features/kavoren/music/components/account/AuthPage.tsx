@@ -10,7 +10,7 @@ import { activeSiteProfile } from '../../services/siteProfiles';
 import { AppButton, BackButton, ErrorState, MusicPageFrame, PageLoadingState, RightsNoticeFooter, ScreenReaderOnly, ThemeToggleButton } from '../kit';
 import { PhoneAuthForm } from './PhoneAuthForm';
 import { phoneAuthModeTexts, type PhoneAuthMode } from './phoneAuthRules';
-import '../../../../../styles/account.css';
+import '@/styles/account.css';
 
 export type AuthPageMode = PhoneAuthMode;
 

@@ -1,5 +1,5 @@
 // A track's artist name as a keyboard-reachable link to the artist page.
-import '../../../../../styles/periphery.css';
+import '@/styles/periphery.css';
 import type { KeyboardEvent, MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
 import { classNames } from '../kit';

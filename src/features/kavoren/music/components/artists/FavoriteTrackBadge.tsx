@@ -1,5 +1,5 @@
 // The accent star shown on a track that is among the listener's favourites.
-import '../../../../../styles/periphery.css';
+import '@/styles/periphery.css';
 import { AppIcon } from '../kit';
 import { getAuthContext } from '../../services/authSession';
 import type { LibraryBundle } from '../../services/musicService/library';

@@ -2,7 +2,7 @@
 import { useEffect, useRef } from 'react';
 import { createPortal } from 'react-dom';
 import { UserCheck, X } from 'lucide-react';
-import '../../../../../styles/followFeedback.css';
+import '@/styles/followFeedback.css';
 import { AppButton } from '../kit/AppButton';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import type { FollowFeedback } from '../../services/artists/artistFollow';

@@ -1,6 +1,6 @@
 // The curated catalog on the home page: the front page's groups in two
 // placements, and the moods grid.
-import '../../../../../styles/catalog.css';
+import '@/styles/catalog.css';
 import { CatalogSection } from '../catalog/CatalogSection';
 import { CatalogEmpty, CatalogQueryStatus } from '../catalog/CatalogStates';
 import { CATALOG_HOME_NODE, CATALOG_MOODS_NODE, CATALOG_NEWEST_PERSIAN_ACTION } from '../../services/catalog/catalogKeys';

@@ -3,7 +3,7 @@ import { AppIcon } from '../kit/AppIcon';
 import { useAccountFeatureOverlay } from '../overlays/useAccountFeatureOverlay';
 import { useUserTripQuery } from '../../services/location/locationQueries';
 import type { TripStatus } from '../../services/location/tripService';
-import '../../../../../styles/location.css';
+import '@/styles/location.css';
 
 export const tripStatusLabels: Readonly<Record<TripStatus, string>> = Object.freeze({
   atOrigin: 'نزدیک مبدأ',

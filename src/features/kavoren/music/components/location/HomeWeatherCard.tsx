@@ -9,7 +9,7 @@ import { useUserLocationQuery, useUserWeatherQuery } from '../../services/locati
 import { formatTemperature, getWeatherPresentation } from '../../services/location/weatherPresentation';
 import { catalogNodePath, profileSectionPath } from '../../services/musicTables';
 import { messageOf, openLocationSettings, useLocationCapture, useLocationPermission } from './locationHooks';
-import '../../../../../styles/location.css';
+import '@/styles/location.css';
 
 /** A mood playlist is followed only when its key is a well-formed catalog playlist key. */
 export function isOfferedWeatherPlaylist(nodeKey: string): boolean {

@@ -7,7 +7,7 @@ import { useUserLocationQuery, useUserWeatherQuery } from '../../services/locati
 import { formatTemperature, getWeatherPresentation } from '../../services/location/weatherPresentation';
 import { formatFaDateTime, GEONAMES_URL, messageOf, openLocationSettings, useLocationCapture, useLocationPermission, useLocationRemoval } from './locationHooks';
 import { WeatherIcon } from './WeatherIcon';
-import '../../../../../styles/location.css';
+import '@/styles/location.css';
 
 export const locationPermissionTexts: Readonly<Record<LocationPermissionState, string>> = Object.freeze({
   granted: 'دسترسی مکان فعال است',

@@ -1,5 +1,5 @@
 // The modal that shows one in-app notification. Server texts are rendered as text only.
-import '../../../../../styles/periphery.css';
+import '@/styles/periphery.css';
 import { useEffect, useRef } from 'react';
 import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, useScrollLock, type OverlayMotionProps } from '../kit';
 import { CoverImage } from '../media/CoverImage';

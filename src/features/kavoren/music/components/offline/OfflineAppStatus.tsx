@@ -2,7 +2,7 @@
 // offline page and, with a link to it, on the profile page.
 import { useSyncExternalStore } from 'react';
 import { Link } from 'react-router';
-import { applyAppUpdate, getPwaStatus, subscribePwaStatus } from '../../../../../_core/pwa/serviceWorkerRegistration';
+import { applyAppUpdate, getPwaStatus, subscribePwaStatus } from '@/_core/pwa/serviceWorkerRegistration';
 import { musicRoutes } from '../../services/musicTables';
 import { AppIcon, classNames } from '../kit';
 import { useNetworkOnline } from './useNetworkOnline';

@@ -5,7 +5,7 @@
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
 import { useEffect, useId, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
-import '../../../../../styles/offline.css';
+import '@/styles/offline.css';
 import { AppIcon, classNames } from '../kit';
 import { offlineTrackTitle } from '../../services/offline/offlineTrackSource';
 import { MENU_SAVE_LABEL, runningLabel, SAVED_LABEL, useOfflineSave } from './useOfflineSave';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
-import '../../../../../styles/offline.css';
+import '@/styles/offline.css';
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
 import { musicRoutes } from '../../services/musicTables';
 import { AUTOMATIC_OFFLINE_EVENT } from '../../services/offline/automaticOfflineEvent';

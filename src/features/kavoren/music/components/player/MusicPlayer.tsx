@@ -2,7 +2,7 @@
 // controller, in the docked or the full-screen form.
 import { useCallback, useRef, useState, type ChangeEvent } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import '../../../../../styles/player.css';
+import '@/styles/player.css';
 import { useDockInsetVariable, usePageLoading } from '../kit';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { countListenForAutoSave } from '../../services/offline/automaticOfflineSaves';

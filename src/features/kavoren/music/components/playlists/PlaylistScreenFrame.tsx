@@ -2,7 +2,7 @@
 // above every other layer, the scroll lock, the exit motion and the focus given back on close.
 import { useLayoutEffect, useRef, type FormEventHandler, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import '../../../../../styles/playlists.css';
+import '@/styles/playlists.css';
 import { AppIcon, classNames, IconButton, useScrollLock, type OverlayMotionProps } from '../kit';
 
 export interface PlaylistScreenFrameProps {

@@ -1,7 +1,7 @@
 // Offers a waiting release of the application; put off, it stays hidden until the shell mounts it again.
 // The banner's body loads only when a release waits, so the shell's first load stays small.
 import { lazy, Suspense, useState, useSyncExternalStore } from 'react';
-import { getPwaStatus, subscribePwaStatus } from '../../../../../_core/pwa/pwaStatus';
+import { getPwaStatus, subscribePwaStatus } from '@/_core/pwa/pwaStatus';
 
 const AppUpdateNotice = lazy(() => import('./AppUpdateNotice'));
 

@@ -1,5 +1,5 @@
 // The update banner's body: the notice, the update button and the put-off button.
-import { applyAppUpdate } from '../../../../../_core/pwa/serviceWorkerRegistration';
+import { applyAppUpdate } from '@/_core/pwa/serviceWorkerRegistration';
 import { AppButton } from '../kit/AppButton';
 import { AppIcon } from '../kit/AppIcon';
 import { AppText } from '../kit/AppText';

@@ -1,7 +1,7 @@
 // The radio dock: the current channel, its live status line, play and stop,
 // mute and volume, the floating window, above the bottom navigation on every page that shows it.
 import { lazy, Suspense, type MouseEvent } from 'react';
-import '../../../../../styles/radio.css';
+import '@/styles/radio.css';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { AppIcon } from '../kit/AppIcon';

@@ -6,7 +6,7 @@ import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../..
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
-import { whenFirstLoadSettled } from '../../../../../_core/browser/firstLoadSettled';
+import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import { isNativeShell } from '../../services/native/velnorShell';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
 import { RadioPlayerBar } from './RadioPlayerBar';

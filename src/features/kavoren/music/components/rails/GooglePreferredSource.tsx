@@ -1,5 +1,5 @@
 // Invites readers of the blog-enabled profile to add the site to Google's preferred sources.
-import '../../../../../styles/periphery.css';
+import '@/styles/periphery.css';
 import { activeSiteProfile, envSetting, type SiteProfile } from '../../services/siteProfiles';
 
 export const PREFERRED_SOURCE_PAGE = envSetting(

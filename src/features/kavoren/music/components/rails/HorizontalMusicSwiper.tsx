@@ -1,5 +1,5 @@
 // A titled horizontal rail with previous/next buttons, mouse drag and scroll restoration.
-import '../../../../../styles/periphery.css';
+import '@/styles/periphery.css';
 import { useCallback, useEffect, useId, useRef, useState, type ReactNode } from 'react';
 import { AppIcon } from '../kit/AppIcon';
 import { IconButton } from '../kit/IconButton';

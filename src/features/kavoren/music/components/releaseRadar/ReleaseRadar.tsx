@@ -1,5 +1,5 @@
 import { Link } from 'react-router';
-import '../../../../../styles/catalog.css';
+import '@/styles/catalog.css';
 import { AppIcon } from '../kit/AppIcon';
 import { getAuthContext } from '../../services/authSession';
 import { musicRoutes } from '../../services/musicTables';

@@ -4,7 +4,7 @@ import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { MemoryRouter } from 'react-router';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../../../../App/appStore';
+import { createAppStore } from '@/App/appStore';
 import { normalizeMusicArtist, normalizeMusicTrack } from '../../services/records/trackRecords';
 import { useSearchPageActions } from './useSearchPageActions';
 

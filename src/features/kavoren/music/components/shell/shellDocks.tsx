@@ -3,7 +3,7 @@
 // its notices once the first load has settled: its request, its code and the
 // gateway client under it never compete with the page's own first paint.
 import { Suspense, useSyncExternalStore } from 'react';
-import { firstLoadHasSettled, subscribeFirstLoadSettled } from '../../../../../_core/browser/firstLoadSettled';
+import { firstLoadHasSettled, subscribeFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import type { InAppNotificationHostProps } from '../notifications/InAppNotificationHost';
 import { lazyView } from './lazyView';
 

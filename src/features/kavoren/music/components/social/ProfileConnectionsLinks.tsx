@@ -1,6 +1,6 @@
 // Follower and following counts of the own profile as links into the connections page.
 import { Link } from 'react-router';
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { AppIcon } from '../kit/AppIcon';
 import { faCount } from '../../services/account/accountFormat';
 import { connectionsPath } from '../../services/musicTables';

@@ -1,5 +1,5 @@
 // The account page's row for the public handle and who may see the profile and listening history.
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { useId, useState, type FormEvent } from 'react';
 import { Link } from 'react-router';
 import { SocialActionButton } from '../kit/AppButton';

@@ -5,7 +5,7 @@ import { useAuthState } from '../../services/useAuthState';
 import { musicRoutes } from '../../services/musicTables';
 import { musicStoriesService } from '../../services/stories/musicStoriesService';
 import type { MusicStory } from '../../services/stories/storyRecords';
-import '../../../../../styles/stories.css';
+import '@/styles/stories.css';
 
 export interface GalleryFilters {
   trackId?: number;

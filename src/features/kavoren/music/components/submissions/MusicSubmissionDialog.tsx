@@ -3,7 +3,7 @@ import { useCallback, useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { useForm, useWatch, type UseFormRegisterReturn } from 'react-hook-form';
 import { X } from 'lucide-react';
-import '../../../../../styles/catalogue.css';
+import '@/styles/catalogue.css';
 import { AppButton } from '../kit/AppButton';
 import { getAuthContext } from '../../services/authSession';
 import {

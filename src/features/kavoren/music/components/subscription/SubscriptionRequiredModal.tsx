@@ -1,7 +1,7 @@
 // The dialog a refused action opens: a notice that leads to the subscription page
 // for the kavoren profile, the paywall sheet for the other profile, or the
 // payments-off notice. The sheet and its plans load only when it opens.
-import '../../../../../styles/subscription.css';
+import '@/styles/subscription.css';
 import { lazy, Suspense } from 'react';
 import { Link } from 'react-router';
 import { AppButton, NoticeDialog, PaymentsDisabledNotice, WithOverlayMotion, type OverlayMotionProps } from '../kit';

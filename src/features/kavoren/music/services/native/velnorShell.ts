@@ -1,4 +1,5 @@
 // The web application's only way to the native shell's bridge facade `Velnor`.
+// eslint-disable-next-line no-restricted-imports -- the bridge SDK's types lie outside src/, where the @/ alias does not reach
 import type { BridgeResult } from '../../../../../../velnor/src/types';
 
 export type NativeBridgeResult<T = unknown> = BridgeResult<T>;

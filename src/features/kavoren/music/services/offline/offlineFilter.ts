@@ -1,7 +1,7 @@
 // The offline page's filter: every folded search word must occur in the
 // folded "title artist" text of a saved track, in any order.
 import type { OfflineTrackEntry } from '../offlineDatabase';
-import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
+import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
 
 export function offlineSearchTerms(text: string): string[] {
   return normalizeSearchText(text).split(' ').filter(Boolean);

@@ -1,7 +1,7 @@
 // Fetches the HLS package ahead of the first play, so that a first tap does not
 // wait for it: at the first pointer-down on a play control, and once the first
 // load has settled and the page is idle.
-import { FIRST_LOAD_QUIET_MS, whenFirstLoadSettled } from '../../../../../_core/browser/firstLoadSettled';
+import { FIRST_LOAD_QUIET_MS, whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import { loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
 
 export const HLS_WARM_UP_QUIET_MS = FIRST_LOAD_QUIET_MS;

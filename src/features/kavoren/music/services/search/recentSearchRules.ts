@@ -3,7 +3,7 @@
 import type { SaveRecentSearchInput } from '../musicService/catalogueReads';
 import type { DiscoverItem, RecentSearch } from '../records/searchRecords';
 import type { MusicTrack } from '../records/trackRecords';
-import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
+import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
 import { MIN_SEARCH_CHARS, type SearchTab } from './searchAddress';
 
 export type RecentSearchEntry = Partial<SaveRecentSearchInput>;

@@ -1,6 +1,6 @@
 // What the search page keeps in the address (text, tab, page, filters), read
 // back on every render, and the page-number row of its pager.
-import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
+import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
 
 export const searchTabs = Object.freeze([
   { key: 'all', label: 'عمومی' },

@@ -8,7 +8,7 @@ import { authIdentityParts, musicQueryKeys } from '../musicTables';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
 import { queryCachePolicies } from '../queryClient';
 import type { DiscoverItem, RecentSearch, SearchResults } from '../records/searchRecords';
-import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
+import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
 import type { RecentSearchEntry } from './recentSearchRules';
 import { MIN_SEARCH_CHARS, type SearchFilters } from './searchAddress';
 import { useDebouncedValue } from './useDebouncedValue';

@@ -1,6 +1,6 @@
 // The referral wallet: balance, cash-out rules and form, commissions earned and cash-out requests.
 import type { FormEvent } from 'react';
-import '../../../../../styles/billing.css';
+import '@/styles/billing.css';
 import { AppButton } from '../../components/kit/AppButton';
 import { TextField } from '../../components/kit/forms/TextField';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';

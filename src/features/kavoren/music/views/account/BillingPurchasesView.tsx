@@ -1,6 +1,6 @@
 // The account's purchases, and the settling of a payment return.
 import { Link } from 'react-router';
-import '../../../../../styles/billing.css';
+import '@/styles/billing.css';
 import { AppButton } from '../../components/kit/AppButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';

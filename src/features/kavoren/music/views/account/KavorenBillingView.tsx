@@ -1,7 +1,7 @@
 // The annual subscription: a year of listening for a chosen number of devices, bought, renewed or upgraded.
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import '../../../../../styles/billing.css';
+import '@/styles/billing.css';
 import { AppButton } from '../../components/kit/AppButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';

@@ -1,6 +1,6 @@
 // The listener's account hub: summary, messages, account settings, app sections and sign-out.
 import { Link, useNavigate } from 'react-router';
-import '../../../../../styles/profile.css';
+import '@/styles/profile.css';
 import { AccountInfoForm, AccountMessagesLink, GiftCodeForm, PasswordChangeLink } from '../../components/account/profile/AccountForms';
 import { AccountSummary } from '../../components/account/profile/AccountSummary';
 import {

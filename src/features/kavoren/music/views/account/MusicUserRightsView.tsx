@@ -1,7 +1,7 @@
 // Users' rights and device permissions: why the app asks for them and how to withdraw them.
 import { useEffect, useState } from 'react';
 import { Link } from 'react-router';
-import '../../../../../styles/profile.css';
+import '@/styles/profile.css';
 import { AppButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { SocialPageLayout } from '../../components/kit/SocialPageLayout';

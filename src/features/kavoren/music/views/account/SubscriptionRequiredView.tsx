@@ -1,6 +1,6 @@
 // The subscription page of the second profile: the plan page, or with
 // "orderKey" the result page the payment bridge returns to.
-import '../../../../../styles/subscription.css';
+import '@/styles/subscription.css';
 import { useNavigate, useSearchParams } from 'react-router';
 import {
   AppButton,

@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type UIEvent } from 'react';
 import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useNavigate, useSearchParams } from 'react-router';
-import '../../../../../styles/catalog.css';
+import '@/styles/catalog.css';
 import { CatalogBrowsePage } from '../../components/catalog/CatalogBrowsePage';
 import { CatalogPlaylistPage } from '../../components/catalog/CatalogPlaylistPage';
 import { BackButton } from '../../components/kit/BackButton';

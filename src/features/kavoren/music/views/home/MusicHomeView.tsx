@@ -2,7 +2,7 @@
 import { useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
-import '../../../../../styles/home.css';
+import '@/styles/home.css';
 import { FollowedArtistReleasesSection } from '../../components/home/FollowedArtistReleasesSection';
 import { FriendsFeedSection } from '../../components/home/FriendsFeedSection';
 import { LazyDubsmashStrip } from '../../components/stories/LazyDubsmashStrip';

@@ -2,7 +2,7 @@
 import { useRef } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
-import '../../../../../styles/home.css';
+import '@/styles/home.css';
 import { StatsCard, StatsTotalsRow, TopArtistCard, TopArtistsList, TopSongCard, TopSongsList } from '../../components/home/StatsCards';
 import { BackButton } from '../../components/kit/BackButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';

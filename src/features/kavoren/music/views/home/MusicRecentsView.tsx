@@ -1,7 +1,7 @@
 // What the listener played in the last 30 days, in the groups the server forms.
 import { useRef } from 'react';
 import { useNavigate } from 'react-router';
-import '../../../../../styles/home.css';
+import '@/styles/home.css';
 import { FavoriteTrackBadge } from '../../components/artists/FavoriteTrackBadge';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { AppPageHeader } from '../../components/kit/AppPageHeader';

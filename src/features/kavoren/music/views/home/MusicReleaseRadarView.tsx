@@ -2,7 +2,7 @@ import { useRef, useState } from 'react';
 import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useDispatch, useSelector } from 'react-redux';
 import { Link, useLocation, useNavigate, useSearchParams } from 'react-router';
-import '../../../../../styles/catalog.css';
+import '@/styles/catalog.css';
 import { formatFaCount } from '../../components/catalog/catalogFormat';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { BackButton } from '../../components/kit/BackButton';

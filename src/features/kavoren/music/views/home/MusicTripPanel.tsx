@@ -11,7 +11,7 @@ import { musicLocationService } from '../../services/location/locationService';
 import { refreshLocationDependentQueries, useNearbyCityQuery, useUserLocationQuery, useUserTripQuery } from '../../services/location/locationQueries';
 import { formatTripCity, musicTripService, type TripCity, type TripStatus } from '../../services/location/tripService';
 import { trackNativeAnalyticsEvent } from '../../services/native/nativeAnalytics';
-import '../../../../../styles/location.css';
+import '@/styles/location.css';
 
 export const tripStatusMessages: Readonly<Record<TripStatus, string>> = Object.freeze({
   atOrigin: 'هنوز نزدیک شهر مبدأ هستی.',

@@ -2,7 +2,7 @@
 // downloads, a folded search, and playing or deleting from the list.
 import { useRef } from 'react';
 import { Link } from 'react-router';
-import '../../../../../styles/offline.css';
+import '@/styles/offline.css';
 import { AppIcon, BackButton, EmptyState, ErrorState, MusicPageFrame, PageNavigation } from '../../components/kit';
 import { OfflineAppStatus } from '../../components/offline/OfflineAppStatus';
 import { OfflineTrackRow } from '../../components/offline/OfflineTrackRow';

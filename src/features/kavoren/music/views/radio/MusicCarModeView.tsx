@@ -2,7 +2,7 @@
 import { useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { Link } from 'react-router';
-import '../../../../../styles/carMode.css';
+import '@/styles/carMode.css';
 import { formatClock, isRadioMode, trackProgress } from '../../components/carMode/carModeModel';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { useAccountFeatureOverlay } from '../../components/overlays/useAccountFeatureOverlay';

@@ -5,7 +5,7 @@ import userEvent from '@testing-library/user-event';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { Provider } from 'react-redux';
-import { createAppStore } from '../../../../../App/appStore';
+import { createAppStore } from '@/App/appStore';
 import { RadioPlayerProvider } from '../../components/radio/RadioPlayerProvider';
 import { radioDockStatus } from '../../components/radio/RadioPlayerBar';
 import { radioStreamAttacher } from '../../services/radio/radioStreamAttacher';

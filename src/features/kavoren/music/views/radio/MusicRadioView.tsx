@@ -1,7 +1,7 @@
 // The live radio page, the application's default page: the channels as a
 // grid of picture cards that start them in the app-wide radio player.
 import { lazy, Suspense, useEffect } from 'react';
-import '../../../../../styles/radio.css';
+import '@/styles/radio.css';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';
 import { RightsNoticeFooter } from '../../components/kit/RightsNoticeFooter';

@@ -1,7 +1,7 @@
 // The live radio for a television screen: a large panel for the selected channel and a channel grid that a
 // remote control or a keyboard drives, playing through the app's one radio player.
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react';
-import '../../../../../styles/tvRadio.css';
+import '@/styles/tvRadio.css';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { classNames } from '../../components/kit/classNames';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import { Link } from 'react-router';
-import '../../../../../styles/search.css';
+import '@/styles/search.css';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';

@@ -5,7 +5,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useSearchParams } from 'react-router';
 import { Loader2, Pause, Play, Send } from 'lucide-react';
-import '../../../../../styles/catalogue.css';
+import '@/styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
 import { AppButton } from '../../components/kit/AppButton';
 import { BackButton } from '../../components/kit/BackButton';

@@ -4,7 +4,7 @@ import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import { Heart, RefreshCw, Search, X } from 'lucide-react';
-import '../../../../../styles/catalogue.css';
+import '@/styles/catalogue.css';
 import { BackButton } from '../../components/kit/BackButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';

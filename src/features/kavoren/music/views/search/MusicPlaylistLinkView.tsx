@@ -6,7 +6,7 @@ import { PlaylistDetailFullScreen } from '../../components/playlists/detail/Play
 import { failureText } from '../../components/playlists/playlistRestriction';
 import { useMusicSocialQuery } from '../../services/musicSocial';
 import { musicRoutes } from '../../services/musicTables';
-import '../../../../../styles/playlists.css';
+import '@/styles/playlists.css';
 
 export function MusicPlaylistLinkView({ code }: { code: string }) {
   const navigate = useNavigate();

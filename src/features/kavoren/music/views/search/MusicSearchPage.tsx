@@ -3,7 +3,7 @@
 import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
 import { useEffect, useRef, useState } from 'react';
 import { Link, useLocation, useNavigate, useNavigationType, useSearchParams } from 'react-router';
-import '../../../../../styles/search.css';
+import '@/styles/search.css';
 import { ActionFeedbackBanner, DEFAULT_FEEDBACK_TITLE } from '../../components/kit/ActionFeedbackBanner';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
@@ -26,7 +26,7 @@ import { musicRoutes } from '../../services/musicTables';
 import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { RecentSearch } from '../../services/records/searchRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
-import { normalizeSearchText } from '../../../../../_core/shared/normalizeSearchText';
+import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
 import { discoveryTileQuery, isTrackEntry, queryRecentEntry, recentSearchChoice, recentSearchToTrack } from '../../services/search/recentSearchRules';
 import {
   artistRailScrollKey,

@@ -3,7 +3,7 @@ import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistO
 import { useCallback, useState } from 'react';
 import { useSelector } from 'react-redux';
 import { useNavigate, useSearchParams } from 'react-router';
-import '../../../../../styles/catalogue.css';
+import '@/styles/catalogue.css';
 import { ActionFeedbackBanner } from '../../components/kit/ActionFeedbackBanner';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageNavigation } from '../../components/kit/navigationSlot';

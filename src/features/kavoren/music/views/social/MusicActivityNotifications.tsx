@@ -3,7 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { Link, useNavigate } from 'react-router';
 import { useAuthState } from '../../services/useAuthState';
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { PlainButton, SocialActionButton } from '../../components/kit/AppButton';
 import { mentionAuthor, mentionTrackLink } from '../../components/social/mentionLinks';
 import { appConfig } from '../../services/appConfig';

@@ -10,7 +10,7 @@ import { useMusicSocialMutation } from '../../services/musicSocial/useMusicSocia
 import { callPath, musicRoutes } from '../../services/musicTables';
 import { normalizeVoiceCallRoom, directInvitationText, type VoiceCallRoom } from './callRoom';
 import { writeClipboard } from '../../services/writeClipboard';
-import '../../../../../styles/calls.css';
+import '@/styles/calls.css';
 
 const ROOM_POLL_MS = 5_000;
 const ROOM_RULES =

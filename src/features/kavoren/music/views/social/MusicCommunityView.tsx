@@ -10,7 +10,7 @@ import { FriendsSection } from '../../components/social/community/FriendsSection
 import { InviteFriendsSection } from '../../components/social/community/InviteFriendsSection';
 import { PlaylistInvitations } from '../../components/social/community/PlaylistInvitations';
 import { musicRoutes } from '../../services/musicTables';
-import '../../../../../styles/community.css';
+import '@/styles/community.css';
 
 export { PlaylistInvitations };
 

@@ -1,7 +1,7 @@
 // The listener's followers and the people the listener follows, page by page, each leading to a profile.
 import { Link, useSearchParams } from 'react-router';
 import { useAuthState } from '../../services/useAuthState';
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { SocialActionButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { AvatarImage } from '../../components/kit/AvatarImage';

@@ -2,7 +2,7 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { useNavigate } from 'react-router';
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { AppPageHeader } from '../../components/kit/AppPageHeader';
 import { classNames } from '../../components/kit/classNames';

@@ -12,7 +12,7 @@ import { musicRoutes, userProfilePath } from '../../services/musicTables';
 import { canRecordStory } from '../../services/stories/canRecordStory';
 import { musicStoriesService } from '../../services/stories/musicStoriesService';
 import { readStoryAddress, storyFeedKey } from '../../services/stories/storyParams';
-import '../../../../../styles/stories.css';
+import '@/styles/stories.css';
 
 export const storyReportReasons = [
   { value: 'abuse', label: 'محتوای آزاردهنده' },

@@ -4,7 +4,7 @@ import { useNavigate } from 'react-router';
 import { StoryCaptureScreen } from '../../components/stories/StoryCaptureScreen';
 import { musicRoutes } from '../../services/musicTables';
 import { canRecordStory } from '../../services/stories/canRecordStory';
-import '../../../../../styles/stories.css';
+import '@/styles/stories.css';
 
 export function MusicStoryCreateView() {
   const navigate = useNavigate();

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { Link, useSearchParams } from 'react-router';
 import { useAuthState } from '../../services/useAuthState';
-import '../../../../../styles/socialProfiles.css';
+import '@/styles/socialProfiles.css';
 import { SocialActionButton } from '../../components/kit/AppButton';
 import { AppIcon } from '../../components/kit/AppIcon';
 import { SocialPageLayout } from '../../components/kit/SocialPageLayout';

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
-import type { ReferralStatus } from '../../../services/account/profileRecords';
+import type { ReferralStatus } from '@/features/kavoren/music/services/account/profileRecords';
 import { ReferralCard, type ReferralCardProps } from './ReferralCard';
 
 const referral = (overrides: Partial<ReferralStatus> = {}) =>

@@ -1,10 +1,10 @@
 // The account page's referral section: the own invite code and link, and the referrer registered once.
 import type { FormEvent } from 'react';
-import '../../../../../../styles/billing.css';
-import { referralDigits } from '../../../services/account/accountProfileService';
-import type { ReferralStatus } from '../../../services/account/profileRecords';
-import { formatFaNumber } from '../../../services/billing/billingFormat';
-import { applyBrandToken } from '../../../services/siteProfiles';
+import '@/styles/billing.css';
+import { referralDigits } from '@/features/kavoren/music/services/account/accountProfileService';
+import type { ReferralStatus } from '@/features/kavoren/music/services/account/profileRecords';
+import { formatFaNumber } from '@/features/kavoren/music/services/billing/billingFormat';
+import { applyBrandToken } from '@/features/kavoren/music/services/siteProfiles';
 import { AppButton } from '../../kit/AppButton';
 import { TextField } from '../../kit/forms/TextField';
 

@@ -1,13 +1,13 @@
 // The account page's "اعتبار اشتراک" card: coverage, days left and the action the profile's payment path allows.
 import { Link } from 'react-router';
-import '../../../../../../styles/billing.css';
-import { formatPlanPrice, formatProfileDate } from '../../../services/account/accountFormat';
-import type { AccountProfile } from '../../../services/account/profileRecords';
-import { formatFaNumber } from '../../../services/billing/billingFormat';
-import type { BillingOffer, BillingPurchase } from '../../../services/billing/billingRecords';
-import { freeListening, subscriptionCoverage } from '../../../services/billing/coverage';
-import { musicRoutes } from '../../../services/musicTables';
-import { activeSiteProfile } from '../../../services/siteProfiles';
+import '@/styles/billing.css';
+import { formatPlanPrice, formatProfileDate } from '@/features/kavoren/music/services/account/accountFormat';
+import type { AccountProfile } from '@/features/kavoren/music/services/account/profileRecords';
+import { formatFaNumber } from '@/features/kavoren/music/services/billing/billingFormat';
+import type { BillingOffer, BillingPurchase } from '@/features/kavoren/music/services/billing/billingRecords';
+import { freeListening, subscriptionCoverage } from '@/features/kavoren/music/services/billing/coverage';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
 import { AppButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { useCardClock } from './useCardClock';

@@ -2,10 +2,10 @@
 import type { FormEvent, Ref } from 'react';
 import { AppButton } from '../../kit/AppButton';
 import { TextField } from '../../kit/forms/TextField';
-import { faCount, normalizeGiftCode } from '../../../services/account/accountFormat';
-import { giftWording, type FieldErrors } from '../../../services/account/accountFormRules';
-import { unreadMessageCount, useMusicMessages } from '../../../services/musicSocial/socialQueries';
-import { musicRoutes } from '../../../services/musicTables';
+import { faCount, normalizeGiftCode } from '@/features/kavoren/music/services/account/accountFormat';
+import { giftWording, type FieldErrors } from '@/features/kavoren/music/services/account/accountFormRules';
+import { unreadMessageCount, useMusicMessages } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 import { ProfileDisclosure, ProfileLinkRow, type ProfileDisclosureHandle } from './ProfileRows';
 
 export function AccountMessagesLink() {

@@ -2,13 +2,13 @@ import { describe, expect, it, vi } from 'vitest';
 import { render, screen, waitFor } from '@testing-library/react';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
 import { MemoryRouter } from 'react-router';
-import { saveAuthSession } from '../../../services/authSession';
-import { defaultProfileModel } from '../../../views/account/profile/profileModel';
+import { saveAuthSession } from '@/features/kavoren/music/services/authSession';
+import { defaultProfileModel } from '@/features/kavoren/music/views/account/profile/profileModel';
 import { AccountSummary } from './AccountSummary';
 
 const social = vi.hoisted(() => ({ reply: vi.fn() }));
-vi.mock('../../../services/musicSocial/socialApiRequest', async (original) => ({
-  ...(await original<typeof import('../../../services/musicSocial/socialApiRequest')>()),
+vi.mock('@/features/kavoren/music/services/musicSocial/socialApiRequest', async (original) => ({
+  ...(await original<typeof import('@/features/kavoren/music/services/musicSocial/socialApiRequest')>()),
   socialApiRequest: () => social.reply(),
 }));
 

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
 import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { normalizeProfileDevice } from '../../../services/account/profileRecords';
+import { normalizeProfileDevice } from '@/features/kavoren/music/services/account/profileRecords';
 import { DeviceList } from './DeviceList';
 
 const devices = [

@@ -1,8 +1,8 @@
 // The account's active devices, each but the current one with its revoke button.
 import { AppButton } from '../../kit/AppButton';
 import { EmptyState } from '../../kit/StateCards';
-import { faCount, formatProfileDate } from '../../../services/account/accountFormat';
-import type { DeviceSession } from '../../../services/account/deviceSessions';
+import { faCount, formatProfileDate } from '@/features/kavoren/music/services/account/accountFormat';
+import type { DeviceSession } from '@/features/kavoren/music/services/account/deviceSessions';
 import { ProfileDisclosure } from './ProfileRows';
 
 export interface DeviceRowProps {

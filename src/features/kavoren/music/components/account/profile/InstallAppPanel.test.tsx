@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { act, render, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { setPwaStatus } from '../../../../../../_core/pwa/pwaStatus';
+import { setPwaStatus } from '@/_core/pwa/pwaStatus';
 import { INSTALL_FAILED_MESSAGE, InstallAppPanel } from './InstallAppPanel';
 
 // The start-up registration keeps the browser's prompt in the shared status; here it is set directly.

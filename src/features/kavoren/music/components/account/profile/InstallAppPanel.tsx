@@ -2,8 +2,8 @@
 import { useState, useSyncExternalStore } from 'react';
 import { AppButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
-import { isInstalledAppContext } from '../../../services/account/deviceSessions';
-import { getPwaStatus, promptAppInstall, subscribePwaStatus } from '../../../../../../_core/pwa/pwaStatus';
+import { isInstalledAppContext } from '@/features/kavoren/music/services/account/deviceSessions';
+import { getPwaStatus, promptAppInstall, subscribePwaStatus } from '@/_core/pwa/pwaStatus';
 
 export const INSTALL_FAILED_MESSAGE = 'نصب انجام نشد؛ از منوی مرورگر دوباره تلاش کن.';
 

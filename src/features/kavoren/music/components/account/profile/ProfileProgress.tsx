@@ -1,12 +1,12 @@
 // The reward panel: gift days, contribution points, achievements by group and listening per day.
 import type { UseQueryResult } from '@tanstack/react-query';
 import { Link } from 'react-router';
-import '../../../../../../styles/profile.css';
+import '@/styles/profile.css';
 import { AppButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { classNames } from '../../kit/classNames';
 import { iconEntry } from '../../kit/icons/iconTable';
-import { faCount, isHexColor } from '../../../services/account/accountFormat';
+import { faCount, isHexColor } from '@/features/kavoren/music/services/account/accountFormat';
 import {
   achievementRow,
   dayBarPercent,
@@ -16,7 +16,7 @@ import {
   progressOverview,
   type ProgressAchievement,
   type ProgressSummary,
-} from '../../../services/account/progressModel';
+} from '@/features/kavoren/music/services/account/progressModel';
 
 const DEFAULT_TILE_COLOR = '#8A1C68';
 

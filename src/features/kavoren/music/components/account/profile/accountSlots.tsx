@@ -1,13 +1,13 @@
 // Places on the account page where sections of other features plug in. Each shows nothing until its
 // feature is built; the page already passes what the section will need.
 import { lazy, Suspense } from 'react';
-import type { AccountProfile } from '../../../services/account/profileRecords';
-import { useBillingOffer, useBillingPurchases } from '../../../services/billing/useBilling';
+import type { AccountProfile } from '@/features/kavoren/music/services/account/profileRecords';
+import { useBillingOffer, useBillingPurchases } from '@/features/kavoren/music/services/billing/useBilling';
 import { ReferralCard } from '../billing/ReferralCard';
 import { SubscriptionCard } from '../billing/SubscriptionCard';
 
 const LocationWeatherPanel = lazy(() => import('../../location/LocationWeatherPanel').then((module) => ({ default: module.LocationWeatherPanel })));
-import { appConfig } from '../../../services/appConfig';
+import { appConfig } from '@/features/kavoren/music/services/appConfig';
 
 const SocialProfileSection = lazy(() => import('../../social/SocialProfileSection'));
 const ProfileConnectionsLinks = lazy(() => import('../../social/ProfileConnectionsLinks'));

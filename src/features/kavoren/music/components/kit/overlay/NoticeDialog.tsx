@@ -1,6 +1,6 @@
 // A small centred modal over a dimmed page: title, text and actions. It takes
 // the focus on open, closes on Escape or a press outside, and gives the focus back.
-import '../../../../../../styles/noticeDialog.css';
+import '@/styles/noticeDialog.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { classNames } from '../classNames';

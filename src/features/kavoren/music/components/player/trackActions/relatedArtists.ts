@@ -1,5 +1,5 @@
 // The track detail turned into the player's artist card and related artists.
-import { applyBrandToken, BRAND_TOKEN } from '../../../services/siteProfiles';
+import { applyBrandToken, BRAND_TOKEN } from '@/features/kavoren/music/services/siteProfiles';
 import { artistLinkFor } from '../../artists';
 import { firstArtistText, firstUsableUrl, positiveIntegerId } from './trackArtist';
 

@@ -1,5 +1,5 @@
 // Text and id rules of the player's artist actions, and the artist page path.
-import { musicRoutes } from '../../../services/musicTables';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 
 const PLACEHOLDERS = new Set(['null', 'undefined', 'unknown artist']);
 

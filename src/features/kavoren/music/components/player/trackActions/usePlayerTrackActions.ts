@@ -4,13 +4,13 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
 import { useDispatch, useStore } from 'react-redux';
 import { useLocation, useNavigate } from 'react-router';
-import { getAuthContext } from '../../../services/authSession';
-import { errorMessageOf, isSubscriptionRequiredError, toSubscriptionRequiredState, type SubscriptionRequiredState } from '../../../services/gatewayEnvelope';
-import { musicService } from '../../../services/musicService';
-import { useLibrary } from '../../../services/musicService/useLibrary';
-import type { TrackDetail } from '../../../services/records/trackDetail';
-import { collapsePlayer, type MusicPlayerRootState } from '../../../services/player/playerSlice';
-import { playerTrackIdentity, sameTrackIdentity, type PlayerTrack } from '../../../services/player/playerTrack';
+import { getAuthContext } from '@/features/kavoren/music/services/authSession';
+import { errorMessageOf, isSubscriptionRequiredError, toSubscriptionRequiredState, type SubscriptionRequiredState } from '@/features/kavoren/music/services/gatewayEnvelope';
+import { musicService } from '@/features/kavoren/music/services/musicService';
+import { useLibrary } from '@/features/kavoren/music/services/musicService/useLibrary';
+import type { TrackDetail } from '@/features/kavoren/music/services/records/trackDetail';
+import { collapsePlayer, type MusicPlayerRootState } from '@/features/kavoren/music/services/player/playerSlice';
+import { playerTrackIdentity, sameTrackIdentity, type PlayerTrack } from '@/features/kavoren/music/services/player/playerTrack';
 import { buildSharedTrackPath } from '../../shell/buildSharedTrackPath';
 import { applyFavoriteOptimistically, invalidateLibraryForIdentity } from '../favoriteOptimistic';
 import {
@@ -24,8 +24,8 @@ import {
 } from './relatedArtists';
 import { artistLinkFor, findUniqueArtistByName, isSameAppPath, resolveArtistByName } from '../../artists';
 import { artistPagePath, positiveIntegerId } from './trackArtist';
-import { buildFollowFeedback, type FollowFeedback } from '../../../services/artists/artistFollow';
-import { useToggleArtistFollow } from '../../../services/artists/useToggleArtistFollow';
+import { buildFollowFeedback, type FollowFeedback } from '@/features/kavoren/music/services/artists/artistFollow';
+import { useToggleArtistFollow } from '@/features/kavoren/music/services/artists/useToggleArtistFollow';
 
 export type { FollowFeedback };
 

@@ -2,9 +2,9 @@
 // and for shared lists the members tab.
 import { useLayoutEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import '../../../../../../styles/playlists.css';
-import { resolveImageUrl } from '../../../services/images/resolveImageUrl';
-import { textOf } from '../../../services/records/recordFields';
+import '@/styles/playlists.css';
+import { resolveImageUrl } from '@/features/kavoren/music/services/images/resolveImageUrl';
+import { textOf } from '@/features/kavoren/music/services/records/recordFields';
 import { AppButton, AppIcon, BackButton, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
 import { PlaylistPaywall } from '../PlaylistPaywall';
 import { PlaylistMembersPanel } from '../members/PlaylistMembersPanel';

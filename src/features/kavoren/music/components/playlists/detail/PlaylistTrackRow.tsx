@@ -3,8 +3,8 @@ import { ArtistLink } from '../../artists/ArtistLink';
 import { FavoriteTrackBadge } from '../../artists/FavoriteTrackBadge';
 import { AppIcon, classNames, IconButton } from '../../kit';
 import { CoverImage } from '../../media/CoverImage';
-import type { PlaylistTrack } from '../../../services/records/playlistDetail';
-import { textOf } from '../../../services/records/recordFields';
+import type { PlaylistTrack } from '@/features/kavoren/music/services/records/playlistDetail';
+import { textOf } from '@/features/kavoren/music/services/records/recordFields';
 
 export interface PlaylistTrackRowProps {
   track: PlaylistTrack;

@@ -1,8 +1,8 @@
 // The tracks tab of the playlist screen: loading rows, failure, the empty states with the
 // tutorial start, or the rows.
 import { Link } from 'react-router';
-import { musicRoutes } from '../../../services/musicTables';
-import { matchesTrackAnyId } from '../../../services/player/playerTrack';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { matchesTrackAnyId } from '@/features/kavoren/music/services/player/playerTrack';
 import { AppButton, AppIcon } from '../../kit';
 import { detailTrackIdOf } from './playlistDetailRules';
 import { PlaylistTrackRow } from './PlaylistTrackRow';

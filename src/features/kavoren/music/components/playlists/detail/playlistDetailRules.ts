@@ -1,5 +1,5 @@
 // Who may do what on a playlist screen, and how a drag changes the order: plain rules over records.
-import { asRow, membersOf, textOf } from '../../../services/records/recordFields';
+import { asRow, membersOf, textOf } from '@/features/kavoren/music/services/records/recordFields';
 
 export type PlaylistRole = 'owner' | 'editor' | 'reader' | '';
 

@@ -4,8 +4,8 @@ import { HttpResponse } from 'msw';
 import type { ReactNode } from 'react';
 import { Provider } from 'react-redux';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createAppStore } from '../../../../../../App/appStore';
-import { createServiceTestServer, signInForTest } from '../../../services/musicService/serviceTestKit';
+import { createAppStore } from '@/App/appStore';
+import { createServiceTestServer, signInForTest } from '@/features/kavoren/music/services/musicService/serviceTestKit';
 import { dispatchPlaylistChanged } from '../playlistChanged';
 import { DETAIL_TEXTS, usePlaylistDetail } from './usePlaylistDetail';
 

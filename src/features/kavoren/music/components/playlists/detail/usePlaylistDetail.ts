@@ -1,17 +1,17 @@
 // The playlist screen's data and its track actions: load, follow changes, play, remove, reorder.
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { useDispatch, useSelector } from 'react-redux';
-import { getAuthContext } from '../../../services/authSession';
-import { isSubscriptionRequiredError, toSubscriptionRequiredState } from '../../../services/gatewayEnvelope';
-import { musicService } from '../../../services/musicService';
-import { usePlaylistDetailQuery, useRemovePlaylistTrack, useReorderPlaylistTracks } from '../../../services/musicService/playlistHooks';
-import { usesSocialRoute } from '../../../services/musicService/serviceRoutes';
-import { openPlayerWithTrack, selectMusicPlayer, selectNowPlaying, togglePlay } from '../../../services/player/playerSlice';
-import { matchesTrackAnyId } from '../../../services/player/playerTrack';
-import { toPlayerTrack } from '../../../services/player/playerTrackRecord';
-import type { PlaylistTrack } from '../../../services/records/playlistDetail';
-import { asRow, type Row } from '../../../services/records/recordFields';
-import { appConfig } from '../../../services/appConfig';
+import { getAuthContext } from '@/features/kavoren/music/services/authSession';
+import { isSubscriptionRequiredError, toSubscriptionRequiredState } from '@/features/kavoren/music/services/gatewayEnvelope';
+import { musicService } from '@/features/kavoren/music/services/musicService';
+import { usePlaylistDetailQuery, useRemovePlaylistTrack, useReorderPlaylistTracks } from '@/features/kavoren/music/services/musicService/playlistHooks';
+import { usesSocialRoute } from '@/features/kavoren/music/services/musicService/serviceRoutes';
+import { openPlayerWithTrack, selectMusicPlayer, selectNowPlaying, togglePlay } from '@/features/kavoren/music/services/player/playerSlice';
+import { matchesTrackAnyId } from '@/features/kavoren/music/services/player/playerTrack';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import type { PlaylistTrack } from '@/features/kavoren/music/services/records/playlistDetail';
+import { asRow, type Row } from '@/features/kavoren/music/services/records/recordFields';
+import { appConfig } from '@/features/kavoren/music/services/appConfig';
 import { onPlaylistChanged } from '../playlistChanged';
 import { closedPaywall, failureText, showPlaylistRestriction, type PaywallState } from '../playlistRestriction';
 import { detailPlaylistIdOf, detailTrackIdOf, playlistRights, playlistRoleOf, reorderByDrop, withoutTrack } from './playlistDetailRules';

@@ -1,6 +1,6 @@
 // Inviting a friend to a playlist by username, as a reader or an editor.
 import { useState } from 'react';
-import { useMusicSocialMutation } from '../../../services/musicSocial';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial';
 import { AppButton } from '../../kit';
 import { inviteUsername, NAME_HINT, USERNAME_INPUT_PATTERN } from './membersRules';
 

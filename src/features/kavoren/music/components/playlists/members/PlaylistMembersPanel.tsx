@@ -1,7 +1,7 @@
 // The members tab of a shared playlist: invite, roles, revoke and the link code (owner),
 // or the listener's own access (anyone else).
 import { useState } from 'react';
-import { useMusicSocialMutation, useMusicSocialQuery } from '../../../services/musicSocial';
+import { useMusicSocialMutation, useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial';
 import { AppButton, AppIcon, AppSelect, IconButton } from '../../kit';
 import { faCount } from '../detail/playlistDetailRules';
 import { PlaylistInviteForm } from './PlaylistInviteForm';

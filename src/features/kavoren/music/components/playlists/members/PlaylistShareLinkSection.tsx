@@ -1,7 +1,7 @@
 // The playlist's public link and the code it is built from.
 import { useState } from 'react';
-import { useMusicSocialMutation } from '../../../services/musicSocial';
-import { sharedPlaylistPath } from '../../../services/musicTables';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial';
+import { sharedPlaylistPath } from '@/features/kavoren/music/services/musicTables';
 import { AppButton } from '../../kit';
 import { CODE_INPUT_PATTERN, NAME_HINT } from './membersRules';
 

@@ -3,7 +3,7 @@
 import { useEffect, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
 import { AppButton } from '../../kit';
-import { asRow, textOf } from '../../../services/records/recordFields';
+import { asRow, textOf } from '@/features/kavoren/music/services/records/recordFields';
 import { onPlaylistChanged } from '../playlistChanged';
 import { faStep } from './tutorialGeometry';
 import { useTutorialSpotlight } from './useTutorialSpotlight';

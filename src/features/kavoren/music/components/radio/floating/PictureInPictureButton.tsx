@@ -4,7 +4,7 @@
 // only close to a user gesture).
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
-import { applyBrandToken } from '../../../services/siteProfiles';
+import { applyBrandToken } from '@/features/kavoren/music/services/siteProfiles';
 import { classNames } from '../../kit/classNames';
 import { PictureInPicturePlayerView, type PictureInPicturePlayerViewProps } from './PictureInPicturePlayerView';
 import { isPictureInPictureSupported, openPictureInPictureWindow, preparePictureInPictureDocument } from './pictureInPictureWindow';

@@ -1,7 +1,7 @@
 // The Document Picture-in-Picture window: opening it where the browser has it,
 // and preparing its document (language, direction, appearance, the main
 // document's styles) so the compact player looks as it does in the page.
-import { applyAppearanceToDocument, subscribeAppearance } from '../../../services/appearance';
+import { applyAppearanceToDocument, subscribeAppearance } from '@/features/kavoren/music/services/appearance';
 
 export const PICTURE_IN_PICTURE_UNSUPPORTED_MESSAGE = 'Document Picture-in-Picture is not supported in this browser.';
 export const PICTURE_IN_PICTURE_ROOT_ID = 'kavoren-document-pip-root';

@@ -5,8 +5,8 @@ import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
 import { classNames } from '../../kit/classNames';
 import { loadMoreIcons } from '../../kit/icons/iconLookup';
-import type { AuthState } from '../../../services/authSession';
-import { whenFirstLoadSettled } from '../../../../../../_core/browser/firstLoadSettled';
+import type { AuthState } from '@/features/kavoren/music/services/authSession';
+import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import { accountButtonActiveKeys } from './navigationItems';
 
 export interface AccountMenuProps {

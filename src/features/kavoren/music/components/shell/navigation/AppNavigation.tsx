@@ -1,14 +1,14 @@
 // The bottom tab bar and, on wide layouts, the top bar.
 import { lazy, Suspense, useState, type MouseEvent } from 'react';
 import { useLocation, useNavigate } from 'react-router';
-import { useAuthState } from '../../../services/useAuthState';
+import { useAuthState } from '@/features/kavoren/music/services/useAuthState';
 import { AppIcon } from '../../kit/AppIcon';
 import { AppText } from '../../kit/AppText';
 import { IconButton } from '../../kit/IconButton';
 import { ThemeToggleButton } from '../../kit/ThemeToggleButton';
 import { classNames } from '../../kit/classNames';
 import type { PageNavigationProps } from '../../kit/navigationSlot';
-import { activeSiteProfile, applyBrandToken } from '../../../services/siteProfiles';
+import { activeSiteProfile, applyBrandToken } from '@/features/kavoren/music/services/siteProfiles';
 import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverlay';
 import { AccountMenu } from './AccountMenu';
 import { activeNavigationKey, normalizePath } from './activeNavigationKey';

@@ -1,4 +1,4 @@
-import { musicRoutes } from '../../../services/musicTables';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 
 export function normalizePath(path: string | undefined | null): string {
   const trimmed = String(path ?? '').trim();

@@ -1,8 +1,8 @@
 // The tabs and the account menu entries.
 import type { AppIconName } from '../../kit/icons/iconTable';
-import { appConfig } from '../../../services/appConfig';
-import { musicRoutes } from '../../../services/musicTables';
-import { activeSiteProfile } from '../../../services/siteProfiles';
+import { appConfig } from '@/features/kavoren/music/services/appConfig';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
 import type { AccountFeature } from '../../overlays/accountFeatures';
 
 export interface NavigationItem {

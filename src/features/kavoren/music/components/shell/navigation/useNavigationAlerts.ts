@@ -1,7 +1,7 @@
 // The attention state of the navigation: an unread mention, a pending playlist
 // invitation or an unread message (polled every 15 s while it is mounted).
-import { useAccountAlerts } from '../../../services/musicSocial/accountAlerts';
-import { unreadMessageCount } from '../../../services/musicSocial/socialQueries';
+import { useAccountAlerts } from '@/features/kavoren/music/services/musicSocial/accountAlerts';
+import { unreadMessageCount } from '@/features/kavoren/music/services/musicSocial/socialQueries';
 import type { NavigationAlerts } from './navigationAlerts';
 
 export { profileAttentionLabel, type NavigationAlerts } from './navigationAlerts';

@@ -2,11 +2,11 @@
 // presence heartbeat once that configuration was read either way, and with
 // calls enabled the call machinery. Guests never load it.
 import { lazy, Suspense, useEffect } from 'react';
-import { appConfig } from '../../../services/appConfig';
-import { getAuthContext, type AuthState } from '../../../services/authSession';
-import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { usePresenceHeartbeat } from '../../../services/native/usePresenceHeartbeat';
+import { appConfig } from '@/features/kavoren/music/services/appConfig';
+import { getAuthContext, type AuthState } from '@/features/kavoren/music/services/authSession';
+import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { usePresenceHeartbeat } from '@/features/kavoren/music/services/native/usePresenceHeartbeat';
 import type { VoiceCallContextValue } from './voiceCallTypes';
 
 const VoiceCallRuntime = lazy(() => import('./VoiceCallRuntime'));

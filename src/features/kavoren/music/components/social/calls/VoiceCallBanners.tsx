@@ -1,7 +1,7 @@
 // The floating incoming-call card and the ongoing-call bar of the provider.
 import { Link, useLocation } from 'react-router';
 import { SocialActionButton } from '../../kit/AppButton';
-import { callPath } from '../../../services/musicTables';
+import { callPath } from '@/features/kavoren/music/services/musicTables';
 import type { VoiceInvitation } from './voiceCallTypes';
 
 const persianCount = new Intl.NumberFormat('fa-IR', { useGrouping: false });

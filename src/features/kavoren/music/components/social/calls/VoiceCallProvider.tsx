@@ -3,7 +3,7 @@
 // Everything past that, from the voice configuration on, is a signed-in
 // listener's and loads only for one.
 import { createContext, lazy, Suspense, useContext, useState, type ReactNode } from 'react';
-import { useAuthState } from '../../../services/useAuthState';
+import { useAuthState } from '@/features/kavoren/music/services/useAuthState';
 import type { VoiceCallContextValue } from './voiceCallTypes';
 
 export type { VoiceCallContextValue } from './voiceCallTypes';

@@ -3,18 +3,18 @@
 // hidden container of the call's audio elements.
 import { useEffect, useMemo, useRef, useState, useSyncExternalStore } from 'react';
 import { useNavigate } from 'react-router';
-import type { AuthState } from '../../../services/authSession';
-import { socialApiRequest, newRequestId } from '../../../services/musicSocial/socialApiRequest';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
-import { callPath } from '../../../services/musicTables';
-import { isNativeShell, requestMicrophonePermission } from '../../../services/native';
-import { acquireMicrophoneLease } from '../../../services/player/mediaSession/audioSession';
+import type { AuthState } from '@/features/kavoren/music/services/authSession';
+import { socialApiRequest, newRequestId } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
+import { callPath } from '@/features/kavoren/music/services/musicTables';
+import { isNativeShell, requestMicrophonePermission } from '@/features/kavoren/music/services/native';
+import { acquireMicrophoneLease } from '@/features/kavoren/music/services/player/mediaSession/audioSession';
 import { IncomingCallBanner, OngoingCallBanner } from './VoiceCallBanners';
 import { VoiceCallController } from './voiceCallController';
 import type { VoiceCallContextValue, VoiceInvitation } from './voiceCallTypes';
 import { loadVoiceRoomFactory } from './voiceRoom';
-import '../../../../../../styles/calls.css';
+import '@/styles/calls.css';
 
 const INCOMING_POLL_MS = 5_000;
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MusicSocialError } from '../../../services/musicSocial/socialApiRequest';
+import { MusicSocialError } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
 import { VoiceCallController, voiceCallTexts, type VoiceCallDeps } from './voiceCallController';
 import type { VoiceRoom, VoiceRoomEvents } from './voiceRoom';
 

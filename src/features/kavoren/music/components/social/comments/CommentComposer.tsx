@@ -1,8 +1,8 @@
 // The sheet's footer: the reply banner, the text field with "@" tags among the people one follows, and send.
 import { forwardRef, useId } from 'react';
 import { PlainButton, SocialActionButton } from '../../kit/AppButton';
-import { MAX_COMMENT_MENTIONS } from '../../../services/musicSocial/commentText';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
+import { MAX_COMMENT_MENTIONS } from '@/features/kavoren/music/services/musicSocial/commentText';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
 import { commentAuthorName, type TrackComment } from './commentList';
 
 interface Candidate {

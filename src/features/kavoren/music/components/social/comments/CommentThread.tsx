@@ -4,8 +4,8 @@ import { Link } from 'react-router';
 import { PlainButton, SocialActionButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
-import { formatCommentDate, isNetworkFailureText } from '../../../services/musicSocial/commentText';
-import { userProfilePath } from '../../../services/musicTables';
+import { formatCommentDate, isNetworkFailureText } from '@/features/kavoren/music/services/musicSocial/commentText';
+import { userProfilePath } from '@/features/kavoren/music/services/musicTables';
 import { commentAuthorName, commentInitial, type TrackComment } from './commentList';
 
 const NETWORK_READ_ERROR = 'دیدگاه‌ها دریافت نشدند؛ اتصال اینترنت را بررسی کن و دوباره تلاش کن.';

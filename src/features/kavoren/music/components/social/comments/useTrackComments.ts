@@ -1,10 +1,10 @@
 // A track's comment thread, page by page, read only while the sheet is open.
 import { useInfiniteQuery } from '@tanstack/react-query';
-import { appConfig } from '../../../services/appConfig';
-import { getAuthContext } from '../../../services/authSession';
-import { MUSIC_SOCIAL_QUERY_ROOT } from '../../../services/musicSocial/socialQueries';
-import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';
-import { commentTrackQuery } from '../../../services/musicSocial/socialIds';
+import { appConfig } from '@/features/kavoren/music/services/appConfig';
+import { getAuthContext } from '@/features/kavoren/music/services/authSession';
+import { MUSIC_SOCIAL_QUERY_ROOT } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
+import { commentTrackQuery } from '@/features/kavoren/music/services/musicSocial/socialIds';
 import { nextCommentCursor } from './commentList';
 
 export function useTrackComments(track: unknown, open: boolean) {

@@ -4,15 +4,15 @@ import { UserPlus } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
 import { useScrollLock } from '../../kit/overlay/scrollLock';
-import type { AuthState } from '../../../services/authSession';
-import { safeSessionStorage } from '../../../services/authSession';
-import { contactsSyncSupported, syncContactsToServer } from '../../../services/contacts/contactSync';
-import { MUSIC_SOCIAL_QUERY_ROOT, useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
-import { getVelnorFunction } from '../../../services/native/velnorShell';
-import { activeSiteProfile } from '../../../services/siteProfiles';
+import type { AuthState } from '@/features/kavoren/music/services/authSession';
+import { safeSessionStorage } from '@/features/kavoren/music/services/authSession';
+import { contactsSyncSupported, syncContactsToServer } from '@/features/kavoren/music/services/contacts/contactSync';
+import { MUSIC_SOCIAL_QUERY_ROOT, useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
+import { getVelnorFunction } from '@/features/kavoren/music/services/native/velnorShell';
+import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
 import { failureMessage } from './communityText';
-import '../../../../../../styles/community.css';
+import '@/styles/community.css';
 import { normalizeContactsStatus } from './contactsStatus';
 
 const TEXT =

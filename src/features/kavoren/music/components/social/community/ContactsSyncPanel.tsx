@@ -2,13 +2,13 @@
 import { useQueryClient } from '@tanstack/react-query';
 import { useState } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
-import { clearContactsSyncState, syncContactsToServer } from '../../../services/contacts/contactSync';
-import { MUSIC_SOCIAL_QUERY_ROOT, useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
+import { clearContactsSyncState, syncContactsToServer } from '@/features/kavoren/music/services/contacts/contactSync';
+import { MUSIC_SOCIAL_QUERY_ROOT, useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
 import { contactsSyncSupported } from './contactsSupport';
 import { CONTACTS_CONSENT_CHANGED_EVENT, lastSyncText, normalizeContactsStatus } from './contactsStatus';
 import { failureMessage } from './communityText';
-import '../../../../../../styles/community.css';
+import '@/styles/community.css';
 
 const EXPLANATION =
   'با اجازهٔ تو، نام، شماره و ایمیل مخاطبان همراه برچسب‌هایی مانند موبایل، خانه و محل کار بررسی می‌شوند. شماره و ایمیل به‌صورت اثرانگشت کلیددار ذخیره می‌شوند؛ فقط افراد همان اپ پیشنهاد می‌شوند. اگر دو نفر یکدیگر را در مخاطبان داشته باشند و هر دو همگام‌سازی را فعال کرده باشند، یکدیگر را دنبال می‌کنند.';

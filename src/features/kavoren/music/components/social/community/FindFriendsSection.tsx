@@ -1,9 +1,9 @@
 import { useState, type FormEvent } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
 import { FollowFeedbackDialog } from '../../artists/FollowFeedbackDialog';
-import type { FollowFeedback } from '../../../services/artists/artistFollow';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
+import type { FollowFeedback } from '@/features/kavoren/music/services/artists/artistFollow';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
 import { personName, socialUserPage, userSearchText, type SocialUser } from './communityRecords';
 import { PersonLink } from './PersonLink';
 

@@ -2,8 +2,8 @@ import { Link } from 'react-router';
 import { AvatarImage } from '../../kit/AvatarImage';
 import { SocialActionButton } from '../../kit/AppButton';
 import { VoiceCallButton } from '../calls/VoiceCallButton';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { userProfilePath } from '../../../services/musicTables';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { userProfilePath } from '@/features/kavoren/music/services/musicTables';
 import { avatarLetter, personName, socialUserPage } from './communityRecords';
 import { failureMessage } from './communityText';
 

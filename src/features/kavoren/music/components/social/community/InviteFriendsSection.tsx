@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
-import { useAffiliateOverview } from '../../../services/billing/affiliateService';
+import { useAffiliateOverview } from '@/features/kavoren/music/services/billing/affiliateService';
 import { failureMessage } from './communityText';
 import { composeInviteSms } from './inviteSms';
 

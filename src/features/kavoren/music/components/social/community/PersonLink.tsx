@@ -1,6 +1,6 @@
 import { Link } from 'react-router';
 import { AvatarImage } from '../../kit/AvatarImage';
-import { userProfilePath } from '../../../services/musicTables';
+import { userProfilePath } from '@/features/kavoren/music/services/musicTables';
 import { avatarLetter, type SocialUser } from './communityRecords';
 
 /** A member in a result list: picture, name and handle, leading to the profile. */

@@ -1,9 +1,9 @@
 import { useRef } from 'react';
 import { Link } from 'react-router';
 import { SocialActionButton } from '../../kit/AppButton';
-import { useMusicSocialQuery } from '../../../services/musicSocial/socialQueries';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
-import { userProfilePath } from '../../../services/musicTables';
+import { useMusicSocialQuery } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
+import { userProfilePath } from '@/features/kavoren/music/services/musicTables';
 import { normalizeInvitations, type PlaylistInvitation } from './communityRecords';
 
 export function roleText(role: string): string {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { avatarLetter, buildInviteLink, communityTabOf, friendsPageOf, normalizeInvitations, pickDialablePhone, socialUserPage, userSearchText } from './communityRecords';
-import type { AffiliateOverview } from '../../../services/billing/affiliateRecords';
+import type { AffiliateOverview } from '@/features/kavoren/music/services/billing/affiliateRecords';
 
 const overview = (canInvite: boolean, ownReferralCode: string) => ({ canInvite, ownReferralCode }) as AffiliateOverview;
 

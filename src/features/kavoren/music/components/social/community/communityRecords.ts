@@ -1,7 +1,7 @@
 // The community page's records, read at the edge: what the music-social API sends may lack any field.
-import { musicRoutes } from '../../../services/musicTables';
-import { activeSiteProfile } from '../../../services/siteProfiles';
-import type { AffiliateOverview } from '../../../services/billing/affiliateRecords';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
+import type { AffiliateOverview } from '@/features/kavoren/music/services/billing/affiliateRecords';
 
 export interface SocialUser {
   username: string;

@@ -1,4 +1,4 @@
-import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';
+import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
 import { normalizeSocialUser } from './communityRecords';
 
 export interface ContactMatch {

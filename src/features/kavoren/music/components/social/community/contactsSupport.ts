@@ -1,1 +1,1 @@
-export { contactsSyncSupported } from '../../../services/contacts/contactSync';
+export { contactsSyncSupported } from '@/features/kavoren/music/services/contacts/contactSync';

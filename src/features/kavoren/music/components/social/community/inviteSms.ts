@@ -1,8 +1,8 @@
 // The SMS invitation: the phone's own SMS application sends it, never this app.
-import type { AffiliateOverview } from '../../../services/billing/affiliateRecords';
-import { getVelnorFunction } from '../../../services/native/velnorShell';
-import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
-import { activeSiteProfile } from '../../../services/siteProfiles';
+import type { AffiliateOverview } from '@/features/kavoren/music/services/billing/affiliateRecords';
+import { getVelnorFunction } from '@/features/kavoren/music/services/native/velnorShell';
+import { trackNativeAnalyticsEvent } from '@/features/kavoren/music/services/native/nativeAnalytics';
+import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
 import { buildInviteLink } from './communityRecords';
 
 export function inviteText(overview: AffiliateOverview | null | undefined): string {

@@ -1,6 +1,6 @@
 // Mounted by the application root; the prompt's code loads only inside the native shell.
 import { lazy, Suspense } from 'react';
-import type { AuthState } from '../../../services/authSession';
+import type { AuthState } from '@/features/kavoren/music/services/authSession';
 
 export interface ContactConsentDialogProps {
   authState: AuthState;

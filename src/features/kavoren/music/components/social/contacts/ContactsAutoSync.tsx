@@ -16,8 +16,8 @@ export function ContactsAutoSync({ authKey }: { authKey: string }): null {
     if (authKey === '' || !inShell()) return undefined;
     let live = true;
     const check = () => {
-      void import('../../../services/contacts/autoSync')
-        .then(async ({ autoSyncContacts }) => ({ result: await autoSyncContacts(), client: (await import('../../../services/queryClient')).queryClient }))
+      void import('@/features/kavoren/music/services/contacts/autoSync')
+        .then(async ({ autoSyncContacts }) => ({ result: await autoSyncContacts(), client: (await import('@/features/kavoren/music/services/queryClient')).queryClient }))
         .then(
           ({ result, client }) => {
             if (live && result) void client.invalidateQueries({ queryKey: ['music-social'] });

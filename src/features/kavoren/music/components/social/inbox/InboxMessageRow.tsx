@@ -3,7 +3,7 @@ import { PlainButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { classNames } from '../../kit/classNames';
 import { CoverImage } from '../../media/CoverImage';
-import type { InboxMessage } from '../../../services/records/inboxPages';
+import type { InboxMessage } from '@/features/kavoren/music/services/records/inboxPages';
 
 export function InboxMessageRow({ message, isBusy, onOpen }: { message: InboxMessage; isBusy: boolean; onOpen: (message: InboxMessage) => void }) {
   return (

@@ -5,7 +5,7 @@ import { PlainButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { CoverImage } from '../../media/CoverImage';
 import { PlaylistDetailFullScreen } from '../../playlists/detail/PlaylistDetailFullScreen';
-import { musicRoutes } from '../../../services/musicTables';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 
 const text = (value: unknown) => (typeof value === 'string' ? value : '');
 

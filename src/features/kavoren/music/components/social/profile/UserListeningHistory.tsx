@@ -5,13 +5,13 @@ import { useDispatch, useSelector } from 'react-redux';
 import { PlainButton, SocialActionButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { CoverImage } from '../../media/CoverImage';
-import { getAuthContext } from '../../../services/authSession';
-import { MUSIC_SOCIAL_QUERY_ROOT } from '../../../services/musicSocial/socialQueries';
-import { socialApiRequest } from '../../../services/musicSocial/socialApiRequest';
-import { fromSocialTrack } from '../../../services/musicSocial/socialIds';
-import { openPlayerWithTrack, selectNowPlaying, togglePlay } from '../../../services/player/playerSlice';
-import { matchesTrackAnyId } from '../../../services/player/playerTrack';
-import { toPlayerTrack } from '../../../services/player/playerTrackRecord';
+import { getAuthContext } from '@/features/kavoren/music/services/authSession';
+import { MUSIC_SOCIAL_QUERY_ROOT } from '@/features/kavoren/music/services/musicSocial/socialQueries';
+import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/socialApiRequest';
+import { fromSocialTrack } from '@/features/kavoren/music/services/musicSocial/socialIds';
+import { openPlayerWithTrack, selectNowPlaying, togglePlay } from '@/features/kavoren/music/services/player/playerSlice';
+import { matchesTrackAnyId } from '@/features/kavoren/music/services/player/playerTrack';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
 import { dedupeHistory } from '../userProfileModel';
 
 interface HistoryPlay {

@@ -8,10 +8,10 @@ import { FollowFeedbackDialog } from '../../artists/FollowFeedbackDialog';
 import { VoiceCallButton } from '../calls/VoiceCallButton';
 import { useVoiceCall } from '../calls/VoiceCallProvider';
 import { ProfileConnectionsLinks } from '../ProfileConnectionsLinks';
-import { faCount, isHexColor } from '../../../services/account/accountFormat';
-import type { FollowFeedback } from '../../../services/artists/artistFollow';
-import { useMusicSocialMutation } from '../../../services/musicSocial/useMusicSocialMutation';
-import { musicRoutes } from '../../../services/musicTables';
+import { faCount, isHexColor } from '@/features/kavoren/music/services/account/accountFormat';
+import type { FollowFeedback } from '@/features/kavoren/music/services/artists/artistFollow';
+import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial/useMusicSocialMutation';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 import { ProfilePlaylistsStrip } from './ProfilePlaylistsStrip';
 import { profileHeading, profileInitial, type ProfileBadge, type UserProfileIdentity } from './userProfileRecord';
 

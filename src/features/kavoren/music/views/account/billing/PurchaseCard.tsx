@@ -1,7 +1,7 @@
 // One purchase of the purchases page: status, amounts, period, the upgrade breakdown and the reward code.
-import { daysBetween, formatBillingDate, formatFaNumber, formatToman } from '../../../services/billing/billingFormat';
-import type { BillingPurchase } from '../../../services/billing/billingRecords';
-import { purchaseStatusPill, purchaseTitle, rewardStatusPill, type Pill } from '../../../services/billing/purchaseLabels';
+import { daysBetween, formatBillingDate, formatFaNumber, formatToman } from '@/features/kavoren/music/services/billing/billingFormat';
+import type { BillingPurchase } from '@/features/kavoren/music/services/billing/billingRecords';
+import { purchaseStatusPill, purchaseTitle, rewardStatusPill, type Pill } from '@/features/kavoren/music/services/billing/purchaseLabels';
 
 export function StatusPill({ pill }: { pill: Pill }) {
   return <span className={`billing-pill billing-pill--${pill.tone}`}>{pill.label}</span>;

@@ -1,10 +1,10 @@
 // Starts a checkout and hands the whole page to the payment gateway; one at a time, one order per submission.
 import { useRef, useState } from 'react';
-import { allowedPaymentAddress, INVALID_GATEWAY_MESSAGE } from '../../../services/billing/billingClient';
-import { checkoutAnalyticsKind } from '../../../services/billing/annualOffer';
-import { useBillingCheckout } from '../../../services/billing/useBilling';
-import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
-import { randomUuid } from '../../../services/randomUuid';
+import { allowedPaymentAddress, INVALID_GATEWAY_MESSAGE } from '@/features/kavoren/music/services/billing/billingClient';
+import { checkoutAnalyticsKind } from '@/features/kavoren/music/services/billing/annualOffer';
+import { useBillingCheckout } from '@/features/kavoren/music/services/billing/useBilling';
+import { trackNativeAnalyticsEvent } from '@/features/kavoren/music/services/native/nativeAnalytics';
+import { randomUuid } from '@/features/kavoren/music/services/randomUuid';
 
 export const CHECKOUT_FAILED_MESSAGE = 'آماده‌سازی پرداخت انجام نشد. دوباره تلاش کنید.';
 

@@ -1,9 +1,9 @@
 // The cash-out form: shows the stored bank account until the first edit, one request per submission.
 import { useRef, useState } from 'react';
-import type { AffiliateOverview, BankAccount } from '../../../services/billing/affiliateRecords';
-import { cashoutRules } from '../../../services/billing/affiliateRecords';
-import { useAffiliateCashout } from '../../../services/billing/affiliateService';
-import { randomUuid } from '../../../services/randomUuid';
+import type { AffiliateOverview, BankAccount } from '@/features/kavoren/music/services/billing/affiliateRecords';
+import { cashoutRules } from '@/features/kavoren/music/services/billing/affiliateRecords';
+import { useAffiliateCashout } from '@/features/kavoren/music/services/billing/affiliateService';
+import { randomUuid } from '@/features/kavoren/music/services/randomUuid';
 
 const emptyAccount: BankAccount = { iban: '', bankName: '', accountHolder: '' };
 

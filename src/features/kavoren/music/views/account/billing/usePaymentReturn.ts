@@ -1,8 +1,8 @@
 // A payment return (orderId and keyId in the address) is reconciled once per page view.
 import { useEffect, useRef } from 'react';
 import { useSearchParams } from 'react-router';
-import { isValidReturnPair } from '../../../services/billing/billingRecords';
-import { useBillingReconcile } from '../../../services/billing/useBilling';
+import { isValidReturnPair } from '@/features/kavoren/music/services/billing/billingRecords';
+import { useBillingReconcile } from '@/features/kavoren/music/services/billing/useBilling';
 
 export function usePaymentReturn() {
   const [params] = useSearchParams();

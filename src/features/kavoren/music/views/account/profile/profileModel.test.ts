@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeProfileDevice } from '../../../services/account/profileRecords';
+import { normalizeProfileDevice } from '@/features/kavoren/music/services/account/profileRecords';
 import { accountFormOf, defaultProfileModel, mergeProfileModel, profileIdentityKey, withoutDevice } from './profileModel';
 
 describe('profile model', () => {

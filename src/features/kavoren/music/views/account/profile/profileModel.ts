@@ -1,7 +1,7 @@
 // The account page's own model: defaults, identity key and the merge of a loaded profile.
-import type { AuthState } from '../../../services/authSession';
-import type { AccountForm } from '../../../services/account/accountFormRules';
-import type { AccountProfile } from '../../../services/account/profileRecords';
+import type { AuthState } from '@/features/kavoren/music/services/authSession';
+import type { AccountForm } from '@/features/kavoren/music/services/account/accountFormRules';
+import type { AccountProfile } from '@/features/kavoren/music/services/account/profileRecords';
 
 export const defaultProfileModel: AccountProfile = Object.freeze({
   user: { userId: null, userKey: '', displayName: '', mobile: '', email: '', avatar: '', lastLoginDate: null, createDate: null },

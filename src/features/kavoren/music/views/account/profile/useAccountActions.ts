@@ -1,14 +1,14 @@
 // The account page's actions: each with its own busy flag, reporting its outcome in the feedback banner.
 import { useCallback, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
-import type { ProfileDisclosureHandle } from '../../../components/account/profile/ProfileRows';
-import { accountProfileService } from '../../../services/account/accountProfileService';
-import { normalizeGiftCode } from '../../../services/account/accountFormat';
-import { giftSuccessMessage, giftWording, validateAccountForm, validateGiftCode, type FieldErrors } from '../../../services/account/accountFormRules';
-import type { DeviceSession } from '../../../services/account/deviceSessions';
-import { signOutOfAccount } from '../../../services/account/signOut';
-import { musicRoutes } from '../../../services/musicTables';
-import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
+import type { ProfileDisclosureHandle } from '@/features/kavoren/music/components/account/profile/ProfileRows';
+import { accountProfileService } from '@/features/kavoren/music/services/account/accountProfileService';
+import { normalizeGiftCode } from '@/features/kavoren/music/services/account/accountFormat';
+import { giftSuccessMessage, giftWording, validateAccountForm, validateGiftCode, type FieldErrors } from '@/features/kavoren/music/services/account/accountFormRules';
+import type { DeviceSession } from '@/features/kavoren/music/services/account/deviceSessions';
+import { signOutOfAccount } from '@/features/kavoren/music/services/account/signOut';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { trackNativeAnalyticsEvent } from '@/features/kavoren/music/services/native/nativeAnalytics';
 import { errorMessage, withoutDevice } from './profileModel';
 import type { ProfileLoad } from './useProfileLoad';
 

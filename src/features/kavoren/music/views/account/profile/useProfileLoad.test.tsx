@@ -1,10 +1,10 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { act, renderHook, waitFor } from '@testing-library/react';
-import { clearAuthSession, saveAuthSession } from '../../../services/authSession';
-import { normalizeAccountProfile } from '../../../services/account/profileRecords';
+import { clearAuthSession, saveAuthSession } from '@/features/kavoren/music/services/authSession';
+import { normalizeAccountProfile } from '@/features/kavoren/music/services/account/profileRecords';
 
 const service = vi.hoisted(() => ({ getProfile: vi.fn(), getReferral: vi.fn() }));
-vi.mock('../../../services/account/accountProfileService', () => ({ accountProfileService: service }));
+vi.mock('@/features/kavoren/music/services/account/accountProfileService', () => ({ accountProfileService: service }));
 
 import { useProfileLoad } from './useProfileLoad';
 

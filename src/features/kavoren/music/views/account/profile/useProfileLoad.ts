@@ -1,10 +1,10 @@
 // Loads the account profile and keeps it in step with the session and the network.
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { accountProfileService } from '../../../services/account/accountProfileService';
-import type { AccountForm } from '../../../services/account/accountFormRules';
-import type { AccountProfile } from '../../../services/account/profileRecords';
-import { readReferralCode } from '../../../services/account/referralCapture';
-import { AUTH_CHANGED_EVENT, getAuthContext, type AuthState } from '../../../services/authSession';
+import { accountProfileService } from '@/features/kavoren/music/services/account/accountProfileService';
+import type { AccountForm } from '@/features/kavoren/music/services/account/accountFormRules';
+import type { AccountProfile } from '@/features/kavoren/music/services/account/profileRecords';
+import { readReferralCode } from '@/features/kavoren/music/services/account/referralCapture';
+import { AUTH_CHANGED_EVENT, getAuthContext, type AuthState } from '@/features/kavoren/music/services/authSession';
 import { accountFormOf, defaultProfileModel, errorMessage, errorStatusCode, isAbort, mergeProfileModel, profileIdentityKey } from './profileModel';
 
 export const PROFILE_LOAD_FAILED = 'دریافت اطلاعات پروفایل ناموفق بود.';

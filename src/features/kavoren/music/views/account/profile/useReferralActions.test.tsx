@@ -1,12 +1,12 @@
 import { describe, expect, it, vi, beforeEach } from 'vitest';
 import { renderHook, waitFor } from '@testing-library/react';
-import { captureReferralFromUrl, readReferralCode } from '../../../services/account/referralCapture';
+import { captureReferralFromUrl, readReferralCode } from '@/features/kavoren/music/services/account/referralCapture';
 import { mergeProfileModel, defaultProfileModel } from './profileModel';
 import type { ProfileLoad } from './useProfileLoad';
 
 const service = vi.hoisted(() => ({ setReferrerCode: vi.fn() }));
-vi.mock('../../../services/account/accountProfileService', async (original) => ({
-  ...(await original<typeof import('../../../services/account/accountProfileService')>()),
+vi.mock('@/features/kavoren/music/services/account/accountProfileService', async (original) => ({
+  ...(await original<typeof import('@/features/kavoren/music/services/account/accountProfileService')>()),
   accountProfileService: service,
 }));
 

@@ -1,14 +1,14 @@
 // The referrer code: typed or taken from an invitation link, and the listener's own code to share.
 import { useEffect, useRef, useState } from 'react';
-import { accountProfileService, referralDigits } from '../../../services/account/accountProfileService';
-import type { FieldErrors } from '../../../services/account/accountFormRules';
-import { clearReferral, readReferralCode } from '../../../services/account/referralCapture';
-import { musicRoutes } from '../../../services/musicTables';
-import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
+import { accountProfileService, referralDigits } from '@/features/kavoren/music/services/account/accountProfileService';
+import type { FieldErrors } from '@/features/kavoren/music/services/account/accountFormRules';
+import { clearReferral, readReferralCode } from '@/features/kavoren/music/services/account/referralCapture';
+import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
+import { trackNativeAnalyticsEvent } from '@/features/kavoren/music/services/native/nativeAnalytics';
 import { errorMessage, errorStatusCode } from './profileModel';
 import type { Feedback } from './useAccountActions';
 import type { ProfileLoad } from './useProfileLoad';
-import { writeClipboard } from '../../../services/writeClipboard';
+import { writeClipboard } from '@/features/kavoren/music/services/writeClipboard';
 
 /** Failures after which the pending code can never succeed, so it is not kept for a later visit. */
 const finalReferralFailures = new Set(['SelfReferral', 'NotFound', 'InvalidInput']);

@@ -1,7 +1,7 @@
 // Opens a profile section and scrolls to it when the address names it (`?section=<name>`).
 import { useEffect, useRef, type RefObject } from 'react';
 import { useLocation } from 'react-router';
-import type { ProfileDisclosureHandle } from '../../../components/account/profile/ProfileRows';
+import type { ProfileDisclosureHandle } from '@/features/kavoren/music/components/account/profile/ProfileRows';
 
 export function useSectionFromAddress(name: string, ready: boolean): RefObject<ProfileDisclosureHandle | null> {
   const section = useRef<ProfileDisclosureHandle | null>(null);

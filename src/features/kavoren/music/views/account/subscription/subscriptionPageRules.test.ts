@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeDiscountQuote } from '../../../services/subscription/subscriptionRecords';
+import { normalizeDiscountQuote } from '@/features/kavoren/music/services/subscription/subscriptionRecords';
 import { isQuoteValid } from './useSubscriptionCheckout';
 import { isValidOrderKey, resultText } from './useSubscriptionResult';
 

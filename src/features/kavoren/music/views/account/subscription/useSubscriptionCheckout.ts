@@ -1,7 +1,7 @@
 // The plan mode of the subscription page: selection, discount code, contract and the pay press.
 import { useEffect, useState } from 'react';
-import { trackNativeAnalyticsEvent } from '../../../services/native/nativeAnalytics';
-import { compactDiscountCode, defaultPlan, type DiscountQuote } from '../../../services/subscription/subscriptionRecords';
+import { trackNativeAnalyticsEvent } from '@/features/kavoren/music/services/native/nativeAnalytics';
+import { compactDiscountCode, defaultPlan, type DiscountQuote } from '@/features/kavoren/music/services/subscription/subscriptionRecords';
 import {
   noPlans,
   useApplyDiscountCode,
@@ -9,8 +9,8 @@ import {
   useStartPayment,
   useSubscriptionPlans,
   useValidateDiscountCode,
-} from '../../../services/subscription/subscriptionQueries';
-import { payForPlan } from '../../../components/subscription/payForPlan';
+} from '@/features/kavoren/music/services/subscription/subscriptionQueries';
+import { payForPlan } from '@/features/kavoren/music/components/subscription/payForPlan';
 
 const CHECKOUT_KIND = 'legacy_subscription';
 

@@ -1,9 +1,9 @@
 // The result mode of the subscription page: the verification of the returned order.
 import { useEffect } from 'react';
 import { useQueryClient } from '@tanstack/react-query';
-import { musicQueryKeys } from '../../../services/musicTables';
-import { trackPurchaseCompletedOnce } from '../../../services/native/nativeAnalytics';
-import { usePaymentResult } from '../../../services/subscription/subscriptionQueries';
+import { musicQueryKeys } from '@/features/kavoren/music/services/musicTables';
+import { trackPurchaseCompletedOnce } from '@/features/kavoren/music/services/native/nativeAnalytics';
+import { usePaymentResult } from '@/features/kavoren/music/services/subscription/subscriptionQueries';
 
 const ORDER_KEY_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
