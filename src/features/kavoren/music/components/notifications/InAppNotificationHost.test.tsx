@@ -173,6 +173,23 @@ describe('InAppNotificationHost', () => {
     expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
   });
 
+  it('does not bring back a notice whose close is still being reported when the listener moves to another shell', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    const view = renderHost();
+    await settle();
+    let finish: (value: unknown) => void = () => {};
+    service.trackInAppNotificationEvent.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    fireEvent.click(closeButton()!);
+
+    view.remount({ authKey: 'device-1', isAuthenticated: false });
+    await settle();
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await act(async () => finish({ IsError: 0 }));
+    await settle(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+  });
+
   it('shows nothing when the fetch fails', async () => {
     service.getPendingInAppNotifications.mockRejectedValue(new Error('offline'));
     renderHost();

@@ -141,6 +141,8 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   const settle = async (notification: InAppNotification, eventType: NotificationEvent) => {
     busyRef.current = true;
     closingKeyRef.current = notification.messageKey;
+    // A shell that mounts while the report is on its way (the listener moved on at once) must not bring the notice back.
+    if (notificationOnScreen()?.messageKey === notification.messageKey) rememberNotificationOnScreen(null);
     setBusy(true);
     await report(notification, eventType);
     busyRef.current = false;
