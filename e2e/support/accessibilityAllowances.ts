@@ -39,6 +39,7 @@ export const accessibilityAllowances: AccessibilityAllowance[] = [
   fixedLabel('.radio-dock__main', 'labelled as the way back to the channel; it shows the channel and the programme'),
   fixedLabel('.playlist-track, .kit-plain-button', 'labelled with the title; also shows the artist line and duration'),
   fixedLabel('[aria-label^="جشن"], .catalog-genre', 'labelled with the genre; also shows its count'),
+  fixedLabel('.dubsmash-tile', 'labelled "دیدن دابسمش " + maker + " با آهنگ " + track; it shows the maker and the track apart'),
   wholeRow('nested-interactive', '.playlist-track'),
   wholeRow('nested-interactive', '.related-artist'),
   wholeRow('nested-interactive', '.stats-row'),

@@ -131,7 +131,8 @@ function RunnerCard({ entry, payloadText, payloadError, confirmed, running, copi
       </div>
       <hr className="lab-rule" />
       <h4 className="lab-card-title">نمونه قابل کپی با کامنت فارسی و English</h4>
-      <pre className="lab-pre" dir="ltr">
+      {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a long sample scrolls sideways on a phone; the keyboard must reach it to scroll it */}
+      <pre className="lab-pre" dir="ltr" tabIndex={0}>
         {entry?.snippet ?? ''}
       </pre>
     </LabCard>
