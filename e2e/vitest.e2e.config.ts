@@ -2,8 +2,9 @@ import { availableParallelism } from 'node:os';
 import { defineConfig } from 'vitest/config';
 
 // Each file drives its own local service and browser contexts; a worker takes
-// about two cores once Chromium's renderers are counted.
-const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 2)));
+// about three cores once Chromium's renderers and the accessibility checks are
+// counted (at two, payment returns and sweeps ran past their waits).
+const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
   test: {
