@@ -36,7 +36,7 @@ describe('contact sync', () => {
     expect(finished).toMatchObject({ generation: 1, lastCompletedAtUtc: expect.any(String) });
     const hashes = stored('sara');
     expect(hashes).toHaveLength(2);
-    expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.phone_hash) && !h.phone_hash.includes('935'))).toBe(true);
+    expect(hashes.every((h) => /^[0-9a-f]{64}$/.test(h.phone_hash) && !h.phone_hash.includes('9351234567'))).toBe(true);
     const matches = await social(service, token, 'GET', 'me/contacts/matches?page=1');
     expect(matches.json).toEqual({ items: [expect.objectContaining({ nativeId: '1', username: reza.username })], hasNext: false });
 
