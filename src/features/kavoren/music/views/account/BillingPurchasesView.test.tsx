@@ -49,6 +49,9 @@ describe('BillingPurchasesView', () => {
   it('reconciles a valid pair once and offers to ask again when not paid', async () => {
     api.reconcile.mockResolvedValue({ paid: false });
     renderAt(`?orderId=S123&keyId=${KEY.toUpperCase()}`);
+    // Never "not confirmed" before the reconcile has even been asked.
+    expect(screen.queryByText(/^پرداخت هنوز تأیید نشده است/)).toBeNull();
+    expect(screen.queryByRole('button', { name: 'بررسی دوباره' })).toBeNull();
     await screen.findByRole('button', { name: 'بررسی دوباره' });
     expect(screen.getByText('پرداخت هنوز تأیید نشده است. اگر وجه کسر شده، وضعیت را دوباره بررسی کنید.')).toBeInTheDocument();
     await waitFor(() => expect(api.reconcile).toHaveBeenCalledTimes(1));

@@ -16,9 +16,11 @@ import { usePaymentReturn } from './billing/usePaymentReturn';
 function ReturnStatus({ payment, purchases }: { payment: ReturnType<typeof usePaymentReturn>; purchases: BillingPurchase[] | null | undefined }) {
   const { reconcile } = payment;
   const paid = reconcile.isSuccess && reconcile.data.paid;
+  // The reconcile starts in an effect after the first render: until then it is as good as asked.
+  const reconciling = reconcile.isPending || reconcile.isIdle;
   let text = NOT_CONFIRMED_MESSAGE;
   if (!payment.valid) text = INVALID_RETURN_MESSAGE;
-  else if (reconcile.isPending) text = RECONCILING_MESSAGE;
+  else if (reconciling) text = RECONCILING_MESSAGE;
   else if (paid) text = paidConfirmation(purchases, payment.orderId);
   else if (reconcile.isError) text = reconcile.error.message;
   const tone = paid ? 'billing-success' : payment.valid && !reconcile.isError ? 'billing-alert billing-alert--warning' : 'billing-alert';
@@ -27,7 +29,7 @@ function ReturnStatus({ payment, purchases }: { payment: ReturnType<typeof usePa
       <p className={tone} role="status">
         {text}
       </p>
-      {payment.valid && !reconcile.isPending && !paid && (
+      {payment.valid && !reconciling && !paid && (
         <AppButton variant="secondary" onClick={payment.again}>
           بررسی دوباره
         </AppButton>
