@@ -1,6 +1,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundedInteger, MAX_PAGE } from '../params';
 import type { ProcedureHandler, ProcedureResult, ServiceContext } from '../types';
+import { isRevokedSession } from '../modules/accounts';
 
 const PROCEDURE_PREFIX = 'kavoren_api_public_';
 
@@ -86,12 +87,17 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
   app.post('/api/account/operations/login', handle(true));
 }
 
-/** Handlers that answer a signed-out call with the session-invalid code. */
+export const loginRequired = (): ProcedureResult => ({ IsError: 1, StatusCode: 'LoginRequired', StatusMessage: 'برای این کار باید وارد حساب کاربری شوی.', httpStatus: 401 });
+export const deviceRevoked = (): ProcedureResult => ({ IsError: 1, StatusCode: 'DeviceRevoked', StatusMessage: 'این دستگاه از حساب خارج شده است؛ دوباره وارد شو.' });
+
+/**
+ * Handlers that answer a signed-out call with the session-invalid code: a
+ * session ended elsewhere hears that its device was signed out, whichever
+ * call finds it first.
+ */
 export function requireAccount(handler: ProcedureHandler): ProcedureHandler {
   return (call) => {
-    if (!call.account) {
-      return { IsError: 1, StatusCode: 'LoginRequired', StatusMessage: 'برای این کار باید وارد حساب کاربری شوی.', httpStatus: 401 };
-    }
+    if (!call.account) return isRevokedSession(call.ctx.db, call.token) ? deviceRevoked() : loginRequired();
     return handler(call);
   };
 }

@@ -45,6 +45,13 @@ export function findAccountByToken(db: Db, token: string): Account | null {
   return row ? toAccount(row) : null;
 }
 
+/** Whether the token belongs to a session that was ended (signed out elsewhere or revoked). */
+export function isRevokedSession(db: Db, token: string): boolean {
+  if (!token) return false;
+  const row = db.prepare('SELECT revoked_at FROM sessions WHERE token_hash = ?').get(tokenDigest(token)) as { revoked_at: string | null } | undefined;
+  return row !== undefined && row.revoked_at !== null;
+}
+
 export function findAccountByMobile(db: Db, mobile: string): Account | null {
   const row = db.prepare('SELECT * FROM accounts WHERE mobile = ?').get(mobile) as AccountRow | undefined;
   return row ? toAccount(row) : null;

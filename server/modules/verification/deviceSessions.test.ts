@@ -38,6 +38,10 @@ describe('one active device per account', () => {
     const forced = await login('device-b', 1);
     expect(forced.envelope.StatusCode).toBe('Success');
     expect((await beat()).envelope).toMatchObject({ IsError: 1, StatusCode: 'DeviceRevoked' });
+    // Any signed-in call from the ended session says the same, whichever reaches the service first;
+    // a token the service never gave stays a plain sign-in request.
+    expect((await call('kavoren_api_public_devicesession_list', {}, firstToken)).envelope.StatusCode).toBe('DeviceRevoked');
+    expect((await call('kavoren_api_public_devicesession_list', {}, 'not-a-session')).envelope.StatusCode).toBe('LoginRequired');
     const listed = await call('kavoren_api_public_devicesession_list', {}, forced.envelope.Items[0].AccessToken);
     expect(listed.envelope.Items).toEqual([expect.objectContaining({ DeviceId: 'device-b', IsActive: true, IsCurrent: true })]);
   });
@@ -65,7 +69,7 @@ describe('device-session procedures', () => {
     expect((await call('kavoren_api_public_devicesession_revoke', {}, token)).envelope).toMatchObject({ IsError: 1, StatusCode: 'InvalidInput' });
     expect((await call('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'device-a' }, token)).envelope.StatusCode).toBe('NotFound');
     expect((await call('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'device-b' }, token)).envelope.StatusCode).toBe('Success');
-    expect((await call('kavoren_api_public_devicesession_list', {}, token)).envelope.StatusCode).toBe('LoginRequired');
+    expect((await call('kavoren_api_public_devicesession_list', {}, token)).envelope.StatusCode).toBe('DeviceRevoked');
   });
 
   it('answers a heartbeat without a session with a session-invalid code', async () => {

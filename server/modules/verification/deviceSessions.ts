@@ -1,6 +1,6 @@
 // Device-session procedures: list, revoke and the heartbeat of the signed-in device.
 import { tokenDigest } from '../../passwords';
-import { requireAccount } from '../../gateway/route';
+import { deviceRevoked, loginRequired, requireAccount } from '../../gateway/route';
 import { activeDeviceSessions, revokeDeviceSessions } from '../accounts';
 import type { FastifyInstance } from 'fastify';
 import type { ProcedureHandler, ServiceContext } from '../../types';
@@ -43,10 +43,8 @@ const heartbeat: ProcedureHandler = ({ ctx, token, request, params }) => {
   const row = token
     ? (ctx.db.prepare('SELECT device_id, revoked_at FROM sessions WHERE token_hash = ?').get(tokenDigest(token)) as SessionRow | undefined)
     : undefined;
-  if (!row) return { IsError: 1, StatusCode: 'LoginRequired', StatusMessage: 'برای این کار باید وارد حساب کاربری شوی.', httpStatus: 401 };
-  if (row.revoked_at !== null) {
-    return { IsError: 1, StatusCode: 'DeviceRevoked', StatusMessage: 'این دستگاه از حساب خارج شده است؛ دوباره وارد شو.' };
-  }
+  if (!row) return loginRequired();
+  if (row.revoked_at !== null) return deviceRevoked();
   const now = new Date().toISOString();
   ctx.db
     .prepare(
