@@ -55,7 +55,7 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
     const { procedure } = call;
     const isLogin = procedure === `${PROCEDURE_PREFIX}auth_login`;
     if (isLogin !== loginPath) {
-      return failure(reply, 404, 'UnknownProcedure', 'این رویه در این نشانی اجرا نمیشود.', procedure);
+      return failure(reply, 404, 'UnknownProcedure', 'این رویه در این نشانی اجرا نمی‌شود.', procedure);
     }
     request.procedureName = procedure;
     const handler = procedures.get(procedure);

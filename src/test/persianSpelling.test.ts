@@ -9,12 +9,9 @@ function sourceFiles(folder: string): string[] {
   return readdirSync(join(root, folder), { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) return entry.name === 'node_modules' || entry.name === 'dist' ? [] : sourceFiles(path);
-    return /\.(ts|tsx)$/.test(entry.name) ? [path] : [];
+    return /\.(ts|tsx|json|html)$/.test(entry.name) ? [path] : [];
   });
 }
-
-// The stand-in pages that other work replaces whole carry their own texts until then.
-const isPlaceholderView = (path: string, text: string) => path.includes('/views/') && text.includes('ViewPlaceholder');
 
 describe('Persian spelling with the non-joiner', () => {
   it('tells a wrongly joined word from the spelled one', () => {
@@ -24,10 +21,11 @@ describe('Persian spelling with the non-joiner', () => {
     expect(PERSIAN_JOINED_WORDS).toHaveLength(PERSIAN_SPELLED_WORDS.length);
   });
 
-  it('leaves no displayed text of the application or its tests wrongly joined', () => {
-    const found = ['src', 'velnor/src', 'e2e'].flatMap(sourceFiles).flatMap((path) => {
+  it('leaves no displayed text of the application, the local service, the shell or the tests wrongly joined', () => {
+    const folders = ['src', 'velnor/src', 'velnor/shell-config', 'native-demo/src', 'server', 'e2e', 'public'];
+    const found = [...folders.flatMap(sourceFiles), 'index.html'].flatMap((path) => {
       const text = readFileSync(join(root, path), 'utf8');
-      if (isPlaceholderView(path, text) || path.includes('persianSpelling.')) return [];
+      if (path.includes('persianSpelling.')) return [];
       return wronglyJoinedWords(text).map((word) => `${relative(root, join(root, path))}: ${word}`);
     });
     expect(found).toEqual([]);

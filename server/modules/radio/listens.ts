@@ -77,7 +77,7 @@ export function registerListen(call: ProcedureCall): ProcedureResult {
   if (!deviceId && !account) return invalid('شناسه دستگاه لازم است.');
   if (!listenEventTypes.has(eventType)) return invalid('نوع رویداد شنیدن رادیو معتبر نیست.');
   if (!Number.isInteger(seconds) || seconds < 0 || seconds > MAX_LISTEN_SECONDS) return invalid('مدت شنیدن رادیو معتبر نیست.');
-  if (started === null || ended === null || ended < started) return invalid('زمان بخش شنیدهشده معتبر نیست.');
+  if (started === null || ended === null || ended < started) return invalid('زمان بخش شنیده‌شده معتبر نیست.');
 
   const inserted = db
     .prepare(
