@@ -2,8 +2,8 @@
 // it in the full-screen viewer and moves through it with keys, and the author deletes it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withoutNotificationPopups } from './support/account';
-import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { quietPages } from './support/account';
+import { openPage, serviceUrl, testApi } from './support/harness';
 import { captionRecorder, makeStoryVideoInPage, moveInApp, playTrackInShell, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
@@ -11,21 +11,14 @@ import { storyCameraExtension } from './shell-simulator/storyCamera';
 const NAZANIN = '09191234567';
 const REZA = '09351234567';
 
-const opened: OpenedPage[] = [];
+const { track, closeAll } = quietPages();
 const closers: Array<() => Promise<void>> = [];
 
 afterEach(async () => {
-  for (const page of opened.splice(0)) await page.close().catch(() => undefined);
+  await closeAll();
   for (const close of closers.splice(0)) await close().catch(() => undefined);
   await testApi.delete('/__test/faults');
 });
-
-async function track(page: Promise<OpenedPage>): Promise<Page> {
-  const result = await page;
-  opened.push(result);
-  await withoutNotificationPopups(result.page);
-  return result.page;
-}
 
 /** The page's recorded clip as bytes, posted as the stories client posts it (the form fields in order). */
 async function postStory(page: Page, token: string, requestId: string) {

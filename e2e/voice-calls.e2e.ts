@@ -3,28 +3,21 @@
 // interface switched on for the e2e build's pages and a stand-in media room.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { withoutNotificationPopups } from './support/account';
+import { quietPages } from './support/account';
 import { restartLocalService } from './support/fileService';
-import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { openPage, serviceUrl, testApi } from './support/harness';
 import { openVoicePage, recordJoins, waitUntil, type LeaseRow } from './support/voiceCalls';
 
 const SARA = '09121234567';
 const REZA = '09351234567';
 const LEASE_TTL_SECONDS = 20;
 
-const opened: OpenedPage[] = [];
+const { opened, track, closeAll } = quietPages();
 
 afterEach(async () => {
-  for (const page of opened.splice(0)) await page.close().catch(() => undefined);
+  await closeAll();
   await testApi.delete('/__test/faults');
 });
-
-async function track(page: Promise<OpenedPage>): Promise<Page> {
-  const result = await page;
-  opened.push(result);
-  await withoutNotificationPopups(result.page);
-  return result.page;
-}
 
 function voiceRequests(page: Page): string[] {
   const paths: string[] = [];

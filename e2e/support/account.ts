@@ -49,6 +49,26 @@ export async function withoutNotificationPopups(page: Page) {
   });
 }
 
+/**
+ * The pages a test opens, kept without notification popups and closed by the
+ * caller's afterEach through `closeAll`.
+ */
+export function quietPages() {
+  const opened: OpenedPage[] = [];
+  return {
+    opened,
+    async track(page: Promise<OpenedPage>): Promise<Page> {
+      const result = await page;
+      opened.push(result);
+      await withoutNotificationPopups(result.page);
+      return result.page;
+    },
+    async closeAll() {
+      for (const page of opened.splice(0)) await page.close().catch(() => undefined);
+    },
+  };
+}
+
 /** A browser signed in as the account on a device of its own, showing "/". */
 export async function openSignedIn(mobile: string, viewport = { width: 390, height: 844 }): Promise<OpenedPage> {
   const opened = await openPage({ signedIn: mobile, viewport });
