@@ -3,6 +3,8 @@ import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 import { readFileSync } from 'node:fs';
 import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
+import { staticSplashMarkup } from './src/App/staticSplash';
+import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/siteProfileKeys';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
@@ -31,6 +33,16 @@ function inlineAppearanceScript(): Plugin {
   };
 }
 
+/** The start-up splash of the build's profile, in the page from its first paint. */
+function inlineSplash(): Plugin {
+  return {
+    name: 'kavoren-inline-splash',
+    transformIndexHtml(html) {
+      return html.replace('<!--splash-->', staticSplashMarkup({ key: BUILD_SITE_PROFILE_KEY, logo: SITE_PROFILE_LOGOS[BUILD_SITE_PROFILE_KEY] }));
+    },
+  };
+}
+
 /** Ships each shard of the artist link directory as its own compact data module, named after its number. */
 function artistLinkShards(): Plugin {
   const shardFile = /[\\/]data[\\/]spotifyArtistLinks[\\/](\d\d)\.json$/;
@@ -48,7 +60,7 @@ function artistLinkShards(): Plugin {
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), pageSettings(), inlineAppearanceScript(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
+  plugins: [react(), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,

@@ -31,10 +31,14 @@ const profiles = [
 
 /** Paint and layout-shift figures, collected from the first moment of the page. */
 const RECORD_VITALS = () => {
-  const vitals = { lcp: 0, cls: 0 };
+  const vitals = { lcp: 0, cls: 0, lcpElement: '' };
   window.__loadBench = vitals;
   new PerformanceObserver((list) => {
-    for (const entry of list.getEntries()) vitals.lcp = entry.startTime;
+    for (const entry of list.getEntries()) {
+      vitals.lcp = entry.startTime;
+      const element = entry.element;
+      vitals.lcpElement = element ? `${element.tagName.toLowerCase()}${element.classList.length ? `.${[...element.classList].join('.')}` : ''}` : entry.url || '(gone)';
+    }
   }).observe({ type: 'largest-contentful-paint', buffered: true });
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries()) if (!entry.hadRecentInput) vitals.cls += entry.value;
@@ -93,9 +97,11 @@ await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-load-', probePath
     const results = [];
     for (let run = 0; run < runs; run += 1) results.push(await loadOnce(browser, baseURL, profile));
     const m = (key) => median(results.map((result) => result[key]));
+    const elements = [...new Set(results.map((result) => result.lcpElement))].join(', ');
     console.log(
       `${profile.name.padEnd(8)} ${(m('scriptBytes') / 1024).toFixed(1).padStart(9)} ${String(m('requests')).padStart(9)} ${m('fcp').toFixed(0).padStart(9)} ${m('lcp').toFixed(0).padStart(9)} ${m('cls').toFixed(3).padStart(7)} ${m('channels').toFixed(0).padStart(12)}`,
     );
+    console.log(`         largest paint: ${elements}`);
   }
   console.log('Goal: LCP under 1500 ms in the mobile run.');
 });

@@ -1,5 +1,5 @@
 // Brand profiles: which brand this page serves, its names, assets and switches.
-import { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from '@/_core/shared/siteProfileKeys';
+import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS, TEST_SITE_PROFILE_COOKIE } from '@/_core/shared/siteProfileKeys';
 
 export interface SiteProfile {
   readonly key: string;
@@ -39,7 +39,7 @@ export const siteProfiles: Readonly<Record<SiteProfileKey, SiteProfile>> = Objec
     siteName: 'تارونک دورول',
     domain: envSetting(import.meta.env?.VITE_DORVEL_DOMAIN, 'dorvel.ir'),
     supportEmail: envSetting(import.meta.env?.VITE_DORVEL_SUPPORT_EMAIL, 'support@dorvel.ir'),
-    logo: '/img/logo.webp',
+    logo: SITE_PROFILE_LOGOS.dorvel,
     mark: '/icons/icon-192x192.png',
     icon: '/icons/icon-192x192.png',
     description: 'تارونک دورول؛ پخش زنده موسیقی و کشف آهنگ‌های جدید.',
@@ -53,7 +53,7 @@ export const siteProfiles: Readonly<Record<SiteProfileKey, SiteProfile>> = Objec
     siteName: 'کاورن',
     domain: envSetting(import.meta.env?.VITE_KAVOREN_DOMAIN, 'kavoren.ir'),
     supportEmail: envSetting(import.meta.env?.VITE_KAVOREN_SUPPORT_EMAIL, 'support@kavoren.ir'),
-    logo: '/brands/kavoren/logo.svg',
+    logo: SITE_PROFILE_LOGOS.kavoren,
     mark: '/brands/kavoren/monogram.svg',
     icon: '/brands/kavoren/icon.svg',
     description: 'کاورن؛ پخش آنلاین موسیقی، رادیوی زنده و کشف آهنگ‌های تازه.',
