@@ -17,8 +17,7 @@ afterEach(async () => {
 
 /** Opens one of the profile page's links, as a listener does from the account menu. */
 async function fromProfile(page: Page, title: string, url: RegExp) {
-  await tapMenuEntry(page, 'profile');
-  await page.waitForURL(/\/kavoren\/music\/profile/);
+  await tapMenuEntry(page, 'profile', /\/kavoren\/music\/profile/);
   await page.getByRole('link', { name: new RegExp(title) }).first().click();
   await page.waitForURL(url);
 }

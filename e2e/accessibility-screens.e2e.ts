@@ -20,14 +20,13 @@ describe('accessibility of car, TV and lab screens', () => {
     const { page } = opened;
     const { sweep } = started;
 
-    await tapMenuEntry(page, 'car');
     const car = page.getByRole('dialog', { name: 'حالت ماشین' });
-    await car.waitFor();
+    await tapMenuEntry(page, 'car', car);
     await sweep.check('car mode, nothing playing');
     await dismiss(page);
     await page.locator('.radio-card').first().click();
     await page.waitForFunction(() => document.querySelector('audio') !== null, undefined, { timeout: 20_000 }).catch(() => undefined);
-    await tapMenuEntry(page, 'car');
+    await tapMenuEntry(page, 'car', car);
     await car.getByText('رادیو · پخش زنده').waitFor({ timeout: 20_000 });
     await sweep.check('car mode, a channel playing');
     await car.getByRole('button', { name: 'خروج از حالت ماشین' }).first().click();

@@ -48,8 +48,7 @@ describe('accessibility, signed in', () => {
       ['purchases', /\/kavoren\/music\/purchases/],
       ['wallet', /\/kavoren\/music\/wallet/],
     ] as const) {
-      await tapMenuEntry(page, key);
-      await page.waitForURL(url);
+      await tapMenuEntry(page, key, url);
       await sweep.check(key);
     }
     sweep.finish();

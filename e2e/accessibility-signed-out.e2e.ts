@@ -31,8 +31,7 @@ describe('accessibility, signed out', () => {
     await openAccountMenu(page);
     await sweep.check('account menu');
     await dismiss(page);
-    await tapMenuEntry(page, 'offline');
-    await page.waitForURL(/\/kavoren\/music\/offline/);
+    await tapMenuEntry(page, 'offline', /\/kavoren\/music\/offline/);
     await sweep.check('offline list');
 
     await tapTab(page, 'رادیو', /\/kavoren\/music\/radio/);
@@ -44,12 +43,10 @@ describe('accessibility, signed out', () => {
     await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
     await sweep.check('home, signed out');
     await page.goBack();
-    await tapMenuEntry(page, 'library');
-    await page.waitForURL(/\/kavoren\/music\/(library|login)/);
+    await tapMenuEntry(page, 'library', /\/kavoren\/music\/(library|login)/);
     await sweep.check('library, signed out');
     await page.goBack();
-    await tapMenuEntry(page, 'profile');
-    await page.waitForURL(/\/kavoren\/music\/login/);
+    await tapMenuEntry(page, 'profile', /\/kavoren\/music\/login/);
     await sweep.check('sign-in');
     sweep.finish();
   });

@@ -14,8 +14,7 @@ export async function walkDialogs(configuration: SweepConfiguration, keep: (open
   await sweep.check('account menu');
   await dismiss(page);
   for (const key of ['friends', 'reward', 'trip']) {
-    await tapMenuEntry(page, key);
-    await page.getByRole('dialog').first().waitFor();
+    await tapMenuEntry(page, key, page.getByRole('dialog').first());
     await sweep.check(`${key} panel`);
     await dismiss(page);
   }

@@ -1,6 +1,6 @@
 // Steps of the accessibility sweeps: a listener walks the app from "/" in one of
 // four configurations, and axe checks each screen, dialog and sheet on the way.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { describeViolations, seriousViolations } from './accessibility';
 import { openPage, serviceUrl, type OpenedPage } from './harness';
 import { silenceNotices } from './home';
@@ -93,13 +93,20 @@ export async function openAccountMenu(page: Page) {
  * opened while the last choice's page was still settling may close under the
  * choice: open it again.
  */
-export async function tapMenuEntry(page: Page, key: string) {
+/**
+ * Chooses an entry of the account menu from the keyboard; with `arrived` (the
+ * page's address, or the dialog it opens), until it is there: a key press that
+ * lands as the menu closes goes nowhere.
+ */
+export async function tapMenuEntry(page: Page, key: string, arrived?: RegExp | Locator) {
   const entry = page.locator(`.account-menu [data-menu-key="${key}"]`);
   for (let attempt = 0; ; attempt += 1) {
-    await openAccountMenu(page);
     try {
+      await openAccountMenu(page);
       await entry.focus({ timeout: 3_000 });
       await page.keyboard.press('Enter');
+      if (arrived instanceof RegExp) await page.waitForURL(arrived, { timeout: 8_000 });
+      else if (arrived) await arrived.waitFor({ timeout: 8_000 });
       return;
     } catch (error) {
       if (attempt >= 4) throw error;
