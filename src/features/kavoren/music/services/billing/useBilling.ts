@@ -38,10 +38,13 @@ export function useBillingReconcile() {
   return useMutation({
     mutationFn: ({ orderId, keyId }: { orderId: string; keyId: string }) => billingApi.reconcile(orderId, keyId),
     retry: false,
-    onSuccess: async (reply, { orderId }) => {
+    // The answer is shown at once; the four reads are asked again in order and
+    // each page takes its new list when it arrives (a read that hangs must not
+    // hold back the payment's confirmation).
+    onSuccess: (reply, { orderId }) => {
       if (reply.paid) void trackPurchaseCompletedOnce(orderId, 'subscription');
       for (const root of [musicQueryKeys.BILLING_PURCHASES, musicQueryKeys.BILLING_OFFER, musicQueryKeys.SUBSCRIPTION, musicQueryKeys.PROFILE]) {
-        await client.invalidateQueries({ queryKey: [root] });
+        void client.invalidateQueries({ queryKey: [root] });
       }
     },
   });
