@@ -97,6 +97,20 @@ export default tseslint.config(
     },
   },
   {
+    // A promise left unawaited or handed where nothing awaits it loses its rejection: the
+    // listener sees nothing and the next step may run before it settles. These two rules
+    // need the compiler's types, which roughly double the lint time; the other rules
+    // stay without them.
+    files: ['src/**/*.{ts,tsx}', 'server/**/*.ts', 'velnor/src/**/*.{ts,tsx}', 'native-demo/src/**/*.{ts,tsx}', 'e2e/**/*.{ts,tsx}'],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
+    rules: {
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+    },
+  },
+  {
     files: testFiles,
     rules: {
       // Tests reach into page globals, hostile replies and private seams on purpose.

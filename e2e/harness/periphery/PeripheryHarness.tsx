@@ -24,7 +24,7 @@ export const harnessNavigation: { navigate: ((path: string) => void) | null; loc
 function NavigationProbe() {
   const navigate = useNavigate();
   const location = useLocation();
-  harnessNavigation.navigate = navigate;
+  harnessNavigation.navigate = (path) => navigate(path);
   harnessNavigation.location = `${location.pathname}${location.search}`;
   return <output data-testid="where">{harnessNavigation.location}</output>;
 }

@@ -24,7 +24,8 @@ function imageSettled(src: string): Promise<void> {
 function fontsSettled(): Promise<void> {
   try {
     const fonts = typeof document !== 'undefined' ? document.fonts : undefined;
-    if (!fonts || !fonts.ready) return Promise.resolve();
+    // Browsers without the font loading interface (or its ready promise) have nothing to wait for.
+    if (typeof fonts?.ready?.then !== 'function') return Promise.resolve();
     return Promise.resolve(fonts.ready).then(
       () => undefined,
       () => undefined,

@@ -111,8 +111,9 @@ function SubmissionForm({ artistId, artistName, uploadTimeoutMs, sendState }: { 
   useEffect(() => sendState(sending.isSending), [sendState, sending.isSending]);
 
   const errors = formState.errors;
+  // The send shows its own failure (sending.error); nothing is left to reject.
   return (
-    <form className="submission-form" noValidate aria-busy={sending.isSending} onSubmit={handleSubmit((values) => sending.send(values))}>
+    <form className="submission-form" noValidate aria-busy={sending.isSending} onSubmit={(event) => void handleSubmit(sending.send)(event)}>
       <label className="submission-form__label" htmlFor="submission-title">
         اسم آهنگ <span className="submission-form__required" aria-hidden="true">*</span>
       </label>

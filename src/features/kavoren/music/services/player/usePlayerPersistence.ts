@@ -56,7 +56,7 @@ export function usePlayerPersistence(): void {
       ownerReady.current = pending;
       return pending;
     };
-    refreshOwner();
+    void refreshOwner();
     const onHide = () => {
       if (restoring.current) return;
       cancelPending();

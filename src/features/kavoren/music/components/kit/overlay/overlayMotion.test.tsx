@@ -69,9 +69,13 @@ describe('WithOverlayMotion', () => {
     expect(sheet).toHaveAttribute('aria-hidden', 'true');
     expect(sheet).toHaveAttribute('inert');
     expect(screen.getByTestId('child')).toHaveTextContent('باز');
-    act(() => vi.advanceTimersByTime(253));
+    act(() => {
+      vi.advanceTimersByTime(253);
+    });
     expect(screen.queryByTestId('sheet')).not.toBeNull();
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 
@@ -93,9 +97,13 @@ describe('WithOverlayMotion', () => {
   it('cancels the exit when reopened during it', () => {
     const { rerender } = render(<MotionSheet isOpen title="a" />);
     rerender(<MotionSheet isOpen={false} title="a" />);
-    act(() => vi.advanceTimersByTime(200));
+    act(() => {
+      vi.advanceTimersByTime(200);
+    });
     rerender(<MotionSheet isOpen title="دوباره" />);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(screen.getByTestId('sheet')).toHaveAttribute('data-overlay-state', 'open');
     expect(screen.getByTestId('child')).toHaveTextContent('دوباره');
   });
@@ -104,7 +112,9 @@ describe('WithOverlayMotion', () => {
     mockReducedMotion(true);
     const { rerender } = render(<MotionSheet isOpen title="a" />);
     rerender(<MotionSheet isOpen={false} title="a" />);
-    act(() => vi.advanceTimersByTime(0));
+    act(() => {
+      vi.advanceTimersByTime(0);
+    });
     expect(screen.queryByTestId('sheet')).toBeNull();
   });
 });

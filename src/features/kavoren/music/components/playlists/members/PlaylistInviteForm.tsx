@@ -9,18 +9,22 @@ export function PlaylistInviteForm({ playlistId }: { playlistId: string }) {
   const [username, setUsername] = useState('');
   const [role, setRole] = useState<'reader' | 'editor'>('reader');
   const [sentTo, setSentTo] = useState('');
+  // The write shows its own failure (write.error); nothing is left to reject.
+  const invite = async () => {
+    if (write.pending) return;
+    setSentTo('');
+    const name = inviteUsername(username);
+    const reply = await write.run(`playlists/${playlistId}/invitations`, { username: name, role });
+    if (!reply) return;
+    setSentTo(name);
+    setUsername('');
+  };
   return (
     <form
       className="members-panel__section"
-      onSubmit={async (event) => {
+      onSubmit={(event) => {
         event.preventDefault();
-        if (write.pending) return;
-        setSentTo('');
-        const name = inviteUsername(username);
-        const reply = await write.run(`playlists/${playlistId}/invitations`, { username: name, role });
-        if (!reply) return;
-        setSentTo(name);
-        setUsername('');
+        void invite();
       }}
     >
       <h3 className="playlist-section-title">دوستت را دعوت کن</h3>

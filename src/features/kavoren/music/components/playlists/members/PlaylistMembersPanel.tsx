@@ -32,6 +32,20 @@ export function PlaylistMemberRow({
   const path = `playlists/${member.playlistId}/members/${encodeURIComponent(member.username)}`;
   const revokeLabel = !pending ? 'حذف عضو' : hasAccess ? 'لغو دعوت و دسترسی' : 'لغو دعوت';
   const question = !pending || hasAccess ? 'دسترسی این عضو و دعوت‌های باز او به این لیست لغو شود؟' : 'دعوت این کاربر لغو شود؟';
+  // Both writes show their own failure (action.error); nothing is left to reject.
+  const changeRole = async (role: string) => {
+    onFeedback('');
+    const reply = await action.run<{ requiresAcceptance?: boolean }>(path, { role }, 'PUT');
+    if (!reply) return;
+    onFeedback(reply.requiresAcceptance ? 'دعوت همکاری ارسال شد؛ تا پذیرش، دسترسی قبلی باقی می‌ماند.' : 'دسترسی شنونده اعمال شد.');
+  };
+  const revoke = async () => {
+    onFeedback('');
+    const reply = await action.run(`${path}/revoke`, {});
+    if (!reply) return;
+    setConfirming(false);
+    onFeedback('دعوت و دسترسی این کاربر به لیست لغو شد.');
+  };
   return (
     <li className="member-row">
       <span className="member-row__icon" aria-hidden="true">
@@ -58,12 +72,7 @@ export function PlaylistMemberRow({
               { value: 'reader', label: 'شنونده' },
               { value: 'editor', label: 'همکار' },
             ]}
-            onValueChange={async (role) => {
-              onFeedback('');
-              const reply = await action.run<{ requiresAcceptance?: boolean }>(path, { role }, 'PUT');
-              if (!reply) return;
-              onFeedback(reply.requiresAcceptance ? 'دعوت همکاری ارسال شد؛ تا پذیرش، دسترسی قبلی باقی می‌ماند.' : 'دسترسی شنونده اعمال شد.');
-            }}
+            onValueChange={(role) => void changeRole(role)}
           />
         </label>
       )}
@@ -77,13 +86,7 @@ export function PlaylistMemberRow({
             className="playlist-danger"
             variant="secondary"
             disabled={action.pending}
-            onClick={async () => {
-              onFeedback('');
-              const reply = await action.run(`${path}/revoke`, {});
-              if (!reply) return;
-              setConfirming(false);
-              onFeedback('دعوت و دسترسی این کاربر به لیست لغو شد.');
-            }}
+            onClick={() => void revoke()}
           >
             {action.pending ? 'در حال ثبت…' : 'تأیید لغو'}
           </AppButton>

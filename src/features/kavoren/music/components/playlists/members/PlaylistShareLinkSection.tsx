@@ -13,6 +13,23 @@ export function PlaylistShareLinkSection({ playlist }: { playlist: { id: string;
   const [notice, setNotice] = useState('');
   const code = saved || recordCode;
   const link = code ? `${window.location.origin}${sharedPlaylistPath(code)}` : '';
+  // Each shows its own failure (the notice, write.error); nothing is left to reject.
+  const copyLink = async () => {
+    try {
+      await navigator.clipboard.writeText(link);
+      setNotice('لینک کپی شد.');
+    } catch {
+      setNotice('کپی خودکار ممکن نشد؛ لینک بالا را انتخاب و کپی کن.');
+    }
+  };
+  const saveCode = async () => {
+    if (write.pending) return;
+    setNotice('');
+    const reply = await write.run<{ code?: string }>(`playlists/${playlist.id}/code`, { code: field.trim() }, 'PUT');
+    if (!reply) return;
+    setSaved(typeof reply.code === 'string' ? reply.code : field.trim());
+    setNotice('لینک لیست آماده است.');
+  };
   return (
     <details className="members-panel__section members-panel__link">
       <summary className="playlist-section-title">لینک لیست و شناسهٔ دلخواه</summary>
@@ -32,14 +49,7 @@ export function PlaylistShareLinkSection({ playlist }: { playlist: { id: string;
           />
           <AppButton
             variant="secondary"
-            onClick={async () => {
-              try {
-                await navigator.clipboard.writeText(link);
-                setNotice('لینک کپی شد.');
-              } catch {
-                setNotice('کپی خودکار ممکن نشد؛ لینک بالا را انتخاب و کپی کن.');
-              }
-            }}
+            onClick={() => void copyLink()}
           >
             کپی لینک
           </AppButton>
@@ -49,14 +59,9 @@ export function PlaylistShareLinkSection({ playlist }: { playlist: { id: string;
       )}
       <form
         className="members-panel__code"
-        onSubmit={async (event) => {
+        onSubmit={(event) => {
           event.preventDefault();
-          if (write.pending) return;
-          setNotice('');
-          const reply = await write.run<{ code?: string }>(`playlists/${playlist.id}/code`, { code: field.trim() }, 'PUT');
-          if (!reply) return;
-          setSaved(typeof reply.code === 'string' ? reply.code : field.trim());
-          setNotice('لینک لیست آماده است.');
+          void saveCode();
         }}
       >
         <label className="playlist-label" htmlFor={`code-${playlist.id}`}>

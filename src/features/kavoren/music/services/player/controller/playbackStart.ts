@@ -195,7 +195,8 @@ export function attemptPlayback(core: PlayerCore, force = false): void {
   } catch (error) {
     played = Promise.reject(error);
   }
-  if (!played || typeof played.then !== 'function') {
+  // Older engines return nothing from play(): there is no outcome to wait for.
+  if (typeof played?.then !== 'function') {
     core.pendingPlayback = false;
     return;
   }

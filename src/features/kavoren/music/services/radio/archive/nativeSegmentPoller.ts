@@ -52,7 +52,7 @@ export function startNativeHlsSegmentPoller({ audio, hlsUrl, signal, save }: Nat
     timer = undefined;
     if (stopped) return;
     await runOnce().catch(() => undefined);
-    if (!stopped) timer = setTimeout(run, radioArchiveLimits.pollMs);
+    if (!stopped) timer = setTimeout(() => void run(), radioArchiveLimits.pollMs);
   };
 
   const onPlaying = () => {
