@@ -28,7 +28,8 @@ answerOfflineOwnerRequests();
 listenForOfflineLibraryChanges();
 // A refreshed read comes only after a cached one was shown: its handler loads with the first.
 window.addEventListener(READ_REFRESHED_EVENT, (event) => {
-  void import('./App/refreshQueriesForOperation').then(({ refreshQueriesForOperation }) => refreshQueriesForOperation(event));
+  // A handler that cannot load (offline, a new release) leaves the cached read on screen.
+  void import('./App/refreshQueriesForOperation').then(({ refreshQueriesForOperation }) => refreshQueriesForOperation(event), () => undefined);
 });
 applyPlatformAttribute();
 registerServiceWorker();

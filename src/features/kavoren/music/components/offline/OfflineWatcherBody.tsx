@@ -91,9 +91,13 @@ function useAutomaticOfflineWorker(): void {
     if (!signedIn) return undefined;
     let stop: (() => void) | undefined;
     let cancelled = false;
-    void import('../../services/offline/automaticOfflineSaves').then((module) => {
-      if (!cancelled) stop = module.startAutomaticOfflineWorker();
-    });
+    // Without its code (offline, a new release) the automatic saves wait for the next start.
+    void import('../../services/offline/automaticOfflineSaves').then(
+      (module) => {
+        if (!cancelled) stop = module.startAutomaticOfflineWorker();
+      },
+      () => undefined,
+    );
     return () => {
       cancelled = true;
       stop?.();
