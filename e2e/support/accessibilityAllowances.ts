@@ -11,6 +11,7 @@ export interface AccessibilityAllowance {
 // The product names these controls with a fixed wording ("پخش " and the title,
 // "نمایش خواننده " and the name, the tile's "باز کردن لیست پخش " and the title…)
 // while the control also shows counts, subtitles or artist lines beside the title.
+// Controls whose name is ours to choose carry the words they show instead.
 const fixedLabel = (selector: string, reason: string): AccessibilityAllowance => ({ rule: 'label-content-name-mismatch', selector, reason });
 
 // Track and artist rows are whole-row buttons by design (the row-activation
@@ -23,23 +24,18 @@ const wholeRow = (rule: 'nested-interactive' | 'list', selector: string): Access
 });
 
 export const accessibilityAllowances: AccessibilityAllowance[] = [
-  fixedLabel('.home-playlists__tile', 'labelled "باز کردن لیست پخش " and the title; also shows the track count'),
-  fixedLabel('.catalog-card', 'labelled with the title; also shows the subtitle'),
-  fixedLabel('[aria-label^="نمایش پروفایل"], a[href^="/kavoren/music/u/"]', 'labelled "نمایش پروفایل " and the name; also shows the handle and presence'),
-  fixedLabel('[aria-label^="نمایش خواننده"], [aria-label^="نمایش صفحه"], .artist-hero__outside, .related-artist', 'labelled "نمایش خواننده" or "نمایش صفحهٔ" and the name; also shows counts'),
-  fixedLabel('[aria-label^="Open artist"], [aria-label^="باز کردن"]', 'labelled "Open artist " or "باز کردن " and the title; also shows counts'),
-  fixedLabel('[aria-label^="پخش"], [aria-label^="توقف"], [aria-label^="مکث"], .catalog-row__main, .search-row__open', 'labelled "پخش", "توقف پخش" or "مکث" and the title; also shows the artist line'),
-  fixedLabel('.stats-card, [aria-label="خواننده برتر"], [aria-label="موزیک برتر"]', 'the statistics cards are labelled with their card name; they show the artist or track and the plays'),
-  fixedLabel('[aria-label^="حروف"], .alphabet-slider', 'the letter sets are labelled by their full name; the buttons show the letters'),
-  fixedLabel('.nav-account', 'named "حساب من و گزینه‌ها" or "حساب من، " and the alerts; it shows "حساب" under or beside the avatar'),
-  fixedLabel('#artist-track-sort', 'the sort control is labelled by what it sorts; it shows the chosen order'),
-  fixedLabel('.avatar-picker__button', 'labelled as the picture changer; it shows the avatar initial'),
-  fixedLabel('.comment-entry', 'the comment opener is labelled by its action; it shows a prompt'),
-  fixedLabel('.radar-card__link', 'labelled with the release title; also shows the artist and date'),
-  fixedLabel('.radio-dock__main', 'labelled as the way back to the channel; it shows the channel and the programme'),
-  fixedLabel('.playlist-track, .kit-plain-button', 'labelled with the title; also shows the artist line and duration'),
-  fixedLabel('[aria-label^="جشن"], .catalog-genre', 'labelled with the genre; also shows its count'),
-  fixedLabel('.dubsmash-tile', 'labelled "دیدن دابسمش " + maker + " با آهنگ " + track; it shows the maker and the track apart'),
+  fixedLabel('.home-playlists__tile', 'the product labels it "باز کردن لیست پخش " and the title; it also shows the track count'),
+  fixedLabel('[aria-label^="نمایش پروفایل"]', 'the product labels it "نمایش پروفایل " and the name (a friend also "، آنلاین" or "، آفلاین"); it shows the avatar initial and the name'),
+  fixedLabel('[aria-label^="نمایش خواننده"], [aria-label^="نمایش صفحه"]', 'the product labels it "نمایش خواننده "، "نمایش صفحه خواننده " or "نمایش صفحهٔ … در Spotify" and the name; it also shows counts, badges or "نمایش در Spotify"'),
+  fixedLabel('[aria-label^="Open artist"], [aria-label^="باز کردن"]', 'the product labels it "Open artist " or "باز کردن " (خواننده، پیام، رادار انتشار، دیدگاه‌های آهنگ…) and the title; it also shows counts, captions or a prompt'),
+  fixedLabel('[aria-label^="پخش"], [aria-label^="توقف"], [aria-label^="مکث"]', 'the product labels it "پخش", "توقف", "توقف پخش" or "مکث" and the title (a history tile also " از " and the artist); it also shows the artist line'),
+  fixedLabel('.stats-card', 'the product labels each statistics card by its card name ("خواننده برتر", "موزیک برتر"); it shows the artist or track and the plays'),
+  fixedLabel('.directory-header__set', 'the product labels the letter sets "حروف فارسی" and "حروف لاتین"; the buttons show "ا–ی" and "A–Z"'),
+  fixedLabel('.nav-account', 'the product names it "حساب من و گزینه‌ها", or "حساب من، " and the alert; it shows "حساب" under or beside the avatar'),
+  fixedLabel('#artist-track-sort', 'the product labels the sort control "مرتب‌سازی"; it shows the chosen order'),
+  fixedLabel('.avatar-picker__button', 'the product labels it "تغییر عکس پروفایل" or "افزودن عکس پروفایل"; it shows the avatar initial'),
+  fixedLabel('.radio-dock__main', 'the product labels it "پخش رادیو", "توقف رادیو" or "لغو اتصال رادیو"; it shows the channel and its status'),
+  fixedLabel('.dubsmash-strip .dubsmash-tile', 'the product labels it "دیدن دابسمش " + maker + " با آهنگ " + track; it shows the maker and the track apart'),
   wholeRow('nested-interactive', '.playlist-track'),
   wholeRow('nested-interactive', '.related-artist'),
   wholeRow('nested-interactive', '.stats-row'),

@@ -1,7 +1,7 @@
 import { fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, Route, Routes, useLocation } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
-import { ArtistLink, type ArtistLinkProps } from './ArtistLink';
+import { ArtistLink, artistLinkText, type ArtistLinkProps } from './ArtistLink';
 
 function Where() {
   const location = useLocation();
@@ -77,5 +77,17 @@ describe('ArtistLink', () => {
   it('falls back to the site name', () => {
     renderInRow({ track: {} });
     expect(screen.getByTitle('کاورن')).toBeInTheDocument();
+  });
+});
+
+describe('artistLinkText', () => {
+  // A row that repeats its artist line in its name must read what the link shows.
+  it.each<[string, unknown, string | undefined, string | undefined, string]>([
+    ['the playing text first', { artistId: 42, artistName: 'آرمان' }, 'در حال پخش', 'سارا', 'در حال پخش'],
+    ['then the artist', { artistId: 42, artistName: 'آرمان' }, undefined, 'سارا', 'آرمان'],
+    ['then the fallback', {}, undefined, 'سارا', 'سارا'],
+    ['then the site name', {}, undefined, undefined, 'کاورن'],
+  ])('%s', (_label, track, activeText, fallbackText, shown) => {
+    expect(artistLinkText(track, activeText, fallbackText)).toBe(shown);
   });
 });

@@ -18,6 +18,11 @@ export interface ArtistLinkProps {
   onNavigate?: (target: ArtistLinkTarget) => boolean | void;
 }
 
+/** The artist line as `ArtistLink` shows it, for a row whose name repeats its visible lines. */
+export function artistLinkText(track: unknown, activeText?: string, fallbackText = applyBrandToken(activeSiteProfile.name)): string {
+  return activeText || artistLinkFor(track).artistTitle || fallbackText;
+}
+
 export function ArtistLink({
   track,
   fallbackText = applyBrandToken(activeSiteProfile.name),
@@ -31,7 +36,7 @@ export function ArtistLink({
   const navigate = useNavigate();
   const location = useLocation();
   const target = artistLinkFor(track);
-  const shownText = activeText || target.artistTitle || fallbackText;
+  const shownText = artistLinkText(track, activeText, fallbackText);
   const navigable = target.canNavigate && !activeText;
 
   if (!navigable) {

@@ -16,10 +16,14 @@ export function CatalogCard({ item, layout = 'carousel', isLcp = false }: { item
   const width = isCategory ? 500 : 240;
   const height = wide ? 313 : width;
   const name = item.title || (item.kind === 'category' ? 'دسته‌بندی' : 'پلی‌لیست');
+  const showsText = layout !== 'grid';
+  // The name carries the words the card shows, so a listener who says what
+  // they see (voice control) reaches it; the grid card shows only its picture.
+  const label = showsText && caption ? `${name} ${caption}` : name;
   return (
     <Link
       to={catalogNodePath(item.nodeKey)}
-      aria-label={name}
+      aria-label={label}
       className={classNames('catalog-card', `catalog-card--${layout}`, { 'catalog-card--wide': wide, 'catalog-card--category': isCategory })}
     >
       <span className={classNames('catalog-card__picture', { 'catalog-card__picture--wide': wide })}>
@@ -28,11 +32,11 @@ export function CatalogCard({ item, layout = 'carousel', isLcp = false }: { item
         ) : (
           <span className="catalog-card__placeholder">
             <AppIcon name="music" />
-            <span className="catalog-card__placeholder-title">{item.title}</span>
+            {!showsText && <span className="catalog-card__placeholder-title">{item.title}</span>}
           </span>
         )}
       </span>
-      {layout !== 'grid' && (
+      {showsText && (
         <span className="catalog-card__text">
           <span className="catalog-card__title">{item.title}</span>
           {caption && <span className="catalog-card__caption">{caption}</span>}

@@ -76,12 +76,14 @@ export function UserPlaylistList({ items, onOpen }: { items: UserPlaylistSearchI
     <ul className="user-playlists">
       {items.map((item) => (
         <li key={item.id} className="user-playlist" data-playlist-id={item.id}>
-          <button type="button" className="user-playlist__main" aria-label={`باز کردن لیست پخش ${item.title}`} onClick={() => onOpen?.(item)}>
+          <button type="button" className="user-playlist__main" onClick={() => onOpen?.(item)}>
             <span className="search-row__cover">
               {item.image ? (
                 <CoverImage srcOriginal={item.image} width={112} height={112} alt="" />
               ) : item.iconEmoji ? (
-                <span className="user-playlist__emoji">{item.iconEmoji}</span>
+                <span className="user-playlist__emoji" aria-hidden="true">
+                  {item.iconEmoji}
+                </span>
               ) : (
                 <AppIcon name="playlist" />
               )}

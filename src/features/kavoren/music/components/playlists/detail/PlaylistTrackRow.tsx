@@ -1,5 +1,5 @@
 // One track of the playlist screen: play on press, drag to reorder, remove.
-import { ArtistLink } from '../../artists/ArtistLink';
+import { ArtistLink, artistLinkText } from '../../artists/ArtistLink';
 import { FavoriteTrackBadge } from '../../artists/FavoriteTrackBadge';
 import { AppIcon, classNames, IconButton } from '../../kit';
 import { CoverImage } from '../../media/CoverImage';
@@ -22,13 +22,15 @@ export interface PlaylistTrackRowProps {
 export function PlaylistTrackRow({ track, isCurrent, isPlaying, canChange, busy, onPlay, onRemove, onDragStart, onDrop, onDragEnd }: PlaylistTrackRowProps) {
   const title = textOf(track.title) || 'موزیک';
   const playing = isCurrent && isPlaying;
+  const activeText = playing ? 'در حال پخش' : undefined;
+  const fallbackText = track.artist || track.subtitle || undefined;
   return (
     <li
       className={classNames('playlist-track', isCurrent && 'playlist-track--current')}
       // eslint-disable-next-line jsx-a11y/no-noninteractive-element-to-interactive-role -- the whole row plays the track and is the drag handle of the reordering; its inner buttons stay reachable
       role="button"
       tabIndex={0}
-      aria-label={title}
+      aria-label={`${title} ${artistLinkText(track, activeText, fallbackText)}`}
       draggable={canChange}
       onClick={onPlay}
       onKeyDown={(event) => {
@@ -61,7 +63,7 @@ export function PlaylistTrackRow({ track, isCurrent, isPlaying, canChange, busy,
           {title}
           <FavoriteTrackBadge track={track as unknown as Record<string, unknown>} />
         </span>
-        <ArtistLink track={track} activeText={playing ? 'در حال پخش' : undefined} fallbackText={track.artist || track.subtitle || undefined} className="playlist-track__artist" />
+        <ArtistLink track={track} activeText={activeText} fallbackText={fallbackText} className="playlist-track__artist" />
       </span>
       <IconButton
         label={playing ? 'توقف پخش' : 'پخش'}

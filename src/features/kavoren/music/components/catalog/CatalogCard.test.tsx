@@ -1,0 +1,25 @@
+import { render, screen } from '@testing-library/react';
+import { MemoryRouter } from 'react-router';
+import { describe, expect, it } from 'vitest';
+import { CatalogCard, type CatalogLayout } from './CatalogCard';
+
+const card = (image: string, trackCount: number) => ({ nodeKey: 'collection:party', kind: 'collection', title: 'جشن و مهمانی', image, trackCount, groupKey: 'g', position: 0 });
+
+describe('CatalogCard', () => {
+  // Voice control reaches a link by the words it shows: every shown word is in the name, in order.
+  it.each<[string, CatalogLayout, string, number, string, string]>([
+    ['carousel with a picture and a count', 'carousel', '/cover.jpg', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی۱۲ آهنگ'],
+    ['carousel without a count', 'carousel', '/cover.jpg', 0, 'جشن و مهمانی', 'جشن و مهمانی'],
+    ['carousel without a picture shows the title once', 'carousel', '', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی۱۲ آهنگ'],
+    ['grid with a picture', 'grid', '/cover.jpg', 12, 'جشن و مهمانی', ''],
+    ['grid without a picture', 'grid', '', 12, 'جشن و مهمانی', 'جشن و مهمانی'],
+  ])('%s', (_label, layout, image, trackCount, name, shown) => {
+    render(
+      <MemoryRouter>
+        <CatalogCard item={card(image, trackCount)} layout={layout} />
+      </MemoryRouter>,
+    );
+    const link = screen.getByRole('link', { name });
+    expect(link.textContent).toBe(shown);
+  });
+});
