@@ -37,7 +37,7 @@ async function openLink(page: Page, code: string) {
 }
 
 async function shownTitles(page: Page) {
-  return rowsOf(page).evaluateAll((rows) => rows.map((row) => row.getAttribute('aria-label') ?? ''));
+  return rowsOf(page).evaluateAll((rows) => rows.map((row) => row.querySelector('.playlist-track__title')?.textContent ?? ''));
 }
 
 describe('a shared playlist', () => {

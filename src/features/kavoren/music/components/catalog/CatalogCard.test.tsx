@@ -6,11 +6,11 @@ import { CatalogCard, type CatalogLayout } from './CatalogCard';
 const card = (image: string, trackCount: number) => ({ nodeKey: 'collection:party', kind: 'collection', title: 'جشن و مهمانی', image, trackCount, groupKey: 'g', position: 0 });
 
 describe('CatalogCard', () => {
-  // Voice control reaches a link by the words it shows: every shown word is in the name, in order.
+  // Voice control reaches a link by the words it shows: the name holds every shown word, in order and apart.
   it.each<[string, CatalogLayout, string, number, string, string]>([
-    ['carousel with a picture and a count', 'carousel', '/cover.jpg', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی۱۲ آهنگ'],
+    ['carousel with a picture and a count', 'carousel', '/cover.jpg', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی ۱۲ آهنگ'],
     ['carousel without a count', 'carousel', '/cover.jpg', 0, 'جشن و مهمانی', 'جشن و مهمانی'],
-    ['carousel without a picture shows the title once', 'carousel', '', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی۱۲ آهنگ'],
+    ['carousel without a picture shows the title once', 'carousel', '', 12, 'جشن و مهمانی ۱۲ آهنگ', 'جشن و مهمانی ۱۲ آهنگ'],
     ['grid with a picture', 'grid', '/cover.jpg', 12, 'جشن و مهمانی', ''],
     ['grid without a picture', 'grid', '', 12, 'جشن و مهمانی', 'جشن و مهمانی'],
   ])('%s', (_label, layout, image, trackCount, name, shown) => {
@@ -19,7 +19,6 @@ describe('CatalogCard', () => {
         <CatalogCard item={card(image, trackCount)} layout={layout} />
       </MemoryRouter>,
     );
-    const link = screen.getByRole('link', { name });
-    expect(link.textContent).toBe(shown);
+    expect(screen.getByRole('link', { name }).textContent).toBe(shown);
   });
 });

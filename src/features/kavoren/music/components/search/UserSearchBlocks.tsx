@@ -89,7 +89,7 @@ export function UserPlaylistList({ items, onOpen }: { items: UserPlaylistSearchI
               )}
             </span>
             <span className="search-row__text">
-              <span className="search-row__title">{item.title}</span>
+              <span className="search-row__title">{item.title}</span>{' '}
               <span className="search-row__caption">{`${faDigits(item.trackCount)} موزیک`}</span>
             </span>
           </button>

@@ -62,7 +62,7 @@ export function PlaylistTrackRow({ track, isCurrent, isPlaying, canChange, busy,
         <span className="playlist-track__title">
           {title}
           <FavoriteTrackBadge track={track as unknown as Record<string, unknown>} />
-        </span>
+        </span>{' '}
         <ArtistLink track={track} activeText={activeText} fallbackText={fallbackText} className="playlist-track__artist" />
       </span>
       <IconButton
