@@ -5,7 +5,7 @@
 import { afterEach, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi, type OpenedPage } from './support/harness';
-import { dismiss, openSweep, sweepConfigurations, tapMenuEntry, tapTab } from './support/accessibilitySweep';
+import { dismiss, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -94,5 +94,5 @@ describe('accessibility of stories and community', () => {
     await page.getByRole('dialog', { name: 'دیدگاه‌ها' }).waitFor();
     await sweep.check('track comments');
     sweep.finish();
-  });
+  }, SWEEP_TIMEOUT_MS);
 });

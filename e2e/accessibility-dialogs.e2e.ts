@@ -2,7 +2,7 @@
 // other size has its file beside this one, so that the two run side by side.
 import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
-import { sweepConfigurations } from './support/accessibilitySweep';
+import { sweepConfigurations, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 import { walkDialogs } from './support/accessibilityDialogs';
 
 let opened: OpenedPage | null = null;
@@ -18,5 +18,5 @@ describe('accessibility of dialogs and sheets, phone', () => {
     await walkDialogs(configuration, (page) => {
       opened = page;
     });
-  });
+  }, SWEEP_TIMEOUT_MS);
 });

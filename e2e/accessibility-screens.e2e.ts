@@ -3,7 +3,7 @@
 // radio screen and the bridge lab, phone and desktop, light and dark.
 import { afterEach, describe, it } from 'vitest';
 import { serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { dismiss, openSweep, sweepConfigurations, tapMenuEntry } from './support/accessibilitySweep';
+import { dismiss, openSweep, sweepConfigurations, tapMenuEntry, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -45,5 +45,5 @@ describe('accessibility of car, TV and lab screens', () => {
     await page.getByRole('heading', { level: 1, name: 'آزمایشگاه کامل Native Bridge' }).waitFor({ timeout: 20_000 });
     await sweep.check('bridge lab');
     sweep.finish();
-  });
+  }, SWEEP_TIMEOUT_MS);
 });

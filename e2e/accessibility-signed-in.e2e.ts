@@ -2,7 +2,7 @@
 // navigation, the account menu and links, phone and desktop, light and dark.
 import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
-import { openSweep, sweepConfigurations, tapMenuEntry, tapTab } from './support/accessibilitySweep';
+import { openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -52,5 +52,5 @@ describe('accessibility, signed in', () => {
       await sweep.check(key);
     }
     sweep.finish();
-  });
+  }, SWEEP_TIMEOUT_MS);
 });

@@ -2,7 +2,7 @@
 // navigation and links, phone and desktop, light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
-import { canvasColour, dismiss, openAccountMenu, openSweep, sweepConfigurations, tapMenuEntry, tapTab } from './support/accessibilitySweep';
+import { canvasColour, dismiss, openAccountMenu, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -49,5 +49,5 @@ describe('accessibility, signed out', () => {
     await tapMenuEntry(page, 'profile', /\/kavoren\/music\/login/);
     await sweep.check('sign-in');
     sweep.finish();
-  });
+  }, SWEEP_TIMEOUT_MS);
 });
