@@ -119,7 +119,7 @@ describe('voice calls with the voice interface on', () => {
     await opened.shift()!.close();
     await waitUntil(leases, (rows) => rows.find((row) => row.leaseId === callerLease.leaseId)?.state === 'expired', (LEASE_TTL_SECONDS + 20) * 1000);
     await callee.getByRole('heading', { name: 'حاضر در تماس · ۱ نفر' }).waitFor({ timeout: 10_000 });
-  }, 120_000);
+  });
 
   it('music pauses while a call holds the microphone and the radio refuses to start', { timeout: 90_000 }, async () => {
     const page = await track(openVoicePage(SARA));
