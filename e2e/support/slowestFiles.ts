@@ -1,6 +1,10 @@
 import type { Reporter, TestModule } from 'vitest/node';
 
-/** Prints the slowest browser-test files after the run, to show where the time goes. */
+/**
+ * Prints the slowest browser-test files after the run, to show where the time
+ * goes, and every test that passed only on a second attempt, so a flaky one
+ * stays in sight.
+ */
 export default class SlowestFilesReporter implements Reporter {
   onTestRunEnd(testModules: ReadonlyArray<TestModule>) {
     const rows = testModules
@@ -10,5 +14,14 @@ export default class SlowestFilesReporter implements Reporter {
     if (rows.length === 0) return;
     console.log('\nSlowest browser-test files:');
     for (const row of rows) console.log(`  ${(row.ms / 1000).toFixed(1).padStart(6)} s  ${row.file}`);
+
+    const retried = testModules.flatMap((module) =>
+      [...module.children.allTests()]
+        .filter((test) => test.result().state === 'passed' && test.diagnostic()?.retryCount)
+        .map((test) => `${module.relativeModuleId} > ${test.fullName}`),
+    );
+    if (retried.length === 0) return;
+    console.log('\nPassed on a second attempt:');
+    for (const row of retried) console.log(`  ${row}`);
   }
 }
