@@ -130,8 +130,8 @@ describe('useQualifiedListenTracking', () => {
     result.current(element.audio);
     element.play();
     await element.run(31);
-    await vi.advanceTimersByTimeAsync(0);
-    expect(counted).toHaveBeenCalledTimes(1);
+    // The owner key is a real digest, which ends on its own time, not the fake clock's.
+    await vi.waitFor(() => expect(counted).toHaveBeenCalledTimes(1));
     expect(counted.mock.calls[0][0]).toBe(track);
     expect(counted.mock.calls[0][2]).toBe(await offlineOwnerKey());
   });
