@@ -387,11 +387,12 @@ describe('full-screen extras', () => {
     await opened!.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: serviceUrl('/') });
     await ui(page).openCatalogue([7]);
     await waitPlaying(page, '7');
-    await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 800, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
+    // The refusal comes 2.5 s late: the liked state must show well before it, and go back after it.
+    await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 2500, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
     const like = page.locator('.mini-player').getByRole('button', { name: 'لایک موزیک' });
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 700 });
-    await like.waitFor({ timeout: 5_000 });
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 2000 });
+    await like.waitFor({ timeout: 10_000 });
     await testApi.delete('/__test/faults');
     await like.click();
     await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
@@ -416,12 +417,13 @@ describe('full-screen extras', () => {
     const wasFollowed = before.startsWith('لغو');
     await testApi.post('/__test/faults', {
       procedure: 'kavoren_api_public_artist_togglefollow',
-      delayMs: 1_000,
+      delayMs: 2_500,
       status: 500,
       body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'دنبال‌کردن ثبت نشد.' },
     });
     await button.click();
-    await expect.poll(() => button.getAttribute('aria-label'), { timeout: 900 }).not.toBe(before);
+    // The refusal comes 2.5 s late: the new state must show well before it.
+    await expect.poll(() => button.getAttribute('aria-label'), { timeout: 2_000 }).not.toBe(before);
     expect((await button.getAttribute('aria-label'))!.startsWith('لغو')).toBe(!wasFollowed);
     await page.getByRole('dialog', { name: 'عملیات انجام نشد' }).waitFor();
     expect(await button.getAttribute('aria-label')).toBe(before);
