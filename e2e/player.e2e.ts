@@ -388,10 +388,10 @@ describe('full-screen extras', () => {
     await ui(page).openCatalogue([7]);
     await waitPlaying(page, '7');
     // The refusal comes 2.5 s late: the liked state must show well before it, and go back after it.
-    await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 2500, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
+    await testApi.post('/__test/faults', { procedure: 'kavoren_api_public_player_togglefavorite', delayMs: 2_500, status: 500, body: { IsError: 1, StatusCode: 'ServerError', StatusMessage: 'ثبت نشد.' } });
     const like = page.locator('.mini-player').getByRole('button', { name: 'لایک موزیک' });
     await like.click();
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 2000 });
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 2_000 });
     await like.waitFor({ timeout: 10_000 });
     await testApi.delete('/__test/faults');
     await like.click();

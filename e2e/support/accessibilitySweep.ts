@@ -70,10 +70,10 @@ export async function openSweep(configuration: SweepConfiguration, signedIn: boo
 /** The body's background colour, to tell that the two appearances really differ. */
 export const canvasColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
-/** Taps a tab of the navigation shown at this size (the bottom bar on a phone, the top bar on a desktop). */
 /** A sweep walks a dozen screens with a check on each: on a loaded machine it can take a minute. */
 export const SWEEP_TIMEOUT_MS = 180_000;
 
+/** Taps a tab of the navigation shown at this size (the bottom bar on a phone, the top bar on a desktop). */
 export async function tapTab(page: Page, label: string, url: RegExp) {
   await page.locator('nav a[data-nav-key]:visible', { hasText: label }).first().click();
   await page.waitForURL(url);

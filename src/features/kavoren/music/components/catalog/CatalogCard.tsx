@@ -39,9 +39,13 @@ export function CatalogCard({ item, layout = 'carousel', isLcp = false }: { item
       {showsText && (
         <span className="catalog-card__text">
           <span className="catalog-card__title">{item.title}</span>
-          {/* Without a space the two lines' words run together in the text read out. */}
-          {caption && ' '}
-          {caption && <span className="catalog-card__caption">{caption}</span>}
+          {/* The space keeps the two lines' words apart in the text read out. */}
+          {caption && (
+            <>
+              {' '}
+              <span className="catalog-card__caption">{caption}</span>
+            </>
+          )}
         </span>
       )}
     </Link>
