@@ -1,8 +1,9 @@
 // `npm run bench:play`: in Chromium on loopback, the time from the open of a
 // track to the audio element's first "playing" event, for a fresh track and
 // for a prefetched next track; the median of the runs of each is printed.
-// Then a real tap on a track page's play button through the app, timed to the
-// first "playing" and to the first advance of the playback time: cold (a fresh
+// Then a real tap on a track row of an artist page through the app, timed to
+// the first "playing" and to the first advance of the playback time (sound),
+// on the desktop profile and on the throttled phone profile: cold (a fresh
 // browser context) and warm (a new page of the same context once it has
 // settled), with the HLS package and with the browser's own HLS (an Android
 // Chrome agent, where the app leaves the package out); medians and spread.
@@ -10,13 +11,29 @@
 // STATIC_DIR serves another e2e build (a before/after comparison).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
-import { median, quietInAppNotices, root, spread, timeTap, waitForQuietPage, withBenchService } from './benchSupport.mjs';
+import {
+  BENCH_PROFILES,
+  benchSession,
+  median,
+  profileContextOptions,
+  quietInAppNotices,
+  root,
+  signedInContext,
+  spread,
+  throttlePage,
+  timeTap,
+  waitForQuietPage,
+  withBenchService,
+} from './benchSupport.mjs';
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 
 // Fresh and prefetched runs each take their own catalogue tracks (1-39 and 40-78).
 const runs = Math.min(39, Math.max(10, Number(process.env.BENCH_RUNS) || 10));
 const tapRuns = Math.max(3, Math.min(9, Math.round(runs / 2)));
+/** An artist with more songs than its page lists at once; every tap takes a row of its own within a context. */
+const ARTIST_PATH = '/kavoren/music/artist/17';
+const ROW_SLOTS = 16;
 
 if (process.env.BENCH_SKIP_BUILD !== '1' && !process.env.STATIC_DIR) {
   const build = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -25,11 +42,8 @@ if (process.env.BENCH_SKIP_BUILD !== '1' && !process.env.STATIC_DIR) {
 
 await withBenchService({ staticDir: process.env.STATIC_DIR || join(root, 'dist-e2e'), dataPrefix: 'kavoren-bench-', probePath: '/__test/accounts' }, async ({ baseURL, launchBrowser }) => {
   const browser = await launchBrowser();
-  const session = await (await fetch(`${baseURL}/__test/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
-  const context = await browser.newContext();
-  await context.addInitScript((stored) => {
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, session.localStorage);
+  const session = await benchSession(baseURL);
+  const context = await signedInContext(browser, session);
   const page = await context.newPage();
   await page.goto(`${baseURL}/e2e/harness/index.html`);
   await page.waitForFunction(() => window.__harnessReady);
@@ -62,32 +76,37 @@ await withBenchService({ staticDir: process.env.STATIC_DIR || join(root, 'dist-e
   await context.close();
   await quietInAppNotices(baseURL);
 
-  const openTrack = async (tapContext, trackId) => {
-    const trackPage = await tapContext.newPage();
-    await trackPage.goto(`${baseURL}/kavoren/music/track/${trackId}`);
-    const play = trackPage.getByRole('button', { name: 'پخش', exact: true });
-    await play.waitFor({ timeout: 30_000 });
-    await trackPage.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
-    return { trackPage, play };
+  const openArtist = async (tapContext, profile) => {
+    const artistPage = await tapContext.newPage();
+    await throttlePage(tapContext, artistPage, profile);
+    await artistPage.goto(`${baseURL}${ARTIST_PATH}`);
+    await artistPage.locator('.artist-track-row').first().waitFor({ timeout: 60_000 });
+    await artistPage.locator('.shell-splash').waitFor({ state: 'detached', timeout: 60_000 });
+    return artistPage;
   };
-  console.log(`bench:play tap (${tapRuns} runs each, tap on a track page's play button → first "playing" / first advance)`);
-  for (const hls of ['HLS package', 'native HLS']) {
-    const results = { cold: [], warm: [] };
-    for (let run = 0; run < tapRuns; run += 1) {
-      const tapContext = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block', ...(hls === 'native HLS' ? { userAgent: ANDROID_CHROME } : {}) });
-      await tapContext.addInitScript((stored) => {
-        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-      }, session.localStorage);
-      const cold = await openTrack(tapContext, 20 + run);
-      results.cold.push(await timeTap(cold.trackPage, cold.play));
-      await cold.trackPage.close();
-      const warm = await openTrack(tapContext, 30 + run);
-      await waitForQuietPage(warm.trackPage);
-      results.warm.push(await timeTap(warm.trackPage, warm.play));
-      await tapContext.close();
-    }
-    for (const [kind, list] of Object.entries(results)) {
-      console.log(`  ${hls.padEnd(11)} ${kind}: playing ${spread(list.map((item) => item.playing))}; advance ${spread(list.map((item) => item.advance))}`);
+  const tapRow = (artistPage, slot, profile) => timeTap(artistPage, artistPage.locator('.artist-track-row').nth(slot % ROW_SLOTS), { touch: profile.mobile });
+
+  console.log(`bench:play tap (${tapRuns} runs each, a tap on an artist page's track row → first "playing" / first advance of the time, the sound)`);
+  const goals = { desktop: 250, mobile: 1000 };
+  for (const profile of BENCH_PROFILES) {
+    for (const hls of ['HLS package', 'native HLS']) {
+      const results = { cold: [], warm: [] };
+      for (let run = 0; run < tapRuns; run += 1) {
+        const tapContext = await signedInContext(browser, session, profileContextOptions(profile, hls === 'native HLS' ? { userAgent: ANDROID_CHROME } : {}));
+        const cold = await openArtist(tapContext, profile);
+        results.cold.push(await tapRow(cold, 2 * run, profile));
+        await cold.close();
+        const warm = await openArtist(tapContext, profile);
+        await waitForQuietPage(warm);
+        results.warm.push(await tapRow(warm, 2 * run + 1, profile));
+        await tapContext.close();
+      }
+      for (const [kind, list] of Object.entries(results)) {
+        console.log(
+          `  ${profile.name.padEnd(7)} ${hls.padEnd(11)} ${kind}: playing ${spread(list.map((item) => item.playing))}; sound ${spread(list.map((item) => item.advance))}`,
+        );
+      }
     }
   }
+  console.log(`Goal: sound within ${goals.mobile} ms of the tap on the mobile profile warm, ${goals.desktop} ms on desktop.`);
 });

@@ -23,6 +23,55 @@ export function findChromium() {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH.');
 }
 
+/**
+ * The two profiles the benches measure: a desktop, and a phone on a slow
+ * network (390x844, CPU 4x slower, 1.6 Mbps down, 150 ms round trip).
+ */
+export const BENCH_PROFILES = Object.freeze([
+  { name: 'desktop', viewport: { width: 1280, height: 800 }, cpu: 1, network: null },
+  {
+    name: 'mobile',
+    viewport: { width: 390, height: 844 },
+    mobile: true,
+    cpu: 4,
+    network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
+  },
+]);
+
+/** Browser context options of a profile (its extra options, such as a user agent, on top). */
+export const profileContextOptions = (profile, extra = {}) => ({
+  viewport: profile.viewport,
+  isMobile: profile.mobile ?? false,
+  hasTouch: profile.mobile ?? false,
+  locale: 'fa-IR',
+  serviceWorkers: 'block',
+  ...extra,
+});
+
+/** Slows `page` down to the profile (each page of a context needs its own); gives its CDP session. */
+export async function throttlePage(context, page, profile) {
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Network.enable');
+  if (profile.network) await cdp.send('Network.emulateNetworkConditions', profile.network);
+  if (profile.cpu > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
+  return cdp;
+}
+
+/** A context signed in as the bench's listener: its stored session is in place before any script of the page runs. */
+export async function signedInContext(browser, storedSession, options) {
+  const context = await browser.newContext(options);
+  await context.addInitScript((stored) => {
+    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+  }, storedSession);
+  return context;
+}
+
+/** The bench listener's stored session (the local service's test control). */
+export async function benchSession(baseURL) {
+  const reply = await fetch(`${baseURL}/__test/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' });
+  return (await reply.json()).localStorage;
+}
+
 export const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
@@ -68,9 +117,10 @@ export const HIDE_NATIVE_HLS = () => {
 /**
  * A real tap (pointer events through the page, the app's own handlers and
  * chunks) on `target`, timed from the pointer-down to the first "playing" of
- * any media element and to the first advance of its playback time.
+ * any media element and to the first advance of its playback time. With
+ * `touch` the tap is a touch, as on a phone.
  */
-export async function timeTap(page, target) {
+export async function timeTap(page, target, { touch = false } = {}) {
   await page.evaluate(() => {
     const marks = { tap: 0, playing: 0, advance: 0, start: -1 };
     window.__tapBench = marks;
@@ -84,7 +134,7 @@ export async function timeTap(page, target) {
       if (marks.playing && !marks.advance && event.target.currentTime > marks.start) marks.advance = performance.now();
     }, { capture: true });
   });
-  await target.click();
+  await (touch ? target.tap() : target.click());
   await page.waitForFunction(() => window.__tapBench.advance > 0, null, { timeout: 30_000 });
   const { tap, playing, advance } = await page.evaluate(() => window.__tapBench);
   return { playing: playing - tap, advance: advance - tap };
