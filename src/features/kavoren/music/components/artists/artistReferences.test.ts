@@ -21,6 +21,14 @@ describe('normalizeArtistNameForMatch', () => {
   ])('%j normalises like %j', (a, b) => {
     expect(normalizeArtistNameForMatch(a)).toBe(normalizeArtistNameForMatch(b));
   });
+
+  it('folds each name once however many rows ask for it', () => {
+    const fold = vi.spyOn(String.prototype, 'normalize');
+    const rows = Array.from({ length: 20 }, () => ({ artistName: 'سارا  رهنما', artists: [{ id: 3, title: 'سارا رهنما' }] }));
+    for (const row of rows) expect(resolveTrackArtist(row)).toEqual({ id: '3', title: 'سارا رهنما' });
+    expect(fold).toHaveBeenCalledTimes(2);
+    fold.mockRestore();
+  });
 });
 
 describe('matching artists by name', () => {

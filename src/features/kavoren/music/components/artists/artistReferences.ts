@@ -1,4 +1,5 @@
 // One artist reference {id, title} out of the many shapes catalogue records name artists in.
+import { memoizeByValue } from '../../services/memoizeByValue';
 import { musicRoutes } from '../../services/musicTables';
 
 export interface ArtistReference {
@@ -37,10 +38,12 @@ function firstText(values: readonly unknown[]): string {
   return '';
 }
 
-/** The comparison form of an artist name. */
-export function normalizeArtistNameForMatch(name: unknown): string {
-  const text = typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name);
-  return text
+/**
+ * The comparison form of an artist name, once per name: rows and cards fold
+ * the names of their tracks on every render, and the folding is costly.
+ */
+const foldArtistName = memoizeByValue((text: string) =>
+  text
     .trim()
     .normalize('NFKC')
     .toLocaleLowerCase('fa-IR')
@@ -49,7 +52,12 @@ export function normalizeArtistNameForMatch(name: unknown): string {
     .replace(/[۰-۹]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0))
     .replace(/[٠-٩]/g, (digit) => String(digit.charCodeAt(0) - 0x0660))
     .replace(/[\s\u200c]+/g, ' ')
-    .trim();
+    .trim(),
+);
+
+/** The comparison form of an artist name. */
+export function normalizeArtistNameForMatch(name: unknown): string {
+  return foldArtistName(typeof name === 'string' ? name : name === undefined || name === null ? '' : String(name));
 }
 
 export function artistReferenceOf(value: unknown): ArtistReference {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { placeholderArtwork } from './placeholderArtwork';
 import { appConfig } from '../appConfig';
 import {
@@ -30,6 +30,10 @@ describe('resolveImageUrl', () => {
     [`${otherHost}/new_data/images/a.jpg`, placeholderArtwork],
     [`${otherHost}/about/team.jpg`, `${otherHost}/about/team.jpg`],
     [`${imageHost}/logo.png`, placeholderArtwork],
+    // The address parser drops tabs inside and control characters in front, as it always did.
+    [`ht\ttps://${outsideCatalogImageHost}/new_data/images/a.jpg`, '/_lyravent-image/new_data/images/a.jpg'],
+    [`\u0001${imageHost}/new_data/images/a.jpg`, '/_lyravent-image/new_data/images/a.jpg'],
+    ['covers/with space:colon.jpg', `${base}/700/700/covers/with space:colon.jpg`],
   ])('%s → %s', (value, expected) => {
     expect(resolveImageUrl(value)).toBe(expected);
   });
@@ -40,6 +44,25 @@ describe('resolveImageUrl', () => {
     ['300', undefined, '300/700'],
   ])('sizes %j × %j into the path as %s', (width, height, sizes) => {
     expect(resolveImageUrl('a.jpg', width, height)).toBe(`${base}/${sizes}/a.jpg`);
+  });
+});
+
+describe('resolveImageUrl on a page of cards', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('parses no relative path, and each absolute reference once however often and at whatever size it is asked', () => {
+    const RealUrl = URL;
+    const parse = vi.spyOn(globalThis, 'URL').mockImplementation(function parsed(this: unknown, url: string | URL, base?: string | URL) {
+      return new RealUrl(url, base);
+    } as unknown as typeof URL);
+    const cover = `${imageHost}/new_data/images/once-only.jpg`;
+    const other = 'https://pics.example/once-only.jpg';
+    for (let render = 0; render < 5; render += 1) {
+      expect(resolveImageUrl('covers/a-relative-path.jpg', 46, 46)).toBe(`${base}/46/46/covers/a-relative-path.jpg`);
+      expect(resolveImageUrl(cover, 46 + render, 46)).toBe('/_lyravent-image/new_data/images/once-only.jpg');
+      expect(resolveImageUrl(other)).toBe(other);
+    }
+    expect(parse).toHaveBeenCalledTimes(2);
   });
 });
 

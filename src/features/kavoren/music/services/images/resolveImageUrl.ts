@@ -2,6 +2,7 @@
 // the same-origin path for the outside catalogue's pictures, the placeholder otherwise.
 import { placeholderArtwork } from './placeholderArtwork';
 import { appConfig } from '../appConfig';
+import { memoizeByValue } from '../memoizeByValue';
 import { envSetting } from '../siteProfiles';
 
 export const OUTSIDE_CATALOG_IMAGE_PATH_PREFIX = '/new_data/images/';
@@ -25,9 +26,23 @@ export function normalizeImagePath(value: unknown): string {
   return text.replace(/\\/g, '/').replace(/^~\//, '').replace(/^\/+/, '');
 }
 
+// The address parser drops leading control characters and spaces, and every
+// tab and line break, before it reads a scheme; a text without a scheme is no
+// absolute address and is never parsed (a failed parse throws, and a page
+// holds hundreds of relative paths).
+const SCHEME = /^[a-z][a-z\d+.-]*:/i;
+const PARSER_DROPS = /[\u0000-\u0020]/;
+
+function hasScheme(text: string): boolean {
+  if (SCHEME.test(text)) return true;
+  return PARSER_DROPS.test(text) && SCHEME.test(text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, ''));
+}
+
 function parseAbsolute(value: unknown): URL | undefined {
+  const text = String(value ?? '');
+  if (!hasScheme(text)) return undefined;
   try {
-    return new URL(String(value ?? ''));
+    return new URL(text);
   } catch {
     return undefined;
   }
@@ -35,8 +50,7 @@ function parseAbsolute(value: unknown): URL | undefined {
 
 const isWebScheme = (url: URL) => url.protocol === 'http:' || url.protocol === 'https:';
 
-export function isOutsideCatalogImageUrl(value: unknown): boolean {
-  const url = parseAbsolute(value);
+function isOutsideCatalogPicture(url: URL | undefined): boolean {
   if (!url || !isWebScheme(url)) return false;
   const host = url.hostname.toLowerCase();
   if (host === outsideCatalogImageHost) return true;
@@ -46,9 +60,7 @@ export function isOutsideCatalogImageUrl(value: unknown): boolean {
   return false;
 }
 
-/** The same-origin path of an outside picture that may take it, else "". */
-export function outsideCatalogImageProxyPath(value: unknown): string {
-  const url = parseAbsolute(value);
+function proxyPathOf(url: URL | undefined): string {
   if (!url || !isWebScheme(url)) return '';
   if (url.hostname.toLowerCase() !== outsideCatalogImageHost) return '';
   if (url.username || url.password || url.search || url.hash) return '';
@@ -56,18 +68,40 @@ export function outsideCatalogImageProxyPath(value: unknown): string {
   return `${OUTSIDE_CATALOG_PROXY_PREFIX}${url.pathname}`;
 }
 
+export function isOutsideCatalogImageUrl(value: unknown): boolean {
+  return isOutsideCatalogPicture(parseAbsolute(value));
+}
+
+/** The same-origin path of an outside picture that may take it, else "". */
+export function outsideCatalogImageProxyPath(value: unknown): string {
+  return proxyPathOf(parseAbsolute(value));
+}
+
 function sizeOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) && number !== 0 ? number : DEFAULT_IMAGE_SIZE;
 }
 
+/**
+ * The address of a cleaned reference where it does not depend on the size (an
+ * outside picture's same-origin path, the placeholder, an absolute address),
+ * else "" for a CDN path. Once per reference: every card of a page asks on
+ * every render.
+ */
+const sizeFreeAddressOf = memoizeByValue((cleaned: string): string => {
+  const url = parseAbsolute(cleaned);
+  const proxied = proxyPathOf(url);
+  if (proxied) return proxied;
+  if (isOutsideCatalogPicture(url)) return placeholderArtwork;
+  if (/^https?:\/\//i.test(cleaned)) return cleaned;
+  return '';
+}, 2_000);
+
 /** The address to load for a stored reference; never empty. */
 export function resolveImageUrl(srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
   const cleaned = normalizeImagePath(srcOriginal);
   if (cleaned === '') return placeholderArtwork;
-  const proxied = outsideCatalogImageProxyPath(cleaned);
-  if (proxied) return proxied;
-  if (isOutsideCatalogImageUrl(cleaned)) return placeholderArtwork;
-  if (/^(data:|https?:\/\/)/i.test(cleaned)) return cleaned;
-  return `${imageBaseUrl()}/${sizeOf(width)}/${sizeOf(height)}/${cleaned}`;
+  // A data address is used as it is; it can be long, so it stays out of the cache.
+  if (/^data:/i.test(cleaned)) return cleaned;
+  return sizeFreeAddressOf(cleaned) || `${imageBaseUrl()}/${sizeOf(width)}/${sizeOf(height)}/${cleaned}`;
 }
