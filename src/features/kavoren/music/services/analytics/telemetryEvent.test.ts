@@ -43,7 +43,21 @@ describe('deviceTraits', () => {
   ])('%s at %i px', (userAgent, width, deviceType, browser, operatingSystem) => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(width);
+    window.dispatchEvent(new Event('resize'));
     expect(deviceTraits()).toMatchObject({ deviceType, browser, operatingSystem });
+  });
+
+  it('reads the window width once, and again only after a resize', () => {
+    vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36');
+    const width = vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(1400);
+    window.dispatchEvent(new Event('resize'));
+    for (let event = 0; event < 3; event += 1) normalizeAnalyticsEvent({ eventType: 'page_view' });
+    expect(width).toHaveBeenCalledTimes(1);
+    width.mockReturnValue(600);
+    expect(deviceTraits().deviceType).toBe('desktop');
+    window.dispatchEvent(new Event('resize'));
+    expect(deviceTraits().deviceType).toBe('mobile');
+    expect(width).toHaveBeenCalledTimes(2);
   });
 });
 

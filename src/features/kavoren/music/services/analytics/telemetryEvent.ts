@@ -85,10 +85,28 @@ function currentPath(): string {
   return typeof location !== 'undefined' ? location.pathname : '/';
 }
 
+let knownWidth: number | undefined;
+let watchingResize = false;
+
+/**
+ * The window's width, read once and again only after a resize. Reading it
+ * forces a style and layout pass, and events are made during route changes,
+ * while the new page is not laid out yet.
+ */
+function windowWidth(): number {
+  if (typeof window === 'undefined') return Number.POSITIVE_INFINITY;
+  if (!watchingResize) {
+    watchingResize = true;
+    window.addEventListener('resize', () => (knownWidth = undefined), { passive: true });
+  }
+  knownWidth ??= window.innerWidth;
+  return knownWidth;
+}
+
 /** Device type, browser, operating system and network type of this page. */
 export function deviceTraits(): DeviceTraits {
   const userAgent = typeof navigator !== 'undefined' ? String(navigator.userAgent ?? '') : '';
-  const width = typeof window !== 'undefined' ? window.innerWidth : Number.POSITIVE_INFINITY;
+  const width = windowWidth();
   let deviceType = 'desktop';
   if (/tablet|ipad/i.test(userAgent)) deviceType = 'tablet';
   else if (/mobile|android|iphone/i.test(userAgent) || width < 720) deviceType = 'mobile';
