@@ -188,6 +188,18 @@ describe('queue edits, time and timers', () => {
     expect(state.queue[0]).toMatchObject({ currentTime: 100, progress: 100 });
   });
 
+  it('selectNowPlaying keeps its answer over time updates and gives a new one when the track or the playing flag changes', () => {
+    let state = run(open(1, [track(1), track(2)]));
+    const first = selectNowPlaying({ musicPlayer: state });
+    state = musicPlayer(state, setPlaybackTime({ currentTime: 12, durationSeconds: 200 }));
+    expect(selectNowPlaying({ musicPlayer: state })).toBe(first);
+    state = musicPlayer(state, setPlaying(false));
+    const paused = selectNowPlaying({ musicPlayer: state });
+    expect(paused).toEqual({ ...first, isPlaying: false });
+    state = musicPlayer(state, playNextTrack());
+    expect(selectNowPlaying({ musicPlayer: state })).toMatchObject({ id: 'track-2', sourceId: 2 });
+  });
+
   it.each([[0], [-3], ['abc']])('setSleepTimerForMinutes(%s) sets a one-minute timer even without a track', (minutes) => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);

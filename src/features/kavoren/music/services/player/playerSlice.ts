@@ -118,14 +118,19 @@ export interface NowPlaying {
   isPlaying: boolean;
 }
 
-let lastNowPlaying: { track: PlayerTrack; isPlaying: boolean; value: NowPlaying } | undefined;
+let lastNowPlaying: NowPlaying | undefined;
 
-/** The playing row's ids; the same object while they do not change. */
+/**
+ * The playing row's ids; the same object while they and the playing flag do
+ * not change. Every time update replaces the current track record, and the
+ * pages that mark the playing row must not re-render four times a second.
+ */
 export function selectNowPlaying(root: MusicPlayerRootState): NowPlaying | undefined {
   const { isOpen, currentTrack, isPlaying } = root.musicPlayer;
   if (!isOpen || !currentTrack) return undefined;
-  if (lastNowPlaying && lastNowPlaying.track === currentTrack && lastNowPlaying.isPlaying === isPlaying) return lastNowPlaying.value;
-  const value = { id: currentTrack.id, sourceId: currentTrack.sourceId, sourceTrackId: currentTrack.sourceTrackId, isPlaying };
-  lastNowPlaying = { track: currentTrack, isPlaying, value };
-  return value;
+  const { id, sourceId, sourceTrackId } = currentTrack;
+  const last = lastNowPlaying;
+  if (last && last.id === id && last.sourceId === sourceId && last.sourceTrackId === sourceTrackId && last.isPlaying === isPlaying) return last;
+  lastNowPlaying = { id, sourceId, sourceTrackId, isPlaying };
+  return lastNowPlaying;
 }
