@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { watchScrollerEdges } from '../rails/watchScrollerEdges';
 
 const TOLERANCE_PX = 2;
 
@@ -37,20 +38,7 @@ export function useRtlCarouselScroll({ itemCount, enabled = true, resetKey = '' 
   useEffect(() => {
     const rail = containerRef.current;
     if (!enabled || !rail) return undefined;
-    const measure = () => apply(measureRtlRail(rail.scrollLeft, rail.scrollWidth, rail.clientWidth));
-    measure();
-    rail.addEventListener('scroll', measure, { passive: true });
-    rail.addEventListener('scrollend', measure);
-    window.addEventListener('resize', measure);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
-    observer?.observe(rail);
-    if (rail.firstElementChild) observer?.observe(rail.firstElementChild);
-    return () => {
-      rail.removeEventListener('scroll', measure);
-      rail.removeEventListener('scrollend', measure);
-      window.removeEventListener('resize', measure);
-      observer?.disconnect();
-    };
+    return watchScrollerEdges(rail, () => apply(measureRtlRail(rail.scrollLeft, rail.scrollWidth, rail.clientWidth)));
   }, [apply, enabled, itemCount, resetKey]);
 
   const scrollToAdjacentItem = useCallback(

@@ -12,6 +12,7 @@ import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import { displayTitle } from './cardText';
 import { DiscoveryTrackCard } from './DiscoveryTrackCard';
+import { watchScrollerEdges } from '../rails/watchScrollerEdges';
 
 interface Seed {
   id: string;
@@ -37,17 +38,16 @@ function useCarouselNavigation(resetKey: unknown) {
     const max = list.scrollWidth - list.clientWidth;
     setEdges({ canNext: offset < max - 2, canPrevious: offset > 2 });
   }, []);
+  const resetFor = useRef(resetKey);
   useEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    list.scrollLeft = 0;
-    update();
-    list.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
-    return () => {
-      list.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-    };
+    // A new list starts at its beginning; only another set of suggestions in the same list scrolls back.
+    if (resetFor.current !== resetKey) {
+      resetFor.current = resetKey;
+      list.scrollLeft = 0;
+    }
+    return watchScrollerEdges(list, update);
   }, [resetKey, update]);
   const move = (direction: 1 | -1) => {
     const list = ref.current;

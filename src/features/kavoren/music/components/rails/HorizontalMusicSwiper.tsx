@@ -7,6 +7,7 @@ import { classNames } from '../kit/classNames';
 import { useHorizontalRailRestoration } from '../../services/routeState';
 import { railButtonTarget, railScrollState, type RailScrollState } from './railScroll';
 import { useDesktopDragScroll } from './useDesktopDragScroll';
+import { watchScrollerEdges } from './watchScrollerEdges';
 
 export interface HorizontalMusicSwiperProps {
   title: string;
@@ -61,21 +62,10 @@ export function HorizontalMusicSwiper({
   useEffect(() => {
     const list = listRef.current;
     if (!list || itemCount === 0) return undefined;
-    const update = () => {
+    return watchScrollerEdges(list, () => {
       const next = railScrollState(list);
       setScroll((current) => (current.previous === next.previous && current.next === next.next ? current : next));
-    };
-    update();
-    list.addEventListener('scroll', update, { passive: true });
-    window.addEventListener('resize', update);
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
-    observer?.observe(list);
-    if (list.firstElementChild) observer?.observe(list.firstElementChild);
-    return () => {
-      list.removeEventListener('scroll', update);
-      window.removeEventListener('resize', update);
-      observer?.disconnect();
-    };
+    });
   }, [itemCount]);
 
   const scrollByItem = useCallback(

@@ -1,5 +1,5 @@
-import { fireEvent, render, screen } from '@testing-library/react';
-import { describe, expect, it, vi } from 'vitest';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { activateTrackRow } from './activateTrackRow';
 import { siteProfiles } from '../../services/siteProfiles';
 import { GooglePreferredSource } from './GooglePreferredSource';
@@ -81,6 +81,38 @@ describe('HorizontalMusicSwiper', () => {
     expect(screen.getByRole('button', { name: 'a' })).toHaveClass('rail__item', 'rail-item-width--default');
     expect(screen.queryByRole('button', { name: /موارد/ })).toBeNull();
     expect(screen.getByRole('link', { name: 'همه' })).toBeInTheDocument();
+  });
+});
+
+describe('HorizontalMusicSwiper on a page being built', () => {
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it('reads no layout while it mounts, and shows its buttons once the laid-out list turns out wider than itself', () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {
+          observers.push(() => this.report());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    const scrollWidth = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(900);
+    vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(300);
+    render(
+      <HorizontalMusicSwiper title="تازه‌ها" itemCount={3}>
+        {({ itemClassName }) => ['a', 'b', 'c'].map((key) => <button type="button" key={key} className={itemClassName}>{key}</button>)}
+      </HorizontalMusicSwiper>,
+    );
+    expect(scrollWidth).not.toHaveBeenCalled();
+    expect(screen.queryByRole('button', { name: /موارد/ })).toBeNull();
+    act(() => observers.forEach((report) => report()));
+    expect(screen.getByRole('button', { name: 'موارد بعدی تازه‌ها' })).toBeInTheDocument();
   });
 });
 
