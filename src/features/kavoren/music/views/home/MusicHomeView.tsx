@@ -26,6 +26,7 @@ import {
   ReleaseRadarEntry,
 } from '../../components/home/homeMountPoints';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
+import { useAfterFirstScreen } from '../../components/kit/useAfterFirstScreen';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { classNames } from '../../components/kit/classNames';
@@ -56,6 +57,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
   const [playlistTarget, setPlaylistTarget] = useState<MusicTrack | undefined>(undefined);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const feed = home.data;
+  const belowFirstScreen = useAfterFirstScreen();
 
   useRouteScrollRestoration({
     viewKey: HOME_VIEW_KEY,
@@ -68,6 +70,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
       lists.trendingArtists.length,
       lists.newest.length,
       lists.todaysPicks.length,
+      belowFirstScreen,
     ],
   });
 
@@ -160,42 +163,47 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
       <HomeCatalogSections placement="world" />
       {online && <HomeMyPlaylistsStrip />}
       {lists.popularArtists.length > 0 && artistRail('خواننده‌های محبوب', 'home:popular-artists', lists.popularArtists)}
-      <FollowedArtistReleasesSection
-        tracks={lists.followedReleases}
-        followedArtistCount={feed?.followedArtistCount ?? 0}
-        isAvailable={Boolean(feed?.hasFollowedArtistFeed)}
-        activeTrack={nowPlaying}
-        onPlay={(track) => playHomeTrack(track, 'followed-artist')}
-        onPlaylistAction={addToPlaylist}
-      />
-      <HomeCatalogSections placement="remaining" />
-      {online && <HomeRecentlyPlayed onPlaylistAction={addToPlaylist} />}
-      <ReleaseRadarEntry />
-      <LocationAutoRefresher />
-      <DailyDiscoveryMount />
-      <FriendsFeedSection />
-      {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
-      {lists.trendingTracks.length > 0 &&
-        trackRail('موزیک‌های ترند', 'موزیک‌های ترند', 'home:trending-tracks', lists.trendingTracks as unknown as CardItem[], 'trending-track')}
-      <PersonalPickCard
-        track={lists.personalPick}
-        isLoading={online && discovery.isPending && discovery.fetchStatus !== 'idle' && !lists.personalPick}
-        isPlaying={Boolean(lists.personalPick && nowPlaying?.isPlaying && isActive(lists.personalPick))}
-        onPlay={(track) => playHomeTrack(track, 'personal-discovery')}
-        onPlaylistAction={addToPlaylist}
-      />
-      {lists.trendingArtists.length > 0 && artistRail('خواننده‌های ترند', 'home:trending-artists', lists.trendingArtists)}
-      {trackRail('جدیدترین موزیک‌ها', 'جدیدترین موزیک‌ها از کل سیستم', 'home:new-releases', lists.newest as unknown as CardItem[], 'new-release')}
-      {trackRail(
-        'منتخب امروز',
-        'منتخب امروز؛ بیشترین بازدید ۴۸ ساعت گذشته',
-        'home:top-picks',
-        lists.todaysPicks as unknown as CardItem[],
-        'top-pick',
-        (item) => todayPickKey(item as never),
+      {/* Everything below the first screen renders once that screen has been shown. */}
+      {belowFirstScreen && (
+        <>
+          <FollowedArtistReleasesSection
+            tracks={lists.followedReleases}
+            followedArtistCount={feed?.followedArtistCount ?? 0}
+            isAvailable={Boolean(feed?.hasFollowedArtistFeed)}
+            activeTrack={nowPlaying}
+            onPlay={(track) => playHomeTrack(track, 'followed-artist')}
+            onPlaylistAction={addToPlaylist}
+          />
+          <HomeCatalogSections placement="remaining" />
+          {online && <HomeRecentlyPlayed onPlaylistAction={addToPlaylist} />}
+          <ReleaseRadarEntry />
+          <LocationAutoRefresher />
+          <DailyDiscoveryMount />
+          <FriendsFeedSection />
+          {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
+          {lists.trendingTracks.length > 0 &&
+            trackRail('موزیک‌های ترند', 'موزیک‌های ترند', 'home:trending-tracks', lists.trendingTracks as unknown as CardItem[], 'trending-track')}
+          <PersonalPickCard
+            track={lists.personalPick}
+            isLoading={online && discovery.isPending && discovery.fetchStatus !== 'idle' && !lists.personalPick}
+            isPlaying={Boolean(lists.personalPick && nowPlaying?.isPlaying && isActive(lists.personalPick))}
+            onPlay={(track) => playHomeTrack(track, 'personal-discovery')}
+            onPlaylistAction={addToPlaylist}
+          />
+          {lists.trendingArtists.length > 0 && artistRail('خواننده‌های ترند', 'home:trending-artists', lists.trendingArtists)}
+          {trackRail('جدیدترین موزیک‌ها', 'جدیدترین موزیک‌ها از کل سیستم', 'home:new-releases', lists.newest as unknown as CardItem[], 'new-release')}
+          {trackRail(
+            'منتخب امروز',
+            'منتخب امروز؛ بیشترین بازدید ۴۸ ساعت گذشته',
+            'home:top-picks',
+            lists.todaysPicks as unknown as CardItem[],
+            'top-pick',
+            (item) => todayPickKey(item as never),
+          )}
+          <GooglePreferredSource />
+          <HomeMoodsGrid />
+        </>
       )}
-      <GooglePreferredSource />
-      <HomeMoodsGrid />
       <HomeAddToPlaylistSheet isOpen={playlistTarget !== undefined} track={playlistTarget} onClose={() => setPlaylistTarget(undefined)} />
     </div>,
   );
