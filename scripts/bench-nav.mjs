@@ -1,17 +1,18 @@
 // `npm run bench:nav`: a signed-in listener moves between the navigation's
-// tabs through real taps: from the library page to home, search
-// and radio (first visits), then to each of them again once everything is
-// cached (second visits). Each visit is timed from the pointer-down on the tab
-// to the first frame that shows the tab's content, on the desktop profile and
-// on the throttled phone profile (390x844, CPU 4x slower, 1.6 Mbps down,
-// 150 ms round trip); medians and spread of the runs (BENCH_RUNS, default 5,
-// each a fresh browser context). Goal: a second visit to home within 300 ms on
-// the phone profile. Needs a built application (`npm run build:e2e` or
-// `npm run build`); STATIC_DIR serves another build (a before/after comparison).
+// tabs through real taps: from the library page to home, search and radio
+// (first visits), then to each of them again once everything is cached
+// (second visits). Each visit is timed from the pointer-down on the tab to the
+// first frame that shows the tab's content, on the desktop profile and on the
+// throttled phone profile (390x844, CPU 4x slower, 1.6 Mbps down, 150 ms round
+// trip); medians and spread of the runs (BENCH_RUNS, default 5, each a fresh
+// browser context; BENCH_PROFILE=mobile or desktop runs one profile). Goal: a
+// second visit to home within 300 ms on the phone profile. Needs a built
+// application (`npm run build:e2e` or `npm run build`); STATIC_DIR serves
+// another build (a before/after comparison).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import {
-  BENCH_PROFILES,
+  chosenProfiles,
   benchSession,
   profileContextOptions,
   quietInAppNotices,
@@ -35,7 +36,7 @@ if (!staticDir) {
 
 /** Each tab, its path, and what shows that its content is on screen (not a skeleton or a spinner). */
 const TABS = [
-  { name: 'home', path: '/kavoren/music/home', content: '.home-header__greeting, .home-page section.rail .rail__item' },
+  { name: 'home', path: '/kavoren/music/home', content: '.home-page section.rail .rail__item' },
   { name: 'search', path: '/kavoren/music/search', content: '.search-page .discovery-tile, .search-page .directory-list li' },
   { name: 'radio', path: '/kavoren/music/radio', content: '.radio-page .radio-card' },
 ];
@@ -72,7 +73,7 @@ await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-nav-', probePath:
   const browser = await launchBrowser();
   const session = await benchSession(baseURL);
   console.log(`bench:nav (${runs} runs per profile, a tap on a navigation tab → its content on screen, ${staticDir})`);
-  for (const profile of BENCH_PROFILES) {
+  for (const profile of chosenProfiles()) {
     const results = new Map(TABS.map((tab) => [tab.name, { first: [], second: [] }]));
     for (let run = 0; run < runs; run += 1) {
       const context = await signedInContext(browser, session, profileContextOptions(profile));

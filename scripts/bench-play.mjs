@@ -7,12 +7,13 @@
 // browser context) and warm (a new page of the same context once it has
 // settled), with the HLS package and with the browser's own HLS (an Android
 // Chrome agent, where the app leaves the package out); medians and spread.
-// BENCH_RUNS (default 10) sets the runs; BENCH_SKIP_BUILD=1 reuses dist-e2e;
+// BENCH_RUNS (default 10) sets the runs; BENCH_PROFILE=mobile or desktop taps
+// on one profile only; BENCH_SKIP_BUILD=1 reuses dist-e2e;
 // STATIC_DIR serves another e2e build (a before/after comparison).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import {
-  BENCH_PROFILES,
+  chosenProfiles,
   benchSession,
   median,
   profileContextOptions,
@@ -88,7 +89,7 @@ await withBenchService({ staticDir: process.env.STATIC_DIR || join(root, 'dist-e
 
   console.log(`bench:play tap (${tapRuns} runs each, a tap on an artist page's track row → first "playing" / first advance of the time, the sound)`);
   const goals = { desktop: 250, mobile: 1000 };
-  for (const profile of BENCH_PROFILES) {
+  for (const profile of chosenProfiles()) {
     for (const hls of ['HLS package', 'native HLS']) {
       const results = { cold: [], warm: [] };
       for (let run = 0; run < tapRuns; run += 1) {

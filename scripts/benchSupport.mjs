@@ -38,6 +38,9 @@ export const BENCH_PROFILES = Object.freeze([
   },
 ]);
 
+/** The profiles to run: all, or the one that BENCH_PROFILE names ("desktop" or "mobile"). */
+export const chosenProfiles = () => BENCH_PROFILES.filter((profile) => !process.env.BENCH_PROFILE || profile.name === process.env.BENCH_PROFILE);
+
 /** Browser context options of a profile (its extra options, such as a user agent, on top). */
 export const profileContextOptions = (profile, extra = {}) => ({
   viewport: profile.viewport,
