@@ -119,6 +119,46 @@ describe('reportPlaybackDemoTime', () => {
   });
 });
 
+describe('reports made by a tap', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('a report with nothing ahead of it goes out at once, before the task that made it ends', async () => {
+    const send = vi.spyOn(globalThis, 'fetch');
+    const status = reportPlaybackDemoTime(8, 0);
+    expect(send).toHaveBeenCalledTimes(1);
+    await status;
+  });
+
+  it('two checks of one track made together reach the server once and both get its answer', async () => {
+    const [first, second] = await Promise.all([requirePlaybackDemoAllowance(11), requirePlaybackDemoAllowance('11')]);
+    expect([first, second]).toEqual([undefined, undefined]);
+    expect(seen.map((entry) => entry.body)).toEqual([expect.objectContaining({ trackId: 11, playedSeconds: 0 })]);
+  });
+
+  it('a refusal reaches both checks that shared it', async () => {
+    replies.push(ok({ isAllowed: false }));
+    const checks = [requirePlaybackDemoAllowance(12), requirePlaybackDemoAllowance(12)];
+    for (const check of checks) expect(isSubscriptionRequiredError(await failureOf(check))).toBe(true);
+    expect(seen).toHaveLength(1);
+  });
+
+  it.each([
+    ['another track', () => requirePlaybackDemoAllowance(14)],
+    ['the same track after a report of listened seconds', () => {
+      void reportPlaybackDemoTime(13, 30);
+      return requirePlaybackDemoAllowance(13);
+    }],
+    ['the same track once the first check was answered', async (first: Promise<void>) => {
+      await first;
+      return requirePlaybackDemoAllowance(13);
+    }],
+  ])('a check of %s goes to the server itself, in its turn', async (_label, second: (first: Promise<void>) => Promise<void>) => {
+    const first = requirePlaybackDemoAllowance(13);
+    await Promise.all([first, second(first)]);
+    expect(seen.filter((entry) => entry.body.playedSeconds === 0)).toHaveLength(2);
+  });
+});
+
 describe('report time-out', () => {
   it('a report without an answer for 12 s fails retryable with the time-out message', async () => {
     server.use(http.post('/api/account/playback/demo', () => new Promise<Response>(() => undefined)));

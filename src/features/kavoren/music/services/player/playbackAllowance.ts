@@ -94,34 +94,82 @@ interface QueuedReport {
 
 /** Reports waiting behind the one in flight, oldest first. */
 const waiting: QueuedReport[] = [];
+/** Reports made and not settled yet, the one in flight included. */
+let unsettled = 0;
+/** The report made last: a check may share its answer only while nothing was made after it. */
+let lastMade: Report | null = null;
 
 function enqueue(report: Report): Promise<DemoTimeStatus> {
-  const entry: QueuedReport = { report };
-  waiting.push(entry);
-  const attempt = reportChain
-    .catch(() => undefined)
-    .then(() => {
-      const at = waiting.indexOf(entry);
-      if (at >= 0) waiting.splice(at, 1);
-      return entry.sentAtExit ?? sendOnce(report);
-    });
-  reportChain = attempt.catch(() => undefined);
+  lastMade = report;
+  let attempt: Promise<DemoTimeStatus>;
+  if (unsettled === 0) {
+    // Nothing ahead of it: it goes out now, not a few turns later behind
+    // whatever work the tap that made it has queued (a page's render).
+    attempt = sendOnce(report);
+  } else {
+    const entry: QueuedReport = { report };
+    waiting.push(entry);
+    attempt = reportChain
+      .catch(() => undefined)
+      .then(() => {
+        const at = waiting.indexOf(entry);
+        if (at >= 0) waiting.splice(at, 1);
+        return entry.sentAtExit ?? sendOnce(report);
+      });
+  }
+  unsettled += 1;
+  reportChain = attempt.catch(() => undefined).finally(() => (unsettled -= 1));
   return attempt.catch((error: AllowanceError) => {
     if (error?.retryable === true) error.retryReport = () => enqueue(report);
     throw error;
   });
 }
 
-/** Reports listened seconds (0 for a check); reports reach the server strictly one after another. */
-export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number): Promise<DemoTimeStatus> {
+function reportOf(trackId: unknown, playedSeconds: number): Report {
   const auth = getAuthContext();
   const body = JSON.stringify({ eventId: randomUuid(), trackId: trackIdNumber(trackId), playedSeconds });
-  return enqueue({ token: auth.storedAuthorization, deviceId: auth.deviceId, body });
+  return { token: auth.storedAuthorization, deviceId: auth.deviceId, body };
+}
+
+/** Reports listened seconds (0 for a check); reports reach the server strictly one after another. */
+export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number): Promise<DemoTimeStatus> {
+  return enqueue(reportOf(trackId, playedSeconds));
+}
+
+interface SharedCheck {
+  key: string;
+  report: Report;
+  answer: Promise<DemoTimeStatus>;
+  settled: boolean;
+}
+
+let sharedCheck: SharedCheck | null = null;
+
+/**
+ * A check of the allowance for a track. The tap that starts a track checks it
+ * twice (its play registration and its stream ticket): a second check for the
+ * same track and account, made while the first is unanswered and nothing was
+ * reported after it, takes the first one's answer instead of queueing behind
+ * it, since it would reach the server right after it with nothing in between.
+ */
+function checkAllowance(trackId: unknown): Promise<DemoTimeStatus> {
+  const auth = getAuthContext();
+  const key = `${auth.storedAuthorization}\n${auth.deviceId}\n${trackIdNumber(trackId)}`;
+  const shared = sharedCheck;
+  if (shared && shared.key === key && !shared.settled && lastMade === shared.report) return shared.answer;
+  const report = reportOf(trackId, 0);
+  const check: SharedCheck = { key, report, answer: enqueue(report), settled: false };
+  const settle = () => {
+    check.settled = true;
+  };
+  check.answer.then(settle, settle);
+  sharedCheck = check;
+  return check.answer;
 }
 
 /** The check before a fresh ticket: rejects with a restriction error when the allowance is used up. */
 export async function requirePlaybackDemoAllowance(trackId: unknown): Promise<void> {
-  const status = await reportPlaybackDemoTime(trackId, 0);
+  const status = await checkAllowance(trackId);
   if (status.isAllowed === false) {
     throw new GatewayActionRestrictionError({
       StatusCode: 'SubscriptionRequired',
