@@ -58,6 +58,27 @@ describe('issueStreamTicket', () => {
     expect(ticketBodies[0]).toMatchObject({ TrackId: '42', UserKey: 'u-1', Mobile: '09121234567' });
   });
 
+  it('asks for the ticket while the allowance check is still out, and a refused check decides the outcome', async () => {
+    let answer!: (allowed: boolean) => void;
+    const allowed = new Promise<boolean>((resolve) => (answer = resolve));
+    server.use(http.post('/api/account/playback/demo', async () => HttpResponse.json({ isAllowed: await allowed, demoLimitSeconds: 28800 })));
+    const pending = failureOf(issue(42));
+    try {
+      await vi.waitFor(() => expect(ticketBodies).toHaveLength(1));
+    } finally {
+      answer(false);
+    }
+    const error = await pending;
+    expect(isSubscriptionRequiredError(error)).toBe(true);
+    expect(error.message).toBe('۴۸۰ دقیقه دموی رایگان تمام شد؛ برای ادامه اعتبار فعال لازم است.');
+  });
+
+  it('an allowance check that fails wins over a ticket that fails too', async () => {
+    server.use(http.post('/api/account/playback/demo', () => HttpResponse.error()));
+    ticketReply = () => new HttpResponse(null, { status: 503 });
+    expect(await failureOf(issue(42))).toMatchObject({ retryable: true, message: 'اتصال پخش قطع شد؛ دوباره پخش را بزن.' });
+  });
+
   it('a renewal never asks for the allowance', async () => {
     await issue(42, true);
     expect(allowanceCalls).toBe(0);

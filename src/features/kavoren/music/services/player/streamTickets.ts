@@ -168,23 +168,16 @@ export interface IssueTicketOptions {
   renewal?: boolean;
 }
 
-async function issueStreamTicket({ trackId, signal, renewal = false }: IssueTicketOptions): Promise<StreamTicket> {
-  const id = String(trackId ?? '').trim();
-  if (!/^[1-9]\d*$/.test(id)) throw new Error(TICKET_TRACK_ID_MESSAGE);
-  const base = pageOrigin();
-  if (!base) throw new Error(TICKET_ORIGIN_MESSAGE);
-  const auth = getAuthContext();
-  if (!auth.storedAuthorization || !auth.deviceId) throw new Error(TICKET_SESSION_MESSAGE);
+interface TicketReply {
+  response: Response;
+  body: unknown;
+}
 
-  throwIfAborted(signal);
-  if (!renewal) await requirePlaybackDemoAllowance(id);
-  throwIfAborted(signal);
-
+/** The ticket request and its body, with the failures of sending and reading mapped. */
+async function requestTicket(base: string, id: string, auth: ReturnType<typeof getAuthContext>, signal?: AbortSignal): Promise<TicketReply> {
   const request = createTicketRequestSignal(signal);
-  let response: Response;
-  let body: unknown;
   try {
-    response = await fetch(`${base}/api/music/stream-ticket/${encodeURIComponent(id)}`, {
+    const response = await fetch(`${base}/api/music/stream-ticket/${encodeURIComponent(id)}`, {
       method: 'POST',
       mode: 'cors',
       credentials: 'same-origin',
@@ -204,8 +197,9 @@ async function issueStreamTicket({ trackId, signal, renewal = false }: IssueTick
       }),
       signal: request.signal,
     });
-    body = await parseTicketResponse(response);
+    const body = await parseTicketResponse(response);
     if (request.signal.aborted) throw request.signal.reason ?? abortError(TICKET_CANCELLED_MESSAGE);
+    return { response, body };
   } catch (error) {
     const name = (error as { name?: unknown } | null)?.name;
     if (signal?.aborted) throw abortError(TICKET_CANCELLED_MESSAGE);
@@ -215,6 +209,29 @@ async function issueStreamTicket({ trackId, signal, renewal = false }: IssueTick
   } finally {
     request.cleanup();
   }
+}
+
+async function issueStreamTicket({ trackId, signal, renewal = false }: IssueTicketOptions): Promise<StreamTicket> {
+  const id = String(trackId ?? '').trim();
+  if (!/^[1-9]\d*$/.test(id)) throw new Error(TICKET_TRACK_ID_MESSAGE);
+  const base = pageOrigin();
+  if (!base) throw new Error(TICKET_ORIGIN_MESSAGE);
+  const auth = getAuthContext();
+  if (!auth.storedAuthorization || !auth.deviceId) throw new Error(TICKET_SESSION_MESSAGE);
+
+  throwIfAborted(signal);
+  // The allowance check and the ticket request go out together: neither needs
+  // the other's answer, and the service refuses a fresh ticket of a used-up
+  // allowance by itself. The check still decides first: its failure is the
+  // outcome whatever the ticket's, and no ticket is given without its approval.
+  const allowance = renewal ? undefined : requirePlaybackDemoAllowance(id);
+  const ticketReply = requestTicket(base, id, auth, signal);
+  ticketReply.catch(() => undefined);
+  if (allowance) {
+    await allowance;
+    throwIfAborted(signal);
+  }
+  const { response, body } = await ticketReply;
 
   const envelope = normalizeTicketEnvelope(body, response.status);
   const ok = response.status >= 200 && response.status <= 299;
