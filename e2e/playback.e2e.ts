@@ -53,6 +53,17 @@ const player = {
   },
 };
 
+/** Every response the page receives from now on, and whether the browser's cache served it. */
+async function watchResponses(page: Page) {
+  const seen: { path: string; cached: boolean }[] = [];
+  const cdp = await page.context().newCDPSession(page);
+  cdp.on('Network.responseReceived', ({ response }) => {
+    seen.push({ path: new URL(response.url).pathname, cached: Boolean(response.fromDiskCache || response.fromPrefetchCache) });
+  });
+  await cdp.send('Network.enable');
+  return seen;
+}
+
 describe('playback engine in Chromium', () => {
   it('plays a catalogue track through its ticket with the HLS package', async () => {
     const page = await harnessPage();
@@ -75,6 +86,7 @@ describe('playback engine in Chromium', () => {
   it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
     await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 600 });
     const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
+    const responses = await watchResponses(page);
     const started = await player.play(page, { id: 88, title: 'fresh' });
     expect(started).toMatchObject({ ok: true, usesMse: false });
     const polls = (await player.requests(page)).filter((call) => call.method === 'GET' && call.path === '/protected-stream/88/index.m3u8');
@@ -82,6 +94,12 @@ describe('playback engine in Chromium', () => {
     await player.waitForPlaying(page);
     const status = await player.waitFor(page, (current) => current.currentTime > 1);
     expect(status.src).toContain('/protected-stream/88/index.m3u8');
+    // The app's last poll of the complete playlist serves the browser's own load of it, and the
+    // first segment, which Chrome's player reads twice, crosses the network once.
+    const playlistLoads = responses.filter((response) => response.path === '/protected-stream/88/index.m3u8');
+    expect(playlistLoads.filter((response) => !response.cached)).toHaveLength(polls.length);
+    expect(playlistLoads.some((response) => response.cached)).toBe(true);
+    expect(responses.filter((response) => response.path === '/protected-stream/88/seg-000000.ts' && !response.cached)).toHaveLength(1);
   });
 
   it.each([

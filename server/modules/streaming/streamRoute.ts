@@ -25,15 +25,24 @@ export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, s
     const { id, file } = request.params;
     if (!trackIdPattern.test(id)) return reply.code(404).send({ error: 'Not found' });
     const trackId = Number(id);
-    if (!grantForToken(ctx.db, cookieValue(request, STREAM_GRANT_COOKIE), trackId)) return forbidden(reply);
+    const grant = grantForToken(ctx.db, cookieValue(request, STREAM_GRANT_COOKIE), trackId);
+    if (!grant) return forbidden(reply);
 
     const piece = lengthenPiece(pieceForTrack(trackId), settings().minimumTrackSeconds);
     const perSegment = settings().preparationMsPerSegment;
     const ready =
       perSegment > 0 ? 1 + Math.floor((Date.now() - preparationStart(ctx.db, trackId)) / perSegment) : piece.segments.length;
+    // The key is never kept. A complete playlist and the encrypted segments
+    // may stay in this browser's own cache while the grant lives: the app's
+    // check of the playlist then serves the player's load of it too, and a
+    // player that reads the first segment twice (Chrome's own HLS does) finds
+    // it there. A growing playlist changes and is never kept.
+    const grantSeconds = Math.max(0, Math.floor((grant.expiresAt - Date.now()) / 1000));
+    const keptWhileGranted = `private, max-age=${grantSeconds}`;
     reply.header('cache-control', 'no-store');
 
     if (file === 'index.m3u8') {
+      if (ready >= piece.segments.length) reply.header('cache-control', keptWhileGranted);
       return reply.type('application/vnd.apple.mpegurl').send(buildMediaPlaylist(piece, ready));
     }
     if (file === 'key.bin') {
@@ -43,6 +52,6 @@ export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, s
     const sequence = match ? Number(match[1]) : -1;
     if (sequence < 0 || sequence >= Math.min(ready, piece.segments.length)) return reply.code(404).send({ error: 'Not found' });
     const body = encryptSegment(trackKey(ctx.db, trackId), sequence, readSegment(piece.segments[sequence]));
-    return reply.type('video/mp2t').send(body);
+    return reply.header('cache-control', keptWhileGranted).type('video/mp2t').send(body);
   });
 }

@@ -31,7 +31,13 @@ function grantOf(cookie: string) {
 
 async function read(path: string, cookie = '') {
   const response = await service.app.inject({ method: 'GET', url: path, headers: cookie ? { cookie } : {} });
-  return { status: response.statusCode, body: response.rawPayload, text: response.body, type: response.headers['content-type'] };
+  return {
+    status: response.statusCode,
+    body: response.rawPayload,
+    text: response.body,
+    type: response.headers['content-type'],
+    caching: response.headers['cache-control'],
+  };
 }
 
 describe('stream tickets', () => {
@@ -134,6 +140,24 @@ describe('protected stream', () => {
       const plain = Buffer.concat([decipher.update(segment.body), decipher.final()]);
       expect(plain.equals(readSegment(piece.segments[index]))).toBe(true);
     }
+  });
+
+  it('lets the browser keep a complete playlist and the segments while the grant lives, never the key or a refusal', async () => {
+    const grant = grantOf((await ticket('3')).cookie);
+    const kept = (caching: unknown) => Number(/^private, max-age=(\d+)$/.exec(String(caching))?.[1] ?? -1);
+    for (const file of ['index.m3u8', 'seg-000000.ts']) {
+      const seconds = kept((await read(`/protected-stream/3/${file}`, grant)).caching);
+      expect(seconds).toBeGreaterThan(25);
+      expect(seconds).toBeLessThanOrEqual(30);
+    }
+    expect((await read('/protected-stream/3/key.bin', grant)).caching).toBe('no-store');
+    expect((await read('/protected-stream/3/index.m3u8')).caching).toBe('no-store');
+  });
+
+  it('never lets a growing playlist be kept', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { preparationMsPerSegment: 60_000 } });
+    const grant = grantOf((await ticket('78')).cookie);
+    expect((await read('/protected-stream/78/index.m3u8', grant)).caching).toBe('no-store');
   });
 
   it('answers a plain GET with the whole body, never 206', async () => {

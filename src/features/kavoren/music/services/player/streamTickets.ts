@@ -267,13 +267,18 @@ export function waitOrAbort(ms: number, signal?: AbortSignal): Promise<void> {
   });
 }
 
-/** Polls the playlist until it holds its end marker; native HLS in Android's Chrome needs a complete one. */
+/**
+ * Polls the playlist until it holds its end marker; native HLS in Android's
+ * Chrome needs a complete one. Every poll asks the network ("no-cache"), and
+ * the reply is kept where the service allows it: the browser's own load of the
+ * complete playlist, right after, is then served by the last poll.
+ */
 export async function waitForCompletePlaylist<T extends { streamUrl: string; expireAt: string }>(ticket: T, signal?: AbortSignal): Promise<T> {
   const deadline = Math.min(Date.now() + PLAYLIST_WAIT_LONGEST_MS, Date.parse(ticket.expireAt) - PLAYLIST_WAIT_EXPIRY_MARGIN_MS);
   if (!Number.isFinite(deadline) || deadline <= Date.now()) throw new Error(PLAYLIST_EXPIRED_MESSAGE);
   while (Date.now() < deadline) {
     throwIfAborted(signal);
-    const response = await fetch(ticket.streamUrl, { credentials: 'same-origin', cache: 'no-store', signal });
+    const response = await fetch(ticket.streamUrl, { credentials: 'same-origin', cache: 'no-cache', signal });
     if (response.status < 200 || response.status > 299) throw new Error(PLAYLIST_FETCH_MESSAGE);
     const text = await response.text();
     throwIfAborted(signal);
