@@ -278,9 +278,11 @@ export function attachMediaSource(
         fail(error);
       });
       hls.on(Hls.Events.MEDIA_ATTACHED, () => {
-        hls.loadSource(playAddress);
         if (isCurrent()) onAttached?.();
       });
+      // The playlist goes out before the element's media source has opened:
+      // its request does not wait for the element, only the buffering does.
+      hls.loadSource(playAddress);
       hls.attachMedia(element);
     });
 
