@@ -31,11 +31,13 @@ export function normalizeImagePath(value: unknown): string {
 // absolute address and is never parsed (a failed parse throws, and a page
 // holds hundreds of relative paths).
 const SCHEME = /^[a-z][a-z\d+.-]*:/i;
-const PARSER_DROPS = /[\u0000-\u0020]/;
 
 function hasScheme(text: string): boolean {
   if (SCHEME.test(text)) return true;
-  return PARSER_DROPS.test(text) && SCHEME.test(text.replace(/[\t\n\r]/g, '').replace(/^[\u0000-\u0020]+/, ''));
+  if (!(text.charCodeAt(0) <= 0x20) && !/[\t\n\r]/.test(text)) return false;
+  let start = 0;
+  while (start < text.length && text.charCodeAt(start) <= 0x20) start += 1;
+  return SCHEME.test(text.slice(start).replace(/[\t\n\r]/g, ''));
 }
 
 function parseAbsolute(value: unknown): URL | undefined {
