@@ -1,4 +1,5 @@
 // One song of the artist's full list.
+import { memo } from 'react';
 import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { Heart, ListPlus, Pause, Play } from 'lucide-react';
 import { activateTrackRow } from '../rails/activateTrackRow';
@@ -22,7 +23,8 @@ export function favoriteSuffix(isFavorite: boolean | undefined) {
   return isFavorite ? '، در علاقه‌مندی‌ها' : '';
 }
 
-export function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay, onPlaylistAction }: ArtistTrackRowProps) {
+/** Renders again only when its own props change: a tap re-renders the rows whose state it changes, not the whole list. */
+export const ArtistTrackRow = memo(function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay, onPlaylistAction }: ArtistTrackRowProps) {
   const title = String(track.title ?? '');
   const playing = isActive && isPlaying;
   const likes = Number(track.likeCount) || 0;
@@ -74,4 +76,4 @@ export function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay,
       ) : null}
     </li>
   );
-}
+});

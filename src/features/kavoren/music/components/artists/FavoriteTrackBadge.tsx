@@ -4,7 +4,7 @@ import { AppIcon } from '../kit';
 import { getAuthContext } from '../../services/authSession';
 import type { LibraryBundle } from '../../services/musicService/library';
 import { useLibrary } from '../../services/musicService/useLibrary';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { matchesAnyTrackOf } from '../../services/player/playerTrack';
 
 type TrackLike = Record<string, unknown> & { title?: unknown; isFavorite?: unknown };
 
@@ -12,7 +12,7 @@ export function FavoriteTrackBadge({ track }: { track: TrackLike }) {
   const signedIn = getAuthContext().isAuthenticated;
   const library = useLibrary<boolean>({
     enabled: signedIn,
-    select: (bundle: LibraryBundle) => bundle.favoriteTracks.some((favorite) => matchesTrackAnyId(favorite, track)),
+    select: (bundle: LibraryBundle) => matchesAnyTrackOf(bundle.favoriteTracks, track),
   });
   const favourite = library.isPlaceholderData || library.data === undefined ? Boolean(track.isFavorite) : library.data;
   if (!signedIn || !favourite) return null;

@@ -6,9 +6,8 @@ import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
 import type { DiscoveryTrack, FeedbackValue } from '../../services/discovery/musicDiscoveryService';
 import { useDiscoveryFeedback, useMusicDiscovery } from '../../services/discovery/useMusicDiscovery';
 import { formatStatNumber } from '../../services/home/statsFormat';
-import { useNowPlaying, usePlayOrToggle } from '../../services/home/usePlayerActions';
+import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { useNetworkOnline } from '../../services/networkStatus';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import { displayTitle } from './cardText';
 import { DiscoveryTrackCard } from './DiscoveryTrackCard';
@@ -64,7 +63,6 @@ export function DailyDiscoveryCard() {
   const list = useMusicDiscovery(seed?.id);
   const { mutation, reconcile, lastWrite } = useDiscoveryFeedback();
   const online = useNetworkOnline();
-  const nowPlaying = useNowPlaying();
   const play = usePlayOrToggle();
   const tracks = list.data?.tracks ?? [];
   const carousel = useCarouselNavigation(`${seed?.id ?? ''}:${tracks.length}`);
@@ -178,24 +176,19 @@ export function DailyDiscoveryCard() {
       {list.isFetching && !list.isPending && <p className="home-section__text">در حال تازه‌کردن پیشنهادها…</p>}
       {/* eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex -- a list that scrolls sideways must take focus so a keyboard can scroll it */}
       <ol ref={carousel.ref} key={seed?.id ?? 'today'} className="discovery__list" aria-labelledby="daily-discovery-title" tabIndex={0}>
-        {tracks.map((track) => {
-          const current = nowPlaying ? matchesTrackAnyId(track, nowPlaying) : false;
-          return (
-            <DiscoveryTrackCard
-              key={String(track.id)}
-              track={track}
-              isCurrent={current}
-              isPlaying={current && Boolean(nowPlaying?.isPlaying)}
-              online={online}
-              feedbackLocked={feedbackLocked}
-              busy={busy}
-              onPlay={(chosen) => playTrack(chosen)}
-              onFeedback={giveFeedback}
-              onRelated={(chosen) => setSeed({ id: String(chosen.id), title: displayTitle(chosen.title, '') })}
-              onPlaylistAction={(chosen) => setPlaylistTrack(chosen)}
-            />
-          );
-        })}
+        {tracks.map((track) => (
+          <DiscoveryTrackCard
+            key={String(track.id)}
+            track={track}
+            online={online}
+            feedbackLocked={feedbackLocked}
+            busy={busy}
+            onPlay={(chosen) => playTrack(chosen)}
+            onFeedback={giveFeedback}
+            onRelated={(chosen) => setSeed({ id: String(chosen.id), title: displayTitle(chosen.title, '') })}
+            onPlaylistAction={(chosen) => setPlaylistTrack(chosen)}
+          />
+        ))}
       </ol>
       <LazyAddToPlaylistSheet isOpen={playlistTrack !== null} track={playlistTrack} onClose={() => setPlaylistTrack(null)} />
     </section>

@@ -7,6 +7,7 @@ import type { AppIconName } from '../kit/icons/iconTable';
 import { classNames } from '../kit/classNames';
 import { CoverImage } from '../media/CoverImage';
 import type { DiscoveryTrack, FeedbackValue } from '../../services/discovery/musicDiscoveryService';
+import { useTrackPlaybackState } from '../../services/player/trackPlaybackState';
 import { displayTitle, trackCoverOf } from './cardText';
 import { fromInnerControl } from './innerControl';
 
@@ -37,8 +38,6 @@ export function DiscoveryFeedbackButton({ icon, selected, disabled, label, text,
 
 export interface DiscoveryTrackCardProps {
   track: DiscoveryTrack;
-  isCurrent: boolean;
-  isPlaying: boolean;
   online: boolean;
   feedbackLocked: boolean;
   busy: boolean;
@@ -48,9 +47,10 @@ export interface DiscoveryTrackCardProps {
   onPlaylistAction: (track: DiscoveryTrack) => void;
 }
 
-export function DiscoveryTrackCard({ track, isCurrent, isPlaying, online, feedbackLocked, busy, onPlay, onFeedback, onRelated, onPlaylistAction }: DiscoveryTrackCardProps) {
+/** Knows by itself whether its track is the player's current one: a tap re-renders the cards it concerns, not the whole section. */
+export function DiscoveryTrackCard({ track, online, feedbackLocked, busy, onPlay, onFeedback, onRelated, onPlaylistAction }: DiscoveryTrackCardProps) {
+  const { isActive: isCurrent, isPlaying: playing } = useTrackPlaybackState(track);
   const title = displayTitle(track.title);
-  const playing = isCurrent && isPlaying;
   const onItem = (event: MouseEvent<HTMLLIElement>) => {
     if (!fromInnerControl(event)) onPlay(track);
   };
@@ -76,7 +76,7 @@ export function DiscoveryTrackCard({ track, isCurrent, isPlaying, online, feedba
           <FavoriteTrackBadge track={track as unknown as Record<string, unknown>} />
         </span>
         <ArtistLink track={track} fallbackText={track.artist} className="discovery-card__artist" />
-        {isCurrent && <span className="discovery-card__state">{isPlaying ? 'در حال پخش' : 'متوقف شده'}</span>}
+        {isCurrent && <span className="discovery-card__state">{playing ? 'در حال پخش' : 'متوقف شده'}</span>}
         {track.reason && <span className="discovery-card__reason">{track.reason}</span>}
       </div>
       <button

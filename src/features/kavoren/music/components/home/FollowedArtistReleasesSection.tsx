@@ -1,7 +1,7 @@
 // New and popular tracks of the artists the listener follows.
+import { useCallback } from 'react';
 import { HorizontalMusicSwiper } from '../rails/HorizontalMusicSwiper';
 import { AppIcon } from '../kit/AppIcon';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { HomeTrackCard } from './HomeTrackCard';
 import { HOME_VIEW_KEY } from './homeKeys';
@@ -12,7 +12,6 @@ export interface FollowedArtistReleasesSectionProps {
   tracks?: MusicTrack[];
   followedArtistCount?: number;
   isAvailable?: boolean;
-  activeTrack?: unknown;
   onPlay: (track: MusicTrack) => void;
   onPlaylistAction?: (track: MusicTrack) => void;
 }
@@ -21,10 +20,11 @@ export function FollowedArtistReleasesSection({
   tracks = [],
   followedArtistCount = 0,
   isAvailable = false,
-  activeTrack,
   onPlay,
   onPlaylistAction,
 }: FollowedArtistReleasesSectionProps) {
+  const playCard = useCallback((item: unknown) => onPlay(item as MusicTrack), [onPlay]);
+  const addCard = useCallback((item: unknown) => onPlaylistAction?.(item as MusicTrack), [onPlaylistAction]);
   if (!isAvailable || followedArtistCount <= 0) return null;
   if (tracks.length === 0) {
     return (
@@ -54,9 +54,8 @@ export function FollowedArtistReleasesSection({
             key={String(track.sourceTrackId ?? '') !== '' ? String(track.sourceTrackId) : String(track.id)}
             item={track as unknown as Record<string, unknown>}
             className={itemClassName}
-            isActive={activeTrack ? matchesTrackAnyId(track, activeTrack as never) : false}
-            onPlay={() => onPlay(track)}
-            onPlaylistAction={() => onPlaylistAction?.(track)}
+            onPlay={playCard}
+            onPlaylistAction={addCard}
           />
         ))
       }

@@ -1,13 +1,12 @@
 // The home shelf of what the listener played last, with a link to the whole history.
-import { useMemo } from 'react';
+import { useCallback, useMemo } from 'react';
 import { Link } from 'react-router';
 import { HorizontalMusicSwiper } from '../rails/HorizontalMusicSwiper';
 import { getAuthContext } from '../../services/authSession';
 import { useMusicRecents } from '../../services/home/homeQueries';
-import { useNowPlaying, usePlayOrToggle } from '../../services/home/usePlayerActions';
+import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { recentlyPlayedShelf } from '../../services/home/recentItems';
 import { musicRoutes } from '../../services/musicTables';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { HomeTrackCard } from './HomeTrackCard';
@@ -21,7 +20,14 @@ export function HomeRecentlyPlayed({ onPlaylistAction }: { onPlaylistAction?: (i
   const tracks = useMemo(() => recentlyPlayedShelf(recents.data?.items), [recents.data]);
   const queue = useMemo(() => tracks.map((track) => toPlayerTrack(track, 'recently-played')), [tracks]);
   const play = usePlayOrToggle();
-  const nowPlaying = useNowPlaying();
+  const playCard = useCallback(
+    (item: unknown) => {
+      const index = tracks.indexOf(item as MusicTrack);
+      if (index >= 0) play(queue[index], queue, false);
+    },
+    [play, queue, tracks],
+  );
+  const addCard = useCallback((item: unknown) => onPlaylistAction?.(item as MusicTrack), [onPlaylistAction]);
   if (!signedIn) return null;
 
   if (tracks.length > 0) {
@@ -40,9 +46,8 @@ export function HomeRecentlyPlayed({ onPlaylistAction }: { onPlaylistAction?: (i
                 key={`${String(track.id)}-${index}`}
                 item={track as unknown as Record<string, unknown>}
                 className={itemClassName}
-                isActive={nowPlaying ? matchesTrackAnyId(track, nowPlaying) : false}
-                onPlay={() => play(queue[index], queue, false)}
-                onPlaylistAction={() => onPlaylistAction?.(track)}
+                onPlay={playCard}
+                onPlaylistAction={addCard}
               />
             ))
           }

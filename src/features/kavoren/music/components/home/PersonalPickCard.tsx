@@ -4,6 +4,7 @@ import { ArtistLink } from '../artists/ArtistLink';
 import { FavoriteTrackBadge } from '../artists/FavoriteTrackBadge';
 import { AppIcon } from '../kit/AppIcon';
 import { CoverImage } from '../media/CoverImage';
+import { useTrackPlaybackState } from '../../services/player/trackPlaybackState';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { displayTitle, trackCoverOf } from './cardText';
 import { fromInnerControl } from './innerControl';
@@ -11,7 +12,6 @@ import { fromInnerControl } from './innerControl';
 export interface PersonalPickCardProps {
   track: MusicTrack | undefined;
   subtitle?: string;
-  isPlaying?: boolean;
   isLoading?: boolean;
   onPlay: (track: MusicTrack) => void;
   onPlaylistAction?: (track: MusicTrack) => void;
@@ -20,11 +20,11 @@ export interface PersonalPickCardProps {
 export function PersonalPickCard({
   track,
   subtitle = 'یک موزیک محبوب از سلیقه شنیداری تو',
-  isPlaying = false,
   isLoading = false,
   onPlay,
   onPlaylistAction,
 }: PersonalPickCardProps) {
+  const { isPlaying } = useTrackPlaybackState(track);
   if (isLoading) return <div className="home-pick home-pick--loading" aria-hidden="true" />;
   if (!track) return null;
   const title = displayTitle(track.title, 'موزیک پیشنهادی');

@@ -1,18 +1,26 @@
+import { configureStore } from '@reduxjs/toolkit';
 import { QueryClient, QueryClientProvider } from '@tanstack/react-query';
-import { fireEvent, render, screen } from '@testing-library/react';
+import { Provider } from 'react-redux';
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
+import { musicPlayer, openPlayerWithTrack, setPlaybackTime } from '../../services/player/playerSlice';
+import { toPlayerTrack } from '../../services/player/playerTrackRecord';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { normalizeMusicTrack } from '../../services/records/trackRecords';
 import { FollowedArtistReleasesSection } from './FollowedArtistReleasesSection';
 import { HomeArtistCard } from './HomeArtistCard';
+import { HomeTrackCard } from './HomeTrackCard';
 import { PersonalPickCard } from './PersonalPickCard';
 
 const inRouter = (node: React.ReactNode) =>
   render(
-    <QueryClientProvider client={new QueryClient()}>
-      <MemoryRouter>{node}</MemoryRouter>
-    </QueryClientProvider>,
+    <Provider store={configureStore({ reducer: { musicPlayer } })}>
+      <QueryClientProvider client={new QueryClient()}>
+        <MemoryRouter>{node}</MemoryRouter>
+      </QueryClientProvider>
+    </Provider>,
   );
 const track = normalizeMusicTrack({ id: 5, title: 'شب آرام', artistName: 'سارا', artistId: 2 }) as MusicTrack;
 
@@ -35,6 +43,37 @@ describe('FollowedArtistReleasesSection', () => {
     inRouter(<FollowedArtistReleasesSection tracks={[track]} isAvailable followedArtistCount={1} onPlay={onPlay} />);
     fireEvent.click(screen.getByRole('button', { name: 'پخش فهرست خواننده‌های دنبال‌شده' }));
     expect(onPlay).toHaveBeenCalledWith(track);
+  });
+});
+
+describe('HomeTrackCard', () => {
+  it('renders again only when its own track starts or stops being the current one', () => {
+    const store = configureStore({ reducer: { musicPlayer } });
+    const items = [{ id: 5, title: 'شب آرام' }, { id: 6, title: 'دریا' }];
+    const renders: string[] = [];
+    const onPlay = vi.fn();
+    const Rail = () => (
+      <Provider store={store}>
+        <QueryClientProvider client={client}>
+          <MemoryRouter>
+            {items.map((item) => (
+              <Profiler key={item.id} id={String(item.id)} onRender={(id) => renders.push(id)}>
+                <HomeTrackCard item={item} onPlay={onPlay} />
+              </Profiler>
+            ))}
+          </MemoryRouter>
+        </QueryClientProvider>
+      </Provider>
+    );
+    const client = new QueryClient();
+    render(<Rail />);
+    renders.length = 0;
+    act(() => void store.dispatch(openPlayerWithTrack({ track: toPlayerTrack(items[0], 'new-release'), queue: [] })));
+    act(() => void store.dispatch(setPlaybackTime({ currentTime: 3, durationSeconds: 200 })));
+    expect(renders).toEqual(['5']);
+    expect(screen.getByRole('button', { name: 'پخش دوبارهٔ شب آرام' })).toBeInTheDocument();
+    fireEvent.click(screen.getByRole('button', { name: 'پخش دریا' }));
+    expect(onPlay).toHaveBeenCalledWith(items[1]);
   });
 });
 

@@ -1,6 +1,5 @@
 // The listener's start page: greeting, personal and social sections and the catalogue rails, in one fixed order.
-import { useRef, useState } from 'react';
-import { useSelector } from 'react-redux';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
 import '@/styles/home.css';
 import { FollowedArtistReleasesSection } from '../../components/home/FollowedArtistReleasesSection';
@@ -10,6 +9,7 @@ import { HomeArtistCard } from '../../components/home/HomeArtistCard';
 import { HomeGreetingHeader } from '../../components/home/HomeGreetingHeader';
 import { HomeMyPlaylistsStrip } from '../../components/home/HomeMyPlaylistsStrip';
 import { HomeOfflineMixCard } from '../../components/home/HomeOfflineMixCard';
+import { HomeScroller } from '../../components/home/HomeScroller';
 import { HomeRecentlyPlayed } from '../../components/home/HomeRecentlyPlayed';
 import { HomeSuggestedFriends } from '../../components/home/HomeSuggestedFriends';
 import { HomeTrackCard } from '../../components/home/HomeTrackCard';
@@ -29,7 +29,6 @@ import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { useAfterFirstScreen } from '../../components/kit/useAfterFirstScreen';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';
 import { EmptyState, ErrorState } from '../../components/kit/StateCards';
-import { classNames } from '../../components/kit/classNames';
 import { PageNavigation } from '../../components/kit/navigationSlot';
 import { GooglePreferredSource } from '../../components/rails/GooglePreferredSource';
 import { HorizontalMusicSwiper } from '../../components/rails/HorizontalMusicSwiper';
@@ -37,11 +36,8 @@ import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { getAuthContext } from '../../services/authSession';
 import { isHomeEmpty, todayPickKey, type HomeSectionTag } from '../../services/home/homeLists';
 import { useHomePage } from '../../services/home/useHomePage';
-import { useNowPlaying } from '../../services/home/usePlayerActions';
 import { musicRoutes } from '../../services/musicTables';
 import { useNetworkOnline } from '../../services/networkStatus';
-import { selectIsPlayerOpen } from '../../services/player/playerSlice';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
 import { useRouteScrollRestoration } from '../../services/routeState';
 import { applyBrandToken } from '../../services/siteProfiles';
@@ -51,8 +47,6 @@ type CardItem = Record<string, unknown> & { id?: unknown; title?: unknown };
 export function MusicHomeView(_props: Partial<MusicModuleProps>) {
   const { home, discovery, lists, playHomeTrack, openHomeArtist } = useHomePage();
   const online = useNetworkOnline();
-  const nowPlaying = useNowPlaying();
-  const playerOpen = useSelector(selectIsPlayerOpen);
   const navigate = useNavigate();
   const [playlistTarget, setPlaylistTarget] = useState<MusicTrack | undefined>(undefined);
   const scrollerRef = useRef<HTMLDivElement>(null);
@@ -74,8 +68,19 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
     ],
   });
 
-  const isActive = (item: unknown) => (nowPlaying ? matchesTrackAnyId(item, nowPlaying) : false);
-  const addToPlaylist = (item: unknown) => setPlaylistTarget(item as MusicTrack);
+  // One handler per section, the same one on every render: the cards skip a render of the page.
+  const playFrom = useMemo(() => {
+    const handlers = new Map<HomeSectionTag, (item: unknown) => void>();
+    return (tag: HomeSectionTag) => {
+      let handler = handlers.get(tag);
+      if (!handler) {
+        handler = (item: unknown) => playHomeTrack(item, tag);
+        handlers.set(tag, handler);
+      }
+      return handler;
+    };
+  }, [playHomeTrack]);
+  const addToPlaylist = useCallback((item: unknown) => setPlaylistTarget(item as MusicTrack), []);
 
   const frame = (content: React.ReactNode, isLoading = false) => (
     <MusicPageFrame desktopWide viewportScrollable isLoading={isLoading}>
@@ -116,14 +121,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
     <HorizontalMusicSwiper title={title} ariaLabel={label} itemCount={items.length} preserveViewKey={HOME_VIEW_KEY} preserveScrollKey={scrollKey}>
       {({ itemClassName }) =>
         items.map((item) => (
-          <HomeTrackCard
-            key={keyOf(item)}
-            item={item}
-            className={itemClassName}
-            isActive={isActive(item)}
-            onPlay={() => playHomeTrack(item, tag)}
-            onPlaylistAction={() => addToPlaylist(item)}
-          />
+          <HomeTrackCard key={keyOf(item)} item={item} className={itemClassName} onPlay={playFrom(tag)} onPlaylistAction={addToPlaylist} />
         ))
       }
     </HorizontalMusicSwiper>
@@ -149,7 +147,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
   const user = (getAuthContext().user as Record<string, unknown> | undefined) ?? (feed?.user as Record<string, unknown> | undefined);
 
   return frame(
-    <div ref={scrollerRef} className={classNames('home-page__scroller music-page-content', { 'home-page__scroller--player': playerOpen })}>
+    <HomeScroller ref={scrollerRef}>
       {online && isHomeEmpty(lists) && (
         <div className="home-page__state">
           <EmptyState title="نتیجه‌ای پیدا نشد" message="فعلاً موزیکی برای نمایش در صفحه اصلی وجود ندارد." />
@@ -170,8 +168,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
             tracks={lists.followedReleases}
             followedArtistCount={feed?.followedArtistCount ?? 0}
             isAvailable={Boolean(feed?.hasFollowedArtistFeed)}
-            activeTrack={nowPlaying}
-            onPlay={(track) => playHomeTrack(track, 'followed-artist')}
+            onPlay={playFrom('followed-artist')}
             onPlaylistAction={addToPlaylist}
           />
           <HomeCatalogSections placement="remaining" />
@@ -186,8 +183,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
           <PersonalPickCard
             track={lists.personalPick}
             isLoading={online && discovery.isPending && discovery.fetchStatus !== 'idle' && !lists.personalPick}
-            isPlaying={Boolean(lists.personalPick && nowPlaying?.isPlaying && isActive(lists.personalPick))}
-            onPlay={(track) => playHomeTrack(track, 'personal-discovery')}
+            onPlay={playFrom('personal-discovery')}
             onPlaylistAction={addToPlaylist}
           />
           {lists.trendingArtists.length > 0 && artistRail('خواننده‌های ترند', 'home:trending-artists', lists.trendingArtists)}
@@ -205,6 +201,6 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
         </>
       )}
       <HomeAddToPlaylistSheet isOpen={playlistTarget !== undefined} track={playlistTarget} onClose={() => setPlaylistTarget(undefined)} />
-    </div>,
+    </HomeScroller>,
   );
 }

@@ -1,8 +1,8 @@
 // The listener's listening over the last 7 days, a month or a year, as the server counts it.
 import { useRef } from 'react';
-import { useSelector } from 'react-redux';
 import { useNavigate } from 'react-router';
 import '@/styles/home.css';
+import { HomeScroller } from '../../components/home/HomeScroller';
 import { StatsCard, StatsTotalsRow, TopArtistCard, TopArtistsList, TopSongCard, TopSongsList } from '../../components/home/StatsCards';
 import { BackButton } from '../../components/kit/BackButton';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
@@ -16,7 +16,6 @@ import { statsArtistPath, statsPlayerTrack, statsQueue } from '../../services/ho
 import { formatStatNumber, statsPeriodOption, statsPeriodOptions } from '../../services/home/statsFormat';
 import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { musicRoutes } from '../../services/musicTables';
-import { selectIsPlayerOpen } from '../../services/player/playerSlice';
 import type { StatsArtistEntry, StatsTrackEntry } from '../../services/records/listeningStats';
 import { useRouteScrollRestoration, useRouteViewState } from '../../services/routeState';
 
@@ -28,7 +27,6 @@ export function MusicListeningStatsView(_props: Partial<MusicModuleProps>) {
   const stats = useListeningStats({ period });
   const navigate = useNavigate();
   const play = usePlayOrToggle();
-  const playerOpen = useSelector(selectIsPlayerOpen);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const record = stats.data;
   useRouteScrollRestoration({
@@ -84,7 +82,7 @@ export function MusicListeningStatsView(_props: Partial<MusicModuleProps>) {
           <BackButton to={musicRoutes.PROFILE_PATH} />
           <h1 className="stats-header__title">آمار شنیدن</h1>
         </header>
-        <div ref={scrollerRef} className={classNames('home-page__scroller music-page-content', { 'home-page__scroller--player': playerOpen })}>
+        <HomeScroller ref={scrollerRef}>
           <div className="stats-period">
             <h2 className="stats-period__title">{(statsPeriodOption(period) ?? statsPeriodOptions[0]).label}</h2>
             <p className="home-section__text">{record?.dateRangeLabel.trim() || 'دوره انتخاب‌شده'}</p>
@@ -103,7 +101,7 @@ export function MusicListeningStatsView(_props: Partial<MusicModuleProps>) {
             </div>
           </div>
           {content}
-        </div>
+        </HomeScroller>
       </div>
       <PageNavigation desktopWide />
     </MusicPageFrame>

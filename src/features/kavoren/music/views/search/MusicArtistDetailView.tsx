@@ -39,7 +39,7 @@ import type { MusicPlayerRootState } from '../../services/player/playerSlice';
 import { getAuthContext } from '../../services/authSession';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
 import { useLibrary } from '../../services/musicService/useLibrary';
-import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { matchesAnyTrackOf, matchesTrackAnyId } from '../../services/player/playerTrack';
 import { artistSortOptions, normalizeSortKey } from '../../services/records/trackSorting';
 import type { MusicTrack } from '../../services/records/trackRecords';
 
@@ -50,7 +50,7 @@ function useFavoriteFlags() {
   const library = useLibrary({ enabled: getAuthContext().isAuthenticated });
   const favorites = library.isPlaceholderData ? undefined : library.data?.favoriteTracks;
   return useCallback(
-    (track: MusicTrack) => (favorites ? favorites.some((favorite) => matchesTrackAnyId(favorite, track)) : Boolean(track.isFavorite)),
+    (track: MusicTrack) => (favorites ? matchesAnyTrackOf(favorites, track) : Boolean(track.isFavorite)),
     [favorites],
   );
 }
@@ -80,6 +80,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
   const [banner, setBanner] = useState<ShareBanner>(closedBanner);
   const [submissionOpen, setSubmissionOpen] = useState(false);
   const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
+  const choosePlaylistTrack = useCallback((chosen: MusicTrack) => setPlaylistTrack(chosen), []);
 
   const scroller = useRef<HTMLDivElement>(null);
   const sentinel = useRef<HTMLDivElement>(null);
@@ -230,7 +231,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
                     isPlaying={isActive && Boolean(active?.isPlaying)}
                     isFavorite={isFavorite(track)}
                     onPlay={playback.playArtistTrack}
-                    onPlaylistAction={(chosen) => setPlaylistTrack(chosen)}
+                    onPlaylistAction={choosePlaylistTrack}
                   />
                 );
               })}
