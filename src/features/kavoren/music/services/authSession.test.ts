@@ -236,6 +236,23 @@ describe('saveAuthSession and getAuthContext', () => {
     localStorage.removeItem('kavoren_auth');
     expect(getAuthContext().isAuthenticated).toBe(false);
   });
+
+  it('reads the stored texts afresh each time but parses them again only when they change', () => {
+    storeRecord(validRecord);
+    const parse = vi.spyOn(JSON, 'parse');
+    const first = getAuthContext();
+    for (let read = 0; read < 5; read += 1) expect(getAuthContext()).toEqual(first);
+    expect(parse).toHaveBeenCalledTimes(1);
+    // A reader that changes its copy leaves the next reading alone.
+    first.user!.displayName = 'changed';
+    first.params.UserKey = 'changed';
+    expect(getAuthContext()).toMatchObject({ user: { displayName: 'سارا' }, params: { UserKey: 'uk-1' } });
+    localStorage.setItem('music_account_brand_v1', 'dorvel');
+    expect(getAuthContext().isAuthenticated).toBe(false);
+    storeRecord({ ...validRecord, userKey: 'uk-2', UserKey: 'uk-2', user: { userKey: 'uk-2' } });
+    expect(getAuthContext().userKey).toBe('uk-2');
+    expect(parse).toHaveBeenCalledTimes(3);
+  });
 });
 
 describe('clearAuthSession', () => {

@@ -163,28 +163,56 @@ export function getDeviceId(): string {
   return created;
 }
 
+let knownDevice: { navigator: Navigator | undefined; userAgent: string; info: DeviceInfo } | undefined;
+
+/** The device's name, platform and agent; read from the browser once (they do not change while a page lives). */
 export function getDeviceInfo(): DeviceInfo {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   const userAgent = scalarText(nav?.userAgent);
+  if (knownDevice && knownDevice.navigator === nav && knownDevice.userAgent === userAgent) return { ...knownDevice.info };
   const uaData = (nav as (Navigator & { userAgentData?: { platform?: unknown } }) | undefined)?.userAgentData;
   const platform = firstText(uaData?.platform, nav?.platform) || 'Web';
   const browser = userAgent.includes('Chrome') ? 'Chrome' : userAgent.includes('Safari') ? 'Safari' : 'Browser';
-  return { deviceName: `${platform} ${browser}`.trim(), platform, userAgent };
+  const info = { deviceName: `${platform} ${browser}`.trim(), platform, userAgent };
+  knownDevice = { navigator: nav, userAgent, info };
+  return { ...info };
+}
+
+interface StoredSession {
+  token: string;
+  userKey: string;
+  recordMobile: string;
+  user?: SessionUser;
+}
+
+let lastStored: { text: string | null; brandText: string | null; brand: string; session: StoredSession } | undefined;
+
+/**
+ * The session in the stored texts. Pages read the auth context many times in
+ * one render, and the texts rarely change: the last texts' reading is kept,
+ * and any change of them reads afresh.
+ */
+function storedSession(text: string | null, brandText: string | null, brand: string): StoredSession {
+  if (lastStored && lastStored.text === text && lastStored.brandText === brandText && lastStored.brand === brand) return lastStored.session;
+  const record = parseStoredJsonObject(text);
+  const valid = record !== undefined && record.accountBrand === brand && brandText === brand;
+  const userKey = valid ? findNestedValue(record, authUserKeyKeys) : '';
+  const recordMobile = valid ? findNestedValue(record, authMobileKeys) : '';
+  const session: StoredSession = {
+    token: valid ? findNestedValue(record, authTokenKeys) : '',
+    userKey,
+    recordMobile,
+    user: valid ? normalizeSessionUser(findUserRecord(record), userKey, recordMobile) : undefined,
+  };
+  lastStored = { text, brandText, brand, session };
+  return session;
 }
 
 export function getAuthContext(): AuthState {
-  const record = parseStoredJsonObject(safeLocalStorage.getItem(AUTH_STORAGE_KEY));
-  const brand = activeSiteProfile.key;
-  const valid =
-    record !== undefined &&
-    record.accountBrand === brand &&
-    safeLocalStorage.getItem(AUTH_BRAND_STORAGE_KEY) === brand;
-
-  const token = valid ? findNestedValue(record, authTokenKeys) : '';
-  const userKey = valid ? findNestedValue(record, authUserKeyKeys) : '';
-  const recordMobile = valid ? findNestedValue(record, authMobileKeys) : '';
-  const user = valid ? normalizeSessionUser(findUserRecord(record), userKey, recordMobile) : undefined;
-  const mobile = user?.mobile || recordMobile;
+  const stored = storedSession(safeLocalStorage.getItem(AUTH_STORAGE_KEY), safeLocalStorage.getItem(AUTH_BRAND_STORAGE_KEY), activeSiteProfile.key);
+  const { token, userKey } = stored;
+  const user = stored.user ? { ...stored.user } : undefined;
+  const mobile = user?.mobile || stored.recordMobile;
 
   const deviceId = getDeviceId();
   const { deviceName, platform, userAgent } = getDeviceInfo();
