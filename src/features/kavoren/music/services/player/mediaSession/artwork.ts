@@ -2,6 +2,7 @@
 // native background-audio session.
 import { appConfig } from '../../appConfig';
 import { isOutsideCatalogImageUrl, outsideCatalogImageProxyPath } from '../../images/resolveImageUrl';
+import { memoizeByValue } from '../../memoizeByValue';
 
 export const MEDIA_ARTWORK_FALLBACK = '/icons/icon-512x512.png';
 const WEB_ARTWORK_SIZES = [96, 192, 512] as const;
@@ -32,10 +33,13 @@ function firstText(...values: unknown[]): string {
   return '';
 }
 
-/** An absolute https address without credentials or fragment, else the empty text. */
-export function nativeArtworkUrl(track: Record<string, unknown> | null | undefined): string {
-  if (!track) return '';
-  const address = mediaArtworkUrl(firstText(track.image, track.cover, track.coverImage), 192);
+/**
+ * The https address of a picture reference without credentials or fragment,
+ * else the empty text; once per reference: the native session's queue window
+ * asks for every entry of the queue on every render of the player.
+ */
+const nativeArtworkOf = memoizeByValue((image: string): string => {
+  const address = mediaArtworkUrl(image, 192);
   try {
     const url = new URL(address, typeof location === 'undefined' ? undefined : location.href);
     if (url.protocol !== 'https:' || url.username || url.password || url.hash) return '';
@@ -43,4 +47,10 @@ export function nativeArtworkUrl(track: Record<string, unknown> | null | undefin
   } catch {
     return '';
   }
+});
+
+/** An absolute https address without credentials or fragment, else the empty text. */
+export function nativeArtworkUrl(track: Record<string, unknown> | null | undefined): string {
+  if (!track) return '';
+  return nativeArtworkOf(firstText(track.image, track.cover, track.coverImage));
 }

@@ -58,6 +58,20 @@ describe('artwork addresses', () => {
     expect(nativeArtworkUrl({ image: 'https://user:pw@x.test/a.png' })).toBe('');
     expect(nativeArtworkUrl({ cover: 'https://x.test/a.png' })).toBe('https://x.test/a.png');
   });
+
+  it('parses each picture of a queue once however often the player renders it', () => {
+    const RealUrl = URL;
+    const parse = vi.spyOn(globalThis, 'URL').mockImplementation(function parsed(this: unknown, url: string | URL, base?: string | URL) {
+      return new RealUrl(url, base);
+    } as unknown as typeof URL);
+    const queue = [{ image: 'https://x.test/once-1.png' }, { cover: 'https://x.test/once-2.png' }];
+    const render = () => expect(queue.map((entry) => nativeArtworkUrl(entry))).toEqual(['https://x.test/once-1.png', 'https://x.test/once-2.png']);
+    render();
+    const firstRender = parse.mock.calls.length;
+    for (let again = 0; again < 3; again += 1) render();
+    expect(parse).toHaveBeenCalledTimes(firstRender);
+    parse.mockRestore();
+  });
 });
 
 describe('audio-session store', () => {
