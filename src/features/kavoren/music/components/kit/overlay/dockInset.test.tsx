@@ -24,10 +24,29 @@ afterEach(() => {
 });
 
 describe('useDockInsetVariable', () => {
-  it('publishes the covered height rounded up, and 0px for a dock without height', () => {
+  it('reads no layout while the dock mounts: its first height comes after its first layout', () => {
+    const observers: Array<() => void> = [];
+    vi.stubGlobal(
+      'ResizeObserver',
+      class {
+        constructor(private readonly report: () => void) {
+          observers.push(() => this.report());
+        }
+        observe() {}
+        disconnect() {}
+      },
+    );
+    vi.stubGlobal('innerHeight', 800);
+    render(<Dock top={720} height={80} />);
+    expect(readInset()).toBe('');
+    act(() => observers.forEach((report) => report()));
+    expect(readInset()).toBe('80px');
+  });
+
+  it('publishes the covered height rounded up once the dock is laid out, and 0px for a dock without height', async () => {
     vi.stubGlobal('innerHeight', 800);
     const { rerender } = render(<Dock top={708.2} height={92} />);
-    expect(readInset()).toBe('92px');
+    await vi.waitFor(() => expect(readInset()).toBe('92px'));
     rerender(<Dock top={900} height={0} />);
     act(() => {
       window.dispatchEvent(new Event('resize'));
@@ -35,10 +54,10 @@ describe('useDockInsetVariable', () => {
     expect(readInset()).toBe('0px');
   });
 
-  it('measures again on resize and removes the property when disabled or unmounted', () => {
+  it('measures again on resize and removes the property when disabled or unmounted', async () => {
     vi.stubGlobal('innerHeight', 800);
     const { rerender, unmount } = render(<Dock top={700} height={100} />);
-    expect(readInset()).toBe('100px');
+    await vi.waitFor(() => expect(readInset()).toBe('100px'));
     vi.stubGlobal('innerHeight', 760);
     act(() => {
       window.dispatchEvent(new Event('resize'));
@@ -47,7 +66,7 @@ describe('useDockInsetVariable', () => {
     rerender(<Dock enabled={false} top={700} height={100} />);
     expect(readInset()).toBe('');
     rerender(<Dock top={700} height={100} />);
-    expect(readInset()).toBe('60px');
+    await vi.waitFor(() => expect(readInset()).toBe('60px'));
     unmount();
     expect(readInset()).toBe('');
   });

@@ -18,12 +18,16 @@ export function useDockInsetVariable(propertyName: string, enabled = true): (ele
     const measure = () => {
       root.style.setProperty(propertyName, `${measureDockInset(element)}px`);
     };
-    measure();
+    // The first height comes with the dock's first layout (a resize observer
+    // reports right after it), not by forcing a layout of the page while the
+    // tap that opened the dock is still being handled.
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    const later = observer ? undefined : setTimeout(measure, 0);
     observer?.observe(element);
     window.addEventListener('resize', measure);
     element.addEventListener('transitionend', measure);
     return () => {
+      clearTimeout(later);
       observer?.disconnect();
       window.removeEventListener('resize', measure);
       element.removeEventListener('transitionend', measure);
