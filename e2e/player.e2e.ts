@@ -42,6 +42,11 @@ describe('starting playback', () => {
     await waitPlaying(page, '3');
     expect(requests.some((entry) => entry.url.includes('/api/account/playback/demo'))).toBe(true);
     expect(requests.some((entry) => entry.url.includes('/api/music/stream-ticket/3'))).toBe(true);
+    // The page fetches the start of the stream as the ticket arrives and the HLS package takes it
+    // from there: the playlist, its key and the first segment each cross the network once.
+    for (const file of ['index.m3u8', 'key.bin', 'seg-000000.ts']) {
+      expect(requests.filter((entry) => new URL(entry.url).pathname === `/protected-stream/3/${file}`)).toHaveLength(1);
+    }
     await page.getByRole('region', { name: 'پلیر موسیقی' }).waitFor();
 
     await page.getByRole('button', { name: 'توقف پخش' }).click();

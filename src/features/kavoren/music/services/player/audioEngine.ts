@@ -1,12 +1,13 @@
 // Attaches a source address to the player's audio element: a rebuilt offline
 // file, HLS through the HLS package over media source extensions, or the
 // browser's own HLS playback. Keeps one source state per element.
-import { HLS_MIME_TYPE, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
+import { HLS_MIME_TYPE, isHlsAddress, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
 import { offlinePackageIdFromUrl } from './offlinePlaylist';
 import { assembleOfflineTrack } from './offlineTrackAssembler';
 import { abortError, retryableError } from './retryableErrors';
+import { withStreamStartHandover } from './streamStartHandover';
 
-export { loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
+export { isHlsAddress, loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
 
 export const ATTACH_TIMEOUT_MS = 45_000;
 export const UNSUPPORTED_MESSAGE = 'مرورگر شما پخش امن را پشتیبانی نمی‌کند. مرورگر را به‌روز کن.';
@@ -31,10 +32,6 @@ export interface MediaSourceState {
 const mediaSourceState = new WeakMap<HTMLMediaElement, MediaSourceState>();
 const detaching = new WeakSet<HTMLMediaElement>();
 const SEEK_EVENTS = ['progress', 'durationchange', 'loadedmetadata', 'canplay'] as const;
-
-export function isHlsAddress(url: string): boolean {
-  return /\.m3u8(?:$|[?#])/i.test(url);
-}
 
 export function attachedSourceUrl(element: HTMLMediaElement): string {
   return mediaSourceState.get(element)?.url || element.getAttribute('src') || '';
@@ -215,6 +212,7 @@ export function attachMediaSource(
         backBufferLength: 30,
         lowLatencyMode: false,
         liveDurationInfinity: true,
+        loader: withStreamStartHandover(Hls.DefaultConfig.loader),
         xhrSetup: (xhr: XMLHttpRequest) => {
           xhr.withCredentials = true;
         },

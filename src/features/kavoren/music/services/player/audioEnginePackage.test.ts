@@ -8,6 +8,7 @@ class FakeHls {
   static ErrorTypes = { NETWORK_ERROR: 'network', MEDIA_ERROR: 'media' };
   static ErrorDetails = { MANIFEST_LOAD_ERROR: 'a', MANIFEST_LOAD_TIMEOUT: 'b', LEVEL_LOAD_ERROR: 'c', LEVEL_LOAD_TIMEOUT: 'd' };
   static isSupported = () => true;
+  static DefaultConfig = { loader: class {} };
   private handlers = new Map<string, () => void>();
   on(event: string, handler: () => void) {
     this.handlers.set(event, handler);

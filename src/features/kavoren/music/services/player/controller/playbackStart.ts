@@ -12,6 +12,7 @@ import {
   prefersNativeHls,
 } from '../audioEngine';
 import { resolvePlaybackSource, type PlaybackSource } from '../playbackSource';
+import { prefetchStreamStart } from '../streamStartHandover';
 import { setPlaying, setPlaybackTime } from '../playerSlice';
 import type { PlayerTrack } from '../playerTrack';
 import { isAbortLike, isRetryableError, retryableError } from '../retryableErrors';
@@ -70,6 +71,7 @@ export function runSourceRequest(core: PlayerCore, { isOpen, effectivelyPlaying,
         core.resolvedTrackIdentity = identity;
         core.pendingPlayback = true;
         const offline = source.offline === true;
+        if (!offline) handOverStreamStart(core, identity, String(source.streamUrl ?? '').trim());
         core.setStream(() => ({
           trackIdentity: identity,
           streamUrl: String(source.streamUrl ?? '').trim(),
@@ -94,6 +96,22 @@ export function runSourceRequest(core: PlayerCore, { isOpen, effectivelyPlaying,
       if (core.sourceRequest === request) core.sourceRequest = null;
     });
 }
+
+/**
+ * A stream the element will attach anew, through the HLS package, starts
+ * coming now: its playlist, key and first segment are fetched while the page
+ * renders it, and the package takes them when it asks.
+ */
+function handOverStreamStart(core: PlayerCore, identity: string, url: string): void {
+  const element = core.element;
+  if (!element || !url || prefersNativeHls(element) || !mediaSourcePlayback()) return;
+  if (attachedSourceUrl(element) === url && !hasSourceFailed(element)) return;
+  const sameTrack = core.lastAttachedIdentity === identity;
+  const start = sameTrack ? Math.max(0, Number(core.getState().currentTrack?.currentTime) || 0) : 0;
+  prefetchStreamStart(url, start);
+}
+
+const mediaSourcePlayback = () => typeof window !== 'undefined' && ('MediaSource' in window || 'ManagedMediaSource' in window);
 
 export interface AttachInputs {
   effectivelyPlaying: boolean;
