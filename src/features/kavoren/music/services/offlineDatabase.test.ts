@@ -107,8 +107,22 @@ describe('the owner key', () => {
     expect(await m.offlineOwnerKey()).toBe('');
     m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
     const key = await m.offlineOwnerKey();
+    // Another account in between: the key of the first is digested afresh, by the kept implementation.
+    m.auth.saveAuthSession({ token: 't', userKey: 'user-2' });
+    await m.offlineOwnerKey();
     vi.spyOn(crypto.subtle, 'digest').mockRejectedValue(new Error('no digest'));
+    m.auth.saveAuthSession({ token: 't', userKey: 'user-1' });
     expect(await m.offlineOwnerKey()).toBe(key);
+  });
+
+  it('digests an account once however often its key is asked for', async () => {
+    const m = await load();
+    m.auth.saveAuthSession({ token: 't', userKey: 'user-3' });
+    const digest = vi.spyOn(crypto.subtle, 'digest');
+    const keys = await Promise.all([m.offlineOwnerKey(), m.offlineOwnerKey(), m.offlineOwnerKey()]);
+    expect(new Set(keys).size).toBe(1);
+    expect(await m.offlineOwnerKey()).toBe(keys[0]);
+    expect(digest).toHaveBeenCalledTimes(1);
   });
 });
 

@@ -152,11 +152,26 @@ export function openOfflineDatabase(): Promise<OfflineDatabase> {
   return opening;
 }
 
-/** Owner of the signed-in account's rows; "" when signed out. Computed anew on every call. */
+let knownOwner: { account: string; key: Promise<string> } | undefined;
+
+/**
+ * Owner of the signed-in account's rows; "" when signed out. The account is
+ * read anew on every call; its digest is kept, since a tap that plays a track
+ * asks for it before anything else and the platform answers a digest a task later.
+ */
 export async function offlineOwnerKey(): Promise<string> {
   const auth = getAuthContext();
   if (!auth.isAuthenticated || !auth.userKey) return '';
-  return digestHex(`brand-account-v1:${activeSiteProfile.key}:${auth.userKey}`);
+  const account = `brand-account-v1:${activeSiteProfile.key}:${auth.userKey}`;
+  if (knownOwner?.account !== account) {
+    const key = digestHex(account);
+    const entry = { account, key };
+    knownOwner = entry;
+    key.catch(() => {
+      if (knownOwner === entry) knownOwner = undefined;
+    });
+  }
+  return knownOwner.key;
 }
 
 /** The owner key, failing with the Persian sign-in hint when signed out. */
