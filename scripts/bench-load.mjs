@@ -7,7 +7,7 @@
 // build (a before/after comparison); BENCH_RUNS (default 5) sets the loads.
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { median, quietInAppNotices, root, withBenchService } from './benchSupport.mjs';
+import { BENCH_PROFILES, median, quietInAppNotices, root, withBenchService } from './benchSupport.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const QUIET_MS = 2_000;
@@ -18,16 +18,7 @@ if (!staticDir) {
   process.exit(1);
 }
 
-const profiles = [
-  { name: 'desktop', viewport: { width: 1280, height: 800 }, cpu: 1, network: null },
-  {
-    name: 'mobile',
-    viewport: { width: 390, height: 844 },
-    mobile: true,
-    cpu: 4,
-    network: { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 },
-  },
-];
+const profiles = BENCH_PROFILES;
 
 /** Paint and layout-shift figures, collected from the first moment of the page. */
 const RECORD_VITALS = () => {

@@ -5,6 +5,7 @@ import { siteProfiles } from '../../services/siteProfiles';
 import { GooglePreferredSource } from './GooglePreferredSource';
 import { HorizontalMusicSwiper } from './HorizontalMusicSwiper';
 import { railButtonTarget, railScrollState } from './railScroll';
+import { stubResizeObserver } from '@/test/resizeObserverStub';
 
 describe('rail scroll state', () => {
   it.each([
@@ -91,17 +92,7 @@ describe('HorizontalMusicSwiper on a page being built', () => {
   });
 
   it('reads no layout while it mounts, and shows its buttons once the laid-out list turns out wider than itself', () => {
-    const observers: Array<() => void> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly report: () => void) {
-          observers.push(() => this.report());
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const laidOut = stubResizeObserver();
     const scrollWidth = vi.spyOn(Element.prototype, 'scrollWidth', 'get').mockReturnValue(900);
     vi.spyOn(Element.prototype, 'clientWidth', 'get').mockReturnValue(300);
     render(
@@ -111,7 +102,7 @@ describe('HorizontalMusicSwiper on a page being built', () => {
     );
     expect(scrollWidth).not.toHaveBeenCalled();
     expect(screen.queryByRole('button', { name: /موارد/ })).toBeNull();
-    act(() => observers.forEach((report) => report()));
+    act(laidOut);
     expect(screen.getByRole('button', { name: 'موارد بعدی تازه‌ها' })).toBeInTheDocument();
   });
 });

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { useDockInsetVariable } from './dockInset';
+import { stubResizeObserver } from '@/test/resizeObserverStub';
 
 const PROPERTY = '--app-music-dock-inset';
 const readInset = () => document.documentElement.style.getPropertyValue(PROPERTY);
@@ -25,21 +26,11 @@ afterEach(() => {
 
 describe('useDockInsetVariable', () => {
   it('reads no layout while the dock mounts: its first height comes after its first layout', () => {
-    const observers: Array<() => void> = [];
-    vi.stubGlobal(
-      'ResizeObserver',
-      class {
-        constructor(private readonly report: () => void) {
-          observers.push(() => this.report());
-        }
-        observe() {}
-        disconnect() {}
-      },
-    );
+    const laidOut = stubResizeObserver();
     vi.stubGlobal('innerHeight', 800);
     render(<Dock top={720} height={80} />);
     expect(readInset()).toBe('');
-    act(() => observers.forEach((report) => report()));
+    act(laidOut);
     expect(readInset()).toBe('80px');
   });
 
