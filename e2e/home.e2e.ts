@@ -150,6 +150,22 @@ describe('home page', () => {
     await expect.poll(() => more.getAttribute('aria-pressed')).toBe('true');
   });
 
+  it('goes back to where the listener left it, far below its first screen, after a visit to another tab', async () => {
+    const page = await start();
+    await openHomeFromNavigation(page);
+    await heading(page, 'منتخب امروز').waitFor({ state: 'attached', timeout: 15_000 });
+    const scroller = page.locator('.home-page__scroller');
+    const top = () => scroller.evaluate((element) => element.scrollTop);
+    await scroller.hover();
+    for (let step = 0; step < 12; step += 1) await page.mouse.wheel(0, 250);
+    await expect.poll(top).toBeGreaterThanOrEqual(2500);
+    const left = await top();
+    await navTab(page, 'جستجو').click();
+    await page.waitForURL(/\/kavoren\/music\/search/);
+    await openHomeFromNavigation(page);
+    await expect.poll(top, { timeout: 10_000 }).toBeGreaterThanOrEqual(left - 1);
+  });
+
   it('shows the sign-in gate to a signed-out listener', async () => {
     const page = await start(false);
     await openHomeFromNavigation(page);

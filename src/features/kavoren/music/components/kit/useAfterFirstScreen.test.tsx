@@ -2,8 +2,8 @@ import { render, screen } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { useAfterFirstScreen } from './useAfterFirstScreen';
 
-function LongPage({ log }: { log: boolean[] }) {
-  const rest = useAfterFirstScreen();
+function LongPage({ log, firstScreenFirst }: { log: boolean[]; firstScreenFirst?: boolean }) {
+  const rest = useAfterFirstScreen(firstScreenFirst);
   log.push(rest);
   return (
     <main>
@@ -20,5 +20,11 @@ describe('useAfterFirstScreen', () => {
     expect(screen.getByRole('heading', { name: 'پایین صفحه' })).toBeInTheDocument();
     rerender(<LongPage log={log} />);
     expect(log).toEqual([false, true, true]);
+  });
+
+  it('renders the whole page at once when it does not open at its top', () => {
+    const log: boolean[] = [];
+    render(<LongPage log={log} firstScreenFirst={false} />);
+    expect(log).toEqual([true]);
   });
 });

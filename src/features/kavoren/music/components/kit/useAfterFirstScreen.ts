@@ -4,11 +4,15 @@
 // thousands of elements further down.
 import { startTransition, useEffect, useState } from 'react';
 
-/** False in the page's first render, true right after it has been shown. */
-export function useAfterFirstScreen(): boolean {
-  const [shown, setShown] = useState(false);
+/**
+ * False in the page's first render, true right after it has been shown. A
+ * page that does not open at its top (`firstScreenFirst` false: it goes back
+ * to where the listener left it) renders whole at once.
+ */
+export function useAfterFirstScreen(firstScreenFirst = true): boolean {
+  const [shown, setShown] = useState(!firstScreenFirst);
   useEffect(() => {
-    startTransition(() => setShown(true));
-  }, []);
+    if (!shown) startTransition(() => setShown(true));
+  }, [shown]);
   return shown;
 }

@@ -3,6 +3,7 @@ export {
   normalizeViewKey,
   routeStateStorageKey,
   readRouteState,
+  savedScrollTop,
   writeRouteState,
   type RouteStateRecord,
   type RouteScrollEntry,

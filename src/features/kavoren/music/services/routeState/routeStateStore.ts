@@ -62,3 +62,8 @@ export function offsetOf(value: unknown): number {
   const number = Number(value);
   return Number.isFinite(number) ? number : 0;
 }
+
+/** Where the view's scroller was left, from the top (0 when nothing is kept). */
+export function savedScrollTop(viewKey: unknown, scrollKey = 'main'): number {
+  return offsetOf(readRouteState(viewKey).scroll?.[scrollKey]?.top);
+}

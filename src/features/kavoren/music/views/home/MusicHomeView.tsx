@@ -39,7 +39,7 @@ import { useHomePage } from '../../services/home/useHomePage';
 import { musicRoutes } from '../../services/musicTables';
 import { useNetworkOnline } from '../../services/networkStatus';
 import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
-import { useRouteScrollRestoration } from '../../services/routeState';
+import { savedScrollTop, useRouteScrollRestoration } from '../../services/routeState';
 import { applyBrandToken } from '../../services/siteProfiles';
 
 type CardItem = Record<string, unknown> & { id?: unknown; title?: unknown };
@@ -51,7 +51,9 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
   const [playlistTarget, setPlaylistTarget] = useState<MusicTrack | undefined>(undefined);
   const scrollerRef = useRef<HTMLDivElement>(null);
   const feed = home.data;
-  const belowFirstScreen = useAfterFirstScreen();
+  // A home left further down goes back there whole; one that opens at its top shows its first screen first.
+  const [opensAtTop] = useState(() => savedScrollTop(HOME_VIEW_KEY) <= 0);
+  const belowFirstScreen = useAfterFirstScreen(opensAtTop);
 
   useRouteScrollRestoration({
     viewKey: HOME_VIEW_KEY,
