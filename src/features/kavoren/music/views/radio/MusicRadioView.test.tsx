@@ -45,10 +45,11 @@ describe('live radio page', () => {
     server.use(http.get('*/Play.json', () => HttpResponse.json(list)));
     renderPage();
     expect(screen.getByRole('status')).toHaveTextContent('در حال آماده‌سازی رادیو');
-    const popCard = await screen.findByRole('button', { name: 'پخش رادیو پاپ' });
+    // The default channel is chosen once the list has rendered: wait for its card to show it.
+    await screen.findByRole('button', { name: 'پخش رادیو سنتی', pressed: true });
+    const popCard = screen.getByRole('button', { name: 'پخش رادیو پاپ' });
     expect(popCard).toHaveAttribute('aria-pressed', 'false');
     expect(popCard).toHaveAttribute('id', 'radio-1');
-    expect(screen.getByRole('button', { name: 'پخش رادیو سنتی' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('heading', { level: 1, name: 'تارونک آنلاین' })).toBeInTheDocument();
     const image = within(popCard).getByRole('img', { name: 'پاپ' });
     expect(image).toHaveAttribute('src', '/radio/channel-assets/1/thumbnail/card-v1/320?v=ab12');
