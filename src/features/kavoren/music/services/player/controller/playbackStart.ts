@@ -106,8 +106,9 @@ function handOverStreamStart(core: PlayerCore, identity: string, url: string): v
   const element = core.element;
   if (!element || !url || prefersNativeHls(element) || !mediaSourcePlayback()) return;
   if (attachedSourceUrl(element) === url && !hasSourceFailed(element)) return;
-  const sameTrack = core.lastAttachedIdentity === identity;
-  const start = sameTrack ? Math.max(0, Number(core.getState().currentTrack?.currentTime) || 0) : 0;
+  // Where the attach step will start it: a track that follows another from 0, else from its stored time.
+  const trackChanged = core.lastAttachedIdentity !== '' && core.lastAttachedIdentity !== identity;
+  const start = trackChanged ? 0 : Math.max(0, Number(core.getState().currentTrack?.currentTime) || 0);
   prefetchStreamStart(url, start);
 }
 
