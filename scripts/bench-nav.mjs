@@ -36,7 +36,7 @@ if (!staticDir) {
 
 /** Each tab, its path, and what shows that its content is on screen (not a skeleton or a spinner). */
 const TABS = [
-  { name: 'home', path: '/kavoren/music/home', content: '.home-page section.rail .rail__item' },
+  { name: 'home', path: '/kavoren/music/home', content: '.home-page .rail__item, .home-page .catalog-section__cell' },
   { name: 'search', path: '/kavoren/music/search', content: '.search-page .discovery-tile, .search-page .directory-list li' },
   { name: 'radio', path: '/kavoren/music/radio', content: '.radio-page .radio-card' },
 ];
