@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { bodyObject, handle, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
-import { normalizePhoneNumber } from './phoneNumber';
+import { normalizePhoneNumber } from '../../../src/_core/shared';
 
 const MATCHES_PER_PAGE = 50;
 const ITEMS_PER_PAGE = 500;
