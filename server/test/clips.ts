@@ -3,7 +3,9 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { storyFfmpegPath } from '../modules/stories/storyMedia';
+import { pieceForTrack } from '../modules/streaming/mediaPool';
+import { concatList, storyFfmpegPath } from '../modules/stories/storyMedia';
+import { songFrom } from '../modules/stories/storySong';
 
 const folder = mkdtempSync(join(tmpdir(), 'kavoren-clips-'));
 const made = new Map<string, Buffer>();
@@ -68,4 +70,12 @@ export function scratchFolder(name: string) {
   const path = join(folder, name);
   mkdirSync(path, { recursive: true });
   return path;
+}
+
+/** A track's own audio from `offset` for `seconds`, as a listener hears it in the player. */
+export function songSamples(trackRow: number, offset: number, seconds: number) {
+  const song = songFrom(pieceForTrack(trackRow), offset, seconds + 1);
+  const list = join(scratchFolder('song'), `song-${trackRow}-${offset}.ffconcat`);
+  writeFileSync(list, concatList(song.segments));
+  return audioSamples(list, 'ts', ['-ss', song.seek.toFixed(3), '-f', 'concat', '-safe', '0']).slice(0, seconds * 8000);
 }

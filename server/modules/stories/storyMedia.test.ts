@@ -1,21 +1,13 @@
 import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
-import { audioSamples, bestCorrelation, rms, scratchFolder, testClip } from '../../test/clips';
+import { audioSamples, bestCorrelation, rms, scratchFolder, songSamples, testClip } from '../../test/clips';
 import { pieceForTrack } from '../streaming/mediaPool';
 import { concatList, processingQueue, processStoryClip, storyFfmpegPath, storyMediaLimits } from './storyMedia';
 import { songFrom } from './storySong';
 
 const saved = { ...storyMediaLimits };
 afterEach(() => Object.assign(storyMediaLimits, saved));
-
-/** The track's own audio from `offset` for `seconds`, as a listener hears it in the player. */
-function songSamples(trackRow: number, offset: number, seconds: number) {
-  const song = songFrom(pieceForTrack(trackRow), offset, seconds + 1);
-  const list = join(scratchFolder('song'), `song-${trackRow}-${offset}.ffconcat`);
-  writeFileSync(list, concatList(song.segments));
-  return audioSamples(list, 'ts', ['-ss', song.seek.toFixed(3), '-f', 'concat', '-safe', '0']).slice(0, seconds * 8000);
-}
 
 function filesIn(name: string, ext: string, upload: Buffer) {
   const folder = scratchFolder(name);
