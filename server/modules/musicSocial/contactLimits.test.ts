@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { capturedDropLines } from '../../test/dropLines';
 import type { TestService } from '../../test/service';
 import { nazanin, reza, signIn, social, withSignedInService } from '../catalogue/testing';
 import { contactLimits, contactTableCaps } from './contactLimits';
@@ -121,19 +122,11 @@ describe('contact sync ceilings', () => {
 });
 
 describe('contact tables past their ceilings', () => {
-  const dropLines = () => {
-    const lines: string[] = [];
-    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    });
-    return () => lines.filter((line) => line.includes('"rows-dropped"')).map((line) => JSON.parse(line) as { table: string; dropped: number });
-  };
 
   it('drops the oldest open runs past the row ceiling, with their numbers, and says so', async () => {
     Object.assign(contactLimits, { trimIntervalMs: 0 });
     Object.assign(contactTableCaps.runs, { maxRows: 3 });
-    const drops = dropLines();
+    const drops = capturedDropLines();
     const first = await start();
     await page(first, [contact('old', numbers(2))]);
     for (let index = 0; index < 3; index += 1) await start();
@@ -159,7 +152,7 @@ describe('contact tables past their ceilings', () => {
   it('drops the oldest fingerprints past their row ceiling and says so', async () => {
     Object.assign(contactLimits, { trimIntervalMs: 0 });
     Object.assign(contactTableCaps.fingerprints, { maxRows: 15 });
-    const drops = dropLines();
+    const drops = capturedDropLines();
     const runId = await start();
     await page(runId, [contact('a', numbers(10))]);
     await page(runId, [contact('b', numbers(10, 10))]);
@@ -170,7 +163,7 @@ describe('contact tables past their ceilings', () => {
   it('drops the oldest remembered follow pairs past their ceiling and says so', async () => {
     Object.assign(contactLimits, { trimIntervalMs: 0 });
     Object.assign(contactTableCaps.followPairs, { maxRows: 1 });
-    const drops = dropLines();
+    const drops = capturedDropLines();
     const now = new Date().toISOString();
     const sara = saraId();
     const others = service.ctx.db.prepare("SELECT id FROM accounts WHERE username IN ('reza', 'nazanin') ORDER BY id").all() as Array<{ id: number }>;

@@ -2,6 +2,7 @@ import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { testClip } from '../../test/clips';
+import { capturedDropLines } from '../../test/dropLines';
 import type { TestService } from '../../test/service';
 import { nazanin, reza, signIn, social, withSignedInService } from '../catalogue/testing';
 import { storyTrimInterval } from './index';
@@ -148,21 +149,13 @@ describe('upload ceilings', () => {
 });
 
 describe('story tables past their ceilings', () => {
-  const dropLines = () => {
-    const lines: string[] = [];
-    vi.spyOn(process.stderr, 'write').mockImplementation((chunk: string | Uint8Array) => {
-      lines.push(String(chunk));
-      return true;
-    });
-    return () => lines.filter((line) => line.includes('"rows-dropped"')).map((line) => JSON.parse(line) as { table: string; dropped: number });
-  };
 
   it('drops the oldest stories past the row ceiling with their files, likes and reports, and says so', async () => {
     storyTrimInterval.ms = 0;
     const total = rows('SELECT COUNT(*) AS n FROM stories');
     Object.assign(storyTableCaps.stories, { maxRows: total + 1 });
     const oldest = rows('SELECT MIN(id) AS n FROM stories');
-    const drops = dropLines();
+    const drops = capturedDropLines();
     const kept = await postAs(sara);
     expect(rows('SELECT COUNT(*) AS n FROM stories')).toBe(total + 1);
     await postAs(sara);
@@ -183,7 +176,7 @@ describe('story tables past their ceilings', () => {
     approveAll();
     const existing = rows(`SELECT COUNT(*) AS n FROM ${table}`);
     Object.assign(storyTableCaps[cap], { maxRows: existing + 1 });
-    const drops = dropLines();
+    const drops = capturedDropLines();
     const rez = await signIn(service, reza.mobile);
     const naz = await signIn(service, nazanin.mobile);
     const ids = [await postAs(naz), await postAs(naz)];
