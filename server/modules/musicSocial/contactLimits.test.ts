@@ -122,7 +122,6 @@ describe('contact sync ceilings', () => {
 });
 
 describe('contact tables past their ceilings', () => {
-
   it('drops the oldest open runs past the row ceiling, with their numbers, and says so', async () => {
     Object.assign(contactLimits, { trimIntervalMs: 0 });
     Object.assign(contactTableCaps.runs, { maxRows: 3 });

@@ -149,7 +149,6 @@ describe('upload ceilings', () => {
 });
 
 describe('story tables past their ceilings', () => {
-
   it('drops the oldest stories past the row ceiling with their files, likes and reports, and says so', async () => {
     storyTrimInterval.ms = 0;
     const total = rows('SELECT COUNT(*) AS n FROM stories');
