@@ -95,7 +95,7 @@ describe('a story with its song', () => {
         if (Math.sqrt(sum / window) > 0.01) loud += 1;
       }
       return { seconds: decoded.duration, rms: Math.sqrt(total / (windows * window)), loudShare: loud / windows };
-    }, await video.getAttribute('src'));
+    }, String(await video.getAttribute('src')));
     expect(heard.seconds).toBeGreaterThan(2);
     expect(heard.rms).toBeGreaterThan(0.02);
     // A song sounds all the way through; the fake microphone the camera recorded only beeps now and then.

@@ -43,6 +43,8 @@ describe('contact sync ceilings', () => {
     expect((await page(runId, [contact('d', numbers(101))])).status).toBe(400);
     expect((await page(runId, Array.from({ length: 501 }, (_, index) => ({ id: `id-${index}` })))).status).toBe(400);
     expect((await page(runId, Array.from({ length: 500 }, (_, index) => ({ id: `id-${index}` })))).status).toBe(200);
+    // A body larger than a page of real contacts is not read at all.
+    expect((await page(runId, Array.from({ length: 500 }, (_, index) => contact(`big-${index}`, numbers(40, index * 40))))).status).toBe(413);
   });
 
   it.each([
@@ -59,7 +61,7 @@ describe('contact sync ceilings', () => {
   });
 
   it('counts a retried page and numbers carried from the last run as known, not as new numbers', async () => {
-    Object.assign(contactLimits, { newNumbersPerDay: 10 });
+    Object.assign(contactLimits, { newNumbersPerDay: 15 });
     const first = await start();
     const items = [contact('a', numbers(10))];
     expect((await page(first, items)).status).toBe(200);
@@ -69,7 +71,11 @@ describe('contact sync ceilings', () => {
     expect((await page(second, [{ id: 'a' }])).status).toBe(200);
     expect((await page(second, [contact('a', numbers(10))])).status).toBe(200);
     expect(storedOf(second)).toBe(10);
-    expect((await page(second, [contact('b', numbers(1, 50))])).status).toBe(429);
+    expect((await page(second, [contact('b', numbers(6, 50))])).status).toBe(429);
+    // Once the day's new numbers are spent, a page of full contacts is refused before it is read; one of ids alone still passes.
+    expect((await page(second, [contact('c', numbers(5, 70))])).status).toBe(200);
+    expect((await page(second, [contact('d', numbers(1, 90))])).status).toBe(429);
+    expect((await page(second, [{ id: 'a' }])).status).toBe(200);
   });
 
   it('opens at most the day\'s number of runs; a repeated start is the same run and costs nothing', async () => {

@@ -7,6 +7,8 @@ const DAY = 24 * 60 * 60 * 1000;
 export const contactLimits = {
   /** Contacts in one page (the shell decides its page size; this is far above any shell's). */
   contactsPerPage: 500,
+  /** Bytes of one page's body: 500 contacts with a name, a few numbers and e-mail addresses take about a third of it. */
+  pageBytes: 1024 * 1024,
   /** Entries a contact may carry, as the page itself cuts them. */
   phonesPerContact: 100,
   /** Distinct numbers of one contact that are matched; a contact with more is no person's card. */

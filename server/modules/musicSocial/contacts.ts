@@ -200,16 +200,21 @@ interface PageItem {
   numbers: string[] | null;
 }
 
-function parsePage(items: unknown): PageItem[] {
-  if (!Array.isArray(items) || items.length > contactLimits.contactsPerPage) throw invalidBody();
+function parseItems(items: unknown[]): PageItem[] {
   return items.map((item) => {
     const record = item as Record<string, unknown> | null;
     const id = record?.id;
     if (typeof id !== 'string' || id.length > 200) throw invalidBody();
     if (record && 'fingerprint' in record) {
       if (typeof record.fingerprint !== 'string' || !/^[0-9a-f]{64}$/.test(record.fingerprint)) throw invalidBody();
-      const numbers = [...new Set(phoneValues(record.phones).map(normalizePhoneNumber).filter((number) => number !== ''))];
-      return { id, numbers: numbers.slice(0, contactLimits.matchedNumbersPerContact) };
+      // Only as many numbers as are matched are read into their canonical form.
+      const numbers = new Set<string>();
+      for (const value of phoneValues(record.phones)) {
+        if (numbers.size >= contactLimits.matchedNumbersPerContact) break;
+        const number = normalizePhoneNumber(value);
+        if (number !== '') numbers.add(number);
+      }
+      return { id, numbers: [...numbers] };
     }
     return { id, numbers: null };
   });
@@ -263,16 +268,23 @@ function storeSlice(db: Db, account: Account, runId: string, slice: PageItem[], 
 
 async function receivePage(ctx: ServiceContext, account: Account, body: Record<string, unknown>) {
   const { db } = ctx;
-  enabledConsent(db, account);
+  const consent = enabledConsent(db, account);
   const run = ownRun(db, account, body.runId);
-  const items = parsePage(body.items);
+  // Refused before the page is read at all: a flood past the ceilings costs the service next to nothing.
   if (run.pages >= contactLimits.pagesPerRun) throw new Refusal(413, 'RunTooLarge', RUN_TOO_LARGE_MESSAGE);
+  const sendsNumbers = Array.isArray(body.items) && body.items.some((item) => item !== null && typeof item === 'object' && 'fingerprint' in item);
+  if (sendsNumbers && consent.lookup_day === today() && consent.lookup_count >= contactLimits.newNumbersPerDay) {
+    throw new Refusal(429, 'TooManyNewNumbers', TOO_MANY_NEW_NUMBERS_MESSAGE);
+  }
+  const items = body.items;
+  if (!Array.isArray(items) || items.length > contactLimits.contactsPerPage) throw invalidBody();
   db.prepare('UPDATE social_contact_runs SET pages = pages + 1 WHERE run_id = ?').run(run.run_id);
   const key = keyOf(db);
-  // Hashing and storing a full page takes a while: it goes slice by slice, letting other requests in between.
+  // Reading, hashing and storing a full page takes a while: it goes slice by slice, letting other requests in
+  // between. A page the page itself would never send may so be refused after its first slices were kept.
   for (let at = 0; at < items.length; at += contactLimits.sliceContacts) {
     if (at > 0) await nextTurn();
-    storeSlice(db, account, run.run_id, items.slice(at, at + contactLimits.sliceContacts), key);
+    storeSlice(db, account, run.run_id, parseItems(items.slice(at, at + contactLimits.sliceContacts)), key);
   }
   trimSoon(ctx);
   return { ok: true };
@@ -322,7 +334,8 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(`${SOCIAL_PREFIX}/me/contacts`, handle((request) => status(db, signedIn(ctx, request))));
   app.put(`${SOCIAL_PREFIX}/me/contacts`, handle((request) => setConsent(db, signedIn(ctx, request), bodyObject(request).enabled)));
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/start`, handle((request) => startRun(ctx, signedIn(ctx, request), bodyObject(request).requestId)));
-  app.post(`${SOCIAL_PREFIX}/me/contacts/sync/page`, handle((request) => receivePage(ctx, signedIn(ctx, request), bodyObject(request))));
+  // A page is read whole before its slices begin; its size bounds that one uninterrupted step.
+  app.post(`${SOCIAL_PREFIX}/me/contacts/sync/page`, { bodyLimit: contactLimits.pageBytes }, handle((request) => receivePage(ctx, signedIn(ctx, request), bodyObject(request))));
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/finish`, handle((request) => finishRun(ctx, signedIn(ctx, request), bodyObject(request).runId)));
   app.get(`${SOCIAL_PREFIX}/me/contacts/matches`, handle((request) => matches(ctx, signedIn(ctx, request), queryText(request, 'page'))));
   if (ctx.config.testControls) {
