@@ -305,15 +305,26 @@ function finishRun(ctx: ServiceContext, account: Account, runIdValue: unknown) {
     db.prepare('UPDATE social_contact_consent SET active_run = ?, last_completed_at = ? WHERE account_id = ?').run(runId, completedAt, account.id);
   })();
   refreshMemberHashes(db, keyOf(db));
+  memberHashesRefreshed.set(db, Date.now());
   followMutualContacts(db, account, runId);
   return { generation: consent.generation, lastCompletedAtUtc: completedAt };
+}
+
+const memberHashesRefreshed = new WeakMap<Db, number>();
+
+/** Members who joined or changed their number lately are seen within seconds; a run's finish sees them at once. */
+function refreshMembersSoon(db: Db) {
+  const now = Date.now();
+  if (now - (memberHashesRefreshed.get(db) ?? 0) < 5_000) return;
+  memberHashesRefreshed.set(db, now);
+  refreshMemberHashes(db, keyOf(db));
 }
 
 /** The listener's contacts that are members, one entry per contact, in contact id order. */
 export function matchedContacts(db: Db, account: Account, limit = -1, offset = 0): ContactMatchRow[] {
   const consent = consentOf(db, account);
   if (consent.enabled !== 1 || !consent.active_run) return [];
-  refreshMemberHashes(db, keyOf(db));
+  refreshMembersSoon(db);
   return membersInRun(db, account, consent.active_run, limit, offset);
 }
 
