@@ -26,7 +26,8 @@ export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
   app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = pathId((request.params as { id: string }).id);
-    writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
+    // The cover is the owner's, as the editor dialog offers it to the owner only.
+    writablePlaylist(ctx.db, id, account, ['owner']);
 
     const now = Date.now();
     const times = (recent.get(account.id) ?? []).filter((time) => now - time < 60_000);
