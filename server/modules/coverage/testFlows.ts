@@ -7,14 +7,23 @@ import { gateway } from '../catalogue/testing';
 let serial = 0;
 const uuid = () => crypto.randomUUID();
 
-async function billing(service: TestService, token: string, method: 'GET' | 'POST', path: string, body?: object) {
+export interface PurchaseRecord {
+  orderId: string;
+  statusCode: string;
+  activeFrom: string;
+  activeUntil: string;
+  rewardCode: string;
+  rewardStatus: string;
+}
+
+async function billing<T>(service: TestService, token: string, method: 'GET' | 'POST', path: string, body?: object): Promise<T> {
   const response = await service.app.inject({
     method,
     url: `/api/account/billing/${path}`,
     ...(body ? { payload: body } : {}),
     headers: { authorizations: token, 'x-device-id': 'coverage-device' },
   });
-  return response.json() as any;
+  return response.json() as T;
 }
 
 const form = (fields: Record<string, string | number>) => new URLSearchParams(Object.entries(fields).map(([key, value]) => [key, String(value)])).toString();
@@ -25,17 +34,17 @@ function postForm(service: TestService, url: string, fields: Record<string, stri
 
 /** The first profile's path: checkout, the payment page's "pay", the return's reconcile. */
 export async function buyAnnual(service: TestService, token: string, kind: 'Annual' | 'Upgrade' = 'Annual', devices = 1) {
-  const started = await billing(service, token, 'POST', 'checkout', { kind, activeDeviceCount: devices, requestId: `coverage-${(serial += 1)}-${Date.now()}` });
+  const started = await billing<{ goUrl: string }>(service, token, 'POST', 'checkout', { kind, activeDeviceCount: devices, requestId: `coverage-${(serial += 1)}-${Date.now()}` });
   const url = new URL(started.goUrl);
   const orderId = url.pathname.split('/').pop()!;
   const keyId = url.searchParams.get('keyId')!;
   await postForm(service, url.pathname, { keyId, action: 'pay' });
   expect(await billing(service, token, 'POST', 'reconcile', { orderId, keyId })).toEqual({ paid: true });
-  return (await billing(service, token, 'GET', 'purchases')).find((purchase: any) => purchase.orderId === orderId);
+  return (await purchasesOf(service, token)).find((purchase) => purchase.orderId === orderId)!;
 }
 
 export function purchasesOf(service: TestService, token: string) {
-  return billing(service, token, 'GET', 'purchases');
+  return billing<PurchaseRecord[]>(service, token, 'GET', 'purchases');
 }
 
 /** The second profile's path: an order, the payment start and the bridge's "pay". */
