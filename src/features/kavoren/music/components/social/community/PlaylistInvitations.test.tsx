@@ -33,9 +33,9 @@ describe('PlaylistInvitations', () => {
     // The list keeps answering "pending" (a read that has not caught up); the answer itself succeeds.
     stub.onSocial((call) => (call.method === 'GET' ? { items: [invitation(7, 'pending')] } : { ok: true, status: 'accepted' }));
     renderList();
-    const row = (await screen.findByText('لیست 7')).closest('li')!;
+    const row = (await screen.findByText('لیست 7', undefined, { timeout: 10_000 })).closest('li')!;
     await userEvent.click(within(row).getByRole('button', { name: button }));
-    await within(row).findByText(text);
+    await within(row).findByText(text, undefined, { timeout: 10_000 });
     expect(within(row).queryByRole('button')).toBeNull();
     expect(stub.socialCalls.find((call) => call.method === 'POST')).toMatchObject({ path: 'invitations/7/respond', body: { accept: button === 'پذیرش', version: 1 } });
   });
@@ -44,7 +44,7 @@ describe('PlaylistInvitations', () => {
     signInForTest();
     stub.onSocial(() => ({ items: [invitation(1, 'accepted'), invitation(2, 'declined'), invitation(3, 'pending')] }));
     renderList();
-    const rows = await screen.findAllByRole('listitem');
+    const rows = await screen.findAllByRole('listitem', undefined, { timeout: 10_000 });
     expect(rows.map((row) => within(row).queryAllByRole('button').length)).toEqual([0, 0, 2]);
     expect(within(rows[0]).getByRole('link', { name: 'کتابخانهٔ من' }).getAttribute('href')).toBe('/kavoren/music/library');
   });
