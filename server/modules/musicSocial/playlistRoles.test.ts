@@ -61,9 +61,9 @@ const table: Array<[string, Write, [number, number, number, number]]> = [
 const roles: Role[] = ['owner', 'editor', 'reader', 'stranger'];
 
 describe('what each role of a shared playlist may write', () => {
-  it.each(table.flatMap(([action, run, statuses]) => roles.map((role, index) => [role, action, run, statuses[index]] as const)))(
+  it.each(table.flatMap(([action, run, statuses]) => roles.map((role, index) => [role, action, statuses[index], run] as const)))(
     'the %s may %s: %i',
-    async (role, _action, run, status) => {
+    async (role, _action, status, run) => {
       expect(await run(await actingAs(role))).toBe(status);
     },
   );
