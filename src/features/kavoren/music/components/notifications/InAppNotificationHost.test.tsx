@@ -3,7 +3,7 @@ import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
 import { anyOverlayOpen, openOverlay } from '../kit/overlay/overlayRegistry';
-import { activeScrollLockCount } from '../kit/overlay/scrollLock';
+import { activeScrollLockCount, useScrollLock } from '../kit/overlay/scrollLock';
 import { NOTICE_ARMING_MS } from './InAppNotificationDialog';
 import { FORCED_CLOSE_DELAY_MS, InAppNotificationHost } from './InAppNotificationHost';
 import { forgetPageNotifications } from './pageNotificationMemory';
@@ -204,13 +204,18 @@ describe('InAppNotificationHost', () => {
   });
 
   it('never opens over an open overlay: it waits for the last one to close', async () => {
-    const closeSheet = openOverlay();
+    // A sheet as every overlay is one: it holds the page scroll lock while open.
+    function Sheet() {
+      useScrollLock(true);
+      return null;
+    }
+    const sheet = render(<Sheet />);
     const closeDialog = openOverlay();
     service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
     renderHost();
     await settle(5000);
     expect(screen.queryByRole('dialog')).toBeNull();
-    act(() => closeSheet());
+    sheet.unmount();
     await settle(5000);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(events()).toEqual([]);
