@@ -109,6 +109,49 @@ describe('a shared playlist', () => {
     // Two screens pick up each other's changes on their 15 s reads; a loaded machine needs the room.
   }, 150_000);
 
+  it("keeps the list's visibility the owner's: the editor's dialog offers no switch, and the service refuses one", async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const friend = await socialClient(demo.nazanin.mobile);
+    const title = `خصوصی ${tag}`;
+    const shared = await seedPlaylist(owner, title, [3, 4]);
+    await owner.call('POST', `playlists/${shared}/invitations`, { username: 'nazanin', role: 'editor' });
+    const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
+    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
+
+    const page = await listener(demo.nazanin.mobile);
+    await page.goto(serviceUrl('/'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.locator('[data-menu-key="library"]').click();
+    await page.getByRole('button', { name: `ویرایش ${title}` }).click();
+    const dialog = page.getByRole('dialog', { name: 'ویرایش لیست پخش' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('checkbox', { name: 'این لیست عمومی باشد' }).isDisabled()).toBe(true);
+    expect(await dialog.getByLabel('انتخاب عکس لیست پخش').count()).toBe(0);
+
+    // What the dialog does not offer, sent from the page with the editor's own session, is refused.
+    const refused = await page.evaluate(
+      async ({ id, name }) => {
+        const session = JSON.parse(localStorage.getItem('kavoren_auth') ?? '{}') as { token?: string };
+        const response = await fetch(`/api/music-social/playlists/${id}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorizations: session.token ?? '', 'x-device-id': localStorage.getItem('kavoren_device_id') ?? '' },
+          body: JSON.stringify({ title: name, isPublic: true, requestId: `visibility-${id}` }),
+        });
+        return { status: response.status, body: await response.json() };
+      },
+      { id: shared, name: title },
+    );
+    expect(refused).toMatchObject({ status: 403, body: { code: 'Forbidden' } });
+
+    // A rename within the editor's rights goes through the dialog.
+    await dialog.getByLabel('نام لیست پخش').fill(`همکار ${tag}`);
+    await dialog.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    expect((await owner.call('GET', `playlists/${shared}`)).json.playlist).toMatchObject({ title: `همکار ${tag}`, isPublic: false, role: 'owner' });
+  });
+
   it('opens a public list by its code for a visitor who signs in, and plays from a row until the next track', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);

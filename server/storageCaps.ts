@@ -14,6 +14,11 @@ export interface TableCap {
   timeForm: 'iso' | 'ms';
   maxRows: number;
   maxAgeMs: number;
+  /**
+   * SQL condition of the rows the cap may drop; absent, every row. Records
+   * that must stay (a paid order) are left out of both limits.
+   */
+  droppable?: string;
 }
 
 export type DropLog = (line: string) => void;
@@ -22,18 +27,49 @@ const defaultLog: DropLog = (line) => process.stderr.write(`${line}\n`);
 /** Applies the cap now; the number of rows dropped. */
 export function applyTableCap(db: Db, cap: TableCap, now = Date.now(), log: DropLog = defaultLog): number {
   const cutoff = cap.timeForm === 'iso' ? new Date(now - cap.maxAgeMs).toISOString() : now - cap.maxAgeMs;
-  const aged = db.prepare(`DELETE FROM ${cap.table} WHERE ${cap.timeColumn} < ?`).run(cutoff).changes;
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${cap.table}`).get() as { n: number }).n;
+  const droppable = cap.droppable ? ` AND (${cap.droppable})` : '';
+  const aged = db.prepare(`DELETE FROM ${cap.table} WHERE ${cap.timeColumn} < ?${droppable}`).run(cutoff).changes;
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${cap.table} WHERE 1${droppable}`).get() as { n: number }).n;
   let over = 0;
   if (count > cap.maxRows) {
     over = db
-      .prepare(`DELETE FROM ${cap.table} WHERE ${cap.orderColumn} IN (SELECT ${cap.orderColumn} FROM ${cap.table} ORDER BY ${cap.orderColumn} LIMIT ?)`)
+      .prepare(
+        `DELETE FROM ${cap.table} WHERE ${cap.orderColumn} IN (SELECT ${cap.orderColumn} FROM ${cap.table} WHERE 1${droppable} ORDER BY ${cap.orderColumn} LIMIT ?)`,
+      )
       .run(count - cap.maxRows).changes;
   }
-  if (over > 0) {
-    log(JSON.stringify({ time: new Date(now).toISOString(), level: 'warn', event: 'rows-dropped', table: cap.table, dropped: over, reason: `over ${cap.maxRows} rows` }));
-  }
+  if (over > 0) logDrop(log, now, cap.table, over, `over ${cap.maxRows} rows`);
   return aged + over;
+}
+
+function logDrop(log: DropLog, now: number, table: string, dropped: number, reason: string) {
+  log(JSON.stringify({ time: new Date(now).toISOString(), level: 'warn', event: 'rows-dropped', table, dropped, reason }));
+}
+
+export interface OwnerCap {
+  table: string;
+  orderColumn: string;
+  ownerColumn: string;
+  maxRowsPerOwner: number;
+  /** As `TableCap.droppable`. */
+  droppable?: string;
+}
+
+/**
+ * Keeps one owner (an account) within its own row count, dropping its oldest
+ * droppable rows first, so one caller never pushes out everybody else's rows
+ * under the table's whole cap; the number of rows dropped.
+ */
+export function applyOwnerCap(db: Db, cap: OwnerCap, owner: number | string, now = Date.now(), log: DropLog = defaultLog): number {
+  const droppable = cap.droppable ? ` AND (${cap.droppable})` : '';
+  const rows = `SELECT ${cap.orderColumn} FROM ${cap.table} WHERE ${cap.ownerColumn} = ?${droppable}`;
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM (${rows})`).get(owner) as { n: number }).n;
+  if (count <= cap.maxRowsPerOwner) return 0;
+  const dropped = db
+    .prepare(`DELETE FROM ${cap.table} WHERE ${cap.orderColumn} IN (${rows} ORDER BY ${cap.orderColumn} LIMIT ?)`)
+    .run(owner, count - cap.maxRowsPerOwner).changes;
+  if (dropped > 0) logDrop(log, now, cap.table, dropped, `over ${cap.maxRowsPerOwner} rows of one ${cap.ownerColumn}`);
+  return dropped;
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, ServiceContext, ServiceModule } from '../types';
 import { canonicalMobile, findAccountByMobile } from './accounts';
-import { runningPeriod } from './billing/store';
+import { isCovered } from './coverage/timeline';
 
 /** The free listening allowance of an account without a subscription, in seconds. */
 export const DEMO_LIMIT_SECONDS = 28_800;
@@ -67,8 +67,8 @@ function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const report = readReport(request.body);
     if (!report) return reply.code(400).send({ message: 'گزارش زمان پخش معتبر نیست.', code: 'InvalidReport' });
     const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds);
-    // A paid year running lifts the free allowance; the tally stays as it was counted.
-    const covered = runningPeriod(ctx.db, account.id, Date.now()) !== undefined;
+    // Listening time held from any source lifts the free allowance; the tally stays as it was counted.
+    const covered = isCovered(ctx.db, account.id);
     return reply.send({ ...usage, ...(covered ? { isAllowed: true } : {}), eventId: report.eventId });
   });
 

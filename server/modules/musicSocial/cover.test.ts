@@ -50,7 +50,7 @@ async function sharedId() {
   return (await social(service, token, 'GET', 'playlists')).json.items.find((p: any) => p.title === 'سفر جاده‌ای').id as number;
 }
 
-const coverAddress = /^https:\/\/[a-z0-9.:-]+\/covers\/[0-9a-f-]{36}\/playlist-cover-[0-9a-f]{32}\/[0-9a-f-]+\.webp$/i;
+const coverAddress = /^https?:\/\/[a-z0-9.:-]+\/covers\/[0-9a-f-]{36}\/playlist-cover-[0-9a-f]{32}\/[0-9a-f-]+\.webp$/i;
 
 describe('playlist cover upload', () => {
   it('stores a WebP cover, answers its CDN address and serves it through the image path', async () => {
@@ -69,11 +69,20 @@ describe('playlist cover upload', () => {
     }
   });
 
-  it('answers an address that the client accepts as a stored cover', async () => {
+  it('answers an address on the scheme the page came by, which the client accepts as a stored cover', async () => {
     const reply = await upload(String(await sharedId()), webp);
-    const { host } = new URL(reply.json.image);
-    // The client's own rule with its default cover segment, against the service's real reply.
-    expect(isStoredCoverAddress(reply.json.image, host)).toBe(true);
+    const { protocol } = new URL(reply.json.image);
+    const host = reply.json.image.split('/')[2];
+    expect(protocol).toBe('http:');
+    // The client's own rule with its default cover segment, against the service's real reply, on that page.
+    expect(isStoredCoverAddress(reply.json.image, host, undefined, `http://${host}`)).toBe(true);
+    process.env.MEDIA_CDN_HOST = 'media.example.test';
+    try {
+      const configured = await upload(String(await sharedId()), webp);
+      expect(configured.json.image).toMatch(/^https:\/\/media\.example\.test\/covers\//);
+    } finally {
+      delete process.env.MEDIA_CDN_HOST;
+    }
   });
 
   it.each([

@@ -20,13 +20,19 @@ function mediaHost(request: FastifyRequest) {
   return /^[a-z0-9.-]{1,200}(:\d{1,5})?$/i.test(host) ? host.toLowerCase() : '127.0.0.1';
 }
 
+/** A configured media CDN is https; the page's own host serves covers the way the page came, http included. */
+function coverScheme(request: FastifyRequest) {
+  return process.env.MEDIA_CDN_HOST ? 'https' : request.protocol;
+}
+
 export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
   const recent = new Map<number, number[]>();
 
   app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = pathId((request.params as { id: string }).id);
-    writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
+    // The cover is the owner's, as the editor dialog offers it to the owner only.
+    writablePlaylist(ctx.db, id, account, ['owner']);
 
     const now = Date.now();
     const times = (recent.get(account.id) ?? []).filter((time) => now - time < 60_000);
@@ -49,6 +55,6 @@ export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
     times.push(now);
     recent.set(account.id, times);
     reply.code(201);
-    return { image: `https://${mediaHost(request)}/${path}`, path };
+    return { image: `${coverScheme(request)}://${mediaHost(request)}/${path}`, path };
   }));
 }

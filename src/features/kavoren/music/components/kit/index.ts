@@ -57,6 +57,7 @@ export {
   type OverlayMotionProps,
 } from './overlay/overlayMotion';
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
+export { openOverlay, anyOverlayOpen, useOverlayPresence, useAnyOverlayOpen } from './overlay/overlayRegistry';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {

@@ -6,6 +6,7 @@ import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useScr
 import { applyBrandToken } from '../../services/siteProfiles';
 import { contractText, defaultPlan } from '../../services/subscription/subscriptionRecords';
 import { noPlans, usePurchaseSubscription, useStartPayment, useSubscriptionPlans } from '../../services/subscription/subscriptionQueries';
+import { usePaymentSubmission } from '../../services/paymentSubmission';
 import { payForPlan } from './payForPlan';
 import { SubscriptionContractText, SubscriptionPlanOptions } from './SubscriptionPlanOptions';
 
@@ -36,6 +37,7 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
   const plansQuery = useSubscriptionPlans({ enabled: open });
   const purchase = usePurchaseSubscription();
   const start = useStartPayment();
+  const submission = usePaymentSubmission();
   const plans = plansQuery.data ?? noPlans;
   const loading = plansQuery.isLoading || plansQuery.isFetching;
   const busy = purchase.isPending || start.isPending;
@@ -60,10 +62,13 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
     if (!selected) return setError('یکی از پلن‌ها را انتخاب کن.');
     if (!accepted) return setError('برای ادامه باید قرارداد اشتراک را تأیید کنی.');
     setError('');
+    const requestId = submission.idFor(String(selected.id));
     try {
       const contractVersionId = selected.requiredContractVersionId ?? (selected.contract?.ContractVersionID as string | number | undefined) ?? null;
-      await payForPlan({ plan: selected, contractVersionId, purchase: purchase.mutateAsync, startPayment: start.mutateAsync });
+      await payForPlan({ plan: selected, requestId, contractVersionId, purchase: purchase.mutateAsync, startPayment: start.mutateAsync });
+      submission.settle();
     } catch (failure) {
+      submission.settle(failure);
       setError((failure instanceof Error && failure.message) || 'خرید اشتراک ناموفق بود.');
     }
   };
