@@ -44,9 +44,11 @@ const OFFLINE_DATABASE = 'kavoren-offline-v1';
 const RADIO_ARCHIVE_DATABASE = 'kavoren-radio-hour-v1';
 const PUBLIC_RADIO_NETWORK_MS = 4000;
 const OWNER_ANSWER_MS = 3000;
-// Covers are shown by image elements only; a stored SVG would be a document of this origin.
-const RASTER_COVER = /^image\/(png|jpeg|webp|avif|gif)$/i;
-// Saved files are bytes for the player, never a document that could run in this origin.
+// Covers are shown by image elements, which never run a picture's scripts; an
+// SVG opened on its own would be a document of this origin, which the sandbox
+// below keeps from running anything or reaching anything.
+const SAVED_COVER_TYPE = /^image\/(png|jpeg|webp|avif|gif|svg\+xml)$/i;
+// Saved files are bytes for the player or pictures, never a document that could run in this origin.
 const LOCAL_FILE_HEADERS = {
   'Cache-Control': 'no-store',
   'Accept-Ranges': 'bytes',
@@ -230,7 +232,7 @@ async function offlineMedia(event: FetchEvent): Promise<Response> {
       | undefined;
     const blob = resource?.blob;
     if (!(blob instanceof Blob) || blob.size === 0) return bare(404);
-    if (address.name === 'cover' && !RASTER_COVER.test(blob.type)) return bare(404);
+    if (address.name === 'cover' && !SAVED_COVER_TYPE.test(blob.type)) return bare(404);
     return fileResponse(blob, event.request.headers.get('range'), {
       ...LOCAL_FILE_HEADERS,
       'Content-Type': blob.type || 'application/octet-stream',
