@@ -265,7 +265,7 @@ describe('updates', () => {
     await waitForControl(page);
   });
 
-  it('brings an installation back through the recovery page, clearing what older releases left', async () => {
+  it('brings an installation back through the recovery page, clearing the older releases and keeping the channel list', async () => {
     const { page } = await open();
     await openRadio(page);
     const [first] = (await waitForControl(page)).filter((name) => name.startsWith(RELEASE_CACHE_PREFIX));
@@ -284,7 +284,9 @@ describe('updates', () => {
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     const names = await waitForControl(page);
     expect(names.filter((name) => name.startsWith(RELEASE_CACHE_PREFIX))).toEqual([`${first}-recovered`]);
-    expect(names).not.toContain('kavoren-runtime-v1');
+    // The runtime cache stays: the radio needs its channel list to start without a network.
+    expect(names).toContain('kavoren-runtime-v1');
+    expect(await page.evaluate(async () => Boolean(await (await caches.open('kavoren-runtime-v1')).match('/Play.json')))).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   });
 

@@ -4,6 +4,7 @@
 // archived radio hour. Every other request, API calls and live streams among
 // them, goes to the network untouched.
 import { fileResponse } from './byteRange';
+import { channelListPictures } from './channelPictures';
 import { isAppPath, isPublicRadioPath, isRuntimeCached, musicFileAddress, radioAddress } from './localAddresses';
 import { radioArchivePlaylist, type RadioArchiveEntryRow } from './radioArchivePlaylist';
 
@@ -40,6 +41,7 @@ const APP_SHELL_URL = KAVOREN_RELEASE.shell;
 const ROOT_SHELL_URL = APP_SHELL_URL;
 const RUNTIME_CACHE = 'kavoren-runtime-v1';
 const RUNTIME_CACHE_ENTRIES = 120;
+const CHANNEL_LIST_PATH = '/Play.json';
 const OFFLINE_DATABASE = 'kavoren-offline-v1';
 const RADIO_ARCHIVE_DATABASE = 'kavoren-radio-hour-v1';
 const PUBLIC_RADIO_NETWORK_MS = 4000;
@@ -91,6 +93,46 @@ async function trimRuntimeCache(cache: Cache): Promise<void> {
   }
 }
 
+const isStorable = (response: Response) => response.ok && response.status === 200 && !/no-store/i.test(response.headers.get('cache-control') ?? '');
+
+/** The pictures a channel list names, fetched into the runtime cache where it lacks them. */
+async function keepChannelPictures(cache: Cache, list: unknown): Promise<void> {
+  for (const path of channelListPictures(list, scope.location.origin)) {
+    if (await readCache(cache, path)) continue;
+    try {
+      const response = await fetch(path);
+      if (isStorable(response)) await writeCache(cache, new Request(path), response);
+    } catch {
+      // Offline or refused: the page's own request fills it in later.
+    }
+  }
+  await trimRuntimeCache(cache);
+}
+
+async function keepChannelListReply(cache: Cache, request: Request | string, response: Response): Promise<void> {
+  await writeCache(cache, typeof request === 'string' ? new Request(request) : request, response.clone());
+  try {
+    await keepChannelPictures(cache, await response.json());
+  } catch {
+    // A list that does not read is the page's to report; its pictures are not kept.
+  }
+}
+
+/**
+ * The channel list and its pictures, fetched at installation: a listener who
+ * opened the radio once (before this worker controlled the page) can start
+ * it again without a network.
+ */
+async function precacheChannelList(): Promise<void> {
+  try {
+    const cache = await openCache(RUNTIME_CACHE);
+    const response = await fetch(CHANNEL_LIST_PATH, { cache: 'no-cache' });
+    if (cache && isStorable(response)) await keepChannelListReply(cache, CHANNEL_LIST_PATH, response);
+  } catch {
+    // The first list fetched under control fills the cache instead.
+  }
+}
+
 function staleWhileRevalidate(event: FetchEvent, runtime: boolean): Promise<Response> {
   const { request } = event;
   const answer = (async () => {
@@ -98,9 +140,9 @@ function staleWhileRevalidate(event: FetchEvent, runtime: boolean): Promise<Resp
     const cached = await readCache(cache, request);
     const refresh = fetch(request).then(
       async (response) => {
-        const storable = response.ok && response.status === 200 && !/no-store/i.test(response.headers.get('cache-control') ?? '');
-        if (cache && storable) {
-          await writeCache(cache, request, response.clone());
+        if (cache && isStorable(response)) {
+          if (runtime && new URL(request.url).pathname === CHANNEL_LIST_PATH) await keepChannelListReply(cache, request, response);
+          else await writeCache(cache, request, response.clone());
           if (runtime) await trimRuntimeCache(cache);
         }
         return response;
@@ -281,7 +323,7 @@ function handleFetch(event: FetchEvent): Promise<Response> | null {
 }
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(KAVOREN_CACHE_VERSION).then((cache) => cache.addAll(STATIC_CACHE_URLS)));
+  event.waitUntil(Promise.all([caches.open(KAVOREN_CACHE_VERSION).then((cache) => cache.addAll(STATIC_CACHE_URLS)), precacheChannelList()]));
 });
 
 scope.addEventListener('message', (event) => {
