@@ -148,12 +148,21 @@ describe('saved packages', () => {
     expect((await fetchFromPage(page, `${base}/index.m3u8?v=1`)).status).toBe(404);
     expect((await fetchFromPage(page, `/__offline_music/${crypto.randomUUID()}/index.m3u8`)).status).toBe(404);
 
-    // A picture that could run as a document is never served from the app's origin.
+    // An SVG cover is served to the page as a picture, sandboxed; opened as a page of its own it is refused and runs nothing.
     const svgPackage = await savePackage(page, ownerKeyOf(await userKeyOf(FIRST_ACCOUNT)), '13', [
       ...files.filter((file) => file.name !== 'cover'),
-      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' },
+      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem("svg-ran", "1")</script></svg>' },
     ]);
-    expect((await fetchFromPage(page, `/__offline_music/${svgPackage}/cover`)).status).toBe(404);
+    const svgCover = `/__offline_music/${svgPackage}/cover`;
+    expect((await fetchFromPage(page, svgCover)).headers).toMatchObject({
+      'content-type': 'image/svg+xml',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
+    const opened = await page.goto(serviceUrl(svgCover));
+    expect(opened?.status()).toBe(403);
+    await page.goto(serviceUrl('/'));
+    expect(await page.evaluate(() => localStorage.getItem('svg-ran'))).toBeNull();
 
     await useAccount(page, SECOND_ACCOUNT);
     expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(404);

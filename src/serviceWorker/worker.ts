@@ -257,6 +257,10 @@ async function withDatabase(name: string, read: (db: IDBDatabase) => Promise<Res
 async function offlineMedia(event: FetchEvent): Promise<Response> {
   const address = musicFileAddress(event.request.url);
   if (!address) return bare(404);
+  // Saved files are for the player and for pictures of the page, never a page of their own.
+  if (event.request.mode === 'navigate') {
+    return new Response('Forbidden', { status: 403, headers: { ...LOCAL_FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' } });
+  }
   let owner: string;
   try {
     owner = await clientOwner(event.clientId);
