@@ -55,6 +55,23 @@ function packageNames(playlist: string, cover: boolean) {
 
 const saveButton = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`· ${title}$`) });
 
+/** A listener's own day: signed in, on "/" with the service's notices coming as they come (and closed as they come). */
+async function listenersDay(): Promise<Page> {
+  await testApi.delete('/__test/faults');
+  const each = await openPage({ signedIn: FIRST_ACCOUNT });
+  opened.push(each);
+  await closeNoticesWhenShown(each.page);
+  await each.page.goto(serviceUrl('/'));
+  return each.page;
+}
+
+/** The search page opened from the navigation, and the result row of a track title. */
+async function searchFromNavigation(page: Page, title: string) {
+  await page.getByRole('link', { name: 'جستجو' }).first().click();
+  await page.getByRole('searchbox').fill(title);
+  return page.locator('.search-row--track').filter({ hasText: title }).first();
+}
+
 async function openOfflinePageFromNavigation(page: Page) {
   await page.getByRole('button', { name: /^حساب من/ }).first().click();
   await page.getByRole('link', { name: 'لیست آفلاین' }).first().click();
@@ -190,16 +207,8 @@ describe('downloads that fail', () => {
 
 describe('automatic saving', () => {
   it('saves a track heard three times for 30 s, with the default track lengths, tells the listener and keeps its cover', async () => {
-    // A listener's own day: the service's notices come as they come.
-    await testApi.delete('/__test/faults');
-    const each = await openPage({ signedIn: FIRST_ACCOUNT });
-    opened.push(each);
-    const { page } = each;
-    await closeNoticesWhenShown(page);
-    await page.goto(serviceUrl('/'));
-    await page.getByRole('link', { name: 'جستجو' }).first().click();
-    await page.getByRole('searchbox').fill('کوچه بی‌پایان');
-    await page.locator('.search-row--track').filter({ hasText: 'کوچه بی‌پایان' }).first().click({ position: { x: 200, y: 10 } });
+    const page = await listenersDay();
+    await (await searchFromNavigation(page, 'کوچه بی‌پایان')).click({ position: { x: 200, y: 10 } });
     for (let session = 1; session <= 3; session += 1) {
       if (session > 1) {
         // Back to the start of the track: a new listening session.
@@ -236,15 +245,8 @@ describe('automatic saving', () => {
 describe('covers', () => {
   // Track 3's cover is stored with backslashes ("catalogue\\tracks\\3.svg").
   it('shows a played track’s cover in its row, on the lock screen, in car mode and on its saved copy', async () => {
-    await testApi.delete('/__test/faults');
-    const each = await openPage({ signedIn: FIRST_ACCOUNT });
-    opened.push(each);
-    const { page } = each;
-    await closeNoticesWhenShown(page);
-    await page.goto(serviceUrl('/'));
-    await page.getByRole('link', { name: 'جستجو' }).first().click();
-    await page.getByRole('searchbox').fill('دریا بی‌پایان');
-    const row = page.locator('.search-row--track').filter({ hasText: 'دریا بی‌پایان' }).first();
+    const page = await listenersDay();
+    const row = await searchFromNavigation(page, 'دریا بی‌پایان');
     const cover = row.locator('.search-row__cover img');
     expect(await cover.getAttribute('src')).toMatch(/\/\d+\/\d+\/catalogue\/tracks\/3\.svg$/);
     expect(await pictureShown(cover)).toBe(true);

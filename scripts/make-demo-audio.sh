@@ -17,7 +17,7 @@ NOTE_SECONDS=0.5
 rm -rf "$OUT"
 mkdir -p "$OUT/phrases"
 
-node "$ROOT/scripts/demo-audio-plan.mjs" "$OUT/melodies.json" | while read -r name f1 f2 f3 f4; do
+node --import tsx "$ROOT/scripts/demo-audio-plan.ts" "$OUT/melodies.json" | while read -r name f1 f2 f3 f4; do
   expr=""
   index=0
   for freq in $f1 $f2 $f3 $f4; do

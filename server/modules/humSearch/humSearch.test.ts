@@ -1,7 +1,7 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildArtists, buildTracks } from '../catalogue/seedData';
+import { buildArtists, buildTracks, random } from '../catalogue/seedData';
 import { PROLIFIC_FIRST_TRACK_ID, PROLIFIC_TRACK_COUNT } from '../catalogue/prolificArtist';
 import { startTestService, type TestService } from '../../test/service';
 import { decodeRecording } from './audioDecode';
@@ -33,17 +33,6 @@ async function post(path: string, fields: Array<[string, Buffer | string, string
   const { payload, type } = form(fields);
   const response = await service.app.inject({ method: 'POST', url: `/api/music/hum-search${path}`, payload, headers: { 'content-type': type }, remoteAddress: ip });
   return { status: response.statusCode, json: response.json() as any };
-}
-
-function random(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const SAMPLE_RATE = 48_000;
@@ -84,7 +73,8 @@ describe('melody matching', () => {
 
   // Eight seconds of a random track, started anywhere in its tune, in another key and at another tempo.
   const seed = Number(process.env.HUM_TEST_SEED ?? Date.now() % 1_000_000_007);
-  it(`names each of 20 random tracks at rank 1 when it is hummed (seed ${seed})`, () => {
+  // Pitch detection of twenty hums takes a few seconds alone, more beside the whole suite.
+  it(`names each of 20 random tracks at rank 1 when it is hummed (seed ${seed})`, { timeout: 60_000 }, () => {
     const next = random(seed);
     for (let n = 0; n < 20; n += 1) {
       const melody: Melody = melodies[Math.floor(next() * melodies.length)];
@@ -103,7 +93,7 @@ describe('melody matching', () => {
     expect(ranked[0].score - (ranked[1]?.score ?? 0)).toBeGreaterThan(0.05);
   });
 
-  it('hears no tune in silence, in one held note or in random tunes', () => {
+  it('hears no tune in silence, in one held note or in random tunes', { timeout: 60_000 }, () => {
     expect(rank(new Float32Array(SAMPLE_RATE * 5))).toEqual([]);
     const next = random(99);
     expect(rank(sing([62], { start: 0, seconds: 5, shift: 0, tempo: 1 }, next))).toEqual([]);

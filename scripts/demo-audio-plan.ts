@@ -6,6 +6,9 @@
 // script: its name and its four frequencies.
 // A development tool, run by scripts/make-demo-audio.sh.
 import { writeFileSync } from 'node:fs';
+import { PROLIFIC_FIRST_TRACK_ID, PROLIFIC_TRACK_COUNT } from '../server/modules/catalogue/prolificArtist';
+import { buildArtists, buildTracks, random } from '../server/modules/catalogue/seedData';
+import { demoChannels } from '../server/modules/radio/channels';
 
 const NOTES_PER_SECOND = 2;
 const NOTES_PER_PHRASE = 4;
@@ -13,39 +16,28 @@ const PHRASE_COUNT = 24;
 const PHRASES_PER_TRACK = 6;
 const PHRASES_PER_CHANNEL = 15;
 // The seeded catalogue's track ids (the main seed and the prolific artist's songs).
-const TRACK_IDS = [...range(1, 96), ...range(1001, 1064)];
-const CHANNELS = ['pop', 'sonnati', 'bikalam', 'jazz', 'tarane'];
+const TRACK_IDS = [...buildTracks(buildArtists()).map((track) => track.id), ...range(PROLIFIC_FIRST_TRACK_ID, PROLIFIC_FIRST_TRACK_ID + PROLIFIC_TRACK_COUNT - 1)];
+const CHANNELS = demoChannels.map((channel) => channel.name);
 // MIDI numbers: G3 (196 Hz) to E5 (659 Hz), comfortable to hum.
 const LOWEST = 55;
 const HIGHEST = 76;
 const STEPS = [-7, -5, -4, -3, -2, 2, 3, 4, 5, 7];
 
-function range(first, last) {
+function range(first: number, last: number): number[] {
   return Array.from({ length: last - first + 1 }, (_, index) => first + index);
 }
 
-function random(seed) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 const next = random(4201);
-const pick = (list) => list[Math.floor(next() * list.length)];
-const hz = (midi) => Math.round(440 * 2 ** ((midi - 69) / 12) * 100) / 100;
+const pick = <T>(list: T[]): T => list[Math.floor(next() * list.length)];
+const hz = (midi: number) => Math.round(440 * 2 ** ((midi - 69) / 12) * 100) / 100;
 
 // Phrases: no two with the same contour, so that no phrase is another one in a different key.
-const phrases = [];
-const contours = new Set();
+const phrases: { name: string; notes: number[] }[] = [];
+const contours = new Set<string>();
 while (phrases.length < PHRASE_COUNT) {
   const notes = [LOWEST + 2 + Math.floor(next() * (HIGHEST - LOWEST - 4))];
   while (notes.length < NOTES_PER_PHRASE) {
-    const candidates = STEPS.map((step) => notes.at(-1) + step).filter((note) => note >= LOWEST && note <= HIGHEST);
+    const candidates = STEPS.map((step) => notes[notes.length - 1] + step).filter((note) => note >= LOWEST && note <= HIGHEST);
     notes.push(pick(candidates));
   }
   const contour = notes.slice(1).map((note, index) => note - notes[index]).join(',');
@@ -58,18 +50,18 @@ while (phrases.length < PHRASE_COUNT) {
 // loop read round) recur in another tune, so any eight seconds of a tune name
 // one track; neighbouring phrases never meet on the same note, which a singer
 // would hum as one long note.
-const usedRuns = new Set();
-function runsOf(sequence) {
+const usedRuns = new Set<string>();
+function runsOf(sequence: number[]): string[] {
   return sequence.map((_, index) => [0, 1, 2].map((offset) => sequence[(index + offset) % sequence.length]).join(' '));
 }
-function tuneFor() {
+function tuneFor(): string[] {
   for (;;) {
-    const sequence = [];
+    const sequence: number[] = [];
     while (sequence.length < PHRASES_PER_TRACK) {
       const candidate = Math.floor(next() * PHRASE_COUNT);
       if (!sequence.includes(candidate)) sequence.push(candidate);
     }
-    const meets = sequence.some((phrase, index) => phrases[phrase].notes.at(-1) === phrases[sequence[(index + 1) % sequence.length]].notes[0]);
+    const meets = sequence.some((phrase, index) => phrases[phrase].notes[NOTES_PER_PHRASE - 1] === phrases[sequence[(index + 1) % sequence.length]].notes[0]);
     const runs = runsOf(sequence);
     if (meets || runs.some((run) => usedRuns.has(run)) || new Set(runs).size !== runs.length) continue;
     for (const run of runs) usedRuns.add(run);
@@ -80,11 +72,11 @@ function tuneFor() {
 const tracks = Object.fromEntries(TRACK_IDS.map((id) => [String(id), tuneFor()]));
 const channels = Object.fromEntries(
   CHANNELS.map((name) => {
-    const sequence = [];
+    const sequence: { name: string; notes: number[] }[] = [];
     while (sequence.length < PHRASES_PER_CHANNEL) {
       const candidate = pick(phrases);
-      const previous = sequence.at(-1);
-      if (candidate.name !== previous?.name && candidate.notes[0] !== previous?.notes.at(-1)) sequence.push(candidate);
+      const previous = sequence[sequence.length - 1];
+      if (candidate.name !== previous?.name && candidate.notes[0] !== previous?.notes[NOTES_PER_PHRASE - 1]) sequence.push(candidate);
     }
     return [name, sequence.map((phrase) => phrase.name)];
   }),
