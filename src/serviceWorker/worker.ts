@@ -109,13 +109,17 @@ async function keepChannelPictures(cache: Cache, list: unknown): Promise<void> {
   await trimRuntimeCache(cache);
 }
 
-async function keepChannelListReply(cache: Cache, request: Request | string, response: Response): Promise<void> {
-  await writeCache(cache, typeof request === 'string' ? new Request(request) : request, response.clone());
-  try {
-    await keepChannelPictures(cache, await response.json());
-  } catch {
-    // A list that does not read is the page's to report; its pictures are not kept.
-  }
+/** Stores a channel list; the keeping of its pictures it gives back, for the caller not to wait for. */
+async function keepChannelListReply(cache: Cache, request: Request | string, response: Response): Promise<{ pictures: Promise<void> }> {
+  // Both copies before anything is read: the reply itself may still go to the page.
+  const stored = response.clone();
+  const read = response.clone();
+  await writeCache(cache, typeof request === 'string' ? new Request(request) : request, stored);
+  const pictures = read.json().then(
+    (list: unknown) => keepChannelPictures(cache, list),
+    () => undefined, // A list that does not read is the page's to report; its pictures are not kept.
+  );
+  return { pictures };
 }
 
 /**
@@ -127,7 +131,7 @@ async function precacheChannelList(): Promise<void> {
   try {
     const cache = await openCache(RUNTIME_CACHE);
     const response = await fetch(CHANNEL_LIST_PATH, { cache: 'no-cache' });
-    if (cache && isStorable(response)) await keepChannelListReply(cache, CHANNEL_LIST_PATH, response);
+    if (cache && isStorable(response)) await (await keepChannelListReply(cache, CHANNEL_LIST_PATH, response)).pictures;
   } catch {
     // The first list fetched under control fills the cache instead.
   }
@@ -141,7 +145,7 @@ function staleWhileRevalidate(event: FetchEvent, runtime: boolean): Promise<Resp
     const refresh = fetch(request).then(
       async (response) => {
         if (cache && isStorable(response)) {
-          if (runtime && new URL(request.url).pathname === CHANNEL_LIST_PATH) await keepChannelListReply(cache, request, response);
+          if (runtime && new URL(request.url).pathname === CHANNEL_LIST_PATH) event.waitUntil((await keepChannelListReply(cache, request, response)).pictures);
           else await writeCache(cache, request, response.clone());
           if (runtime) await trimRuntimeCache(cache);
         }
