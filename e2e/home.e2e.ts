@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
+import { closeNoticesWhenShown } from './support/accounts';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
@@ -53,19 +54,22 @@ describe('home page', () => {
     await page.getByRole('dialog', { name: 'جزئیات لیست پخش' }).waitFor({ timeout: 15_000 });
   });
 
-  it('lists two tracks played to their end first in recently played and counts them in the statistics', async () => {
+  it('lists two tracks played to their end first in recently played and counts each listen once in the statistics', async () => {
     const page = await start(await freshListener());
     await openHomeFromNavigation(page);
     const first = await railCard(page, 'منتخب امروز', 0);
     const second = await railCard(page, 'منتخب امروز', 1);
     expect(second.trackTitle).not.toBe(first.trackTitle);
     const nowPlaying = page.locator('.mini-player__title');
-    // Every demo clip lasts about 30 s: the player registers each one when it ends and moves on in the queue.
+    // Each track lasts as long as the catalogue lists it: the listener moves to its last seconds,
+    // the player registers it when it ends and moves on in the queue.
     await first.cover.click();
     await expect.poll(() => nowPlaying.innerText(), { timeout: 15_000 }).toBe(first.trackTitle);
-    await waitForAudioPast(page, 25, 60_000);
+    await waitForAudioPast(page, 8);
+    await page.locator('.mini-player__seek').fill('99');
     await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).toBe(second.trackTitle);
-    await waitForAudioPast(page, 25, 60_000);
+    await waitForAudioPast(page, 8);
+    await page.locator('.mini-player__seek').fill('99');
     await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).not.toBe(second.trackTitle);
     await page.getByRole('button', { name: 'توقف پخش' }).click();
 
@@ -80,10 +84,9 @@ describe('home page', () => {
 
     await page.goto(page.url().replace(/\/recents.*$/, '/stats'));
     const total = (label: string) => page.locator('.stats-totals__tile', { hasText: label }).locator('.stats-totals__value');
-    // The tap on the card and the two completed listens.
-    await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۳');
+    // One play per listen: the tap and the end of the first track are one, the second track another.
+    await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۲');
     expect(await total('موزیک').innerText()).toBe('۲');
-    expect(await page.locator('.stats-card__big').innerText()).toBe('۱');
     expect(await page.locator('.stats-row[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
   }, 180_000);
 
@@ -215,4 +218,48 @@ describe('layout', () => {
       }
     }
   });
+});
+
+describe('listening history', () => {
+  it('keeps a 10-second play from a collection page: first in recents, one more play and its seconds in the statistics', async () => {
+    // A listener's own day: the service's notices come as they come.
+    await testApi.delete('/__test/faults');
+    opened = await openPage({ signedIn: await freshListener() });
+    const { page } = opened;
+    await closeNoticesWhenShown(page);
+    await openApp(page);
+    await openHomeFromNavigation(page);
+    const collection = page.locator('section.catalog-section', { has: page.locator('h3', { hasText: 'موسیقی جهان' }) }).first();
+    await collection.scrollIntoViewIfNeeded({ timeout: 20_000 });
+    await collection.getByRole('link', { name: 'میکس بلند کاورن' }).click();
+    await page.waitForURL(/node=collection%3Along-mix/);
+    const row = page.locator('.catalog-row').nth(2);
+    const title = (await row.locator('.catalog-row__title').innerText()).trim();
+    await row.locator('.catalog-row__main').click();
+    await waitForAudioPast(page, 10, 40_000);
+    // The pause hands the seconds heard to the service (the player's listening report).
+    const reported = page.waitForResponse(
+      (response) => response.url().endsWith('/api/account/playback/demo') && Number(JSON.parse(response.request().postData() ?? '{}').playedSeconds) > 0,
+    );
+    await page.getByRole('button', { name: 'توقف پخش', exact: true }).click();
+    await reported;
+
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.getByRole('link', { name: 'پروفایل' }).first().click();
+    await page.getByRole('link', { name: /اخیرها/ }).click();
+    await page.waitForURL(/\/kavoren\/music\/recents/);
+    const first = page.locator('.recents-row').first();
+    await expect.poll(() => first.locator('.recents-row__title').innerText(), { timeout: 15_000 }).toContain(title);
+    expect(await first.locator('.recents-row__subtitle').innerText()).toContain('۱ بار پخش');
+
+    await page.goBack();
+    const statistics = page.waitForResponse((response) => response.url().endsWith('/api/music-social/history/statistics'));
+    await page.getByRole('link', { name: /آمار شنیدن/ }).click();
+    const summary = ((await (await statistics).json()) as { Items: { summary: { playCount: number; playedSeconds: number } }[] }).Items[0].summary;
+    expect(summary.playCount).toBe(1);
+    expect(summary.playedSeconds).toBeGreaterThanOrEqual(10);
+    expect(summary.playedSeconds).toBeLessThanOrEqual(12);
+    const total = page.locator('.stats-totals__tile', { hasText: 'پخش‌ها' }).locator('.stats-totals__value');
+    await expect.poll(() => total.innerText(), { timeout: 15_000 }).toBe('۱');
+  }, 120_000);
 });

@@ -87,7 +87,8 @@ describe('controls', () => {
     await ui(page).open([3, 4, 5]);
     await waitPlaying(page, '3');
     await page.locator('.mini-player__seek').fill('50');
-    await waitState(page, 'audio.currentTime > 13 && audio.currentTime < 22');
+    // Half-way through the track, as long as the catalogue lists it.
+    await waitState(page, 'audio.duration > 100 && audio.currentTime > audio.duration * 0.45 && audio.currentTime < audio.duration * 0.6');
 
     const row = page.locator('.mini-player__row');
     const box = (await row.boundingBox())!;
@@ -128,11 +129,9 @@ describe('controls', () => {
     await full.getByRole('button', { name: 'موزیک قبلی' }).click();
     await waitPlaying(page, '3');
     await full.getByRole('slider', { name: 'Music progress' }).fill('60');
-    await waitState(page, 'audio.currentTime > 16 && audio.currentTime < 25');
-    // Back near the start: the demo track is about 30 s long, and on a busy machine the steps below
-    // could otherwise outlast it and let repeat-all move on to the next track.
+    await waitState(page, 'audio.duration > 100 && audio.currentTime > audio.duration * 0.55 && audio.currentTime < audio.duration * 0.7');
     await full.getByRole('slider', { name: 'Music progress' }).fill('5');
-    await waitState(page, 'audio.currentTime < 8');
+    await waitState(page, 'audio.currentTime < audio.duration * 0.15');
 
     await full.getByRole('button', { name: 'فعال کردن پخش تصادفی' }).click();
     await page.getByText('پخش تصادفی روشن شد').waitFor();
@@ -168,6 +167,10 @@ describe('end of a track', () => {
     const requests = recordRequests(page);
     await ui(page).open([3, 4]);
     await waitPlaying(page, '3');
+    // Well before the last 45 s nothing of the next track is fetched; inside them its ticket is.
+    await page.waitForTimeout(2000);
+    expect(requests.some((entry) => entry.url.includes('/api/music/stream-ticket/4'))).toBe(false);
+    await ui(page).call('jumpNearEnd', 44);
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/music/stream-ticket/4')), undefined, {
       timeout: 15_000,
     });
@@ -194,7 +197,7 @@ describe('end of a track', () => {
     await waitState(page, '!state.isPlaying && state.sleepTimer === null && audio.ended');
     const state = await ui(page).state();
     expect(state.identity).toBe('3');
-    expect(state.currentTime).toBeGreaterThan(28);
+    expect(state.currentTime).toBeGreaterThan((await ui(page).audio())!.duration - 2);
   });
 
   it('pauses when a duration sleep timer runs out', async () => {

@@ -148,12 +148,21 @@ describe('saved packages', () => {
     expect((await fetchFromPage(page, `${base}/index.m3u8?v=1`)).status).toBe(404);
     expect((await fetchFromPage(page, `/__offline_music/${crypto.randomUUID()}/index.m3u8`)).status).toBe(404);
 
-    // A picture that could run as a document is never served from the app's origin.
+    // An SVG cover is served to the page as a picture, sandboxed; opened as a page of its own it is refused and runs nothing.
     const svgPackage = await savePackage(page, ownerKeyOf(await userKeyOf(FIRST_ACCOUNT)), '13', [
       ...files.filter((file) => file.name !== 'cover'),
-      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' },
+      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem("svg-ran", "1")</script></svg>' },
     ]);
-    expect((await fetchFromPage(page, `/__offline_music/${svgPackage}/cover`)).status).toBe(404);
+    const svgCover = `/__offline_music/${svgPackage}/cover`;
+    expect((await fetchFromPage(page, svgCover)).headers).toMatchObject({
+      'content-type': 'image/svg+xml',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
+    const opened = await page.goto(serviceUrl(svgCover));
+    expect(opened?.status()).toBe(403);
+    await page.goto(serviceUrl('/'));
+    expect(await page.evaluate(() => localStorage.getItem('svg-ran'))).toBeNull();
 
     await useAccount(page, SECOND_ACCOUNT);
     expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(404);
@@ -265,7 +274,7 @@ describe('updates', () => {
     await waitForControl(page);
   });
 
-  it('brings an installation back through the recovery page, clearing what older releases left', async () => {
+  it('brings an installation back through the recovery page, clearing the older releases and keeping the channel list', async () => {
     const { page } = await open();
     await openRadio(page);
     const [first] = (await waitForControl(page)).filter((name) => name.startsWith(RELEASE_CACHE_PREFIX));
@@ -284,7 +293,9 @@ describe('updates', () => {
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     const names = await waitForControl(page);
     expect(names.filter((name) => name.startsWith(RELEASE_CACHE_PREFIX))).toEqual([`${first}-recovered`]);
-    expect(names).not.toContain('kavoren-runtime-v1');
+    // The runtime cache stays: the radio needs its channel list to start without a network.
+    expect(names).toContain('kavoren-runtime-v1');
+    expect(await page.evaluate(async () => Boolean(await (await caches.open('kavoren-runtime-v1')).match('/Play.json')))).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   });
 

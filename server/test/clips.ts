@@ -3,9 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { pieceForTrack } from '../modules/streaming/mediaPool';
 import { concatList, storyFfmpegPath } from '../modules/stories/storyMedia';
-import { songFrom } from '../modules/stories/storySong';
+import { pieceForTrack, songFrom } from '../modules/stories/storySong';
 
 const folder = mkdtempSync(join(tmpdir(), 'kavoren-clips-'));
 const made = new Map<string, Buffer>();

@@ -7,7 +7,6 @@ import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'nod
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../../types';
-import { mediaPool, pieceForTrack } from '../streaming/mediaPool';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
 import { audioKindOf, decodeRecording, UndecodableAudio } from './audioDecode';
 import { loadMelodies, pitchContour, rankMelodies, type Melody } from './melodyMatch';
@@ -85,14 +84,13 @@ interface TrackRow {
   play_count: number;
 }
 
-/** The catalogue tracks of the closest melodies: closest first, the more played first among equals. */
+/** The catalogue tracks of the closest melodies (each track has its own): closest first, the more played first among equals. */
 function matchedTracks(ctx: ServiceContext, ranked: Array<{ melody: Melody; score: number }>) {
   if (ranked.length === 0) return [];
-  const pool = mediaPool();
   const scores = new Map(ranked.map(({ melody, score }) => [melody.name, score]));
   const rows = ctx.db.prepare('SELECT id, source_track_id, play_count FROM cat_tracks').all() as TrackRow[];
   return rows
-    .map((row) => ({ row, score: scores.get(pieceForTrack(row.id, pool).name) }))
+    .map((row) => ({ row, score: scores.get(String(row.id)) }))
     .filter((entry): entry is { row: TrackRow; score: number } => entry.score !== undefined)
     .sort((a, b) => b.score - a.score || b.row.play_count - a.row.play_count || a.row.id - b.row.id)
     .slice(0, humLimits.maxMatches)

@@ -2,9 +2,8 @@ import { existsSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { audioSamples, bestCorrelation, rms, scratchFolder, songSamples, testClip } from '../../test/clips';
-import { pieceForTrack } from '../streaming/mediaPool';
 import { concatList, processingQueue, processStoryClip, storyFfmpegPath, storyMediaLimits } from './storyMedia';
-import { songFrom } from './storySong';
+import { pieceForTrack, songFrom } from './storySong';
 
 const saved = { ...storyMediaLimits };
 afterEach(() => Object.assign(storyMediaLimits, saved));
@@ -41,8 +40,9 @@ describe('the story song', () => {
 
   it.each([
     ['inside the first segment', 1.2, 0, 1.2],
-    ['on a later segment', 12.5, 2, 12.5 - 5.015511 - 4.992289],
-    ['past the end, from the start again', 30.5 + 2, 0, 30.5 + 2 - 29.823689],
+    // The tune of track 1 is six phrases of 2.043356 s, 12.260133 s in all.
+    ['on a later segment', 5, 2, 5 - 2 * 2.043356],
+    ['past the end, from the start again', 12.260133 + 3, 1, 3 - 2.043356],
   ])('picks the segments of the song %s', (_case, offset, firstIndex, seek) => {
     const piece = pieceForTrack(1);
     const song = songFrom(piece, offset, 10);

@@ -1,11 +1,29 @@
-// The part of a track's audio that a story recorded at a given position of the song hears: the same demo
-// piece, lengthened the same way, that the protected stream plays for the track.
-import { lengthenPiece, pieceForTrack, type MediaPiece } from '../streaming/mediaPool';
-import { defaultStreamingSettings } from '../streaming/settings';
+// The part of a track's audio that a story recorded at a given position of the song hears: the track's
+// own tune, whose loop the protected stream plays for the track.
+import { demoAudio, trackTune } from '../streaming/mediaPool';
 
 export interface SongSegment {
   file: string;
   duration: number;
+}
+
+/** The audio of a song as files the concat reader lays one after another, repeated from the start. */
+export interface MediaPiece {
+  segments: SongSegment[];
+}
+
+const CLOCK = 90_000;
+
+/** One loop of a track's tune, by its catalogue row: the stream plays this loop over and over. */
+export function pieceForTrack(trackRowId: number): MediaPiece {
+  const audio = demoAudio();
+  return {
+    segments: trackTune(trackRowId, audio).map((name) => {
+      const phrase = audio.phrases.get(name);
+      if (!phrase) throw new Error(`Unknown demo phrase ${name}`);
+      return { file: phrase.file, duration: phrase.ticks / CLOCK };
+    }),
+  };
 }
 
 /** Longest clip the recorder asks the camera for (600,000 ms), and so the most song a story can need. */
@@ -36,6 +54,5 @@ export function songFrom(piece: MediaPiece, offsetSeconds: number, needSeconds =
 
 /** The song of a track by its catalogue row, as the stream serves it. */
 export function storySong(trackRowId: number, offsetSeconds: number) {
-  const piece = lengthenPiece(pieceForTrack(trackRowId), defaultStreamingSettings().minimumTrackSeconds);
-  return songFrom(piece, offsetSeconds);
+  return songFrom(pieceForTrack(trackRowId), offsetSeconds);
 }

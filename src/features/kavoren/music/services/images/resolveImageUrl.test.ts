@@ -6,6 +6,7 @@ import {
   normalizeImagePath,
   outsideCatalogDomain,
   outsideCatalogImageHost,
+  fetchableImageUrl,
   outsideCatalogImageProxyPath,
   resolveImageUrl,
 } from './resolveImageUrl';
@@ -30,6 +31,9 @@ describe('resolveImageUrl', () => {
     [`${otherHost}/new_data/images/a.jpg`, placeholderArtwork],
     [`${otherHost}/about/team.jpg`, `${otherHost}/about/team.jpg`],
     [`${imageHost}/logo.png`, placeholderArtwork],
+    // A saved track's cover is the service worker's own address, not a CDN path.
+    ['/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover', '/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover'],
+    ['/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/key.bin', `${base}/700/700/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/key.bin`],
   ])('%s → %s', (value, expected) => {
     expect(resolveImageUrl(value)).toBe(expected);
   });
@@ -40,6 +44,17 @@ describe('resolveImageUrl', () => {
     ['300', undefined, '300/700'],
   ])('sizes %j × %j into the path as %s', (width, height, sizes) => {
     expect(resolveImageUrl('a.jpg', width, height)).toBe(`${base}/${sizes}/a.jpg`);
+  });
+});
+
+describe('fetchableImageUrl', () => {
+  it.each([
+    ['~/catalogue/tracks/5.svg', `${base}/512/512/catalogue/tracks/5.svg`],
+    ['', ''],
+    ['data:image/png;base64,AAA', ''],
+    [`${imageHost}/logo.png`, ''],
+  ])('gives %j as %j', (value, expected) => {
+    expect(fetchableImageUrl(value, 512)).toBe(expected);
   });
 });
 

@@ -61,13 +61,34 @@ function sizeOf(value: unknown): number {
   return Number.isFinite(number) && number !== 0 ? number : DEFAULT_IMAGE_SIZE;
 }
 
-/** The address to load for a stored reference; never empty. */
-export function resolveImageUrl(srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+/** The cover of a saved track: the service worker's own address on this origin, never a CDN path. */
+const SAVED_COVER = /^\/__offline_music\/[0-9a-f-]{36}\/cover$/;
+
+/**
+ * The one rule from a stored reference to an address the browser may fetch,
+ * with `fallback` where there is none to fetch. Every picture goes through
+ * it: covers and rows (with the built-in placeholder), the lock screen and
+ * car mode (with the application icon) and the cover of an offline save.
+ */
+export function resolveImageUrlOr(fallback: string, srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+  const text = typeof srcOriginal === 'string' ? srcOriginal.trim() : '';
+  if (SAVED_COVER.test(text)) return text;
   const cleaned = normalizeImagePath(srcOriginal);
-  if (cleaned === '') return placeholderArtwork;
+  if (cleaned === '') return fallback;
   const proxied = outsideCatalogImageProxyPath(cleaned);
   if (proxied) return proxied;
-  if (isOutsideCatalogImageUrl(cleaned)) return placeholderArtwork;
+  if (isOutsideCatalogImageUrl(cleaned)) return fallback;
   if (/^(data:|https?:\/\/)/i.test(cleaned)) return cleaned;
   return `${imageBaseUrl()}/${sizeOf(width)}/${sizeOf(height)}/${cleaned}`;
+}
+
+/** The address to load for a stored reference; never empty. */
+export function resolveImageUrl(srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+  return resolveImageUrlOr(placeholderArtwork, srcOriginal, width, height);
+}
+
+/** The picture a reference names, as an address to fetch; "" when it names none that may be fetched. */
+export function fetchableImageUrl(srcOriginal: unknown, size: number = DEFAULT_IMAGE_SIZE): string {
+  const address = resolveImageUrlOr('', srcOriginal, size, size);
+  return address.startsWith('data:') ? '' : address;
 }

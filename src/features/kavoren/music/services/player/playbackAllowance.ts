@@ -2,6 +2,7 @@
 // attempt checked against the account it was made for.
 import { getAuthContext } from '../authSession';
 import { GatewayActionRestrictionError } from '../gatewayEnvelope';
+import { markListeningHistoryStale } from '../listeningHistoryFreshness';
 import { randomUuid } from '../randomUuid';
 import { abortError, namedError, parseRetryAfterMs, RETRYABLE_HTTP_STATUSES, type RetryableError } from './retryableErrors';
 
@@ -116,7 +117,10 @@ function enqueue(report: Report): Promise<DemoTimeStatus> {
 export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number): Promise<DemoTimeStatus> {
   const auth = getAuthContext();
   const body = JSON.stringify({ eventId: randomUuid(), trackId: trackIdNumber(trackId), playedSeconds });
-  return enqueue({ token: auth.storedAuthorization, deviceId: auth.deviceId, body });
+  const attempt = enqueue({ token: auth.storedAuthorization, deviceId: auth.deviceId, body });
+  // The service keeps the seconds heard in the listening history.
+  if (playedSeconds > 0) attempt.then(markListeningHistoryStale, () => undefined);
+  return attempt;
 }
 
 /** The check before a fresh ticket: rejects with a restriction error when the allowance is used up. */
