@@ -57,6 +57,7 @@ export {
   type OverlayMotionProps,
 } from './overlay/overlayMotion';
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
+export { useOpenedOnce } from './overlay/openedOnce';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {
