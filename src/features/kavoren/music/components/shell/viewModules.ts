@@ -10,7 +10,12 @@ export const MusicRadioView = lazyView<MusicModuleProps>(() => import('../../vie
 export const MusicCarModeView = lazyView<NoProps>(() => import('../../views/radio/MusicCarModeView'), 'MusicCarModeView');
 export const MusicOfflineView = lazyView<NoProps>(() => import('../../views/offline/MusicOfflineView'), 'MusicOfflineView');
 
-export const MusicHomeView = lazyView<MusicModuleProps>(() => import('../../views/home/MusicHomeView'), 'MusicHomeView');
+// The home feed's read starts beside the page's code, not after it.
+const loadHomeView = () => {
+  void import('../../services/home/homeQueries').then((queries) => queries.prefetchHome()).catch(() => undefined);
+  return import('../../views/home/MusicHomeView');
+};
+export const MusicHomeView = lazyView<MusicModuleProps>(loadHomeView, 'MusicHomeView');
 export const MusicCatalogView = lazyView<NoProps>(() => import('../../views/home/MusicCatalogView'), 'MusicCatalogView');
 export const MusicReleaseRadarView = lazyView<NoProps>(() => import('../../views/home/MusicReleaseRadarView'), 'MusicReleaseRadarView');
 export const MusicRecentsView = lazyView<MusicModuleProps>(() => import('../../views/home/MusicRecentsView'), 'MusicRecentsView');
