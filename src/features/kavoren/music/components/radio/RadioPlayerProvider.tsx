@@ -2,7 +2,7 @@
 // context that views read with `useRadioPlayer`, and the radio dock.
 import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/playerSlice';
+import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/musicPlayerReducer';
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';

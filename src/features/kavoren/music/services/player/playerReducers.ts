@@ -103,9 +103,7 @@ export function collapsePlayer(state: State): State {
   return { ...state, isExpanded: false };
 }
 
-export function closePlayer(state: State): State {
-  return { ...state, isOpen: false, isExpanded: false, isPlaying: false, sleepTimer: undefined, restoredFromPersistence: false };
-}
+export { closedPlayerState as closePlayer } from './musicPlayerReducer';
 
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
