@@ -4,8 +4,9 @@
 // puts its handler into the table below when it loads. Only code that plays or
 // shows tracks imports that module, so the first load of a page carries none
 // of the queue and control logic; an action can only be dispatched once its
-// module, and with it its handler, has loaded. Closing the player is here: the
-// radio closes a player restored from the snapshot before any of that loads.
+// module, and with it its handler, has loaded. Closing and collapsing the
+// player are here: the radio closes, and going offline collapses, a player
+// restored from the snapshot before any of that may have loaded.
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
 import { loadInitialPlayerState } from './playerSnapshot';
 import type { MusicPlayerState } from './playerState';
@@ -27,8 +28,14 @@ export function closedPlayerState(state: MusicPlayerState): MusicPlayerState {
   return { ...state, isOpen: false, isExpanded: false, isPlaying: false, sleepTimer: undefined, restoredFromPersistence: false };
 }
 
+export function collapsedPlayerState(state: MusicPlayerState): MusicPlayerState {
+  return { ...state, isExpanded: false };
+}
+
 definePlayerAction('closePlayer', (state) => closedPlayerState(state));
+definePlayerAction('collapsePlayer', (state) => collapsedPlayerState(state));
 export const closePlayer = createAction(playerActionType('closePlayer'));
+export const collapsePlayer = createAction(playerActionType('collapsePlayer'));
 
 /** The slice's reducer: a new store starts from the saved player snapshot. */
 export function musicPlayer(state: MusicPlayerState | undefined, action: UnknownAction): MusicPlayerState {

@@ -99,9 +99,7 @@ export function expandPlayer(state: State): State {
   return state.currentTrack ? { ...state, isOpen: true, isExpanded: true } : state;
 }
 
-export function collapsePlayer(state: State): State {
-  return { ...state, isExpanded: false };
-}
+export { collapsedPlayerState as collapsePlayer } from './musicPlayerReducer';
 
 export { closedPlayerState as closePlayer } from './musicPlayerReducer';
 

@@ -11,6 +11,7 @@ import * as reducers from './playerReducers';
 
 export {
   closePlayer,
+  collapsePlayer,
   musicPlayer,
   musicPlayerSliceName,
   selectIsPlayerOpen,
@@ -74,7 +75,6 @@ export const cycleRepeatMode = bare('cycleRepeatMode', reducers.cycleRepeatMode)
 export const shuffleQueue = bare('shuffleQueue', reducers.shuffleQueue);
 export const removeTrackFromQueue = withPayload<number>('removeTrackFromQueue', reducers.removeTrackFromQueue);
 export const expandPlayer = bare('expandPlayer', reducers.expandPlayer);
-export const collapsePlayer = bare('collapsePlayer', reducers.collapsePlayer);
 export const setPlaybackTime = withPayload<PlaybackTimePayload>('setPlaybackTime', reducers.setPlaybackTime);
 export const setTrackFavoriteStatus = withPayload<{ track: Track; isFavorite: boolean }>('setTrackFavoriteStatus', reducers.setTrackFavoriteStatus);
 export const setSleepTimerForMinutes = withPayload<number>('setSleepTimerForMinutes', reducers.setSleepTimerForMinutes);
