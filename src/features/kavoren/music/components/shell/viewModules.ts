@@ -1,12 +1,11 @@
-// Every view of the music module, each its own chunk loaded on first use.
+// Every view of the music module past the radio pages, each its own chunk
+// loaded on first use. The table itself loads with the first such view
+// (`MusicViewSwitch`), so that the first load of "/" carries none of it.
 import type { MusicModuleProps } from './viewProps';
 import { lazyView } from './lazyView';
 
 type NoProps = Record<string, never>;
 
-const firstPage = { withIcons: false };
-export const MusicTvRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicTvRadioView'), 'MusicTvRadioView', firstPage);
-export const MusicRadioView = lazyView<MusicModuleProps>(() => import('../../views/radio/MusicRadioView'), 'MusicRadioView', firstPage);
 export const MusicCarModeView = lazyView<NoProps>(() => import('../../views/radio/MusicCarModeView'), 'MusicCarModeView');
 export const MusicOfflineView = lazyView<NoProps>(() => import('../../views/offline/MusicOfflineView'), 'MusicOfflineView');
 
