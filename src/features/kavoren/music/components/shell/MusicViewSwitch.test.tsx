@@ -9,7 +9,8 @@ const standIns = vi.hoisted(() => async (importOriginal: () => Promise<Record<st
     function StandIn(props: Record<string, unknown>) {
       return <output data-view={name}>{JSON.stringify(props)}</output>;
     };
-  return Object.fromEntries(Object.keys(original).map((name) => [name, stand(name)]));
+  // Stand-ins for the views; the table's loader of view code has nothing to load.
+  return Object.fromEntries(Object.keys(original).map((name) => [name, name === 'loadView' ? () => Promise.resolve() : stand(name)]));
 });
 vi.mock('./viewModules', standIns);
 vi.mock('./firstViews', standIns);

@@ -1,5 +1,5 @@
 // Maps the first segment of the rest path to its view.
-import { lazy, Suspense, type ComponentType, type ReactElement, type ReactNode } from 'react';
+import { Suspense, type ReactElement, type ReactNode } from 'react';
 import { useNavigate } from 'react-router';
 import { AppText } from '../kit/AppText';
 import { PaymentsDisabledNotice } from '../kit/PaymentsDisabledNotice';
@@ -9,44 +9,8 @@ import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { parseRestPath } from './routeFacts';
 import type { MusicModuleProps } from './viewProps';
-import { MusicRadioView, MusicTvRadioView } from './firstViews';
-
-type ViewTable = typeof import('./viewModules');
-
-let viewTable: Promise<ViewTable> | undefined;
-const loadViewTable = () => {
-  viewTable ??= import('./viewModules').catch((error: unknown) => {
-    viewTable = undefined;
-    throw error;
-  });
-  return viewTable;
-};
-
-const deferredViews = new Map<keyof ViewTable, ComponentType<never>>();
-
-/** The view of that name from the table, which loads with the first view shown from it. */
-function tableView<K extends keyof ViewTable>(name: K): ViewTable[K] {
-  let view = deferredViews.get(name);
-  if (!view) {
-    view = lazy(async () => {
-      const View = (await loadViewTable())[name] as ComponentType<Record<string, unknown>>;
-      return { default: (props: Record<string, unknown>) => <View {...props} /> };
-    });
-    deferredViews.set(name, view);
-  }
-  return view as unknown as ViewTable[K];
-}
-
-// A first page other than the radio fetches the table at once, beside the first render.
-if (typeof window !== 'undefined' && !isRadioFirstPage(window.location.pathname)) void loadViewTable().catch(() => undefined);
-
-function isRadioFirstPage(path: string): boolean {
-  const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' || trimmed === '/tv/radio' || /^\/kavoren\/music(\/(radio|list|tv-radio|radio-tv)(\/.*)?)?$/.test(trimmed);
-}
-
-/** The table's views by name; each fetches the table at its first render. */
-const views = new Proxy({} as ViewTable, { get: (_target, name) => tableView(name as keyof ViewTable) });
+import { MusicHomeView, MusicRadioView, MusicTvRadioView } from './firstViews';
+import { views } from './viewTable';
 
 const SOCIAL_ACTIONS: ReadonlySet<string> = new Set(['community', 'connections', 'mentions', 'p', 'call', 'u', 'stories']);
 
@@ -106,7 +70,7 @@ function selectView(props: MusicModuleProps): ChosenView {
     case 'list':
       return show('MusicRadioView', <MusicRadioView {...moduleProps} />);
     case 'home':
-      return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+      return show('MusicHomeView', <MusicHomeView {...moduleProps} />);
     case 'car':
       return show('MusicCarModeView', <views.MusicCarModeView />);
     case 'catalog':
@@ -167,5 +131,5 @@ function selectView(props: MusicModuleProps): ChosenView {
     case 'wallet':
       return show('AffiliateWalletView', <views.AffiliateWalletView />);
   }
-  return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+  return show('MusicHomeView', <MusicHomeView {...moduleProps} />);
 }
