@@ -98,7 +98,7 @@ describe('view switch', () => {
           <SwitchWithoutSocial {...moduleProps(restPath)} />
         </MemoryRouter>,
       );
-      expect(screen.getByText('این بخش هنوز فعال نشده است.')).toBeInTheDocument();
+      expect(await screen.findByText('این بخش هنوز فعال نشده است.')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'دوستان' })).toBeInTheDocument();
       unmount();
     }
