@@ -197,7 +197,41 @@ describe('home page', () => {
   });
 });
 
+/** Adds up, from the page's first moment, the layout shifts that happen once the splash has gone. */
+const RECORD_SHIFTS_AFTER_SPLASH = `
+  window.__shiftsAfterSplash = [];
+  let splashGone = false;
+  const watch = () => {
+    if (document.body && !document.querySelector('.shell-splash')) splashGone = true;
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (splashGone && !entry.hadRecentInput) window.__shiftsAfterSplash.push(entry.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
 describe('layout', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('holds the places of the late sections, so that nothing moves once the splash has gone (%i×%i)', async (width, height) => {
+    opened = await openPage({ signedIn: true, viewport: { width, height }, initScripts: [RECORD_SHIFTS_AFTER_SPLASH] });
+    const { page } = opened;
+    // The installed application's start address.
+    await openApp(page, '/kavoren/music/home');
+    // Every section near the top has arrived: the weather card, the suggested friends, the catalog and my playlists.
+    await page.locator('.weather-card:not(.weather-card--placeholder)').waitFor({ timeout: 15_000 });
+    await page.locator('.home-friends__avatar').first().waitFor({ timeout: 15_000 });
+    await page.locator('.home-catalog .catalog-section').first().waitFor({ timeout: 15_000 });
+    await page.locator('button.home-playlists__tile').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts = await page.evaluate(() => (window as unknown as { __shiftsAfterSplash: number[] }).__shiftsAfterSplash);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
+  });
+
   it.each([
     [390, 844],
     [1280, 800],

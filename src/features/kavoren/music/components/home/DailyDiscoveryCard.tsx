@@ -40,11 +40,16 @@ function useCarouselNavigation(resetKey: unknown) {
   useEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    list.scrollLeft = 0;
-    update();
+    // Measured on the next frame, with the other rails of the page: reading sizes here,
+    // while the page is still being built, would force a layout of its own.
+    const frame = requestAnimationFrame(() => {
+      list.scrollLeft = 0;
+      update();
+    });
     list.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
     return () => {
+      cancelAnimationFrame(frame);
       list.removeEventListener('scroll', update);
       window.removeEventListener('resize', update);
     };

@@ -58,6 +58,7 @@ export {
 } from './overlay/overlayMotion';
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
 export { openOverlay, anyOverlayOpen, useOverlayPresence, useAnyOverlayOpen } from './overlay/overlayRegistry';
+export { useOpenedOnce } from './overlay/openedOnce';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {

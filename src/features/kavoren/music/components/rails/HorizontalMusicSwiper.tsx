@@ -65,10 +65,13 @@ export function HorizontalMusicSwiper({
       const next = railScrollState(list);
       setScroll((current) => (current.previous === next.previous && current.next === next.next ? current : next));
     };
-    update();
     list.addEventListener('scroll', update, { passive: true });
     window.addEventListener('resize', update);
     const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(update) : null;
+    // The observer's first report comes right after the next layout, when reading the
+    // rail's sizes costs nothing; reading them here, while a page full of rails is still
+    // being laid out, would force one layout per rail. Without an observer, read now.
+    if (!observer) update();
     observer?.observe(list);
     if (list.firstElementChild) observer?.observe(list.firstElementChild);
     return () => {
