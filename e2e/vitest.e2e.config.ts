@@ -19,6 +19,6 @@ export default defineConfig({
     retry: 0,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    reporters: ['default', './e2e/support/slowestFiles.ts'],
+    reporters: ['default', './e2e/support/slowestFiles.ts', './e2e/support/sweepReport.ts'],
   },
 });
