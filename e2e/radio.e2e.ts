@@ -29,6 +29,21 @@ async function quietNotices() {
   await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
 }
 
+/**
+ * Publishes the channel list with one channel's stream at an address that
+ * carries a query: the hour archive keeps only the live host's plain playlist
+ * addresses, so this channel plays live alone, with nothing to fall back on.
+ */
+async function listWithoutArchive(name: string) {
+  const list = (await testApi.get('/Play.json')).json as Record<string, unknown>[];
+  const changed = list.map((entry) => {
+    const key = ['HLS', 'hls', 'Hls'].find((each) => typeof entry[each] === 'string' && (entry[each] as string).includes(`/v3/${name}/`));
+    return key ? { ...entry, [key]: `${entry[key] as string}?source=relay` } : entry;
+  });
+  if (JSON.stringify(changed) === JSON.stringify(list)) throw new Error(`the channel list has no channel "${name}"`);
+  await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/Play.json', status: 200, body: changed });
+}
+
 beforeEach(quietNotices);
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
@@ -143,26 +158,28 @@ describe('live radio page in Chromium', () => {
     expect((await radioAudio(page))?.muted).toBe(false);
   });
 
-  it('recovers after five playlist failures and gives up with the Persian message on the sixth', async () => {
+  // A channel the archive keeps switches to its stored hour instead (the archive's own browser tests cover that).
+  it('on a channel without an archive, plays on after five playlist failures and stops with the Persian message at the sixth', async () => {
+    await listWithoutArchive('bikalam');
     const page = await radioPage({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بیکلام').click();
     await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await quietNotices();
+    await listWithoutArchive('bikalam');
     await expectAdvancing(page);
     expect(await dock(page)).toMatchObject({ status: 'live' });
     expect((await statuses(page)).filter((status) => status === 'retrying').length).toBeGreaterThanOrEqual(1);
 
-    // Again, now without letting the playlist answer: the sixth failure ends the live stream, and
-    // the channel's last hour kept on the device takes over (the archive's own browser tests cover it).
+    // Again, now without letting the playlist answer: the sixth failure in a row ends the stream.
     await card(page, 'رادیو بیکلام').click();
     await waitUntil(() => dock(page), (value) => value?.status === 'idle');
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بیکلام').click();
-    const afterLive = await waitUntil(() => dock(page), (value) => ['failed', 'offline-playback', 'offline-empty'].includes(value?.status ?? ''), 45_000);
-    if (afterLive?.status === 'failed') expect(afterLive.line).toBe(NETWORK_FAILURE);
-    else expect((await statuses(page)).filter((status) => status === 'retrying').length).toBeGreaterThanOrEqual(2);
+    const failed = await waitUntil(() => dock(page), (value) => value?.status === 'failed' || (value?.status ?? '').startsWith('offline'), 45_000);
+    expect(failed).toMatchObject({ status: 'failed', line: NETWORK_FAILURE, title: 'رادیو بیکلام' });
+    expect((await radioAudio(page))?.paused).toBe(true);
   }, 120_000);
 
   it('plays on natively after three playlist loads answered 503', async () => {
