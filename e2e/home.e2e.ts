@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
+import { openAccountPage } from './support/account';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
@@ -78,7 +79,10 @@ describe('home page', () => {
     await rows.first().waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 2)).toEqual([second.trackTitle, first.trackTitle]);
 
-    await page.goto(page.url().replace(/\/recents.*$/, '/stats'));
+    // The statistics, from the account page as a listener reaches them.
+    await openAccountPage(page);
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats$/);
     const total = (label: string) => page.locator('.stats-totals__tile', { hasText: label }).locator('.stats-totals__value');
     // The tap on the card and the two completed listens.
     await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۳');
