@@ -2,7 +2,7 @@ import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startTestService, type TestService } from '../../test/service';
-import { loadMelodies, melodyScore, pitchContour } from './melodyMatch';
+import { loadMelodies, melodyScore, pitchContour, rankMelodies, type Melody } from './melodyMatch';
 
 // A Chromium recording (Opus in WebM) of its fake microphone playing the first demo melody.
 const hummed = readFileSync(join(import.meta.dirname, 'fixtures', 'clip-01-hummed.webm'));
@@ -35,7 +35,55 @@ function sine(seconds: number, hz: number, sampleRate = 48_000) {
   return Float32Array.from({ length: seconds * sampleRate }, (_, i) => 0.3 * Math.sin((2 * Math.PI * hz * i) / sampleRate));
 }
 
+const TUNE_RATE = 16_000;
+
+/** Pure tones, one note after another at `notesPerSecond`, beginning at note `from` and looping. */
+function playNotes(notesHz: number[], notesPerSecond: number, seconds: number, from = 0) {
+  const samples = new Float32Array(seconds * TUNE_RATE);
+  let phase = 0;
+  for (let i = 0; i < samples.length; i += 1) {
+    phase += (2 * Math.PI * notesHz[(from + Math.floor((i / TUNE_RATE) * notesPerSecond)) % notesHz.length]) / TUNE_RATE;
+    samples[i] = 0.3 * Math.sin(phase);
+  }
+  return samples;
+}
+
+const inKey = (melody: Melody, semitones: number) => melody.notes.map((note) => 440 * 2 ** ((note + semitones - 69) / 12));
+
+/** A tune of `count` notes drawn from a seeded generator, over a range of a tenth above G3. */
+function randomNotes(seed: number, count: number) {
+  let state = seed;
+  return Array.from({ length: count }, () => {
+    state = (state * 1_103_515_245 + 12_345) % 2 ** 31;
+    return 196 * 2 ** (Math.floor((state / 2 ** 31) * 19) / 12);
+  });
+}
+
 describe('melody contour matching', () => {
+  // The demo melodies climb by whole tones (clip-01) and major thirds (clip-05): a shift that is no multiple
+  // of the step cannot be made up by starting elsewhere in the tune, only by the key shift.
+  it.each([
+    ['clip-01', 'three semitones up', 3, 1, 0],
+    ['clip-01', 'five semitones down from its fourth note', -5, 1, 3],
+    ['clip-05', 'seven semitones up and 10 % slower', 7, 0.9, 0],
+    ['clip-05', 'two semitones down and 12 % faster from its third note', -2, 1.12, 2],
+  ])('finds %s hummed %s', (name, _label, semitones, tempo, from) => {
+    const melodies = loadMelodies();
+    const melody = melodies.find((each) => each.name === name)!;
+    const contour = pitchContour(playNotes(inKey(melody, semitones), melody.notesPerSecond * tempo, 8, from), TUNE_RATE);
+    const ranked = rankMelodies(contour, melodies);
+    expect(ranked[0]?.melody.name).toBe(name);
+    expect(ranked[0].score).toBeGreaterThan(0.85);
+  });
+
+  it.each([1, 2, 3])('matches no melody to random tune %i, which fits each one only loosely', (seed) => {
+    const melodies = loadMelodies();
+    const contour = pitchContour(playNotes(randomNotes(seed, 16), 2, 8), TUNE_RATE);
+    const best = Math.max(...melodies.map((melody) => melodyScore(contour, melody)));
+    expect(best).toBeGreaterThan(0.3);
+    expect(rankMelodies(contour, melodies)).toEqual([]);
+  });
+
   it('finds the first demo melody in the recording, far ahead of the others', async () => {
     const { decodeRecording } = await import('./audioDecode');
     const audio = await decodeRecording('webm', hummed);
