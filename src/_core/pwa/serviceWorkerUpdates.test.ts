@@ -141,7 +141,7 @@ describe('release status', () => {
     container.dispatchEvent(new Event('controllerchange'));
     expect(m.status.getPwaStatus()).toMatchObject({ ready: true, update: true });
     expect(reload).not.toHaveBeenCalled();
-    m.applyAppUpdate();
+    await m.applyAppUpdate();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });
