@@ -34,17 +34,16 @@ declare module 'vitest' {
 export class Sweep {
   private readonly found: string[] = [];
   private readonly checked: string[] = [];
+  private readonly test = getCurrentTest();
 
-  constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {
-    const test = getCurrentTest();
-    if (test) test.meta.sweptScreens = this.checked;
-  }
+  constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {}
 
   /** Lets the screen come to rest (data in, skeletons and entrance animations done), then checks it. */
   async check(where: string): Promise<void> {
     await settle(this.page);
     const violations = await seriousViolations(this.page);
     this.checked.push(where);
+    if (this.test) this.test.meta.sweptScreens = this.checked;
     if (violations.length > 0) this.found.push(describeViolations(`${where} (${this.configuration.name}, ${this.page.url()})`, violations));
   }
 
