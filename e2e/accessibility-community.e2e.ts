@@ -5,7 +5,7 @@
 import { afterEach, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi, type OpenedPage } from './support/harness';
-import { dismiss, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
+import { dismiss, openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -54,20 +54,17 @@ describe('accessibility of stories and community', () => {
     await dismiss(page);
 
     await fromProfile(page, 'دوستان و دعوت‌ها', /\/kavoren\/music\/community/);
-    await sweep.check('community');
+    await sweep.check('community, friends');
+    // A friend's profile, from the friends tab the page opens on.
+    const friends = page.getByRole('region', { name: 'دوستان دوطرفه' });
+    await (await reach(friends.getByRole('link', { name: /^نمایش پروفایل / }).first(), 'a friend with a link to their profile')).click();
+    await page.waitForURL(/\/kavoren\/music\/u\//);
+    await sweep.check('listener profile');
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/community/);
     for (const tab of ['جستجو', 'دعوت‌ها', 'مخاطبان']) {
-      const control = page.getByRole('tab', { name: tab });
-      if (!(await control.count())) continue;
-      await control.first().click();
+      await (await reach(page.getByRole('tab', { name: tab }), `the community tab "${tab}"`)).click();
       await sweep.check(`community, ${tab}`);
-    }
-    const profileLink = page.locator('a[href^="/kavoren/music/u/"]:visible').first();
-    if (await profileLink.count()) {
-      await profileLink.click();
-      await page.waitForURL(/\/kavoren\/music\/u\//);
-      await sweep.check('listener profile');
-      await page.goBack();
-      await page.waitForURL(/\/kavoren\/music\/community/);
     }
     await page.locator('.community-header-link').first().click();
     await page.waitForURL(/\/kavoren\/music\/stories/);

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
 import { closeNoticesWhenShown } from './support/accounts';
+import { openAccountPage } from './support/account';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
@@ -82,7 +83,10 @@ describe('home page', () => {
     await rows.first().waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 2)).toEqual([second.trackTitle, first.trackTitle]);
 
-    await page.goto(page.url().replace(/\/recents.*$/, '/stats'));
+    // The statistics, from the account page as a listener reaches them.
+    await openAccountPage(page);
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats$/);
     const total = (label: string) => page.locator('.stats-totals__tile', { hasText: label }).locator('.stats-totals__value');
     // One play per listen: the tap and the end of the first track are one, the second track another.
     await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۲');

@@ -1,8 +1,11 @@
-// A shared playlist between two listeners in two browsers: invitation, editing, drag to reorder,
-// demotion, revocation, and the link page of a public list for a visitor who signs in.
+// A shared playlist between two listeners in two browsers: invitation and its acceptance on the
+// community page, editing, drag to reorder, demotion, revocation, and the link page of a public
+// list for a visitor who signs in on it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, serviceUrl, signInLocalStorage, testApi } from './support/harness';
+import { openPage, serviceUrl, testApi } from './support/harness';
+import { openAccountPage } from './support/account';
+import { signInOnPage } from './support/signInPage';
 import {
   demo,
   eventually,
@@ -36,12 +39,26 @@ async function openLink(page: Page, code: string) {
   await rowsOf(page).first().waitFor({ timeout: 20_000 });
 }
 
+/** From the account page's link to the community page, its invitations tab, and "پذیرش" on the playlist's invitation. */
+async function acceptInvitation(page: Page, title: string) {
+  await page.goto(serviceUrl('/'));
+  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  await openAccountPage(page);
+  await page.getByRole('link', { name: /دوستان و دعوت‌ها/ }).first().click();
+  await page.waitForURL(/\/kavoren\/music\/community/);
+  await page.getByRole('tab', { name: 'دعوت‌ها' }).click();
+  const invitations = page.getByRole('region', { name: 'دعوت‌های لیست موسیقی' });
+  const entry = invitations.getByRole('listitem').filter({ hasText: title });
+  await entry.getByText('تو را دعوت کرده · می‌توانی آهنگ اضافه کنی').waitFor({ timeout: 20_000 });
+  await entry.getByRole('button', { name: 'پذیرش' }).click();
+}
+
 async function shownTitles(page: Page) {
   return rowsOf(page).evaluateAll((rows) => rows.map((row) => row.querySelector('.playlist-track__title')?.textContent ?? ''));
 }
 
 describe('a shared playlist', () => {
-  it('gains an editor who adds and reorders, loses write access on demotion, and is shut out on revocation', async () => {
+  it('gains an editor who accepts on the community page, adds and reorders, loses write access on demotion, and is shut out on revocation', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);
     const friend = await socialClient(demo.nazanin.mobile);
@@ -57,11 +74,12 @@ describe('a shared playlist', () => {
     await a.getByRole('status').filter({ hasText: 'ارسال شد.' }).waitFor();
     await a.getByRole('list', { name: 'در انتظار پذیرش' }).getByText('@nazanin').waitFor();
 
-    // The invitation is accepted where invitations are listed (the social pages); here through the API.
-    const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
-    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
-
+    // The friend accepts where invitations are listed: the invitations tab of the community page.
     const b = await listener(demo.nazanin.mobile);
+    await acceptInvitation(b, `مشترک ${tag}`);
+    const invitationOf = async () => (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared);
+    expect(await eventually(invitationOf, (invitation) => invitation?.status !== 'pending')).toMatchObject({ status: 'accepted', role: 'editor' });
+
     await playFromLinkPage(b, `fsrc_${tag}`);
     await b.getByRole('region', { name: 'پلیر موسیقی' }).getByRole('button', { name: 'افزودن به لیست پخش' }).click();
     const sheet = b.locator('[data-playlist-action-sheet]');
@@ -152,7 +170,7 @@ describe('a shared playlist', () => {
     expect((await owner.call('GET', `playlists/${shared}`)).json.playlist).toMatchObject({ title: `همکار ${tag}`, isPublic: false, role: 'owner' });
   });
 
-  it('opens a public list by its code for a visitor who signs in, and plays from a row until the next track', async () => {
+  it('asks a visitor of a public list\'s link to sign in, then opens the list as a reader and plays from a row until the next track', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);
     await seedPlaylist(owner, `عمومی ${tag}`, [9, 10, 11], { code: `pub_${tag}`, isPublic: true });
@@ -160,12 +178,10 @@ describe('a shared playlist', () => {
     await page.goto(serviceUrl(`/kavoren/music/p/pub_${tag}`));
     await page.getByRole('region', { name: 'ورود با شماره موبایل' }).waitFor({ timeout: 20_000 });
 
-    // Signing in as the sign-in page would leave it, then back on the same link.
-    const stored = await signInLocalStorage(demo.sara.mobile);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
-    await page.reload();
+    // Signing in on the form the link shows takes the listener to the home page; the link then opens the list.
+    await signInOnPage(page, demo.sara.mobile);
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.goto(serviceUrl(`/kavoren/music/p/pub_${tag}`));
     await rowsOf(page).first().waitFor({ timeout: 20_000 });
     await detailOf(page).getByText('۳ آهنگ · شنونده').waitFor();
     expect(await detailOf(page).getByRole('button', { name: /^حذف .* از لیست$/ }).count()).toBe(0);

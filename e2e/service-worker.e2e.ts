@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { quietInAppNotices, useAccount, userKeyOf } from './support/accounts';
-import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, waitForControl } from './support/serviceWorker';
+import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
 
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
@@ -218,13 +218,8 @@ async function radioAdvances(page: Page) {
 }
 
 describe('updates', () => {
-  // Chromium now and then holds a skipWaiting() made while this page streams a
-  // live channel: the waiting worker has the message and its skipWaiting()
-  // stays pending, and the release takes over only once the page is gone or
-  // after Chromium's own limit of minutes (DevTools' skip-waiting applies it at
-  // once). A second attempt starts from a fresh browser context.
-  it('offers a second release, keeps a playing channel going and applies the release only on request', { retry: 1 }, async () => {
-    const { page } = await open();
+  it('offers a second release, keeps a playing channel going and applies the release only on request', async () => {
+    const { page, context } = await open();
     await openRadio(page);
     await waitForControl(page);
     const [first] = await releaseCaches(page);
@@ -252,7 +247,13 @@ describe('updates', () => {
     expect(await banner(page).isVisible()).toBe(true);
     expect(await releaseCaches(page)).toEqual([first, `${first}-second`]);
 
-    await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).click();
+    // Chromium stops a worker that has been idle a while, and the streaming page's next request wakes it:
+    // the listener's tap meets the current worker still starting, which must not hold the release back.
+    await stopControllingWorker(context, page);
+    await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).evaluate((button: HTMLButtonElement) => {
+      void fetch('/Play.json');
+      button.click();
+    });
     await page.waitForFunction(() => !(window as unknown as { __samePage?: boolean }).__samePage, undefined, { timeout: 30_000 });
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForControl(page);
@@ -264,14 +265,14 @@ describe('updates', () => {
     // One more release: its activation deletes the oldest cache and keeps the newer previous one.
     await testApi.post('/__test/service-worker-release', { label: 'third' });
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
     await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).click({ timeout: 30_000 });
-    await page.waitForFunction(async (wanted) => (await caches.keys()).filter((name) => name.startsWith('kavoren-release-')).join() === wanted, `${first}-second,${first}-third`, {
-      timeout: 30_000,
-      polling: 250,
-    });
-    // The page reloads into the third release: end on the settled page, not in the middle of that reload.
+    // The housekeeping runs before the new worker takes the page, so the reload comes after it: wait for the
+    // reloaded page, not for a splash the old page has long since lost.
+    await page.waitForFunction(() => !(window as unknown as { __samePage?: boolean }).__samePage, undefined, { timeout: 30_000 });
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForControl(page);
+    expect(await releaseCaches(page)).toEqual([`${first}-second`, `${first}-third`]);
   });
 
   it('brings an installation back through the recovery page, clearing the older releases and keeping the channel list', async () => {

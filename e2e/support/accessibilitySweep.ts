@@ -1,6 +1,7 @@
 // Steps of the accessibility sweeps: a listener walks the app from "/" in one of
 // four configurations, and axe checks each screen, dialog and sheet on the way.
 import type { Locator, Page } from 'playwright-core';
+import { getCurrentTest } from 'vitest/suite';
 import { describeViolations, seriousViolations } from './accessibility';
 import { openPage, serviceUrl, type OpenedPage } from './harness';
 import { silenceNotices } from './home';
@@ -18,9 +19,22 @@ export const sweepConfigurations: SweepConfiguration[] = [
   { name: 'desktop, dark', viewport: { width: 1280, height: 800 }, appearance: 'dark' },
 ];
 
-/** Collects the violations of every screen of one walk; `finish` fails with all of them at once. */
+declare module 'vitest' {
+  interface TaskMeta {
+    /** The screens an accessibility sweep checked, in order, for the run's report. */
+    sweptScreens?: string[];
+  }
+}
+
+/**
+ * Collects the violations of every screen of one walk; `finish` fails with all
+ * of them at once. The screens checked go into the test's report as they are
+ * checked, so a walk that stops half-way shows how far it came.
+ */
 export class Sweep {
   private readonly found: string[] = [];
+  private readonly checked: string[] = [];
+  private readonly test = getCurrentTest();
 
   constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {}
 
@@ -28,6 +42,8 @@ export class Sweep {
   async check(where: string): Promise<void> {
     await settle(this.page);
     const violations = await seriousViolations(this.page);
+    this.checked.push(where);
+    if (this.test) this.test.meta.sweptScreens = this.checked;
     if (violations.length > 0) this.found.push(describeViolations(`${where} (${this.configuration.name}, ${this.page.url()})`, violations));
   }
 
@@ -65,6 +81,19 @@ export async function openSweep(configuration: SweepConfiguration, signedIn: boo
   const shown = await opened.page.evaluate(() => document.documentElement.getAttribute('data-appearance'));
   if (shown !== configuration.appearance) throw new Error(`the app shows ${shown}, not ${configuration.appearance}`);
   return { opened, sweep: new Sweep(opened.page, configuration) };
+}
+
+/**
+ * Waits for what the walk goes through next (a link, a tab, a row) and fails
+ * naming it when the screen does not offer it: a sweep never skips a screen.
+ */
+export async function reach(target: Locator, what: string, timeout = 15_000): Promise<Locator> {
+  try {
+    await target.waitFor({ timeout });
+  } catch {
+    throw new Error(`The sweep cannot go on: ${what} is missing (${target.page().url()})`);
+  }
+  return target;
 }
 
 /** The body's background colour, to tell that the two appearances really differ. */
