@@ -101,14 +101,15 @@ export function createPlaylist(db: Db, account: Account, fields: PlaylistFields)
 /**
  * The update an account may make: the owner changes everything; an editor
  * the title and the look, never who may see the list (that stays the
- * owner's), and never the owner's description.
+ * owner's), and never the owner's description. The app's saves carry no
+ * description (null): that leaves the stored one as it is, for the owner too.
  */
 export function updatePlaylistAs(db: Db, playlistId: number, account: Account, fields: PlaylistFields) {
   const { playlist, role } = writablePlaylist(db, playlistId, account, ['owner', 'editor']);
   if (role === 'editor') {
     if (fields.isPublic !== Boolean(playlist.is_public)) throw new Refusal(403, 'Forbidden', 'حالت نمایش لیست را فقط صاحب لیست تغییر می‌دهد.');
-    fields = { ...fields, description: playlist.description };
   }
+  if (role === 'editor' || fields.description === null) fields = { ...fields, description: playlist.description };
   return { playlist: updatePlaylist(db, playlistId, fields), role };
 }
 

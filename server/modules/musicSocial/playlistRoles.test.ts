@@ -78,4 +78,14 @@ describe('what each role of a shared playlist may write', () => {
     expect(procedure).toMatchObject({ IsError: 1, StatusCode: 'Forbidden' });
     expect((await social(service, tokens.nazanin, 'GET', `playlists/${playlistId}`)).status).toBe(404);
   });
+
+  it("keeps the description through the owner's saves that carry none, and sets one that is sent", async () => {
+    const kept = await social(service, tokens.sara, 'PUT', `playlists/${playlistId}`, { title: 'نام تازه', isPublic: false, description: null });
+    expect(kept.json).toMatchObject({ title: 'نام تازه', description: 'یادداشت سارا' });
+    const procedure = await gateway(service, tokens.sara, 'playlist_update', { PlaylistID: playlistId, Title: 'نام دیگر', IsPublic: 0 });
+    expect(procedure).toMatchObject({ IsError: 0 });
+    expect((await social(service, tokens.sara, 'GET', `playlists/${playlistId}`)).json.playlist).toMatchObject({ title: 'نام دیگر', description: 'یادداشت سارا' });
+    const changed = await social(service, tokens.sara, 'PUT', `playlists/${playlistId}`, { title: 'نام دیگر', isPublic: false, description: 'یادداشت تازه' });
+    expect(changed.json).toMatchObject({ description: 'یادداشت تازه' });
+  });
 });
