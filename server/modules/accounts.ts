@@ -1,6 +1,8 @@
-import type { Account, Db, ProcedureHandler, ServiceContext, ServiceModule } from '../types';
+import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
 import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
-import { perService, SlidingWindowLimiter } from '../rateLimit';
+import { rateLimitedResult } from '../rateLimit';
+import { PoolBusy } from '../workers/pool';
+import { reserveSignInAttempt } from './signInAttempts';
 
 /** The demo listeners every fresh data folder starts with. */
 export const demoAccounts = [
@@ -202,12 +204,6 @@ export function sessionUserItem(account: Account, token: string, deviceId: strin
   };
 }
 
-// Failed password sign-ins allowed per account and per client address, per service.
-const loginFailureLimits = perService((_ctx: ServiceContext) => ({
-  perAccount: new SlidingWindowLimiter(5, 15 * 60_000),
-  perAddress: new SlidingWindowLimiter(20, 15 * 60_000),
-}));
-
 function rateLimited(seconds: number) {
   return {
     IsError: 1 as const,
@@ -228,22 +224,27 @@ const passwordLogin: ProcedureHandler = async ({ params, ctx, request }) => {
   if (!loginName || !password) {
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور وارد نشده است.' };
   }
-  const accountKey = canonicalMobile(loginName) || loginName.toLowerCase();
-  const addressKey = request?.ip ?? '';
-  const limits = loginFailureLimits(ctx);
-  const wait = Math.max(limits.perAccount.retryAfterSeconds(accountKey), limits.perAddress.retryAfterSeconds(addressKey));
-  if (wait > 0) return rateLimited(wait);
-
   const row = ctx.db
     .prepare('SELECT * FROM accounts WHERE mobile = ? OR lower(username) = lower(?)')
     .get(canonicalMobile(loginName), loginName) as (AccountRow & { password_hash: string }) | undefined;
-  const matches = await verifyPasswordAsync(password, row?.password_hash || null);
+  // One key per account, whichever of its names was typed; an unknown name is a key of its own.
+  const accountKey = row ? `account:${row.id}` : `name:${canonicalMobile(loginName) || loginName.toLowerCase()}`;
+  const attempt = reserveSignInAttempt(ctx, accountKey, request?.ip ?? '');
+  if (attempt.refused) return rateLimited(attempt.retryAfterSeconds);
+  if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
+
+  let matches: boolean;
+  try {
+    matches = await verifyPasswordAsync(password, row?.password_hash || null);
+  } catch (error) {
+    attempt.notChecked();
+    if (error instanceof PoolBusy) return { ...rateLimitedResult(1), headers: { 'retry-after': '1', 'cache-control': 'no-store' } };
+    throw error;
+  }
   if (!row || !matches) {
-    limits.perAccount.record(accountKey);
-    limits.perAddress.record(addressKey);
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
   }
-  limits.perAccount.forget(accountKey);
+  attempt.succeeded();
   const account = toAccount(row);
   const signIn = signInOnDevice(
     ctx.db,

@@ -9,7 +9,13 @@ import type { Db, ServiceContext } from '../../types';
 
 const DAY = 86_400_000;
 
-export const sampleStoreLimits = Object.freeze({
+interface SampleStoreLimits {
+  maxSamples: number;
+  maxTotalBytes: number;
+  days: number;
+}
+
+export const sampleStoreLimits: Readonly<SampleStoreLimits> = Object.freeze({
   maxSamples: 2_000,
   maxTotalBytes: 500 * 1024 * 1024,
   days: 30,
@@ -31,7 +37,6 @@ export function sampleFolder(ctx: ServiceContext) {
   return join(ctx.config.dataDir, 'hum-samples');
 }
 
-type SampleStoreLimits = typeof sampleStoreLimits;
 
 function sampleCap(dir: string, limits: SampleStoreLimits): TableCap {
   return {
