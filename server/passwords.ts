@@ -20,9 +20,18 @@ export const hashingLimits = Object.freeze({
 
 let hashing: WorkerPool<HashJob, string> | null = null;
 
-function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+function hashingPool() {
   hashing ??= new WorkerPool<HashJob, string>({ entry: new URL('./passwordJobs.ts', import.meta.url), ...hashingLimits });
-  return hashing.run({ password, salt: salt.toString('base64url'), length, cost: COST }).then((hash) => Buffer.from(hash, 'base64url'));
+  return hashing;
+}
+
+/** Starts the hashing threads with the service, so the first sign-in does not wait for them. */
+export function startPasswordHashing(): void {
+  hashingPool().warm();
+}
+
+function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
+  return hashingPool().run({ password, salt: salt.toString('base64url'), length, cost: COST }).then((hash) => Buffer.from(hash, 'base64url'));
 }
 
 /** A slow salted hash: "scrypt$<salt>$<hash>", both base64url. */

@@ -1,6 +1,7 @@
 import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
-import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
-import { rateLimitedResult } from '../rateLimit';
+import { hashPassword, newSessionToken, startPasswordHashing, tokenDigest, verifyPasswordAsync } from '../passwords';
+import { perService, rateLimitedResult } from '../rateLimit';
+import { tableTrimmer, type TableCap } from '../storageCaps';
 import { PoolBusy } from '../workers/pool';
 import { reserveSignInAttempt } from './signInAttempts';
 
@@ -70,6 +71,25 @@ export interface SessionDevice {
   ipAddress?: string;
 }
 
+/**
+ * Every sign-in adds a session and revokes the device's older ones. A revoked
+ * session is kept a month (so its device hears that it was signed out, not
+ * that it never signed in) and an account keeps its newest fifty; an active
+ * session is never dropped.
+ */
+export const sessionCap: TableCap = {
+  table: 'sessions',
+  orderColumn: 'rowid',
+  timeColumn: 'revoked_at',
+  timeForm: 'iso',
+  maxRows: 500_000,
+  maxAgeMs: 30 * 86_400_000,
+  droppableWhere: 'revoked_at IS NOT NULL',
+  perOwner: { column: 'account_id', maxRows: 50 },
+};
+
+const sessionTrimmer = perService((db: Db) => tableTrimmer(db, sessionCap));
+
 /** Opens a session for the account on a device and returns its token. */
 export function openSession(db: Db, account: Account, device: SessionDevice): string {
   const token = newSessionToken();
@@ -78,6 +98,7 @@ export function openSession(db: Db, account: Account, device: SessionDevice): st
     `INSERT INTO sessions (token_hash, account_id, device_id, device_name, platform, last_ip, created_at, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(tokenDigest(token), account.id, device.deviceId, device.deviceName ?? '', device.platform ?? '', device.ipAddress ?? '', now, now);
+  sessionTrimmer(db)(account.id);
   return token;
 }
 
@@ -299,6 +320,9 @@ export const accountsModule: ServiceModule = {
       if (exists.get(account.userKey)) continue;
       insert.run(account.userKey, account.mobile, account.username, account.displayName, account.email, hashPassword(demoPassword()), new Date().toISOString());
     }
+  },
+  routes() {
+    startPasswordHashing();
   },
   procedures: {
     kavoren_api_public_auth_login: passwordLogin,

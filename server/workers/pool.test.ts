@@ -44,17 +44,18 @@ describe('worker pool', () => {
   });
 
   it.each([
-    ['past its time limit', { op: 'spin', ms: 5_000 } as TestJob, 'time'],
-    ['past its memory limit', { op: 'allocate', mb: 400 } as TestJob, 'memory'],
-    ['when its thread exits', { op: 'exit' } as TestJob, 'crash'],
-  ])('stops a job %s and serves the next on a new thread', async (_label, job, reason) => {
-    const jobs = pool({ timeLimitMs: 500 });
+    ['past its time limit', { op: 'spin', ms: 5_000 } as TestJob, 'time', 500],
+    // Time enough to fill the memory however busy the machine is.
+    ['past its memory limit', { op: 'allocate', mb: 400 } as TestJob, 'memory', 20_000],
+    ['when its thread exits', { op: 'exit' } as TestJob, 'crash', 2_000],
+  ])('stops a job %s and serves the next on a new thread', async (_label, job, reason, timeLimitMs) => {
+    const jobs = pool({ timeLimitMs });
     const first = (await jobs.run({ op: 'echo', value: 1 })).threadId;
     await expect(jobs.run(job)).rejects.toEqual(new JobAborted(reason as JobAborted['reason']));
     const next = await jobs.run({ op: 'echo', value: 4 });
     expect(next).toMatchObject({ value: 4 });
     expect(next.threadId).not.toBe(first);
-  });
+  }, 30_000);
 
   it('passes on a job\'s own failure and keeps its thread', async () => {
     const jobs = pool();

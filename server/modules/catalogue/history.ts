@@ -1,3 +1,5 @@
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ProcedureResult } from '../../types';
 import { gatewayTrack, loadTrack, loadTracks } from './rows';
 import { failure, success } from './shared';
@@ -28,6 +30,22 @@ export function startOfDay(time: number) {
 
 export const iso = (time: number) => new Date(time).toISOString();
 
+/**
+ * Registered plays make the history and the statistics (a year at most); an
+ * account keeps its newest fifty thousand, years of honest listening.
+ */
+export const playHistoryCap: TableCap = {
+  table: 'cat_plays',
+  orderColumn: 'id',
+  timeColumn: 'created_at',
+  timeForm: 'iso',
+  maxRows: 5_000_000,
+  maxAgeMs: 3 * 365 * DAY,
+  perOwner: { column: 'account_id', maxRows: 50_000 },
+};
+
+const playTrimmer = perService((db: Db) => tableTrimmer(db, playHistoryCap));
+
 export function registerPlay(db: Db, account: Account, request: PlayRequest): ProcedureResult {
   if (!request.trackId) return failure('InvalidRequest', 'شناسه موزیک الزامی است.');
   const track = loadTrack(db, account.id, request.trackId);
@@ -49,6 +67,7 @@ export function registerPlay(db: Db, account: Account, request: PlayRequest): Pr
       .prepare('INSERT INTO cat_plays (account_id, track_id, played_seconds, duration_seconds, is_completed, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
       .run(account.id, track.id, Math.floor(request.playedSeconds), request.durationSeconds === null ? null : Math.floor(request.durationSeconds), request.isCompleted ? 1 : 0, request.requestId, now);
     db.prepare('UPDATE cat_tracks SET play_count = play_count + 1, recent_play_count = recent_play_count + 1 WHERE id = ?').run(track.id);
+    playTrimmer(db)(account.id);
     return Number(result.lastInsertRowid);
   })();
   return reply(db.prepare('SELECT * FROM cat_plays WHERE id = ?').get(id) as Parameters<typeof reply>[0]);
