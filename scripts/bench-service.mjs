@@ -4,12 +4,14 @@
 // and two gateway reads (search and home), and prints requests a second and
 // the 99th percentile; then it measures the radio segment again beside each
 // kind of abuse the service must shrug off (a password-guessing loop, a
-// melody-search flood, a contact-sync flood). Only 127.0.0.1 is ever
-// addressed; the many client addresses of the floods are forwarding headers
-// (the bench service trusts them, as one behind a proxy does).
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+// melody-search flood, a contact-sync flood), each sent from a worker thread
+// of the bench. Only 127.0.0.1 is ever addressed; the many client addresses
+// of the floods are forwarding headers (the bench service trusts them, as one
+// behind a proxy does).
+import { mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { Worker } from 'node:worker_threads';
 import { root, startLocalService } from './localServiceProcess.mjs';
 
 const seconds = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
@@ -51,37 +53,23 @@ async function load(request, connections, durationMs) {
   return { rate: latencies.length / elapsed, p99, errors };
 }
 
-/** Runs `senders` loops of `send` until stopped; counts the answers by status. */
-function flood(senders, send) {
-  let running = true;
-  const statuses = new Map();
-  const loops = Array.from({ length: senders }, async (_, sender) => {
-    for (let round = 0; running; round += 1) {
-      const status = await send(sender, round).then(async (response) => {
-        await response.arrayBuffer();
-        return response.status;
-      }, () => 'failed');
-      statuses.set(status, (statuses.get(status) ?? 0) + 1);
-    }
+/** Starts a flood in a worker thread of its own; `stop()` ends it and gives its answers by status. */
+async function startFlood(kind, senders, extra = {}) {
+  const worker = new Worker(new URL('./benchFloods.mjs', import.meta.url), { workerData: { base, kind, senders, ...extra } });
+  await new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
   });
   return {
     async stop() {
-      running = false;
-      await Promise.all(loops);
-      return [...statuses].map(([status, count]) => `${count} × ${status}`).join(', ');
+      const answers = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const text = await answers;
+      await worker.terminate();
+      return text;
     },
   };
 }
-
-/** A multipart form with one audio file, as the melody page sends it. */
-function audioForm(audio) {
-  const boundary = '----benchBoundary';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="audio"; filename="melody.webm"\r\nContent-Type: audio/webm\r\n\r\n`;
-  return { body: Buffer.concat([Buffer.from(head), audio, Buffer.from(`\r\n--${boundary}--\r\n`)]), type: `multipart/form-data; boundary=${boundary}` };
-}
-
-/** A client address of its own for each flood sender and round (the per-address limits do not stop a flood from many). */
-const floodAddress = (sender, round) => `10.${sender}.${(round >> 8) & 255}.${round & 255}`;
 
 try {
   // A live segment of the first channel.
@@ -103,7 +91,8 @@ try {
     'channel list /Play.json': () => fetch(`${base}/Play.json`),
     'live radio segment': () => fetch(`${base}${segment}`),
     'protected track segment': () => fetch(`${base}/protected-stream/3/seg-000001.ts`, { headers: { cookie } }),
-    'gateway read (search)': gateway('kavoren_api_public_search', { SearchText: 'عشق' }),
+    // A word the demo catalogue holds ("night"): a search that finds tracks, artists and playlists.
+    'gateway read (search)': gateway('kavoren_api_public_search', { SearchText: 'شب' }),
     'gateway read (home)': gateway('kavoren_api_public_home_get', {}),
   };
 
@@ -129,39 +118,24 @@ try {
   const alone = await load(radio, 10, seconds * 1000);
   console.log(`  live radio segment alone: ${alone.rate.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`);
 
-  const guessBody = (round) =>
-    JSON.stringify({ kavoren_api_public_auth_login: { Page: 1, PageSize: 1, params: { LoginName: '09121234567', Password: `guess-${round}`, DeviceId: 'bench' } } });
-  const hummed = audioForm(readFileSync(join(root, 'server/modules/humSearch/fixtures/clip-01-hummed.webm')));
-  // A contact page as large as the endpoint takes: 500 contacts of 100 numbers.
+  // The contact flood's account, its consent and a run to send pages into.
   const contactSession = (await json('/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '09351234567' }) })).body;
   const contactHeaders = { 'content-type': 'application/json', authorizations: contactSession.token };
   await fetch(`${base}/api/music-social/me/contacts`, { method: 'PUT', headers: contactHeaders, body: JSON.stringify({ enabled: true }) });
   const run = (await json('/api/music-social/me/contacts/sync/start', { method: 'POST', headers: contactHeaders, body: JSON.stringify({ requestId: 'bench-contact-run' }) })).body;
-  const contactPage = (round) =>
-    JSON.stringify({
-      runId: run.runId,
-      items: Array.from({ length: 500 }, (_, contact) => ({
-        id: `c-${round}-${contact}`,
-        fingerprint: 'f'.repeat(64),
-        phones: Array.from({ length: 100 }, (_, n) => ({ value: `0912${String((round * 500 + contact) * 100 + n).padStart(7, '0').slice(-7)}` })),
-      })),
-    });
 
-  const floods = {
-    // Two loops of wrong passwords for one demo account, each guess from an address of its own.
-    'a password-guessing loop': (sender, round) =>
-      fetch(`${base}/api/account/operations/login`, { method: 'POST', headers: { 'content-type': 'application/json', 'x-forwarded-for': floodAddress(sender, round) }, body: guessBody(round) }),
+  const floods = [
+    // Four loops of wrong passwords sprayed over many names and addresses.
+    ['a password-guessing loop', 'guessing', 4, {}],
     // Eight senders of an honest recording, from many addresses.
-    'a melody-search flood': (sender, round) =>
-      fetch(`${base}/api/music/hum-search`, { method: 'POST', headers: { 'content-type': hummed.type, 'x-forwarded-for': floodAddress(sender, round) }, body: hummed.body }),
+    ['a melody-search flood', 'melody', 8, { hummedFile: join(root, 'server/modules/humSearch/fixtures/clip-01-hummed.webm') }],
     // One account sending full contact pages, two at a time.
-    'a contact-sync flood': (_sender, round) => fetch(`${base}/api/music-social/me/contacts/sync/page`, { method: 'POST', headers: contactHeaders, body: contactPage(round) }),
-  };
-  const senders = { 'a password-guessing loop': 2, 'a melody-search flood': 8, 'a contact-sync flood': 2 };
-  for (const [name, send] of Object.entries(floods)) {
-    const running = flood(senders[name], send);
+    ['a contact-sync flood', 'contacts', 2, { contact: { token: contactSession.token, runId: run.runId } }],
+  ];
+  for (const [name, kind, senders, extra] of floods) {
+    const flood = await startFlood(kind, senders, extra);
     const busy = await load(radio, 10, seconds * 1000);
-    const answers = await running.stop();
+    const answers = await flood.stop();
     const share = busy.rate / alone.rate;
     console.log(`  live radio segment beside ${name}: ${busy.rate.toFixed(0)} req/s (${(share * 100).toFixed(0)}% of alone), p99 ${busy.p99.toFixed(1)} ms; flood answers: ${answers}`);
     if (share < 0.8) shortfalls.push(`${name} took the radio segment under 80% of alone`);

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../db';
 import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
 import { hashPassword, newSessionToken, startPasswordHashing, tokenDigest, verifyPasswordAsync } from '../passwords';
 import { perService, rateLimitedResult } from '../rateLimit';
@@ -39,12 +40,12 @@ function toAccount(row: AccountRow): Account {
 
 export function findAccountByToken(db: Db, token: string): Account | null {
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenDigest(token)) as AccountRow | undefined;
+  // Every signed-in request asks this: prepared once.
+  const row = cachedStatement(
+    db,
+    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(tokenDigest(token)) as AccountRow | undefined;
   return row ? toAccount(row) : null;
 }
 

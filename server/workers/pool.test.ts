@@ -34,6 +34,10 @@ describe('worker pool', () => {
     expect(await jobs.run({ op: 'echo', value: 7 })).toMatchObject({ value: 7 });
   });
 
+  it.runIf(process.platform === 'linux')('runs its threads below the priority of the request loop', async () => {
+    expect((await pool().run({ op: 'priority' })).value).toBe(10);
+  });
+
   it('refuses a job at once when every thread is busy and the queue is full', async () => {
     const jobs = pool({ maxWaiting: 1 });
     const running = jobs.run({ op: 'spin', ms: 300 });

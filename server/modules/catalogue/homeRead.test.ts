@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import type { TestService } from '../../test/service';
+import { listAccounts } from '../accounts';
+import { homeRead, SHARED_HOME_MS } from './homeRead';
+import { gateway, reza, signIn, withSignedInService } from './testing';
+
+let service: TestService;
+let token: string;
+withSignedInService((started, signedIn) => {
+  service = started;
+  token = signedIn;
+});
+
+type Row = { TrackID?: number; ArtistID?: number; IsFavorite?: number; IsFollowed?: number; Rank?: number };
+const sectionOf = (home: Record<string, unknown>, key: string): Row[] => {
+  const items = (home.Sections as Array<{ SectionKey: string; Items: unknown }>).find((section) => section.SectionKey === key)!.Items;
+  return (typeof items === 'string' ? JSON.parse(items) : items) as Row[];
+};
+const home = async (who: string | null) => (await gateway(service, who, 'home_get')).Items[0] as Record<string, unknown>;
+
+describe('the home read', () => {
+  it("marks each listener's own favourites and follows on the rows everyone shares, and no one else's", async () => {
+    const before = await home(token);
+    const track = sectionOf(before, 'trending_tracks')[0].TrackID!;
+    const artist = sectionOf(before, 'popular_artists')[0].ArtistID!;
+    const { db } = service.ctx;
+    db.prepare('DELETE FROM cat_favourites WHERE track_id = ?').run(track);
+    db.prepare('DELETE FROM cat_follows WHERE artist_id = ?').run(artist);
+    db.prepare("INSERT INTO cat_favourites (account_id, track_id, created_at) VALUES (1, ?, '2026-12-01T00:00:00Z')").run(track);
+    db.prepare("INSERT INTO cat_follows (account_id, artist_id, created_at) VALUES (1, ?, '2026-12-01T00:00:00Z')").run(artist);
+
+    const sara = await home(token);
+    const others = [await home(await signIn(service, reza.mobile)), await home(null)];
+    const favourites = new Set((db.prepare('SELECT track_id AS id FROM cat_favourites WHERE account_id = 1').all() as Array<{ id: number }>).map((row) => row.id));
+    for (const key of ['trending_tracks', 'top_picks', 'new_releases']) {
+      for (const row of sectionOf(sara, key)) expect(row.IsFavorite).toBe(favourites.has(row.TrackID!) ? 1 : 0);
+    }
+    expect(sectionOf(sara, 'trending_tracks')[0]).toMatchObject({ TrackID: track, IsFavorite: 1, Rank: 1 });
+    expect(sectionOf(sara, 'popular_artists')[0]).toMatchObject({ ArtistID: artist, IsFollowed: 1 });
+    for (const other of others) {
+      expect(sectionOf(other, 'trending_tracks')[0]).toMatchObject({ TrackID: track, IsFavorite: 0 });
+      expect(sectionOf(other, 'popular_artists')[0]).toMatchObject({ ArtistID: artist, IsFollowed: 0 });
+    }
+  });
+
+  it('makes the shared part again once it is a few seconds old', () => {
+    const { db } = service.ctx;
+    const [sara] = listAccounts(db);
+    const now = Date.now();
+    const first = sectionOf(homeRead(db, sara, now), 'trending_tracks');
+    // A play moves the last of the chart to the top.
+    db.prepare('UPDATE cat_tracks SET recent_play_count = recent_play_count + 100000 WHERE id = ?').run(first[11].TrackID);
+    expect(sectionOf(homeRead(db, sara, now + 1_000), 'trending_tracks')[0].TrackID).toBe(first[0].TrackID);
+    expect(sectionOf(homeRead(db, sara, now + SHARED_HOME_MS), 'trending_tracks')[0].TrackID).toBe(first[11].TrackID);
+  });
+});
