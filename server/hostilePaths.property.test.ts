@@ -2,6 +2,7 @@ import type { RouteOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listAccounts, openSession } from './modules/accounts';
 import { serviceModules } from './modules';
+import { seededRandom, seedOf } from './test/seededRandom';
 import { startTestService, type TestService } from './test/service';
 import type { ServiceModule } from './types';
 
@@ -16,17 +17,6 @@ const hostileSegments = [
   '0', '-1', '1.5', '1e309', '0x10', '9'.repeat(40), '9223372036854775808', '١٢٣', '۱۲۳', "'%20OR%201=1--", '%3Cscript%3E',
   'a'.repeat(2_000), '%E2%80%AE', encodeURIComponent('ی'.repeat(300)), '1,2,3', '[]', '{}', '%7B%7D',
 ];
-
-/** A small seeded generator, so that a failure can be replayed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  return { next, pick };
-}
 
 const hostileBodies: unknown[] = [undefined, {}, { requestId: '%25' }, { id: '%25', username: '%25', code: '%25' }, [], 'x'];
 
@@ -65,7 +55,7 @@ const plausible: Record<string, string> = { id: '12', username: 'reza', code: 'p
  * value, so that a hostile segment reaches the code behind the first check;
  * hostile query values besides.
  */
-function hostileAddress(url: string, random: ReturnType<typeof generator>, round: number, segment?: string, target = -1) {
+function hostileAddress(url: string, random: ReturnType<typeof seededRandom>, round: number, segment?: string, target = -1) {
   let index = -1;
   const path = url
     .split('/')
@@ -88,7 +78,7 @@ describe('hostile path segments', () => {
   it.each(restRoutes.map((route) => [`${route.method} ${route.url}`, route] as const))(
     '%s never answers with a server error',
     async (_name, route) => {
-      const random = generator([...`${route.method} ${route.url}`].reduce((sum, char) => sum * 31 + char.charCodeAt(0), 7));
+      const random = seededRandom(seedOf(`${route.method} ${route.url}`));
       // A session of its own: a route before may have signed the last one out.
       const token = openSession(service.ctx.db, listAccounts(service.ctx.db)[0], { deviceId: 'property-device' });
       const failures: string[] = [];
