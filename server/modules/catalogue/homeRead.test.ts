@@ -19,14 +19,28 @@ const sectionOf = (home: Record<string, unknown>, key: string): Row[] => {
 const home = async (who: string | null) => (await gateway(service, who, 'home_get')).Items[0] as Record<string, unknown>;
 
 describe('the home read', () => {
+  it('answers one well-formed envelope, its shared rows spliced in as they were kept', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/account/operations', headers: { authorizations: token }, payload: { kavoren_api_public_home_get: { Page: 1, PageSize: 20, params: {} } } });
+    const body = JSON.parse(response.body) as Record<string, Record<string, unknown>>;
+    expect(Object.keys(body)).toEqual(['kavoren_api_public_home_get']);
+    expect(body.kavoren_api_public_home_get).toMatchObject({ StatusCode: 'Success', StatusMessage: '', IsError: 0 });
+    const [item] = body.kavoren_api_public_home_get.Items as Array<Record<string, unknown>>;
+    expect(item).toEqual(homeRead(service.ctx.db, listAccounts(service.ctx.db)[0]));
+    expect(Object.keys(item)).toEqual(['HeroSlides', 'Sections', 'FollowedArtistReleases', 'FollowedArtistCount', 'User']);
+  });
+
   it("marks each listener's own favourites and follows on the rows everyone shares, and no one else's", async () => {
     const before = await home(token);
     const track = sectionOf(before, 'trending_tracks')[0].TrackID!;
     const artist = sectionOf(before, 'popular_artists')[0].ArtistID!;
     const { db } = service.ctx;
-    db.prepare('DELETE FROM cat_favourites WHERE track_id = ?').run(track);
+    // One of each track section among Sara's favourites, and no one else's.
+    const marked = [track, sectionOf(before, 'top_picks')[0].TrackID!, sectionOf(before, 'new_releases')[0].TrackID!];
+    for (const id of marked) {
+      db.prepare('DELETE FROM cat_favourites WHERE track_id = ?').run(id);
+      db.prepare("INSERT INTO cat_favourites (account_id, track_id, created_at) VALUES (1, ?, '2026-12-01T00:00:00Z')").run(id);
+    }
     db.prepare('DELETE FROM cat_follows WHERE artist_id = ?').run(artist);
-    db.prepare("INSERT INTO cat_favourites (account_id, track_id, created_at) VALUES (1, ?, '2026-12-01T00:00:00Z')").run(track);
     db.prepare("INSERT INTO cat_follows (account_id, artist_id, created_at) VALUES (1, ?, '2026-12-01T00:00:00Z')").run(artist);
 
     const sara = await home(token);
@@ -37,7 +51,9 @@ describe('the home read', () => {
     }
     expect(sectionOf(sara, 'trending_tracks')[0]).toMatchObject({ TrackID: track, IsFavorite: 1, Rank: 1 });
     expect(sectionOf(sara, 'popular_artists')[0]).toMatchObject({ ArtistID: artist, IsFollowed: 1 });
+    expect(sectionOf(sara, 'new_releases')[0]).toMatchObject({ TrackID: marked[2], IsFavorite: 1 });
     for (const other of others) {
+      for (const key of ['trending_tracks', 'top_picks', 'new_releases']) expect(sectionOf(other, key)[0].IsFavorite).toBe(0);
       expect(sectionOf(other, 'trending_tracks')[0]).toMatchObject({ TrackID: track, IsFavorite: 0 });
       expect(sectionOf(other, 'popular_artists')[0]).toMatchObject({ ArtistID: artist, IsFollowed: 0 });
     }

@@ -1,13 +1,13 @@
 // The home read. Most of it is the same for every listener (banners, today's
 // picks, the charts, the official playlists, the artists): that part is made
-// at most once every few seconds and kept as gateway rows, which a request
-// only marks with the listener's favourites and follows before adding the
-// listener's own sections. Made afresh each time, it held the event loop
-// several milliseconds a request, ten statements and some sixty rows.
+// at most once every few seconds and kept as gateway rows and as their JSON,
+// which a request sends as it is unless the listener's favourites or follows
+// mark one of its rows, and to which it adds the listener's own sections.
+// Made afresh each time, it held the event loop several milliseconds a
+// request: ten statements, some sixty rows and 60 KB of JSON.
 import { cachedStatement } from '../../db';
 import { perService } from '../../rateLimit';
 import type { Account, Db, ProcedureHandler } from '../../types';
-import { accountId, success } from './shared';
 import { gatewayArtist, gatewayPlaylist, gatewayTrack, loadArtists, loadTracks, PLAYLIST_SELECT, type PlaylistRow, type TrackRow } from './rows';
 
 /** How long the shared part stands: charts move with plays, a few seconds late is not seen. */
@@ -40,54 +40,78 @@ export function ranked(rows: TrackRow[], offset = 0): GatewayTrack[] {
 }
 type GatewayArtist = ReturnType<typeof gatewayArtist>;
 
-const section = (key: string, title: string, subtitle: string, itemType: string, order: number, items: unknown) => ({
-  SectionKey: key,
-  Title: title,
-  SubTitle: subtitle,
-  ItemType: itemType,
-  DisplayOrder: order,
-  Items: items,
-});
+interface SectionHead {
+  key: string;
+  title: string;
+  subtitle: string;
+  itemType: string;
+  order: number;
+}
+
+/** A section as the gateway writes it, its items already in JSON. */
+const sectionJson = (head: SectionHead, itemsJson: string) =>
+  `{"SectionKey":${JSON.stringify(head.key)},"Title":${JSON.stringify(head.title)},"SubTitle":${JSON.stringify(head.subtitle)},"ItemType":${JSON.stringify(head.itemType)},"DisplayOrder":${head.order},"Items":${itemsJson}}`;
+
+const heads = {
+  trending: { key: 'trending_tracks', title: 'داغ‌ترین‌ها', subtitle: 'آهنگ‌هایی که این روزها زیاد شنیده می‌شوند', itemType: 'track', order: 3 },
+  picks: { key: 'top_picks', title: 'پیشنهاد امروز', subtitle: 'گلچین امروز برای تو', itemType: 'track', order: 1 },
+  fresh: { key: 'new_releases', title: 'تازه‌ها', subtitle: 'تازه منتشرشده', itemType: 'track', order: 4 },
+  playlists: { key: 'official_playlists', title: 'لیست‌های پخش کاورن', subtitle: 'گلچین‌های رسمی', itemType: 'playlist', order: 5 },
+  popularArtists: { key: 'popular_artists', title: 'خواننده‌های محبوب', subtitle: '', itemType: 'artist', order: 6 },
+  trendingArtists: { key: 'trending_artists', title: 'خواننده‌های داغ', subtitle: '', itemType: 'artist', order: 7 },
+  recent: { key: 'recently_played', title: 'اخیراً شنیده‌ای', subtitle: '', itemType: 'track', order: 2 },
+} satisfies Record<string, SectionHead>;
 
 interface SharedHome {
   madeAt: number;
   day: number;
-  heroSlides: unknown[];
-  playlists: unknown[];
   trending: GatewayTrack[];
   picks: GatewayTrack[];
   fresh: GatewayTrack[];
-  freshText: string;
   popularArtists: GatewayArtist[];
   trendingArtists: GatewayArtist[];
+  /** The same, as JSON: most requests send them as they are. */
+  json: { heroSlides: string; playlists: string; trending: string; picks: string; fresh: string; popularArtists: string; trendingArtists: string };
 }
 
 /** The part of the home read that is the same for everyone, as a visitor without an account sees it. */
 function makeShared(db: Db, now: number): SharedHome {
   const banners = cachedStatement(db, 'SELECT * FROM cat_home_banners ORDER BY display_order, id').all() as Array<Record<string, string | number>>;
   const playlists = cachedStatement(db, `${PLAYLIST_SELECT} WHERE p.is_official = 1 ORDER BY p.display_order, p.id`).all() as PlaylistRow[];
+  const heroSlides = banners.map((b) => ({
+    tblKavorENHomeBanner_ID: b.id,
+    tblKavorENHomeBanner_Title: b.title,
+    tblKavorENHomeBanner_BadgeText: b.badge,
+    tblKavorENHomeBanner_SubTitle: b.subtitle,
+    tblKavorENHomeBanner_Image: b.image,
+    tblKavorENHomeBanner_MobileImage: b.image,
+    tblKavorENHomeBanner_ActionType: b.action_type,
+    tblKavorENHomeBanner_ActionValue: b.action_value,
+    CtaLabel: 'پخش',
+  }));
+  const trending = ranked(loadTracks(db, 0, 'ORDER BY t.recent_play_count DESC, t.id LIMIT 12'));
+  const picks = ranked(loadTracks(db, 0, `${todaysOrder(now)} LIMIT 12`));
   const fresh = ranked(loadTracks(db, 0, 'ORDER BY t.created_at DESC, t.id DESC LIMIT 12'));
+  const popularArtists = loadArtists(db, 0, 'ORDER BY play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1));
+  const trendingArtists = loadArtists(db, 0, 'ORDER BY recent_play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1));
   return {
     madeAt: now,
     day: dayNumber(now),
-    heroSlides: banners.map((b) => ({
-      tblKavorENHomeBanner_ID: b.id,
-      tblKavorENHomeBanner_Title: b.title,
-      tblKavorENHomeBanner_BadgeText: b.badge,
-      tblKavorENHomeBanner_SubTitle: b.subtitle,
-      tblKavorENHomeBanner_Image: b.image,
-      tblKavorENHomeBanner_MobileImage: b.image,
-      tblKavorENHomeBanner_ActionType: b.action_type,
-      tblKavorENHomeBanner_ActionValue: b.action_value,
-      CtaLabel: 'پخش',
-    })),
-    playlists: playlists.map(gatewayPlaylist),
-    trending: ranked(loadTracks(db, 0, 'ORDER BY t.recent_play_count DESC, t.id LIMIT 12')),
-    picks: ranked(loadTracks(db, 0, `${todaysOrder(now)} LIMIT 12`)),
+    trending,
+    picks,
     fresh,
-    freshText: JSON.stringify(fresh),
-    popularArtists: loadArtists(db, 0, 'ORDER BY play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1)),
-    trendingArtists: loadArtists(db, 0, 'ORDER BY recent_play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1)),
+    popularArtists,
+    trendingArtists,
+    json: {
+      heroSlides: JSON.stringify(heroSlides),
+      playlists: JSON.stringify(playlists.map(gatewayPlaylist)),
+      trending: JSON.stringify(trending),
+      picks: JSON.stringify(picks),
+      // The gateway stores this one as JSON text.
+      fresh: JSON.stringify(JSON.stringify(fresh)),
+      popularArtists: JSON.stringify(popularArtists),
+      trendingArtists: JSON.stringify(trendingArtists),
+    },
   };
 }
 
@@ -111,47 +135,56 @@ function markedIds(db: Db, table: 'cat_favourites' | 'cat_follows', account: num
   return new Set(rows.map((row) => row.id));
 }
 
-/** The shared rows with the listener's marks: only a marked row is copied. */
-function marked<T extends object>(rows: T[], ids: Set<number>, idOf: (row: T) => number, mark: Record<string, unknown>): T[] {
-  return ids.size === 0 ? rows : rows.map((row) => (ids.has(idOf(row)) ? { ...row, ...mark } : row));
+/** The JSON of shared rows with the listener's marks: the kept text when none of them is marked. */
+function markedJson<T extends object>(rows: T[], kept: string, ids: Set<number>, idOf: (row: T) => number, mark: Record<string, unknown>): string {
+  if (!rows.some((row) => ids.has(idOf(row)))) return kept;
+  return JSON.stringify(rows.map((row) => (ids.has(idOf(row)) ? { ...row, ...mark } : row)));
 }
 
-export function homeRead(db: Db, account: Account | null, now = Date.now()) {
+/** The home row of the gateway as JSON, the shared part as it was kept and the listener's own parts added. */
+export function homeItemJson(db: Db, account: Account | null, now = Date.now()): string {
   const shared = sharedHome(db, now);
-  const id = accountId(account);
-  let { trending, picks, fresh, popularArtists, trendingArtists } = shared;
-  let freshText = shared.freshText;
+  const json: Record<keyof SharedHome['json'] | 'recent', string> = { ...shared.json, recent: '[]' };
+  const own: string[] = [];
   if (account) {
-    const favourites = markedIds(db, 'cat_favourites', id, [...trending, ...picks, ...fresh].map((row) => row.TrackID));
-    const follows = markedIds(db, 'cat_follows', id, [...popularArtists, ...trendingArtists].map((row) => row.ArtistID));
-    const favourite = { IsFavorite: 1 };
-    trending = marked(trending, favourites, (row) => row.TrackID, favourite);
-    picks = marked(picks, favourites, (row) => row.TrackID, favourite);
-    const markedFresh = marked(fresh, favourites, (row) => row.TrackID, favourite);
-    if (markedFresh !== fresh) freshText = JSON.stringify(markedFresh);
-    popularArtists = marked(popularArtists, follows, (row) => row.ArtistID, { IsFollowed: 1 });
-    trendingArtists = marked(trendingArtists, follows, (row) => row.ArtistID, { IsFollowed: 1 });
-    fresh = markedFresh;
-  }
-  const sections = [
-    section('trending_tracks', 'داغ‌ترین‌ها', 'آهنگ‌هایی که این روزها زیاد شنیده می‌شوند', 'track', 3, trending),
-    section('top_picks', 'پیشنهاد امروز', 'گلچین امروز برای تو', 'track', 1, picks),
-    // The gateway stores this one as JSON text.
-    section('new_releases', 'تازه‌ها', 'تازه منتشرشده', 'track', 4, freshText),
-    section('official_playlists', 'لیست‌های پخش کاورن', 'گلچین‌های رسمی', 'playlist', 5, shared.playlists),
-    section('popular_artists', 'خواننده‌های محبوب', '', 'artist', 6, popularArtists),
-    section('trending_artists', 'خواننده‌های داغ', '', 'artist', 7, trendingArtists),
-  ];
-  const item: Record<string, unknown> = { HeroSlides: shared.heroSlides, Sections: sections };
-  if (account) {
-    sections.push(section('recently_played', 'اخیراً شنیده‌ای', '', 'track', 2, ranked(recentlyPlayed(db, id, 12))));
+    const id = account.id;
+    const favourites = markedIds(db, 'cat_favourites', id, [...shared.trending, ...shared.picks, ...shared.fresh].map((row) => row.TrackID));
+    const follows = markedIds(db, 'cat_follows', id, [...shared.popularArtists, ...shared.trendingArtists].map((row) => row.ArtistID));
+    const trackId = (row: GatewayTrack) => row.TrackID;
+    const artistId = (row: GatewayArtist) => row.ArtistID;
+    json.trending = markedJson(shared.trending, json.trending, favourites, trackId, { IsFavorite: 1 });
+    json.picks = markedJson(shared.picks, json.picks, favourites, trackId, { IsFavorite: 1 });
+    const fresh = markedJson(shared.fresh, '', favourites, trackId, { IsFavorite: 1 });
+    if (fresh) json.fresh = JSON.stringify(fresh);
+    json.popularArtists = markedJson(shared.popularArtists, json.popularArtists, follows, artistId, { IsFollowed: 1 });
+    json.trendingArtists = markedJson(shared.trendingArtists, json.trendingArtists, follows, artistId, { IsFollowed: 1 });
+
     const followed = loadTracks(db, id, 'WHERE t.artist_id IN (SELECT artist_id FROM cat_follows WHERE account_id = ?) ORDER BY t.created_at DESC, t.id DESC LIMIT 40', [id]);
     // The client drops releases without a playable address before ranking them.
-    item.FollowedArtistReleases = followed.map((row) => ({ ...gatewayTrack(row), AudioUrl: `/protected-stream/${row.id}/index.m3u8` }));
-    item.FollowedArtistCount = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM cat_follows WHERE account_id = ?').get(id) as { n: number }).n;
-    item.User = { name: account.displayName, subtitle: 'امروز چه می‌شنوی؟' };
+    const releases = followed.map((row) => ({ ...gatewayTrack(row), AudioUrl: `/protected-stream/${row.id}/index.m3u8` }));
+    const followedCount = (cachedStatement(db, 'SELECT COUNT(*) AS n FROM cat_follows WHERE account_id = ?').get(id) as { n: number }).n;
+    own.push(
+      `"FollowedArtistReleases":${JSON.stringify(releases)}`,
+      `"FollowedArtistCount":${followedCount}`,
+      `"User":${JSON.stringify({ name: account.displayName, subtitle: 'امروز چه می‌شنوی؟' })}`,
+    );
+    json.recent = JSON.stringify(ranked(recentlyPlayed(db, id, 12)));
   }
-  return item;
+  const sections = [
+    sectionJson(heads.trending, json.trending),
+    sectionJson(heads.picks, json.picks),
+    sectionJson(heads.fresh, json.fresh),
+    sectionJson(heads.playlists, json.playlists),
+    sectionJson(heads.popularArtists, json.popularArtists),
+    sectionJson(heads.trendingArtists, json.trendingArtists),
+    ...(account ? [sectionJson(heads.recent, json.recent)] : []),
+  ];
+  return `{${[`"HeroSlides":${json.heroSlides}`, `"Sections":[${sections.join(',')}]`, ...own].join(',')}}`;
 }
 
-export const homeProcedure: ProcedureHandler = ({ account, ctx }) => success([homeRead(ctx.db, account)]);
+/** The home row as an object (for reading it in tests and elsewhere). */
+export function homeRead(db: Db, account: Account | null, now = Date.now()): Record<string, unknown> {
+  return JSON.parse(homeItemJson(db, account, now)) as Record<string, unknown>;
+}
+
+export const homeProcedure: ProcedureHandler = ({ account, ctx }) => ({ StatusCode: 'Success', ItemsJson: `[${homeItemJson(ctx.db, account)}]` });

@@ -150,7 +150,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if ('status' in checked) return refuse(reply, checked.status, checked.code, checked.message);
     if (checked.kind === 'mp4') return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
     // A copy of its own, handed over to the thread rather than copied again.
-    const data = Uint8Array.from(checked.part.data);
+    const data = new Uint8Array(checked.part.data);
     let analysed: AnalysisOutput;
     try {
       analysed = await analysis.run({ kind: checked.kind, data, limits: extentLimits }, [data.buffer]);

@@ -231,7 +231,7 @@ export function oggOpusPackets(data: Uint8Array, limits: ExtentLimits): OpusPack
   let lastGranule = 0;
   let pending: Uint8Array[] = [];
   const finish = () => {
-    const packet = pending.length === 1 ? pending[0] : Uint8Array.from(Buffer.concat(pending));
+    const packet = pending.length === 1 ? pending[0] : new Uint8Array(Buffer.concat(pending));
     pending = [];
     const magic = Buffer.from(packet.subarray(0, 8)).toString('latin1');
     if (magic === 'OpusHead') {
