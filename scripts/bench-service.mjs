@@ -113,10 +113,16 @@ try {
     if (homeRate * 2 < searchRate) shortfalls.push(`the home read is under half the search read at ${connections} in flight`);
   }
 
-  // The radio segment alone, then beside each flood; each must keep 80% of alone.
+  // The radio segment alone, then beside each flood; each must keep 80% of alone. The machine's
+  // own load drifts, so each flood is set against the rate alone just before and just after it.
   const radio = cases['live radio segment'];
-  const alone = await load(radio, 10, seconds * 1000);
-  console.log(`  live radio segment alone: ${alone.rate.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`);
+  const aloneRates = [];
+  const measureAlone = async () => {
+    const alone = await load(radio, 10, seconds * 1000);
+    aloneRates.push(alone.rate);
+    console.log(`  live radio segment alone: ${alone.rate.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`);
+  };
+  await measureAlone();
 
   // The contact flood's account, its consent and a run to send pages into.
   const contactSession = (await json('/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '09351234567' }) })).body;
@@ -136,8 +142,10 @@ try {
     const flood = await startFlood(kind, senders, extra);
     const busy = await load(radio, 10, seconds * 1000);
     const answers = await flood.stop();
-    const share = busy.rate / alone.rate;
-    console.log(`  live radio segment beside ${name}: ${busy.rate.toFixed(0)} req/s (${(share * 100).toFixed(0)}% of alone), p99 ${busy.p99.toFixed(1)} ms; flood answers: ${answers}`);
+    await measureAlone();
+    const alone = (aloneRates.at(-2) + aloneRates.at(-1)) / 2;
+    const share = busy.rate / alone;
+    console.log(`  live radio segment beside ${name}: ${busy.rate.toFixed(0)} req/s (${(share * 100).toFixed(0)}% of alone around it), p99 ${busy.p99.toFixed(1)} ms; flood answers: ${answers}`);
     if (share < 0.8) shortfalls.push(`${name} took the radio segment under 80% of alone`);
   }
   for (const line of shortfalls) console.error(`  ${line}`);
