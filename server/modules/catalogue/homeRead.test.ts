@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestService } from '../../test/service';
+import type { Db } from '../../types';
 import { listAccounts } from '../accounts';
 import { homeRead, SHARED_HOME_MS } from './homeRead';
 import { gateway, reza, signIn, withSignedInService } from './testing';
@@ -11,6 +12,7 @@ withSignedInService((started, signedIn) => {
   token = signedIn;
 });
 
+type Home = Record<string, unknown>;
 type Row = { TrackID?: number; ArtistID?: number; IsFavorite?: number; IsFollowed?: number; Rank?: number };
 const sectionOf = (home: Record<string, unknown>, key: string): Row[] => {
   const items = (home.Sections as Array<{ SectionKey: string; Items: unknown }>).find((section) => section.SectionKey === key)!.Items;
@@ -57,6 +59,18 @@ describe('the home read', () => {
       expect(sectionOf(other, 'trending_tracks')[0]).toMatchObject({ TrackID: track, IsFavorite: 0 });
       expect(sectionOf(other, 'popular_artists')[0]).toMatchObject({ ArtistID: artist, IsFollowed: 0 });
     }
+  });
+
+  it.each([
+    ['a play', (db: Db) => db.prepare("INSERT INTO cat_plays (account_id, track_id, played_seconds, created_at) VALUES (1, 7, 30, '2030-01-01T00:00:00Z')").run(), (item: Home) => sectionOf(item, 'recently_played')[0].TrackID === 7],
+    ['a favourite taken back', (db: Db) => db.prepare('DELETE FROM cat_favourites WHERE account_id = 1').run(), (item: Home) => (item.FollowedArtistReleases as Row[]).every((row) => row.IsFavorite === 0)],
+    ['a follow', (db: Db) => db.prepare("INSERT OR IGNORE INTO cat_follows (account_id, artist_id, created_at) SELECT 1, id, '2030-01-01' FROM cat_artists").run(), (item: Home) => item.FollowedArtistCount === (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM cat_artists').get() as { n: number }).n],
+    ['a new name', (db: Db) => db.prepare("UPDATE accounts SET display_name = 'سارا' WHERE id = 1").run(), (item: Home) => (item.User as { name: string }).name === 'سارا'],
+  ])('answers a listener reading it again at once with %s in it', async (_label, change, holds) => {
+    await home(token);
+    await home(token);
+    change(service.ctx.db);
+    expect(holds(await home(token))).toBe(true);
   });
 
   it('makes the shared part again once it is a few seconds old', () => {

@@ -2,9 +2,10 @@
 // picks, the charts, the official playlists, the artists): that part is made
 // at most once every few seconds and kept as gateway rows and as their JSON,
 // which a request sends as it is unless the listener's favourites or follows
-// mark one of its rows, and to which it adds the listener's own sections.
-// Made afresh each time, it held the event loop several milliseconds a
-// request: ten statements, some sixty rows and 60 KB of JSON.
+// mark one of its rows, and to which it adds the listener's own sections; a
+// listener's whole row is kept while neither part changes. Made afresh each
+// time, it held the event loop several milliseconds a request: ten
+// statements, some sixty rows and 60 KB of JSON.
 import { cachedStatement } from '../../db';
 import { perService } from '../../rateLimit';
 import type { Account, Db, ProcedureHandler } from '../../types';
@@ -141,9 +142,61 @@ function markedJson<T extends object>(rows: T[], kept: string, ids: Set<number>,
   return JSON.stringify(rows.map((row) => (ids.has(idOf(row)) ? { ...row, ...mark } : row)));
 }
 
+/**
+ * A text that changes whenever the listener's own part of the home row may:
+ * a play, a favourite or a follow added or taken back (a count, a sum and the
+ * newest row of each).
+ */
+function ownStamp(db: Db, account: number): string {
+  const row = cachedStatement(
+    db,
+    `SELECT (SELECT COALESCE(MAX(id), 0) FROM cat_plays WHERE account_id = @a) AS plays,
+       (SELECT COUNT(*) || '.' || COALESCE(SUM(track_id), 0) || '.' || COALESCE(MAX(rowid), 0) FROM cat_favourites WHERE account_id = @a) AS favourites,
+       (SELECT COUNT(*) || '.' || COALESCE(SUM(artist_id), 0) || '.' || COALESCE(MAX(rowid), 0) FROM cat_follows WHERE account_id = @a) AS follows`,
+  ).get({ a: account }) as { plays: number; favourites: string; follows: string };
+  return `${row.plays}:${row.favourites}:${row.follows}`;
+}
+
+interface OwnMemo {
+  madeAt: number;
+  stamp: string;
+  name: string;
+  json: string;
+}
+
+/**
+ * A listener's home row, kept while the shared part and the listener's own
+ * data stay as they were: a listener reading home again (another tab, a
+ * refresh, a burst) gets it without its queries. At most a few megabytes.
+ */
+const ownMemos = perService((_db: Db) => ({ rows: new Map<number, OwnMemo>(), chars: 0 }));
+const OWN_MEMO_CHARS = 8_000_000;
+
 /** The home row of the gateway as JSON, the shared part as it was kept and the listener's own parts added. */
 export function homeItemJson(db: Db, account: Account | null, now = Date.now()): string {
   const shared = sharedHome(db, now);
+  if (!account) return buildItemJson(db, shared, null);
+  const memos = ownMemos(db);
+  const stamp = ownStamp(db, account.id);
+  const kept = memos.rows.get(account.id);
+  memos.rows.delete(account.id);
+  if (kept && kept.madeAt === shared.madeAt && kept.stamp === stamp && kept.name === account.displayName) {
+    memos.rows.set(account.id, kept);
+    return kept.json;
+  }
+  if (kept) memos.chars -= kept.json.length;
+  const json = buildItemJson(db, shared, account);
+  memos.rows.set(account.id, { madeAt: shared.madeAt, stamp, name: account.displayName, json });
+  memos.chars += json.length;
+  for (const [id, memo] of memos.rows) {
+    if (memos.chars <= OWN_MEMO_CHARS) break;
+    memos.rows.delete(id);
+    memos.chars -= memo.json.length;
+  }
+  return json;
+}
+
+function buildItemJson(db: Db, shared: SharedHome, account: Account | null): string {
   const json: Record<keyof SharedHome['json'] | 'recent', string> = { ...shared.json, recent: '[]' };
   const own: string[] = [];
   if (account) {
