@@ -25,11 +25,6 @@ function hashingPool() {
   return hashing;
 }
 
-/** Starts the hashing threads with the service, so the first sign-in does not wait for them. */
-export function startPasswordHashing(): void {
-  hashingPool().warm();
-}
-
 function scryptOffLoop(password: string, salt: Buffer, length: number): Promise<Buffer> {
   return hashingPool().run({ password, salt: salt.toString('base64url'), length, cost: COST }).then((hash) => Buffer.from(hash, 'base64url'));
 }

@@ -47,6 +47,7 @@ afterAll(async () => {
 const procedures = serviceModules.flatMap((module) => Object.keys(module.procedures ?? {})).sort();
 
 describe('hostile procedure parameters', () => {
+  // Time enough for the first sign-in of a process, which starts its hashing threads.
   it.each(procedures)('%s never answers with a server error', async (procedure) => {
     const random = seededRandom(seedOf(procedure));
     const failures: string[] = [];
@@ -65,5 +66,5 @@ describe('hostile procedure parameters', () => {
       if (response.statusCode >= 500) failures.push(`${response.statusCode} ${JSON.stringify({ page, pageSize, params }).slice(0, 300)}`);
     }
     expect(failures).toEqual([]);
-  });
+  }, 20_000);
 });

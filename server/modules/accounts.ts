@@ -1,6 +1,6 @@
 import { cachedStatement } from '../db';
 import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
-import { hashPassword, newSessionToken, startPasswordHashing, tokenDigest, verifyPasswordAsync } from '../passwords';
+import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
 import { perService, rateLimitedResult } from '../rateLimit';
 import { tableTrimmer, type TableCap } from '../storageCaps';
 import { PoolBusy } from '../workers/pool';
@@ -321,9 +321,6 @@ export const accountsModule: ServiceModule = {
       if (exists.get(account.userKey)) continue;
       insert.run(account.userKey, account.mobile, account.username, account.displayName, account.email, hashPassword(demoPassword()), new Date().toISOString());
     }
-  },
-  routes() {
-    startPasswordHashing();
   },
   procedures: {
     kavoren_api_public_auth_login: passwordLogin,

@@ -60,11 +60,6 @@ export class WorkerPool<Input, Output> {
     return this.waiting.length + this.threads.filter((thread) => thread.job).length;
   }
 
-  /** Starts the threads now, so that the first jobs do not wait for them to load. */
-  warm(): void {
-    for (const thread of this.threads) if (!thread.worker && !this.closed) this.spawn(thread);
-  }
-
   run(input: Input, transfer: Transferable[] = []): Promise<Output> {
     return new Promise<Output>((resolve, reject) => {
       if (this.closed) return reject(new JobAborted('crash'));

@@ -66,6 +66,7 @@ describe('/api/music/hum-search', () => {
     expect(response.json()).toEqual({ available: true, sampleCollectionEnabled: true });
   });
 
+  // Time enough for the first search of a service, which starts its analysis threads.
   it('answers up to five tracks of the hummed melody, closest and most played first', async () => {
     const reply = await post('', [['audio', hummed]]);
     expect(reply.status).toBe(200);
@@ -74,7 +75,7 @@ describe('/api/music/hum-search', () => {
     // Tracks 1, 9, 17, … carry the first piece; their source ids are 50 000 + 7 × id.
     for (const id of ids) expect(((id - 50_000) / 7 - 1) % 8).toBe(0);
     expect(reply.json.matches[0].score).toBeGreaterThan(0.9);
-  });
+  }, 20_000);
 
   it.each([
     ['no audio field', [['other', 'x']], 400, 'AudioRequired'],
