@@ -55,11 +55,6 @@ export class WorkerPool<Input, Output> {
     this.threads = Array.from({ length: Math.max(1, options.threads) }, () => ({ worker: null, ready: false, job: null, timer: null }));
   }
 
-  /** Jobs running or waiting. */
-  get load(): number {
-    return this.waiting.length + this.threads.filter((thread) => thread.job).length;
-  }
-
   run(input: Input, transfer: Transferable[] = []): Promise<Output> {
     return new Promise<Output>((resolve, reject) => {
       if (this.closed) return reject(new JobAborted('crash'));
