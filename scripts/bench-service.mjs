@@ -1,14 +1,14 @@
 // `npm run bench:service`: bounded load on the local service over loopback.
 // For a fixed time per case it keeps 10 and then 100 requests in flight
-// against the channel list, a live radio segment, a protected track segment
-// and two gateway reads (search and home), and prints requests a second and
-// the 99th percentile; then it measures the radio segment again beside each
-// kind of abuse the service must shrug off (a password-guessing loop, a
-// melody-search flood, a contact-sync flood), each sent from a worker thread
-// of the bench. Only 127.0.0.1 is ever addressed; the many client addresses
+// against the channel list, a live radio segment, a static script, a
+// protected track segment and two gateway reads (search and home), and prints
+// requests a second and the 99th percentile; then it measures the radio
+// segment again beside each kind of abuse the service must shrug off (a
+// password-guessing loop, beside which the static script too, a melody-search
+// flood, a contact-sync flood), each sent from a worker thread of the bench. Only 127.0.0.1 is ever addressed; the many client addresses
 // of the floods are forwarding headers (the bench service trusts them, as one
 // behind a proxy does).
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
@@ -17,6 +17,9 @@ import { root, startLocalService } from './localServiceProcess.mjs';
 const seconds = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
 const staticDir = mkdtempSync(join(tmpdir(), 'kavoren-bench-static-'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>bench</title>');
+// A script of the build's size: its reads go through the thread pool that file serving shares.
+mkdirSync(join(staticDir, 'assets'));
+writeFileSync(join(staticDir, 'assets', 'app-bench.js'), `console.log(${JSON.stringify('x'.repeat(64 * 1024))});`);
 
 const service = await startLocalService({ staticDir, dataPrefix: 'kavoren-bench-service-', probePath: '/Play.json', env: { TRUST_PROXY: '1' } });
 const base = service.baseURL;
@@ -90,6 +93,7 @@ try {
   const cases = {
     'channel list /Play.json': () => fetch(`${base}/Play.json`),
     'live radio segment': () => fetch(`${base}${segment}`),
+    'static script (64 KB)': () => fetch(`${base}/assets/app-bench.js`),
     'protected track segment': () => fetch(`${base}/protected-stream/3/seg-000001.ts`, { headers: { cookie } }),
     // A word the demo catalogue holds ("night"): a search that finds tracks, artists and playlists.
     'gateway read (search)': gateway('kavoren_api_public_search', { SearchText: 'شب' }),
@@ -138,9 +142,16 @@ try {
     // One account sending full contact pages, two at a time.
     ['a contact-sync flood', 'contacts', 2, { contact: { token: contactSession.token, runId: run.runId } }],
   ];
+  const script = cases['static script (64 KB)'];
+  const scriptAlone = figures['static script (64 KB)@10'].rate;
   for (const [name, kind, senders, extra] of floods) {
     const flood = await startFlood(kind, senders, extra);
     const busy = await load(radio, 10, seconds * 1000);
+    if (kind === 'guessing') {
+      // File reads share the thread pool that hashing must not take.
+      const files = await load(script, 10, seconds * 1000);
+      console.log(`  static script beside ${name}: ${files.rate.toFixed(0)} req/s (${((files.rate / scriptAlone) * 100).toFixed(0)}% of alone), p99 ${files.p99.toFixed(1)} ms`);
+    }
     const answers = await flood.stop();
     await measureAlone();
     const alone = (aloneRates.at(-2) + aloneRates.at(-1)) / 2;
