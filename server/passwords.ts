@@ -1,5 +1,4 @@
 import { randomBytes, scryptSync, timingSafeEqual, createHash } from 'node:crypto';
-import { availableParallelism } from 'node:os';
 import type { HashJob } from './passwordJobs';
 import { WorkerPool } from './workers/pool';
 
@@ -7,12 +6,13 @@ const KEY_LENGTH = 32;
 const COST = { N: 16384, r: 8, p: 1 } as const;
 
 /**
- * The hashing threads of this process: about 50 ms a hash, so two threads
- * serve some 40 sign-ins a second; a longer queue is refused (`PoolBusy`)
- * rather than left to grow under a guessing flood.
+ * The hashing thread of this process: about 50 ms a hash, so one thread
+ * serves some 20 sign-ins a second (a second one added little: scrypt is
+ * bound by memory, and it crowded file serving); a longer queue is refused
+ * (`PoolBusy`) rather than left to grow under a guessing flood.
  */
 export const hashingLimits = Object.freeze({
-  threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  threads: 1,
   maxWaiting: 32,
   timeLimitMs: 5_000,
   resourceLimits: { maxOldGenerationSizeMb: 32, maxYoungGenerationSizeMb: 8 },
