@@ -143,7 +143,8 @@ try {
     ['a contact-sync flood', 'contacts', 2, { contact: { token: contactSession.token, runId: run.runId } }],
   ];
   const script = cases['static script (64 KB)'];
-  const scriptAlone = figures['static script (64 KB)@10'].rate;
+  const scriptAlone = (await load(script, 10, seconds * 1000)).rate;
+  console.log(`  static script alone: ${scriptAlone.toFixed(0)} req/s`);
   for (const [name, kind, senders, extra] of floods) {
     const flood = await startFlood(kind, senders, extra);
     const busy = await load(radio, 10, seconds * 1000);
