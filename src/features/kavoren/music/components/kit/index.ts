@@ -36,7 +36,7 @@ export { FieldLabel } from './forms/FieldLabel';
 export { TextField, TEL_PLACEHOLDER, type TextFieldProps } from './forms/TextField';
 export { TextInput, type TextInputProps } from './forms/TextInput';
 export { CheckboxField, type CheckboxFieldProps } from './forms/CheckboxField';
-export { RangeSlider, type RangeSliderProps } from './forms/RangeSlider';
+export { RangeSlider, type RangeSliderEvent, type RangeSliderProps } from './forms/RangeSlider';
 export { AppSelect, APP_SELECT_MARKER, type AppSelectOption, type AppSelectProps } from './forms/AppSelect';
 export {
   lockBodyScroll,
@@ -57,6 +57,7 @@ export {
   type OverlayMotionProps,
 } from './overlay/overlayMotion';
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
+export { useBackCloses, holdOverlayEntry, currentHistoryKey } from './overlay/overlayHistory';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {
