@@ -1,7 +1,7 @@
 // The docked mini player: picture, title, artist, like, add to playlist,
 // play or pause, the seek bar, and the swipe that skips tracks.
-import { useRef, useState, type ChangeEvent, type MouseEvent, type PointerEvent } from 'react';
-import { AppIcon, classNames, IconButton, RangeSlider, ScreenReaderOnly } from '../kit';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
+import { AppIcon, classNames, IconButton, RangeSlider, ScreenReaderOnly, type RangeSliderEvent } from '../kit';
 import { CoverImage } from '../media/CoverImage';
 import type { PlayerTrack } from '../../services/player/playerTrack';
 import { capturePointer, releasePointer } from './pointerCapture';
@@ -16,7 +16,9 @@ export interface MiniPlayerProps {
   hasError: boolean;
   progress: number;
   canSeek: boolean;
-  onSeek(percent: number, event: ChangeEvent<HTMLInputElement>): void;
+  onSeek(percent: number, event: RangeSliderEvent): void;
+  /** The seek bar's arrow-key step (a few seconds of the track) and its spoken position. */
+  seekKeys?: { keyStep?: number; valueText: string };
   onTogglePlay(): void;
   onPrevious(): void;
   onNext(): void;
@@ -48,6 +50,7 @@ export function MiniPlayer({
   progress,
   canSeek,
   onSeek,
+  seekKeys,
   onTogglePlay,
   onPrevious,
   onNext,
@@ -196,6 +199,8 @@ export function MiniPlayer({
         className="mini-player__seek"
         value={progress}
         step={0.1}
+        keyStep={seekKeys?.keyStep}
+        valueText={seekKeys?.valueText}
         ariaLabel="زمان پخش آهنگ"
         disabled={!canSeek}
         onChange={(value, event) => onSeek(value, event)}

@@ -1,9 +1,9 @@
 // The one music player of the application: the audio element with its
 // controller, in the docked or the full-screen form.
-import { useCallback, useRef, useState, type ChangeEvent } from 'react';
+import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import '@/styles/player.css';
-import { useDockInsetVariable, usePageLoading } from '../kit';
+import { useDockInsetVariable, usePageLoading, type RangeSliderEvent } from '../kit';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { countListenForAutoSave } from '../../services/offline/automaticOfflineSaves';
 import { requestSeek } from '../../services/player/audioEngine';
@@ -25,7 +25,7 @@ import { FullScreenPlayer } from './FullScreenPlayer';
 import { MiniPlayer } from './MiniPlayer';
 import { FollowFeedbackDialog } from './PlayerDialogs';
 import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
-import { playbackTimes } from './playbackTime';
+import { playbackTimes, seekKeyStep, seekValueText } from './playbackTime';
 import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { TrackReportSheet } from './TrackReportSheet';
@@ -33,6 +33,41 @@ import { usePlayerTrackActions } from './trackActions/usePlayerTrackActions';
 import { useTrackLyrics } from './useTrackLyrics';
 
 export const MUSIC_DOCK_INSET_VARIABLE = '--app-music-dock-inset';
+
+interface ExpandOpener {
+  control: 'art' | 'title';
+  path: string;
+}
+
+/**
+ * Expanding remembers which control of the docked form opened the sheet. When
+ * the sheet collapses and the focus was left on nothing (it was inside the
+ * sheet that is gone), that control of the docked form drawn anew gets it
+ * back; a collapse that came with a new page leaves the focus to that page.
+ */
+function useExpandWithFocusReturn(surface: RefObject<HTMLDivElement | null>, isExpanded: boolean, expand: () => void) {
+  const opener = useRef<ExpandOpener | null>(null);
+  const wasExpanded = useRef(isExpanded);
+  useLayoutEffect(() => {
+    const collapsed = wasExpanded.current && !isExpanded;
+    wasExpanded.current = isExpanded;
+    if (!collapsed) return;
+    const from = opener.current;
+    opener.current = null;
+    if (from && from.path !== window.location.pathname) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    surface.current?.querySelector<HTMLElement>(from?.control === 'title' ? '.mini-player__title' : '.mini-player__art')?.focus({ preventScroll: true });
+  }, [isExpanded, surface]);
+  return (event?: MouseEvent) => {
+    const target = event?.currentTarget;
+    opener.current = {
+      control: target instanceof Element && target.classList.contains('mini-player__title') ? 'title' : 'art',
+      path: window.location.pathname,
+    };
+    expand();
+  };
+}
 
 /** Mounted by the module shell for a signed-in listener. */
 export function MusicPlayer() {
@@ -75,6 +110,8 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
     [audioRef],
   );
   const dockInset = useDockInsetVariable(MUSIC_DOCK_INSET_VARIABLE, !state.isExpanded && !hidden);
+  const surface = useRef<HTMLDivElement>(null);
+  const expand = useExpandWithFocusReturn(surface, state.isExpanded, controls.expand);
 
   if (!track) return null;
   const artwork = pickTrackImage(track);
@@ -84,7 +121,8 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
   const toastMessage = hidden
     ? ''
     : shownToastMessage(toast, { repeatMode: state.repeatMode, shuffleOn: isShuffleOn(state), trackIdentity: identity });
-  const onSeek = (percent: number, event: ChangeEvent<HTMLInputElement>) => player.seekFromSlider(percent, event);
+  const onSeek = (percent: number, event: RangeSliderEvent) => player.seekFromSlider(percent, event);
+  const seekKeys = { keyStep: seekKeyStep(durationSeconds), valueText: seekValueText(times.elapsed, durationSeconds) };
 
   const removeQueueItem = (index: number) => {
     const before = store.getState().musicPlayer;
@@ -132,7 +170,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
   const hiddenProps = hidden ? { 'aria-hidden': true as const, inert: true, 'data-page-loading': 'true' } : {};
 
   return (
-    <div className="music-player" data-player-form={state.isExpanded ? 'full' : 'docked'} {...hiddenProps}>
+    <div ref={surface} className="music-player" data-player-form={state.isExpanded ? 'full' : 'docked'} {...hiddenProps}>
       <PlayerToast message={toastMessage} kind={toast?.kind} />
       {audio}
       {state.isExpanded ? (
@@ -166,6 +204,7 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
           actions={actions}
           onCollapse={controls.collapse}
           onSeek={onSeek}
+          seekKeys={seekKeys}
           onTogglePlay={controls.togglePlay}
           onNext={controls.next}
           onPrevious={controls.previous}
@@ -187,11 +226,12 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
             progress={times.progress}
             canSeek={canSeekBar}
             onSeek={onSeek}
+            seekKeys={seekKeys}
             onTogglePlay={controls.togglePlay}
             onPrevious={controls.previous}
             onNext={controls.next}
             onOpenPlaylist={actions.openAddToPlaylist}
-            onExpand={controls.expand}
+            onExpand={expand}
             onArtistNavigate={actions.navigateToTrackArtist}
             isFavorite={actions.isFavorite}
             onToggleFavorite={() => void actions.toggleTrackFavorite()}
