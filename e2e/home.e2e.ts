@@ -43,7 +43,7 @@ describe('home page', () => {
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
     const page = await start();
     await openHomeFromNavigation(page);
-    const artist = rail(page, 'خواننده‌های محبوب').locator('[aria-label^="Open artist"]').first();
+    const artist = rail(page, 'خواننده‌های محبوب').locator('.home-artist-card[aria-label^="نمایش صفحه خواننده"]').first();
     await artist.click();
     await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
 
@@ -84,7 +84,7 @@ describe('home page', () => {
     await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۳');
     expect(await total('موزیک').innerText()).toBe('۲');
     expect(await page.locator('.stats-card__big').innerText()).toBe('۱');
-    expect(await page.locator('.stats-row[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
+    expect(await page.locator('.stats-row__play[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
   }, 180_000);
 
   it('shows another daily discovery after the day rule, with the clock moved', async () => {
