@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, testApi, type OpenedPage } from './support/harness';
+import { openPage, signInLocalStorage, testApi, type OpenedPage } from './support/harness';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
@@ -38,6 +38,37 @@ describe('home page', () => {
     await cover.click();
     await waitForAudioPast(page, 1);
     await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
+  });
+
+  it('marks a subscriber with the star and puts the clips of the week before the world catalogue', async () => {
+    const mobile = await freshListener();
+    const subscriptionRead = (page: Page) =>
+      page.waitForResponse((response) => (response.request().postData() ?? '').includes('kavoren_api_public_subscription_status'));
+    const vip = (page: Page) => page.getByRole('img', { name: 'کاربر ویژه' });
+
+    let page = await start(mobile);
+    let read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await page.locator('.home-header').waitFor();
+    expect(await vip(page).count()).toBe(0);
+    await opened!.close();
+
+    const { kavoren_authorizations: token } = await signInLocalStorage(mobile);
+    const redeemed = await testApi.exec('kavoren_api_public_subscription_giftcode_redeem', { GiftCode: 'KV1-WELCOME-30' }, { token });
+    expect(redeemed.json.kavoren_api_public_subscription_giftcode_redeem.IsError).toBe(0);
+    page = await start(mobile);
+    read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await vip(page).waitFor();
+
+    const clips = page.getByRole('region', { name: 'دابسمش‌های برتر هفته' });
+    const world = page.getByRole('region', { name: 'موسیقی جهان' });
+    await clips.waitFor({ timeout: 15_000 });
+    await world.waitFor({ timeout: 15_000 });
+    const clipsFirst = await clips.evaluate((strip, other) => Boolean(strip.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING), await world.elementHandle());
+    expect(clipsFirst).toBe(true);
   });
 
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
