@@ -109,6 +109,47 @@ describe('TV radio page', () => {
   });
 });
 
+describe('car mode on a phone', () => {
+  it('shows its bottom buttons whole and fills its progress from the left, as an overlay and as a page', async () => {
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
+    const page = opened.page;
+    await openApp(page);
+    await page.locator('nav .nav-tab', { hasText: 'خانه' }).first().click();
+    await page.locator('.home-track-card__cover').first().click();
+    await page.locator('.mini-player').waitFor({ timeout: 20_000 });
+    const check = async (where: string) => {
+      const exit = page.locator('.car-mode__footer').getByRole('button', { name: 'خروج از حالت ماشین' }).or(page.locator('.car-mode__footer').getByRole('link', { name: 'خروج از حالت ماشین' }));
+      await exit.waitFor();
+      const layout = await page.evaluate(() => {
+        const whole = (element: Element | null) => {
+          if (!element) return false;
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.top >= 0 && box.bottom <= window.innerHeight && Boolean(hit && element.contains(hit));
+        };
+        const bar = document.querySelector('.car-mode__bar')!.getBoundingClientRect();
+        const fill = document.querySelector('.car-mode__bar > span')!.getBoundingClientRect();
+        return {
+          footer: Array.from(document.querySelectorAll('.car-mode__footer-row > *')).map(whole),
+          controls: Array.from(document.querySelectorAll('.car-mode__controls > button')).map(whole),
+          fillFromLeft: Math.abs(fill.left - bar.left) < 1,
+        };
+      });
+      expect(layout, where).toEqual({ footer: [true, true], controls: [true, true, true], fillFromLeft: true });
+    };
+
+    await openAccountMenuItem(page, 'car');
+    await page.getByRole('dialog', { name: 'حالت ماشین' }).locator('.car-mode__bar').waitFor();
+    await check('overlay');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'حالت ماشین' }).waitFor({ state: 'detached' });
+
+    await openApp(page, '/kavoren/music/car');
+    await page.locator('.car-mode__bar').waitFor();
+    await check('page');
+  });
+});
+
 describe.each([
   [1920, 1080],
   [1280, 720],
