@@ -71,6 +71,20 @@ describe('home page', () => {
     expect(clipsFirst).toBe(true);
   });
 
+  it("shows a new listener's statistics as empty, and names the rolling year by its days", async () => {
+    const page = await start(await freshListener());
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await page.locator('.account-menu [data-menu-key="profile"]').click();
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats/);
+    await page.getByText('آماری پیدا نشد').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.stats-card').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'سال', exact: true }).click();
+    const label = page.locator('.stats-period .home-section__text');
+    await expect.poll(() => label.innerText(), { timeout: 15_000 }).toMatch(/^[۰-۹]+ \S+ [۰-۹]{4} تا [۰-۹]+ \S+ [۰-۹]{4}$/);
+  });
+
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
     const page = await start();
     await openHomeFromNavigation(page);
