@@ -35,6 +35,7 @@ export { textDirectionOf } from './forms/textDirection';
 export { FieldLabel } from './forms/FieldLabel';
 export { TextField, TEL_PLACEHOLDER, type TextFieldProps } from './forms/TextField';
 export { TextInput, type TextInputProps } from './forms/TextInput';
+export { persianValidity } from './forms/persianValidity';
 export { CheckboxField, type CheckboxFieldProps } from './forms/CheckboxField';
 export { RangeSlider, type RangeSliderEvent, type RangeSliderProps } from './forms/RangeSlider';
 export { AppSelect, APP_SELECT_MARKER, type AppSelectOption, type AppSelectProps } from './forms/AppSelect';
