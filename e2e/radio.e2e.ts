@@ -146,7 +146,7 @@ describe('live radio page in Chromium', () => {
   it('recovers after five playlist failures and gives up with the Persian message on the sixth', async () => {
     const page = await radioPage({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await waitUntil(() => dock(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await quietNotices();
@@ -156,10 +156,10 @@ describe('live radio page in Chromium', () => {
 
     // Again, now without letting the playlist answer: the sixth failure ends the live stream, and
     // the channel's last hour kept on the device takes over (the archive's own browser tests cover it).
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await waitUntil(() => dock(page), (value) => value?.status === 'idle');
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     const afterLive = await waitUntil(() => dock(page), (value) => ['failed', 'offline-playback', 'offline-empty'].includes(value?.status ?? ''), 45_000);
     if (afterLive?.status === 'failed') expect(afterLive.line).toBe(NETWORK_FAILURE);
     else expect((await statuses(page)).filter((status) => status === 'retrying').length).toBeGreaterThanOrEqual(2);
@@ -168,7 +168,7 @@ describe('live radio page in Chromium', () => {
   it('plays on natively after three playlist loads answered 503', async () => {
     const page = await radioPage();
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503, times: 3 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await expectAdvancing(page);
     expect((await radioAudio(page))?.src).toMatch(/\/v3\/bikalam\/radio_live\.m3u8\?dt=\d+$/);
     expect(await dock(page)).toMatchObject({ status: 'live' });

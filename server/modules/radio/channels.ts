@@ -19,7 +19,7 @@ export interface DemoChannel {
 export const demoChannels: readonly DemoChannel[] = Object.freeze([
   { id: 101, name: 'pop', title: 'رادیو پاپ', piece: 'clip-01', hue: 340, isDefault: false, programTime: true },
   { id: 102, name: 'sonnati', title: 'رادیو سنتی', piece: 'clip-03', hue: 28, isDefault: true, programTime: true },
-  { id: 103, name: 'bikalam', title: 'رادیو بیکلام', piece: 'clip-05', hue: 200, isDefault: false, programTime: false },
+  { id: 103, name: 'bikalam', title: 'رادیو بی‌کلام', piece: 'clip-05', hue: 200, isDefault: false, programTime: false },
   { id: 104, name: 'jazz', title: 'رادیو جاز', piece: 'clip-02', hue: 265, isDefault: false, programTime: true },
   { id: 105, name: 'tarane', title: 'رادیو ترانه', piece: 'clip-08', hue: 150, isDefault: false, programTime: false },
 ]);
