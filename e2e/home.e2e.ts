@@ -64,7 +64,7 @@ describe('home page', () => {
     await vip(page).waitFor();
 
     const clips = page.getByRole('region', { name: 'دابسمش‌های برتر هفته' });
-    const world = page.getByRole('region', { name: 'موسیقی جهان' });
+    const world = page.locator('section.home-catalog[aria-label="موسیقی جهان"]');
     await clips.waitFor({ timeout: 15_000 });
     await world.waitFor({ timeout: 15_000 });
     const clipsFirst = await clips.evaluate((strip, other) => Boolean(strip.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING), await world.elementHandle());

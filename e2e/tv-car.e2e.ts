@@ -109,12 +109,15 @@ describe('TV radio page', () => {
   });
 });
 
-describe('car mode on a phone', () => {
+describe.each([
+  [390, 844],
+  [1280, 720],
+])('car mode on a %ix%i screen', (width, height) => {
   it('shows its bottom buttons whole and fills its progress from the left, as an overlay and as a page', async () => {
-    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
+    opened = await openPage({ signedIn: true, viewport: { width, height } });
     const page = opened.page;
     await openApp(page);
-    await page.locator('nav .nav-tab', { hasText: 'خانه' }).first().click();
+    await page.locator('nav a[data-nav-key="home"]:visible').first().click();
     await page.locator('.home-track-card__cover').first().click();
     await page.locator('.mini-player').waitFor({ timeout: 20_000 });
     const check = async (where: string) => {

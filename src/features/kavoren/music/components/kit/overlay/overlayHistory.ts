@@ -96,6 +96,15 @@ function goBackSoon(): void {
   });
 }
 
+/** The released entries on top of the history go, one step back each, in one traversal. */
+function takeReleasedEntriesAway(): void {
+  while (pushed.length > 0 && pushed[pushed.length - 1].stage === 'released') {
+    pushed.pop();
+    stepsBack += 1;
+  }
+  goBackSoon();
+}
+
 function release(entry: HeldEntry): void {
   const { stage } = entry;
   if (stage === 'released' || stage === 'closed by back') {
@@ -114,11 +123,7 @@ function release(entry: HeldEntry): void {
     lastIndex = indexOf(entryState());
     return;
   }
-  while (pushed.length > 0 && pushed[pushed.length - 1].stage === 'released') {
-    pushed.pop();
-    stepsBack += 1;
-  }
-  goBackSoon();
+  takeReleasedEntriesAway();
 }
 
 function onPopState(): void {
@@ -153,11 +158,7 @@ function onPopState(): void {
   }
   // An overlay below that closed while this one stood above it left its entry
   // behind: it goes with this one.
-  while (pushed.length > 0 && pushed[pushed.length - 1].stage === 'released') {
-    pushed.pop();
-    stepsBack += 1;
-  }
-  goBackSoon();
+  takeReleasedEntriesAway();
 }
 
 function listen(): void {
