@@ -37,7 +37,7 @@ export { TextField, TEL_PLACEHOLDER, type TextFieldProps } from './forms/TextFie
 export { TextInput, type TextInputProps } from './forms/TextInput';
 export { persianValidity } from './forms/persianValidity';
 export { CheckboxField, type CheckboxFieldProps } from './forms/CheckboxField';
-export { RangeSlider, type RangeSliderEvent, type RangeSliderProps } from './forms/RangeSlider';
+export { RangeSlider, type RangeSliderProps } from './forms/RangeSlider';
 export { AppSelect, APP_SELECT_MARKER, type AppSelectOption, type AppSelectProps } from './forms/AppSelect';
 export {
   lockBodyScroll,
@@ -58,7 +58,8 @@ export {
   type OverlayMotionProps,
 } from './overlay/overlayMotion';
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
-export { useBackCloses, holdOverlayEntry, currentHistoryKey } from './overlay/overlayHistory';
+export { useBackCloses, holdOverlayEntry } from './overlay/overlayHistory';
+export { currentHistoryKey } from './overlay/historyKey';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {

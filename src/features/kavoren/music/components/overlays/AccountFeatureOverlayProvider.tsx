@@ -1,7 +1,7 @@
 // Keeps which account feature is open and renders its dialog.
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
-import { currentHistoryKey, useBackCloses } from '../kit/overlay/overlayHistory';
+import { currentHistoryKey } from '../kit/overlay/historyKey';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import { trackNativeAnalyticsEventSoon as trackNativeAnalyticsEvent } from '../../services/native/nativeAnalyticsSoon';
 import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
@@ -71,7 +71,6 @@ export function AccountFeatureOverlayProvider({ children }: { children?: ReactNo
   }, [location.key, show]);
 
   useScrollLock(feature !== null);
-  useBackCloses(feature !== null, close);
 
   const value = useMemo<AccountFeatureOverlayContextValue>(() => ({ open, close, feature }), [open, close, feature]);
 

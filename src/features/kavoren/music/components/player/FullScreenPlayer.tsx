@@ -1,8 +1,9 @@
 // The full-screen form of the player: artwork, title, lyrics line, controls,
 // related artists and the queue.
 import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
-import { AppIcon, classNames, IconButton, RangeSlider, useBackCloses, useScrollLock, type RangeSliderEvent } from '../kit';
+import { AppIcon, classNames, IconButton, RangeSlider, useBackCloses, useScrollLock } from '../kit';
 import { CoverImage } from '../media/CoverImage';
+import type { SeekEvent, SeekKeys } from './seekKeys';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import type { RepeatMode } from '../../services/player/playerState';
 import type { PlayerTrack } from '../../services/player/playerTrack';
@@ -50,9 +51,9 @@ export interface FullScreenPlayerProps {
   remainingSeconds?: number;
   actions: PlayerTrackActions;
   onCollapse(): void;
-  onSeek(percent: number, event: RangeSliderEvent): void;
+  onSeek(percent: number, event: SeekEvent): void;
   /** The seek bar's arrow-key step (a few seconds of the track) and its spoken position. */
-  seekKeys: { keyStep?: number; valueText: string };
+  seekKeys: SeekKeys;
   onTogglePlay(): void;
   onNext(): void;
   onPrevious(): void;
@@ -151,7 +152,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
               className="full-player__seek"
               value={times.progress}
               step={0.1}
-              keyStep={props.seekKeys.keyStep}
+              onKeyDown={props.seekKeys.onKeyDown}
               valueText={props.seekKeys.valueText}
               ariaLabel="Music progress"
               disabled={!props.canSeekBar}

@@ -3,7 +3,7 @@
 import { useCallback, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
 import '@/styles/player.css';
-import { useDockInsetVariable, usePageLoading, type RangeSliderEvent } from '../kit';
+import { useDockInsetVariable, usePageLoading } from '../kit';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { countListenForAutoSave } from '../../services/offline/automaticOfflineSaves';
 import { requestSeek } from '../../services/player/audioEngine';
@@ -25,7 +25,8 @@ import { FullScreenPlayer } from './FullScreenPlayer';
 import { MiniPlayer } from './MiniPlayer';
 import { FollowFeedbackDialog } from './PlayerDialogs';
 import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
-import { playbackTimes, seekKeyStep, seekValueText } from './playbackTime';
+import { playbackTimes } from './playbackTime';
+import { seekKeyHandler, seekValueText, type SeekEvent } from './seekKeys';
 import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
 import { SleepTimerSheet } from './SleepTimerSheet';
 import { TrackReportSheet } from './TrackReportSheet';
@@ -121,8 +122,8 @@ function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
   const toastMessage = hidden
     ? ''
     : shownToastMessage(toast, { repeatMode: state.repeatMode, shuffleOn: isShuffleOn(state), trackIdentity: identity });
-  const onSeek = (percent: number, event: RangeSliderEvent) => player.seekFromSlider(percent, event);
-  const seekKeys = { keyStep: seekKeyStep(durationSeconds), valueText: seekValueText(times.elapsed, durationSeconds) };
+  const onSeek = (percent: number, event: SeekEvent) => player.seekFromSlider(percent, event);
+  const seekKeys = { onKeyDown: seekKeyHandler(times.progress, durationSeconds, onSeek), valueText: seekValueText(times.elapsed, durationSeconds) };
 
   const removeQueueItem = (index: number) => {
     const before = store.getState().musicPlayer;

@@ -25,18 +25,3 @@ export function playbackTimes(currentTime: unknown, durationSeconds: unknown): P
     progress: duration > 0 ? Math.min(100, Math.max(0, (elapsed / duration) * 100)) : 0,
   };
 }
-
-/** How far an arrow key moves the seek bar: a few seconds, whatever the track's length. */
-export const SEEK_KEY_SECONDS = 5;
-
-/** The seek bar's key step in percent of the track, or none without a duration. */
-export function seekKeyStep(durationSeconds: unknown): number | undefined {
-  const duration = Number(durationSeconds);
-  return Number.isFinite(duration) && duration > 0 ? Math.min(100, (SEEK_KEY_SECONDS / duration) * 100) : undefined;
-}
-
-/** The seek bar's position as the listener hears it: "elapsed از duration". */
-export function seekValueText(elapsed: number, durationSeconds: unknown): string {
-  const duration = Number(durationSeconds);
-  return Number.isFinite(duration) && duration > 0 ? `${formatPlaybackTime(elapsed)} از ${formatPlaybackTime(duration)}` : formatPlaybackTime(elapsed);
-}

@@ -1,7 +1,8 @@
 import { StrictMode, useState } from 'react';
 import { act, render, screen } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { currentHistoryKey, holdOverlayEntry, useBackCloses } from './overlayHistory';
+import { currentHistoryKey } from './historyKey';
+import { holdOverlayEntry, useBackCloses } from './overlayHistory';
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 

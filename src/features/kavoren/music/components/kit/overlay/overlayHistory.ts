@@ -58,13 +58,6 @@ function indexOf(state: EntryState): number | undefined {
   return typeof index === 'number' ? index : undefined;
 }
 
-/** The router's key of the entry the address shows now ("default" before the router wrote one). */
-export function currentHistoryKey(): string {
-  if (typeof window === 'undefined') return 'default';
-  const key = entryState()?.key;
-  return typeof key === 'string' ? key : 'default';
-}
-
 const traversalPending = () => ownTraversal || stepsBack > 0;
 
 function push(entry: HeldEntry): void {
