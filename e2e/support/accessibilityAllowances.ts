@@ -26,8 +26,8 @@ const wholeRow = (rule: 'nested-interactive' | 'list', selector: string): Access
 export const accessibilityAllowances: AccessibilityAllowance[] = [
   fixedLabel('.home-playlists__tile', 'the product labels it "باز کردن لیست پخش " and the title; it also shows the track count'),
   fixedLabel('[aria-label^="نمایش پروفایل"]', 'the product labels it "نمایش پروفایل " and the name (a friend also "، آنلاین" or "، آفلاین"); it shows the avatar initial and the name'),
-  fixedLabel('[aria-label^="نمایش خواننده"], [aria-label^="نمایش صفحه"]', 'the product labels it "نمایش خواننده "، "نمایش صفحه خواننده " or "نمایش صفحهٔ … در Spotify" and the name; it also shows counts, badges or "نمایش در Spotify"'),
-  fixedLabel('[aria-label^="Open artist"], [aria-label^="باز کردن"]', 'the product labels it "Open artist " or "باز کردن " (خواننده، پیام، رادار انتشار، دیدگاه‌های آهنگ…) and the title; it also shows counts, captions or a prompt'),
+  fixedLabel('[aria-label^="نمایش خواننده"], [aria-label^="نمایش صفحه"]', 'the product labels it "نمایش خواننده "، "نمایش صفحه خواننده " or "نمایش صفحهٔ … در Spotify" and the name; it also shows counts, initials, badges or "نمایش در Spotify"'),
+  fixedLabel('[aria-label^="باز کردن"]', 'the product labels it "باز کردن " (پیام، رادار انتشار، دیدگاه‌های آهنگ…) and the title; it also shows counts, captions or a prompt'),
   fixedLabel('[aria-label^="پخش"], [aria-label^="توقف"], [aria-label^="مکث"]', 'the product labels it "پخش", "توقف", "توقف پخش" or "مکث" and the title (a history tile also " از " and the artist); it also shows the artist line'),
   fixedLabel('.stats-card', 'the product labels each statistics card by its card name ("خواننده برتر", "موزیک برتر"); it shows the artist or track and the plays'),
   fixedLabel('.directory-header__set', 'the product labels the letter sets "حروف فارسی" and "حروف لاتین"; the buttons show "ا–ی" and "A–Z"'),
@@ -38,7 +38,6 @@ export const accessibilityAllowances: AccessibilityAllowance[] = [
   fixedLabel('.dubsmash-strip .dubsmash-tile', 'the product labels it "دیدن دابسمش " + maker + " با آهنگ " + track; it shows the maker and the track apart'),
   wholeRow('nested-interactive', '.playlist-track'),
   wholeRow('nested-interactive', '.related-artist'),
-  wholeRow('nested-interactive', '.stats-row'),
   wholeRow('nested-interactive', '.artist-track-row, .catalogue-track-row, .catalog-row, .offline-row'),
   wholeRow('list', '.playlist-tracks'),
   wholeRow('list', '.related-artists__list'),
