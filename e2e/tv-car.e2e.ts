@@ -69,7 +69,10 @@ describe('TV radio page', () => {
     await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
     const notice = page.getByRole('dialog');
     await notice.waitFor();
-    await notice.getByRole('button', { name: 'بستن اطلاعیه' }).focus();
+    // The notice's buttons take input a moment after it shows, so a press meant for the page is not taken.
+    const close = notice.getByRole('button', { name: 'بستن اطلاعیه' });
+    await expect.poll(() => close.isEnabled()).toBe(true);
+    await close.focus();
     await page.keyboard.press('Enter');
     await notice.waitFor({ state: 'detached' });
     expect(await radioPaused(page)).toBe(true);

@@ -36,6 +36,7 @@ export const accessibilityAllowances: AccessibilityAllowance[] = [
   fixedLabel('.avatar-picker__button', 'the product labels it "تغییر عکس پروفایل" or "افزودن عکس پروفایل"; it shows the avatar initial'),
   fixedLabel('.radio-dock__main', 'the product labels it "پخش رادیو", "توقف رادیو" or "لغو اتصال رادیو"; it shows the channel and its status'),
   fixedLabel('.dubsmash-strip .dubsmash-tile', 'the product labels it "دیدن دابسمش " + maker + " با آهنگ " + track; it shows the maker and the track apart'),
+  fixedLabel('.home-offline__link', 'the product labels the offline card "مشاهدهٔ آهنگ‌های آفلاین"; it shows the caption, the title "آهنگ‌های آفلاین", the description and the count'),
   wholeRow('nested-interactive', '.playlist-track'),
   wholeRow('nested-interactive', '.related-artist'),
   wholeRow('nested-interactive', '.artist-track-row, .catalogue-track-row, .catalog-row, .offline-row'),
