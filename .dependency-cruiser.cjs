@@ -43,6 +43,7 @@ const layer = {
 const tests = '\\.test\\.tsx?$';
 const viewSwitch = [
   `^${feature}/components/shell/viewModules\\.ts$`,
+  `^${feature}/components/shell/firstViews\\.ts$`,
   `^${feature}/components/overlays/overlayContents\\.ts$`,
 ];
 // The one module of src/ that server/ may import.

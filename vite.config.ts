@@ -7,6 +7,7 @@ import { staticSplashMarkup } from './src/App/staticSplash';
 import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/siteProfileKeys';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
+import { latinFontSubset } from './scripts/latinFontSubset';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
 /** `@/` is src/, as in tsconfig.json. */
@@ -60,7 +61,7 @@ function artistLinkShards(): Plugin {
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
+  plugins: [react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,

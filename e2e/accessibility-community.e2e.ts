@@ -5,7 +5,7 @@
 import { afterEach, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi, type OpenedPage } from './support/harness';
-import { dismiss, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
+import { dismiss, openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -43,31 +43,24 @@ describe('accessibility of stories and community', () => {
     await sweep.check('track page');
     // The bell sits in the home page's header on a phone.
     await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
-    // A tap while the track page is still leaving can land on its header: tap again until the overlay opens.
-    const overlay = page.getByRole('dialog', { name: 'اعلان‌ها' });
-    for (let attempt = 0; attempt < 3 && !(await overlay.count()); attempt += 1) {
-      await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
-      await overlay.waitFor({ timeout: 5_000 }).catch(() => undefined);
-    }
+    await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
+    await page.getByRole('dialog', { name: 'اعلان‌ها' }).waitFor();
     await page.locator('.activity-panel').first().waitFor({ timeout: 30_000 });
     await sweep.check('activity notifications');
     await dismiss(page);
 
     await fromProfile(page, 'دوستان و دعوت‌ها', /\/kavoren\/music\/community/);
-    await sweep.check('community');
+    await sweep.check('community, friends');
+    // A friend's profile, from the friends tab the page opens on.
+    const friends = page.getByRole('region', { name: 'دوستان دوطرفه' });
+    await (await reach(friends.getByRole('link', { name: /^نمایش پروفایل / }).first(), 'a friend with a link to their profile')).click();
+    await page.waitForURL(/\/kavoren\/music\/u\//);
+    await sweep.check('listener profile');
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/community/);
     for (const tab of ['جستجو', 'دعوت‌ها', 'مخاطبان']) {
-      const control = page.getByRole('tab', { name: tab });
-      if (!(await control.count())) continue;
-      await control.first().click();
+      await (await reach(page.getByRole('tab', { name: tab }), `the community tab "${tab}"`)).click();
       await sweep.check(`community, ${tab}`);
-    }
-    const profileLink = page.locator('a[href^="/kavoren/music/u/"]:visible').first();
-    if (await profileLink.count()) {
-      await profileLink.click();
-      await page.waitForURL(/\/kavoren\/music\/u\//);
-      await sweep.check('listener profile');
-      await page.goBack();
-      await page.waitForURL(/\/kavoren\/music\/community/);
     }
     await page.locator('.community-header-link').first().click();
     await page.waitForURL(/\/kavoren\/music\/stories/);

@@ -1,8 +1,9 @@
 // axe on every screen a signed-in listener reaches from "/" through the
-// navigation, the account menu and links, phone and desktop, light and dark.
+// navigation, the account menu and links (the track page through a library
+// row), phone and desktop, light and dark.
 import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
-import { openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
+import { openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 
 let opened: OpenedPage | null = null;
 
@@ -23,16 +24,10 @@ describe('accessibility, signed in', () => {
     await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
     await page.locator('.home-track-card').first().waitFor({ timeout: 15_000 });
     await sweep.check('home');
-    await page.locator('[aria-label^="Open artist"]').first().click();
+    await page.locator('.home-artist-card[aria-label^="نمایش صفحه خواننده"]').first().click();
     await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
     await page.locator('.artist-track-list > li').first().waitFor({ timeout: 15_000 });
     await sweep.check('artist page');
-    const trackLink = page.locator('a[href*="/kavoren/music/track/"]').first();
-    if (await trackLink.count()) {
-      await trackLink.click();
-      await page.waitForURL(/\/kavoren\/music\/track\//);
-      await sweep.check('track page');
-    }
 
     await tapTab(page, 'جستجو', /\/kavoren\/music\/search/);
     await sweep.check('search');
@@ -40,8 +35,18 @@ describe('accessibility, signed in', () => {
     await page.locator('.search-row').first().waitFor({ timeout: 15_000 });
     await sweep.check('search results');
 
+    await tapMenuEntry(page, 'library', /\/kavoren\/music\/library/);
+    await sweep.check('library');
+    // The track page, as the library offers it: the page link of a liked track's row.
+    await (await reach(page.getByRole('tab', { name: 'لایک‌ها' }), 'the library tab of liked tracks')).click();
+    const trackLink = await reach(page.getByRole('link', { name: /^صفحهٔ موزیک / }).first(), 'a liked track with a link to its page');
+    const title = (await trackLink.getAttribute('aria-label'))!.replace(/^صفحهٔ موزیک /, '');
+    await trackLink.click();
+    await page.waitForURL(/\/kavoren\/music\/track\/\d+$/);
+    await reach(page.getByRole('heading', { level: 1, name: title }), `the heading "${title}" of the track page`);
+    await sweep.check('track page, from a liked track of the library');
+
     for (const [key, url] of [
-      ['library', /\/kavoren\/music\/library/],
       ['profile', /\/kavoren\/music\/profile/],
       ['offline', /\/kavoren\/music\/offline/],
       ['subscription', /\/kavoren\/music\/subscription/],

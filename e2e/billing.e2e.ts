@@ -1,8 +1,18 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openAccountPage, registerListener } from './support/account';
+import { openAccountPage, openSection, registerListener } from './support/account';
 import { answerPaymentPage, billingGet, buyYearFor, openBillingBrowser, openFromAccountMenu } from './support/billing';
 import { serviceUrl, testApi } from './support/harness';
-import { railCard, waitForAudioPast } from './support/home';
+import { navTab, railCard, waitForAudioPast } from './support/home';
+
+const faDigits = (value: number) => new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(value);
+
+/** On the account page: the activation code form, then its success banner. */
+async function redeemOnAccountPage(page: import('playwright-core').Page, code: string) {
+  await openSection(page, 'کد فعال‌سازی Kelto');
+  await page.getByLabel('کد فعال‌سازی Kelto').fill(code);
+  await page.getByRole('button', { name: 'فعال‌سازی کد Kelto' }).click();
+  await page.getByText('کد Kelto فعال شد').waitFor({ timeout: 20_000 });
+}
 
 const subscriptionCard = (page: import('playwright-core').Page) => page.getByRole('region', { name: 'اعتبار اشتراک' });
 
@@ -94,6 +104,62 @@ describe('annual subscription', () => {
       const card = await railCard(page, 'منتخب امروز', 0);
       await card.cover.click();
       await waitForAudioPast(page, 1);
+    } finally {
+      await close();
+    }
+  });
+});
+
+describe('gift codes and the time they stack with', () => {
+  it('a listener at the listening limit redeems a gift code on the account page and plays again', async () => {
+    const { mobile } = await registerListener('شنوندهٔ کد هدیه');
+    expect((await testApi.put('/__test/playback-allowance', { mobile, usedSeconds: 28_800 })).status).toBe(200);
+    const { page, close } = await openBillingBrowser(mobile);
+    try {
+      await navTab(page, 'خانه').click();
+      const blocked = await railCard(page, 'منتخب امروز', 0);
+      await blocked.cover.click();
+      const paywall = page.getByRole('dialog', { name: 'خرید اشتراک' });
+      await paywall.waitFor({ timeout: 20_000 });
+      await paywall.getByRole('button', { name: 'بستن' }).click();
+
+      await openAccountPage(page);
+      await redeemOnAccountPage(page, 'kv1-gift-90');
+      await subscriptionCard(page).getByText('فعال', { exact: true }).waitFor({ timeout: 20_000 });
+
+      await navTab(page, 'خانه').click();
+      const card = await railCard(page, 'منتخب امروز', 0);
+      await card.cover.click();
+      await waitForAudioPast(page, 1);
+      expect(await page.getByRole('dialog', { name: 'خرید اشتراک' }).count()).toBe(0);
+    } finally {
+      await close();
+    }
+  });
+
+  it('a redeemed month then an annual purchase: the year starts when the month ends and the card counts both', async () => {
+    const { mobile } = await registerListener('ماه و سال');
+    const { page, close } = await openBillingBrowser(mobile);
+    try {
+      await openAccountPage(page);
+      await redeemOnAccountPage(page, 'KV1-WELCOME-30');
+      await subscriptionCard(page).getByText('فعال', { exact: true }).waitFor({ timeout: 20_000 });
+      await subscriptionCard(page).getByRole('button', { name: 'تمدید اشتراک' }).click();
+      await page.getByRole('button', { name: 'پرداخت و خرید اشتراک' }).click();
+      await answerPaymentPage(page, 'پرداخت');
+      // The year waits for the month: it starts in the future.
+      await page.getByText(/^پرداخت تأیید شد. اعتبار این خرید از .* شروع می‌شود.$/).waitFor({ timeout: 20_000 });
+
+      const [year] = await billingGet(mobile, '/api/account/billing/purchases');
+      const expected = Math.ceil((Date.parse(year.activeUntil) - Date.now()) / 86_400_000);
+      expect(expected).toBeGreaterThan(365 + 27);
+      await navTab(page, 'رادیو').click();
+      await openAccountPage(page);
+      const card = subscriptionCard(page);
+      await card.getByText('اعتبار فعلی و اشتراک خریداری‌شده').waitFor({ timeout: 20_000 });
+      await card.getByText('روز تا پایان کل اعتبار').waitFor();
+      const shown = await card.locator('strong').first().innerText();
+      expect([faDigits(expected), faDigits(expected - 1)]).toContain(shown);
     } finally {
       await close();
     }

@@ -127,12 +127,40 @@ describe('the community page', () => {
     await page.getByRole('tab', { name: 'مخاطبان' }).click();
     const section = page.getByRole('region', { name: 'مخاطبان من' });
     await section.getByRole('button', { name: 'همگام‌سازی اکنون' }).click();
-    await section.getByText('مخاطب به‌روز شد.', { exact: false }).waitFor({ timeout: 20_000 });
+    // Five people, though the shell sent two of them twice.
+    await section.getByText('۵ مخاطب به‌روز شد.').waitFor({ timeout: 20_000 });
 
     const rows = section.getByRole('list', { name: 'مخاطبان' }).getByRole('listitem');
     await expect.poll(() => rows.count()).toBe(5);
     await rows.filter({ hasText: 'دوست قدیمی' }).getByRole('link', { name: `@${b.username}` }).waitFor();
     await rows.filter({ hasText: 'بدون نام' }).getByText('هنوز عضو نیست').waitFor();
+    // A number written in Persian digits is a number like any other: shown, not a member, invited by SMS.
+    const persianRow = rows.filter({ hasText: 'ن'.repeat(120) });
+    await persianRow.getByText('09127776655').waitFor();
+    await persianRow.getByText('هنوز عضو نیست').waitFor();
+    await persianRow.getByRole('button', { name: /^دعوت ن+ با پیامک$/ }).waitFor();
+
+    // Contacts added while the page is open appear when the tab is opened again, and when the page comes back
+    // to the foreground, without a manual sync.
+    const addContact = (id: string, name: string) =>
+      page.evaluate(([contactId, contactName]) => {
+        (window.__shellSim as unknown as { contactsBook: unknown[] }).contactsBook.push({ id: contactId, name: contactName, phones: ['09129998877'] });
+      }, [id, name]);
+    await addContact('c-new-1', 'تازه از تب');
+    await page.getByRole('tab', { name: 'دوستان' }).click();
+    await page.getByRole('tab', { name: 'مخاطبان' }).click();
+    await rows.filter({ hasText: 'تازه از تب' }).getByRole('button', { name: 'دعوت تازه از تب با پیامک' }).waitFor({ timeout: 20_000 });
+    await addContact('c-new-2', 'تازه از پس‌زمینه');
+    await page.evaluate(() => {
+      const shown = (state: DocumentVisibilityState) => {
+        Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+        document.dispatchEvent(new Event('visibilitychange'));
+      };
+      shown('hidden');
+      shown('visible');
+    });
+    await rows.filter({ hasText: 'تازه از پس‌زمینه' }).waitFor({ timeout: 20_000 });
+    await expect.poll(() => rows.count()).toBe(7);
     await rows.filter({ hasText: 'دو شماره' }).getByRole('button', { name: 'دعوت دو شماره با پیامک' }).click();
     const sms = await eventually(
       () => page.evaluate(() => window.__shellSim.methods('sms.compose').map((request) => request.payload)),

@@ -47,3 +47,27 @@ describe('the first load holds still', () => {
     expect(await layoutShiftOf(LOGIN_PATH, viewport, 'form, button')).toBeLessThan(0.005);
   });
 });
+
+describe('the font', () => {
+  it('draws the Latin letters of the home page from the cut-down Latin face, and no page fetches the full font file', async () => {
+    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
+    const entry = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
+    opened.push(entry);
+    const { page } = entry;
+    const fonts: Promise<number>[] = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'font') fonts.push(response.body().then((body) => body.length));
+    });
+    await page.goto(serviceUrl('/'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.locator('nav .nav-tab', { hasText: 'خانه' }).first().click();
+    await page.locator('.home-track-card').first().waitFor({ timeout: 20_000 });
+    // The home page shows Latin letters (the explicit-track badge), so the Latin face comes into use.
+    await page.waitForFunction(() => [...document.fonts].some((face) => face.status === 'loaded' && face.unicodeRange.includes('U+41')), null, { timeout: 15_000 });
+    await page.waitForLoadState('networkidle');
+    const sizes = await Promise.all(fonts);
+    expect(sizes.length).toBeGreaterThan(0);
+    // The full variable file is 111 KB; the Persian face is 48 KB and the Latin cut about 31 KB.
+    expect(Math.max(...sizes)).toBeLessThan(60_000);
+  });
+});

@@ -1,6 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, testApi, type OpenedPage } from './support/harness';
+import { openPage, signInLocalStorage, testApi, type OpenedPage } from './support/harness';
+import { closeNoticesWhenShown } from './support/accounts';
+import { openAccountPage } from './support/account';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
@@ -40,10 +42,55 @@ describe('home page', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
   });
 
+  it('marks a subscriber with the star and puts the clips of the week before the world catalogue', async () => {
+    const mobile = await freshListener();
+    const subscriptionRead = (page: Page) =>
+      page.waitForResponse((response) => (response.request().postData() ?? '').includes('kavoren_api_public_subscription_status'));
+    const vip = (page: Page) => page.getByRole('img', { name: 'کاربر ویژه' });
+
+    let page = await start(mobile);
+    let read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await page.locator('.home-header').waitFor();
+    expect(await vip(page).count()).toBe(0);
+    await opened!.close();
+
+    const { kavoren_authorizations: token } = await signInLocalStorage(mobile);
+    const redeemed = await testApi.exec('kavoren_api_public_subscription_giftcode_redeem', { GiftCode: 'KV1-WELCOME-30' }, { token });
+    expect(redeemed.json.kavoren_api_public_subscription_giftcode_redeem.IsError).toBe(0);
+    page = await start(mobile);
+    read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await vip(page).waitFor();
+
+    const clips = page.getByRole('region', { name: 'دابسمش‌های برتر هفته' });
+    const world = page.locator('section.home-catalog[aria-label="موسیقی جهان"]');
+    await clips.waitFor({ timeout: 15_000 });
+    await world.waitFor({ timeout: 15_000 });
+    const clipsFirst = await clips.evaluate((strip, other) => Boolean(strip.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING), await world.elementHandle());
+    expect(clipsFirst).toBe(true);
+  });
+
+  it("shows a new listener's statistics as empty, and names the rolling year by its days", async () => {
+    const page = await start(await freshListener());
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await page.locator('.account-menu [data-menu-key="profile"]').click();
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats/);
+    await page.getByText('آماری پیدا نشد').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.stats-card').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'سال', exact: true }).click();
+    const label = page.locator('.stats-period .home-section__text');
+    await expect.poll(() => label.innerText(), { timeout: 15_000 }).toMatch(/^[۰-۹]+ \S+ [۰-۹]{4} تا [۰-۹]+ \S+ [۰-۹]{4}$/);
+  });
+
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
     const page = await start();
     await openHomeFromNavigation(page);
-    const artist = rail(page, 'خواننده‌های محبوب').locator('[aria-label^="Open artist"]').first();
+    const artist = rail(page, 'خواننده‌های محبوب').locator('.home-artist-card[aria-label^="نمایش صفحه خواننده"]').first();
     await artist.click();
     await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
 
@@ -53,19 +100,22 @@ describe('home page', () => {
     await page.getByRole('dialog', { name: 'جزئیات لیست پخش' }).waitFor({ timeout: 15_000 });
   });
 
-  it('lists two tracks played to their end first in recently played and counts them in the statistics', async () => {
+  it('lists two tracks played to their end first in recently played and counts each listen once in the statistics', async () => {
     const page = await start(await freshListener());
     await openHomeFromNavigation(page);
     const first = await railCard(page, 'منتخب امروز', 0);
     const second = await railCard(page, 'منتخب امروز', 1);
     expect(second.trackTitle).not.toBe(first.trackTitle);
     const nowPlaying = page.locator('.mini-player__title');
-    // Every demo clip lasts about 30 s: the player registers each one when it ends and moves on in the queue.
+    // Each track lasts as long as the catalogue lists it: the listener moves to its last seconds,
+    // the player registers it when it ends and moves on in the queue.
     await first.cover.click();
     await expect.poll(() => nowPlaying.innerText(), { timeout: 15_000 }).toBe(first.trackTitle);
-    await waitForAudioPast(page, 25, 60_000);
+    await waitForAudioPast(page, 8);
+    await page.locator('.mini-player__seek').fill('99');
     await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).toBe(second.trackTitle);
-    await waitForAudioPast(page, 25, 60_000);
+    await waitForAudioPast(page, 8);
+    await page.locator('.mini-player__seek').fill('99');
     await expect.poll(() => nowPlaying.innerText(), { timeout: 30_000 }).not.toBe(second.trackTitle);
     await page.getByRole('button', { name: 'توقف پخش' }).click();
 
@@ -78,13 +128,15 @@ describe('home page', () => {
     await rows.first().waitFor({ timeout: 15_000 });
     await expect.poll(async () => (await rows.allInnerTexts()).slice(0, 2)).toEqual([second.trackTitle, first.trackTitle]);
 
-    await page.goto(page.url().replace(/\/recents.*$/, '/stats'));
+    // The statistics, from the account page as a listener reaches them.
+    await openAccountPage(page);
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats$/);
     const total = (label: string) => page.locator('.stats-totals__tile', { hasText: label }).locator('.stats-totals__value');
-    // The tap on the card and the two completed listens.
-    await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۳');
+    // One play per listen: the tap and the end of the first track are one, the second track another.
+    await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۲');
     expect(await total('موزیک').innerText()).toBe('۲');
-    expect(await page.locator('.stats-card__big').innerText()).toBe('۱');
-    expect(await page.locator('.stats-row[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
+    expect(await page.locator('.stats-row__play[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
   }, 180_000);
 
   it('shows another daily discovery after the day rule, with the clock moved', async () => {
@@ -210,7 +262,41 @@ describe('home page', () => {
   });
 });
 
+/** Adds up, from the page's first moment, the layout shifts that happen once the splash has gone. */
+const RECORD_SHIFTS_AFTER_SPLASH = `
+  window.__shiftsAfterSplash = [];
+  let splashGone = false;
+  const watch = () => {
+    if (document.body && !document.querySelector('.shell-splash')) splashGone = true;
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (splashGone && !entry.hadRecentInput) window.__shiftsAfterSplash.push(entry.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+`;
+
 describe('layout', () => {
+  it.each([
+    [390, 844],
+    [1280, 800],
+  ])('holds the places of the late sections, so that nothing moves once the splash has gone (%i×%i)', async (width, height) => {
+    opened = await openPage({ signedIn: true, viewport: { width, height }, initScripts: [RECORD_SHIFTS_AFTER_SPLASH] });
+    const { page } = opened;
+    // The installed application's start address.
+    await openApp(page, '/kavoren/music/home');
+    // Every section near the top has arrived: the weather card, the suggested friends, the catalog and my playlists.
+    await page.locator('.weather-card:not(.weather-card--placeholder)').waitFor({ timeout: 15_000 });
+    await page.locator('.home-friends__avatar').first().waitFor({ timeout: 15_000 });
+    await page.locator('.home-catalog .catalog-section').first().waitFor({ timeout: 15_000 });
+    await page.locator('button.home-playlists__tile').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts = await page.evaluate(() => (window as unknown as { __shiftsAfterSplash: number[] }).__shiftsAfterSplash);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
+  });
+
   it.each([
     [390, 844],
     [1280, 800],
@@ -231,4 +317,48 @@ describe('layout', () => {
       }
     }
   });
+});
+
+describe('listening history', () => {
+  it('keeps a 10-second play from a collection page: first in recents, one more play and its seconds in the statistics', async () => {
+    // A listener's own day: the service's notices come as they come.
+    await testApi.delete('/__test/faults');
+    opened = await openPage({ signedIn: await freshListener() });
+    const { page } = opened;
+    await closeNoticesWhenShown(page);
+    await openApp(page);
+    await openHomeFromNavigation(page);
+    const collection = page.locator('section.catalog-section', { has: page.locator('h3', { hasText: 'موسیقی جهان' }) }).first();
+    await collection.scrollIntoViewIfNeeded({ timeout: 20_000 });
+    await collection.getByRole('link', { name: 'میکس بلند کاورن' }).click();
+    await page.waitForURL(/node=collection%3Along-mix/);
+    const row = page.locator('.catalog-row').nth(2);
+    const title = (await row.locator('.catalog-row__title').innerText()).trim();
+    await row.locator('.catalog-row__main').click();
+    await waitForAudioPast(page, 10, 40_000);
+    // The pause hands the seconds heard to the service (the player's listening report).
+    const reported = page.waitForResponse(
+      (response) => response.url().endsWith('/api/account/playback/demo') && Number(JSON.parse(response.request().postData() ?? '{}').playedSeconds) > 0,
+    );
+    await page.getByRole('button', { name: 'توقف پخش', exact: true }).click();
+    await reported;
+
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.getByRole('link', { name: 'پروفایل' }).first().click();
+    await page.getByRole('link', { name: /اخیرها/ }).click();
+    await page.waitForURL(/\/kavoren\/music\/recents/);
+    const first = page.locator('.recents-row').first();
+    await expect.poll(() => first.locator('.recents-row__title').innerText(), { timeout: 15_000 }).toContain(title);
+    expect(await first.locator('.recents-row__subtitle').innerText()).toContain('۱ بار پخش');
+
+    await page.goBack();
+    const statistics = page.waitForResponse((response) => response.url().endsWith('/api/music-social/history/statistics'));
+    await page.getByRole('link', { name: /آمار شنیدن/ }).click();
+    const summary = ((await (await statistics).json()) as { Items: { summary: { playCount: number; playedSeconds: number } }[] }).Items[0].summary;
+    expect(summary.playCount).toBe(1);
+    expect(summary.playedSeconds).toBeGreaterThanOrEqual(10);
+    expect(summary.playedSeconds).toBeLessThanOrEqual(12);
+    const total = page.locator('.stats-totals__tile', { hasText: 'پخش‌ها' }).locator('.stats-totals__value');
+    await expect.poll(() => total.innerText(), { timeout: 15_000 }).toBe('۱');
+  }, 120_000);
 });

@@ -5,8 +5,10 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { quietInAppNotices, useAccount } from './support/accounts';
-import { audioTime, ownerOf, readLibrary, readListenCounters, seedListenCounter, seedPlayerQueue } from './support/offlineTracks';
+import { buildArtists, buildTracks } from '../server/modules/catalogue/seedData';
+import { closeNoticesWhenShown, quietInAppNotices, useAccount } from './support/accounts';
+import { pictureShown } from './support/radioArchive';
+import { audioTime, ownerOf, readLibrary, readListenCounters, seedListenCounter, seedPlayerQueue, storedPlaylist } from './support/offlineTracks';
 import { fetchFromPage, waitForControl } from './support/serviceWorker';
 
 const FIRST_ACCOUNT = '09121234567';
@@ -41,7 +43,34 @@ async function expandPlayer(page: Page) {
   await page.locator('section.full-player').waitFor();
 }
 
+const catalogue = buildTracks(buildArtists());
+const listedSeconds = (id: number) => catalogue.find((track) => track.id === id)!.durationSeconds;
+
+/** The package's file names: the playlist, the key and every segment in order, with the cover when one was saved. */
+function packageNames(playlist: string, cover: boolean) {
+  const segments = playlist.match(/^seg-\d{6}\.ts$/gm) ?? [];
+  expect(segments).toEqual(segments.map((_, index) => `seg-${String(index).padStart(6, '0')}.ts`));
+  return [...(cover ? ['cover'] : []), 'index.m3u8', 'key.bin', ...segments].sort();
+}
+
 const saveButton = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`· ${title}$`) });
+
+/** A listener's own day: signed in, on "/" with the service's notices coming as they come (and closed as they come). */
+async function listenersDay(): Promise<Page> {
+  await testApi.delete('/__test/faults');
+  const each = await openPage({ signedIn: FIRST_ACCOUNT });
+  opened.push(each);
+  await closeNoticesWhenShown(each.page);
+  await each.page.goto(serviceUrl('/'));
+  return each.page;
+}
+
+/** The search page opened from the navigation, and the result row of a track title. */
+async function searchFromNavigation(page: Page, title: string) {
+  await page.getByRole('link', { name: 'جستجو' }).first().click();
+  await page.getByRole('searchbox').fill(title);
+  return page.locator('.search-row--track').filter({ hasText: title }).first();
+}
 
 async function openOfflinePageFromNavigation(page: Page) {
   await page.getByRole('button', { name: /^حساب من/ }).first().click();
@@ -67,11 +96,17 @@ describe('saving by hand and listening offline', () => {
     expect(library.tracks).toHaveLength(1);
     const [entry] = library.tracks;
     expect(entry).toMatchObject({ owner: await ownerOf(FIRST_ACCOUNT), trackId: '3' });
+    // The whole track as the catalogue lists it, in two-second segments.
+    expect(Math.abs(entry.durationSeconds - listedSeconds(3))).toBeLessThanOrEqual(1.1);
     const names = library.resources.filter((row) => row.packageId === entry.packageId).map((row) => row.name).sort();
-    expect(names).toEqual(['index.m3u8', 'key.bin', 'seg-000000.ts', 'seg-000001.ts', 'seg-000002.ts', 'seg-000003.ts', 'seg-000004.ts', 'seg-000005.ts']);
+    expect(names).toEqual(packageNames(await storedPlaylist(page, entry.packageId), false));
 
     // Network off: the reloaded app lists the saved track and plays it.
     await context.setOffline(true);
+    // The lost network folds the full player down, and its history entry goes with it; the listener
+    // reloads after that (a reload issued in the same instant is overtaken by that step back).
+    await page.locator('.music-player[data-player-form="docked"]').waitFor();
+    await page.waitForFunction(() => !(history.state as { kavorenOverlay?: number } | null)?.kavorenOverlay);
     await page.reload();
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await openOfflinePageFromNavigation(page);
@@ -135,7 +170,7 @@ describe('downloads that fail', () => {
     await expect.poll(() => button.getAttribute('aria-label'), { timeout: 30_000 }).toBe('ذخیره‌شده روی گوشی · آهنگ 6');
     const library = await readLibrary(page);
     expect(library.tracks.map((row) => row.trackId)).toEqual(['6']);
-    expect(library.resources).toHaveLength(8);
+    expect(library.resources.map((row) => row.name).sort()).toEqual(packageNames(await storedPlaylist(page, library.tracks[0].packageId), false));
   }, 120_000);
 
   it('cancels a running download from the same control, keeping nothing of it', async () => {
@@ -175,38 +210,81 @@ describe('downloads that fail', () => {
 });
 
 describe('automatic saving', () => {
-  async function listenAfterEarlierSessions(ids: number[], earlierSessions: number) {
-    // Demo pieces last about 30 s; a real track is longer, so one session can reach 30 s.
-    await testApi.post('/__test/stream-settings', { minimumTrackSeconds: 70 });
-    const each = await openWithQueue(ids);
-    const { page } = each;
-    const trackId = String(ids[0]);
-    await seedListenCounter(page, {
-      owner: await ownerOf(FIRST_ACCOUNT),
-      key: `source:${trackId}`,
-      count: earlierSessions,
-      sessions: Array.from({ length: earlierSessions }, (_, index) => `earlier-${index}`),
-      trackId,
-    });
-    await page.getByRole('button', { name: 'شروع پخش' }).click();
-    await expect.poll(async () => (await audioTime(page))?.time ?? 0, { timeout: 30_000 }).toBeGreaterThan(0.5);
-    return page;
-  }
-
-  it('saves a track at its third listening session of 30 s and tells the listener', async () => {
-    const page = await listenAfterEarlierSessions([9, 10], 2);
-    await page.getByText('«آهنگ 9» بعد از سومین بار شنیدن، برای پخش آفلاین ذخیره شد.').waitFor({ timeout: 75_000 });
+  it('saves a track heard three times for 30 s, with the default track lengths, tells the listener and keeps its cover', async () => {
+    const page = await listenersDay();
+    await (await searchFromNavigation(page, 'کوچه بی‌پایان')).click({ position: { x: 200, y: 10 } });
+    for (let session = 1; session <= 3; session += 1) {
+      if (session > 1) {
+        // Back to the start of the track: a new listening session.
+        await page.locator('.mini-player__seek').fill('0');
+        await expect.poll(async () => (await audioTime(page))?.time ?? 99, { timeout: 15_000 }).toBeLessThan(2);
+      }
+      await expect.poll(async () => (await audioTime(page))?.time ?? 0, { timeout: 60_000, interval: 500 }).toBeGreaterThan(31);
+    }
+    await page.getByText('«کوچه بی‌پایان» بعد از سومین بار شنیدن، برای پخش آفلاین ذخیره شد.').waitFor({ timeout: 60_000 });
     const library = await readLibrary(page);
-    expect(library.tracks.map((row) => row.trackId)).toEqual(['9']);
-    expect(library.resources.filter((row) => row.name.startsWith('seg-')).length).toBeGreaterThan(6);
-    expect(await readListenCounters(page)).toEqual([{ key: 'source:9', count: 3, state: 'done' }]);
-  }, 150_000);
+    expect(library.tracks.map((row) => row.trackId)).toEqual(['5']);
+    expect(Math.abs(library.tracks[0].durationSeconds - listedSeconds(5))).toBeLessThanOrEqual(1.1);
+    expect(library.resources.map((row) => row.name).sort()).toEqual(packageNames(await storedPlaylist(page, library.tracks[0].packageId), true));
+    expect(await readListenCounters(page)).toEqual([expect.objectContaining({ count: 3, state: 'done' })]);
+
+    // Its saved copy shows its cover (stored as "~/catalogue/tracks/5.svg") on the offline page.
+    await openOfflinePageFromNavigation(page);
+    const row = page.locator('.offline-row').filter({ hasText: 'کوچه بی‌پایان' });
+    expect(await row.locator('img.offline-row__cover').getAttribute('src')).toBe(`/__offline_music/${library.tracks[0].packageId}/cover`);
+    expect(await pictureShown(row.locator('img.offline-row__cover'))).toBe(true);
+  }, 240_000);
 
   it('counts a second session but saves nothing', async () => {
-    const page = await listenAfterEarlierSessions([11, 12], 1);
+    const { page } = await openWithQueue([11, 12]);
+    await seedListenCounter(page, { owner: await ownerOf(FIRST_ACCOUNT), key: 'source:11', count: 1, sessions: ['earlier-0'], trackId: '11' });
+    await page.getByRole('button', { name: 'شروع پخش' }).click();
     await expect.poll(() => readListenCounters(page), { timeout: 75_000 }).toEqual([{ key: 'source:11', count: 2, state: 'counting' }]);
     // The saver runs on every change; give it a moment to (wrongly) act.
     await page.waitForTimeout(3000);
     expect((await readLibrary(page)).tracks).toEqual([]);
   }, 150_000);
+});
+
+describe('covers', () => {
+  // Track 3's cover is stored with backslashes ("catalogue\\tracks\\3.svg").
+  it('shows a played track’s cover in its row, on the lock screen, in car mode and on its saved copy', async () => {
+    const page = await listenersDay();
+    const row = await searchFromNavigation(page, 'دریا بی‌پایان');
+    const cover = row.locator('.search-row__cover img');
+    expect(await cover.getAttribute('src')).toMatch(/\/\d+\/\d+\/catalogue\/tracks\/3\.svg$/);
+    expect(await pictureShown(cover)).toBe(true);
+    await row.click({ position: { x: 200, y: 10 } });
+    await page.getByRole('button', { name: 'توقف پخش' }).first().waitFor({ timeout: 20_000 });
+
+    const artwork = await page.evaluate(() => (navigator.mediaSession.metadata?.artwork ?? []).map((entry) => entry.src));
+    expect(artwork).toHaveLength(3);
+    for (const src of artwork) {
+      expect(src).toMatch(/\/catalogue\/tracks\/3\.svg$/);
+      const reply = await page.evaluate(async (address) => {
+        const response = await fetch(address);
+        return { status: response.status, type: response.headers.get('content-type') };
+      }, src);
+      expect(reply).toEqual({ status: 200, type: 'image/svg+xml' });
+    }
+
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.getByRole('button', { name: 'حالت ماشین' }).first().click();
+    const picture = page.locator('.car-mode__picture');
+    await picture.waitFor({ timeout: 20_000 });
+    expect(await picture.getAttribute('src')).toMatch(/\/512\/512\/catalogue\/tracks\/3\.svg$/);
+    expect(await pictureShown(picture)).toBe(true);
+    await page.getByRole('button', { name: 'خروج از حالت ماشین' }).first().click();
+
+    await expandPlayer(page);
+    const button = page.locator('section.full-player').getByRole('button', { name: /· دریا بی‌پایان$/ }).first();
+    await expect.poll(() => button.isDisabled()).toBe(false);
+    await button.click();
+    await expect.poll(() => button.getAttribute('aria-label'), { timeout: 60_000 }).toBe('ذخیره‌شده روی گوشی · دریا بی‌پایان');
+    await page.getByRole('button', { name: 'کوچک کردن پلیر' }).click();
+    await openOfflinePageFromNavigation(page);
+    const saved = page.locator('.offline-row').filter({ hasText: 'دریا بی‌پایان' }).locator('img.offline-row__cover');
+    expect(await saved.getAttribute('src')).toMatch(/^\/__offline_music\/[0-9a-f-]{36}\/cover$/);
+    expect(await pictureShown(saved)).toBe(true);
+  }, 180_000);
 });

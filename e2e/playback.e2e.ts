@@ -84,7 +84,8 @@ describe('playback engine in Chromium', () => {
   });
 
   it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
-    await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 600 });
+    // About a hundred segments of two seconds, ready one after another in some six seconds.
+    await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 60 });
     const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
     const responses = await watchResponses(page);
     const started = await player.play(page, { id: 88, title: 'fresh' });

@@ -1,24 +1,14 @@
 // The player lets go of the phone's audio and opens the subscription dialog
 // when it has to stop: the keep-alive loop at a pause, a refused renewal.
-import { afterEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { testApi, type OpenedPage } from './support/harness';
-import { playerUi, startPlayerApp, waitPlaying, waitState } from './support/playerApp';
+import { testApi } from './support/harness';
+import { playerPages, playerUi, waitPlaying, waitState } from './support/playerApp';
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
-let opened: OpenedPage | null = null;
+const player = playerPages();
 
-afterEach(async () => {
-  await testApi.delete('/__test/faults');
-  await testApi.delete('/__test/stream-settings');
-  await opened?.close();
-  opened = null;
-});
-
-async function start(initScripts: string[] = []): Promise<Page> {
-  opened = await startPlayerApp({ initScripts });
-  return opened.page;
-}
+const start = (initScripts: string[] = []): Promise<Page> => player.start({ initScripts });
 
 describe('the silent keep-alive', () => {
   it('is paused at once when the listener pauses near the end of a natively played track', async () => {

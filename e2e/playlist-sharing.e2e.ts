@@ -1,8 +1,11 @@
-// A shared playlist between two listeners in two browsers: invitation, editing, drag to reorder,
-// demotion, revocation, and the link page of a public list for a visitor who signs in.
+// A shared playlist between two listeners in two browsers: invitation and its acceptance on the
+// community page, editing, drag to reorder, demotion, revocation, and the link page of a public
+// list for a visitor who signs in on it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, serviceUrl, signInLocalStorage, testApi } from './support/harness';
+import { openPage, serviceUrl, testApi } from './support/harness';
+import { openAccountPage } from './support/account';
+import { signInOnPage } from './support/signInPage';
 import {
   demo,
   eventually,
@@ -36,12 +39,26 @@ async function openLink(page: Page, code: string) {
   await rowsOf(page).first().waitFor({ timeout: 20_000 });
 }
 
+/** From the account page's link to the community page, its invitations tab, and "پذیرش" on the playlist's invitation. */
+async function acceptInvitation(page: Page, title: string) {
+  await page.goto(serviceUrl('/'));
+  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
+  await openAccountPage(page);
+  await page.getByRole('link', { name: /دوستان و دعوت‌ها/ }).first().click();
+  await page.waitForURL(/\/kavoren\/music\/community/);
+  await page.getByRole('tab', { name: 'دعوت‌ها' }).click();
+  const invitations = page.getByRole('region', { name: 'دعوت‌های لیست موسیقی' });
+  const entry = invitations.getByRole('listitem').filter({ hasText: title });
+  await entry.getByText('تو را دعوت کرده · می‌توانی آهنگ اضافه کنی').waitFor({ timeout: 20_000 });
+  await entry.getByRole('button', { name: 'پذیرش' }).click();
+}
+
 async function shownTitles(page: Page) {
   return rowsOf(page).evaluateAll((rows) => rows.map((row) => row.querySelector('.playlist-track__title')?.textContent ?? ''));
 }
 
 describe('a shared playlist', () => {
-  it('gains an editor who adds and reorders, loses write access on demotion, and is shut out on revocation', async () => {
+  it('gains an editor who accepts on the community page, adds and reorders, loses write access on demotion, and is shut out on revocation', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);
     const friend = await socialClient(demo.nazanin.mobile);
@@ -57,11 +74,12 @@ describe('a shared playlist', () => {
     await a.getByRole('status').filter({ hasText: 'ارسال شد.' }).waitFor();
     await a.getByRole('list', { name: 'در انتظار پذیرش' }).getByText('@nazanin').waitFor();
 
-    // The invitation is accepted where invitations are listed (the social pages); here through the API.
-    const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
-    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
-
+    // The friend accepts where invitations are listed: the invitations tab of the community page.
     const b = await listener(demo.nazanin.mobile);
+    await acceptInvitation(b, `مشترک ${tag}`);
+    const invitationOf = async () => (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared);
+    expect(await eventually(invitationOf, (invitation) => invitation?.status !== 'pending')).toMatchObject({ status: 'accepted', role: 'editor' });
+
     await playFromLinkPage(b, `fsrc_${tag}`);
     await b.getByRole('region', { name: 'پلیر موسیقی' }).getByRole('button', { name: 'افزودن به لیست پخش' }).click();
     const sheet = b.locator('[data-playlist-action-sheet]');
@@ -109,7 +127,79 @@ describe('a shared playlist', () => {
     // Two screens pick up each other's changes on their 15 s reads; a loaded machine needs the room.
   }, 150_000);
 
-  it('opens a public list by its code for a visitor who signs in, and plays from a row until the next track', async () => {
+  it("keeps the list's visibility the owner's: the editor's dialog offers no switch, and the service refuses one", async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    const friend = await socialClient(demo.nazanin.mobile);
+    const title = `خصوصی ${tag}`;
+    const shared = await seedPlaylist(owner, title, [3, 4]);
+    await owner.call('POST', `playlists/${shared}/invitations`, { username: 'nazanin', role: 'editor' });
+    const invitation = (await friend.call('GET', 'invitations')).json.items.find((i: any) => i.playlistId === shared && i.status === 'pending');
+    expect((await friend.call('POST', `invitations/${invitation.id}/respond`, { accept: true })).status).toBe(200);
+
+    const page = await listener(demo.nazanin.mobile);
+    await page.goto(serviceUrl('/'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.locator('[data-menu-key="library"]').click();
+    await page.getByRole('button', { name: `ویرایش ${title}` }).click();
+    const dialog = page.getByRole('dialog', { name: 'ویرایش لیست پخش' });
+    await dialog.waitFor();
+    expect(await dialog.getByRole('checkbox', { name: 'این لیست عمومی باشد' }).isDisabled()).toBe(true);
+    expect(await dialog.getByLabel('انتخاب عکس لیست پخش').count()).toBe(0);
+
+    // What the dialog does not offer, sent from the page with the editor's own session, is refused.
+    const refused = await page.evaluate(
+      async ({ id, name }) => {
+        const session = JSON.parse(localStorage.getItem('kavoren_auth') ?? '{}') as { token?: string };
+        const response = await fetch(`/api/music-social/playlists/${id}`, {
+          method: 'PUT',
+          headers: { 'content-type': 'application/json', authorizations: session.token ?? '', 'x-device-id': localStorage.getItem('kavoren_device_id') ?? '' },
+          body: JSON.stringify({ title: name, isPublic: true, requestId: `visibility-${id}` }),
+        });
+        return { status: response.status, body: await response.json() };
+      },
+      { id: shared, name: title },
+    );
+    expect(refused).toMatchObject({ status: 403, body: { code: 'Forbidden' } });
+
+    // A rename within the editor's rights goes through the dialog.
+    await dialog.getByLabel('نام لیست پخش').fill(`همکار ${tag}`);
+    await dialog.getByRole('button', { name: 'ذخیره تغییرات' }).click();
+    await dialog.waitFor({ state: 'detached', timeout: 20_000 });
+    expect((await owner.call('GET', `playlists/${shared}`)).json.playlist).toMatchObject({ title: `همکار ${tag}`, isPublic: false, role: 'owner' });
+  });
+
+  it('refuses a link code or a username with a hyphen in Persian, and sends nothing', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    await seedPlaylist(owner, `کد ${tag}`, [3], { code: `code_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && /\/api\/music-social\/playlists\//.test(request.url())) writes.push(request.url());
+    });
+    await openLink(page, `code_${tag}`);
+    await detailOf(page).getByRole('button', { name: 'دعوت اعضا' }).click();
+    const hint = '۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط؛ با حرف شروع شود.';
+
+    const invite = page.getByLabel('نام کاربری دوستت');
+    await invite.fill('mina-music');
+    await page.getByRole('button', { name: 'ارسال دعوت' }).click();
+    expect(await invite.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(hint);
+
+    await page.getByText('لینک لیست و شناسهٔ دلخواه').click();
+    const code = page.getByLabel('شناسهٔ دلخواه لینک');
+    await code.fill('my-list');
+    await page.getByRole('button', { name: 'ذخیره شناسه' }).click();
+    expect(await code.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(hint);
+    // Typing again takes the refusal back: a good code is sent.
+    await code.fill(`good_${tag}`);
+    expect(await code.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(true);
+    expect(writes).toEqual([]);
+  });
+
+  it('asks a visitor of a public list\'s link to sign in, then opens the list as a reader and plays from a row until the next track', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);
     await seedPlaylist(owner, `عمومی ${tag}`, [9, 10, 11], { code: `pub_${tag}`, isPublic: true });
@@ -117,12 +207,10 @@ describe('a shared playlist', () => {
     await page.goto(serviceUrl(`/kavoren/music/p/pub_${tag}`));
     await page.getByRole('region', { name: 'ورود با شماره موبایل' }).waitFor({ timeout: 20_000 });
 
-    // Signing in as the sign-in page would leave it, then back on the same link.
-    const stored = await signInLocalStorage(demo.sara.mobile);
-    await page.evaluate((entries) => {
-      for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-    }, stored);
-    await page.reload();
+    // Signing in on the form the link shows takes the listener to the home page; the link then opens the list.
+    await signInOnPage(page, demo.sara.mobile);
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.goto(serviceUrl(`/kavoren/music/p/pub_${tag}`));
     await rowsOf(page).first().waitFor({ timeout: 20_000 });
     await detailOf(page).getByText('۳ آهنگ · شنونده').waitFor();
     expect(await detailOf(page).getByRole('button', { name: /^حذف .* از لیست$/ }).count()).toBe(0);

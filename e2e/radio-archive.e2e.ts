@@ -3,8 +3,9 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { closeNoticesWhenShown } from './support/accounts';
 import { waitForControl } from './support/serviceWorker';
-import { archiveIdOf, dockState, expectAdvancing, radioAudio, readArchive, seedArchive, waitUntil } from './support/radioArchive';
+import { archiveIdOf, dockState, expectAdvancing, pictureShown, radioAudio, readArchive, seedArchive, waitUntil } from './support/radioArchive';
 
 const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const OFFLINE_PLAYING = 'در حال پخش آفلاین رادیو';
@@ -42,7 +43,7 @@ describe('radio hour archive', () => {
   // "bikalam" publishes no program date-times: the archive derives the times from the sequence and durations.
   it('archives a playing channel and goes on from the archive with the network off, then back to live', async () => {
     const { page, context } = await radioHome();
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await expectAdvancing(page, 2);
     const id = await archiveIdOf(page, liveUrl('bikalam'));
     const archived = await waitUntil(() => readArchive(page, id), (value) => (value?.entries.length ?? 0) >= 4, 60_000);
@@ -115,4 +116,53 @@ describe('radio hour archive', () => {
     expect(empty?.line).toBe('آرشیو این کانال هنوز آماده نیست؛ منتظر اتصال اینترنت…');
     await context.setOffline(false);
   }, 90_000);
+});
+
+describe('the first day offline', () => {
+  // A listener who opened "/" once, listened to a channel and then lost the network.
+  it('starts again from the device after a single visit: the channels with their pictures, the archived hour, and a clear word for a channel never heard', async () => {
+    await testApi.delete('/__test/faults');
+    const opened = await openPage();
+    closers.push(opened.close);
+    const { page, context } = opened;
+    await closeNoticesWhenShown(page);
+    await page.goto(serviceUrl('/'));
+    await card(page, 'رادیو سنتی').click();
+    // About forty seconds of listening.
+    await expectAdvancing(page, 40, 60_000);
+    const id = await archiveIdOf(page, liveUrl('sonnati'));
+    expect((await readArchive(page, id))?.duration ?? 0).toBeGreaterThan(30);
+
+    await context.setOffline(true);
+    try {
+      await page.reload();
+      await card(page, 'رادیو سنتی').waitFor({ timeout: 30_000 });
+      await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
+      expect(await page.getByText('کانال‌های رادیو دریافت نشد').count()).toBe(0);
+      for (const title of ['رادیو سنتی', 'رادیو ترانه']) expect(await pictureShown(card(page, title).locator('img'))).toBe(true);
+
+      const fromArchive: string[] = [];
+      page.on('response', (response) => {
+        if (new URL(response.url()).pathname.startsWith(`/__offline_radio/${id}/`) && response.status() === 200) fromArchive.push(response.url());
+      });
+      await card(page, 'رادیو سنتی').click();
+      await waitUntil(() => dockState(page), (value) => value?.status === 'offline-playback', 30_000);
+      expect((await dockState(page))?.line).toBe(OFFLINE_PLAYING);
+      await expectAdvancing(page, 5);
+      expect(fromArchive.some((url) => url.includes('/index.m3u8'))).toBe(true);
+      expect(fromArchive.filter((url) => url.endsWith('.ts')).length).toBeGreaterThanOrEqual(2);
+      expect(await pictureShown(page.locator('.radio-dock__image'))).toBe(true);
+
+      // A channel never listened to has no hour on the device: the dock says so at once, with its picture and no spinner.
+      const tapped = Date.now();
+      await card(page, 'رادیو ترانه').click();
+      const empty = await waitUntil(() => dockState(page), (value) => value?.status === 'offline-empty', 5_000);
+      expect(Date.now() - tapped).toBeLessThan(5_000);
+      expect(empty).toMatchObject({ title: 'رادیو ترانه', line: 'آرشیو این کانال هنوز آماده نیست؛ منتظر اتصال اینترنت…' });
+      expect(await page.locator('.radio-dock__play').getAttribute('aria-label')).toBe('شروع رادیو');
+      expect(await pictureShown(page.locator('.radio-dock__image'))).toBe(true);
+    } finally {
+      await context.setOffline(false);
+    }
+  }, 180_000);
 });

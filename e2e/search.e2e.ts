@@ -122,15 +122,13 @@ describe('text search', () => {
 describe('melody search from the microphone', () => {
   let dir: string;
   let browser: Browser;
-  // The first demo piece; the service answers its most played tracks first.
-  const expected = buildTracks(buildArtists())
-    .filter((track) => (track.id - 1) % 8 === 0)
-    .sort((a, b) => b.playCount - a.playCount)[0];
+  // Every demo track has a tune of its own: «باران بی‌پایان» is named first.
+  const expected = buildTracks(buildArtists()).find((track) => track.id === 2)!;
 
   beforeAll(async () => {
     dir = mkdtempSync(join(tmpdir(), 'kavoren-hum-'));
-    const wav = join(dir, 'clip-01.wav');
-    writeMelodyWav(wav, 'clip-01', 16);
+    const wav = join(dir, 'track-2.wav');
+    writeMelodyWav(wav, expected.id, 16);
     browser = await launchWithFakeMicrophone(wav);
   });
   afterAll(async () => {
@@ -170,7 +168,10 @@ describe('melody search from the microphone', () => {
     await page.getByRole('heading', { name: 'پیشنهادهای نزدیک' }).waitFor({ timeout: 30_000 });
     expect(uploads).toHaveLength(1);
     const titles = [await page.locator('.hum-closest__title').innerText(), ...(await page.locator('.search-row--track .search-row__title').allInnerTexts())];
-    expect(titles).toContain(expected.title);
+    expect(titles[0]).toBe(expected.title);
+    // The closest match can be saved for offline listening, as the other matches can.
+    const closestTitle = titles[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await page.locator('.hum-closest').getByRole('button', { name: new RegExp(` · ${closestTitle}$`) }).waitFor();
     await page.getByRole('button', { name: 'پخش', exact: true }).click();
     await expect.poll(() => page.locator('.mini-player__title').innerText(), { timeout: 20_000 }).toBe(titles[0]);
   });

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { quietInAppNotices, useAccount, userKeyOf } from './support/accounts';
-import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, waitForControl } from './support/serviceWorker';
+import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
 
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';
@@ -148,12 +148,21 @@ describe('saved packages', () => {
     expect((await fetchFromPage(page, `${base}/index.m3u8?v=1`)).status).toBe(404);
     expect((await fetchFromPage(page, `/__offline_music/${crypto.randomUUID()}/index.m3u8`)).status).toBe(404);
 
-    // A picture that could run as a document is never served from the app's origin.
+    // An SVG cover is served to the page as a picture, sandboxed; opened as a page of its own it is refused and runs nothing.
     const svgPackage = await savePackage(page, ownerKeyOf(await userKeyOf(FIRST_ACCOUNT)), '13', [
       ...files.filter((file) => file.name !== 'cover'),
-      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>' },
+      { name: 'cover', type: 'image/svg+xml', content: '<svg xmlns="http://www.w3.org/2000/svg"><script>localStorage.setItem("svg-ran", "1")</script></svg>' },
     ]);
-    expect((await fetchFromPage(page, `/__offline_music/${svgPackage}/cover`)).status).toBe(404);
+    const svgCover = `/__offline_music/${svgPackage}/cover`;
+    expect((await fetchFromPage(page, svgCover)).headers).toMatchObject({
+      'content-type': 'image/svg+xml',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "sandbox; default-src 'none'",
+    });
+    const opened = await page.goto(serviceUrl(svgCover));
+    expect(opened?.status()).toBe(403);
+    await page.goto(serviceUrl('/'));
+    expect(await page.evaluate(() => localStorage.getItem('svg-ran'))).toBeNull();
 
     await useAccount(page, SECOND_ACCOUNT);
     expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(404);
@@ -209,13 +218,8 @@ async function radioAdvances(page: Page) {
 }
 
 describe('updates', () => {
-  // Chromium now and then holds a skipWaiting() made while this page streams a
-  // live channel: the waiting worker has the message and its skipWaiting()
-  // stays pending, and the release takes over only once the page is gone or
-  // after Chromium's own limit of minutes (DevTools' skip-waiting applies it at
-  // once). A second attempt starts from a fresh browser context.
-  it('offers a second release, keeps a playing channel going and applies the release only on request', { retry: 1 }, async () => {
-    const { page } = await open();
+  it('offers a second release, keeps a playing channel going and applies the release only on request', async () => {
+    const { page, context } = await open();
     await openRadio(page);
     await waitForControl(page);
     const [first] = await releaseCaches(page);
@@ -243,7 +247,13 @@ describe('updates', () => {
     expect(await banner(page).isVisible()).toBe(true);
     expect(await releaseCaches(page)).toEqual([first, `${first}-second`]);
 
-    await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).click();
+    // Chromium stops a worker that has been idle a while, and the streaming page's next request wakes it:
+    // the listener's tap meets the current worker still starting, which must not hold the release back.
+    await stopControllingWorker(context, page);
+    await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).evaluate((button: HTMLButtonElement) => {
+      void fetch('/Play.json');
+      button.click();
+    });
     await page.waitForFunction(() => !(window as unknown as { __samePage?: boolean }).__samePage, undefined, { timeout: 30_000 });
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForControl(page);
@@ -255,17 +265,17 @@ describe('updates', () => {
     // One more release: its activation deletes the oldest cache and keeps the newer previous one.
     await testApi.post('/__test/service-worker-release', { label: 'third' });
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
+    await page.evaluate(() => ((window as unknown as { __samePage: boolean }).__samePage = true));
     await page.getByRole('button', { name: 'دریافت نسخهٔ جدید برنامه' }).click({ timeout: 30_000 });
-    await page.waitForFunction(async (wanted) => (await caches.keys()).filter((name) => name.startsWith('kavoren-release-')).join() === wanted, `${first}-second,${first}-third`, {
-      timeout: 30_000,
-      polling: 250,
-    });
-    // The page reloads into the third release: end on the settled page, not in the middle of that reload.
+    // The housekeeping runs before the new worker takes the page, so the reload comes after it: wait for the
+    // reloaded page, not for a splash the old page has long since lost.
+    await page.waitForFunction(() => !(window as unknown as { __samePage?: boolean }).__samePage, undefined, { timeout: 30_000 });
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await waitForControl(page);
+    expect(await releaseCaches(page)).toEqual([`${first}-second`, `${first}-third`]);
   });
 
-  it('brings an installation back through the recovery page, clearing what older releases left', async () => {
+  it('brings an installation back through the recovery page, clearing the older releases and keeping the channel list', async () => {
     const { page } = await open();
     await openRadio(page);
     const [first] = (await waitForControl(page)).filter((name) => name.startsWith(RELEASE_CACHE_PREFIX));
@@ -284,7 +294,9 @@ describe('updates', () => {
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     const names = await waitForControl(page);
     expect(names.filter((name) => name.startsWith(RELEASE_CACHE_PREFIX))).toEqual([`${first}-recovered`]);
-    expect(names).not.toContain('kavoren-runtime-v1');
+    // The runtime cache stays: the radio needs its channel list to start without a network.
+    expect(names).toContain('kavoren-runtime-v1');
+    expect(await page.evaluate(async () => Boolean(await (await caches.open('kavoren-runtime-v1')).match('/Play.json')))).toBe(true);
     expect(await page.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
   });
 

@@ -198,7 +198,7 @@ describe('connections', () => {
     await page.getByText('۱ نفر').waitFor();
     await page.getByRole('link', { name: /دنبال‌کننده تازه/ }).click();
     await page.waitForURL(new RegExp(`/kavoren/music/u/${b.username}$`));
-    await page.getByRole('heading', { name: 'دنبال‌کننده تازه', level: 1 }).waitFor();
+    await page.getByRole('region', { name: 'هویت و ارتباط با کاربر' }).getByRole('heading', { name: 'دنبال‌کننده تازه', level: 1 }).waitFor();
   });
 });
 

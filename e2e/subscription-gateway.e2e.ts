@@ -3,6 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serviceUrl, testApi } from './support/harness';
+import { waitForAudioPast } from './support/home';
 import { openAsProfile, subscriptionStatus, type SubscriptionBrowser } from './support/subscription';
 
 const SUBSCRIPTION_PATH = '/kavoren/music/subscription';
@@ -148,5 +149,15 @@ describe('the paywall sheet of the second profile', () => {
     expect(await page.locator('main').innerText()).toContain('۹۹۰٬۰۰۰ ریال');
     await page.getByRole('button', { name: 'پرداخت', exact: true }).click();
     await page.getByText('پرداخت تأیید شد و اشتراک حساب شما فعال است.').waitFor();
+
+    // Still at the listening limit, the paid plan lets the next play play.
+    await page.getByRole('button', { name: 'ادامه پخش موزیک' }).click();
+    await page.waitForURL((url) => url.pathname === '/kavoren/music/radio');
+    await page.goto(serviceUrl('/kavoren/music/catalog?node=collection%3Aworld-mix'));
+    const play = page.getByRole('button', { name: 'پخش به ترتیب' });
+    await expect.poll(() => play.isEnabled(), { timeout: 20_000 }).toBe(true);
+    await play.click();
+    await waitForAudioPast(page, 1);
+    expect(await page.getByRole('dialog', { name: 'نیاز به اشتراک فعال' }).count()).toBe(0);
   });
 });

@@ -14,8 +14,11 @@ export default defineConfig({
     setupFiles: ['e2e/support/fileService.ts'],
     fileParallelism: true,
     maxWorkers: workers,
+    // No second attempts: a test that needs one fails (and the report below
+    // fails the run for any that passed on a retry set in a test's options).
+    retry: 0,
     testTimeout: 60_000,
     hookTimeout: 120_000,
-    reporters: ['default', './e2e/support/slowestFiles.ts'],
+    reporters: ['default', './e2e/support/slowestFiles.ts', './e2e/support/sweepReport.ts'],
   },
 });

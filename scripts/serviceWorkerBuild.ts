@@ -17,6 +17,8 @@ async function compileWorker(): Promise<string> {
   const result = await build({
     configFile: false,
     logLevel: 'warn',
+    // The worker imports through "@/" like the page does.
+    resolve: { alias: { '@': resolve(import.meta.dirname, '../src') } },
     build: {
       write: false,
       minify: true,

@@ -1,10 +1,13 @@
-// Size check of the first load of "/" as a browser fetches it: builds the
-// application into a temporary folder, serves it from the local service, opens
-// "/" in headless Chromium and adds up the gzip size of every script the page
-// requests until the radio page shows its channels and the network has been
-// idle for 2 s (so chunks that start-up imports at once or at idle count too).
-// Fails above the budget, or when those scripts hold the HLS or WebRTC library
-// or the code of another page's view; prints the distance to the goal.
+// Size check of three first loads as a browser fetches them: builds the
+// application into a temporary folder, serves it from the local service and
+// opens, in headless Chromium, "/" signed out, "/" signed in and the home page
+// signed in. Each load adds up the gzip size of every script the page requests
+// until its content shows and the network has been idle for 2 s (so chunks that
+// start-up imports at once or at idle count too), and has a budget of its own.
+// Fails above a budget, when a load holds the HLS or WebRTC library, the code
+// of another page's view or the player's full screen (which loads at the first
+// play or open), or when any chunk of the build holds the demo catalogue;
+// prints each load and its distance to its goal.
 //   node scripts/size-check.mjs [--verbose [--all]]   (lists the largest modules of each chunk)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,26 +18,45 @@ import { build } from 'vite';
 import { findChromium, quietInAppNotices } from './benchSupport.mjs';
 import { startLocalService } from './localServiceProcess.mjs';
 
-// The framework (React, its router, the store and the query client) is about
-// 97 KB of this; the rest is the shell and the radio page. What they do not need
-// before the first paint loads once the first load has settled or on first use.
-const BUDGET_BYTES = 140 * 1024;
-const GOAL_BYTES = 120 * 1024;
+const KB = 1024;
 const QUIET_MS = 2_000;
-const FIRST_VIEW = 'src/features/kavoren/music/views/radio/MusicRadioView.tsx';
 const VIEWS_DIR = 'src/features/kavoren/music/views/';
+const RADIO_VIEW = `${VIEWS_DIR}radio/MusicRadioView.tsx`;
+const HOME_VIEW = `${VIEWS_DIR}home/MusicHomeView.tsx`;
 const FORBIDDEN_PACKAGES = ['hls.js', 'livekit-client'];
+// The full-screen player, its menus and its lyrics wait for the first play or open.
+const PLAYER_SCREENS = ['FullScreenPlayer.tsx', 'PlayerMoreMenu.tsx', 'LyricsPanel.tsx', 'QueuePanel.tsx'].map(
+  (file) => `src/features/kavoren/music/components/player/${file}`,
+);
+// The production build's flags never choose the demo catalogue; no chunk may carry it.
+const DEMO_CATALOGUE = 'src/features/kavoren/music/services/musicService/demo/';
+
+// The framework (React, its router, the store and the query client) is about
+// 97 KB of the signed-out load; the rest is the shell and the radio page. What
+// they do not need before the first paint loads once the first load has settled
+// or on first use. Signed in, the account's background work and the player's
+// dock come on top; the home page adds its own view and sections.
+const LOADS = [
+  { name: 'signed-out "/"', path: '/', signedIn: false, ready: '.radio-card', firstView: RADIO_VIEW, goal: 120 * KB, budget: 135 * KB },
+  { name: 'signed-in "/"', path: '/', signedIn: true, ready: '.radio-card', firstView: RADIO_VIEW, goal: 200 * KB, budget: 260 * KB },
+  { name: 'signed-in home', path: '/kavoren/music/home', signedIn: true, ready: '.home-page__scroller', firstView: HOME_VIEW, goal: 200 * KB, budget: 260 * KB },
+];
+
 const root = process.cwd();
 const verbose = process.argv.includes('--all') ? 'all' : process.argv.includes('--verbose') ? 'top' : '';
-const kb = (bytes) => `${(bytes / 1024).toFixed(2)} KB`;
+const kb = (bytes) => `${(bytes / KB).toFixed(2)} KB`;
 const sourcePath = (id) => relative(root, id.split('?')[0]).split(sep).join('/');
 
-/** Every script URL the page requests, until the channels show and the network stays quiet. */
-async function scriptsOfFirstLoad(baseURL) {
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+/** Every script URL the page requests, until its content shows and the network stays quiet. */
+async function scriptsOfFirstLoad(browser, baseURL, load, session) {
+  // A service worker would fetch the whole build into its cache; only what the page asks for counts.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block' });
   try {
-    // A service worker would fetch the whole build into its cache; only what the page asks for counts.
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block' });
+    if (load.signedIn) {
+      await context.addInitScript((stored) => {
+        for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
+      }, session.localStorage);
+    }
     const page = await context.newPage();
     const scripts = new Set();
     let pending = 0;
@@ -50,39 +72,24 @@ async function scriptsOfFirstLoad(baseURL) {
     };
     page.on('requestfinished', settle);
     page.on('requestfailed', settle);
-    await page.goto(`${baseURL}/`);
-    await page.locator('.radio-card').first().waitFor({ timeout: 30_000 });
+    await page.goto(`${baseURL}${load.path}`);
+    await page.locator(load.ready).first().waitFor({ timeout: 30_000 });
     const deadline = Date.now() + 60_000;
     while (pending > 0 || Date.now() - lastActivity < QUIET_MS) {
-      if (Date.now() > deadline) throw new Error('the network did not become idle within 60 s');
+      if (Date.now() > deadline) throw new Error(`${load.name}: the network did not become idle within 60 s`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    await context.close();
     return scripts;
   } finally {
-    await browser.close();
+    await context.close();
   }
 }
 
-const outDir = mkdtempSync(join(tmpdir(), 'kavoren-size-'));
-const problems = [];
-let total = 0;
-try {
-  const output = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
-  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output).filter((item) => item.type === 'chunk');
-  const byPath = new Map(chunks.map((chunk) => [`/${chunk.fileName}`, chunk]));
-
-  const service = await startLocalService({ staticDir: outDir, dataPrefix: 'kavoren-size-data-' });
-  let scripts;
-  try {
-    // The seeded in-app notices are not part of the first load; keep their dialog away.
-    await quietInAppNotices(service.baseURL);
-    scripts = await scriptsOfFirstLoad(service.baseURL);
-  } finally {
-    await service.stop();
-  }
-
+/** Size, modules and breaches of one load's scripts. */
+function measureLoad(load, scripts, byPath, outDir) {
   const rows = [];
+  const problems = [];
+  let total = 0;
   let sawFirstView = false;
   for (const path of scripts) {
     const chunk = byPath.get(path);
@@ -92,25 +99,62 @@ try {
     rows.push({ path, size, modules: modules.sort((a, b) => b[1] - a[1]) });
     for (const [module] of modules) {
       const forbidden = FORBIDDEN_PACKAGES.find((pkg) => module.includes(`node_modules/${pkg}/`));
-      if (forbidden) problems.push(`${path} holds ${forbidden}`);
-      if (module === FIRST_VIEW) sawFirstView = true;
-      else if (module.startsWith(VIEWS_DIR) && !module.startsWith(`${VIEWS_DIR}ViewPlaceholder`)) problems.push(`${path} holds another page's view: ${module}`);
+      if (forbidden) problems.push(`${load.name}: ${path} holds ${forbidden}`);
+      if (PLAYER_SCREENS.includes(module)) problems.push(`${load.name}: ${path} holds the player's ${module.split('/').pop()}`);
+      if (module === load.firstView) sawFirstView = true;
+      else if (module.startsWith(VIEWS_DIR) && !module.startsWith(`${VIEWS_DIR}ViewPlaceholder`)) problems.push(`${load.name}: ${path} holds another page's view: ${module}`);
     }
   }
-  if (!sawFirstView) problems.push('the radio view was not among the scripts of the first load');
+  if (!sawFirstView) problems.push(`${load.name}: its view ${load.firstView} was not among the scripts of the load`);
+  if (total > load.budget) problems.push(`${load.name}: first load is ${kb(total)} gzip, above ${kb(load.budget)}`);
+  return { rows, problems, total };
+}
+
+const outDir = mkdtempSync(join(tmpdir(), 'kavoren-size-'));
+const problems = [];
+const results = [];
+try {
+  const output = await build({ root, logLevel: 'warn', build: { outDir, emptyOutDir: true, reportCompressedSize: false } });
+  const chunks = (Array.isArray(output) ? output : [output]).flatMap((result) => result.output).filter((item) => item.type === 'chunk');
+  const byPath = new Map(chunks.map((chunk) => [`/${chunk.fileName}`, chunk]));
+  for (const chunk of chunks) {
+    const demo = Object.keys(chunk.modules).map(sourcePath).find((module) => module.startsWith(DEMO_CATALOGUE));
+    if (demo) problems.push(`${chunk.fileName} holds the demo catalogue: ${demo}`);
+  }
+
+  const service = await startLocalService({ staticDir: outDir, dataPrefix: 'kavoren-size-data-' });
+  const browser = await chromium.launch({ executablePath: findChromium(), headless: true, args: ['--disable-gpu', '--no-first-run'] });
+  try {
+    // The seeded in-app notices are not part of the first load; keep their dialog away.
+    await quietInAppNotices(service.baseURL);
+    const session = await (await fetch(`${service.baseURL}/__test/session`, { method: 'POST', headers: { 'content-type': 'application/json' }, body: '{}' })).json();
+    for (const load of LOADS) {
+      const result = measureLoad(load, await scriptsOfFirstLoad(browser, service.baseURL, load, session), byPath, outDir);
+      results.push({ load, ...result });
+      problems.push(...result.problems);
+    }
+  } finally {
+    await browser.close();
+    await service.stop();
+  }
 
   const shown = verbose === 'all' ? Infinity : verbose ? 25 : 5;
-  for (const row of rows.sort((a, b) => b.size - a.size)) {
-    console.log(`${kb(row.size).padStart(11)} gzip  ${row.path}`);
-    for (const [module, length] of row.modules.slice(0, shown)) console.log(`               ${String(length).padStart(8)}  ${module}`);
+  for (const { load, rows, total } of results) {
+    console.log(`first load of ${load.name}`);
+    for (const row of rows.sort((a, b) => b.size - a.size)) {
+      console.log(`${kb(row.size).padStart(11)} gzip  ${row.path}`);
+      for (const [module, length] of row.modules.slice(0, shown)) console.log(`               ${String(length).padStart(8)}  ${module}`);
+    }
+    console.log(`${kb(total).padStart(11)} gzip  ${rows.length} scripts\n`);
   }
-  console.log(`${kb(total).padStart(11)} gzip  first load of "/": ${rows.length} scripts (budget ${kb(BUDGET_BYTES)})`);
-  const toGoal = total - GOAL_BYTES;
-  console.log(toGoal > 0 ? `${kb(toGoal).padStart(11)}       above the goal of ${kb(GOAL_BYTES)}` : `${kb(-toGoal).padStart(11)}       below the goal of ${kb(GOAL_BYTES)}`);
+  for (const { load, rows, total } of results) {
+    const toGoal = total - load.goal;
+    const distance = toGoal > 0 ? `${kb(toGoal)} above the goal of ${kb(load.goal)}` : `${kb(-toGoal)} below the goal of ${kb(load.goal)}`;
+    console.log(`${kb(total).padStart(11)} gzip  ${load.name.padEnd(15)} ${String(rows.length).padStart(3)} scripts, budget ${kb(load.budget)}; ${distance}`);
+  }
 } finally {
   rmSync(outDir, { recursive: true, force: true });
 }
 
-if (total > BUDGET_BYTES) problems.push(`first load of "/" is ${kb(total)} gzip, above ${kb(BUDGET_BYTES)}`);
 for (const problem of problems) console.error(`size check: ${problem}`);
 process.exit(problems.length > 0 ? 1 : 0);

@@ -1,5 +1,6 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import { installReplyCompression } from './compression';
 import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
@@ -73,6 +74,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   });
   installErrorLog(app);
   installSecurityHeaders(app, ctx);
+  installReplyCompression(app);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -1,6 +1,7 @@
 import type { ServiceModule } from './types';
 import { streamingModule } from './modules/streaming';
 import { accountsModule } from './modules/accounts';
+import { coverageModule } from './modules/coverage';
 import { allowanceModule } from './modules/allowance';
 import { catalogueModule } from './modules/catalogue';
 import { catalogModule } from './modules/catalog';
@@ -22,6 +23,7 @@ import { storiesModule } from './modules/stories';
 /** Every feature module of the service, in the order their migrations run. */
 export const serviceModules: ServiceModule[] = [
   accountsModule,
+  coverageModule,
   verificationModule,
   catalogueModule, catalogModule, musicSocialModule, imagesModule, allowanceModule,
   streamingModule,

@@ -1,6 +1,7 @@
 // Steps of the accessibility sweeps: a listener walks the app from "/" in one of
 // four configurations, and axe checks each screen, dialog and sheet on the way.
 import type { Locator, Page } from 'playwright-core';
+import { getCurrentTest } from 'vitest/suite';
 import { describeViolations, seriousViolations } from './accessibility';
 import { openPage, serviceUrl, type OpenedPage } from './harness';
 import { silenceNotices } from './home';
@@ -18,9 +19,22 @@ export const sweepConfigurations: SweepConfiguration[] = [
   { name: 'desktop, dark', viewport: { width: 1280, height: 800 }, appearance: 'dark' },
 ];
 
-/** Collects the violations of every screen of one walk; `finish` fails with all of them at once. */
+declare module 'vitest' {
+  interface TaskMeta {
+    /** The screens an accessibility sweep checked, in order, for the run's report. */
+    sweptScreens?: string[];
+  }
+}
+
+/**
+ * Collects the violations of every screen of one walk; `finish` fails with all
+ * of them at once. The screens checked go into the test's report as they are
+ * checked, so a walk that stops half-way shows how far it came.
+ */
 export class Sweep {
   private readonly found: string[] = [];
+  private readonly checked: string[] = [];
+  private readonly test = getCurrentTest();
 
   constructor(readonly page: Page, private readonly configuration: SweepConfiguration) {}
 
@@ -28,6 +42,8 @@ export class Sweep {
   async check(where: string): Promise<void> {
     await settle(this.page);
     const violations = await seriousViolations(this.page);
+    this.checked.push(where);
+    if (this.test) this.test.meta.sweptScreens = this.checked;
     if (violations.length > 0) this.found.push(describeViolations(`${where} (${this.configuration.name}, ${this.page.url()})`, violations));
   }
 
@@ -67,6 +83,19 @@ export async function openSweep(configuration: SweepConfiguration, signedIn: boo
   return { opened, sweep: new Sweep(opened.page, configuration) };
 }
 
+/**
+ * Waits for what the walk goes through next (a link, a tab, a row) and fails
+ * naming it when the screen does not offer it: a sweep never skips a screen.
+ */
+export async function reach(target: Locator, what: string, timeout = 15_000): Promise<Locator> {
+  try {
+    await target.waitFor({ timeout });
+  } catch {
+    throw new Error(`The sweep cannot go on: ${what} is missing (${target.page().url()})`);
+  }
+  return target;
+}
+
 /** The body's background colour, to tell that the two appearances really differ. */
 export const canvasColour = (page: Page) => page.evaluate(() => getComputedStyle(document.body).backgroundColor);
 
@@ -80,41 +109,21 @@ export async function tapTab(page: Page, label: string, url: RegExp) {
 }
 
 export async function openAccountMenu(page: Page) {
-  const menu = page.locator('.account-menu');
-  // A tap that lands while the menu of the last choice is still closing closes it again: tap once more.
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await menu.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-    await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
-    if (await menu.waitFor({ timeout: 5_000 }).then(() => true, () => false)) return;
-  }
-  await menu.waitFor();
+  await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
+  await page.locator('.account-menu').waitFor();
 }
 
 /**
- * Chooses an entry of the account menu with the keyboard, which does not wait
- * out the entries' entrance. The menu closes on every navigation, so one
- * opened while the last choice's page was still settling may close under the
- * choice: open it again.
- */
-/**
- * Chooses an entry of the account menu from the keyboard; with `arrived` (the
- * page's address, or the dialog it opens), until it is there: a key press that
- * lands as the menu closes goes nowhere.
+ * Chooses an entry of the account menu from the keyboard, which does not wait
+ * out the entries' entrance; with `arrived` (the page's address, or the dialog
+ * it opens), until it is there.
  */
 export async function tapMenuEntry(page: Page, key: string, arrived?: RegExp | Locator) {
-  const entry = page.locator(`.account-menu [data-menu-key="${key}"]`);
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await openAccountMenu(page);
-      await entry.focus({ timeout: 3_000 });
-      await page.keyboard.press('Enter');
-      if (arrived instanceof RegExp) await page.waitForURL(arrived, { timeout: 8_000 });
-      else if (arrived) await arrived.waitFor({ timeout: 8_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-    }
-  }
+  await openAccountMenu(page);
+  await page.locator(`.account-menu [data-menu-key="${key}"]`).focus();
+  await page.keyboard.press('Enter');
+  if (arrived instanceof RegExp) await page.waitForURL(arrived);
+  else if (arrived) await arrived.waitFor();
 }
 
 /** Closes whatever dialog or menu is open, as Escape does. */

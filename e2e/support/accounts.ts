@@ -10,6 +10,17 @@ export function quietInAppNotices() {
   return testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
 }
 
+/**
+ * As a listener does: whenever one of the service's in-app notices covers the
+ * page, close it, then go on with what was being done.
+ */
+export async function closeNoticesWhenShown(page: Page) {
+  const notice = page.locator('.inapp-notification');
+  await page.addLocatorHandler(notice, async () => {
+    await notice.getByRole('button', { name: 'بستن اطلاعیه' }).click();
+  });
+}
+
 export async function userKeyOf(mobile: string): Promise<string> {
   const accounts = (await testApi.get('/__test/accounts')).json as { mobile: string; userKey: string }[];
   return accounts.find((account) => account.mobile === mobile)!.userKey;

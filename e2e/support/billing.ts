@@ -1,11 +1,15 @@
 // Steps of the billing and wallet browser tests: each test registers its own listeners.
 import type { Page } from 'playwright-core';
+import { expect } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
 import { withoutNotificationPopups } from './account';
 
-/** A signed-in browser that accepts the local payment page's certificate, showing "/". */
+/**
+ * A signed-in browser on the http address that `npm start` prints, showing "/". It accepts no certificate: the
+ * local payment page is served on the page's own origin.
+ */
 export async function openBillingBrowser(mobile: string): Promise<OpenedPage> {
-  const opened = await openPage({ signedIn: mobile, viewport: { width: 390, height: 844 }, acceptServiceCertificate: true });
+  const opened = await openPage({ signedIn: mobile, viewport: { width: 390, height: 844 } });
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(serviceUrl('/')).origin });
   await withoutNotificationPopups(opened.page);
   await opened.page.goto(serviceUrl('/'));
@@ -18,9 +22,11 @@ export async function openFromAccountMenu(page: Page, key: string) {
   await page.locator(`[data-menu-key="${key}"]`).click();
 }
 
-/** On the stand-in payment page: pay or cancel, then back on the purchases page. */
+/** On the stand-in payment page (on the app's own origin): pay or cancel, then back on the purchases page. */
 export async function answerPaymentPage(page: Page, action: 'پرداخت' | 'انصراف') {
   await page.waitForURL(/\/billing\/pay\/S\d+\?keyId=/, { timeout: 20_000 });
+  expect(new URL(page.url()).origin).toBe(new URL(serviceUrl('/')).origin);
+  await page.getByRole('heading', { name: 'درگاه پرداخت آزمایشی' }).waitFor();
   await page.getByRole('button', { name: action, exact: true }).click();
   await page.waitForURL(/\/kavoren\/music\/purchases\?orderId=S\d+&keyId=/, { timeout: 20_000 });
 }

@@ -68,6 +68,8 @@ export interface OpenPageOptions {
   acceptServiceCertificate?: boolean;
   /** A touch screen: taps and touch events as a phone sends them. */
   hasTouch?: boolean;
+  /** "block" keeps the service worker out, so every script of the page comes from the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenedPage {
@@ -81,7 +83,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   const context = await (await browser()).newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'fa-IR',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
     hasTouch: options.hasTouch ?? false,
   });

@@ -110,3 +110,20 @@ export const audioTime = (page: Page) =>
     const audio = document.querySelector<HTMLAudioElement>('audio.player-audio');
     return audio ? { time: audio.currentTime, paused: audio.paused, src: audio.currentSrc } : null;
   });
+
+/** The stored playlist text of a saved package. */
+export const storedPlaylist = (page: Page, packageId: string) =>
+  page.evaluate(async (id) => {
+    const db = await new Promise<IDBDatabase>((resolve, reject) => {
+      const open = indexedDB.open('kavoren-offline-v1');
+      open.onsuccess = () => resolve(open.result);
+      open.onerror = () => reject(open.error);
+    });
+    const row = await new Promise<{ blob: Blob } | undefined>((resolve, reject) => {
+      const request = db.transaction('resources').objectStore('resources').get([id, 'index.m3u8']);
+      request.onsuccess = () => resolve(request.result as { blob: Blob } | undefined);
+      request.onerror = () => reject(request.error);
+    });
+    db.close();
+    return row ? row.blob.text() : '';
+  }, packageId);

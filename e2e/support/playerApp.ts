@@ -1,7 +1,8 @@
 // The whole application mounted in the harness page, with handles on its
 // player: shared by the browser tests of the player.
-import type { Page } from 'playwright-core';
-import { openPage, serviceUrl, type OpenedPage, type OpenPageOptions } from './harness';
+import type { BrowserContext, Page } from 'playwright-core';
+import { afterEach } from 'vitest';
+import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './harness';
 
 export interface PlayerState {
   isOpen: boolean;
@@ -35,6 +36,43 @@ export async function startPlayerApp(options: OpenPageOptions = {}, path = '/kav
   await page.evaluate(([target, trace]) => (window.__harness.playerUi as any).mountApp(target, trace), [path, Boolean(process.env.PLAYER_TRACE)] as const);
   await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
   return opened;
+}
+
+/**
+ * One player page per test: `start` opens it, and after each test it closes
+ * with the fault rules and stream settings the test set.
+ */
+export function playerPages() {
+  let opened: OpenedPage | null = null;
+  afterEach(async () => {
+    await testApi.delete('/__test/faults');
+    await testApi.delete('/__test/stream-settings');
+    await opened?.close();
+    opened = null;
+  });
+  return {
+    async start(options: OpenPageOptions = {}, path = '/kavoren/music/home'): Promise<Page> {
+      opened = await startPlayerApp(options, path);
+      return opened.page;
+    },
+    context(): BrowserContext {
+      if (!opened) throw new Error('No player page is open');
+      return opened.context;
+    },
+  };
+}
+
+/** Every request the page sends from now on, with its body and time. */
+export function recordRequests(page: Page) {
+  const seen: { url: string; body: string; at: number }[] = [];
+  page.on('request', (request) => seen.push({ url: request.url(), body: request.postData() ?? '', at: Date.now() }));
+  return seen;
+}
+
+/** From the mini player's title to the full-screen player. */
+export async function expandPlayer(page: Page) {
+  await page.locator('.mini-player__title').click();
+  await page.locator('section.full-player').waitFor();
 }
 
 export function playerUi(page: Page) {

@@ -1,6 +1,6 @@
 // Helpers of the radio archive browser tests: the dock, the radio element and
 // the archive database "kavoren-radio-hour-v1" read from the page itself.
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 export async function waitUntil<T>(read: () => Promise<T>, check: (value: T) => boolean, timeoutMs = 30_000): Promise<T> {
   const deadline = Date.now() + timeoutMs;
@@ -30,6 +30,22 @@ export const dockState = (page: Page) =>
         }
       : null;
   });
+
+/** The picture element has loaded an image (not a broken one) once it is complete. */
+export async function pictureShown(picture: Locator): Promise<boolean> {
+  await picture.first().scrollIntoViewIfNeeded();
+  return picture.first().evaluate(
+    (element: HTMLImageElement) =>
+      new Promise<boolean>((resolve) => {
+        const settle = () => resolve(element.naturalWidth > 0);
+        if (element.complete) settle();
+        else {
+          element.addEventListener('load', settle, { once: true });
+          element.addEventListener('error', settle, { once: true });
+        }
+      }),
+  );
+}
 
 /** Playback time moves on by at least `seconds` while the element plays. */
 export async function expectAdvancing(page: Page, seconds = 1.5, timeoutMs = 30_000) {

@@ -32,17 +32,22 @@ interface MelodyEntry {
   notesHz: number[];
 }
 
-export function demoMelody(name: string): MelodyEntry {
-  const table = JSON.parse(readFileSync(join(root, 'server', 'media', 'melodies.json'), 'utf8')) as Record<string, MelodyEntry>;
-  return table[name];
+/** A catalogue track's tune: the notes of its phrases in the demo-audio plan. */
+export function demoMelody(trackId: number): MelodyEntry {
+  const plan = JSON.parse(readFileSync(join(root, 'server', 'media', 'melodies.json'), 'utf8')) as {
+    notesPerSecond: number;
+    phrases: Record<string, number[]>;
+    tracks: Record<string, string[]>;
+  };
+  return { notesPerSecond: plan.notesPerSecond, notesHz: plan.tracks[String(trackId)].flatMap((phrase) => plan.phrases[phrase]) };
 }
 
 /**
- * A mono 16-bit WAV of a demo piece, made with the same tone pattern as the
- * demo-audio script (each note a sine with a gentle beat at the note rate).
+ * A mono 16-bit WAV of a track's tune, made with the same tone as the
+ * demo-audio script (each note a sine and its octave, with a soft attack and release).
  */
-export function writeMelodyWav(file: string, name: string, seconds: number, sampleRate = 48_000) {
-  const melody = demoMelody(name);
+export function writeMelodyWav(file: string, trackId: number, seconds: number, sampleRate = 48_000) {
+  const melody = demoMelody(trackId);
   const count = Math.round(seconds * sampleRate);
   const wav = Buffer.alloc(44 + count * 2);
   wav.write('RIFF', 0);
@@ -60,8 +65,11 @@ export function writeMelodyWav(file: string, name: string, seconds: number, samp
   const rate = melody.notesPerSecond;
   for (let i = 0; i < count; i += 1) {
     const t = i / sampleRate;
-    const hz = melody.notesHz[Math.floor((t * rate) % melody.notesHz.length)];
-    const value = 0.25 * Math.sin(2 * Math.PI * hz * t) * (0.6 + 0.4 * Math.sin(2 * Math.PI * rate * t));
+    const index = Math.floor(t * rate);
+    const hz = melody.notesHz[index % melody.notesHz.length];
+    const within = t - index / rate;
+    const envelope = Math.max(0, Math.min(1, within / 0.02, (1 / rate - within) / 0.06));
+    const value = 0.3 * envelope * (0.7 * Math.sin(2 * Math.PI * hz * t) + 0.2 * Math.sin(4 * Math.PI * hz * t));
     wav.writeInt16LE(Math.round(value * 32_767), 44 + i * 2);
   }
   writeFileSync(file, wav);

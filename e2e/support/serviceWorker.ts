@@ -2,7 +2,7 @@
 // release caches, saved packages written in the offline database's layout and
 // fetches made by the page itself (so that the worker sees the page as client).
 import { createHash } from 'node:crypto';
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 export const RELEASE_CACHE_PREFIX = 'kavoren-release-';
 
@@ -13,6 +13,45 @@ export async function waitForControl(page: Page, timeout = 30_000): Promise<stri
 }
 
 export const cacheNames = (page: Page) => page.evaluate(() => caches.keys());
+
+interface WorkerVersion {
+  versionId: string;
+  runningStatus: string;
+  status: string;
+}
+
+/**
+ * Stops the worker that controls the page, as Chromium stops one that has been
+ * idle for a while; the page's next request starts it again.
+ */
+export async function stopControllingWorker(context: BrowserContext, page: Page): Promise<void> {
+  const cdp = await context.newCDPSession(page);
+  let versions: WorkerVersion[] = [];
+  const changed: (() => void)[] = [];
+  cdp.on('ServiceWorker.workerVersionUpdated', (event: { versions: WorkerVersion[] }) => {
+    versions = [...versions.filter((known) => !event.versions.some((each) => each.versionId === known.versionId)), ...event.versions];
+    for (const notify of changed.splice(0)) notify();
+  });
+  const until = async (check: () => boolean, what: string) => {
+    const deadline = Date.now() + 10_000;
+    while (!check()) {
+      if (Date.now() > deadline) throw new Error(`the controlling worker: ${what} (versions ${JSON.stringify(versions)})`);
+      await new Promise<void>((resolve) => {
+        changed.push(resolve);
+        setTimeout(resolve, 250);
+      });
+    }
+  };
+  try {
+    await cdp.send('ServiceWorker.enable');
+    await until(() => versions.some((each) => each.status === 'activated'), 'none is active');
+    const active = versions.find((each) => each.status === 'activated')!;
+    await cdp.send('ServiceWorker.stopWorker', { versionId: active.versionId });
+    await until(() => versions.some((each) => each.versionId === active.versionId && each.runningStatus === 'stopped'), 'it does not stop');
+  } finally {
+    await cdp.detach();
+  }
+}
 
 /** The owner key of an account under the brand profile the local service runs. */
 export function ownerKeyOf(userKey: string, profile = 'kavoren'): string {

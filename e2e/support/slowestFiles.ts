@@ -2,8 +2,8 @@ import type { Reporter, TestModule } from 'vitest/node';
 
 /**
  * Prints the slowest browser-test files after the run, to show where the time
- * goes, and every test that passed only on a second attempt, so a flaky one
- * stays in sight.
+ * goes. A test that passed only on a second attempt fails the run: a step that
+ * needs another try is a fault to mend, not a pass.
  */
 export default class SlowestFilesReporter implements Reporter {
   onTestRunEnd(testModules: ReadonlyArray<TestModule>) {
@@ -21,7 +21,8 @@ export default class SlowestFilesReporter implements Reporter {
         .map((test) => `${module.relativeModuleId} > ${test.fullName}`),
     );
     if (retried.length === 0) return;
-    console.log('\nPassed on a second attempt:');
-    for (const row of retried) console.log(`  ${row}`);
+    console.error('\nPassed only on a second attempt, which fails the run:');
+    for (const row of retried) console.error(`  ${row}`);
+    process.exitCode = 1;
   }
 }

@@ -7,7 +7,6 @@
 
   var WORKER_URL = '/sw.js';
   var RELEASE_CACHE_PREFIX = 'kavoren-release-';
-  var RUNTIME_CACHE = 'kavoren-runtime-v1';
   var WAIT_MS = 45000;
   var HOME = '/kavoren/music/home';
 
@@ -54,8 +53,9 @@
     );
   }
 
-  // Keeps the newest release (the one now active) and drops the older ones and
-  // the runtime copies they may have served stale.
+  // Keeps the newest release (the one now active) and drops the older ones.
+  // The runtime cache stays: it holds the channel list and its pictures, which
+  // the radio needs to start without a network, and refreshes itself.
   function clearOldCaches() {
     if (!('caches' in window)) return Promise.resolve();
     return caches
@@ -65,7 +65,6 @@
           return name.indexOf(RELEASE_CACHE_PREFIX) === 0;
         });
         var stale = releases.slice(0, -1);
-        if (names.indexOf(RUNTIME_CACHE) >= 0) stale.push(RUNTIME_CACHE);
         return Promise.all(
           stale.map(function (name) {
             return caches.delete(name);

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Db, ServiceContext, ServiceModule } from '../types';
 import { canonicalMobile, findAccountByMobile } from './accounts';
-import { runningPeriod } from './billing/store';
+import { isCovered } from './coverage/timeline';
+import { addHeardSeconds, catalogueTrackId } from './catalogue/playbacks';
 
 /** The free listening allowance of an account without a subscription, in seconds. */
 export const DEMO_LIMIT_SECONDS = 28_800;
@@ -59,6 +60,13 @@ function readReport(body: unknown) {
   return { eventId, trackId, playedSeconds };
 }
 
+/** A report's seconds are what the player heard of the track: they go to the listening history once. */
+function recordHeard(db: Db, accountId: number, report: { trackId: number | null; playedSeconds: number }, duplicate: boolean) {
+  if (duplicate || report.trackId === null || report.playedSeconds <= 0) return;
+  const trackId = catalogueTrackId(db, report.trackId);
+  if (trackId !== null) addHeardSeconds(db, accountId, trackId, Math.min(MAX_REPORT_SECONDS, report.playedSeconds));
+}
+
 function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.post('/api/account/playback/demo', async (request, reply) => {
     reply.header('cache-control', 'no-store');
@@ -67,8 +75,9 @@ function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const report = readReport(request.body);
     if (!report) return reply.code(400).send({ message: 'گزارش زمان پخش معتبر نیست.', code: 'InvalidReport' });
     const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds);
-    // A paid year running lifts the free allowance; the tally stays as it was counted.
-    const covered = runningPeriod(ctx.db, account.id, Date.now()) !== undefined;
+    recordHeard(ctx.db, account.id, report, usage.duplicate);
+    // Listening time held from any source lifts the free allowance; the tally stays as it was counted.
+    const covered = isCovered(ctx.db, account.id);
     return reply.send({ ...usage, ...(covered ? { isAllowed: true } : {}), eventId: report.eventId });
   });
 

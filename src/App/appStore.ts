@@ -1,6 +1,6 @@
 // The application's state store: the music player's slice and nothing else.
 import { configureStore } from '@reduxjs/toolkit';
-import { musicPlayer } from '../features/kavoren/music/services/player/playerSlice';
+import { musicPlayer } from '../features/kavoren/music/services/player/musicPlayerReducer';
 
 export function createAppStore() {
   return configureStore({ reducer: { musicPlayer }, devTools: false });

@@ -1,5 +1,5 @@
-import { QueryClient } from '@tanstack/react-query';
-import { describe, expect, it } from 'vitest';
+import { QueryClient, QueryObserver } from '@tanstack/react-query';
+import { describe, expect, it, vi } from 'vitest';
 import { createRefreshHandler, queryRootsForOperation } from './refreshQueriesForOperation';
 
 function clientWith(keys: string[][]) {
@@ -38,5 +38,31 @@ describe('read-refreshed invalidation', () => {
     const client = clientWith([['kavoren-music-home', 'u1'], ['kavoren:artist-directory:v1']]);
     createRefreshHandler(client)(refreshed('kavoren_api_public_artists_browse'));
     expect(client.getQueryCache().getAll().some((query) => query.state.isInvalidated)).toBe(false);
+  });
+
+  it('lets a load under way finish, cancelling none of its reads, and loads once more after it', async () => {
+    const client = new QueryClient();
+    const runs: { signal: AbortSignal; finish: () => void }[] = [];
+    const observer = new QueryObserver(client, {
+      queryKey: ['kavoren-music-library', 'u1'],
+      queryFn: ({ signal }) => new Promise((resolve) => runs.push({ signal, finish: () => resolve({ run: runs.length }) })),
+    });
+    const unsubscribe = observer.subscribe(() => undefined);
+    await vi.waitFor(() => expect(runs).toHaveLength(1));
+    const handle = createRefreshHandler(client);
+    // Two reads of the query were refreshed while it loaded.
+    handle(refreshed('kavoren_api_public_library_favoritetracks'));
+    handle(refreshed('kavoren_api_public_library_followedartists'));
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runs).toHaveLength(1);
+    expect(runs[0].signal.aborted).toBe(false);
+    runs[0].finish();
+    await vi.waitFor(() => expect(runs).toHaveLength(2));
+    runs[1].finish();
+    await vi.waitFor(() => expect(observer.getCurrentResult().data).toEqual({ run: 2 }));
+    expect(runs.map((run) => run.signal.aborted)).toEqual([false, false]);
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(runs).toHaveLength(2);
+    unsubscribe();
   });
 });

@@ -59,6 +59,11 @@ describe('page paths', () => {
     ['/img/logo.gif', false],
     ['/img/', false],
     ['/api/x.png', false],
+    ['/radio/channel-assets/102/thumbnail', true],
+    ['/radio/channel-assets/102/light-background', true],
+    ['/radio/channel-assets/102/thumbnail/card-v1/320', true],
+    ['/radio/channel-assets/102/script', false],
+    ['/radio/channel-assets/x/thumbnail', false],
   ])('runtime cache of %s: %s', (path, cached) => {
     expect(isRuntimeCached(path)).toBe(cached);
   });

@@ -50,7 +50,11 @@ export function isPublicRadioPath(path: string): boolean {
   return ['', '/kavoren/music/radio', '/tv/radio', '/kavoren/music/tv-radio'].includes(trimmed);
 }
 
-/** Public pictures and the channel list, kept in the bounded runtime cache. */
+/** Public pictures, the channel list and the channels' pictures, kept in the bounded runtime cache. */
 export function isRuntimeCached(path: string): boolean {
-  return path === '/Play.json' || /^\/img\/.+\.(webp|png|jpg|jpeg|svg|avif)$/i.test(path);
+  return (
+    path === '/Play.json' ||
+    /^\/img\/.+\.(webp|png|jpg|jpeg|svg|avif)$/i.test(path) ||
+    /^\/radio\/channel-assets\/\d+\/(thumbnail|light-thumbnail|background|light-background)(\/card-v1\/\d+)?$/i.test(path)
+  );
 }

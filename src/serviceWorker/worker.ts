@@ -4,6 +4,7 @@
 // archived radio hour. Every other request, API calls and live streams among
 // them, goes to the network untouched.
 import { fileResponse } from './byteRange';
+import { channelListPictures } from './channelPictures';
 import { isAppPath, isPublicRadioPath, isRuntimeCached, musicFileAddress, radioAddress } from './localAddresses';
 import { radioArchivePlaylist, type RadioArchiveEntryRow } from './radioArchivePlaylist';
 
@@ -40,13 +41,16 @@ const APP_SHELL_URL = KAVOREN_RELEASE.shell;
 const ROOT_SHELL_URL = APP_SHELL_URL;
 const RUNTIME_CACHE = 'kavoren-runtime-v1';
 const RUNTIME_CACHE_ENTRIES = 120;
+const CHANNEL_LIST_PATH = '/Play.json';
 const OFFLINE_DATABASE = 'kavoren-offline-v1';
 const RADIO_ARCHIVE_DATABASE = 'kavoren-radio-hour-v1';
 const PUBLIC_RADIO_NETWORK_MS = 4000;
 const OWNER_ANSWER_MS = 3000;
-// Covers are shown by image elements only; a stored SVG would be a document of this origin.
-const RASTER_COVER = /^image\/(png|jpeg|webp|avif|gif)$/i;
-// Saved files are bytes for the player, never a document that could run in this origin.
+// Covers are shown by image elements, which never run a picture's scripts; an
+// SVG opened on its own would be a document of this origin, which the sandbox
+// below keeps from running anything or reaching anything.
+const SAVED_COVER_TYPE = /^image\/(png|jpeg|webp|avif|gif|svg\+xml)$/i;
+// Saved files are bytes for the player or pictures, never a document that could run in this origin.
 const LOCAL_FILE_HEADERS = {
   'Cache-Control': 'no-store',
   'Accept-Ranges': 'bytes',
@@ -89,6 +93,50 @@ async function trimRuntimeCache(cache: Cache): Promise<void> {
   }
 }
 
+const isStorable = (response: Response) => response.ok && response.status === 200 && !/no-store/i.test(response.headers.get('cache-control') ?? '');
+
+/** The pictures a channel list names, fetched into the runtime cache where it lacks them. */
+async function keepChannelPictures(cache: Cache, list: unknown): Promise<void> {
+  for (const path of channelListPictures(list, scope.location.origin)) {
+    if (await readCache(cache, path)) continue;
+    try {
+      const response = await fetch(path);
+      if (isStorable(response)) await writeCache(cache, new Request(path), response);
+    } catch {
+      // Offline or refused: the page's own request fills it in later.
+    }
+  }
+  await trimRuntimeCache(cache);
+}
+
+/** Stores a channel list; the keeping of its pictures it gives back, for the caller not to wait for. */
+async function keepChannelListReply(cache: Cache, request: Request | string, response: Response): Promise<{ pictures: Promise<void> }> {
+  // Both copies before anything is read: the reply itself may still go to the page.
+  const stored = response.clone();
+  const read = response.clone();
+  await writeCache(cache, typeof request === 'string' ? new Request(request) : request, stored);
+  const pictures = read.json().then(
+    (list: unknown) => keepChannelPictures(cache, list),
+    () => undefined, // A list that does not read is the page's to report; its pictures are not kept.
+  );
+  return { pictures };
+}
+
+/**
+ * The channel list and its pictures, fetched at installation: a listener who
+ * opened the radio once (before this worker controlled the page) can start
+ * it again without a network.
+ */
+async function precacheChannelList(): Promise<void> {
+  try {
+    const cache = await openCache(RUNTIME_CACHE);
+    const response = await fetch(CHANNEL_LIST_PATH, { cache: 'no-cache' });
+    if (cache && isStorable(response)) await (await keepChannelListReply(cache, CHANNEL_LIST_PATH, response)).pictures;
+  } catch {
+    // The first list fetched under control fills the cache instead.
+  }
+}
+
 function staleWhileRevalidate(event: FetchEvent, runtime: boolean): Promise<Response> {
   const { request } = event;
   const answer = (async () => {
@@ -96,9 +144,9 @@ function staleWhileRevalidate(event: FetchEvent, runtime: boolean): Promise<Resp
     const cached = await readCache(cache, request);
     const refresh = fetch(request).then(
       async (response) => {
-        const storable = response.ok && response.status === 200 && !/no-store/i.test(response.headers.get('cache-control') ?? '');
-        if (cache && storable) {
-          await writeCache(cache, request, response.clone());
+        if (cache && isStorable(response)) {
+          if (runtime && new URL(request.url).pathname === CHANNEL_LIST_PATH) event.waitUntil((await keepChannelListReply(cache, request, response)).pictures);
+          else await writeCache(cache, request, response.clone());
           if (runtime) await trimRuntimeCache(cache);
         }
         return response;
@@ -213,6 +261,10 @@ async function withDatabase(name: string, read: (db: IDBDatabase) => Promise<Res
 async function offlineMedia(event: FetchEvent): Promise<Response> {
   const address = musicFileAddress(event.request.url);
   if (!address) return bare(404);
+  // Saved files are for the player and for pictures of the page, never a page of their own.
+  if (event.request.mode === 'navigate') {
+    return new Response('Forbidden', { status: 403, headers: { ...LOCAL_FILE_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' } });
+  }
   let owner: string;
   try {
     owner = await clientOwner(event.clientId);
@@ -230,7 +282,7 @@ async function offlineMedia(event: FetchEvent): Promise<Response> {
       | undefined;
     const blob = resource?.blob;
     if (!(blob instanceof Blob) || blob.size === 0) return bare(404);
-    if (address.name === 'cover' && !RASTER_COVER.test(blob.type)) return bare(404);
+    if (address.name === 'cover' && !SAVED_COVER_TYPE.test(blob.type)) return bare(404);
     return fileResponse(blob, event.request.headers.get('range'), {
       ...LOCAL_FILE_HEADERS,
       'Content-Type': blob.type || 'application/octet-stream',
@@ -279,7 +331,7 @@ function handleFetch(event: FetchEvent): Promise<Response> | null {
 }
 
 scope.addEventListener('install', (event) => {
-  event.waitUntil(caches.open(KAVOREN_CACHE_VERSION).then((cache) => cache.addAll(STATIC_CACHE_URLS)));
+  event.waitUntil(Promise.all([caches.open(KAVOREN_CACHE_VERSION).then((cache) => cache.addAll(STATIC_CACHE_URLS)), precacheChannelList()]));
 });
 
 scope.addEventListener('message', (event) => {

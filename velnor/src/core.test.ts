@@ -357,6 +357,42 @@ describe('events', () => {
     expect(callback.mock.calls).toEqual([[1], [2]]);
   });
 
+  it('hands over once an event the shell posts to the handler and to the listeners as two messages with one id', async () => {
+    const shell = fakeShell({ delivery: 'both', answer: () => ({ ok: true }) });
+    const { core, events } = createSdk(shell.host);
+    await core.invoke('x.y', {});
+    const callback = vi.fn();
+    events.on('ping', callback);
+    // Each post builds its own message object, as a shell that serialises the event twice does.
+    shell.post(JSON.stringify({ type: 'event', id: 'ev-1', name: 'ping', data: 1 }));
+    shell.post({ type: 'event', id: 'ev-1', name: 'ping', data: 1 });
+    shell.post({ type: 'event', requestId: 42, name: 'ping', data: 2 });
+    shell.post({ type: 'event', requestId: 42, name: 'ping', data: 2 });
+    // Without an id nothing tells two events apart: both are delivered, as are new ids.
+    shell.post({ type: 'event', name: 'ping', data: 3 });
+    shell.post({ type: 'event', name: 'ping', data: 3 });
+    shell.post({ type: 'event', id: 'ev-2', name: 'ping', data: 4 });
+    expect(callback.mock.calls).toEqual([[1], [2], [3], [3], [4]]);
+  });
+
+  it('remembers the last 200 event ids, so an id seen long ago is delivered again', async () => {
+    const shell = fakeShell({ delivery: 'handler', answer: () => ({ ok: true }) });
+    const { core, events } = createSdk(shell.host);
+    await core.invoke('x.y', {});
+    const ids: unknown[] = [];
+    events.on('tick', (data: unknown) => ids.push(data));
+    const tick = (id: number) => shell.post({ type: 'event', id: `t-${id}`, name: 'tick', data: id });
+    for (let id = 0; id < 200; id += 1) tick(id);
+    tick(199);
+    tick(0);
+    expect(ids).toHaveLength(200);
+    // One more id pushes "t-0" out of the window: it counts as new again.
+    tick(200);
+    tick(0);
+    expect(ids).toHaveLength(202);
+    expect(ids.slice(-2)).toEqual([200, 0]);
+  });
+
   it('runs listeners in order, swallows their failures and re-emits "velnor-event"', async () => {
     const shell = fakeShell({ answer: () => ({ ok: true }) });
     const { core, events } = createSdk(shell.host);

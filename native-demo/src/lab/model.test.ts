@@ -14,7 +14,7 @@ import {
 } from './model';
 
 describe('redactForDisplay', () => {
-  it('shortens picture data and masks secret-like texts at every depth, leaving the input unchanged', () => {
+  it('shortens picture data and masks every value under a secret-like key at every depth, leaving the input unchanged', () => {
     const input = {
       ok: true,
       data: {
@@ -24,10 +24,10 @@ describe('redactForDisplay', () => {
         clientSecret: 'shh',
         password: 'hunter2',
         user: { passcode: '1234', profile: [{ Cookie: 'sid=1', apiKey: 'k-1', private_key: 'pk', 'X-Api-Key': 'k-2' }] },
-        credentials: { username: 'demo', refreshToken: 'r-1' },
+        account: { username: 'demo', refreshToken: 'r-1' },
         token: '',
         tokenCount: 3,
-        tokens: { kept: 'visible' },
+        tokenExpiresAt: '2026-01-01',
         note: 'no secret here',
       },
       error: null,
@@ -42,15 +42,39 @@ describe('redactForDisplay', () => {
         clientSecret: '[redacted]',
         password: '[redacted]',
         user: { passcode: '[redacted]', profile: [{ Cookie: '[redacted]', apiKey: '[redacted]', private_key: '[redacted]', 'X-Api-Key': '[redacted]' }] },
-        credentials: { username: 'demo', refreshToken: '[redacted]' },
+        account: { username: 'demo', refreshToken: '[redacted]' },
         token: '',
         tokenCount: 3,
-        tokens: { kept: 'visible' },
+        tokenExpiresAt: '2026-01-01',
         note: 'no secret here',
       },
       error: null,
     });
     expect(input).toEqual(snapshot);
+  });
+
+  // Numbers, booleans, lists and objects under a secret name show nothing of themselves; empty values stay.
+  it.each([
+    ['passcode', 987654],
+    ['pin', 1234],
+    ['otp', 0],
+    ['otpCode', '111222'],
+    ['userPin', false],
+    ['credentials', { username: 'demo', password: 'x' }],
+    ['secret', { value: 'abc' }],
+    ['tokens', ['t-1', 't-2']],
+  ])('masks %s holding %j', (key, value) => {
+    expect(redactForDisplay({ [key]: value })).toEqual({ [key]: '[redacted]' });
+  });
+
+  it.each([
+    ['token', null],
+    ['pin', ''],
+    ['tokenCount', 3],
+    ['spinner', true],
+    ['topic', 'otp'],
+  ])('shows %s holding %j as it is', (key, value) => {
+    expect(redactForDisplay({ [key]: value })).toEqual({ [key]: value });
   });
 
   it.each([null, false, 0, '', 'text', 7])('returns %j unchanged', (value) => {

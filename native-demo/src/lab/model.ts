@@ -105,22 +105,27 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// Matched against the key lower-cased with "-" and "_" dropped, so api_key, X-Api-Key and private_key count too.
-const SENSITIVE_KEY_PARTS = ['token', 'secret', 'credential', 'authorization', 'password', 'passcode', 'cookie', 'apikey', 'privatekey'];
+// The key is lower-cased with "-" and "_" dropped (so api_key, X-Api-Key and private_key fold alike) and
+// judged by its ending: accessToken and otpCode name a secret, tokenCount and tokenExpiresAt describe one.
+const SECRET_WORDS = ['token', 'tokens', 'secret', 'secrets', 'credential', 'credentials', 'authorization', 'password', 'passwd', 'passcode', 'passphrase', 'pin', 'otp', 'cookie', 'cookies', 'apikey', 'privatekey', 'secretkey'];
+const SECRET_SUFFIXES = ['', 'code', 'value', 'hash', 'header', 'digits', 'number'];
 
 function isSensitiveKey(key: string): boolean {
   const folded = key.toLowerCase().replace(/[-_]/g, '');
-  return SENSITIVE_KEY_PARTS.some((part) => folded.includes(part));
+  return SECRET_WORDS.some((word) => SECRET_SUFFIXES.some((suffix) => folded.endsWith(word + suffix)));
 }
 
-/** A copy for display: picture data shortened to its length, secret-like texts masked at every depth. */
+/** Nothing to hide in an empty value; anything else under a secret name is masked whole, whatever its type. */
+const revealsNothing = (value: unknown) => value === null || value === undefined || value === '';
+
+/** A copy for display: picture data shortened to its length, every value under a secret-like key masked at every depth. */
 export function redactForDisplay(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactForDisplay);
   if (!value || typeof value !== 'object') return value;
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
     if (key === 'dataUrl' && typeof item === 'string') copy[key] = `[image data URL: ${item.length} chars]`;
-    else if (isSensitiveKey(key) && typeof item === 'string' && item !== '') copy[key] = '[redacted]';
+    else if (isSensitiveKey(key) && !revealsNothing(item)) copy[key] = '[redacted]';
     else copy[key] = redactForDisplay(item);
   }
   return copy;

@@ -1,6 +1,7 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type { TestService } from '../../test/service';
 import { reza, sara, signIn, withSignedInService } from '../catalogue/testing';
+import { UNPAID_ORDER_TTL_MS } from '../../unpaidOrders';
 
 let service: TestService;
 let token: string;
@@ -109,6 +110,105 @@ describe('billing', () => {
     expect((await call('POST', '/api/account/billing/reconcile', { orderId: 'S0123', keyId })).status).toBe(400);
     const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=00000000-0000-0000-0000-000000000000` });
     expect(page.statusCode).toBe(404);
+  });
+});
+
+async function checkout(devices = 1, headers: Record<string, string> = {}, kind = 'Annual') {
+  const response = await service.app.inject({
+    method: 'POST',
+    url: '/api/account/billing/checkout',
+    payload: { kind, activeDeviceCount: devices, requestId: requestId() },
+    headers: { authorizations: token, 'x-device-id': 'device-1', ...headers },
+  });
+  const url = new URL(response.json().goUrl);
+  return { url, orderId: url.pathname.split('/').pop()!, keyId: url.searchParams.get('keyId')! };
+}
+
+const payPage = (url: URL) => service.app.inject({ method: 'GET', url: `${url.pathname}${url.search}` });
+const press = (url: URL, keyId: string, action: 'pay' | 'cancel') =>
+  service.app.inject({ method: 'POST', url: url.pathname, payload: `keyId=${keyId}&action=${action}`, headers: { 'content-type': 'application/x-www-form-urlencoded' } });
+const ageOrders = (ms: number) =>
+  service.ctx.db.prepare("UPDATE billing_orders SET created_at = strftime('%Y-%m-%dT%H:%M:%fZ', created_at, ?)").run(`-${ms / 1000} seconds`);
+const statuses = async () => ((await call('GET', '/api/account/billing/purchases')).json as Array<{ statusCode: string }>).map((row) => row.statusCode);
+
+describe('the payment page and unpaid orders', () => {
+  it('sends the browser to the payment page on the origin the page came from, plain http on loopback included', async () => {
+    const { url } = await checkout(1, { host: '127.0.0.1:4173' });
+    expect(url.origin).toBe('http://127.0.0.1:4173');
+    const configured = await (async () => {
+      process.env.BILLING_PAYMENT_ORIGIN = 'https://pay.example.test/';
+      try {
+        return (await checkout()).url.origin;
+      } finally {
+        delete process.env.BILLING_PAYMENT_ORIGIN;
+      }
+    })();
+    expect(configured).toBe('https://pay.example.test');
+  });
+
+  it('never starts a period for an order the payment page did not answer', async () => {
+    const { orderId, keyId } = await checkout();
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: false });
+    const [purchase] = (await call('GET', '/api/account/billing/purchases')).json;
+    expect(purchase).toMatchObject({ orderId, statusCode: 'Redirected', activeFrom: null });
+    expect((await call('GET', '/api/account/billing/offer')).json.currentActiveDeviceCount).toBe(0);
+  });
+
+  it('expires an order nobody paid in time: the purchases say so, and the payment page takes no payment for it', async () => {
+    const { url, orderId, keyId } = await checkout();
+    ageOrders(UNPAID_ORDER_TTL_MS - 60_000);
+    expect(await statuses()).toEqual(['Redirected']);
+    ageOrders(120_000);
+    expect(await statuses()).toEqual(['Expired']);
+    const page = await payPage(url);
+    expect(page.body).toContain('مهلت پرداخت این سفارش گذشته است');
+    expect(page.body).not.toContain('name="action"');
+    const pressed = await press(url, keyId, 'pay');
+    expect(pressed.body).not.toContain('پرداخت در درگاه انجام شد.');
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: false });
+    expect(await statuses()).toEqual(['Expired']);
+  });
+
+  it.each([
+    ['pay on a cancelled order', 'cancel', 'pay', 'پرداخت لغو شد.', 'Cancelled'],
+    ['cancel on a paid order', 'pay', 'cancel', 'پرداخت در درگاه انجام شد.', 'Paid'],
+  ])('reports the order as it is after %s', async (_case, first, second, text, status) => {
+    const { url, keyId } = await checkout();
+    await press(url, keyId, first as 'pay' | 'cancel');
+    const again = await press(url, keyId, second as 'pay' | 'cancel');
+    expect(again.body).toContain(text);
+    expect(await statuses()).toEqual([status]);
+  });
+
+  it('settles an order the payment page answered although its return never came back', async () => {
+    const { url, keyId } = await checkout();
+    await press(url, keyId, 'pay');
+    const [purchase] = (await call('GET', '/api/account/billing/purchases')).json;
+    expect(purchase).toMatchObject({ statusCode: 'Paid', activeDeviceCount: 1 });
+  });
+
+  it('keeps a few open orders per account and a ceiling on the closed ones, saying so in the log', async () => {
+    const lines: string[] = [];
+    const spy = vi.spyOn(process.stderr, 'write').mockImplementation((chunk) => (lines.push(String(chunk)), true));
+    try {
+      for (let i = 0; i < 7; i += 1) await checkout();
+      expect((await statuses()).filter((status) => status === 'Redirected')).toHaveLength(5);
+      for (let i = 0; i < 25; i += 1) await checkout();
+      const all = await statuses();
+      expect(all.filter((status) => status === 'Redirected')).toHaveLength(5);
+      expect(all.filter((status) => status === 'Expired')).toHaveLength(20);
+    } finally {
+      spy.mockRestore();
+    }
+    const dropped = lines.map((line) => JSON.parse(line)).filter((entry) => entry.event === 'rows-dropped' && entry.table === 'billing_orders');
+    expect(dropped.reduce((sum, entry) => sum + entry.dropped, 0)).toBe(7);
+  });
+
+  it('never drops a paid order under the ceilings', async () => {
+    const { orderId, keyId } = await buy(1);
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: true });
+    for (let i = 0; i < 30; i += 1) await checkout(2, {}, 'Upgrade');
+    expect((await call('GET', '/api/account/billing/purchases')).json.some((row: { orderId: string }) => row.orderId === orderId)).toBe(true);
   });
 });
 

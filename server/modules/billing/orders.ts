@@ -1,13 +1,17 @@
 // Checkout, the stand-in gateway's verdict, reconciliation and the purchase records.
 import { randomBytes } from 'node:crypto';
 import type { Account, Db } from '../../types';
+import { grantStart, shiftGrantsFrom } from '../coverage/timeline';
 import { accountOfReferralCode } from '../profile/referral';
 import { fullAmountOf, offerFor } from './offer';
-import { coverageEnd, DAY_MS, newKeyId, newOrderId, orderById, orderByRequest, ordersOf, runningPeriod, YEAR_MS, type OrderRow } from './store';
+import { shownRewardStatus } from './rewardCodes';
+import { DAY_MS, newKeyId, newOrderId, orderById, orderByRequest, ordersOf, runningPeriod, YEAR_MS, type OrderRow } from './store';
+import { expireUnpaidOrders, makeRoomForCheckout } from './unpaidOrders';
 
 export const DIRECT_COMMISSION_BPS = 1000;
 export const SECOND_LEVEL_COMMISSION_BPS = 200;
-const REWARD_DAYS = 30;
+/** How long a reward code can be redeemed. */
+const REWARD_CODE_VALID_DAYS = 30;
 
 export type Outcome<T> = { ok: true; value: T } | { ok: false; status: number; message: string };
 
@@ -26,6 +30,7 @@ export function checkout(
       }
       return { ok: true, value: repeated };
     }
+    makeRoomForCheckout(db, account.id, now);
     const offer = offerFor(db, account.id, now);
     const option = offer.annualOptions.find((entry) => entry.activeDeviceCount === input.activeDeviceCount);
     if (!option || option.checkoutKind === '' || option.checkoutKind !== input.kind) {
@@ -47,12 +52,15 @@ export function checkout(
   })();
 }
 
-/** The stand-in gateway records the listener's choice on its page, once. */
-export function settleAtGateway(db: Db, order: OrderRow, action: 'pay' | 'cancel'): boolean {
-  const info = db
-    .prepare("UPDATE billing_orders SET gateway_state = ? WHERE id = ? AND gateway_state = 'open'")
-    .run(action === 'pay' ? 'paid' : 'cancelled', order.id);
-  return info.changes === 1;
+/**
+ * The stand-in gateway records the listener's choice on its page, once, while
+ * the order still waits there; the order's gateway state afterwards ("paid",
+ * "cancelled" or "expired"), which is what the page then reports.
+ */
+export function settleAtGateway(db: Db, order: OrderRow, action: 'pay' | 'cancel', now = Date.now()): string {
+  expireUnpaidOrders(db, order.account_id, now);
+  db.prepare("UPDATE billing_orders SET gateway_state = ? WHERE id = ? AND gateway_state = 'open'").run(action === 'pay' ? 'paid' : 'cancelled', order.id);
+  return orderById(db, order.order_id)!.gateway_state;
 }
 
 function bookCommission(db: Db, receiverId: number, order: OrderRow, buyerName: string, level: number, rateBps: number, at: string) {
@@ -82,7 +90,7 @@ function rewardPurchase(db: Db, account: Account, order: OrderRow, at: string, n
   }
   const code = `KV1-RW-${randomBytes(4).toString('hex').toUpperCase()}`;
   db.prepare("UPDATE billing_orders SET reward_code = ?, reward_status = 'Unused', reward_expires_at = ? WHERE id = ?").run(
-    code, new Date(now + REWARD_DAYS * DAY_MS).toISOString(), order.id,
+    code, new Date(now + REWARD_CODE_VALID_DAYS * DAY_MS).toISOString(), order.id,
   );
 }
 
@@ -97,27 +105,32 @@ export function reconcile(db: Db, account: Account, orderId: string, keyId: stri
       return { ok: false, status: 404, message: 'این سفارش برای حساب تو پیدا نشد.' };
     }
     if (order.status_code === 'Paid') return { ok: true, value: { paid: true } };
-    if (order.status_code !== 'Redirected' && order.status_code !== 'Pending') return { ok: true, value: { paid: false } };
-    if (order.gateway_state === 'cancelled') {
-      db.prepare("UPDATE billing_orders SET status_code = 'Cancelled' WHERE id = ?").run(order.id);
+    expireUnpaidOrders(db, account.id, now);
+    const current = orderById(db, orderId)!;
+    if (current.status_code !== 'Redirected' && current.status_code !== 'Pending') return { ok: true, value: { paid: false } };
+    if (current.gateway_state === 'cancelled') {
+      db.prepare("UPDATE billing_orders SET status_code = 'Cancelled' WHERE id = ?").run(current.id);
       return { ok: true, value: { paid: false } };
     }
-    if (order.gateway_state !== 'paid') return { ok: true, value: { paid: false } };
+    if (current.gateway_state !== 'paid') return { ok: true, value: { paid: false } };
     const at = new Date(now).toISOString();
-    if (order.kind === 'Upgrade') {
+    if (current.kind === 'Upgrade') {
       const running = runningPeriod(db, account.id, now);
-      if (!running || running.order_id !== order.upgrade_source_order_id) {
-        db.prepare("UPDATE billing_orders SET status_code = 'Review', paid_at = ? WHERE id = ?").run(at, order.id);
+      if (!running || running.order_id !== current.upgrade_source_order_id) {
+        db.prepare("UPDATE billing_orders SET status_code = 'Review', paid_at = ? WHERE id = ?").run(at, current.id);
         return { ok: true, value: { paid: false } };
       }
+      // The new year replaces the running one from now; time queued after the old end moves behind the new one.
+      const oldEnd = Date.parse(running.active_until!);
       db.prepare('UPDATE billing_orders SET active_until = ? WHERE id = ?').run(at, running.id);
       db.prepare("UPDATE billing_orders SET status_code = 'Paid', paid_at = ?, active_from = ?, active_until = ? WHERE id = ?").run(
-        at, at, new Date(now + YEAR_MS).toISOString(), order.id,
+        at, at, new Date(now + YEAR_MS).toISOString(), current.id,
       );
+      shiftGrantsFrom(db, account.id, oldEnd, now + YEAR_MS - oldEnd, { source: 'annual', rowId: current.id });
     } else {
-      const start = Math.max(now, coverageEnd(db, account.id, now));
+      const start = grantStart(db, account.id, now);
       db.prepare("UPDATE billing_orders SET status_code = 'Paid', paid_at = ?, active_from = ?, active_until = ? WHERE id = ?").run(
-        at, new Date(start).toISOString(), new Date(start + YEAR_MS).toISOString(), order.id,
+        at, new Date(start).toISOString(), new Date(start + YEAR_MS).toISOString(), current.id,
       );
     }
     rewardPurchase(db, account, orderById(db, orderId)!, at, now);
@@ -125,7 +138,7 @@ export function reconcile(db: Db, account: Account, orderId: string, keyId: stri
   })();
 }
 
-export function purchaseRecord(order: OrderRow, source: OrderRow | undefined) {
+export function purchaseRecord(order: OrderRow, source: OrderRow | undefined, now = Date.now()) {
   return {
     orderId: order.order_id,
     kind: order.kind,
@@ -151,12 +164,22 @@ export function purchaseRecord(order: OrderRow, source: OrderRow | undefined) {
         }
       : {}),
     rewardCode: order.reward_code,
-    rewardStatus: order.reward_status,
+    rewardStatus: shownRewardStatus(order.reward_status, order.reward_expires_at, now),
     rewardExpiresAtUtc: order.reward_expires_at,
   };
 }
 
-export function purchasesOf(db: Db, accountId: number) {
-  const orders = ordersOf(db, accountId);
-  return orders.map((order) => purchaseRecord(order, order.upgrade_source_order_id ? orderById(db, order.upgrade_source_order_id) : undefined));
+/**
+ * The account's purchases. Orders the payment page has answered but whose
+ * return never came back are settled first, as the provider's own report
+ * would settle them, and orders nobody paid in time read as expired.
+ */
+export function purchasesOf(db: Db, account: Account, now = Date.now()) {
+  expireUnpaidOrders(db, account.id, now);
+  const answered = db
+    .prepare("SELECT order_id, key_id FROM billing_orders WHERE account_id = ? AND status_code IN ('Redirected', 'Pending') AND gateway_state IN ('paid', 'cancelled')")
+    .all(account.id) as Array<{ order_id: string; key_id: string }>;
+  for (const order of answered) reconcile(db, account, order.order_id, order.key_id, now);
+  const orders = ordersOf(db, account.id);
+  return orders.map((order) => purchaseRecord(order, order.upgrade_source_order_id ? orderById(db, order.upgrade_source_order_id) : undefined, now));
 }

@@ -28,6 +28,13 @@ function page(title: string, content: string, head = ''): string {
 
 const kindTitle: Record<string, string> = { Annual: 'اشتراک یکساله', Upgrade: 'ارتقای اشتراک یکساله', Test: 'فاکتور آزمایشی' };
 
+/** What the page says of an order it no longer takes payment for. */
+const settledText: Record<string, string> = {
+  paid: 'این سفارش پرداخت شده است.',
+  cancelled: 'این سفارش لغو شده است؛ پرداختی انجام نشد.',
+  expired: 'مهلت پرداخت این سفارش گذشته است؛ برای خرید، از برنامه دوباره اقدام کن.',
+};
+
 export function paymentPage(order: OrderRow | null): string {
   if (!order) return page('درگاه پرداخت', '<h1>سفارش پیدا نشد</h1><p>نشانی پرداخت معتبر نیست.</p>');
   const settled = order.gateway_state !== 'open';
@@ -37,7 +44,7 @@ export function paymentPage(order: OrderRow | null): string {
     <dt>مبلغ</dt><dd>${escapeHtml(toman(order.amount_rial))}</dd>
   </dl>`;
   const form = settled
-    ? '<p>این سفارش پیش‌تر در درگاه تعیین تکلیف شده است.</p>'
+    ? `<p>${escapeHtml(settledText[order.gateway_state] ?? 'این سفارش پیش‌تر در درگاه تعیین تکلیف شده است.')}</p>`
     : `<form method="post" action="/billing/pay/${encodeURIComponent(order.order_id)}">
         <input type="hidden" name="keyId" value="${escapeHtml(order.key_id)}">
         <button class="pay" name="action" value="pay">پرداخت</button>
@@ -46,9 +53,12 @@ export function paymentPage(order: OrderRow | null): string {
   return page('درگاه پرداخت', `<h1>درگاه پرداخت آزمایشی</h1>${rows}${form}`);
 }
 
+/** The page's words for the order's gateway state after a press: never a payment that did not happen. */
+const returnText: Record<string, string> = { paid: 'پرداخت در درگاه انجام شد.', cancelled: 'پرداخت لغو شد.', expired: 'مهلت پرداخت این سفارش گذشته است؛ پرداختی انجام نشد.' };
+
 /** Back to the application by a plain navigation: a form's redirect to another origin is refused by the page policy. */
-export function returnPage(back: string, action: 'pay' | 'cancel'): string {
+export function returnPage(back: string, state: string): string {
   const address = escapeHtml(back);
-  const text = action === 'pay' ? 'پرداخت در درگاه انجام شد.' : 'پرداخت لغو شد.';
+  const text = returnText[state] ?? 'پرداختی انجام نشد.';
   return page('بازگشت به برنامه', `<h1>${text}</h1><p><a href="${address}">بازگشت به خریدهای من</a></p>`, `<meta http-equiv="refresh" content="0;url=${address}">`);
 }

@@ -2,12 +2,12 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
-import { securePort } from '../../secureListener';
 import type { ServiceContext } from '../../types';
 import { affiliateOverview, IBAN_PATTERN, requestCashout } from './affiliate';
 import { MAX_DEVICES, offerFor } from './offer';
 import { checkout, purchasesOf, reconcile, settleAtGateway } from './orders';
 import { orderById, type OrderRow } from './store';
+import { expireUnpaidOrders } from './unpaidOrders';
 import { paymentPage, returnPage } from './paymentPage';
 
 export const ORDER_ID_PATTERN = /^S[1-9]\d{0,18}$/;
@@ -26,13 +26,14 @@ function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ message });
 }
 
-/** Where checkouts send the browser: BILLING_PAYMENT_ORIGIN, else this service's own https listener. */
+/**
+ * Where checkouts send the browser: BILLING_PAYMENT_ORIGIN, else the origin the
+ * page itself came from, since this service serves the stand-in payment page
+ * beside the application (plain http on loopback included).
+ */
 export function paymentOrigin(request: FastifyRequest, ctx: ServiceContext, env = process.env): string {
   const setting = (env.BILLING_PAYMENT_ORIGIN ?? '').trim().replace(/\/+$/, '');
-  if (setting) return setting;
-  const own = new URL(ownOrigin(request, ctx.config));
-  const port = securePort(env, ctx.config.port);
-  return port === null ? own.origin : `https://${own.hostname}:${port}`;
+  return setting || ownOrigin(request, ctx.config);
 }
 
 /** Plain text of a form field: trimmed, without control characters, within the length. */
@@ -62,7 +63,7 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get('/api/account/billing/purchases', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    return purchasesOf(ctx.db, account.id);
+    return purchasesOf(ctx.db, account);
   });
 
   app.post('/api/account/billing/checkout', async (request, reply) => {
@@ -128,7 +129,10 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     const orderId = String((params as { orderId?: unknown }).orderId ?? '');
     if (!ORDER_ID_PATTERN.test(orderId) || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) return null;
     const order = orderById(ctx.db, orderId);
-    return order && order.key_id.toLowerCase() === keyId.toLowerCase() ? order : null;
+    if (!order || order.key_id.toLowerCase() !== keyId.toLowerCase()) return null;
+    // An order past its time reads as expired here too, as a provider's page would show it.
+    expireUnpaidOrders(ctx.db, order.account_id);
+    return orderById(ctx.db, orderId)!;
   };
 
   app.get('/billing/pay/:orderId', async (request, reply) => {
@@ -146,8 +150,8 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     const action = body?.action;
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!order || (action !== 'pay' && action !== 'cancel')) return reply.code(404).send(paymentPage(null));
-    settleAtGateway(ctx.db, order, action);
+    const state = settleAtGateway(ctx.db, order, action);
     const back = `${order.return_origin}${PURCHASES_PATH}?orderId=${encodeURIComponent(order.order_id)}&keyId=${encodeURIComponent(order.key_id)}`;
-    return reply.send(returnPage(back, action));
+    return reply.send(returnPage(back, state));
   });
 }

@@ -1,4 +1,4 @@
-// Annual orders of the billing endpoints and the coverage they give an account.
+// Annual orders of the billing endpoints and the paid periods they hold.
 import { randomInt, randomUUID } from 'node:crypto';
 import type { Db } from '../../types';
 
@@ -62,6 +62,7 @@ export function migrateBilling(db: Db) {
       UNIQUE (account_id, request_id)
     );
     CREATE INDEX IF NOT EXISTS billing_orders_account ON billing_orders(account_id, id);
+    CREATE INDEX IF NOT EXISTS billing_orders_reward_code ON billing_orders(reward_code) WHERE reward_code <> '';
     CREATE TABLE IF NOT EXISTS affiliate_commissions (
       id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -123,18 +124,6 @@ export function runningPeriod(db: Db, accountId: number, now: number): OrderRow 
 /** A paid period that starts after now. */
 export function queuedPeriod(db: Db, accountId: number, now: number): OrderRow | undefined {
   return paidPeriods(db, accountId).find((row) => Date.parse(row.active_from!) > now);
-}
-
-/** The latest end among paid periods still running or queued. */
-export function coverageEnd(db: Db, accountId: number, now: number): number {
-  return paidPeriods(db, accountId).reduce((end, row) => Math.max(end, Date.parse(row.active_until!) > now ? Date.parse(row.active_until!) : 0), 0);
-}
-
-/** The account's paid annual subscription as the profile shows it, or null without a running period. */
-export function billingSubscription(db: Db, accountId: number, now = Date.now()) {
-  const running = runningPeriod(db, accountId, now);
-  if (!running) return null;
-  return { planTitle: 'اشتراک یکساله', activeFrom: running.active_from!, activeUntil: running.active_until! };
 }
 
 /** "S" and digits without a leading zero, unique among orders. */

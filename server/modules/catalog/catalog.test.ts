@@ -90,6 +90,41 @@ describe('release radar', () => {
     expect(seen.json).toMatchObject({ newTrackCount: 0, totalTracks: filled.json.totalTracks });
   });
 
+  it("takes only the followed artists' releases of the archive's last 30 days, and the heard artists' once allowed", async () => {
+    const { db } = service.ctx;
+    const account = listAccounts(db)[0];
+    db.prepare('DELETE FROM cat_follows WHERE account_id = ?').run(account.id);
+    db.prepare('DELETE FROM cat_plays WHERE account_id = ?').run(account.id);
+    const { at } = db.prepare('SELECT max(created_at) AS at FROM cat_tracks').get() as { at: string };
+    const since = new Date(Date.parse(at) - 30 * 24 * 60 * 60 * 1000).toISOString();
+    type Row = { id: number; artist_id: number; feat_artist_id: number | null; created_at: string };
+    const tracks = db.prepare('SELECT id, artist_id, feat_artist_id, created_at FROM cat_tracks').all() as Row[];
+    const releasesOf = (artists: number[]) =>
+      tracks
+        .filter((track) => track.created_at >= since && (artists.includes(track.artist_id) || artists.includes(track.feat_artist_id ?? -1)))
+        .map((track) => track.id)
+        .sort((a, b) => a - b);
+    const followed = tracks.reduce((newest, track) => (track.created_at > newest.created_at ? track : newest)).artist_id;
+    const heard = tracks.find((track) => track.created_at >= since && track.artist_id !== followed && track.feat_artist_id !== followed)!;
+    // The archive has recent releases of others and older ones of the followed artist: both stay out.
+    expect(tracks.filter((track) => track.created_at >= since).length).toBeGreaterThan(releasesOf([followed]).length);
+    expect(tracks.some((track) => track.artist_id === followed && track.created_at < since)).toBe(true);
+
+    const listed = async () => {
+      const first = await radar('GET', '?page=1');
+      const ids = first.json.tracks.map((track: { id: number }) => track.id);
+      for (let page = 2; page <= Math.ceil(first.json.totalTracks / 50); page += 1) ids.push(...(await radar('GET', `?page=${page}`)).json.tracks.map((track: { id: number }) => track.id));
+      return ids.sort((a: number, b: number) => a - b);
+    };
+    expect(await listed()).toEqual([]);
+    db.prepare('INSERT INTO cat_follows (account_id, artist_id, created_at) VALUES (?, ?, ?)').run(account.id, followed, new Date().toISOString());
+    db.prepare('INSERT INTO cat_plays (account_id, track_id, created_at) VALUES (?, ?, ?)').run(account.id, heard.id, new Date().toISOString());
+    expect(await listed()).toEqual(releasesOf([followed]));
+
+    expect((await radar('PUT', '/settings', { includeHistory: true })).status).toBe(200);
+    expect(await listed()).toEqual(releasesOf([followed, heard.artist_id]));
+  });
+
   it.each([
     [{ enabled: false }, 200],
     [{ includeHistory: true }, 200],
@@ -101,7 +136,23 @@ describe('release radar', () => {
     expect(reply.status).toBe(status);
   });
 
-  it.each(['0', '1.5', 'abc', '999999999'])('reads the page %s as the first page', async (page) => {
-    expect((await radar('GET', `?page=${page}`)).status).toBe(200);
+  it.each([
+    ['0', 'the first page'],
+    ['1.5', 'the first page'],
+    ['abc', 'the first page'],
+    ['100001', 'the first page'],
+    ['999999999', 'the first page'],
+    ['2', 'an empty page'],
+    ['100000', 'an empty page'],
+  ])('reads the page %s as %s', async (page, expected) => {
+    const { db } = service.ctx;
+    const newest = db.prepare('SELECT artist_id FROM cat_tracks ORDER BY created_at DESC LIMIT 1').get() as { artist_id: number };
+    db.prepare('INSERT OR IGNORE INTO cat_follows (account_id, artist_id, created_at) VALUES (?, ?, ?)').run(listAccounts(db)[0].id, newest.artist_id, new Date().toISOString());
+    const first = await radar('GET', '?page=1');
+    expect(first.json.tracks.length).toBeGreaterThan(0);
+    expect(first.json.totalTracks).toBeLessThanOrEqual(50);
+    const reply = await radar('GET', `?page=${page}`);
+    expect(reply.status).toBe(200);
+    expect(reply.json.tracks).toEqual(expected === 'the first page' ? first.json.tracks : []);
   });
 });

@@ -1,5 +1,8 @@
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ProcedureResult } from '../../types';
 import { gatewayTrack, loadTrack, loadTracks } from './rows';
+import { addHeardSeconds, completePlayback, playbackOfRequest, rememberRequest, startPlayback, type PlaybackRow } from './playbacks';
 import { failure, success } from './shared';
 
 /** What the private history reads and the play registration take, from gateway params or a social body. */
@@ -28,30 +31,49 @@ export function startOfDay(time: number) {
 
 export const iso = (time: number) => new Date(time).toISOString();
 
+/**
+ * Registered plays make the history and the statistics (a year at most); an
+ * account keeps its newest fifty thousand, years of honest listening.
+ */
+export const playHistoryCap: TableCap = {
+  table: 'cat_plays',
+  orderColumn: 'id',
+  timeColumn: 'created_at',
+  timeForm: 'iso',
+  maxRows: 5_000_000,
+  maxAgeMs: 3 * 365 * DAY,
+  perOwner: { column: 'account_id', maxRows: 50_000 },
+};
+
+const playTrimmer = perService((db: Db) => tableTrimmer(db, playHistoryCap));
+
+/**
+ * A play registration: at 0 s the start of a playback, completed its end, and
+ * other seconds heard seconds of it. Each listen is one playback, whose
+ * seconds come from the listening-allowance reports.
+ */
 export function registerPlay(db: Db, account: Account, request: PlayRequest): ProcedureResult {
   if (!request.trackId) return failure('InvalidRequest', 'شناسه موزیک الزامی است.');
   const track = loadTrack(db, account.id, request.trackId);
   if (!track) return failure('NotFound', 'موزیک پیدا نشد.');
-  const reply = (play: { id: number; played_seconds: number; is_completed: number; duration_seconds: number | null; created_at: string }) =>
+  const reply = (play: PlaybackRow) =>
     success(
       [{ PlayID: play.id, TrackID: track.id, PlayedSeconds: play.played_seconds, IsCompleted: play.is_completed, DurationSeconds: play.duration_seconds, CreateDate: play.created_at }],
       'پخش ثبت شد.',
     );
-  const seen = (requestId: string) =>
-    db.prepare('SELECT * FROM cat_plays WHERE account_id = ? AND request_id = ?').get(account.id, requestId) as Parameters<typeof reply>[0] | undefined;
-  if (request.requestId) {
-    const first = seen(request.requestId);
-    if (first) return reply(first);
-  }
-  const now = new Date().toISOString();
-  const id = db.transaction(() => {
-    const result = db
-      .prepare('INSERT INTO cat_plays (account_id, track_id, played_seconds, duration_seconds, is_completed, request_id, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(account.id, track.id, Math.floor(request.playedSeconds), request.durationSeconds === null ? null : Math.floor(request.durationSeconds), request.isCompleted ? 1 : 0, request.requestId, now);
-    db.prepare('UPDATE cat_tracks SET play_count = play_count + 1, recent_play_count = recent_play_count + 1 WHERE id = ?').run(track.id);
-    return Number(result.lastInsertRowid);
+  const trackId = Number(track.id);
+  return db.transaction(() => {
+    const earlier = request.requestId ? playbackOfRequest(db, account.id, request.requestId) : undefined;
+    if (earlier) return reply(earlier);
+    const play = request.isCompleted
+      ? completePlayback(db, account.id, trackId, request.playedSeconds, request.durationSeconds)
+      : request.playedSeconds > 0
+        ? (addHeardSeconds(db, account.id, trackId, request.playedSeconds) ?? startPlayback(db, account.id, trackId, request.durationSeconds))
+        : startPlayback(db, account.id, trackId, request.durationSeconds);
+    if (request.requestId) rememberRequest(db, account.id, request.requestId, play.id);
+    playTrimmer(db)(account.id);
+    return reply(play);
   })();
-  return reply(db.prepare('SELECT * FROM cat_plays WHERE id = ?').get(id) as Parameters<typeof reply>[0]);
 }
 
 interface PlayedTrack {

@@ -84,9 +84,10 @@ const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => 
   const audiences = flagParam(params.OnFirstVisit) ? ['first-visit'] : ['everyone', account ? 'accounts' : 'guests'];
   const where = `WHERE lower(n.surface) = lower(?)
       AND (n.audience IN (${audiences.map(() => '?').join(', ')}) OR (n.audience = 'account' AND n.account_id = ?))
+      AND (n.ends_at IS NULL OR n.ends_at > ?)
       AND NOT EXISTS (SELECT 1 FROM cat_notification_events e WHERE e.message_key = n.message_key AND e.viewer_key = ?
         AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}))`;
-  const args = [surface, ...audiences, account?.id ?? 0, viewer, ...closingEvents];
+  const args = [surface, ...audiences, account?.id ?? 0, new Date().toISOString(), viewer, ...closingEvents];
   const modal = surface.toLowerCase() === MODAL_SURFACE;
   const closedThisVisit =
     modal &&

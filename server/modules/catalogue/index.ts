@@ -4,6 +4,7 @@ import { inboxProcedures } from './inbox';
 import { libraryProcedures } from './library';
 import { playlistProcedures } from './playlistProcedures';
 import { readProcedures } from './reads';
+import { migratePlaybacks } from './playbacks';
 import { migrateCatalogue } from './schema';
 import { directoryProcedures } from './directory';
 import { refreshSearchColumns, searchProcedures } from './search';
@@ -12,7 +13,10 @@ import { seedCatalogueData } from './seed';
 /** The demo catalogue with its gateway procedures: reads, search, library, playlists, history and inbox. */
 export const catalogueModule: ServiceModule = {
   name: 'catalogue',
-  migrate: migrateCatalogue,
+  migrate(db) {
+    migrateCatalogue(db);
+    migratePlaybacks(db);
+  },
   seed(db) {
     seedCatalogueData(db);
     refreshSearchColumns(db);

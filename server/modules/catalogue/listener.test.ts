@@ -117,7 +117,20 @@ describe('in-app notifications', () => {
   it('greets a first visit with its one notice, and offers one guest or account notice a visit after that', async () => {
     expect(keys(await gateway(service, null, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 1 }, 1, 3))).toEqual(['welcome-first-visit']);
     expect(keys(await gateway(service, null, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['guest-sign-in']);
-    expect(keys(await gateway(service, token, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['sara-gift']);
+    expect(keys(await gateway(service, token, 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['weekly-chart']);
+    expect(keys(await gateway(service, await signIn(service, reza.mobile), 'inappnotification_pending_get', { ...visitor, OnFirstVisit: 0 }, 1, 3))).toEqual(['reza-gift']);
+  });
+
+  it('tells of a gift only to the account that holds it, and only while its days last', async () => {
+    const rezaToken = await signIn(service, reza.mobile);
+    const status = (await gateway(service, rezaToken, 'subscription_status')).Items[0];
+    expect(status).toMatchObject({ IsActive: true, ActivePlanTitle: 'هفت روز اشتراک هدیه', RemainingDays: 7 });
+    const [notice] = (await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3)).Items[0].notifications;
+    expect(notice).toMatchObject({ MessageKey: 'reza-gift', Body: 'هفت روز اشتراک هدیه به حسابت اضافه شد.' });
+    expect((await gateway(service, token, 'subscription_status')).Items[0].IsActive).toBe(false);
+    service.ctx.db.prepare("UPDATE reward_credits SET end_date = '2020-01-08T00:00:00.000Z', start_date = '2020-01-01T00:00:00.000Z'").run();
+    service.ctx.db.prepare("UPDATE cat_notifications SET ends_at = '2020-01-08T00:00:00.000Z' WHERE message_key = 'reza-gift'").run();
+    expect(keys(await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3))).toEqual(['weekly-chart']);
   });
 
   it("leads a guest's notice to the radio, a page a guest can use", async () => {
@@ -126,18 +139,19 @@ describe('in-app notifications', () => {
   });
 
   it('stops offering a notification once it was dismissed, but not after it was only seen', async () => {
-    await gateway(service, token, 'inappnotification_trackevent', { MessageKey: 'sara-gift', EventType: 'Seen', Surface: 'Modal' });
-    expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toContain('sara-gift');
-    await gateway(service, token, 'inappnotification_trackevent', { MessageKey: 'sara-gift', EventType: 'Dismissed', Surface: 'Modal' });
+    const rezaToken = await signIn(service, reza.mobile);
+    await gateway(service, rezaToken, 'inappnotification_trackevent', { MessageKey: 'reza-gift', EventType: 'Seen', Surface: 'Modal' });
+    expect(keys(await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3))).toContain('reza-gift');
+    await gateway(service, rezaToken, 'inappnotification_trackevent', { MessageKey: 'reza-gift', EventType: 'Dismissed', Surface: 'Modal' });
     // Nothing more in the same visit; the next visit offers the next notice.
-    expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toEqual([]);
+    expect(keys(await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3))).toEqual([]);
     service.ctx.db.prepare('UPDATE cat_notification_events SET created_at = ?').run(new Date(Date.now() - 60 * 60_000).toISOString());
-    expect(keys(await gateway(service, token, 'inappnotification_pending_get', visitor, 1, 3))).toEqual(['weekly-chart']);
+    expect(keys(await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3))).toEqual(['weekly-chart']);
   });
 
   it.each([
     [{ EventType: 'Seen' }, 'InvalidRequest'],
-    [{ MessageKey: 'sara-gift', EventType: 'Exploded' }, 'InvalidRequest'],
+    [{ MessageKey: 'reza-gift', EventType: 'Exploded' }, 'InvalidRequest'],
     [{ MessageKey: 'no-such-key', EventType: 'Clicked', VisitorKey: 'visitor-1234567890-abc' }, 'NotFound'],
     [{ MessageKey: 'guest-sign-in', EventType: 'Clicked', VisitorKey: '<script>' }, 'InvalidRequest'],
   ])('refuses the event %j', async (params, code) => {

@@ -10,7 +10,7 @@ import {
   readPlaylistFields,
   removePlaylistTrack,
   reorderPlaylist,
-  updatePlaylist,
+  updatePlaylistAs,
   visiblePlaylist,
   writablePlaylist,
   type PlaylistRole,
@@ -67,9 +67,8 @@ const create = requireAccount(
 const update = requireAccount(
   guard(({ account, ctx, params }) => {
     const id = requirePlaylistId(params);
-    const fields = fieldsOf(params);
-    const { role } = writablePlaylist(ctx.db, id, account!, ['owner', 'editor']);
-    return success([summaryRow(updatePlaylist(ctx.db, id, fields), role)], 'لیست پخش ذخیره شد.');
+    const { playlist, role } = updatePlaylistAs(ctx.db, id, account!, fieldsOf(params));
+    return success([summaryRow(playlist, role)], 'لیست پخش ذخیره شد.');
   }),
 );
 

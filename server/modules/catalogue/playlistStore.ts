@@ -98,6 +98,21 @@ export function createPlaylist(db: Db, account: Account, fields: PlaylistFields)
   return loadPlaylist(db, Number(result.lastInsertRowid))!;
 }
 
+/**
+ * The update an account may make: the owner changes everything; an editor
+ * the title and the look, never who may see the list (that stays the
+ * owner's), and never the owner's description. The app's saves carry no
+ * description (null): that leaves the stored one as it is, for the owner too.
+ */
+export function updatePlaylistAs(db: Db, playlistId: number, account: Account, fields: PlaylistFields) {
+  const { playlist, role } = writablePlaylist(db, playlistId, account, ['owner', 'editor']);
+  if (role === 'editor') {
+    if (fields.isPublic !== Boolean(playlist.is_public)) throw new Refusal(403, 'Forbidden', 'حالت نمایش لیست را فقط صاحب لیست تغییر می‌دهد.');
+  }
+  if (role === 'editor' || fields.description === null) fields = { ...fields, description: playlist.description };
+  return { playlist: updatePlaylist(db, playlistId, fields), role };
+}
+
 export function updatePlaylist(db: Db, playlistId: number, fields: PlaylistFields): PlaylistRow {
   db.prepare(
     'UPDATE cat_playlists SET title = ?, title_compact = ?, description = ?, is_public = ?, icon_key = ?, theme_key = ?, icon_emoji = ? WHERE id = ?',

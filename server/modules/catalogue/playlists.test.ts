@@ -82,7 +82,8 @@ describe('own playlists over the gateway', () => {
     const id = await sharedPlaylistId(token);
     const member = await signIn(service, mobile);
     for (const [name, expected] of cases) {
-      const reply = await gateway(service, member, name, { PlaylistID: id, TrackID: 95, Title: 'سفر جاده‌ای' });
+      // The shared list is public; the save keeps it so, as the editor's dialog does.
+      const reply = await gateway(service, member, name, { PlaylistID: id, TrackID: 95, Title: 'سفر جاده‌ای', IsPublic: 1 });
       if (expected === 0) expect(reply.IsError).toBe(0);
       else expect(reply).toMatchObject({ IsError: 1, StatusCode: expected });
     }

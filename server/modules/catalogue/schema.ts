@@ -170,4 +170,7 @@ export function migrateCatalogue(db: Db) {
     );
     CREATE INDEX IF NOT EXISTS cat_notification_events_viewer ON cat_notification_events(viewer_key, message_key);
   `);
+  // A notice about something that lasts (a gift of days) is offered only until it ends.
+  const noticeColumns = db.prepare('PRAGMA table_info(cat_notifications)').all() as { name: string }[];
+  if (!noticeColumns.some((column) => column.name === 'ends_at')) db.exec('ALTER TABLE cat_notifications ADD COLUMN ends_at TEXT');
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../../types';
 import { demoAccounts } from '../accounts';
+import { grantRewardDays } from '../coverage/rewards';
 import { buildArtists, buildOfficialPlaylists, buildTracks, BIG_PLAYLIST_ID, discoverTiles, homeBanners } from './seedData';
 import { compactSearchText } from './text';
 import { seedProlificArtist } from './prolificArtist';
@@ -116,7 +117,24 @@ function seedListeners(db: Db) {
   notification.run('welcome-first-visit', 'first-visit', null, 'به کاورن خوش آمدی', 'رادیو، آهنگ‌ها و لیست‌های پخش، همه در یک جا.', 'success', 30, 'catalogue/banners/1.svg', '/kavoren/music/home', 'شروع کن', '/kavoren/music/home', 'internal', '_self', 1, 0, 'onboarding');
   notification.run('guest-sign-in', 'guests', null, 'رادیو زنده همیشه باز است', 'بدون حساب هم کانال‌های زنده را بشنو؛ برای لیست پخش خودت بعداً وارد شو.', 'info', 20, '', '/kavoren/music/radio', 'شنیدن رادیو', '/kavoren/music/radio', 'internal', '_self', 1, 0, 'sign-in');
   notification.run('weekly-chart', 'accounts', null, 'برترین‌های هفته آماده است', 'چهارصد و پنجاه آهنگ پرشنونده هفته را بشنو.', 'info', 10, `catalogue/playlists/${BIG_PLAYLIST_ID}.svg`, '/kavoren/music/home', 'بشنو', '/kavoren/music/home', 'internal', '_self', 1, 12, 'chart');
-  notification.run('sara-gift', 'account', sara, 'هدیه تو رسید', 'هفت روز اشتراک هدیه به حسابت اضافه شد.', 'success', 40, '', '', 'دیدن اشتراک', '/kavoren/music/subscription', 'internal', '_self', 1, 0, 'gift');
+}
+
+export const DEMO_GIFT_NOTICE_KEY = 'reza-gift';
+
+/**
+ * Reza's demo gift: seven days of listening, really held, and the notice
+ * that tells him so, offered only while those days last. An older data
+ * folder's notice of a gift nobody held is taken away.
+ */
+function seedDemoGift(db: Db) {
+  db.prepare("DELETE FROM cat_notifications WHERE message_key = 'sara-gift'").run();
+  const reza = demoAccountId(db, 1);
+  if (!reza || db.prepare('SELECT 1 FROM cat_notifications WHERE message_key = ?').get(DEMO_GIFT_NOTICE_KEY)) return;
+  const gift = grantRewardDays(db, reza, 'demo-gift:reza');
+  db.prepare(
+    `INSERT INTO cat_notifications (message_key, audience, account_id, title, body, severity, priority, button_text, button_url, campaign_key, ends_at)
+     VALUES (?, 'account', ?, 'هدیه تو رسید', 'هفت روز اشتراک هدیه به حسابت اضافه شد.', 'success', 40, 'دیدن اشتراک', '/kavoren/music/profile', 'gift', ?)`,
+  ).run(DEMO_GIFT_NOTICE_KEY, reza, gift.end_date);
 }
 
 export function seedCatalogueData(db: Db) {
@@ -124,5 +142,6 @@ export function seedCatalogueData(db: Db) {
     if (isEmpty(db, 'cat_artists')) seedCatalogue(db);
     seedProlificArtist(db);
     if (isEmpty(db, 'cat_messages')) seedListeners(db);
+    seedDemoGift(db);
   })();
 }

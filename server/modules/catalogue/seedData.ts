@@ -96,7 +96,8 @@ export const TRACK_COUNT = 96;
 export const BIG_PLAYLIST_ID = 1;
 export const BIG_PLAYLIST_SIZE = 450;
 
-function random(seed: number) {
+/** A seeded pseudo-random sequence in 0..1 (the same numbers on every run). */
+export function random(seed: number) {
   let state = seed >>> 0;
   return () => {
     state = (state + 0x6d2b79f5) >>> 0;

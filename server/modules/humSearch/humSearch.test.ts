@@ -1,11 +1,17 @@
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildArtists, buildTracks, random } from '../catalogue/seedData';
+import { PROLIFIC_FIRST_TRACK_ID, PROLIFIC_TRACK_COUNT } from '../catalogue/prolificArtist';
 import { startTestService, type TestService } from '../../test/service';
-import { loadMelodies, melodyScore, pitchContour } from './melodyMatch';
+import { decodeRecording } from './audioDecode';
+import { loadMelodies, pitchContour, rankMelodies, type Melody } from './melodyMatch';
+import { sampleFolder, sampleStore } from './samples';
+import { celt20ms, oggRecording, webmRecording } from './testRecordings';
 
-// A Chromium recording (Opus in WebM) of its fake microphone playing the first demo melody.
-const hummed = readFileSync(join(import.meta.dirname, 'fixtures', 'clip-01-hummed.webm'));
+// A Chromium recording (Opus in WebM) of its fake microphone playing the tune of track 2, «باران بی‌پایان».
+const hummed = readFileSync(join(import.meta.dirname, 'fixtures', 'track-2-hummed.webm'));
+const melodies = loadMelodies();
 
 let service: TestService;
 beforeAll(async () => {
@@ -31,30 +37,79 @@ async function post(path: string, fields: Array<[string, Buffer | string, string
   return { status: response.statusCode, json: response.json() as any };
 }
 
-function sine(seconds: number, hz: number, sampleRate = 48_000) {
-  return Float32Array.from({ length: seconds * sampleRate }, (_, i) => 0.3 * Math.sin((2 * Math.PI * hz * i) / sampleRate));
+const SAMPLE_RATE = 48_000;
+
+/**
+ * A singer humming notes (semitones, two a second at tempo 1) from the note at
+ * `start` on, `shift` semitones away from the tune's key: a voice with a
+ * harmonic, a slight vibrato, a breath between notes and some noise.
+ */
+function sing(notes: number[], { start, seconds, shift, tempo }: { start: number; seconds: number; shift: number; tempo: number }, next: () => number) {
+  const samples = new Float32Array(Math.round(seconds * SAMPLE_RATE));
+  const noteSeconds = 0.5 / tempo;
+  let phase = 0;
+  for (let i = 0; i < samples.length; i += 1) {
+    const t = i / SAMPLE_RATE;
+    const position = start + t / noteSeconds;
+    const index = Math.floor(position);
+    const within = (position - index) * noteSeconds;
+    const semitone = notes[index % notes.length] + shift + 0.15 * Math.sin(2 * Math.PI * 5 * t);
+    phase += (2 * Math.PI * 440 * 2 ** ((semitone - 69) / 12)) / SAMPLE_RATE;
+    const envelope = Math.max(0, Math.min(1, within / 0.03, (noteSeconds - within) / 0.05));
+    samples[i] = 0.25 * envelope * (Math.sin(phase) + 0.3 * Math.sin(2 * phase)) + 0.01 * (next() - 0.5);
+  }
+  return samples;
 }
 
-describe('melody contour matching', () => {
-  it('finds the first demo melody in the recording, far ahead of the others', async () => {
-    const { decodeRecording } = await import('./audioDecode');
-    const audio = await decodeRecording('webm', hummed);
-    const contour = pitchContour(audio.samples, audio.sampleRate);
-    const scores = Object.fromEntries(loadMelodies().map((melody) => [melody.name, melodyScore(contour, melody)]));
-    expect(scores['clip-01']).toBeGreaterThan(0.9);
-    for (const [name, score] of Object.entries(scores)) if (name !== 'clip-01') expect(score).toBeLessThan(0.6);
+const rank = (samples: Float32Array) => rankMelodies(pitchContour(samples, SAMPLE_RATE), melodies);
+
+describe('melody matching', () => {
+  it('keeps a tune of its own for every catalogue track', () => {
+    const catalogue = [
+      ...buildTracks(buildArtists()).map((track) => track.id),
+      ...Array.from({ length: PROLIFIC_TRACK_COUNT }, (_, index) => PROLIFIC_FIRST_TRACK_ID + index),
+    ];
+    expect(melodies.map((melody) => Number(melody.name))).toEqual(catalogue);
+    expect(new Set(melodies.map((melody) => melody.notes.join(','))).size).toBe(catalogue.length);
   });
 
-  it('hears nothing in silence and no tune in one held note', () => {
-    expect(pitchContour(new Float32Array(48_000 * 5), 48_000)).toEqual([]);
-    const held = pitchContour(sine(5, 300), 48_000);
-    expect(held.length).toBeGreaterThan(50);
-    for (const melody of loadMelodies()) expect(melodyScore(held, melody)).toBeLessThan(0.6);
+  // Eight seconds of a random track, started anywhere in its tune, in another key and at another tempo.
+  const seed = Number(process.env.HUM_TEST_SEED ?? Date.now() % 1_000_000_007);
+  // Pitch detection of twenty hums takes a few seconds alone, more beside the whole suite.
+  it(`names each of 20 random tracks at rank 1 when it is hummed (seed ${seed})`, { timeout: 60_000 }, () => {
+    const next = random(seed);
+    for (let n = 0; n < 20; n += 1) {
+      const melody: Melody = melodies[Math.floor(next() * melodies.length)];
+      const hum = { start: Math.floor(next() * melody.notes.length) + next(), seconds: 8, shift: Math.round(next() * 10 - 5) || 3, tempo: 0.8 + next() * 0.45 };
+      const ranked = rank(sing(melody.notes, hum, next));
+      expect(ranked[0]?.melody.name, `track ${melody.name} hummed ${JSON.stringify(hum)}`).toBe(melody.name);
+      expect(ranked[0].score).toBeGreaterThan(0.9);
+    }
   });
 
-  it('keeps the note lists beside the demo audio, one per piece', () => {
-    const pieces = readdirSync(join(import.meta.dirname, '..', '..', 'media'), { withFileTypes: true }).filter((entry) => entry.isDirectory());
-    expect(loadMelodies().map((melody) => melody.name)).toEqual(pieces.map((entry) => entry.name).sort());
+  it('finds the tune in a real recording of the fake microphone, far ahead of the next', async () => {
+    const audio = await decodeRecording('webm', hummed, { maxPackets: 4_900, maxSeconds: 12.25 });
+    const ranked = rankMelodies(pitchContour(audio.samples, audio.sampleRate), melodies);
+    expect(ranked[0].melody.name).toBe('2');
+    expect(ranked[0].score).toBeGreaterThan(0.9);
+    expect(ranked[0].score - (ranked[1]?.score ?? 0)).toBeGreaterThan(0.05);
+  });
+
+  it('hears no tune in silence, in one held note or in random tunes', { timeout: 60_000 }, () => {
+    expect(rank(new Float32Array(SAMPLE_RATE * 5))).toEqual([]);
+    const next = random(99);
+    expect(rank(sing([62], { start: 0, seconds: 5, shift: 0, tempo: 1 }, next))).toEqual([]);
+    for (let n = 0; n < 12; n += 1) {
+      const notes = [60];
+      for (let k = 0; k < 20; k += 1) notes.push(Math.max(50, Math.min(80, notes[k] + [-5, -4, -3, -2, -1, 1, 2, 3, 4, 5][Math.floor(next() * 10)])));
+      expect(rank(sing(notes, { start: 0, seconds: 8, shift: 0, tempo: 1 }, next)), `random tune ${notes.join(' ')}`).toEqual([]);
+    }
+  });
+
+  it('keeps the phrases the tunes are made of beside the plan', () => {
+    const plan = JSON.parse(readFileSync(join(import.meta.dirname, '..', '..', 'media', 'melodies.json'), 'utf8')) as { phrases: Record<string, number[]> };
+    const files = readdirSync(join(import.meta.dirname, '..', '..', 'media', 'phrases')).map((name) => name.replace(/\.ts$/, ''));
+    expect(files.sort()).toEqual(Object.keys(plan.phrases).sort());
   });
 });
 
@@ -64,15 +119,15 @@ describe('/api/music/hum-search', () => {
     expect(response.json()).toEqual({ available: true, sampleCollectionEnabled: true });
   });
 
-  it('answers up to five tracks of the hummed melody, closest and most played first', async () => {
+  it('answers the hummed track first, by its source id, with at most five matches', async () => {
     const reply = await post('', [['audio', hummed]]);
     expect(reply.status).toBe(200);
-    expect(reply.json.matches).toHaveLength(5);
-    const ids = reply.json.matches.map((match: any) => match.sourceTrackId);
-    // Tracks 1, 9, 17, … carry the first piece; their source ids are 50 000 + 7 × id.
-    for (const id of ids) expect(((id - 50_000) / 7 - 1) % 8).toBe(0);
+    expect(reply.json.matches.length).toBeGreaterThanOrEqual(1);
+    expect(reply.json.matches.length).toBeLessThanOrEqual(5);
+    // Source ids are 50 000 + 7 × the catalogue id.
+    expect(reply.json.matches[0]).toMatchObject({ sourceTrackId: 50_014 });
     expect(reply.json.matches[0].score).toBeGreaterThan(0.9);
-  });
+  }, 20_000);
 
   it.each([
     ['no audio field', [['other', 'x']], 400, 'AudioRequired'],
@@ -92,6 +147,19 @@ describe('/api/music/hum-search', () => {
     expect(reply).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
   });
 
+  it.each([
+    // 800 KB or so of two-byte packets: over half an hour of audio once decoded.
+    ['a WebM file of 100,000 tiny packets', () => webmRecording(Array.from({ length: 100_000 }, () => celt20ms())), 'audio/webm'],
+    ['a WebM file of 13 s', () => webmRecording(Array.from({ length: 650 }, () => celt20ms(40))), 'audio/webm'],
+    ['an Ogg file whose pages claim an hour', () => oggRecording(Array.from({ length: 250 }, () => celt20ms(80)), { granule: 3_600 * 48_000 }), 'audio/ogg'],
+  ])('refuses %s by its container, before decoding or keeping it', async (_label, make, type) => {
+    const audio = make();
+    const search = await post('', [['audio', audio, type]], '10.0.0.4');
+    expect(search).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
+    const sample = await post('/qa-sample', [['audio', audio, type], ['expectedSong', 'شب بی‌پایان'], ['consent', 'true']], '10.0.0.4');
+    expect(sample).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
+  });
+
   it('limits searches per client address with 429', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 13; i += 1) statuses.push((await post('', [['other', 'x']], '10.0.0.9')).status);
@@ -103,8 +171,39 @@ describe('/api/music/hum-search', () => {
     const base: Array<[string, Buffer | string]> = [['audio', hummed], ['expectedSong', 'شب بی‌پایان — آرمان رهنما'], ['reportedTrackIds', '50007,50063']];
     expect((await post('/qa-sample', [...base, ['consent', 'true']], '10.0.1.1')).status).toBe(201);
     expect(readdirSync(join(service.dataDir, 'hum-samples'))).toHaveLength(2);
+    expect(service.ctx.db.prepare('SELECT bytes FROM hum_samples').all()).toEqual([{ bytes: hummed.length }]);
     expect(await post('/qa-sample', base, '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'ConsentRequired' } });
     expect(await post('/qa-sample', [['audio', hummed], ['expectedSong', 'x'], ['consent', 'true']], '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'InvalidExpectedSong' } });
     expect(await post('/qa-sample', [['audio', hummed], ['expectedSong', 'شب'], ['reportedTrackIds', '1,../x'], ['consent', 'true']], '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'InvalidReportedTrackIds' } });
+  });
+});
+
+describe('the evaluation sample store', () => {
+  const details = { expectedSong: 'شب بی‌پایان', reportedTrackIds: [], mimeType: 'audio/webm' };
+  const kept = () => service.ctx.db.prepare('SELECT sample_key AS key FROM hum_samples ORDER BY id').all() as Array<{ key: string }>;
+
+  it.each([
+    ['its count', { maxSamples: 3, maxTotalBytes: 10 * hummed.length, days: 30 }, 3],
+    ['its byte total', { maxSamples: 100, maxTotalBytes: 2.5 * hummed.length, days: 30 }, 2],
+  ])('drops the oldest samples, files and all, past %s', async (_label, limits, left) => {
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    const store = sampleStore(service.ctx, limits);
+    const keys = Array.from({ length: 5 }, (_, i) => store.keep(hummed, 'webm', details, Date.now() + i));
+    expect(kept().map((row) => row.key)).toEqual(keys.slice(5 - left));
+    const files = readdirSync(sampleFolder(service.ctx));
+    for (const key of keys.slice(0, 5 - left)) expect(files.filter((name) => name.startsWith(key))).toEqual([]);
+    for (const key of keys.slice(5 - left)) expect(files.filter((name) => name.startsWith(key)).sort()).toEqual([`${key}.json`, `${key}.webm`]);
+  });
+
+  it('drops samples past their keeping time, also those written before the index', async () => {
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    const old = sampleStore(service.ctx).keep(hummed, 'webm', details, Date.now() - 31 * 86_400_000);
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    // A restart finds the file, takes it into the index and drops it by its age.
+    const { utimesSync } = await import('node:fs');
+    const when = (Date.now() - 31 * 86_400_000) / 1000;
+    utimesSync(join(sampleFolder(service.ctx), `${old}.webm`), when, when);
+    sampleStore(service.ctx);
+    expect(readdirSync(sampleFolder(service.ctx)).filter((name) => name.startsWith(old))).toEqual([]);
   });
 });

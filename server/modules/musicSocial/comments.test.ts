@@ -12,6 +12,8 @@ withSignedInService((started, signedIn) => {
 
 describe('track comments', () => {
   it('posts a comment that tags a member once, who sees it unread and marks it read; a reply names its parent', async () => {
+    // Sara follows Reza and no one else; Nazanin listed while absent from the text is no tag.
+    await social(service, sara, 'PUT', 'users/nazanin/follow', { following: true });
     const posted = await social(service, sara, 'POST', 'comments?trackId=2', { text: 'گوش کن @reza و @Reza!', parentCommentId: null, mentions: ['reza', 'nazanin'] });
     expect(posted.status).toBe(200);
     const id = posted.json.item.id;
@@ -45,6 +47,27 @@ describe('track comments', () => {
     ['a parent of another track', { text: 'x', parentCommentId: 101 }, 404],
   ])('refuses %s', async (_name, body, status) => {
     expect((await social(service, sara, 'POST', 'comments?trackId=3', body)).status).toBe(status);
+  });
+
+  it.each([
+    ['someone the author does not follow', ['nazanin'], '@nazanin ببین'],
+    ['the author', ['sara'], '@sara خودم'],
+    ['a name nobody holds', ['nobody_here'], '@nobody_here'],
+    ['one stranger among followed people', ['reza', 'nazanin'], '@reza @nazanin'],
+  ])('refuses a tag of %s with the sheet\'s message and stores nothing', async (_case, mentions, text) => {
+    const before = (service.ctx.db.prepare('SELECT COUNT(*) AS n FROM social_comments').get() as { n: number }).n;
+    const reply = await social(service, sara, 'POST', 'comments?trackId=3', { text, mentions });
+    expect(reply).toMatchObject({ status: 403, json: { code: 'MentionNotAllowed', message: 'کسی از دنبال‌شونده‌ها پیدا نشد.' } });
+    expect((service.ctx.db.prepare('SELECT COUNT(*) AS n FROM social_comments').get() as { n: number }).n).toBe(before);
+    const naz = await signIn(service, nazanin.mobile);
+    expect((await social(service, naz, 'GET', 'mentions')).json.items.some((m: { text: string }) => m.text === text)).toBe(false);
+  });
+
+  it('accepts a tag of a followed person in any letter case', async () => {
+    const reply = await social(service, sara, 'POST', 'comments?trackId=3', { text: 'سلام @REZA', mentions: ['REZA'] });
+    expect(reply.status).toBe(200);
+    const rez = await signIn(service, reza.mobile);
+    expect((await social(service, rez, 'GET', 'mentions')).json.items[0]).toMatchObject({ commentId: reply.json.item.id });
   });
 
   it('keeps text as written, answers the focused comment, candidates among the followed, and needs a known track', async () => {

@@ -5,6 +5,9 @@ import { demoAccountId } from '../catalogue/seed';
 import { bodyObject, handle, idempotentWrite, invalidBody, pathId, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { HANDLE_PATTERN } from './profiles';
 
+/** The sheet's own words when nobody it could offer matches: the people you follow hold no such name. */
+export const MENTION_REFUSED_MESSAGE = 'کسی از دنبال‌شونده‌ها پیدا نشد.';
+
 export const commentRules = Object.freeze({ pageSize: 30, maxLength: 2000, maxMentions: 5, perTenMinutes: 30, candidates: 10 });
 
 export function migrateComments(db: Db) {
@@ -143,6 +146,13 @@ function postComment(db: Db, author: Account, request: FastifyRequest, body: Rec
   const names = mentions === undefined || mentions === null ? [] : mentions;
   if (!Array.isArray(names) || names.length > commentRules.maxMentions || names.some((name) => typeof name !== 'string' || !HANDLE_PATTERN.test(name))) {
     throw new Refusal(400, 'InvalidMentions', 'حداکثر پنج نفر را می‌توان تگ کرد.');
+  }
+  // The sheet offers only people the author follows; a tag of anyone else (or of oneself) is refused whole.
+  const followed = db.prepare(
+    "SELECT 1 FROM social_user_follows f JOIN accounts a ON a.id = f.followee_id WHERE f.follower_id = ? AND a.username = ? COLLATE NOCASE AND a.username <> ''",
+  );
+  if ((names as string[]).some((name) => !followed.get(author.id, name))) {
+    throw new Refusal(403, 'MentionNotAllowed', MENTION_REFUSED_MESSAGE);
   }
   let parentUsername = '';
   let parentId: number | null = null;

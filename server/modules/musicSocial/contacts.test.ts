@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { TestService } from '../../test/service';
-import { reza, signIn, withSignedInService, social } from '../catalogue/testing';
+import { nazanin, reza, sara, signIn, withSignedInService, social } from '../catalogue/testing';
 
 let service: TestService;
 let token: string;
@@ -58,6 +58,51 @@ describe('contact sync', () => {
     for (const items of [[{ id: 5 }], [{ id: '1', fingerprint: 'x' }], 'no', [contact('1', ['x'.repeat(51)])]]) {
       expect((await social(service, token, 'POST', 'me/contacts/sync/page', { runId: start.json.runId, items })).status).toBe(400);
     }
+  });
+});
+
+describe('mutual follows from contacts', () => {
+  const follows = (from: string, to: string) =>
+    Boolean(service.ctx.db.prepare(
+      `SELECT 1 FROM social_user_follows f JOIN accounts a ON a.id = f.follower_id JOIN accounts b ON b.id = f.followee_id WHERE a.username = ? AND b.username = ?`,
+    ).get(from, to));
+  const syncAs = async (as: string, items: unknown[]) => {
+    const start = await social(service, as, 'POST', 'me/contacts/sync/start', { requestId: crypto.randomUUID() });
+    await social(service, as, 'POST', 'me/contacts/sync/page', { runId: start.json.runId, items });
+    return (await social(service, as, 'POST', 'me/contacts/sync/finish', { runId: start.json.runId })).status;
+  };
+
+  it('makes two members who hold each other\'s numbers and both sync follow each other, once', async () => {
+    const other = await signIn(service, nazanin.mobile);
+    for (const as of [token, other]) await social(service, as, 'PUT', 'me/contacts', { enabled: true });
+    service.ctx.db.prepare('DELETE FROM social_user_follows').run();
+
+    // Sara has Nazanin's number; Nazanin has not synced yet: nothing happens.
+    expect(await syncAs(token, [contact('n', ['+98 ' + nazanin.mobile.slice(1)])])).toBe(200);
+    expect([follows('sara', 'nazanin'), follows('nazanin', 'sara')]).toEqual([false, false]);
+    // Nazanin's run holds Sara's number written in Persian digits: both now follow each other.
+    const persian = sara.mobile.replace(/\d/g, (digit) => '۰۱۲۳۴۵۶۷۸۹'[Number(digit)]);
+    expect(await syncAs(other, [contact('s', [persian])])).toBe(200);
+    expect([follows('sara', 'nazanin'), follows('nazanin', 'sara')]).toEqual([true, true]);
+
+    // An unfollow sticks: the next runs of either side make no follow again.
+    expect((await social(service, other, 'PUT', 'users/sara/follow', { following: false })).status).toBe(200);
+    await syncAs(token, [{ id: 'n' }]);
+    await syncAs(other, [{ id: 's' }]);
+    expect([follows('sara', 'nazanin'), follows('nazanin', 'sara')]).toEqual([true, false]);
+  });
+
+  it.each([
+    ['only one of them holds the other\'s number', '09000000000', false],
+    ['the other switched sync off after syncing', sara.mobile, true],
+  ])('makes no follow when %s', async (_case, otherBook, otherWithdraws) => {
+    const other = await signIn(service, reza.mobile);
+    service.ctx.db.prepare('DELETE FROM social_user_follows').run();
+    for (const as of [token, other]) await social(service, as, 'PUT', 'me/contacts', { enabled: true });
+    await syncAs(other, [contact('x', [otherBook])]);
+    if (otherWithdraws) await social(service, other, 'PUT', 'me/contacts', { enabled: false });
+    await syncAs(token, [contact('r', [reza.mobile])]);
+    expect([follows('sara', 'reza'), follows('reza', 'sara')]).toEqual([false, false]);
   });
 });
 

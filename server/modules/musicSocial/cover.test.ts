@@ -35,13 +35,13 @@ function form(file: Buffer, name = 'file') {
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(playlistPath: string, file: Buffer, who: string | null = token, name = 'file') {
+async function upload(playlistPath: string, file: Buffer, who: string | null = token, name = 'file', host?: string) {
   const { body, type } = form(file, name);
   const response = await service.app.inject({
     method: 'POST',
     url: `/api/music-social/playlists/${playlistPath}/cover`,
     payload: body,
-    headers: { 'content-type': type, ...(who ? { authorizations: who } : {}) },
+    headers: { 'content-type': type, ...(who ? { authorizations: who } : {}), ...(host ? { host } : {}) },
   });
   return { status: response.statusCode, json: response.json() as any };
 }
@@ -50,7 +50,7 @@ async function sharedId() {
   return (await social(service, token, 'GET', 'playlists')).json.items.find((p: any) => p.title === 'سفر جاده‌ای').id as number;
 }
 
-const coverAddress = /^https:\/\/[a-z0-9.:-]+\/covers\/[0-9a-f-]{36}\/playlist-cover-[0-9a-f]{32}\/[0-9a-f-]+\.webp$/i;
+const coverAddress = /^https?:\/\/[a-z0-9.:-]+\/covers\/[0-9a-f-]{36}\/playlist-cover-[0-9a-f]{32}\/[0-9a-f-]+\.webp$/i;
 
 describe('playlist cover upload', () => {
   it('stores a WebP cover, answers its CDN address and serves it through the image path', async () => {
@@ -69,11 +69,26 @@ describe('playlist cover upload', () => {
     }
   });
 
-  it('answers an address that the client accepts as a stored cover', async () => {
+  it('names its own host in the address, never the one the request names', async () => {
+    const { host, port } = service.ctx.config;
+    const reply = await upload(String(await sharedId()), webp, token, 'file', 'tracker.evil.example');
+    expect(new URL(reply.json.image).host).toBe(`${host}:${port}`);
+  });
+
+  it('answers an address on the scheme the page came by, which the client accepts as a stored cover', async () => {
     const reply = await upload(String(await sharedId()), webp);
-    const { host } = new URL(reply.json.image);
-    // The client's own rule with its default cover segment, against the service's real reply.
-    expect(isStoredCoverAddress(reply.json.image, host)).toBe(true);
+    const { protocol } = new URL(reply.json.image);
+    const host = reply.json.image.split('/')[2];
+    expect(protocol).toBe('http:');
+    // The client's own rule with its default cover segment, against the service's real reply, on that page.
+    expect(isStoredCoverAddress(reply.json.image, host, undefined, `http://${host}`)).toBe(true);
+    process.env.MEDIA_CDN_HOST = 'media.example.test';
+    try {
+      const configured = await upload(String(await sharedId()), webp);
+      expect(configured.json.image).toMatch(/^https:\/\/media\.example\.test\/covers\//);
+    } finally {
+      delete process.env.MEDIA_CDN_HOST;
+    }
   });
 
   it.each([

@@ -107,7 +107,8 @@ describe('playlist writes', () => {
     const id = await sharedId();
     const token = mobile() ? await signIn(service, mobile()!) : owner;
     const add = await social(service, token, 'POST', `playlists/${id}/tracks`, { trackId: 90 });
-    const edit = await social(service, token, 'PUT', `playlists/${id}`, { ...newPlaylist, title: 'سفر جاده‌ای' });
+    // The shared list is public; a save that keeps it so is within an editor's rights.
+    const edit = await social(service, token, 'PUT', `playlists/${id}`, { ...newPlaylist, title: 'سفر جاده‌ای', isPublic: true });
     const del = await social(service, token, 'POST', `playlists/${id}/delete`, {});
     expect({ add: add.status, edit: edit.status, del: del.status }).toEqual(expected);
   });

@@ -11,7 +11,7 @@ import {
   readPlaylistFields,
   removePlaylistTrack,
   reorderPlaylist,
-  updatePlaylist,
+  updatePlaylistAs,
   visiblePlaylist,
   writablePlaylist,
   type PlaylistRole,
@@ -94,9 +94,8 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     const id = pathId((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
-      const fields = fieldsFrom(body);
-      const { role } = writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
-      return { body: socialPlaylist(updatePlaylist(ctx.db, id, fields), role) };
+      const { playlist, role } = updatePlaylistAs(ctx.db, id, account, fieldsFrom(body));
+      return { body: socialPlaylist(playlist, role) };
     });
   }));
 

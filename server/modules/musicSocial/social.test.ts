@@ -83,6 +83,32 @@ describe('people', () => {
     expect((await social(service, token, 'GET', 'connections?kind=all')).status).toBe(400);
   });
 
+  it('pages a long followers list twenty at a time, newest first, without repeats or gaps', async () => {
+    const db = service.ctx.db;
+    const sara = (db.prepare("SELECT id FROM accounts WHERE username = 'sara'").get() as { id: number }).id;
+    db.prepare('DELETE FROM social_user_follows WHERE followee_id = ?').run(sara);
+    const add = db.prepare('INSERT INTO accounts (user_key, mobile, username, display_name, created_at) VALUES (?, ?, ?, ?, ?)');
+    const follow = db.prepare('INSERT INTO social_user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)');
+    for (let index = 0; index < 45; index += 1) {
+      const id = Number(add.run(`fan-${index}`, `0990000${String(index).padStart(4, '0')}`, `fan_${index}`, '', '2026-01-01T00:00:00Z').lastInsertRowid);
+      // Two fans per second, so some share a follow time and the order must still be total.
+      follow.run(id, sara, new Date(Date.UTC(2026, 0, 1, 0, 0, Math.floor(index / 2))).toISOString());
+    }
+    const page = async (n: string) => (await social(service, token, 'GET', `connections?kind=followers&page=${n}`)).json;
+    const [first, second, third, past] = [await page('1'), await page('2'), await page('3'), await page('4')];
+    expect([first, second, third, past].map((reply) => [reply.items.length, reply.total, reply.hasNext])).toEqual([
+      [20, 45, true], [20, 45, true], [5, 45, false], [0, 45, false],
+    ]);
+    const names = [...first.items, ...second.items, ...third.items].map((user: { username: string }) => user.username);
+    expect(new Set(names).size).toBe(45);
+    expect(names[0]).toMatch(/^fan_4[34]$/);
+    expect(names.at(-1)).toMatch(/^fan_[01]$/);
+    // Unreadable or out-of-range page numbers fall back to the edges instead of failing.
+    expect((await page('0')).items).toEqual(first.items);
+    expect((await page('x')).items).toEqual(first.items);
+    expect((await page('9999')).items).toEqual([]);
+  });
+
   it('suggests the people the listener does not follow yet', async () => {
     expect((await social(service, token, 'GET', 'contacts/suggestions')).json.items.map((u: any) => u.username)).toEqual(['nazanin']);
   });

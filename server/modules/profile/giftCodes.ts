@@ -1,5 +1,6 @@
 // Gift and activation codes: each code grants subscription months once per account.
 import type { Db } from '../../types';
+import { addMonths, grantStart } from '../coverage/timeline';
 
 export interface GiftCodeRow {
   id: number;
@@ -66,24 +67,11 @@ export function seedGiftCodes(db: Db) {
   for (const code of demoGiftCodes) addGiftCode(db, code);
 }
 
-export function activeGiftCredit(db: Db, accountId: number, now: Date): GiftCreditRow | undefined {
-  if (!db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'gift_credits'").get()) return undefined;
-  return db
-    .prepare('SELECT * FROM gift_credits WHERE account_id = ? AND end_date > ? ORDER BY end_date DESC LIMIT 1')
-    .get(accountId, now.toISOString()) as GiftCreditRow | undefined;
-}
-
-function addMonths(date: Date, months: number): Date {
-  const next = new Date(date.getTime());
-  next.setUTCMonth(next.getUTCMonth() + months);
-  return next;
-}
-
 export type Redemption =
   | { ok: true; code: GiftCodeRow; credit: GiftCreditRow }
   | { ok: false; reason: 'NotFound' | 'AlreadyRedeemed' };
 
-/** Grants the code's months once per account, after any time the account already holds. */
+/** Grants the code's months once per account, after the time the account already holds. */
 export function redeemGiftCode(db: Db, accountId: number, codeText: string, now = new Date()): Redemption {
   return db.transaction((): Redemption => {
     const code = db.prepare('SELECT * FROM gift_codes WHERE code = ?').get(codeText) as GiftCodeRow | undefined;
@@ -91,12 +79,12 @@ export function redeemGiftCode(db: Db, accountId: number, codeText: string, now 
     if (db.prepare('SELECT 1 FROM gift_credits WHERE account_id = ? AND gift_code_id = ?').get(accountId, code.id)) {
       return { ok: false, reason: 'AlreadyRedeemed' };
     }
-    const held = activeGiftCredit(db, accountId, now);
-    const start = held ? new Date(held.end_date) : now;
+    // After every day the account already holds, from whichever source.
+    const start = grantStart(db, accountId, now.getTime());
     const end = addMonths(start, code.duration_months);
     const info = db
       .prepare('INSERT INTO gift_credits (account_id, gift_code_id, plan_title, start_date, end_date, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-      .run(accountId, code.id, code.plan_title, start.toISOString(), end.toISOString(), now.toISOString());
+      .run(accountId, code.id, code.plan_title, new Date(start).toISOString(), new Date(end).toISOString(), now.toISOString());
     const credit = db.prepare('SELECT * FROM gift_credits WHERE id = ?').get(info.lastInsertRowid) as GiftCreditRow;
     return { ok: true, code, credit };
   })();

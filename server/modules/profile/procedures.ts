@@ -1,8 +1,9 @@
 // Gateway procedures of the account page: profile read and update, referral status, gift codes.
 import { cleanUserText, isInvisibleText } from '../../userText';
 import { requireAccount } from '../../gateway/route';
-import type { ProcedureHandler } from '../../types';
+import type { Account, Db, ProcedureHandler } from '../../types';
 import { failure, success } from '../catalogue/shared';
+import { REWARD_CODE_PATTERN, redeemRewardCode } from '../billing/rewardCodes';
 import { GIFT_CODE_PATTERN, normalizeGiftCode, redeemGiftCode } from './giftCodes';
 import { accountProfileItem } from './profileRecord';
 import { referralGet, setReferrerCode } from './referral';
@@ -43,6 +44,8 @@ const profileUpdate: ProcedureHandler = requireAccount(({ account, ctx, params }
 const giftRedeem: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
   const code = normalizeGiftCode(params.GiftCode);
   if (!GIFT_CODE_PATTERN.test(code)) return failure('InvalidInput', 'کد هدیه معتبر نیست.');
+  // A purchase's reward code is entered on the same form.
+  if (REWARD_CODE_PATTERN.test(code)) return redeemReward(ctx.db, account!, code);
   const result = redeemGiftCode(ctx.db, account!.id, code);
   if (!result.ok) {
     return result.reason === 'NotFound'
@@ -69,6 +72,32 @@ const giftRedeem: ProcedureHandler = requireAccount(({ account, ctx, params }) =
     'کد فعال شد.',
   );
 });
+
+function redeemReward(db: Db, account: Account, code: string) {
+  const result = redeemRewardCode(db, account.id, code);
+  if (!result.ok) {
+    if (result.reason === 'NotFound') return failure('NotFound', 'این کد پیدا نشد؛ آن را دوباره بررسی کن.');
+    if (result.reason === 'AlreadyRedeemed') return failure('AlreadyRedeemed', 'این کد پاداش قبلاً استفاده شده است.');
+    return failure('Expired', 'مهلت استفاده از این کد پاداش گذشته است.');
+  }
+  const { credit } = result;
+  return success(
+    [
+      {
+        GiftCode: code,
+        GiftCodeTitle: 'کد پاداش خرید',
+        UserKey: account.userKey,
+        PlanKey: 'reward-days',
+        PlanTitle: credit.plan_title,
+        CreditGrantID: credit.id,
+        StartDate: credit.start_date,
+        EndDate: credit.end_date,
+        IsRedeemed: true,
+      },
+    ],
+    'کد فعال شد.',
+  );
+}
 
 export const profileProcedures: Record<string, ProcedureHandler> = {
   kavoren_api_public_profile_get: profileGet,

@@ -2,8 +2,7 @@
 import { tokenDigest } from '../../passwords';
 import type { Account, Db } from '../../types';
 import { activeDeviceSessions } from '../accounts';
-import { billingSubscription } from '../billing/store';
-import { activeGiftCredit } from './giftCodes';
+import { coverageOf } from '../coverage/timeline';
 import { referralStatus } from './referral';
 
 /** Free plays a listener without a subscription gets (the client's default too). */
@@ -15,23 +14,17 @@ function tableExists(db: Db, name: string): boolean {
 }
 
 function subscriptionOf(db: Db, account: Account, now: Date) {
-  const gift = activeGiftCredit(db, account.id, now);
-  const paid = billingSubscription(db, account.id, now.getTime());
-  // Of a gift and a paid year both running, the one that lasts longer is the subscription shown.
-  const credit =
-    paid && (!gift || Date.parse(paid.activeUntil) >= Date.parse(gift.end_date))
-      ? { plan_title: paid.planTitle, start_date: paid.activeFrom, end_date: paid.activeUntil }
-      : gift;
-  if (!credit) return { IsActive: false, StatusCode: 'NoSubscription', StatusMessage: 'اشتراک فعالی نداری.', RemainingDays: 0 };
-  const remaining = Math.max(0, Math.ceil((Date.parse(credit.end_date) - now.getTime()) / 86_400_000));
+  // A paid year queued at the end is left to the page, which reads it from the purchases and adds it to the days shown.
+  const coverage = coverageOf(db, account.id, now.getTime(), { leaveQueuedAnnual: true });
+  if (!coverage.isActive || !coverage.current) return { IsActive: false, StatusCode: 'NoSubscription', StatusMessage: 'اشتراک فعالی نداری.', RemainingDays: 0 };
   return {
     IsActive: true,
     StatusCode: 'Active',
     StatusMessage: '',
-    PlanTitle: credit.plan_title,
-    ActiveFrom: credit.start_date,
-    ActiveUntil: credit.end_date,
-    RemainingDays: remaining,
+    PlanTitle: coverage.current.planTitle,
+    ActiveFrom: new Date(coverage.current.startsAt).toISOString(),
+    ActiveUntil: new Date(coverage.activeUntil!).toISOString(),
+    RemainingDays: coverage.remainingDays,
   };
 }
 

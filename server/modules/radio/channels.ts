@@ -9,19 +9,17 @@ export interface DemoChannel {
   /** Path name under /v3/. */
   name: string;
   title: string;
-  /** Fixture piece of the demo audio pool. */
-  piece: string;
   hue: number;
   isDefault: boolean;
   programTime: boolean;
 }
 
 export const demoChannels: readonly DemoChannel[] = Object.freeze([
-  { id: 101, name: 'pop', title: 'رادیو پاپ', piece: 'clip-01', hue: 340, isDefault: false, programTime: true },
-  { id: 102, name: 'sonnati', title: 'رادیو سنتی', piece: 'clip-03', hue: 28, isDefault: true, programTime: true },
-  { id: 103, name: 'bikalam', title: 'رادیو بیکلام', piece: 'clip-05', hue: 200, isDefault: false, programTime: false },
-  { id: 104, name: 'jazz', title: 'رادیو جاز', piece: 'clip-02', hue: 265, isDefault: false, programTime: true },
-  { id: 105, name: 'tarane', title: 'رادیو ترانه', piece: 'clip-08', hue: 150, isDefault: false, programTime: false },
+  { id: 101, name: 'pop', title: 'رادیو پاپ', hue: 340, isDefault: false, programTime: true },
+  { id: 102, name: 'sonnati', title: 'رادیو سنتی', hue: 28, isDefault: true, programTime: true },
+  { id: 103, name: 'bikalam', title: 'رادیو بی‌کلام', hue: 200, isDefault: false, programTime: false },
+  { id: 104, name: 'jazz', title: 'رادیو جاز', hue: 265, isDefault: false, programTime: true },
+  { id: 105, name: 'tarane', title: 'رادیو ترانه', hue: 150, isDefault: false, programTime: false },
 ]);
 
 export const CHANNEL_ASSET_PREFIX = '/radio/channel-assets';

@@ -3,7 +3,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
 import type { ServiceConfig, ServiceModule } from '../../types';
-import { mediaPool } from '../streaming/mediaPool';
+import { composeStream, demoAudio } from '../streaming/mediaPool';
 import {
   CHANNEL_ASSET_PREFIX,
   artworkKinds,
@@ -47,11 +47,11 @@ export const radioModule: ServiceModule = {
   procedures: { [RADIO_LISTEN_PROCEDURE]: registerListen },
   routes(app, ctx) {
     const epochMs = Date.now() - 60_000;
-    const pool = new Map(mediaPool().map((piece) => [piece.name, piece]));
+    const { plan } = demoAudio();
     const loops = new Map<string, ChannelLoop>();
     for (const channel of demoChannels) {
-      const piece = pool.get(channel.piece);
-      if (piece) loops.set(channel.name, buildChannelLoop(piece));
+      const phrases = plan.channels[channel.name];
+      if (phrases) loops.set(channel.name, buildChannelLoop(composeStream(phrases)));
     }
     /** Stalled windows (test controls): per channel name, "*" for all. */
     const stalls = new Map<string, Stall>();

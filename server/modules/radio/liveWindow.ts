@@ -1,22 +1,19 @@
-// The live window of a channel: a fixture piece of the demo audio pool played
-// in a loop from the service's start, with a media sequence that advances with
-// the clock and segments retimed so that the loop is one continuous stream.
-import type { MediaPiece } from '../streaming/mediaPool';
-import { readSegment } from '../streaming/mediaPool';
-import { readSegmentTiming, retimeSegment } from './transportStream';
+// The live window of a channel: the channel's loop of demo phrases played
+// from the service's start, with a media sequence that advances with the clock
+// and segments retimed so that the loop is one continuous stream.
+import { segmentData, type ComposedStream } from '../streaming/mediaPool';
+import { retimeSegment } from '../streaming/transportStream';
 
 export interface LoopSegment {
   index: number;
   /** Seconds from the start of the loop. */
   start: number;
   duration: number;
-  /** PTS of the segment's first frame in the fixture. */
-  firstPts: number;
+  /** The segment at its place in the first pass of the loop. */
   data: Buffer;
 }
 
 export interface ChannelLoop {
-  pieceName: string;
   segments: LoopSegment[];
   /** Length of one loop, 90 kHz. */
   loopTicks: number;
@@ -28,22 +25,16 @@ export interface ChannelLoop {
 /** Segments listed in a playlist window. */
 export const WINDOW_SEGMENTS = 6;
 
-export function buildChannelLoop(piece: MediaPiece): ChannelLoop {
-  const timings = piece.segments.map((segment) => {
-    const data = readSegment(segment);
-    return { data, timing: readSegmentTiming(data) };
-  });
-  const firstPts = timings[0].timing.firstPts;
-  const loopTicks = timings[timings.length - 1].timing.endPts - firstPts;
+export function buildChannelLoop(stream: ComposedStream): ChannelLoop {
   const packetsPerPid = new Map<number, number>();
-  for (const { timing } of timings) {
-    for (const [pid, count] of timing.packetsPerPid) packetsPerPid.set(pid, (packetsPerPid.get(pid) ?? 0) + count);
-  }
-  const segments = timings.map(({ data, timing }, index) => {
-    const next = index + 1 < timings.length ? timings[index + 1].timing.firstPts : firstPts + loopTicks;
-    return { index, start: (timing.firstPts - firstPts) / 90000, duration: (next - timing.firstPts) / 90000, firstPts: timing.firstPts, data };
+  let start = 0;
+  const segments = stream.segments.map((segment, index) => {
+    for (const [pid, count] of segment.phrase.packetsPerPid) packetsPerPid.set(pid, (packetsPerPid.get(pid) ?? 0) + count);
+    const entry = { index, start, duration: segment.duration, data: segmentData(segment) };
+    start += segment.duration;
+    return entry;
   });
-  return { pieceName: piece.name, segments, loopTicks, loopSeconds: loopTicks / 90000, packetsPerPid };
+  return { segments, loopTicks: stream.ticks, loopSeconds: stream.ticks / 90000, packetsPerPid };
 }
 
 export interface WindowEntry {

@@ -1,7 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { listAccounts, openSession } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
-import { readSegmentTiming } from './transportStream';
+import { demoAudio } from '../streaming/mediaPool';
+import { readSegmentTiming } from '../streaming/transportStream';
 
 let service: TestService;
 
@@ -21,7 +22,7 @@ function playlistSequences(text: string) {
 
 describe('channel list', () => {
   it('publishes at least four channels in every key form with pictures at the channel-asset paths', async () => {
-    process.env.SERVICE_HOSTNAMES = 'radio.local';
+    process.env.SERVICE_HOSTNAMES = 'radio.local:4197';
     const reply = await get('/Play.json', { host: 'radio.local:4197' });
     delete process.env.SERVICE_HOSTNAMES;
     expect(reply.statusCode).toBe(200);
@@ -98,7 +99,7 @@ describe('live window', () => {
     expect((await get('/v3/bikalam/radio_live.m3u8')).body).not.toContain('PROGRAM-DATE-TIME');
   });
 
-  it('retimes the looped fixture so that the stream clock runs on across the loop', async () => {
+  it('retimes the looped phrases so that the stream clock runs on across the loop', async () => {
     // The window starts one loop in: its segments belong to the second pass.
     const sequences = playlistSequences((await get('/v3/sonnati/radio_live.m3u8')).body);
     const timings = [];
@@ -112,8 +113,11 @@ describe('live window', () => {
     for (let i = 1; i < timings.length; i += 1) {
       expect(Math.abs(timings[i].firstPts - timings[i - 1].endPts)).toBeLessThanOrEqual(2);
     }
-    const wrapped = sequences.find((sequence) => sequence % 6 === 0 && sequence > 0);
-    if (wrapped !== undefined) {
+    // Where the channel's loop of phrases starts again, the clock runs on too.
+    const loop = demoAudio().plan.channels.sonnati.length;
+    const wrapped = Math.floor(sequences[sequences.length - 1] / loop) * loop;
+    expect(wrapped).toBeGreaterThan(0);
+    {
       const previous = readSegmentTiming((await get(`/v3/sonnati/seg-${wrapped - 1}.ts`)).rawPayload);
       const next = readSegmentTiming((await get(`/v3/sonnati/seg-${wrapped}.ts`)).rawPayload);
       expect(Math.abs(next.firstPts - previous.endPts)).toBeLessThanOrEqual(2);

@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
+import { audioSamples, bestCorrelation, songSamples } from '../../test/clips';
 import type { TestService } from '../../test/service';
 import { sara, signIn, withSignedInService } from '../catalogue/testing';
 import { demoStories, seedDemoStories } from './demoStories';
@@ -37,6 +38,13 @@ describe('demo stories', () => {
 
     seedDemoStories(service.ctx.db, storiesRoot());
     expect(await weekly()).toHaveLength(demoStories.length);
+  });
+
+  it.each(demoStories.map((story) => [story.key, story] as const))('%s carries its track\'s song from the position it is filed with', (_key, story) => {
+    const clip = join(import.meta.dirname, '..', '..', 'demo-stories', `${story.key}.mp4`);
+    const heard = audioSamples(clip, 'mp4');
+    expect(heard.length).toBeGreaterThan(7 * 8000);
+    expect(bestCorrelation(heard.slice(0, 6 * 8000), songSamples(story.trackRow, story.offsetSeconds, 6))).toBeGreaterThan(0.95);
   });
 
   it('stay deleted once their author deleted them, and stay inside the week as time passes', async () => {

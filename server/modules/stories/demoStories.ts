@@ -56,7 +56,7 @@ export function seedDemoStories(db: Db, storiesRoot: string, now = Date.now()) {
     `INSERT INTO stories (account_id, track_id, offset_seconds, file_name, content_type, status, created_at, approve_at, poster_file, thumb_file)
      VALUES (?, ?, ?, ?, 'video/mp4', 'ready', ?, ?, ?, ?)`,
   );
-  const like = db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id) VALUES (?, ?)');
+  const like = db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id, created_at) VALUES (?, ?, ?)');
   db.transaction(() => {
     for (const demo of demoStories) {
       if (filed.has(demo.key)) continue;
@@ -69,7 +69,7 @@ export function seedDemoStories(db: Db, storiesRoot: string, now = Date.now()) {
       db.prepare('INSERT INTO story_demo (demo_key, story_id) VALUES (?, ?)').run(demo.key, id);
       for (const index of demo.likedBy) {
         const fan = demoAccountId(db, index);
-        if (fan) like.run(id, fan);
+        if (fan) like.run(id, fan, at);
       }
     }
     const weekEdge = hoursAgo(6 * 24, now);
@@ -81,6 +81,13 @@ export function seedDemoStories(db: Db, storiesRoot: string, now = Date.now()) {
       );
     }
   })();
+  // Stories are seen only where their author's profile may be seen, and a profile that never chose is private:
+  // the demo authors share theirs with everyone, unless they have chosen otherwise since.
+  const share = db.prepare("INSERT OR IGNORE INTO social_profile_settings (account_id, listening_audience, is_private) VALUES (?, 'followers', 0)");
+  for (const index of new Set(demoStories.map((demo) => demo.author))) {
+    const author = demoAccountId(db, index);
+    if (author) share.run(author);
+  }
   const present = db.prepare('SELECT d.demo_key FROM story_demo d JOIN stories s ON s.id = d.story_id').all() as { demo_key: string }[];
   mkdirSync(storiesRoot, { recursive: true });
   for (const { demo_key: key } of present) {

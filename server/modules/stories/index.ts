@@ -1,24 +1,17 @@
 // The stories API below /api/music-stories: uploads of short videos, their feed, likes, reports and removal.
-import { randomBytes } from 'node:crypto';
-import { createReadStream, existsSync, mkdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createReadStream, existsSync, readdirSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
+import { perService } from '../../rateLimit';
+import { applyTableCap } from '../../storageCaps';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, pathId, queryText, sendError, signedIn } from '../musicSocial/http';
-import { parseMultipart } from '../musicSocial/multipart';
-import {
-  MAX_STORY_FORM_BYTES,
-  MAX_STORY_VIDEO_BYTES,
-  MIN_STORY_VIDEO_BYTES,
-  parseByteRange,
-  parseOffsetSeconds,
-  parseTrackId,
-  REPORT_REASONS,
-  STORY_PAGE_SIZE,
-  storyVideoKind,
-} from './limits';
+import { bodyObject, handle, pathId, queryText, sendError, signedIn } from '../musicSocial/http';
+import { parseByteRange, parseTrackId, REPORT_REASONS, STORY_PAGE_SIZE } from './limits';
 import { seedDemoStories } from './demoStories';
+import { catalogueTrack, registerPublishRoute } from './publish';
+import { storyTableCaps } from './storyQuota';
+import { canSeeStory, storyCacheControl, VISIBLE_STORY } from './storyVisibility';
 
 export const STORIES_PREFIX = '/api/music-stories';
 const FILE_NAME = /^[0-9a-f]{32}\.(mp4|webm)$/;
@@ -91,17 +84,25 @@ function migrate(db: Db) {
   const columns = new Set((db.prepare('PRAGMA table_info(stories)').all() as { name: string }[]).map((column) => column.name));
   if (!columns.has('poster_file')) db.exec("ALTER TABLE stories ADD COLUMN poster_file TEXT NOT NULL DEFAULT ''");
   if (!columns.has('thumb_file')) db.exec("ALTER TABLE stories ADD COLUMN thumb_file TEXT NOT NULL DEFAULT ''");
+  // The stored size counts toward the account's and the service's space; older rows are measured at start.
+  if (!columns.has('bytes')) db.exec('ALTER TABLE stories ADD COLUMN bytes INTEGER NOT NULL DEFAULT 0');
+  for (const table of ['story_likes', 'story_reports']) {
+    const has = (db.prepare(`PRAGMA table_info(${table})`).all() as { name: string }[]).some((column) => column.name === 'created_at');
+    if (!has) {
+      db.exec(`ALTER TABLE ${table} ADD COLUMN created_at TEXT NOT NULL DEFAULT ''`);
+      db.prepare(`UPDATE ${table} SET created_at = ? WHERE created_at = ''`).run(new Date().toISOString());
+    }
+  }
 }
 
-/**
- * The catalogue id of a track named by its catalogue id or by this service's row id: the web player and the
- * track page's address carry the row id, while stories are kept under the catalogue id. The two ranges never meet.
- */
-function catalogueTrackId(db: Db, id: number): number | null {
-  const row = db.prepare('SELECT source_track_id AS id FROM cat_tracks WHERE source_track_id = ? UNION ALL SELECT source_track_id FROM cat_tracks WHERE id = ? LIMIT 1').get(id, id) as
-    | { id: number }
-    | undefined;
-  return row?.id ?? null;
+/** Sizes of stories stored before sizes were kept. */
+function measureOlderStories(db: Db, root: string) {
+  const rows = db.prepare("SELECT id, file_name, poster_file, thumb_file FROM stories WHERE bytes = 0 AND file_name <> ''").all() as Array<{
+    id: number; file_name: string; poster_file: string; thumb_file: string;
+  }>;
+  const size = (name: string) => (name && existsSync(join(root, name)) ? statSync(join(root, name)).size : 0);
+  const update = db.prepare('UPDATE stories SET bytes = ? WHERE id = ?');
+  for (const row of rows) update.run(size(row.file_name) + size(row.poster_file) + size(row.thumb_file), row.id);
 }
 
 function approveDue(db: Db) {
@@ -150,7 +151,7 @@ function readFeed(ctx: ServiceContext, request: FastifyRequest) {
     const trackId = parseTrackId(trackText);
     if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
     where.push('s.track_id = @trackId');
-    params.trackId = catalogueTrackId(ctx.db, trackId) ?? trackId;
+    params.trackId = catalogueTrack(ctx.db, trackId)?.catalogueId ?? trackId;
   }
   const username = queryText(request, 'username').slice(0, 100);
   if (username) {
@@ -167,8 +168,9 @@ function readFeed(ctx: ServiceContext, request: FastifyRequest) {
     if (!account) throw new Refusal(401, 'LoginRequired', 'برای دیدن دابسمش‌های خود وارد حساب شوید.');
     where.push('s.account_id = @viewer');
   } else {
-    // Others see approved stories only; the author also sees their own waiting or refused ones.
-    where.push("(s.status = 'ready' OR s.account_id = @viewer)");
+    // Others see approved stories whose author's profile they may see; the author also sees their own
+    // waiting or refused ones.
+    where.push(VISIBLE_STORY);
   }
   const weekly = queryText(request, 'weekly') === 'true';
   if (weekly) {
@@ -183,41 +185,7 @@ function readFeed(ctx: ServiceContext, request: FastifyRequest) {
   return { items: rows.map((row) => storyRecord(row, account)) };
 }
 
-function formField(parts: ReturnType<typeof parseMultipart>, name: string) {
-  return parts?.find((part) => part.name === name && part.filename === null)?.data.toString('utf8').trim() ?? '';
-}
-
-function publish(ctx: ServiceContext, request: FastifyRequest, reply: FastifyReply) {
-  const account = signedIn(ctx, request);
-  const parts = parseMultipart(request.headers['content-type'], request.body);
-  const video = parts?.find((part) => part.name === 'video' && part.filename !== null);
-  if (!parts || !video) throw new Refusal(400, 'InvalidBody', 'ویدئوی دابسمش همراه درخواست نیست.');
-  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', 'حجم ویدئو بیش از ۶۰ مگابایت است.');
-  if (video.data.length < MIN_STORY_VIDEO_BYTES) throw new Refusal(400, 'VideoTooSmall', 'ویدئو کامل نیست.');
-  const kind = storyVideoKind(video.data);
-  if (!kind) throw new Refusal(415, 'UnsupportedVideo', 'فقط ویدئوی MP4 یا WebM پذیرفته می‌شود.');
-  const trackId = parseTrackId(formField(parts, 'trackId'));
-  if (trackId === null) throw new Refusal(400, 'InvalidTrackId', 'شناسهٔ آهنگ معتبر نیست.');
-  const catalogueId = catalogueTrackId(ctx.db, trackId);
-  if (catalogueId === null) throw new Refusal(404, 'TrackNotFound', 'آهنگ این دابسمش پیدا نشد.');
-  const offsetSeconds = parseOffsetSeconds(formField(parts, 'offsetSeconds'));
-  if (offsetSeconds === null) throw new Refusal(400, 'InvalidOffset', 'زمان شروع ضبط معتبر نیست.');
-  const requestId = formField(parts, 'requestId');
-  return idempotentWrite(ctx, account, request, reply, requestId ? { requestId } : {}, () => {
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    mkdirSync(storiesRoot(ctx), { recursive: true });
-    writeFileSync(join(storiesRoot(ctx), fileName), video.data);
-    const now = new Date();
-    const result = ctx.db
-      .prepare(
-        'INSERT INTO stories (account_id, track_id, offset_seconds, file_name, content_type, status, created_at, approve_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)',
-      )
-      .run(account.id, catalogueId, offsetSeconds, fileName, kind.contentType, 'pending', now.toISOString(), new Date(now.getTime() + approvalSeconds() * 1000).toISOString());
-    return { status: 201, body: { id: String(result.lastInsertRowid), status: 'pending' } };
-  });
-}
-
-type StoredStory = Pick<StoryRow, 'id' | 'account_id' | 'file_name' | 'content_type' | 'status' | 'poster_file' | 'thumb_file'>;
+export type StoredStory = Pick<StoryRow, 'id' | 'account_id' | 'file_name' | 'content_type' | 'status' | 'poster_file' | 'thumb_file'>;
 
 function storyRow(ctx: ServiceContext, id: number): StoredStory {
   const row = ctx.db.prepare('SELECT id, account_id, file_name, content_type, status, poster_file, thumb_file FROM stories WHERE id = ?').get(id) as
@@ -227,12 +195,12 @@ function storyRow(ctx: ServiceContext, id: number): StoredStory {
   return row;
 }
 
-/** A stored file of a story the caller may see: approved, or their own. */
+/** A stored file of a story the caller may see: approved and shared with them, or their own. */
 function visibleFile(ctx: ServiceContext, request: FastifyRequest, pick: (row: StoredStory) => string, pattern: RegExp) {
   approveDue(ctx.db);
   const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
   const account = ctx.accountFromRequest(request);
-  if (row.status !== 'ready' && row.account_id !== account?.id) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  if (!canSeeStory(ctx.db, row, account)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
   const name = pick(row);
   const file = join(storiesRoot(ctx), name);
   if (!pattern.test(name) || !existsSync(file)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
@@ -244,7 +212,7 @@ function servePicture(ctx: ServiceContext, request: FastifyRequest, reply: Fasti
   return reply
     .header('content-type', 'image/jpeg')
     .header('x-content-type-options', 'nosniff')
-    .header('cache-control', row.status === 'ready' ? 'public, max-age=3600' : 'no-store')
+    .header('cache-control', storyCacheControl(ctx.db, row))
     .send(createReadStream(file));
 }
 
@@ -255,7 +223,7 @@ function serveMedia(ctx: ServiceContext, request: FastifyRequest, reply: Fastify
     .header('content-type', row.content_type)
     .header('x-content-type-options', 'nosniff')
     .header('accept-ranges', 'bytes')
-    .header('cache-control', row.status === 'ready' ? 'public, max-age=3600' : 'no-store');
+    .header('cache-control', storyCacheControl(ctx.db, row));
   const range = parseByteRange(request.headers.range, size);
   if (range === 'bad') return reply.code(416).header('content-range', `bytes */${size}`).send();
   if (range) {
@@ -268,13 +236,54 @@ function serveMedia(ctx: ServiceContext, request: FastifyRequest, reply: Fastify
 function visibleStory(ctx: ServiceContext, request: FastifyRequest, account: Account) {
   approveDue(ctx.db);
   const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
-  if (row.status !== 'ready' && row.account_id !== account.id) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
+  if (!canSeeStory(ctx.db, row, account)) throw new Refusal(404, 'StoryNotFound', 'این دابسمش پیدا نشد.');
   return row;
+}
+
+const FILE_PATTERNS = (row: StoredStory) => [[row.file_name, FILE_NAME], [row.poster_file, PICTURE_NAME], [row.thumb_file, PICTURE_NAME]] as const;
+
+function removeStoryFiles(ctx: ServiceContext, row: StoredStory) {
+  for (const [name, pattern] of FILE_PATTERNS(row)) {
+    if (pattern.test(name)) rmSync(join(storiesRoot(ctx), name), { force: true });
+  }
+}
+
+/**
+ * Keeps the stories and their likes and reports within their ceilings. Stories dropped for the row
+ * ceiling take their files, likes and reports along; files no row names any more are removed.
+ */
+export function trimStoryTables(ctx: ServiceContext, now = Date.now()) {
+  const { db } = ctx;
+  const dropped = applyTableCap(db, storyTableCaps.stories, now);
+  if (dropped > 0) {
+    db.prepare('DELETE FROM story_likes WHERE story_id NOT IN (SELECT id FROM stories)').run();
+    db.prepare('DELETE FROM story_reports WHERE story_id NOT IN (SELECT id FROM stories)').run();
+    const named = new Set(
+      (db.prepare('SELECT file_name, poster_file, thumb_file FROM stories').all() as Array<Record<string, string>>).flatMap((row) => Object.values(row)),
+    );
+    const root = storiesRoot(ctx);
+    for (const name of existsSync(root) ? readdirSync(root) : []) {
+      if ((FILE_NAME.test(name) || PICTURE_NAME.test(name)) && !named.has(name)) rmSync(join(root, name), { force: true });
+    }
+  }
+  applyTableCap(db, storyTableCaps.likes, now);
+  applyTableCap(db, storyTableCaps.reports, now);
+}
+
+export const storyTrimInterval = { ms: 1_000 };
+const lastTrim = perService((_ctx: ServiceContext) => ({ at: 0 }));
+
+function trimSoon(ctx: ServiceContext) {
+  const state = lastTrim(ctx);
+  const now = Date.now();
+  if (now - state.at < storyTrimInterval.ms) return;
+  state.at = now;
+  trimStoryTables(ctx, now);
 }
 
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get(STORIES_PREFIX, handle((request) => readFeed(ctx, request)));
-  app.post(STORIES_PREFIX, { bodyLimit: MAX_STORY_FORM_BYTES }, handle((request, reply) => publish(ctx, request, reply)));
+  registerPublishRoute(app, ctx, STORIES_PREFIX, { storiesRoot: storiesRoot(ctx), approvalSeconds, afterStore: () => trimSoon(ctx) });
   const files: Array<[string, (request: FastifyRequest, reply: FastifyReply) => unknown]> = [
     ['media', (request, reply) => serveMedia(ctx, request, reply)],
     ['poster', (request, reply) => servePicture(ctx, request, reply, (story) => story.poster_file)],
@@ -292,22 +301,22 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
   }
   app.delete(`${STORIES_PREFIX}/:id`, handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const row = storyRow(ctx, pathId((request.params as { id?: string }).id));
+    // A story the caller may not see answers as one that does not exist, whatever the method.
+    const row = visibleStory(ctx, request, account);
     if (row.account_id !== account.id) throw new Refusal(403, 'NotOwner', 'فقط سازندهٔ دابسمش می‌تواند آن را حذف کند.');
     ctx.db.transaction(() => {
       ctx.db.prepare('DELETE FROM story_likes WHERE story_id = ?').run(row.id);
       ctx.db.prepare('DELETE FROM story_reports WHERE story_id = ?').run(row.id);
       ctx.db.prepare('DELETE FROM stories WHERE id = ?').run(row.id);
     })();
-    for (const [name, pattern] of [[row.file_name, FILE_NAME], [row.poster_file, PICTURE_NAME], [row.thumb_file, PICTURE_NAME]] as const) {
-      if (pattern.test(name)) rmSync(join(storiesRoot(ctx), name), { force: true });
-    }
+    removeStoryFiles(ctx, row);
     return reply.code(204).send();
   }));
   app.post(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const row = visibleStory(ctx, request, account);
-    ctx.db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id) VALUES (?, ?)').run(row.id, account.id);
+    ctx.db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id, created_at) VALUES (?, ?, ?)').run(row.id, account.id, new Date().toISOString());
+    trimSoon(ctx);
     return reply.code(204).send();
   }));
   app.delete(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
@@ -327,6 +336,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     ctx.db
       .prepare('INSERT OR REPLACE INTO story_reports (story_id, account_id, reason, created_at) VALUES (?, ?, ?, ?)')
       .run(row.id, account.id, reason, new Date().toISOString());
+    trimSoon(ctx);
     return reply.code(204).send();
   }));
   app.all(`${STORIES_PREFIX}/*`, async (_request, reply) =>
@@ -338,6 +348,9 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
 export const storiesModule: ServiceModule = {
   name: 'stories',
   migrate,
-  seed: (db, ctx) => seedDemoStories(db, storiesRoot(ctx)),
+  seed: (db, ctx) => {
+    seedDemoStories(db, storiesRoot(ctx));
+    measureOlderStories(db, storiesRoot(ctx));
+  },
   routes: registerRoutes,
 };

@@ -1,54 +1,20 @@
 import { describe, expect, it } from 'vitest';
+import { audioSamples, rms, testClip } from '../../test/clips';
 import type { TestService } from '../../test/service';
 import { reza, signIn, withSignedInService } from '../catalogue/testing';
 import { parseByteRange, parseOffsetSeconds, storyVideoKind } from './limits';
+import { storyRequests, webm, type StoryRequests } from './testing';
 
 let service: TestService;
 let token: string;
+let publish: StoryRequests['publish'];
+let feed: StoryRequests['feed'];
+let trackId: StoryRequests['trackId'];
 withSignedInService((started, signedIn) => {
   service = started;
   token = signedIn;
+  ({ publish, feed, trackId } = storyRequests(service, token));
 });
-
-const webm = (size = 4096) => {
-  const data = Buffer.alloc(size, 7);
-  data.writeUInt32BE(0x1a45dfa3, 0);
-  return data;
-};
-
-function form(fields: Record<string, string>, video: Buffer | null) {
-  const boundary = 'story-boundary-5678';
-  const pieces: Buffer[] = [];
-  if (video) {
-    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="video"; filename="story.webm"\r\nContent-Type: video/webm\r\n\r\n`), video, Buffer.from('\r\n'));
-  }
-  for (const [name, value] of Object.entries(fields)) {
-    pieces.push(Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${name}"\r\n\r\n${value}\r\n`));
-  }
-  pieces.push(Buffer.from(`--${boundary}--\r\n`));
-  return { payload: Buffer.concat(pieces), contentType: `multipart/form-data; boundary=${boundary}` };
-}
-
-async function trackId() {
-  const row = service.ctx.db.prepare('SELECT source_track_id AS id FROM cat_tracks ORDER BY id LIMIT 1').get() as { id: number };
-  return row.id;
-}
-
-async function publish(fields: Record<string, string>, video: Buffer | null = webm(), as: string | null = token) {
-  const { payload, contentType } = form(fields, video);
-  const response = await service.app.inject({
-    method: 'POST',
-    url: '/api/music-stories',
-    payload,
-    headers: { 'content-type': contentType, ...(as ? { authorizations: as } : {}) },
-  });
-  return { status: response.statusCode, json: response.json() as any };
-}
-
-async function feed(query: string, as: string | null) {
-  const response = await service.app.inject({ method: 'GET', url: `/api/music-stories?${query}`, headers: as ? { authorizations: as } : {} });
-  return { status: response.statusCode, json: response.json() as any };
-}
 
 describe('story limits', () => {
   it.each([
@@ -91,7 +57,7 @@ const byId = (items: any[], id: string) => items.filter((item) => item.id === id
 const mineCount = async () => (await feed('page=1&mine=true', token)).json.items.length as number;
 
 describe('stories API', () => {
-  it('stores an upload once per requestId, hides it from others until approved, then serves it with ranges', async () => {
+  it('stores an upload once per requestId with the song and a poster, hides it from others until approved, then serves it with ranges', async () => {
     const id = await trackId();
     const before = await mineCount();
     const first = await publish({ trackId: String(id), offsetSeconds: '12.5', requestId: 'req-12345678' });
@@ -102,7 +68,7 @@ describe('stories API', () => {
 
     const mine = await feed('page=1&mine=true', token);
     expect(mine.json.items).toHaveLength(before + 1);
-    expect(byId(mine.json.items, first.json.id)).toEqual([expect.objectContaining({ status: 'pending', isOwner: true, trackId: id, posterUrl: '' })]);
+    expect(byId(mine.json.items, first.json.id)).toEqual([expect.objectContaining({ status: 'pending', isOwner: true, trackId: id, posterUrl: `/api/music-stories/${first.json.id}/poster` })]);
 
     const other = await signIn(service, reza.mobile);
     expect(byId((await feed('page=1', other)).json.items, first.json.id)).toEqual([]);
@@ -110,12 +76,19 @@ describe('stories API', () => {
     const [seen] = byId((await feed(`page=1&trackId=${id}`, other)).json.items, first.json.id);
     expect(seen).toMatchObject({ status: 'ready', isOwner: false });
 
+    const whole = await service.app.inject({ method: 'GET', url: seen.mediaUrl });
+    const size = whole.rawPayload.length;
+    // The clip came with a tone of its own; the stored one carries the song instead (the song is checked by ear in storyMedia).
+    expect(rms(audioSamples(testClip('webm')))).toBeGreaterThan(0);
+    expect(rms(audioSamples(whole.rawPayload))).toBeGreaterThan(300);
     const media = await service.app.inject({ method: 'GET', url: seen.mediaUrl, headers: { range: 'bytes=0-99' } });
     expect(media.statusCode).toBe(206);
-    expect(media.headers['content-range']).toBe('bytes 0-99/4096');
+    expect(media.headers['content-range']).toBe(`bytes 0-99/${size}`);
     expect(media.headers['x-content-type-options']).toBe('nosniff');
     expect(media.headers['content-type']).toBe('video/webm');
     expect(media.rawPayload.length).toBe(100);
+    const poster = await service.app.inject({ method: 'GET', url: seen.posterUrl });
+    expect([poster.statusCode, poster.headers['content-type'], poster.rawPayload.subarray(0, 2).toString('hex')]).toEqual([200, 'image/jpeg', 'ffd8']);
   });
 
   it('stores an upload whose answer was lost once, and the repeat with the same requestId gets the stored answer', async () => {

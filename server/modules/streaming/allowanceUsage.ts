@@ -2,7 +2,7 @@
 // module's usage table.
 import type { Db } from '../../types';
 import { DEMO_LIMIT_SECONDS } from '../allowance';
-import { runningPeriod } from '../billing/store';
+import { isCovered } from '../coverage/timeline';
 
 /** Seconds the account has listened so far; 0 while the allowance table is missing. */
 export function listenedSecondsOf(db: Db, accountId: number): number {
@@ -16,8 +16,8 @@ export function listenedSecondsOf(db: Db, accountId: number): number {
 
 /** The usage record when the allowance is used up, else null. */
 export function allowanceExhausted(db: Db, accountId: number): Record<string, unknown> | null {
-  // A paid year lifts the free allowance while it runs.
-  if (runningPeriod(db, accountId, Date.now())) return null;
+  // Listening time held from any source lifts the free allowance while it runs.
+  if (isCovered(db, accountId)) return null;
   const used = listenedSecondsOf(db, accountId);
   if (used < DEMO_LIMIT_SECONDS) return null;
   return { isAllowed: false, demoLimitSeconds: DEMO_LIMIT_SECONDS, usedSeconds: DEMO_LIMIT_SECONDS, remainingSeconds: 0 };

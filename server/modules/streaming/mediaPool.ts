@@ -1,95 +1,148 @@
-// The demo audio pool under server/media: pieces of MPEG-TS segments with
-// their durations, and the playlist the protected stream serves for a track.
-import { readdirSync, readFileSync } from 'node:fs';
+// The demo audio under server/media: a library of two-second phrases (one
+// MPEG-TS file each) and the plan (melodies.json) naming every catalogue
+// track's and radio channel's phrases with the phrases' notes. A stream is a
+// sequence of phrases retimed into one continuous stream: each segment's clock
+// and continuity counters follow on from the segment before it.
+import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { readSegmentTiming, retimeSegment } from './transportStream';
 
-export interface MediaSegment {
+export interface Phrase {
   name: string;
-  duration: number;
+  /** Path of its MPEG-TS file. */
   file: string;
+  data: Buffer;
+  /** PTS of its first frame, 90 kHz. */
+  firstPts: number;
+  /** Length of its audio, 90 kHz. */
+  ticks: number;
+  packetsPerPid: Map<number, number>;
 }
 
-export interface MediaPiece {
+export interface DemoAudioPlan {
+  notesPerSecond: number;
+  /** Each phrase's notes in Hz. */
+  phrases: Record<string, number[]>;
+  /** Each catalogue track's tune (by track id): its phrases in order, played in a loop. */
+  tracks: Record<string, string[]>;
+  /** Each radio channel's loop, by channel name. */
+  channels: Record<string, string[]>;
+}
+
+export interface DemoAudio {
+  plan: DemoAudioPlan;
+  phrases: Map<string, Phrase>;
+}
+
+export interface StreamSegment {
   name: string;
+  /** Seconds. */
+  duration: number;
+  phrase: Phrase;
+  /** Clock shift that puts the phrase at its place in the stream, 90 kHz. */
+  shift: number;
+  counterShift: Map<number, number>;
+}
+
+export interface ComposedStream {
+  segments: StreamSegment[];
   targetDuration: number;
-  segments: MediaSegment[];
+  /** Length of the whole stream, 90 kHz. */
+  ticks: number;
 }
 
 const defaultMediaDir = join(import.meta.dirname, '..', '..', 'media');
+const CLOCK = 90_000;
 
-function readPiece(dir: string, name: string): MediaPiece {
-  const text = readFileSync(join(dir, name, 'index.m3u8'), 'utf8');
-  const segments: MediaSegment[] = [];
-  let duration = 0;
+let cached: { dir: string; audio: DemoAudio } | null = null;
+
+/** The plan and the phrase library, read once per folder; every phrase the plan names must exist. */
+export function demoAudio(dir = defaultMediaDir): DemoAudio {
+  if (cached?.dir === dir) return cached.audio;
+  const plan = JSON.parse(readFileSync(join(dir, 'melodies.json'), 'utf8')) as DemoAudioPlan;
+  const phrases = new Map<string, Phrase>();
+  for (const file of readdirSync(join(dir, 'phrases')).filter((name) => name.endsWith('.ts')).sort()) {
+    const path = join(dir, 'phrases', file);
+    const data = readFileSync(path);
+    const timing = readSegmentTiming(data);
+    const name = file.slice(0, -3);
+    phrases.set(name, { name, file: path, data, firstPts: timing.firstPts, ticks: timing.endPts - timing.firstPts, packetsPerPid: timing.packetsPerPid });
+  }
+  const named = [...Object.values(plan.tracks), ...Object.values(plan.channels)].flat();
+  const missing = named.find((name) => !phrases.has(name));
+  if (phrases.size === 0 || missing) throw new Error(`Demo audio under ${dir} is incomplete (${missing ?? 'no phrases'}); run scripts/make-demo-audio.sh`);
+  cached = { dir, audio: { plan, phrases } };
+  return cached.audio;
+}
+
+/** The tune of a track: its own from the plan, else (an id outside the demo catalogue) one chosen by its id. */
+export function trackTune(trackId: number, audio: DemoAudio = demoAudio()): string[] {
+  const own = audio.plan.tracks[String(trackId)];
+  if (own) return own;
+  const tunes = Object.values(audio.plan.tracks);
+  return tunes[(trackId - 1) % tunes.length];
+}
+
+/** The phrases laid one after another: every segment's clock and counters follow on from the last. */
+export function composeStream(names: string[], audio: DemoAudio = demoAudio()): ComposedStream {
+  const segments: StreamSegment[] = [];
+  const packets = new Map<number, number>();
+  let at = 0;
   let targetDuration = 0;
-  for (const raw of text.split('\n')) {
-    const line = raw.trim();
-    if (line.startsWith('#EXT-X-TARGETDURATION:')) targetDuration = Number(line.slice(22));
-    else if (line.startsWith('#EXTINF:')) duration = Number.parseFloat(line.slice(8));
-    else if (/^seg-\d{6}\.ts$/.test(line)) {
-      segments.push({ name: line, duration, file: join(dir, name, line) });
+  const base = audio.phrases.get(names[0])?.firstPts ?? 0;
+  for (const [index, name] of names.entries()) {
+    const phrase = audio.phrases.get(name);
+    if (!phrase) throw new Error(`Unknown demo phrase ${name}`);
+    const counterShift = new Map<number, number>();
+    for (const [pid, count] of phrase.packetsPerPid) {
+      counterShift.set(pid, (packets.get(pid) ?? 0) % 16);
+      packets.set(pid, (packets.get(pid) ?? 0) + count);
     }
+    const duration = phrase.ticks / CLOCK;
+    targetDuration = Math.max(targetDuration, duration);
+    segments.push({ name: `seg-${String(index).padStart(6, '0')}.ts`, duration, phrase, shift: base + at - phrase.firstPts, counterShift });
+    at += phrase.ticks;
   }
-  if (!segments.length || !(targetDuration > 0)) throw new Error(`Demo audio piece ${name} has no playlist`);
-  return { name, targetDuration, segments };
+  return { segments, targetDuration, ticks: at };
 }
 
-let cached: { dir: string; pieces: MediaPiece[] } | null = null;
+const MAX_SEGMENTS = 2000;
 
-/** The pool's pieces, read once per folder. */
-export function mediaPool(dir = defaultMediaDir): MediaPiece[] {
-  if (cached?.dir === dir) return cached.pieces;
-  const names = readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isDirectory())
-    .map((entry) => entry.name)
-    .sort();
-  const pieces = names.map((name) => readPiece(dir, name));
-  if (!pieces.length) throw new Error(`No demo audio under ${dir}; run scripts/make-demo-audio.sh`);
-  cached = { dir, pieces };
-  return pieces;
-}
-
-/** Any positive track id maps to one piece of the pool. */
-export function pieceForTrack(trackId: number, pool: MediaPiece[] = mediaPool()): MediaPiece {
-  return pool[(trackId - 1) % pool.length];
-}
-
-const MAX_REPEATED_SEGMENTS = 2000;
-
-/** The piece with its segments repeated (renumbered in order) until it lasts `minimumSeconds`. */
-export function lengthenPiece(piece: MediaPiece, minimumSeconds: number): MediaPiece {
-  const once = piece.segments.reduce((sum, segment) => sum + segment.duration, 0);
-  if (!(minimumSeconds > once) || !(once > 0)) return piece;
-  const segments: MediaSegment[] = [];
+/** A tune played in a loop for about `seconds` (the nearest whole number of phrases, at least one). */
+export function loopTune(tune: string[], seconds: number, audio: DemoAudio = demoAudio()): string[] {
+  const names: string[] = [];
   let total = 0;
-  while (total < minimumSeconds && segments.length < MAX_REPEATED_SEGMENTS) {
-    const source = piece.segments[segments.length % piece.segments.length];
-    segments.push({ ...source, name: `seg-${String(segments.length).padStart(6, '0')}.ts` });
-    total += source.duration;
+  for (;;) {
+    const name = tune[names.length % tune.length];
+    const next = (audio.phrases.get(name)?.ticks ?? CLOCK) / CLOCK;
+    if (names.length > 0 && (total + next / 2 > seconds || names.length >= MAX_SEGMENTS)) break;
+    names.push(name);
+    total += next;
   }
-  return { ...piece, segments };
+  return names;
 }
 
-export function readSegment(segment: MediaSegment): Buffer {
-  return readFileSync(segment.file);
+/** The bytes of one segment at its place in the stream. */
+export function segmentData(segment: StreamSegment): Buffer {
+  return retimeSegment(segment.phrase.data, segment.shift, segment.counterShift);
 }
 
 /**
- * The media playlist of a piece. `available` segments are listed; fewer than
+ * The media playlist of a stream. `available` segments are listed; fewer than
  * all makes a growing EVENT playlist without its end marker.
  */
-export function buildMediaPlaylist(piece: MediaPiece, available = piece.segments.length): string {
-  const count = Math.max(1, Math.min(piece.segments.length, available));
-  const complete = count === piece.segments.length;
+export function buildMediaPlaylist(stream: ComposedStream, available = stream.segments.length): string {
+  const count = Math.max(1, Math.min(stream.segments.length, available));
+  const complete = count === stream.segments.length;
   const lines = [
     '#EXTM3U',
     '#EXT-X-VERSION:3',
-    `#EXT-X-TARGETDURATION:${Math.ceil(piece.targetDuration)}`,
+    `#EXT-X-TARGETDURATION:${Math.ceil(stream.targetDuration)}`,
     '#EXT-X-MEDIA-SEQUENCE:0',
     `#EXT-X-PLAYLIST-TYPE:${complete ? 'VOD' : 'EVENT'}`,
     '#EXT-X-KEY:METHOD=AES-128,URI="key.bin"',
   ];
-  for (const segment of piece.segments.slice(0, count)) {
+  for (const segment of stream.segments.slice(0, count)) {
     lines.push(`#EXTINF:${segment.duration.toFixed(6)},`, segment.name);
   }
   if (complete) lines.push('#EXT-X-ENDLIST');

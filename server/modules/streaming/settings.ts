@@ -11,9 +11,9 @@ export interface StreamingSettings {
    */
   preparationMsPerSegment: number;
   /**
-   * Shortest stream a track gets: the demo pieces last about 30 s, and a
-   * real track is longer; above 0 a piece's segments repeat until the
-   * playlist lasts at least this long.
+   * Shortest stream a track gets. Every track's stream plays its tune for as
+   * long as the catalogue lists the track; above that, the tune goes on
+   * until the playlist lasts at least this long.
    */
   minimumTrackSeconds: number;
 }

@@ -2,7 +2,8 @@ import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAccounts, openSession, signInOnDevice } from '../accounts';
 import { startTestService, type TestService } from '../../test/service';
-import { mediaPool, pieceForTrack, readSegment } from './mediaPool';
+import { composeStream, demoAudio, loopTune, segmentData, trackTune } from './mediaPool';
+import { readSegmentTiming } from './transportStream';
 
 let service: TestService;
 let token: string;
@@ -27,6 +28,18 @@ async function ticket(id: string, headers: Record<string, string> = { authorizat
 
 function grantOf(cookie: string) {
   return cookie.split(';')[0];
+}
+
+const listedSeconds = (trackId: number) =>
+  (service.ctx.db.prepare('SELECT duration_seconds AS d FROM cat_tracks WHERE id = ?').get(trackId) as { d: number }).d;
+
+const playlistSeconds = (playlist: string) => [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, match) => sum + Number(match[1]), 0);
+
+function decrypt(key: Buffer, sequence: number, body: Buffer) {
+  const iv = Buffer.alloc(16);
+  iv.writeUInt32BE(sequence, 12);
+  const decipher = createDecipheriv('aes-128-cbc', key, iv);
+  return Buffer.concat([decipher.update(body), decipher.final()]);
 }
 
 async function read(path: string, cookie = '') {
@@ -130,15 +143,32 @@ describe('protected stream', () => {
     const key = await read('/protected-stream/3/key.bin', grant);
     expect(key.body.length).toBe(16);
 
-    const piece = pieceForTrack(3);
-    for (const [index, name] of names.entries()) {
-      const segment = await read(`/protected-stream/3/${name}`, grant);
+    const stream = composeStream(loopTune(trackTune(3), listedSeconds(3)));
+    expect(names).toHaveLength(stream.segments.length);
+    for (const index of [0, 1, names.length - 1]) {
+      const segment = await read(`/protected-stream/3/${names[index]}`, grant);
       expect(segment.status).toBe(200);
-      const iv = Buffer.alloc(16);
-      iv.writeUInt32BE(index, 12);
-      const decipher = createDecipheriv('aes-128-cbc', key.body, iv);
-      const plain = Buffer.concat([decipher.update(segment.body), decipher.final()]);
-      expect(plain.equals(readSegment(piece.segments[index]))).toBe(true);
+      expect(decrypt(key.body, index, segment.body).equals(segmentData(stream.segments[index]))).toBe(true);
+    }
+  });
+
+  it.each([1, 2, 58, 96, 1001, 1064])('plays track %i for as long as the catalogue lists it, as one stream of its own tune', async (trackId) => {
+    const grant = grantOf((await ticket(String(trackId))).cookie);
+    const playlist = (await read(`/protected-stream/${trackId}/index.m3u8`, grant)).text;
+    expect(Math.abs(playlistSeconds(playlist) - listedSeconds(trackId))).toBeLessThanOrEqual(1.1);
+    const key = (await read(`/protected-stream/${trackId}/key.bin`, grant)).body;
+    const tune = trackTune(trackId);
+    const { phrases } = demoAudio();
+    let previousEnd: number | null = null;
+    for (const index of [0, 1, 2, tune.length, tune.length + 1]) {
+      const name = `seg-${String(index).padStart(6, '0')}.ts`;
+      const plain = decrypt(key, index, (await read(`/protected-stream/${trackId}/${name}`, grant)).body);
+      // The segment is the tune's phrase at that place, its audio untouched, only retimed.
+      expect(plain.length).toBe(phrases.get(tune[index % tune.length])!.data.length);
+      const timing = readSegmentTiming(plain);
+      if (previousEnd !== null && index !== tune.length) expect(Math.abs(timing.firstPts - previousEnd)).toBeLessThanOrEqual(2);
+      if (index === tune.length) expect(timing.firstPts).toBeGreaterThan(previousEnd!);
+      previousEnd = timing.endPts;
     }
   });
 
@@ -171,16 +201,15 @@ describe('protected stream', () => {
     expect(response.rawPayload.length).toBeGreaterThan(100);
   });
 
-  it('keeps one key per track and maps every track id onto the pool', async () => {
+  it('keeps one key per track and gives every track its own tune', async () => {
     const a = grantOf((await ticket('1')).cookie);
     const b = grantOf((await ticket('2')).cookie);
     const keyA = (await read('/protected-stream/1/key.bin', a)).body;
     const keyB = (await read('/protected-stream/2/key.bin', b)).body;
     expect(keyA.equals(keyB)).toBe(false);
     expect((await read('/protected-stream/1/key.bin', a)).body.equals(keyA)).toBe(true);
-    const pool = mediaPool();
-    expect(pieceForTrack(1).name).toBe(pieceForTrack(1 + pool.length).name);
-    expect(pieceForTrack(1).name).not.toBe(pieceForTrack(2).name);
+    expect(trackTune(1)).not.toEqual(trackTune(2));
+    expect(trackTune(1)).toBe(demoAudio().plan.tracks['1']);
   });
 
   it('grows an EVENT playlist while a new track is prepared', async () => {
@@ -193,19 +222,16 @@ describe('protected stream', () => {
     expect((await read('/protected-stream/77/seg-000001.ts', grant)).status).toBe(404);
   });
 
-  it('lengthens a demo piece for tests by repeating its segments in order', async () => {
-    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { minimumTrackSeconds: 70 } });
+  it('goes on with the tune past the listed length up to the set minimum', async () => {
+    await service.app.inject({ method: 'POST', url: '/__test/stream-settings', payload: { minimumTrackSeconds: 400 } });
     const grant = grantOf((await ticket('5')).cookie);
     const playlist = (await read('/protected-stream/5/index.m3u8', grant)).text;
-    const piece = pieceForTrack(5);
     const names = playlist.match(/seg-\d{6}\.ts/g)!;
-    const seconds = [...playlist.matchAll(/#EXTINF:([\d.]+),/g)].reduce((sum, match) => sum + Number(match[1]), 0);
-    expect(seconds).toBeGreaterThanOrEqual(70);
-    expect(names.length).toBeGreaterThan(piece.segments.length);
+    expect(listedSeconds(5)).toBeLessThan(400);
+    expect(Math.abs(playlistSeconds(playlist) - 400)).toBeLessThanOrEqual(1.1);
     expect(names.at(-1)).toBe(`seg-${String(names.length - 1).padStart(6, '0')}.ts`);
     expect(playlist).toContain('#EXT-X-ENDLIST');
-    const repeated = (await read(`/protected-stream/5/seg-${String(piece.segments.length).padStart(6, '0')}.ts`, grant)).status;
-    expect(repeated).toBe(200);
+    expect((await read(`/protected-stream/5/${names.at(-1)}`, grant)).status).toBe(200);
     expect((await read(`/protected-stream/5/seg-${String(names.length).padStart(6, '0')}.ts`, grant)).status).toBe(404);
   });
 

@@ -6,7 +6,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
 import type { ServiceContext } from '../../types';
 import { musicRoutes } from '../../../src/_core/shared';
-import { findIntent, findPlan, setIntentReturnUrl, settleIntent, type IntentRow, type OrderRow } from './store';
+import { findIntent, findPlan, intentPayable, orderOfIntent, setIntentReturnUrl, settleIntent, type IntentRow } from './store';
 
 export const BRIDGE_BASE_PATH = '/payment-bridge';
 export const CHECKOUT_PATH = `${BRIDGE_BASE_PATH}/providers/ZIBAL/payment/checkout`;
@@ -81,6 +81,9 @@ export function registerPaymentBridge(app: FastifyInstance, ctx: ServiceContext)
     const fields = formFields(request.body);
     const intent = openIntent(ctx, fields);
     if (!intent) return refused(reply, 'این درخواست پرداخت معتبر نیست یا پیش‌تر بسته شده است.');
+    // An intent made before the order's amount changed, or for an order that has closed, is never taken.
+    const order = orderOfIntent(ctx.db, intent);
+    if (!intentPayable(intent, order)) return refused(reply, 'مبلغ این سفارش تغییر کرده یا مهلت پرداخت آن گذشته است؛ از برنامه دوباره پرداخت کن.');
     const matches =
       fields.get('ProviderAccountId') === String(intent.provider_account_id) &&
       fields.get('Amount') === String(intent.amount) &&
@@ -89,8 +92,7 @@ export function registerPaymentBridge(app: FastifyInstance, ctx: ServiceContext)
     const returnUrl = acceptedReturnUrl(fields.get('ReturnUrl') ?? '', ownOrigin(request, ctx.config));
     if (!returnUrl) return refused(reply, 'نشانی بازگشت پذیرفته نیست.');
     setIntentReturnUrl(ctx.db, intent.id, returnUrl);
-    const order = ctx.db.prepare('SELECT * FROM sub_orders WHERE order_key = ?').get(intent.order_key) as OrderRow;
-    const plan = findPlan(ctx.db, order.plan_id);
+    const plan = findPlan(ctx.db, order!.plan_id);
     const hidden = `<input type="hidden" name="PaymentIntentId" value="${intent.id}"><input type="hidden" name="BridgeTicket" value="${escapeHtml(intent.ticket)}">`;
     return page(
       reply,

@@ -2,6 +2,7 @@
 import { requireAccount } from '../../gateway/route';
 import type { Account, Db, ProcedureHandler } from '../../types';
 import { failure, flagParam, positiveId, success, textParam } from '../catalogue/shared';
+import { coverageOf, isCovered } from '../coverage/timeline';
 import { FREE_PLAY_LIMIT } from '../profile/profileRecord';
 import {
   applyDiscountToOrder,
@@ -14,7 +15,6 @@ import {
   closeIntent,
   findOrder,
   findPlan,
-  heldTime,
   intentFor,
   listPlans,
   markOrderPaid,
@@ -57,19 +57,20 @@ function playCount(db: Db, accountId: number): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM cat_plays WHERE account_id = ?').get(accountId) as { n: number }).n;
 }
 
+/** The subscription as every source of listening time makes it up: active while any grant covers now, until the last day held. */
 export function statusItem(db: Db, account: Account, now = new Date()) {
-  const held = heldTime(db, account.id, now);
-  const remaining = held ? Math.max(0, Math.ceil((Date.parse(held.endDate) - now.getTime()) / 86_400_000)) : 0;
+  const coverage = coverageOf(db, account.id, now.getTime());
+  const active = coverage.isActive;
   return {
-    IsActive: Boolean(held),
-    StatusCode: held ? 'Active' : 'PaymentRequired',
-    StatusMessage: held ? 'اشتراک حساب تو فعال است.' : 'برای پخش کامل، یکی از پکیج‌های اشتراک را بخر.',
+    IsActive: active,
+    StatusCode: active ? 'Active' : 'PaymentRequired',
+    StatusMessage: active ? 'اشتراک حساب تو فعال است.' : 'برای پخش کامل، یکی از پکیج‌های اشتراک را بخر.',
     UserKey: account.userKey,
     InputUserKey: account.userKey,
     Mobile: account.mobile,
-    ActivePlanTitle: held?.planTitle ?? '',
-    ActiveUntil: held?.endDate ?? null,
-    RemainingDays: remaining,
+    ActivePlanTitle: coverage.current?.planTitle ?? '',
+    ActiveUntil: coverage.activeUntil === null ? null : new Date(coverage.activeUntil).toISOString(),
+    RemainingDays: coverage.remainingDays,
     FreePlayUsedCount: Math.min(FREE_PLAY_LIMIT, playCount(db, account.id)),
     FreePlayLimit: FREE_PLAY_LIMIT,
     Contract: null,
@@ -105,6 +106,19 @@ function orderItem(db: Db, order: OrderRow, account: Account) {
 }
 
 const notFoundOrder = () => failure('OrderNotFound', 'سفارش پیدا نشد.');
+const expiredOrder = () => failure('OrderExpired', 'مهلت پرداخت این سفارش گذشته است؛ دوباره پکیج را انتخاب کن.');
+
+/** The signed-in account's order named by the call, as it stands now. */
+function orderOf(db: Db, account: Account, params: Record<string, unknown>): OrderRow | undefined {
+  const orderKey = textParam(params.OrderKey, 40);
+  return UUID_PATTERN.test(orderKey) ? findOrder(db, account.id, orderKey.toLowerCase()) : undefined;
+}
+
+const intentRefusals = {
+  AmountChanged: () => failure('PaymentAmountChanged', 'مبلغ سفارش بعد از شروع پرداخت تغییر کرد؛ دوباره «پرداخت» را بزن.'),
+  Closed: () => failure('PaymentClosed', 'این پرداخت پیش‌تر بسته شده است؛ دوباره «پرداخت» را بزن.'),
+  TooManyAttempts: () => failure('TooManyAttempts', 'تلاش‌های پرداخت این سفارش زیاد شد؛ دوباره پکیج را انتخاب کن.', 429),
+};
 const badCode = () => failure('InvalidDiscountCode', 'کد تخفیف معتبر نیست.');
 
 function discountFor(db: Db, codeParam: unknown, plan: PlanRow) {
@@ -127,8 +141,12 @@ const purchase: ProcedureHandler = requireAccount(({ account, ctx, params }) => 
   if (!flagParam(params.ContractAccepted)) return failure('ContractRequired', 'پذیرش قرارداد اشتراک الزامی است.');
   const version = textParam(params.ContractVersionID, 80);
   if (version !== plan.contract_version_id) return failure('ContractOutdated', 'قرارداد اشتراک به‌روز شده است؛ صفحه را تازه کن و دوباره بپذیر.');
-  const order = createOrder(ctx.db, account!.id, plan);
-  return success([orderItem(ctx.db, order, account!)], 'سفارش ثبت شد.');
+  // The page's submission id: the same press sent again after a lost answer gets the order it placed.
+  const requestId = textParam(params.RequestId, 40).toLowerCase();
+  if (requestId !== '' && !UUID_PATTERN.test(requestId)) return failure('InvalidInput', 'شناسهٔ درخواست خرید معتبر نیست.');
+  const placed = createOrder(ctx.db, account!.id, plan, requestId);
+  if (!placed.ok) return failure('RequestReused', 'این درخواست خرید با پکیج دیگری ثبت شده است.', 409);
+  return success([orderItem(ctx.db, placed.order, account!)], 'سفارش ثبت شد.');
 });
 
 const validateDiscount: ProcedureHandler = requireAccount(({ ctx, params }) => {
@@ -141,9 +159,9 @@ const validateDiscount: ProcedureHandler = requireAccount(({ ctx, params }) => {
 });
 
 const applyDiscount: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
-  const orderKey = textParam(params.OrderKey, 40);
-  const order = UUID_PATTERN.test(orderKey) ? findOrder(ctx.db, account!.id, orderKey.toLowerCase()) : undefined;
+  const order = orderOf(ctx.db, account!, params);
   if (!order) return notFoundOrder();
+  if (order.status === 'Expired') return expiredOrder();
   if (order.status !== 'Pending') return failure('OrderClosed', 'این سفارش پرداخت شده و دیگر تغییر نمی‌کند.');
   const plan = findPlan(ctx.db, order.plan_id)!;
   const { discount, refusal } = discountFor(ctx.db, params.DiscountCode, plan);
@@ -153,9 +171,9 @@ const applyDiscount: ProcedureHandler = requireAccount(({ account, ctx, params }
 });
 
 const startPayment: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
-  const orderKey = textParam(params.OrderKey, 40);
-  const order = UUID_PATTERN.test(orderKey) ? findOrder(ctx.db, account!.id, orderKey.toLowerCase()) : undefined;
+  const order = orderOf(ctx.db, account!, params);
   if (!order) return notFoundOrder();
+  if (order.status === 'Expired') return expiredOrder();
   const userKey = textParam(params.UserKey, 80);
   if (userKey !== '' && userKey !== account!.userKey) return failure('Forbidden', 'این سفارش متعلق به حساب دیگری است.', 403);
   const requestId = textParam(params.RequestId, 40);
@@ -164,9 +182,10 @@ const startPayment: ProcedureHandler = requireAccount(({ account, ctx, params })
   if (order.status === 'Pending' && order.payable_amount <= 0) markOrderPaid(ctx.db, order);
   const current = findOrder(ctx.db, account!.id, order.order_key)!;
   const made = intentFor(ctx.db, current, requestId.toLowerCase());
+  if (!made.ok) return intentRefusals[made.reason]();
   // A paid order needs no bridge: its intent reads as succeeded and the page goes straight to the result.
-  if (current.status === 'Paid' && made.status === 'Created') closeIntent(ctx.db, made.id);
-  const intent = findIntent(ctx.db, made.id)!;
+  if (current.status === 'Paid' && made.intent.status === 'Created') closeIntent(ctx.db, made.intent.id);
+  const intent = findIntent(ctx.db, made.intent.id)!;
   return success([
     {
       PaymentIntentId: intent.id,
@@ -182,17 +201,17 @@ const startPayment: ProcedureHandler = requireAccount(({ account, ctx, params })
 });
 
 const verifyPayment: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
-  const orderKey = textParam(params.OrderKey, 40);
-  const order = UUID_PATTERN.test(orderKey) ? findOrder(ctx.db, account!.id, orderKey.toLowerCase()) : undefined;
+  const order = orderOf(ctx.db, account!, params);
   if (!order) return notFoundOrder();
   const paid = order.status === 'Paid';
-  const held = paid ? heldTime(ctx.db, account!.id) : undefined;
+  const coverage = paid ? coverageOf(ctx.db, account!.id) : null;
   return success([
     {
       ...orderItem(ctx.db, order, account!),
-      IsActive: paid && Boolean(held),
+      // Active means the listener can play now: the same rule the allowance and the tickets follow.
+      IsActive: paid && isCovered(ctx.db, account!.id),
       PaidAt: order.paid_at,
-      ActiveUntil: held?.endDate ?? null,
+      ActiveUntil: coverage?.activeUntil ? new Date(coverage.activeUntil).toISOString() : null,
     },
   ]);
 });

@@ -1,7 +1,8 @@
 // Gateway subscription plans, orders, discount codes, payment intents and the time they buy.
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { Db } from '../../types';
-import { activeGiftCredit } from '../profile/giftCodes';
+import { addMonths, grantStart } from '../coverage/timeline';
+import { expireUnpaidOrders, makeRoomForOrder, type UnpaidOrderTable } from '../../unpaidOrders';
 
 export interface PlanRow {
   id: number;
@@ -32,7 +33,9 @@ export interface OrderRow {
   discount_code: string;
   discount_amount: number;
   payable_amount: number;
-  status: 'Pending' | 'Paid';
+  status: 'Pending' | 'Paid' | 'Expired';
+  /** The submission that placed the order; a repeat of it gets this order again. */
+  request_id: string;
   contract_version_id: string;
   created_at: string;
   paid_at: string | null;
@@ -134,6 +137,7 @@ export function migrateSubscriptions(db: Db) {
       created_at TEXT NOT NULL,
       UNIQUE (order_key, request_id)
     );
+    CREATE INDEX IF NOT EXISTS sub_orders_account ON sub_orders(account_id, created_at);
     CREATE TABLE IF NOT EXISTS sub_credits (
       id INTEGER PRIMARY KEY,
       account_id INTEGER NOT NULL REFERENCES accounts(id) ON DELETE CASCADE,
@@ -142,8 +146,26 @@ export function migrateSubscriptions(db: Db) {
       start_date TEXT NOT NULL,
       end_date TEXT NOT NULL
     );
+    CREATE INDEX IF NOT EXISTS sub_credits_account ON sub_credits(account_id);
   `);
+  const columns = db.prepare('PRAGMA table_info(sub_orders)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'request_id')) db.exec("ALTER TABLE sub_orders ADD COLUMN request_id TEXT NOT NULL DEFAULT ''");
+  db.exec("CREATE UNIQUE INDEX IF NOT EXISTS sub_orders_request ON sub_orders(account_id, request_id) WHERE request_id <> ''");
 }
+
+/** The gateway orders nobody paid: expired after their time, a few open per account. */
+export const subscriptionOrderTable: UnpaidOrderTable = {
+  table: 'sub_orders',
+  orderColumn: 'rowid',
+  accountColumn: 'account_id',
+  createdColumn: 'created_at',
+  open: "status = 'Pending'",
+  expire: "status = 'Expired'",
+  closedUnpaid: "status = 'Expired'",
+};
+
+/** Payment starts one order may have; a further one is refused. */
+export const MAX_INTENTS_PER_ORDER = 5;
 
 export function seedSubscriptions(db: Db) {
   db.prepare('INSERT OR IGNORE INTO sub_contracts (version_id, title, summary, body) VALUES (?, ?, ?, ?)').run(
@@ -185,41 +207,72 @@ export function discountAmount(price: number, percent: number): number {
   return Math.min(price, Math.floor((price * percent) / 100));
 }
 
-export function createOrder(db: Db, accountId: number, plan: PlanRow, now = new Date()): OrderRow {
-  const orderKey = randomUUID();
-  db.prepare(
-    `INSERT INTO sub_orders (order_key, account_id, plan_id, original_amount, payable_amount, status, contract_version_id, created_at)
-     VALUES (?, ?, ?, ?, ?, 'Pending', ?, ?)`,
-  ).run(orderKey, accountId, plan.id, plan.price_amount, plan.price_amount, plan.contract_version_id, now.toISOString());
-  return findOrder(db, accountId, orderKey)!;
+export type PlacedOrder = { ok: true; order: OrderRow } | { ok: false; reason: 'RequestReused' };
+
+/**
+ * Places an order for one submission. The same submission sent again (after
+ * a lost answer) gets the order it placed, never a second one.
+ */
+export function createOrder(db: Db, accountId: number, plan: PlanRow, requestId = '', now = new Date()): PlacedOrder {
+  return db.transaction((): PlacedOrder => {
+    if (requestId !== '') {
+      const placed = db.prepare('SELECT * FROM sub_orders WHERE account_id = ? AND request_id = ?').get(accountId, requestId) as OrderRow | undefined;
+      if (placed) return placed.plan_id === plan.id ? { ok: true, order: findOrder(db, accountId, placed.order_key, now)! } : { ok: false, reason: 'RequestReused' };
+    }
+    makeRoomForOrder(db, subscriptionOrderTable, accountId, now.getTime());
+    const orderKey = randomUUID();
+    db.prepare(
+      `INSERT INTO sub_orders (order_key, account_id, plan_id, original_amount, payable_amount, status, request_id, contract_version_id, created_at)
+       VALUES (?, ?, ?, ?, ?, 'Pending', ?, ?, ?)`,
+    ).run(orderKey, accountId, plan.id, plan.price_amount, plan.price_amount, requestId, plan.contract_version_id, now.toISOString());
+    return { ok: true, order: findOrder(db, accountId, orderKey, now)! };
+  })();
 }
 
-/** The account's own order; another account's key reads as unknown. */
-export function findOrder(db: Db, accountId: number, orderKey: string): OrderRow | undefined {
+/** The account's own order, expired when it waited past its time; another account's key reads as unknown. */
+export function findOrder(db: Db, accountId: number, orderKey: string, now = new Date()): OrderRow | undefined {
+  expireUnpaidOrders(db, subscriptionOrderTable, accountId, now.getTime());
   return db.prepare('SELECT * FROM sub_orders WHERE order_key = ? AND account_id = ?').get(orderKey, accountId) as OrderRow | undefined;
 }
 
+/** A new payable amount closes the order's open intents, whose amount no longer holds: the bridge never takes one of them. */
 export function applyDiscountToOrder(db: Db, order: OrderRow, discount: DiscountRow): OrderRow {
   const off = discountAmount(order.original_amount, discount.percent);
-  db.prepare('UPDATE sub_orders SET discount_code = ?, discount_amount = ?, payable_amount = ? WHERE order_key = ?').run(
-    discount.code, off, order.original_amount - off, order.order_key,
-  );
+  const payable = order.original_amount - off;
+  db.transaction(() => {
+    db.prepare('UPDATE sub_orders SET discount_code = ?, discount_amount = ?, payable_amount = ? WHERE order_key = ?').run(discount.code, off, payable, order.order_key);
+    db.prepare("UPDATE sub_intents SET status = 'Failed' WHERE order_key = ? AND status = 'Created' AND amount <> ?").run(order.order_key, payable);
+  })();
   return findOrder(db, order.account_id, order.order_key)!;
 }
 
+export type StartedIntent = { ok: true; intent: IntentRow } | { ok: false; reason: 'AmountChanged' | 'Closed' | 'TooManyAttempts' };
+
 /**
  * The intent of one submission: a repeat with the same request id (a retry
- * after a lost answer) gets the intent it already made, not a second one.
+ * after a lost answer) gets the intent it already made, not a second one, as
+ * long as it still stands for what the order now costs.
  */
-export function intentFor(db: Db, order: OrderRow, requestId: string, now = new Date()): IntentRow {
-  const existing = db.prepare('SELECT * FROM sub_intents WHERE order_key = ? AND request_id = ?').get(order.order_key, requestId) as IntentRow | undefined;
-  if (existing) return existing;
-  const info = db
-    .prepare(
-      `INSERT INTO sub_intents (order_key, request_id, ticket, amount, provider_account_id, status, created_at) VALUES (?, ?, ?, ?, ?, 'Created', ?)`,
-    )
-    .run(order.order_key, requestId, randomBytes(24).toString('base64url'), order.payable_amount, PROVIDER_ACCOUNT_ID, now.toISOString());
-  return db.prepare('SELECT * FROM sub_intents WHERE id = ?').get(info.lastInsertRowid) as IntentRow;
+export function intentFor(db: Db, order: OrderRow, requestId: string, now = new Date()): StartedIntent {
+  return db.transaction((): StartedIntent => {
+    const existing = db.prepare('SELECT * FROM sub_intents WHERE order_key = ? AND request_id = ?').get(order.order_key, requestId) as IntentRow | undefined;
+    if (existing) {
+      if (order.status === 'Paid') return { ok: true, intent: existing };
+      if (existing.amount !== order.payable_amount) {
+        db.prepare("UPDATE sub_intents SET status = 'Failed' WHERE id = ? AND status = 'Created'").run(existing.id);
+        return { ok: false, reason: 'AmountChanged' };
+      }
+      return existing.status === 'Created' ? { ok: true, intent: existing } : { ok: false, reason: 'Closed' };
+    }
+    const made = (db.prepare('SELECT COUNT(*) AS n FROM sub_intents WHERE order_key = ?').get(order.order_key) as { n: number }).n;
+    if (made >= MAX_INTENTS_PER_ORDER) return { ok: false, reason: 'TooManyAttempts' };
+    const info = db
+      .prepare(
+        `INSERT INTO sub_intents (order_key, request_id, ticket, amount, provider_account_id, status, created_at) VALUES (?, ?, ?, ?, ?, 'Created', ?)`,
+      )
+      .run(order.order_key, requestId, randomBytes(24).toString('base64url'), order.payable_amount, PROVIDER_ACCOUNT_ID, now.toISOString());
+    return { ok: true, intent: db.prepare('SELECT * FROM sub_intents WHERE id = ?').get(info.lastInsertRowid) as IntentRow };
+  })();
 }
 
 export function findIntent(db: Db, id: number): IntentRow | undefined {
@@ -235,53 +288,40 @@ export function setIntentReturnUrl(db: Db, id: number, returnUrl: string) {
   db.prepare('UPDATE sub_intents SET return_url = ? WHERE id = ?').run(returnUrl, id);
 }
 
-function addMonths(date: Date, months: number): Date {
-  const next = new Date(date.getTime());
-  next.setUTCMonth(next.getUTCMonth() + months);
-  return next;
+/** The order an intent pays, as it stands now (expired when it waited past its time). */
+export function orderOfIntent(db: Db, intent: IntentRow, now = new Date()): OrderRow | undefined {
+  const row = db.prepare('SELECT account_id FROM sub_orders WHERE order_key = ?').get(intent.order_key) as { account_id: number } | undefined;
+  return row ? findOrder(db, row.account_id, intent.order_key, now) : undefined;
 }
 
-export interface HeldTime {
-  planTitle: string;
-  startDate: string;
-  endDate: string;
-}
-
-/** The running subscription time of the account (bought or from a gift code), the one that ends last. */
-export function heldTime(db: Db, accountId: number, now = new Date()): HeldTime | undefined {
-  const bought = db
-    .prepare('SELECT plan_title, start_date, end_date FROM sub_credits WHERE account_id = ? AND end_date > ? ORDER BY end_date DESC LIMIT 1')
-    .get(accountId, now.toISOString()) as { plan_title: string; start_date: string; end_date: string } | undefined;
-  const gift = activeGiftCredit(db, accountId, now);
-  const candidates = [bought, gift].filter((row): row is NonNullable<typeof row> => Boolean(row));
-  if (candidates.length === 0) return undefined;
-  const latest = candidates.reduce((a, b) => (a.end_date >= b.end_date ? a : b));
-  return { planTitle: latest.plan_title, startDate: latest.start_date, endDate: latest.end_date };
+/** Whether the bridge may take this intent: it is open and still stands for the open order's amount. */
+export function intentPayable(intent: IntentRow, order: OrderRow | undefined): boolean {
+  return intent.status === 'Created' && order !== undefined && order.status === 'Pending' && order.payable_amount === intent.amount;
 }
 
 /**
  * Settles one intent once: a paid intent marks its order paid and adds the
- * plan's months after any time the account already holds. A second report
- * of the same intent changes nothing.
+ * plan's months after the time the account already holds. An intent whose
+ * amount is no longer what the order costs, or whose order has closed, never
+ * pays it. A second report of the same intent changes nothing.
  */
 export function settleIntent(db: Db, intent: IntentRow, paid: boolean, now = new Date()): void {
   db.transaction(() => {
     const current = findIntent(db, intent.id);
     if (!current || current.status !== 'Created') return;
-    db.prepare('UPDATE sub_intents SET status = ? WHERE id = ?').run(paid ? 'Succeeded' : 'Failed', intent.id);
-    if (!paid) return;
-    const order = db.prepare('SELECT * FROM sub_orders WHERE order_key = ?').get(intent.order_key) as OrderRow;
-    if (order.status === 'Paid') return;
-    markOrderPaid(db, order, now);
+    const order = orderOfIntent(db, current, now);
+    const pays = paid && intentPayable(current, order);
+    db.prepare('UPDATE sub_intents SET status = ? WHERE id = ?').run(pays ? 'Succeeded' : 'Failed', intent.id);
+    if (pays) markOrderPaid(db, order!, now);
   })();
 }
 
 export function markOrderPaid(db: Db, order: OrderRow, now = new Date()) {
   const plan = findPlan(db, order.plan_id)!;
   db.prepare("UPDATE sub_orders SET status = 'Paid', paid_at = ? WHERE order_key = ?").run(now.toISOString(), order.order_key);
-  const held = heldTime(db, order.account_id, now);
-  const start = held ? new Date(held.endDate) : now;
+  // After every day the account already holds, from whichever source.
+  const start = grantStart(db, order.account_id, now.getTime());
   db.prepare('INSERT OR IGNORE INTO sub_credits (account_id, order_key, plan_title, start_date, end_date) VALUES (?, ?, ?, ?, ?)').run(
-    order.account_id, order.order_key, plan.title, start.toISOString(), addMonths(start, plan.duration_months).toISOString(),
+    order.account_id, order.order_key, plan.title, new Date(start).toISOString(), new Date(addMonths(start, plan.duration_months)).toISOString(),
   );
 }

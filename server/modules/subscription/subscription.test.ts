@@ -151,6 +151,76 @@ describe('payment through the local bridge', () => {
   });
 });
 
+describe('one order and one intent per submission, at the amount the order costs', () => {
+  it('answers a repeated purchase submission with the order it placed, and refuses the id for another plan', async () => {
+    const rows = await plans();
+    const place = (plan: (typeof rows)[number], requestId: string) =>
+      gateway(service, token, 'subscription_purchase', { PlanID: plan.PlanID, ContractAccepted: 1, ContractVersionID: plan.RequiredContractVersionID, RequestId: requestId });
+    const requestId = uuid();
+    const first = await place(rows[0], requestId);
+    const again = await place(rows[0], requestId);
+    expect(again.Items[0].OrderKey).toBe(first.Items[0].OrderKey);
+    expect((await place(rows[1], requestId))).toMatchObject({ IsError: 1, StatusCode: 'RequestReused' });
+    expect((await place(rows[0], uuid())).Items[0].OrderKey).not.toBe(first.Items[0].OrderKey);
+  });
+
+  it('never lets an intent made before a discount change pay the order', async () => {
+    const { orderKey } = await order();
+    await gateway(service, token, 'subscription_discountcode_apply', { OrderKey: orderKey, DiscountCode: 'YEAR-50' });
+    const requestId = uuid();
+    const { intent: early } = await handOff(orderKey, requestId);
+    expect(early.Amount).toBe(3_950_000);
+    await gateway(service, token, 'subscription_discountcode_apply', { OrderKey: orderKey, DiscountCode: 'DORVEL-30' });
+    // The same submission sent again is refused rather than answered with the old amount.
+    expect(await gateway(service, token, 'subscription_startpayment', { OrderKey: orderKey, RequestId: requestId })).toMatchObject({
+      IsError: 1,
+      StatusCode: 'PaymentAmountChanged',
+    });
+    // The bridge takes the old intent neither at its page nor at its completion.
+    const fields = { PaymentIntentId: early.PaymentIntentId, BridgeTicket: early.BridgeTicket };
+    const page = await post(CHECKOUT_PATH, { ...fields, ProviderAccountId: early.ProviderAccountId, Amount: early.Amount, CurrencyCode: 'IRR', ReturnUrl: `http://127.0.0.1/kavoren/music/subscription?orderKey=${orderKey}` });
+    expect(page.statusCode).toBe(400);
+    await post(COMPLETE_PATH, { ...fields, Outcome: 'paid' });
+    expect((await gateway(service, token, 'subscription_verifypayment', { OrderKey: orderKey })).Items[0]).toMatchObject({ Status: 'Pending', IsActive: false });
+    // A new submission pays what the order costs now.
+    const { intent } = await handOff(orderKey);
+    expect(intent.Amount).toBe(5_530_000);
+    await post(COMPLETE_PATH, { PaymentIntentId: intent.PaymentIntentId, BridgeTicket: intent.BridgeTicket, Outcome: 'paid' });
+    expect((await gateway(service, token, 'subscription_verifypayment', { OrderKey: orderKey })).Items[0]).toMatchObject({ Status: 'Paid', PayableAmount: 5_530_000, IsActive: true });
+  });
+
+  it('settles no intent whose amount differs from the order, even when it reaches completion', async () => {
+    const { orderKey } = await order('monthly_d1');
+    const { intent } = await handOff(orderKey);
+    // The amount changes after the listener reached the bridge's page.
+    await gateway(service, token, 'subscription_discountcode_apply', { OrderKey: orderKey, DiscountCode: 'DORVEL-30' });
+    await post(COMPLETE_PATH, { PaymentIntentId: intent.PaymentIntentId, BridgeTicket: intent.BridgeTicket, Outcome: 'paid' });
+    expect((await gateway(service, token, 'subscription_verifypayment', { OrderKey: orderKey })).Items[0]).toMatchObject({ Status: 'Pending', IsActive: false });
+    expect((await gateway(service, token, 'subscription_status')).Items[0].IsActive).toBe(false);
+  });
+
+  it('expires an order nobody paid in time and refuses to start its payment', async () => {
+    const { orderKey } = await order();
+    service.ctx.db.prepare("UPDATE sub_orders SET created_at = '2020-01-01T00:00:00.000Z'").run();
+    for (const name of ['subscription_startpayment', 'subscription_discountcode_apply']) {
+      expect(await gateway(service, token, name, { OrderKey: orderKey, RequestId: uuid(), DiscountCode: 'DORVEL-30' })).toMatchObject({ IsError: 1, StatusCode: 'OrderExpired' });
+    }
+    expect((await gateway(service, token, 'subscription_verifypayment', { OrderKey: orderKey })).Items[0]).toMatchObject({ Status: 'Expired', IsActive: false });
+  });
+
+  it('keeps a ceiling on the payment starts of one order and on the orders of one account', async () => {
+    const { orderKey } = await order();
+    for (let i = 0; i < 5; i += 1) expect((await gateway(service, token, 'subscription_startpayment', { OrderKey: orderKey, RequestId: uuid() })).IsError).toBe(0);
+    expect(await gateway(service, token, 'subscription_startpayment', { OrderKey: orderKey, RequestId: uuid() })).toMatchObject({ IsError: 1, StatusCode: 'TooManyAttempts' });
+    for (let i = 0; i < 40; i += 1) await order();
+    const count = (sql: string) => (service.ctx.db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT COUNT(*) AS n FROM sub_orders WHERE status = 'Pending'")).toBe(5);
+    expect(count("SELECT COUNT(*) AS n FROM sub_orders WHERE status = 'Expired'")).toBe(20);
+    // The intents went with their order.
+    expect(count('SELECT COUNT(*) AS n FROM sub_intents')).toBe(0);
+  });
+});
+
 describe('the test-only profile of the browser tests', () => {
   it('sets and clears the profile cookie, and builds a session for that brand', async () => {
     const set = await service.app.inject({ method: 'GET', url: '/__test/site-profile?key=dorvel' });

@@ -102,15 +102,37 @@ describe('release status', () => {
   });
 
   it('applies a waiting release by asking it to take over, then reloads at the controller change', async () => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(null)));
     const m = await start(new FakeWorker());
     const waiting = new FakeWorker();
     registration.waiting = waiting;
-    m.applyAppUpdate();
+    await m.applyAppUpdate();
     expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
     expect(reload).not.toHaveBeenCalled();
     container.controller = waiting;
     container.dispatchEvent(new Event('controllerchange'));
     expect(reload).toHaveBeenCalledTimes(1);
+  });
+
+  // A worker still starting when the waiting one asks to take over keeps Chromium's normal idle timer, which a
+  // streaming page never lets run out: the current worker must have answered a request first.
+  it.each([
+    ['answers', () => Promise.resolve(new Response(null))],
+    ['fails, as offline', () => Promise.reject(new TypeError('Failed to fetch'))],
+  ])('asks the waiting release to take over once a request through the current worker %s', async (_label, settle) => {
+    let answer!: () => void;
+    const fetch = vi.fn(() => new Promise<Response>((resolve, reject) => (answer = () => void settle().then(resolve, reject))));
+    vi.stubGlobal('fetch', fetch);
+    const m = await start(new FakeWorker());
+    const waiting = new FakeWorker();
+    registration.waiting = waiting;
+    const applied = m.applyAppUpdate();
+    await flush();
+    expect(fetch).toHaveBeenCalledWith('/sw.js', expect.objectContaining({ method: 'HEAD', cache: 'no-store' }));
+    expect(waiting.postMessage).not.toHaveBeenCalled();
+    answer();
+    await applied;
+    expect(waiting.postMessage).toHaveBeenCalledWith({ type: 'SKIP_WAITING' });
   });
 
   it('shows the update when another tab switched the controller, without reloading until asked', async () => {
@@ -119,7 +141,7 @@ describe('release status', () => {
     container.dispatchEvent(new Event('controllerchange'));
     expect(m.status.getPwaStatus()).toMatchObject({ ready: true, update: true });
     expect(reload).not.toHaveBeenCalled();
-    m.applyAppUpdate();
+    await m.applyAppUpdate();
     expect(reload).toHaveBeenCalledTimes(1);
   });
 });

@@ -7,6 +7,7 @@ import { getPwaStatus, setPwaStatus } from './pwaStatus';
 export const SERVICE_WORKER_URL = '/sw.js';
 const CHECK_EVERY_MS = 300_000;
 const MIN_CHECK_GAP_MS = 60_000;
+const WAKE_LIMIT_MS = 5_000;
 
 let registration: ServiceWorkerRegistration | null = null;
 let reloadOnControllerChange = false;
@@ -66,10 +67,31 @@ export function startServiceWorkerUpdates(initialController: ServiceWorker | nul
   void checkForUpdate(true);
 }
 
-export function applyAppUpdate(): void {
+/**
+ * One request through the current worker, so that it runs when the waiting one
+ * asks to take over. Chromium hurries a running worker out of the way at once,
+ * but one still starting (say, woken by the page's next request after an idle
+ * stop) keeps its normal idle timer, and a page that streams never lets that
+ * run out: the release would wait for minutes.
+ */
+async function wakeCurrentWorker(): Promise<void> {
+  if (!container().controller) return;
+  const limit = new AbortController();
+  const timer = setTimeout(() => limit.abort(), WAKE_LIMIT_MS);
+  try {
+    await fetch(SERVICE_WORKER_URL, { method: 'HEAD', cache: 'no-store', signal: limit.signal });
+  } catch {
+    // Offline or too slow: the worker has seen the request all the same.
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+export async function applyAppUpdate(): Promise<void> {
   const waiting = registration?.waiting;
   if (waiting) {
     reloadOnControllerChange = true;
+    await wakeCurrentWorker();
     waiting.postMessage({ type: 'SKIP_WAITING' });
   } else if (controllerReplaced) {
     location.reload();

@@ -12,6 +12,27 @@ export interface ContactSyncOptions {
   reuseConsent?: unknown;
 }
 
+/**
+ * Contacts met so far, each once: a shell may send a contact again at the start of the next page, and the
+ * count tells the listener how many people were checked. A contact without an id counts every time.
+ */
+function contactCounter() {
+  const ids = new Set<string>();
+  let withoutId = 0;
+  return {
+    add(contacts: unknown[]) {
+      for (const contact of contacts) {
+        const id = isPlainRecord(contact) ? contact.id : undefined;
+        if ((typeof id === 'string' && id !== '') || typeof id === 'number') ids.add(String(id));
+        else withoutId += 1;
+      }
+    },
+    get count() {
+      return ids.size + withoutId;
+    },
+  };
+}
+
 /** Pages the shell's contacts into onBatch one page at a time, always ending the sync it began. */
 export async function syncContacts(invoke: Send, options: unknown): Promise<BridgeResult> {
   const { onBatch, signal, reuseConsent } = (isPlainRecord(options) ? options : {}) as ContactSyncOptions;
@@ -25,7 +46,7 @@ export async function syncContacts(invoke: Send, options: unknown): Promise<Brid
     return fail(ERROR_CODES.NATIVE_ERROR, MESSAGES.contactsNotStarted, true);
   }
 
-  let count = 0;
+  const counted = contactCounter();
   let pages = 0;
   try {
     for (;;) {
@@ -39,9 +60,9 @@ export async function syncContacts(invoke: Send, options: unknown): Promise<Brid
       } catch {
         return fail(ERROR_CODES.NATIVE_ERROR, MESSAGES.contactPageRejected, true);
       }
-      count += contacts.length;
+      counted.add(contacts);
       pages += 1;
-      if (!data.hasMore) return success({ count, pages });
+      if (!data.hasMore) return success({ count: counted.count, pages });
     }
   } finally {
     await invoke('contacts.endSync', { token }, { timeoutMs: END_SYNC_TIMEOUT_MS });

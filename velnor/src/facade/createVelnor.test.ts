@@ -281,6 +281,18 @@ describe('contacts.sync', () => {
     ]);
   });
 
+  it('counts a contact the shell sends again on the next page once; contacts without an id count each time', async () => {
+    const { velnor } = await contactsShell([
+      { ok: true, data: { contacts: [{ id: 'a' }, { id: 'b' }, { id: 7 }], hasMore: true } },
+      { ok: true, data: { contacts: [{ id: 7 }, { id: 'c' }, { name: 'no id' }, { id: '' }], hasMore: true } },
+      { ok: true, data: { contacts: [{ id: 'c' }, { id: '7' }, 'x'], hasMore: false } },
+    ]);
+    const batches: unknown[][] = [];
+    await expect(velnor.contacts.sync({ onBatch: (list: unknown[]) => batches.push(list) })).resolves.toMatchObject({ ok: true, data: { count: 7, pages: 3 } });
+    // The id 7 and the id "7" are one contact, as the page reads ids as texts. Every page reaches the page whole: the repeated contact is the page's to de-duplicate.
+    expect(batches.map((list) => list.length)).toEqual([3, 4, 3]);
+  });
+
   it.each([
     ['a failed second page', [{ ok: true, data: { contacts: [1], hasMore: true } }, { ok: false, error: { code: 'CONSENT_REQUIRED' } }], 'CONSENT_REQUIRED', 'Native request failed.'],
     ['a page without a list', [{ ok: true, data: { contacts: 'x' } }], 'NATIVE_ERROR', 'Invalid contact page.'],

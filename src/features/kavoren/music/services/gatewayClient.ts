@@ -175,6 +175,7 @@ async function exec(operationKey: string, options: GatewayExecOptions = {}): Pro
             acceptedStatusCodes,
             offlineRevalidate: true,
           }),
+          stored,
         );
       }
       return stored;

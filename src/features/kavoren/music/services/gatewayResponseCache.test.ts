@@ -259,6 +259,29 @@ describe('background refresh', () => {
     expect(seen.slice(-2)).toEqual([{ operation: HOME }, { operation: HOME }]);
   });
 
+  it('announces a refresh only when it brought another reply than the copy the reader was answered with', async () => {
+    const m = await load();
+    const seen = refreshEvents();
+    vi.spyOn(Date, 'now').mockReturnValue(2_000_000);
+    const answered = envelope([{ id: 1 }]);
+    m.revalidateCachedResponse(await m.responseCacheKey(HOME, { page: 1 }, ADDRESS), HOME, async () => envelope([{ id: 1 }]), answered);
+    await settle();
+    expect(seen).toEqual([]);
+    m.revalidateCachedResponse(await m.responseCacheKey(HOME, { page: 2 }, ADDRESS), HOME, async () => envelope([{ id: 2 }]), answered);
+    await settle();
+    expect(seen).toEqual([{ operation: HOME }]);
+  });
+
+  it('compares the replies as the cache keeps them: a member it never stores makes no difference', async () => {
+    const m = await load();
+    const seen = refreshEvents();
+    vi.spyOn(Date, 'now').mockReturnValue(3_000_000);
+    const answered = envelope([{ id: 1 }]);
+    m.revalidateCachedResponse(await m.responseCacheKey(HOME, {}, ADDRESS), HOME, async () => envelope([{ id: 1, StreamUrl: '/protected-stream/1/index.m3u8' }]), answered);
+    await settle();
+    expect(seen).toEqual([]);
+  });
+
   it('a running refresh holds its key even after 10 s; an invalidation lifts the throttle', async () => {
     const m = await load();
     const key = await m.responseCacheKey(HOME, {}, ADDRESS);

@@ -214,14 +214,29 @@ function deletedTheCopy(error: unknown): boolean {
   return failure.isBusinessError === true || failure.httpStatus === 401 || failure.httpStatus === 403;
 }
 
+/** Two replies alike as the cache keeps them: the copy a reader got and what its refresh brought. */
+function sameReply(answered: unknown, fresh: unknown): boolean {
+  const kept = (value: unknown) => (typeof value === 'object' && value !== null ? storedValueOf(value as GatewayEnvelope) : value);
+  try {
+    return JSON.stringify(kept(answered)) === JSON.stringify(kept(fresh));
+  } catch {
+    return false;
+  }
+}
+
 /**
  * Starts the background refresh of a key unless one runs or one started in
  * the last 10 s; readers learn of its end through "kavoren-read-refreshed".
+ * Given the copy the reader was answered with, a refresh that brings the
+ * same reply (nothing changed, or the network failed) announces nothing:
+ * readers would only load what they already show, and a page load would
+ * pay for every read of its queries twice.
  */
 export function revalidateCachedResponse(
   cacheKey: GatewayCacheKey | undefined,
   operation: string,
   refresh: () => Promise<unknown>,
+  answered?: unknown,
 ): void {
   if (!cacheKey) return;
   const id = cacheKey.key;
@@ -240,9 +255,9 @@ export function revalidateCachedResponse(
   const running = Promise.resolve().then(refresh);
   refreshesInFlight.set(id, running);
   running.then(
-    () => {
+    (fresh) => {
       refreshesInFlight.delete(id);
-      announceRefresh(operation);
+      if (answered === undefined || !sameReply(answered, fresh)) announceRefresh(operation);
     },
     (error: unknown) => {
       refreshesInFlight.delete(id);

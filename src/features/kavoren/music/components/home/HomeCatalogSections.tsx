@@ -3,6 +3,7 @@
 import '@/styles/catalog.css';
 import { CatalogSection } from '../catalog/CatalogSection';
 import { CatalogEmpty, CatalogQueryStatus } from '../catalog/CatalogStates';
+import { classNames } from '../kit/classNames';
 import { CATALOG_HOME_NODE, CATALOG_MOODS_NODE, CATALOG_NEWEST_PERSIAN_ACTION } from '../../services/catalog/catalogKeys';
 import type { CatalogGroup } from '../../services/catalog/catalogRecords';
 import { useCatalogBrowse } from '../../services/catalog/catalogQueries';
@@ -36,7 +37,10 @@ export function HomeCatalogSections({ placement = 'remaining' }: { placement?: H
   if (placement === 'remaining' && taken.length === 0) return null;
   if (placement === 'world' && hasData && selected.length > 0 && taken.length === 0) return null;
   return (
-    <section className="home-catalog" aria-label={placement === 'world' ? 'موسیقی جهان' : 'سایر پلی‌لیست‌ها'}>
+    <section
+      className={classNames('home-catalog', placement === 'world' && online && !hasData && !query.isError && 'home-catalog--loading')}
+      aria-label={placement === 'world' ? 'موسیقی جهان' : 'سایر پلی‌لیست‌ها'}
+    >
       {placement === 'world' && online && <CatalogQueryStatus query={query} />}
       {hasData &&
         taken.map((group) => (

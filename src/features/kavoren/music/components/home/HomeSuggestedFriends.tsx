@@ -25,7 +25,10 @@ export function HomeSuggestedFriends({ online }: { online: boolean }) {
       {loading ? (
         <div role="status" aria-label="در حال دریافت دوستان پیشنهادی" className="home-friends">
           {[0, 1, 2, 3, 4].map((n) => (
-            <span key={n} className="home-friends__placeholder" />
+            <span key={n} className="home-friends__item" aria-hidden="true">
+              <span className="home-friends__placeholder" />
+              <span className="home-friends__name-placeholder" />
+            </span>
           ))}
         </div>
       ) : query.isError ? (

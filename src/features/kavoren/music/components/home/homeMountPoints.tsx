@@ -8,9 +8,18 @@ const LazyWeatherCard = lazy(() => import('../location/HomeWeatherCard').then((m
 const LazyTripCard = lazy(() => import('../location/HomeActiveTripCard').then((module) => ({ default: module.HomeActiveTripCard })));
 const LazyRefresher = lazy(() => import('../location/LocationAutoRefresher').then((module) => ({ default: module.LocationAutoRefresher })));
 
+/**
+ * The weather card's place, held at the card's usual size while its code and the
+ * location load: the card sits near the top, and arriving late it would push the
+ * whole page down after it has shown.
+ */
+export function WeatherCardPlaceholder() {
+  return <div className="home-weather-placeholder" aria-hidden="true" />;
+}
+
 export function HomeWeatherCard({ online }: { online: boolean }) {
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={<WeatherCardPlaceholder />}>
       <LazyWeatherCard online={online} />
     </Suspense>
   );

@@ -29,7 +29,7 @@ export function HomeWeatherCard({ online }: { online: boolean }) {
   const blocked = permission === 'blocked' || (getLocationSource() === 'browser' && permission === 'denied');
 
   if (permission === 'checking' || (online && locationQuery.isPending)) {
-    return <div role="status" aria-label="در حال بررسی آب‌وهوا" className="weather-card weather-card--placeholder" />;
+    return <div role="status" aria-label="در حال بررسی آب‌وهوا" className="weather-card weather-card--placeholder home-weather-placeholder" />;
   }
 
   if (!hasLocation || !online) {

@@ -1,7 +1,11 @@
 // The modal that shows one in-app notification. Server texts are rendered as text only.
+// It comes unasked, so it leaves the docks (the radio, the mini player) in view
+// and usable: it holds no page lock (which would hide the radio dock), its
+// backdrop ends above the docks and swallows scrolling instead, and its buttons
+// take no tap in the first moment, when a finger may still be meant for the page.
 import '@/styles/periphery.css';
-import { useEffect, useRef } from 'react';
-import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, useScrollLock, type OverlayMotionProps } from '../kit';
+import { useEffect, useRef, useState } from 'react';
+import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, type OverlayMotionProps } from '../kit';
 import { CoverImage } from '../media/CoverImage';
 import type { InAppNotification } from '../../services/records/inboxPages';
 import { hasActionButton, notificationToneClass } from './notificationRules';
@@ -9,6 +13,8 @@ import { hasActionButton, notificationToneClass } from './notificationRules';
 export const NOTIFICATION_TITLE_ID = 'kavoren-in-app-notification-title';
 export const CLOSE_NOTIFICATION_LABEL = 'بستن اطلاعیه';
 export const AUTO_CLOSE_NOTE = 'این اطلاعیه تا چند لحظه دیگر بسته می‌شود.';
+/** How long after it appears the notice's buttons wait before they take a tap. */
+export const NOTICE_ARMING_MS = 600;
 
 export interface InAppNotificationDialogProps {
   isOpen: boolean;
@@ -22,13 +28,29 @@ export interface InAppNotificationDialogProps {
 }
 
 function NotificationModal({ notification, isBusy, offerClose = false, onClose, onAction, motionProps }: InAppNotificationDialogProps) {
-  useScrollLock(true);
+  const layerRef = useRef<HTMLDivElement | null>(null);
   const panelRef = useRef<HTMLDivElement | null>(null);
+  const [armed, setArmed] = useState(false);
 
   useEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
     panelRef.current?.focus({ preventScroll: true });
-    return () => previous?.focus?.({ preventScroll: true });
+    const timer = window.setTimeout(() => setArmed(true), NOTICE_ARMING_MS);
+    return () => {
+      window.clearTimeout(timer);
+      previous?.focus?.({ preventScroll: true });
+    };
+  }, []);
+
+  // The page behind keeps its place: a wheel over the backdrop scrolls nothing.
+  useEffect(() => {
+    const layer = layerRef.current;
+    if (!layer) return undefined;
+    const stop = (event: WheelEvent) => {
+      if (!panelRef.current?.contains(event.target as Node)) event.preventDefault();
+    };
+    layer.addEventListener('wheel', stop, { passive: false });
+    return () => layer.removeEventListener('wheel', stop);
   }, []);
 
   if (!notification) return null;
@@ -39,6 +61,7 @@ function NotificationModal({ notification, isBusy, offerClose = false, onClose, 
 
   return (
     <div
+      ref={layerRef}
       {...motionProps}
       className="kit-overlay-backdrop inapp-notification"
       dir="rtl"
@@ -69,12 +92,12 @@ function NotificationModal({ notification, isBusy, offerClose = false, onClose, 
         {(showAction || showClose) && (
           <div className="inapp-notification__buttons">
             {showAction && (
-              <AppButton variant="primary" disabled={isBusy} onClick={onAction}>
+              <AppButton variant="primary" disabled={isBusy || !armed} onClick={onAction}>
                 {notification.buttonText}
               </AppButton>
             )}
             {showClose && (
-              <IconButton variant="plain" size="sm" label={CLOSE_NOTIFICATION_LABEL} disabled={isBusy} onClick={onClose}>
+              <IconButton variant="plain" size="sm" label={CLOSE_NOTIFICATION_LABEL} disabled={isBusy || !armed} onClick={onClose}>
                 <AppIcon name="close" />
               </IconButton>
             )}

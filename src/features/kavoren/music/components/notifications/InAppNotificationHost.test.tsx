@@ -2,8 +2,12 @@ import { act, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
+import { anyOverlayOpen, openOverlay } from '../kit/overlay/overlayRegistry';
+import { activeScrollLockCount, useScrollLock } from '../kit/overlay/scrollLock';
+import { NOTICE_ARMING_MS } from './InAppNotificationDialog';
 import { FORCED_CLOSE_DELAY_MS, InAppNotificationHost } from './InAppNotificationHost';
 import { forgetPageNotifications } from './pageNotificationMemory';
+import { NOTICE_IDLE_MS } from './useNoticeGate';
 
 const service = vi.hoisted(() => ({
   getPendingInAppNotifications: vi.fn(),
@@ -43,6 +47,9 @@ async function settle(ms = 0) {
   }
 }
 
+/** Past the first moment in which a new notice takes no tap. */
+const armed = () => settle(NOTICE_ARMING_MS);
+
 const dialogTitle = () => screen.queryByRole('dialog')?.querySelector('h2')?.textContent ?? null;
 const closeButton = () => screen.queryByRole('button', { name: 'بستن اطلاعیه' });
 
@@ -73,6 +80,7 @@ describe('InAppNotificationHost', () => {
     expect(dialogTitle()).toBe('اول');
     expect(screen.getByRole('dialog')).toHaveAttribute('aria-labelledby', 'kavoren-in-app-notification-title');
 
+    await armed();
     fireEvent.click(closeButton()!);
     await settle();
     expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
@@ -106,6 +114,7 @@ describe('InAppNotificationHost', () => {
     expect(dialogTitle()).toBe('ماندگار');
     expect(closeButton()).toBeNull();
 
+    await armed();
     fireEvent.click(screen.getByRole('button', { name: 'برو' }));
     await settle();
     expect(events()).toEqual(['timed:Seen', 'timed:AutoClosed', 'held:Seen', 'held:Clicked']);
@@ -118,6 +127,7 @@ describe('InAppNotificationHost', () => {
     await settle();
     expect(screen.queryByRole('button')).toBeNull();
     await settle(FORCED_CLOSE_DELAY_MS);
+    await armed();
     fireEvent.click(closeButton()!);
     await settle(300);
     expect(screen.queryByRole('dialog')).toBeNull();
@@ -146,6 +156,7 @@ describe('InAppNotificationHost', () => {
     await settle();
     expect(service.getPendingInAppNotifications).toHaveBeenLastCalledWith(expect.objectContaining({ onFirstVisit: false }));
     expect(dialogTitle()).toBe('اول');
+    await armed();
     fireEvent.click(closeButton()!);
     await settle(300);
     expect(dialogTitle()).toBe('دوم');
@@ -161,6 +172,7 @@ describe('InAppNotificationHost', () => {
     renderHost();
     await settle();
     service.trackInAppNotificationEvent.mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = reject)));
+    await armed();
     fireEvent.click(closeButton()!);
     fireEvent.click(closeButton()!);
     expect(closeButton()).toBeDisabled();
@@ -179,6 +191,7 @@ describe('InAppNotificationHost', () => {
     await settle();
     let finish: (value: unknown) => void = () => {};
     service.trackInAppNotificationEvent.mockImplementationOnce(() => new Promise((resolve) => (finish = resolve)));
+    await armed();
     fireEvent.click(closeButton()!);
 
     view.remount({ authKey: 'device-1', isAuthenticated: false });
@@ -188,6 +201,72 @@ describe('InAppNotificationHost', () => {
     await settle(1000);
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+  });
+
+  it('never opens over an open overlay: it waits for the last one to close', async () => {
+    // A sheet as every overlay is one: it holds the page scroll lock while open.
+    function Sheet() {
+      useScrollLock(true);
+      return null;
+    }
+    const sheet = render(<Sheet />);
+    const closeDialog = openOverlay();
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    renderHost();
+    await settle(5000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    sheet.unmount();
+    await settle(5000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual([]);
+    act(() => closeDialog());
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    expect(events()).toEqual(['a:Seen']);
+  });
+
+  it('steps aside for an overlay that opens over it and comes back, still unanswered, when it closes', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 3 })));
+    renderHost();
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    const close = openOverlay();
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    // Its timer does not run out while it is away.
+    await settle(5000);
+    act(() => close());
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    expect(events()).toEqual(['a:Seen']);
+    await settle(3000);
+    expect(events()).toEqual(['a:Seen', 'a:AutoClosed']);
+  });
+
+  it('waits until the listener has left the page alone, and takes no tap in its first moment', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    renderHost();
+    fireEvent.pointerDown(document.body);
+    await settle(NOTICE_IDLE_MS - 100);
+    fireEvent.keyDown(document.body, { key: 'ArrowDown' });
+    await settle(NOTICE_IDLE_MS - 100);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle(100);
+    expect(dialogTitle()).toBe('اول');
+    expect(closeButton()).toBeDisabled();
+    fireEvent.click(closeButton()!);
+    await settle(NOTICE_ARMING_MS);
+    expect(closeButton()).toBeEnabled();
+    expect(events()).toEqual(['a:Seen']);
+  });
+
+  it('holds no page scroll lock, which would hide the radio dock, and counts itself as no overlay', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    renderHost();
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    expect(activeScrollLockCount()).toBe(0);
+    expect(anyOverlayOpen()).toBe(false);
   });
 
   it('shows nothing when the fetch fails', async () => {
@@ -213,6 +292,7 @@ describe('InAppNotificationHost', () => {
     );
     renderHost();
     await settle();
+    await armed();
     fireEvent.click(screen.getByRole('button', { name: 'برو' }));
     await settle(300);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -13,6 +13,7 @@ import {
   rememberNotificationOnScreen,
   wasNotificationShown,
 } from './pageNotificationMemory';
+import { useNoticeGate } from './useNoticeGate';
 
 export interface InAppNotificationHostProps {
   authKey: string;
@@ -55,6 +56,12 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   const [busy, setBusy] = useState(false);
   const [pausing, setPausing] = useState(false);
   const [offerClose, setOfferClose] = useState(false);
+  const { blocked, clear } = useNoticeGate();
+  // The notice steps aside while an overlay is open and comes back once the page is clear again.
+  const [heldBack, setHeldBack] = useState(false);
+  if (current !== null && blocked && !heldBack) setHeldBack(true);
+  if (heldBack && (current === null || clear)) setHeldBack(false);
+  const visible = current !== null && !heldBack && !blocked;
   // Stays true once set, so that the dialog keeps its closing motion.
   const [dialogWanted, setDialogWanted] = useState(current !== null);
   if (current !== null && !dialogWanted) setDialogWanted(true);
@@ -91,7 +98,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   }, [current]);
 
   useEffect(() => {
-    if (current || pausing || queue.length === 0) return;
+    if (current || pausing || queue.length === 0 || !clear) return;
     const rest = queue.filter((item) => !wasNotificationShown(item.messageKey));
     const next = rest.shift();
     if (!next) {
@@ -103,7 +110,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     setCurrent(next);
     setQueue(rest);
     void report(next, 'Seen');
-  }, [current, pausing, queue]);
+  }, [current, pausing, queue, clear]);
 
   useEffect(() => {
     if (!pausing) return undefined;
@@ -119,8 +126,9 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     if (!prefersReducedMotion()) setPausing(true);
   }, []);
 
+  // The timers run while the notice is on screen; stepping aside starts them again.
   useEffect(() => {
-    if (!current || current.autoCloseSeconds <= 0) return undefined;
+    if (!current || !visible || current.autoCloseSeconds <= 0) return undefined;
     const notification = current;
     const timer = window.setTimeout(() => {
       const key = notification.messageKey;
@@ -129,14 +137,14 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
       closeCurrent(key);
     }, notification.autoCloseSeconds * 1000);
     return () => window.clearTimeout(timer);
-  }, [current, closeCurrent]);
+  }, [current, visible, closeCurrent]);
 
   useEffect(() => {
     setOfferClose(false);
-    if (!current || current.allowClose || hasActionButton(current)) return undefined;
+    if (!current || !visible || current.allowClose || hasActionButton(current)) return undefined;
     const timer = window.setTimeout(() => setOfferClose(true), FORCED_CLOSE_DELAY_MS);
     return () => window.clearTimeout(timer);
-  }, [current]);
+  }, [current, visible]);
 
   const settle = async (notification: InAppNotification, eventType: NotificationEvent) => {
     busyRef.current = true;
@@ -152,14 +160,14 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
 
   const handleClose = async () => {
     const notification = current;
-    if (!notification || busyRef.current || !(notification.allowClose || offerClose)) return;
+    if (!notification || !visible || busyRef.current || !(notification.allowClose || offerClose)) return;
     await settle(notification, 'Dismissed');
     closeCurrent(notification.messageKey);
   };
 
   const handleAction = async () => {
     const notification = current;
-    if (!notification || busyRef.current) return;
+    if (!notification || !visible || busyRef.current) return;
     await settle(notification, 'Clicked');
     const destination = notificationDestination(notification);
     closeCurrent(notification.messageKey);
@@ -171,7 +179,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   return (
     <Suspense fallback={null}>
       <InAppNotificationDialog
-        isOpen={current !== null}
+        isOpen={visible}
         notification={current}
         isBusy={busy}
         offerClose={offerClose}

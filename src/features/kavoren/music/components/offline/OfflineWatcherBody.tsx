@@ -7,7 +7,7 @@ import '@/styles/offline.css';
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../../services/authSession';
 import { musicRoutes } from '../../services/musicTables';
 import { AUTOMATIC_OFFLINE_EVENT } from '../../services/offline/automaticOfflineEvent';
-import { collapsePlayer } from '../../services/player/playerSlice';
+import { collapsePlayer } from '../../services/player/musicPlayerReducer';
 import { useRadioPlayer } from '../radio/RadioPlayerProvider';
 import { useNetworkOnline } from './useNetworkOnline';
 

@@ -1,38 +1,17 @@
-// The one music player of the application: the audio element with its
-// controller, in the docked or the full-screen form.
-import { useCallback, useRef, useState, type ChangeEvent } from 'react';
-import { useDispatch, useSelector, useStore } from 'react-redux';
-import '@/styles/player.css';
-import { useDockInsetVariable, usePageLoading } from '../kit';
-import { activeSiteProfile } from '../../services/siteProfiles';
-import { countListenForAutoSave } from '../../services/offline/automaticOfflineSaves';
-import { requestSeek } from '../../services/player/audioEngine';
-import { usePlayerController } from '../../services/player/controller/usePlayerController';
-import {
-  clearSleepTimer,
-  removeTrackFromQueue,
-  selectMusicPlayer,
-  setSleepTimerForMinutes,
-  setSleepTimerForTrackEnd,
-  type MusicPlayerRootState,
-} from '../../services/player/playerSlice';
-import { isShuffleOn } from '../../services/player/playerState';
-import { pickTrackImage, playerTrackIdentity } from '../../services/player/playerTrack';
+// The one music player of the application. The module shell mounts this small
+// part on every page of a signed-in listener: it restores and saves the
+// player's snapshot and keeps the sleep timer. The audio element, its
+// controller and the docked form load at the first play (or when a saved
+// track is restored); the full screen loads at its first open.
+import { Suspense } from 'react';
+import { useSelector } from 'react-redux';
+import { selectMusicPlayer } from '../../services/player/playerSlice';
 import { usePlayerPersistence } from '../../services/player/usePlayerPersistence';
-import { useSleepTimerCountdown, type SleepTimerCountdown } from '../../services/player/useSleepTimerCountdown';
-import { LazyAddToPlaylistSheet } from '../playlists/LazyPlaylistOverlays';
-import { FullScreenPlayer } from './FullScreenPlayer';
-import { MiniPlayer } from './MiniPlayer';
-import { FollowFeedbackDialog } from './PlayerDialogs';
-import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
-import { playbackTimes } from './playbackTime';
-import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
-import { SleepTimerSheet } from './SleepTimerSheet';
-import { TrackReportSheet } from './TrackReportSheet';
-import { usePlayerTrackActions } from './trackActions/usePlayerTrackActions';
-import { useTrackLyrics } from './useTrackLyrics';
+import { useSleepTimerCountdown } from '../../services/player/useSleepTimerCountdown';
+import { lazyView } from '../shell/lazyView';
+import type { PlayerSurfaceProps } from './PlayerSurface';
 
-export const MUSIC_DOCK_INSET_VARIABLE = '--app-music-dock-inset';
+const PlayerSurface = lazyView<PlayerSurfaceProps>(() => import('./PlayerSurface'), 'PlayerSurface');
 
 /** Mounted by the module shell for a signed-in listener. */
 export function MusicPlayer() {
@@ -40,202 +19,9 @@ export function MusicPlayer() {
   const countdown = useSleepTimerCountdown();
   const { isOpen, currentTrack } = useSelector(selectMusicPlayer);
   if (!isOpen || !currentTrack) return null;
-  return <PlayerSurface countdown={countdown} />;
-}
-
-function PlayerSurface({ countdown }: { countdown: SleepTimerCountdown }) {
-  const dispatch = useDispatch();
-  const store = useStore<MusicPlayerRootState>();
-  const { toast, show } = usePlayerToastRecord();
-  const player = usePlayerController({
-    countListen: countListenForAutoSave,
-    onShuffleChanged: (isOn) => show({ kind: 'shuffle', value: isOn, message: shuffleToastText(isOn) }),
-    onRepeatChanged: (mode) => show({ kind: 'repeat', value: mode, message: repeatToastText[mode] }),
-  });
-  const { state, track, identity, controls } = player;
-  const pageLoading = usePageLoading();
-  const hidden = pageLoading;
-  const actions = usePlayerTrackActions({
-    track,
-    isOpen: state.isOpen,
-    isExpanded: state.isExpanded,
-    showArtistToast: (trackIdentity, message) => show({ kind: 'artist', trackIdentity, message }),
-    openPaywall: controls.openPaywall,
-  });
-  const lyrics = useTrackLyrics({ ...actions.ids, enabled: state.isExpanded && identity !== '' });
-  const [sleepSheetOpen, setSleepSheetOpen] = useState(false);
-
-  const audioElement = useRef<HTMLAudioElement | null>(null);
-  const { audioRef } = player;
-  const setAudio = useCallback(
-    (element: HTMLAudioElement | null) => {
-      audioElement.current = element;
-      audioRef(element);
-    },
-    [audioRef],
-  );
-  const dockInset = useDockInsetVariable(MUSIC_DOCK_INSET_VARIABLE, !state.isExpanded && !hidden);
-
-  if (!track) return null;
-  const artwork = pickTrackImage(track);
-  const times = playbackTimes(track.currentTime, track.durationSeconds);
-  const durationSeconds = Number(track.durationSeconds) || 0;
-  const canSeekBar = player.canSeek && durationSeconds > 0 && player.streamUrl !== '';
-  const toastMessage = hidden
-    ? ''
-    : shownToastMessage(toast, { repeatMode: state.repeatMode, shuffleOn: isShuffleOn(state), trackIdentity: identity });
-  const onSeek = (percent: number, event: ChangeEvent<HTMLInputElement>) => player.seekFromSlider(percent, event);
-
-  const removeQueueItem = (index: number) => {
-    const before = store.getState().musicPlayer;
-    const neighbour = before.queue[index + 1] ?? before.queue[index - 1];
-    const rewind =
-      index === before.currentIndex && neighbour && before.currentTrack && playerTrackIdentity(neighbour) === playerTrackIdentity(before.currentTrack);
-    dispatch(removeTrackFromQueue(index));
-    if (rewind && audioElement.current) requestSeek(audioElement.current, 0);
-    requestAnimationFrame(() => {
-      const selector = (value: number) => `[data-queue-remove-index="${value}"]`;
-      const target =
-        document.querySelector<HTMLElement>(selector(index)) ??
-        document.querySelector<HTMLElement>(selector(index - 1)) ??
-        document.querySelector<HTMLElement>('.queue-panel [data-queue-remove-index]');
-      target?.focus();
-    });
-  };
-
-  const events = player.audioEvents;
-  const audio = (
-    // eslint-disable-next-line jsx-a11y/media-has-caption -- music has no caption track; the words are the lyrics panel
-    <audio
-      key="player-audio"
-      ref={setAudio}
-      className="player-audio"
-      preload="auto"
-      controlsList="nodownload noplaybackrate"
-      onLoadedMetadata={events.onLoadedMetadata}
-      onLoadedData={events.onReady}
-      onCanPlay={events.onReady}
-      onCanPlayThrough={events.onReady}
-      onPlaying={events.onPlaying}
-      onTimeUpdate={events.onTimeUpdate}
-      onDurationChange={events.onTimeUpdate}
-      onPause={events.onPause}
-      onAbort={events.onPause}
-      onEmptied={events.onEmptied}
-      onSeeking={events.onSeeking}
-      onWaiting={events.onWaiting}
-      onStalled={events.onStalled}
-      onError={events.onError}
-      onEnded={events.onEnded}
-    />
-  );
-  const hiddenProps = hidden ? { 'aria-hidden': true as const, inert: true, 'data-page-loading': 'true' } : {};
-
   return (
-    <div className="music-player" data-player-form={state.isExpanded ? 'full' : 'docked'} {...hiddenProps}>
-      <PlayerToast message={toastMessage} kind={toast?.kind} />
-      {audio}
-      {state.isExpanded ? (
-        <FullScreenPlayer
-          hidden={hidden}
-          track={track}
-          artwork={artwork}
-          queue={state.queue}
-          currentIndex={state.currentIndex}
-          isPlaying={state.isPlaying}
-          effectivelyPlaying={player.effectivelyPlaying}
-          isLoading={player.isLoading}
-          hasFailed={player.hasFailed}
-          isActive={player.isActive}
-          statusText={player.statusText}
-          times={times}
-          canSeekBar={canSeekBar}
-          hasNext={player.hasNext}
-          hasPrevious={player.hasPrevious}
-          canShuffle={player.canShuffle}
-          shuffleOn={isShuffleOn(state)}
-          repeatMode={state.repeatMode}
-          audioRef={audioElement}
-          lyrics={lyrics.data}
-          lyricsLoading={lyrics.isFetching && !lyrics.data}
-          lyricsError={lyrics.error ? String((lyrics.error as Error).message ?? '') || ' ' : ''}
-          onLyricsRetry={() => void lyrics.refetch()}
-          getCurrentTime={() => audioElement.current?.currentTime ?? Number(store.getState().musicPlayer.currentTrack?.currentTime)}
-          sleepTimerActive={countdown.isActive}
-          remainingSeconds={countdown.remainingSeconds}
-          actions={actions}
-          onCollapse={controls.collapse}
-          onSeek={onSeek}
-          onTogglePlay={controls.togglePlay}
-          onNext={controls.next}
-          onPrevious={controls.previous}
-          onShuffle={controls.shuffle}
-          onRepeat={controls.repeat}
-          onPlayIndex={controls.playQueued}
-          onRemove={removeQueueItem}
-          onOpenSleepTimer={() => setSleepSheetOpen(true)}
-        />
-      ) : (
-        <div ref={dockInset} className="player-dock" role="region" aria-label="پلیر موسیقی">
-          <MiniPlayer
-            track={track}
-            artwork={artwork}
-            isPlaying={state.isPlaying}
-            isLoading={player.isLoading}
-            statusText={player.statusText}
-            hasError={player.hasFailed}
-            progress={times.progress}
-            canSeek={canSeekBar}
-            onSeek={onSeek}
-            onTogglePlay={controls.togglePlay}
-            onPrevious={controls.previous}
-            onNext={controls.next}
-            onOpenPlaylist={actions.openAddToPlaylist}
-            onExpand={controls.expand}
-            onArtistNavigate={actions.navigateToTrackArtist}
-            isFavorite={actions.isFavorite}
-            onToggleFavorite={() => void actions.toggleTrackFavorite()}
-          />
-        </div>
-      )}
-      {!hidden && (
-        <>
-          <SleepTimerSheet
-            isOpen={state.isExpanded && sleepSheetOpen}
-            sleepTimer={countdown.sleepTimer}
-            remainingSeconds={countdown.remainingSeconds}
-            onSelectMinutes={(minutes) => {
-              dispatch(setSleepTimerForMinutes(minutes));
-              setSleepSheetOpen(false);
-            }}
-            onSelectTrackEnd={() => {
-              dispatch(setSleepTimerForTrackEnd());
-              setSleepSheetOpen(false);
-            }}
-            onClear={() => {
-              dispatch(clearSleepTimer());
-              setSleepSheetOpen(false);
-            }}
-            onClose={() => setSleepSheetOpen(false)}
-          />
-          <TrackReportSheet
-            isOpen={state.isExpanded && actions.reportOpen}
-            track={{ title: track.title, artist: track.artist }}
-            trackUrl={actions.sharedAddress}
-            supportEmail={activeSiteProfile.supportEmail}
-            onClose={actions.closeReport}
-          />
-          <SubscriptionRequiredModal
-            isOpen={player.paywall.isOpen}
-            usage={player.paywall.usage}
-            message={player.paywall.message}
-            onClose={controls.closePaywall}
-            onActivated={controls.closePaywall}
-          />
-          <FollowFeedbackDialog feedback={actions.followFeedback} onClose={actions.closeFollowFeedback} />
-          <LazyAddToPlaylistSheet isOpen={actions.addToPlaylistOpen} track={track} onClose={actions.closeAddToPlaylist} />
-        </>
-      )}
-    </div>
+    <Suspense fallback={null}>
+      <PlayerSurface countdown={countdown} />
+    </Suspense>
   );
 }

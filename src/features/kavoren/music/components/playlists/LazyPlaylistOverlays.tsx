@@ -1,19 +1,13 @@
 // Openers mount these: the sheet's and the editor's code is fetched the first time one opens,
 // so no page pays for them up front.
-import { lazy, Suspense, useState } from 'react';
+import { lazy, Suspense } from 'react';
+import { useOpenedOnce } from '../kit';
 import type { AddToPlaylistSheetProps } from './AddToPlaylistSheet';
 import type { PlaylistEditorDialogProps } from './PlaylistEditorDialog';
 import type { PlaylistDetailFullScreenProps } from './detail/PlaylistDetailFullScreen';
 
 const SheetModule = lazy(() => import('./AddToPlaylistSheet').then((module) => ({ default: module.AddToPlaylistSheet })));
 const EditorModule = lazy(() => import('./PlaylistEditorDialog').then((module) => ({ default: module.PlaylistEditorDialog })));
-
-/** Stays unmounted until the first open; afterwards it keeps the closing animation. */
-function useOpenedOnce(isOpen: boolean) {
-  const [opened, setOpened] = useState(isOpen);
-  if (isOpen && !opened) setOpened(true);
-  return opened;
-}
 
 export function LazyAddToPlaylistSheet(props: Omit<AddToPlaylistSheetProps, 'motionProps'>) {
   if (!useOpenedOnce(props.isOpen)) return null;

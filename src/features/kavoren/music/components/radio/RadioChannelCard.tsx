@@ -6,6 +6,7 @@ import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
 import { classNames } from '../kit/classNames';
+import { preloadRadioDock } from './RadioPlayerProvider';
 
 export interface RadioChannelCardProps {
   channel: RadioChannel;
@@ -29,7 +30,10 @@ export function RadioChannelCard({ channel, isActive, isLcp = false, onSelect }:
       className={classNames('radio-card', { 'radio-card--active': isActive })}
       aria-label={`پخش رادیو ${channel.title}`}
       aria-pressed={isActive}
-      onPointerDown={preloadRadioPlayback}
+      onPointerDown={() => {
+        preloadRadioPlayback();
+        preloadRadioDock();
+      }}
       onClick={onClick}
     >
       {image ? (

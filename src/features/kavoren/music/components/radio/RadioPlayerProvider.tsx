@@ -1,15 +1,14 @@
 // The application-wide live radio player: one audio element, the radio
 // context that views read with `useRadioPlayer`, and the radio dock.
-import { createContext, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, lazy, Suspense, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useDispatch, useSelector, useStore } from 'react-redux';
-import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/playerSlice';
+import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/musicPlayerReducer';
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
 import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
 import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import { isNativeShell } from '../../services/native/velnorShell';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
-import { RadioPlayerBar } from './RadioPlayerBar';
 import { RadioPlayerEngine, type RadioConnectionStatus, type RadioPlayerState, type StopRadioOptions } from './radioPlayerEngine';
 import { useScrollLockState } from './useScrollLockState';
 
@@ -30,6 +29,15 @@ export interface RadioPlayerContextValue extends RadioPlayerState {
 }
 
 const RadioPlayerContext = createContext<RadioPlayerContextValue | null>(null);
+
+// The dock shows only once a channel has started, so the first page load does not carry it.
+const loadRadioDock = () => import('./RadioPlayerBar');
+const RadioPlayerBar = lazy(() => loadRadioDock().then((module) => ({ default: module.RadioPlayerBar })));
+
+/** Fetches the dock's code ahead of the first start (a pointer on a channel card). */
+export function preloadRadioDock(): void {
+  loadRadioDock().catch(() => undefined);
+}
 
 export interface RadioPlayerProviderProps {
   isBottomNavigationVisible?: boolean;
@@ -163,23 +171,25 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
       {/* eslint-disable-next-line jsx-a11y/media-has-caption -- a live radio stream has no caption track; the element is hidden and the dock shows the programme */}
       <audio ref={audioRef} preload="none" data-radio-player="" hidden />
       {showDock && (
-        <RadioPlayerBar
-          channel={current.currentChannel}
-          isPlaying={current.isPlaying}
-          isLoading={current.isLoading}
-          errorMessage={current.errorMessage}
-          connectionStatus={current.connectionStatus}
-          volume={current.volume}
-          isMuted={current.isMuted}
-          isBottomNavigationVisible={isBottomNavigationVisible}
-          nativeMode={current.nativeMode}
-          nativeAvailable={current.nativeAvailable}
-          onSwitchToNative={() => void value.switchToNativeRadio()}
-          onSwitchToWeb={() => void value.switchToWebRadio()}
-          onTogglePlay={value.toggleCurrentChannel}
-          onVolumeChange={value.setVolume}
-          onToggleMuted={value.toggleMuted}
-        />
+        <Suspense fallback={null}>
+          <RadioPlayerBar
+            channel={current.currentChannel}
+            isPlaying={current.isPlaying}
+            isLoading={current.isLoading}
+            errorMessage={current.errorMessage}
+            connectionStatus={current.connectionStatus}
+            volume={current.volume}
+            isMuted={current.isMuted}
+            isBottomNavigationVisible={isBottomNavigationVisible}
+            nativeMode={current.nativeMode}
+            nativeAvailable={current.nativeAvailable}
+            onSwitchToNative={() => void value.switchToNativeRadio()}
+            onSwitchToWeb={() => void value.switchToWebRadio()}
+            onTogglePlay={value.toggleCurrentChannel}
+            onVolumeChange={value.setVolume}
+            onToggleMuted={value.toggleMuted}
+          />
+        </Suspense>
       )}
     </RadioPlayerContext.Provider>
   );

@@ -153,6 +153,23 @@ describe('starting and stopping', () => {
     expect(engine.state).toMatchObject({ connectionStatus: 'live', errorMessage: '' });
   });
 
+  it('says at once that a channel has no archive offline, without a spinner, and starts it again on the next tap', async () => {
+    const { engine } = setup();
+    void engine.playChannel(channels[0]);
+    await vi.waitFor(() => expect(attaches).toHaveLength(1));
+    attaches[0].onStatusChange?.({ status: 'switching-offline', attempt: 0 });
+    expect(engine.state).toMatchObject({ isLoading: true });
+    attaches[0].onStatusChange?.({ status: 'offline-empty', attempt: 0 });
+    expect(engine.state).toMatchObject({
+      connectionStatus: 'offline-empty',
+      isLoading: false,
+      isPlaying: false,
+      errorMessage: 'آرشیو این کانال هنوز آماده نیست؛ منتظر اتصال اینترنت…',
+    });
+    engine.toggleCurrentChannel();
+    await vi.waitFor(() => expect(attaches).toHaveLength(2));
+  });
+
   it('shows reconnection lines, and keeps the last one with status idle when paused meanwhile', async () => {
     const { engine, audio } = setup();
     await engine.playChannel(channels[0]);

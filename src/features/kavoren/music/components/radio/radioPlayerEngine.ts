@@ -235,7 +235,8 @@ export class RadioPlayerEngine {
       this.listens.flushListenSegment({ eventType: 'Buffering' });
       this.listens.endListenSession();
       patch.isPlaying = false;
-      patch.isLoading = true;
+      // Without an archive nothing loads until the network is back: the dock says so instead of spinning.
+      patch.isLoading = status !== 'offline-empty';
     }
     const message = radioStatusMessages.forStatus(status, attempt);
     if (message !== undefined) patch.errorMessage = message;

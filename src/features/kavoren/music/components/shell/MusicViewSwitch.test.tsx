@@ -1,26 +1,34 @@
-import { render, screen } from '@testing-library/react';
+import { render, screen, waitFor } from '@testing-library/react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { MusicViewSwitch } from './MusicViewSwitch';
 
-vi.mock('./viewModules', async (importOriginal) => {
-  const original = await importOriginal<Record<string, unknown>>();
+const standIns = vi.hoisted(() => async (importOriginal: () => Promise<Record<string, unknown>>) => {
+  const original = await importOriginal();
   const stand = (name: string) =>
     function StandIn(props: Record<string, unknown>) {
       return <output data-view={name}>{JSON.stringify(props)}</output>;
     };
-  return Object.fromEntries(Object.keys(original).map((name) => [name, stand(name)]));
+  // Stand-ins for the views; the table's loader of view code has nothing to load.
+  return Object.fromEntries(Object.keys(original).map((name) => [name, name === 'loadView' ? () => Promise.resolve() : stand(name)]));
 });
+vi.mock('./viewModules', standIns);
+vi.mock('./firstViews', standIns);
 
 const moduleProps = (restPath: string) => ({ projectKey: 'kavoren', moduleKey: 'music', restPath });
 
-function viewFor(restPath: string) {
+/** The view a rest path shows, once its code (and for most views the view table) has loaded. */
+async function viewFor(restPath: string) {
   render(
     <MemoryRouter>
       <MusicViewSwitch {...moduleProps(restPath)} />
     </MemoryRouter>,
   );
-  const element = document.querySelector('[data-view]');
+  const element = await waitFor(() => {
+    const shown = document.querySelector('[data-view]');
+    if (!shown) throw new Error(`no view for ${restPath} yet`);
+    return shown;
+  });
   expect(document.querySelector('[data-music-view]')?.getAttribute('data-music-view')).toBe(element?.getAttribute('data-view'));
   return { view: element?.getAttribute('data-view') ?? null, props: element ? JSON.parse(element.textContent || '{}') : null };
 }
@@ -63,8 +71,8 @@ describe('view switch', () => {
     ['p', 'MusicHomeView', moduleProps('p')],
     ['call', 'MusicHomeView', moduleProps('call')],
     ['u', 'MusicHomeView', moduleProps('u')],
-  ])('%s shows %s with its props', (restPath, view, props) => {
-    expect(viewFor(restPath)).toEqual({ view, props });
+  ])('%s shows %s with its props', async (restPath, view, props) => {
+    expect(await viewFor(restPath)).toEqual({ view, props });
   });
 
   // The views encode what they put into an address; the switch hands the segment on as it came.
@@ -73,8 +81,8 @@ describe('view switch', () => {
     ['p/Mix-2024-ab', 'MusicPlaylistLinkView', { code: 'Mix-2024-ab' }],
     ['song/017', 'MusicTrackDetailView', { trackId: '017', openSharedTrackInPlayer: true }],
     ['artist/a b', 'MusicArtistDetailView', { ...moduleProps('artist/a b'), artistId: 'a b' }],
-  ])('%s passes its second segment on unchecked', (restPath, view, props) => {
-    expect(viewFor(restPath)).toEqual({ view, props });
+  ])('%s passes its second segment on unchecked', async (restPath, view, props) => {
+    expect(await viewFor(restPath)).toEqual({ view, props });
   });
 
   it('shows the social not-yet-active page while the social flag is off', async () => {
@@ -90,7 +98,7 @@ describe('view switch', () => {
           <SwitchWithoutSocial {...moduleProps(restPath)} />
         </MemoryRouter>,
       );
-      expect(screen.getByText('این بخش هنوز فعال نشده است.')).toBeInTheDocument();
+      expect(await screen.findByText('این بخش هنوز فعال نشده است.')).toBeInTheDocument();
       expect(screen.getByRole('heading', { name: 'دوستان' })).toBeInTheDocument();
       unmount();
     }

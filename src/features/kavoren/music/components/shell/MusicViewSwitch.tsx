@@ -1,36 +1,17 @@
 // Maps the first segment of the rest path to its view.
-import { Suspense, type ReactElement, type ReactNode } from 'react';
-import { useNavigate } from 'react-router';
-import { AppText } from '../kit/AppText';
-import { PaymentsDisabledNotice } from '../kit/PaymentsDisabledNotice';
-import { SocialPageLayout } from '../kit/SocialPageLayout';
+import { lazy, Suspense, type ReactElement, type ReactNode } from 'react';
 import { appConfig } from '../../services/appConfig';
-import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import { parseRestPath } from './routeFacts';
 import type { MusicModuleProps } from './viewProps';
-import * as views from './viewModules';
+import { MusicHomeView, MusicRadioView, MusicTvRadioView } from './firstViews';
+import { views } from './viewTable';
 
 const SOCIAL_ACTIONS: ReadonlySet<string> = new Set(['community', 'connections', 'mentions', 'p', 'call', 'u', 'stories']);
 
-function SocialNotActivePage() {
-  return (
-    <SocialPageLayout title="دوستان" backTo={musicRoutes.HOME_PATH} backLabel="خانه">
-      <AppText as="p" variant="body" className="shell-not-active">
-        این بخش هنوز فعال نشده است.
-      </AppText>
-    </SocialPageLayout>
-  );
-}
-
-function PaymentsOffPage() {
-  const navigate = useNavigate();
-  return (
-    <div className="shell-full-page">
-      <PaymentsDisabledNotice onClose={() => navigate(musicRoutes.RADIO_PATH)} />
-    </div>
-  );
-}
+// Pages of rare cases (a build with the social pages off, a profile without payments), loaded when shown.
+const SocialNotActivePage = lazy(() => import('./switchPages').then((module) => ({ default: module.SocialNotActivePage })));
+const PaymentsOffPage = lazy(() => import('./switchPages').then((module) => ({ default: module.PaymentsOffPage })));
 
 interface ChosenView {
   name: string;
@@ -64,12 +45,12 @@ function selectView(props: MusicModuleProps): ChosenView {
   switch (action) {
     case 'tv-radio':
     case 'radio-tv':
-      return show('MusicTvRadioView', <views.MusicTvRadioView {...moduleProps} />);
+      return show('MusicTvRadioView', <MusicTvRadioView {...moduleProps} />);
     case 'radio':
     case 'list':
-      return show('MusicRadioView', <views.MusicRadioView {...moduleProps} />);
+      return show('MusicRadioView', <MusicRadioView {...moduleProps} />);
     case 'home':
-      return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+      return show('MusicHomeView', <MusicHomeView {...moduleProps} />);
     case 'car':
       return show('MusicCarModeView', <views.MusicCarModeView />);
     case 'catalog':
@@ -130,5 +111,5 @@ function selectView(props: MusicModuleProps): ChosenView {
     case 'wallet':
       return show('AffiliateWalletView', <views.AffiliateWalletView />);
   }
-  return show('MusicHomeView', <views.MusicHomeView {...moduleProps} />);
+  return show('MusicHomeView', <MusicHomeView {...moduleProps} />);
 }

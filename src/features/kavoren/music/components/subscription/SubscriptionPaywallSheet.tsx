@@ -2,10 +2,11 @@
 // and pay without leaving the page; the hand-off takes the browser to the bridge.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useScrollLock, type OverlayMotionProps } from '../kit';
+import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 import { applyBrandToken } from '../../services/siteProfiles';
 import { contractText, defaultPlan } from '../../services/subscription/subscriptionRecords';
 import { noPlans, usePurchaseSubscription, useStartPayment, useSubscriptionPlans } from '../../services/subscription/subscriptionQueries';
+import { usePaymentSubmission } from '../../services/paymentSubmission';
 import { payForPlan } from './payForPlan';
 import { SubscriptionContractText, SubscriptionPlanOptions } from './SubscriptionPlanOptions';
 
@@ -30,12 +31,14 @@ export function paywallMessage(message: string, usage: Record<string, unknown> |
 export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message = '', onClose }: SubscriptionPaywallSheetProps) {
   const open = isOpen && motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  useBackCloses(open, onClose);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState('');
   const plansQuery = useSubscriptionPlans({ enabled: open });
   const purchase = usePurchaseSubscription();
   const start = useStartPayment();
+  const submission = usePaymentSubmission();
   const plans = plansQuery.data ?? noPlans;
   const loading = plansQuery.isLoading || plansQuery.isFetching;
   const busy = purchase.isPending || start.isPending;
@@ -60,10 +63,13 @@ export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message =
     if (!selected) return setError('یکی از پلن‌ها را انتخاب کن.');
     if (!accepted) return setError('برای ادامه باید قرارداد اشتراک را تأیید کنی.');
     setError('');
+    const requestId = submission.idFor(String(selected.id));
     try {
       const contractVersionId = selected.requiredContractVersionId ?? (selected.contract?.ContractVersionID as string | number | undefined) ?? null;
-      await payForPlan({ plan: selected, contractVersionId, purchase: purchase.mutateAsync, startPayment: start.mutateAsync });
+      await payForPlan({ plan: selected, requestId, contractVersionId, purchase: purchase.mutateAsync, startPayment: start.mutateAsync });
+      submission.settle();
     } catch (failure) {
+      submission.settle(failure);
       setError((failure instanceof Error && failure.message) || 'خرید اشتراک ناموفق بود.');
     }
   };

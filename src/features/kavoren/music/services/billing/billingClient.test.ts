@@ -75,19 +75,25 @@ describe('billing requests', () => {
 
 describe('payment address', () => {
   it.each([
-    ['https://pay.kavoren.ir/go/1', 'pay.kavoren.ir', 'app.kavoren.ir', true],
-    ['http://pay.kavoren.ir/go/1', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['https://evil.example/go/1', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['https://pay.kavoren.ir.evil.example/', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['https://user:pw@pay.kavoren.ir/', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['javascript:alert(1)', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['/billing/pay/S1', 'pay.kavoren.ir', 'app.kavoren.ir', false],
-    ['https://127.0.0.1:4174/billing/pay/S1', 'self', '127.0.0.1', true],
-    ['https://127.0.0.1:4174/billing/pay/S1', 'pay.kavoren.ir', '127.0.0.1', false],
-    ['http://127.0.0.1:4173/billing/pay/S1', 'self', '127.0.0.1', false],
-    ['', 'self', '127.0.0.1', false],
-  ])('%s with host setting %s on %s is followed: %s', (address, setting, pageHost, allowed) => {
-    expect(allowedPaymentAddress(address, setting, pageHost) !== null).toBe(allowed);
+    ['https://pay.kavoren.ir/go/1', 'pay.kavoren.ir', 'https://app.kavoren.ir', true],
+    ['http://pay.kavoren.ir/go/1', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['https://evil.example/go/1', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['https://pay.kavoren.ir.evil.example/', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['https://user:pw@pay.kavoren.ir/', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['javascript:alert(1)', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['/billing/pay/S1', 'pay.kavoren.ir', 'https://app.kavoren.ir', false],
+    ['https://127.0.0.1:4174/billing/pay/S1', 'self', 'https://127.0.0.1:4174', true],
+    ['https://127.0.0.1:4174/billing/pay/S1', 'pay.kavoren.ir', 'http://127.0.0.1:4173', false],
+    // The local service on the http address that `npm start` prints serves the payment page beside the app.
+    ['http://127.0.0.1:4173/billing/pay/S1', 'self', 'http://127.0.0.1:4173', true],
+    ['http://localhost:4173/billing/pay/S1', 'self', 'http://localhost:4173', true],
+    ['http://127.0.0.1:4174/billing/pay/S1', 'self', 'http://127.0.0.1:4173', false],
+    ['http://music.example/billing/pay/S1', 'self', 'http://music.example', false],
+    ['http://127.0.0.1:4173/billing/pay/S1', 'pay.kavoren.ir', 'http://127.0.0.1:4173', false],
+    ['http://user:pw@127.0.0.1:4173/billing/pay/S1', 'self', 'http://127.0.0.1:4173', false],
+    ['', 'self', 'http://127.0.0.1:4173', false],
+  ])('%s with host setting %s on %s is followed: %s', (address, setting, pageOrigin, allowed) => {
+    expect(allowedPaymentAddress(address, setting, pageOrigin) !== null).toBe(allowed);
   });
 });
 

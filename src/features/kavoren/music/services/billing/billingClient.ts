@@ -1,5 +1,6 @@
 // The kavoren profile's billing endpoints: the annual offer, purchases, checkout and the payment return.
 import { envSetting } from '../siteProfiles';
+import { isOwnLoopbackPlainAddress } from '../ownLoopbackOrigin';
 import { accountJsonRequest, type AccountRequestOptions } from './accountJsonRequest';
 import { normalizeBillingOffer, normalizeBillingPurchases, type BillingOffer, type BillingPurchase } from './billingRecords';
 
@@ -38,12 +39,23 @@ export const billingApi = {
 
 /**
  * The payment host a checkout may send the browser to (VITE_BILLING_PAYMENT_HOST). "self" names this page's own host,
- * which only the local service's builds set: its stand-in payment page lives on its own https listener.
+ * which only the local service's builds set: its stand-in payment page is served beside the application.
  */
 export const paymentHostSetting = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
 
-/** The gateway address only when it is https and names the configured payment host; a reply cannot send us elsewhere. */
-export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting, pageHost = globalThis.location?.hostname ?? ''): string | null {
+function pageOriginNow(): string {
+  try {
+    return globalThis.location?.origin ?? '';
+  } catch {
+    return '';
+  }
+}
+
+/**
+ * The gateway address only when it names the configured payment host over https; a reply cannot send us elsewhere.
+ * The local service's own page ("self") may also be this page's own origin over plain http on loopback.
+ */
+export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting, pageOrigin = pageOriginNow()): string | null {
   if (typeof goUrl !== 'string' || goUrl === '') return null;
   let url: URL;
   try {
@@ -51,7 +63,15 @@ export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetti
   } catch {
     return null;
   }
-  if (url.protocol !== 'https:' || url.username || url.password) return null;
+  if (url.username || url.password) return null;
+  if (setting === 'self' && isOwnLoopbackPlainAddress(url, pageOrigin)) return url.href;
+  if (url.protocol !== 'https:') return null;
+  let pageHost = '';
+  try {
+    pageHost = new URL(pageOrigin).hostname;
+  } catch {
+    pageHost = '';
+  }
   const host = (setting === 'self' ? pageHost : setting).toLowerCase();
   return host !== '' && url.hostname.toLowerCase() === host ? url.href : null;
 }

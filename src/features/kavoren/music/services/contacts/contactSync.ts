@@ -5,7 +5,7 @@ import { socialApiRequest, newRequestId } from '../musicSocial/socialApiRequest'
 import { getVelnor, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
 import { contactEntry, contactFingerprint, readBridgeContact, uniqueById, type ContactEntry } from './contactRecords';
-import { serializeContactsJob } from './contactsJobs';
+import { contactsJobRunning, serializeContactsJob } from './contactsJobs';
 
 export const CONTACTS_SYNCED_EVENT = 'music-contacts-synced';
 
@@ -88,8 +88,11 @@ export function readDeviceContacts(): Promise<ContactEntry[]> {
   const auth = getAuthContext();
   if (!contactsSyncSupported() || !auth.isAuthenticated) return Promise.reject(failure('دفترچه تلفن در این اپ در دسترس نیست.'));
   const key = ownerKey();
+  // A read asked for while a run or another read is going shares that job's phone book; a read asked for
+  // on its own goes to the phone book again, so contacts added since the last read show up.
+  const joinsRunningJob = contactsJobRunning();
   return serializeContactsJob(async () => {
-    const ready = cachedDeviceContacts();
+    const ready = joinsRunningJob ? cachedDeviceContacts() : null;
     if (ready) return ready;
     let list: ContactEntry[] = [];
     const outcome = await runBridgeSync(true, async (contacts) => {

@@ -29,6 +29,17 @@ describe('rankFollowedArtistReleases', () => {
     expect(ranked.map((t) => t.id)).toEqual(['a1', 'b1', 'a2', 'a3']);
   });
 
+  // Each earlier pick of an artist costs its next track 30 points: a second track of A at 69 weighs 39, a third at 68 weighs 8.
+  it.each([
+    ['B at 39.5 passes the second of A (69 − 30)', 39.5, ['a1', 'b1', 'a2', 'a3']],
+    ['B at 38.5 waits behind the second of A (69 − 30)', 38.5, ['a1', 'a2', 'b1', 'a3']],
+    ['B at 8.5 passes the third of A (68 − 60)', 8.5, ['a1', 'a2', 'b1', 'a3']],
+    ['B at 7.5 waits behind the third of A (68 − 60)', 7.5, ['a1', 'a2', 'a3', 'b1']],
+  ])('costs 30 points per earlier pick of the artist: %s', (_name, scoreOfB, ids) => {
+    const ranked = rankFollowedArtistReleases([byScore('a1', 'A', 70), byScore('a2', 'A', 69), byScore('a3', 'A', 68), byScore('b1', 'B', scoreOfB)], NOW);
+    expect(ranked.map((t) => t.id)).toEqual(ids);
+  });
+
   it.each([
     ['same positive source id keeps the first', [track('1', { sourceTrackId: 7 }), track('2', { sourceTrackId: 7 })], ['1']],
     ['same id without source id keeps the first', [track('1'), track('1', { artistId: 'B' })], ['1']],

@@ -3,7 +3,7 @@ import { useQuery } from '@tanstack/react-query';
 import { getAuthContext } from '../authSession';
 import { musicService } from '../musicService';
 import { authIdentityParts, musicQueryKeys } from '../musicTables';
-import { queryCachePolicies } from '../queryClient';
+import { queryCachePolicies, queryClient } from '../queryClient';
 import { toStatsPeriodCode } from '../records/listeningStats';
 
 const identity = () => authIdentityParts(getAuthContext());
@@ -12,12 +12,25 @@ export function homeQueryKey() {
   return [musicQueryKeys.HOME, ...identity()] as const;
 }
 
-export function useHome() {
-  return useQuery({
+function homeQueryOptions() {
+  return {
     queryKey: homeQueryKey(),
-    queryFn: ({ signal }) => musicService.getHome({ signal }),
+    queryFn: ({ signal }: { signal: AbortSignal }) => musicService.getHome({ signal }),
     ...queryCachePolicies.userSnapshot,
-  });
+  };
+}
+
+export function useHome() {
+  return useQuery(homeQueryOptions());
+}
+
+/**
+ * Asks for the home feed while the home page's own code is still on its way,
+ * so that the feed's round trip does not wait for the page; the page then
+ * finds the feed in the cache or in flight. A fresh cached feed is not asked for again.
+ */
+export function prefetchHome(): Promise<void> {
+  return queryClient.prefetchQuery(homeQueryOptions());
 }
 
 export interface PersonalDiscoveryInput {

@@ -6,6 +6,7 @@ import {
   normalizeImagePath,
   outsideCatalogDomain,
   outsideCatalogImageHost,
+  fetchableImageUrl,
   outsideCatalogImageProxyPath,
   resolveImageUrl,
 } from './resolveImageUrl';
@@ -34,6 +35,9 @@ describe('resolveImageUrl', () => {
     [`ht\ttps://${outsideCatalogImageHost}/new_data/images/a.jpg`, '/_lyravent-image/new_data/images/a.jpg'],
     [`\u0001${imageHost}/new_data/images/a.jpg`, '/_lyravent-image/new_data/images/a.jpg'],
     ['covers/with space:colon.jpg', `${base}/700/700/covers/with space:colon.jpg`],
+    // A saved track's cover is the service worker's own address, not a CDN path.
+    ['/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover', '/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover'],
+    ['/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/key.bin', `${base}/700/700/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/key.bin`],
   ])('%s → %s', (value, expected) => {
     expect(resolveImageUrl(value)).toBe(expected);
   });
@@ -63,6 +67,18 @@ describe('resolveImageUrl on a page of cards', () => {
       expect(resolveImageUrl(other)).toBe(other);
     }
     expect(parse).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('fetchableImageUrl', () => {
+  it.each([
+    ['~/catalogue/tracks/5.svg', `${base}/512/512/catalogue/tracks/5.svg`],
+    ['', ''],
+    ['data:image/png;base64,AAA', ''],
+    // Asked above with the placeholder as its fallback: the kept answer holds no caller's fallback.
+    [`${imageHost}/logo.png`, ''],
+  ])('gives %j as %j', (value, expected) => {
+    expect(fetchableImageUrl(value, 512)).toBe(expected);
   });
 });
 

@@ -84,26 +84,52 @@ function sizeOf(value: unknown): number {
   return Number.isFinite(number) && number !== 0 ? number : DEFAULT_IMAGE_SIZE;
 }
 
+/** What `sizeFreeAddressOf` gives for an outside picture that may not be loaded: the caller's fallback. */
+const NO_PICTURE = '\u0000';
+
 /**
  * The address of a cleaned reference where it does not depend on the size (an
- * outside picture's same-origin path, the placeholder, an absolute address),
- * else "" for a CDN path. Once per reference: every card of a page asks on
- * every render.
+ * outside picture's same-origin path, an absolute address), `NO_PICTURE` for
+ * an outside picture with none, else "" for a CDN path. Once per reference:
+ * every card of a page asks on every render.
  */
 const sizeFreeAddressOf = memoizeByValue((cleaned: string): string => {
   const url = parseAbsolute(cleaned);
   const proxied = proxyPathOf(url);
   if (proxied) return proxied;
-  if (isOutsideCatalogPicture(url)) return placeholderArtwork;
+  if (isOutsideCatalogPicture(url)) return NO_PICTURE;
   if (/^https?:\/\//i.test(cleaned)) return cleaned;
   return '';
 }, 2_000);
 
-/** The address to load for a stored reference; never empty. */
-export function resolveImageUrl(srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+/** The cover of a saved track: the service worker's own address on this origin, never a CDN path. */
+const SAVED_COVER = /^\/__offline_music\/[0-9a-f-]{36}\/cover$/;
+
+/**
+ * The one rule from a stored reference to an address the browser may fetch,
+ * with `fallback` where there is none to fetch. Every picture goes through
+ * it: covers and rows (with the built-in placeholder), the lock screen and
+ * car mode (with the application icon) and the cover of an offline save.
+ */
+export function resolveImageUrlOr(fallback: string, srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+  const text = typeof srcOriginal === 'string' ? srcOriginal.trim() : '';
+  if (SAVED_COVER.test(text)) return text;
   const cleaned = normalizeImagePath(srcOriginal);
-  if (cleaned === '') return placeholderArtwork;
+  if (cleaned === '') return fallback;
   // A data address is used as it is; it can be long, so it stays out of the cache.
   if (/^data:/i.test(cleaned)) return cleaned;
-  return sizeFreeAddressOf(cleaned) || `${imageBaseUrl()}/${sizeOf(width)}/${sizeOf(height)}/${cleaned}`;
+  const sizeFree = sizeFreeAddressOf(cleaned);
+  if (sizeFree === NO_PICTURE) return fallback;
+  return sizeFree || `${imageBaseUrl()}/${sizeOf(width)}/${sizeOf(height)}/${cleaned}`;
+}
+
+/** The address to load for a stored reference; never empty. */
+export function resolveImageUrl(srcOriginal: unknown, width: unknown = DEFAULT_IMAGE_SIZE, height: unknown = DEFAULT_IMAGE_SIZE): string {
+  return resolveImageUrlOr(placeholderArtwork, srcOriginal, width, height);
+}
+
+/** The picture a reference names, as an address to fetch; "" when it names none that may be fetched. */
+export function fetchableImageUrl(srcOriginal: unknown, size: number = DEFAULT_IMAGE_SIZE): string {
+  const address = resolveImageUrlOr('', srcOriginal, size, size);
+  return address.startsWith('data:') ? '' : address;
 }

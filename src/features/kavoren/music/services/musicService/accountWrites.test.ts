@@ -2,6 +2,8 @@ import { http, HttpResponse } from 'msw';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GatewayActionRestrictionError } from '../gatewayEnvelope';
 import { clearStoredReplies, createServiceTestServer, signInForTest } from './serviceTestKit';
+import { musicQueryKeys } from '../musicTables';
+import { queryClient } from '../queryClient';
 import { musicService } from './index';
 
 const stub = createServiceTestServer();
@@ -49,11 +51,13 @@ describe('registerPlay', () => {
     });
   });
 
-  it('a completed play makes no allowance test and sends isCompleted', async () => {
+  it('a completed play makes no allowance test, sends isCompleted and leaves the history reads stale', async () => {
     signInForTest();
+    queryClient.setQueryData([musicQueryKeys.RECENTS, 'music'], { cached: true });
     await musicService.registerPlay({ trackId: 15, playedSeconds: 215, durationSeconds: 215, isCompleted: true });
     expect(allowanceBodies).toHaveLength(0);
     expect(stub.socialCalls[0].body).toMatchObject({ playedSeconds: 215, durationSeconds: 215, isCompleted: true });
+    expect(queryClient.getQueryState([musicQueryKeys.RECENTS, 'music'])?.isInvalidated).toBe(true);
   });
 
   it('signed out makes no test and fails for want of a sign-in', async () => {

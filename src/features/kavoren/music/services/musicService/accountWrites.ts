@@ -2,6 +2,7 @@
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
 import { gatewayOperations } from '../musicTables';
+import { markListeningHistoryStale } from '../listeningHistoryFreshness';
 import { requirePlaybackDemoAllowance } from '../player/playbackAllowance';
 import { firstReplyItem } from '../records/replyPayload';
 import {
@@ -58,7 +59,7 @@ export async function registerPlay(options?: OperationOptions<RegisterPlayInput>
   if (isMissing(trackId)) return undefined;
   const auth = getAuthContext();
   if (auth.storedAuthorization && playedSeconds === 0) await requirePlaybackDemoAllowance(trackId);
-  return execPrivateHistory(gatewayOperations.PUBLIC_PLAYER_REGISTER_PLAY, {
+  const reply = await execPrivateHistory(gatewayOperations.PUBLIC_PLAYER_REGISTER_PLAY, {
     page: 1,
     pageSize: 1,
     signal,
@@ -71,6 +72,8 @@ export async function registerPlay(options?: OperationOptions<RegisterPlayInput>
       ...identityParams(auth),
     },
   });
+  markListeningHistoryStale();
+  return reply;
 }
 
 export async function markMessageRead(options?: OperationOptions<{ messageId: unknown } & Signal>) {

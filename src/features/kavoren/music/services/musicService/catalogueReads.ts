@@ -22,16 +22,7 @@ import {
 import { normalizeTrackDetail, type TrackDetail } from '../records/trackDetail';
 import { normalizeSortKey } from '../records/trackSorting';
 import { normalizeMusicTrack, type MusicTrack } from '../records/trackRecords';
-import { demoSuccessEnvelope, demoTodayPicks, demoTrackLyrics } from './demo/demoAnswers';
-import { mockHomeFeed } from './demo/mockFeed';
-import {
-  mockArtistDetail,
-  mockPersonalDiscovery,
-  mockSearch,
-  mockSearchDiscovery,
-  mockTrackDetail,
-  type SearchDiscoverTile,
-} from './demo/mockCatalogue';
+import type { SearchDiscoverTile } from './demo/mockCatalogue';
 import {
   failWith,
   flag,
@@ -42,6 +33,7 @@ import {
   isMissing,
   optionsOf,
   trimmedText,
+  loadDemoCatalogue,
   usesGatewayHome,
   withDemoRoute,
   type OperationOptions,
@@ -56,7 +48,7 @@ export async function getHome(options?: OperationOptions<Signal>): Promise<HomeF
   const { signal } = optionsOf(options);
   return withDemoRoute(
     async () => normalizeHomeFeed(await gatewayRead('PUBLIC_HOME_GET', { signal })),
-    () => mockHomeFeed(signal),
+    (demo) => demo.mockHomeFeed(signal),
     true,
   );
 }
@@ -70,7 +62,7 @@ export async function getTodayPicks(
       const reply = await gatewayRead('PUBLIC_HOME_TODAY_PICKS', { page, pageSize, signal });
       return envelopeItems(reply).map((row, index) => normalizeMusicTrack(row, index));
     },
-    () => demoTodayPicks(pageSize, signal),
+    (demo) => demo.demoTodayPicks(pageSize, signal),
     true,
   );
 }
@@ -91,7 +83,7 @@ export async function getPersonalDiscovery(
       });
       return normalizePersonalDiscovery(reply);
     },
-    () => mockPersonalDiscovery(pageSize, signal),
+    (demo) => demo.mockPersonalDiscovery(pageSize, signal),
     true,
   );
 }
@@ -102,7 +94,7 @@ export async function getSearchDiscovery(
   const { pageSize = 12, signal } = optionsOf(options);
   return withDemoRoute<Array<DiscoverItem | SearchDiscoverTile>>(
     async () => normalizeDiscoverItems(await gatewayRead('PUBLIC_SEARCH_DISCOVER_GET', { pageSize, signal })),
-    () => mockSearchDiscovery(signal),
+    (demo) => demo.mockSearchDiscovery(signal),
     true,
   );
 }
@@ -131,7 +123,7 @@ export interface SaveRecentSearchInput {
 
 export async function saveRecentSearch(options?: OperationOptions<SaveRecentSearchInput>) {
   const input = optionsOf(options);
-  if (!usesGatewayHome()) return demoSuccessEnvelope('ثبت شد.');
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoSuccessEnvelope('ثبت شد.');
   const params = {
     SearchText: trimmedText(input.searchText),
     EntityType: trimmedText(input.entityType ?? 'query'),
@@ -149,7 +141,7 @@ export async function saveRecentSearch(options?: OperationOptions<SaveRecentSear
 
 export async function deleteRecentSearch(options?: OperationOptions<{ searchHistoryId: unknown }>) {
   const { searchHistoryId } = optionsOf(options);
-  if (!usesGatewayHome()) return demoSuccessEnvelope('حذف شد.');
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoSuccessEnvelope('حذف شد.');
   return gatewayReadInspected('PUBLIC_SEARCH_RECENT_DELETE', 'حذف جستجوی اخیر ناموفق بود.', {
     params: { SearchHistoryId: searchHistoryId },
   });
@@ -176,7 +168,7 @@ export async function search(
       });
       return normalizeSearchResults(reply, { searchText, filters, page, pageSize });
     },
-    () => mockSearch(searchText, filters, page, pageSize, signal),
+    (demo) => demo.mockSearch(searchText, filters, page, pageSize, signal),
     true,
   );
 }
@@ -196,7 +188,7 @@ export async function getArtistDetail(
       });
       return normalizeArtistDetail(reply, { artistId, artistName });
     },
-    () => mockArtistDetail(artistId, artistName, page, pageSize, sortKey, signal),
+    (demo) => demo.mockArtistDetail(artistId, artistName, page, pageSize, sortKey, signal),
     true,
   );
 }
@@ -216,7 +208,7 @@ export async function getTrackDetail(
       });
       return normalizeTrackDetail(reply, trackId);
     },
-    () => mockTrackDetail(trackId, signal),
+    (demo) => demo.mockTrackDetail(trackId, signal),
     true,
   );
 }
@@ -238,7 +230,7 @@ export async function getTrackLyrics(
           },
         }),
       ),
-    () => demoTrackLyrics(trackId, sourceTrackId, signal),
+    (demo) => demo.demoTrackLyrics(trackId, sourceTrackId, signal),
     true,
   );
 }

@@ -72,8 +72,12 @@ describe('uploadPlaylistCover', () => {
     await expect(uploadPlaylistCover(12, picture())).rejects.toThrow(COVER_ACCOUNT_CHANGED_MESSAGE);
   });
 
-  it('accepts the address only over the secure scheme, in any letter case', () => {
+  it('accepts the address over the secure scheme in any letter case, and plain http only from the local service on loopback', () => {
     expect(isStoredCoverAddress(goodImage.toUpperCase().replace('HTTPS', 'https'))).toBe(true);
-    expect(isStoredCoverAddress(goodImage.replace('https:', 'http:'))).toBe(false);
+    const plain = (pageHost: string) => goodImage.replace(`https://${host}`, `http://${pageHost}`);
+    expect(isStoredCoverAddress(plain('127.0.0.1:4173'), '127.0.0.1:4173', 'covers', 'http://127.0.0.1:4173')).toBe(true);
+    expect(isStoredCoverAddress(plain('127.0.0.1:4173'), '127.0.0.1:4173', 'covers', 'https://127.0.0.1:4173')).toBe(false);
+    expect(isStoredCoverAddress(plain('music.example'), 'music.example', 'covers', 'http://music.example')).toBe(false);
+    expect(isStoredCoverAddress(plain('127.0.0.1:4173'), '127.0.0.1:4173', 'covers', 'http://127.0.0.1:5000')).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 import { appConfig } from '../appConfig';
 import { getAuthContext } from '../authSession';
 import { envSetting } from '../siteProfiles';
+import { isOwnLoopbackPlainAddress } from '../ownLoopbackOrigin';
 import { clearAccountReplies, MUSIC_SOCIAL_BASE_PATH } from '../musicSocial/socialApiRequest';
 import { postFileUpload } from '../fileUpload';
 
@@ -25,14 +26,19 @@ function mediaCdnHost(): string {
 /** First path segment of stored covers on the media CDN; the service's MEDIA_CDN_COVER_DIR must match. */
 export const coverPathSegment = envSetting(import.meta.env?.VITE_PLAYLIST_COVER_PATH_SEGMENT, 'covers');
 
-/** The stored cover's address as the media CDN gives it; nothing else is accepted. */
-export function isStoredCoverAddress(value: unknown, host = mediaCdnHost(), segment = coverPathSegment): boolean {
+/**
+ * The stored cover's address as the media CDN gives it; nothing else is accepted. The CDN is https, except
+ * the local service serving this page on plain http from loopback, whose covers come the same way.
+ */
+export function isStoredCoverAddress(value: unknown, host = mediaCdnHost(), segment = coverPathSegment, pageOrigin?: string): boolean {
   if (typeof value !== 'string' || host === '') return false;
   const pattern = new RegExp(
-    `^https://${escapeRegExp(host)}/${escapeRegExp(segment)}/[0-9a-f-]{36}/playlist-cover-[0-9a-f]{32}/[0-9a-f-]+\\.webp$`,
+    `^(https?)://${escapeRegExp(host)}/${escapeRegExp(segment)}/[0-9a-f-]{36}/playlist-cover-[0-9a-f]{32}/[0-9a-f-]+\\.webp$`,
     'i',
   );
-  return pattern.test(value);
+  const match = pattern.exec(value);
+  if (!match) return false;
+  return match[1].toLowerCase() === 'https' || isOwnLoopbackPlainAddress(new URL(value), pageOrigin);
 }
 
 /** Sends the picture as "file" and resolves with the address of the stored cover. */

@@ -5,8 +5,7 @@ import { gatewayOperations } from '../musicTables';
 import type { PlaylistSummary } from '../records/playlistRecords';
 import { envelopeItems } from '../records/replyPayload';
 import { normalizeMusicArtist, normalizeMusicTrack, type MusicArtist, type MusicTrack } from '../records/trackRecords';
-import { demoFavoriteTracks, demoLibrary } from './demo/demoAnswers';
-import { gatewayRead, identityParams, optionsOf, usesGatewayHome, type OperationOptions } from './serviceRoutes';
+import { gatewayRead, identityParams, loadDemoCatalogue, optionsOf, usesGatewayHome, type OperationOptions } from './serviceRoutes';
 
 type Signal = { signal?: AbortSignal };
 
@@ -40,7 +39,7 @@ async function favoriteTracksFromGateway(signal?: AbortSignal): Promise<MusicTra
 
 export async function getFavoriteTracks(options?: OperationOptions<Signal>): Promise<MusicTrack[]> {
   const { signal } = optionsOf(options);
-  if (!usesGatewayHome()) return demoFavoriteTracks(signal);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoFavoriteTracks(signal);
   return favoriteTracksFromGateway(signal);
 }
 
@@ -50,7 +49,7 @@ export async function loadLibrary(
   options?: OperationOptions<Signal>,
 ): Promise<LibraryBundle> {
   const { signal } = optionsOf(options);
-  if (!usesGatewayHome()) return (await demoLibrary(signal)) as LibraryBundle;
+  if (!usesGatewayHome()) return (await (await loadDemoCatalogue()).demoLibrary(signal)) as LibraryBundle;
   const auth = getAuthContext();
   const [playlists, followedArtists, favoriteTracks, historyTracks] = await Promise.all([
     getMyPlaylists({ signal }),

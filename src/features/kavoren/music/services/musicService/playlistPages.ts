@@ -3,7 +3,7 @@ import { getAuthContext } from '../authSession';
 import { normalizePlaylistDetail, type PlaylistDetail, type PlaylistTrack } from '../records/playlistDetail';
 import { isBlank, membersOf, readArrayField } from '../records/recordFields';
 import { unwrapPayload } from '../records/replyPayload';
-import { requestAbortedError } from './demo/mockFeed';
+import { requestAbortedError } from './requestAborted';
 import { gatewayRead } from './serviceRoutes';
 
 export const playlistDetailPaging = Object.freeze({

@@ -7,15 +7,6 @@ import { normalizePlaylistDetail, type PlaylistDetail } from '../records/playlis
 import { normalizePlaylistSummary, type PlaylistSummary } from '../records/playlistRecords';
 import { envelopeItems, firstReplyItem } from '../records/replyPayload';
 import { appConfig } from '../appConfig';
-import {
-  demoAddTrack,
-  demoCreatePlaylist,
-  demoDeletePlaylist,
-  demoMyPlaylists,
-  demoPlaylistDetail,
-  demoUpdatePlaylist,
-} from './demo/demoAnswers';
-import { readMockPlaylists } from './demo/mockPlaylists';
 import { getPlaylistDetailViaGateway } from './playlistPages';
 import {
   failWith,
@@ -23,6 +14,7 @@ import {
   gatewayInspected,
   gatewayRead,
   isMissing,
+  loadDemoCatalogue,
   optionsOf,
   usesGatewayHome,
   usesSocialRoute,
@@ -52,7 +44,7 @@ function bodyTrackId(value: unknown): number | null {
 
 export async function getMyPlaylists(options?: OperationOptions<Signal>): Promise<PlaylistSummary[]> {
   const { signal } = optionsOf(options);
-  if (!usesGatewayHome()) return demoMyPlaylists(signal);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoMyPlaylists(signal);
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) {
     const reply = await fetchOwnedPlaylists<Row>('', { signal });
@@ -68,7 +60,7 @@ export async function getMyPlaylists(options?: OperationOptions<Signal>): Promis
     });
     return envelopeItems(reply).map((item) => normalizePlaylistSummary(item));
   } catch (error) {
-    if (appConfig.featureFlags.enableBootstrapDevFallback) return (await readMockPlaylists()) as PlaylistSummary[];
+    if (appConfig.featureFlags.enableBootstrapDevFallback) return (await (await loadDemoCatalogue()).readMockPlaylists()) as PlaylistSummary[];
     throw error;
   }
 }
@@ -124,7 +116,7 @@ export async function createPlaylist(options?: OperationOptions<Omit<PlaylistInp
   const input = optionsOf(options);
   const fields = playlistFields(input);
   if (fields.title.trim() === '') failWith(PLAYLIST_TITLE_REQUIRED_MESSAGE);
-  if (!usesGatewayHome()) return demoCreatePlaylist(fields);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoCreatePlaylist(fields);
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) {
     return normalizePlaylistSummary(await musicSocialMutate('playlists', socialPlaylistBody(fields)));
@@ -141,7 +133,7 @@ export async function updatePlaylist(options?: OperationOptions<PlaylistInput>):
   if (isMissing(input.playlistId)) failWith(PLAYLIST_ID_REQUIRED_MESSAGE);
   const fields = playlistFields(input);
   if (fields.title.trim() === '') failWith(PLAYLIST_TITLE_REQUIRED_MESSAGE);
-  if (!usesGatewayHome()) return demoUpdatePlaylist({ ...fields, playlistId: input.playlistId });
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoUpdatePlaylist({ ...fields, playlistId: input.playlistId });
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) {
     await musicSocialMutate(playlistPath(input.playlistId), socialPlaylistBody(fields), { method: 'PUT' });
@@ -157,7 +149,7 @@ export async function updatePlaylist(options?: OperationOptions<PlaylistInput>):
 export async function deletePlaylist(options?: OperationOptions<{ playlistId: unknown }>): Promise<unknown> {
   const { playlistId } = optionsOf(options);
   if (isMissing(playlistId)) failWith(PLAYLIST_ID_REQUIRED_MESSAGE);
-  if (!usesGatewayHome()) return demoDeletePlaylist(playlistId);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoDeletePlaylist(playlistId);
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) return musicSocialMutate(playlistPath(playlistId, '/delete'), {});
   return gatewayInspected('PUBLIC_PLAYLIST_DELETE', 'حذف لیست پخش ناموفق بود.', {
@@ -171,7 +163,7 @@ export async function getPlaylistDetail(
 ): Promise<PlaylistDetail> {
   const { playlistId, page = 1, pageSize = 200, loadAll = true, signal } = optionsOf(options);
   if (isMissing(playlistId)) failWith(PLAYLIST_ID_REQUIRED_MESSAGE);
-  if (!usesGatewayHome()) return demoPlaylistDetail(playlistId);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoPlaylistDetail(playlistId);
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) {
     const reply = await fetchOwnedPlaylists<Row>(playlistId, { signal });
@@ -223,7 +215,7 @@ export async function addTrackToPlaylist(
 ): Promise<unknown> {
   const { playlistId, trackId, sourceTrackId } = optionsOf(options);
   if (isMissing(playlistId) || (isMissing(trackId) && isMissing(sourceTrackId))) failWith('لیست پخش و موزیک الزامی است.');
-  if (!usesGatewayHome()) return demoAddTrack(playlistId);
+  if (!usesGatewayHome()) return (await loadDemoCatalogue()).demoAddTrack(playlistId);
   const auth = getAuthContext();
   if (usesSocialRoute(auth)) {
     return musicSocialMutate(playlistPath(playlistId, '/tracks'), {

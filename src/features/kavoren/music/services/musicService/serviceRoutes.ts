@@ -72,6 +72,18 @@ export async function gatewayReadInspected(
   return assertEnvelopeOk(await gatewayRead(operation, call), fallbackMessage);
 }
 
+export type DemoCatalogue = typeof import('./demo/demoRoutes');
+
+/**
+ * The built-in demo catalogue, fetched the first time a demo route is taken.
+ * The production build's flags never take one, so that build leaves the demo
+ * data out altogether (the bundler drops the unreachable import).
+ */
+export function loadDemoCatalogue(): Promise<DemoCatalogue> {
+  if (import.meta.env.PROD) return Promise.reject(new Error('The demo catalogue is not part of this build.'));
+  return import('./demo/demoRoutes');
+}
+
 /**
  * Demo answer with `useGatewayHome` off; otherwise the server route, which
  * falls back to the demo answer after a failure only when the bootstrap
@@ -79,14 +91,14 @@ export async function gatewayReadInspected(
  */
 export async function withDemoRoute<T>(
   server: () => Promise<T>,
-  demo: () => T | Promise<T>,
+  demo: (catalogue: DemoCatalogue) => T | Promise<T>,
   fallsBack: boolean,
 ): Promise<T> {
-  if (!usesGatewayHome()) return demo();
+  if (!usesGatewayHome()) return demo(await loadDemoCatalogue());
   try {
     return await server();
   } catch (error) {
-    if (fallsBack && appConfig.featureFlags.enableBootstrapDevFallback) return demo();
+    if (fallsBack && appConfig.featureFlags.enableBootstrapDevFallback) return demo(await loadDemoCatalogue());
     throw error;
   }
 }

@@ -14,7 +14,8 @@ import {
   type CounterTrack,
   type ListenCounter,
 } from './listenCounters';
-import { downloadTrackForOffline, getOfflineDownloadsSnapshot, subscribeOfflineDownloads } from './offlineDownloads';
+import { fetchableImageUrl } from '../images/resolveImageUrl';
+import { downloadTrackForOffline, getOfflineDownloadsSnapshot, OFFLINE_COVER_SIZE, subscribeOfflineDownloads } from './offlineDownloads';
 import { isCatalogueTrackId, offlineTrackSourceId } from './offlineTrackSource';
 
 import { AUTOMATIC_OFFLINE_EVENT } from './automaticOfflineEvent';
@@ -61,7 +62,7 @@ function counterTrack(track: unknown, trackId: string): CounterTrack {
     sourceId: trackId,
     title: text(record.title) || 'آهنگ',
     artist: text(record.artist),
-    image: sanitizeCoverUrl(record.image),
+    image: sanitizeCoverUrl(fetchableImageUrl(record.image, OFFLINE_COVER_SIZE)),
     durationSeconds: typeof record.durationSeconds === 'number' && Number.isFinite(seconds) ? seconds : 0,
   };
 }
@@ -103,8 +104,10 @@ export async function runAutomaticOfflineSaves(): Promise<void> {
       if ((await offlineOwnerKey()) !== owner) return;
       try {
         await downloadTrackForOffline(leased.track, { automatic: true, expectedOwner: owner });
-        await updateListenCounter<ListenCounter>(owner, row.key, (stored) => finishCounterSaved(stored, token));
-        if ((await offlineOwnerKey()) === owner) announceAutomaticOffline(autoSavedMessage(leased.track.title || 'آهنگ'));
+        // Only the pass that still holds the lease finishes the row and tells the listener;
+        // a pass whose lease ran out meanwhile leaves both to the one that took it over.
+        const finished = await updateListenCounter<ListenCounter>(owner, row.key, (stored) => finishCounterSaved(stored, token));
+        if (finished && (await offlineOwnerKey()) === owner) announceAutomaticOffline(autoSavedMessage(leased.track.title || 'آهنگ'));
       } catch (error) {
         const sameOwner = (await offlineOwnerKey().catch(() => '')) === owner;
         const reachable = !browserOffline() && (await probeConnectivity());

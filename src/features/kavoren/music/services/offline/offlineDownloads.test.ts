@@ -1,6 +1,7 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { appConfig } from '../appConfig';
 
 // jsdom's Blob does not survive the database's structured clone.
 globalThis.Blob = NodeBlob as unknown as typeof Blob;
@@ -61,7 +62,7 @@ async function load(fixture: Fixture = {}) {
   return { ...downloads, ...db, issued, requested };
 }
 
-const track = { id: 12, title: 'باران', artist: 'آوا', image: '/covers/12.jpg' };
+const track = { id: 12, title: 'باران', artist: 'آوا', image: 'covers/12.jpg' };
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
@@ -85,10 +86,27 @@ describe('downloadTrackForOffline', () => {
     expect(m.getOfflineDownloadsSnapshot()).toEqual({});
   });
 
+  // Covers are stored in the gateway's forms; the one image rule takes each to the CDN.
+  it.each([
+    ['catalogue/tracks/12.svg', 'image/svg+xml'],
+    ['~/catalogue/tracks/12.svg', 'image/svg+xml'],
+    ['catalogue\\tracks\\12.svg', 'image/svg+xml'],
+    ['/catalogue/tracks/12.jpg', 'image/jpeg'],
+  ])('keeps the cover stored as %s, fetched from the image CDN', async (image, type) => {
+    const m = await load({ cover: { type, bytes: 100 } });
+    const entry = await m.downloadTrackForOffline({ ...track, image });
+    const cdn = new URL(appConfig.cdn.imageBaseUrl, ORIGIN).pathname.replace(/\/+$/, '');
+    expect(m.requested).toContain(`${cdn}/512/512/catalogue/tracks/12.${type === 'image/jpeg' ? 'jpg' : 'svg'}`);
+    expect(entry.track.image).toBe(`/__offline_music/${entry.packageId}/cover`);
+    const db = await m.openOfflineDatabase();
+    const cover = await db.get('resources', [entry.packageId, 'cover']);
+    expect(cover?.blob.type).toBe(type);
+  });
+
   it.each([
     ['a cover of 3 MB', { type: 'image/jpeg', bytes: 3 * 1024 * 1024 }],
     ['a cover served as text', { type: 'text/plain', bytes: 10 }],
-    ['an SVG cover', { type: 'image/svg+xml', bytes: 10 }],
+    ['a cover served as a page', { type: 'text/html', bytes: 10 }],
   ])('saves without %s', async (_case, cover) => {
     const m = await load({ cover });
     const entry = await m.downloadTrackForOffline(track);

@@ -7,6 +7,7 @@ import { randomUuid } from '../randomUuid';
 import { parseOfflinePlaylist, sumPlaylistDuration } from '../player/offlinePlaylist';
 import { abortError, namedError } from '../player/retryableErrors';
 import { streamTicketService, waitOrAbort, type StreamTicket } from '../player/streamTickets';
+import { fetchableImageUrl } from '../images/resolveImageUrl';
 import { announceOfflineLibraryChange, onOfflineLibraryAnnouncement } from './offlineAnnouncements';
 import { planOfflineEvictions } from './offlineCapacity';
 import { commitOfflineTrack, listOfflineTracks } from './offlineLibrary';
@@ -28,6 +29,8 @@ export const OFFLINE_DOWNLOAD_TIMEOUT_MS = 600_000;
 export const OFFLINE_PACKAGE_MAX_BYTES = 128 * 1024 * 1024;
 export const OFFLINE_STORAGE_RESERVE_BYTES = 5 * 1024 * 1024;
 export const OFFLINE_COVER_MAX_BYTES = 2 * 1024 * 1024;
+/** Pixels of the saved cover: the largest the lock screen and car mode ask for. */
+export const OFFLINE_COVER_SIZE = 512;
 export const OFFLINE_PLAYLIST_WAIT_MS = 180_000;
 export const OFFLINE_PLAYLIST_POLL_MS = 2_000;
 export const OFFLINE_PROGRESS_MAX = 95;
@@ -206,7 +209,7 @@ async function downloadPackage(
   resources.push({ packageId, name: 'index.m3u8', blob: new Blob([playlist], { type: 'application/vnd.apple.mpegurl' }) });
 
   const stored = buildStoredTrack(track, trackId, durationSeconds);
-  const cover = await downloadCover(offlineTrackCover(track), signal);
+  const cover = await downloadCover(fetchableImageUrl(offlineTrackCover(track), OFFLINE_COVER_SIZE), signal);
   if (cover) {
     resources.push({ packageId, name: 'cover', blob: cover });
     bytes += cover.size;
@@ -218,15 +221,18 @@ async function downloadPackage(
   return commitOfflineTrack({ owner, trackId, packageId, track: stored, durationSeconds, bytes, savedAt: Date.now() }, resources, signal);
 }
 
-/** Only raster pictures are kept: the worker would refuse anything else from the app's origin anyway. */
-const RASTER_COVER = /^image\/(png|jpeg|webp|avif|gif)\b/i;
+/**
+ * Pictures the worker serves back: raster images, and SVG, which it answers
+ * with a sandboxing policy so that the saved file can never run as a page.
+ */
+const SAVED_COVER_TYPE = /^image\/(png|jpeg|webp|avif|gif|svg\+xml)\b/i;
 
 async function downloadCover(address: string, signal: AbortSignal): Promise<Blob | null> {
   if (!address) return null;
   try {
     const response = await fetch(new URL(address, window.location.href).href, { credentials: 'omit', signal });
     const type = response.headers.get('content-type') ?? '';
-    if (!response.ok || !RASTER_COVER.test(type)) return null;
+    if (!response.ok || !SAVED_COVER_TYPE.test(type)) return null;
     const body = await readBodyWithin(response, 0, OFFLINE_COVER_MAX_BYTES, signal);
     return body.byteLength > 0 ? new Blob([body], { type: type.split(';')[0].trim() }) : null;
   } catch (error) {

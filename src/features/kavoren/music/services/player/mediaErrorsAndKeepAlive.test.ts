@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { attachMediaSource, detachMediaSource } from './audioEngine';
-import { createSilentWavBlob, type AudioKeepAlive } from './audioKeepAlive';
+import { createAudioKeepAlive, createSilentWavBlob, type AudioKeepAlive } from './audioKeepAlive';
 import { createKeepAliveSchedule } from './keepAliveSchedule';
 import { describeMediaError } from './mediaErrors';
 import type { PlayerTrack } from './playerTrack';
@@ -62,6 +62,7 @@ describe('keep-alive schedule', () => {
   let next: PlayerTrack | undefined;
   let starts: boolean[];
   let made: { start: ReturnType<typeof vi.fn>; stop: ReturnType<typeof vi.fn> }[];
+  let player: { isOpen: boolean; isPlaying: boolean; isInterrupted: boolean; trackStartPending: boolean };
   const track = { id: 'track-1', sourceId: 1, durationSeconds: 100 } as unknown as PlayerTrack;
 
   beforeEach(async () => {
@@ -72,6 +73,7 @@ describe('keep-alive schedule', () => {
     next = { id: 'track-2', sourceId: 2 } as unknown as PlayerTrack;
     starts = [];
     made = [];
+    player = { isOpen: true, isPlaying: true, isInterrupted: false, trackStartPending: false };
     audio.canPlayType = () => 'maybe';
     audio.pause = vi.fn();
     audio.load = vi.fn();
@@ -93,12 +95,12 @@ describe('keep-alive schedule', () => {
     createKeepAliveSchedule(
       {
         element: () => audio,
-        isOpen: () => true,
-        isPlaying: () => true,
-        isInterrupted: () => false,
+        isOpen: () => player.isOpen,
+        isPlaying: () => player.isPlaying,
+        isInterrupted: () => player.isInterrupted,
         currentTrack: () => track,
         nextTrack: () => next,
-        trackStartPending: () => false,
+        trackStartPending: () => player.trackStartPending,
       },
       (): AudioKeepAlive => {
         const entry = { start: vi.fn(async () => starts.shift() ?? true), stop: vi.fn() };
@@ -130,6 +132,38 @@ describe('keep-alive schedule', () => {
     expect(made).toHaveLength(0);
   });
 
+  it.each([
+    ['the player closes', { isOpen: false }],
+    ['the player pauses', { isPlaying: false }],
+    ['a call interrupts the audio session', { isInterrupted: true }],
+  ])('stops at once when %s', async (_label, change) => {
+    const keepAlive = schedule();
+    time = 95;
+    keepAlive.update();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(keepAlive.isRunning()).toBe(true);
+    Object.assign(player, change);
+    keepAlive.update();
+    expect(made[0].stop).toHaveBeenCalledTimes(1);
+    expect(keepAlive.isRunning()).toBe(false);
+  });
+
+  it('stops once the element plays away from the end, but not while the next start is pending', async () => {
+    const keepAlive = schedule();
+    time = 95;
+    keepAlive.update();
+    await vi.advanceTimersByTimeAsync(0);
+    // The listener seeks back: the end is no longer near.
+    time = 40;
+    player.trackStartPending = true;
+    keepAlive.update();
+    expect(made[0].stop).not.toHaveBeenCalled();
+    player.trackStartPending = false;
+    keepAlive.update();
+    expect(made[0].stop).toHaveBeenCalledTimes(1);
+    expect(keepAlive.isRunning()).toBe(false);
+  });
+
   it('a refused start is not retried for 5 s', async () => {
     starts = [false];
     const keepAlive = schedule();
@@ -142,5 +176,36 @@ describe('keep-alive schedule', () => {
     await vi.advanceTimersByTimeAsync(5000);
     keepAlive.update();
     expect(made).toHaveLength(2);
+  });
+});
+
+describe('silent keep-alive element', () => {
+  afterEach(() => vi.restoreAllMocks());
+
+  it('loops hidden silence, and its stop lets go of the element, the media and the address for good', async () => {
+    const revoke = vi.fn();
+    vi.stubGlobal('URL', Object.assign(Object.create(URL), { createObjectURL: () => 'blob:silence', revokeObjectURL: revoke }));
+    const pause = vi.spyOn(HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
+    const load = vi.spyOn(HTMLMediaElement.prototype, 'load').mockImplementation(() => undefined);
+    vi.spyOn(HTMLMediaElement.prototype, 'play').mockImplementation(() => Promise.resolve());
+    try {
+      const keepAlive = createAudioKeepAlive();
+      const element = document.body.querySelector<HTMLAudioElement>('audio[aria-hidden="true"]')!;
+      expect(element).toMatchObject({ loop: true, preload: 'auto' });
+      expect(element.getAttribute('src')).toBe('blob:silence');
+
+      keepAlive.stop();
+      expect(pause).toHaveBeenCalledTimes(1);
+      expect(element.hasAttribute('src')).toBe(false);
+      expect(load).toHaveBeenCalledTimes(1);
+      expect(element.isConnected).toBe(false);
+      expect(revoke).toHaveBeenCalledWith('blob:silence');
+
+      keepAlive.stop();
+      expect(pause).toHaveBeenCalledTimes(1);
+      await expect(keepAlive.start()).resolves.toBe(false);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 });

@@ -3,6 +3,8 @@ import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { clearAuthSession, saveAuthSession } from '../authSession';
 import { isSubscriptionRequiredError } from '../gatewayEnvelope';
+import { musicQueryKeys } from '../musicTables';
+import { queryClient } from '../queryClient';
 import { reportPlaybackDemoTime, requirePlaybackDemoAllowance, type AllowanceError } from './playbackAllowance';
 
 const server = setupServer();
@@ -229,5 +231,29 @@ describe('sendPlaybackDemoTimeAtExit', () => {
     await expect(Promise.all(queued)).resolves.toHaveLength(2);
     expect(seen).toHaveLength(4);
     expect(new Set(seen.map((entry) => entry.body.eventId)).size).toBe(4);
+  });
+});
+
+describe('the listening history after a report', () => {
+  const history = [musicQueryKeys.RECENTS, musicQueryKeys.LISTENING_STATS, musicQueryKeys.PROFILE, musicQueryKeys.LIBRARY];
+  const invalidated = () =>
+    Object.fromEntries(queryClient.getQueryCache().getAll().map((query) => [String(query.queryKey[0]), query.state.isInvalidated]));
+
+  beforeEach(() => {
+    queryClient.clear();
+    for (const root of [...history, musicQueryKeys.HOME]) queryClient.setQueryData([root, 'u-1'], { cached: true });
+  });
+
+  it('marks the history reads stale once seconds heard reached the service, and leaves other reads and a check alone', async () => {
+    await reportPlaybackDemoTime(9, 0);
+    expect(Object.values(invalidated()).some(Boolean)).toBe(false);
+    await reportPlaybackDemoTime(9, 10);
+    await vi.waitFor(() => expect(invalidated()).toEqual({ ...Object.fromEntries(history.map((root) => [root, true])), [musicQueryKeys.HOME]: false }));
+  });
+
+  it('leaves the history as it is when the report failed', async () => {
+    replies.push(() => new HttpResponse(null, { status: 400 }));
+    await failureOf(reportPlaybackDemoTime(9, 10));
+    expect(Object.values(invalidated()).some(Boolean)).toBe(false);
   });
 });

@@ -2,6 +2,7 @@
 // attempt checked against the account it was made for.
 import { getAuthContext } from '../authSession';
 import { GatewayActionRestrictionError } from '../gatewayEnvelope';
+import { markListeningHistoryStale } from '../listeningHistoryFreshness';
 import { randomUuid } from '../randomUuid';
 import { abortError, namedError, parseRetryAfterMs, RETRYABLE_HTTP_STATUSES, type RetryableError } from './retryableErrors';
 
@@ -133,7 +134,10 @@ function reportOf(trackId: unknown, playedSeconds: number): Report {
 
 /** Reports listened seconds (0 for a check); reports reach the server strictly one after another. */
 export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number): Promise<DemoTimeStatus> {
-  return enqueue(reportOf(trackId, playedSeconds));
+  const attempt = enqueue(reportOf(trackId, playedSeconds));
+  // The service keeps the seconds heard in the listening history.
+  if (playedSeconds > 0) attempt.then(markListeningHistoryStale, () => undefined);
+  return attempt;
 }
 
 interface SharedCheck {

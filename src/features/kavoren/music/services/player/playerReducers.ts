@@ -99,13 +99,9 @@ export function expandPlayer(state: State): State {
   return state.currentTrack ? { ...state, isOpen: true, isExpanded: true } : state;
 }
 
-export function collapsePlayer(state: State): State {
-  return { ...state, isExpanded: false };
-}
+export { collapsedPlayerState as collapsePlayer } from './musicPlayerReducer';
 
-export function closePlayer(state: State): State {
-  return { ...state, isOpen: false, isExpanded: false, isPlaying: false, sleepTimer: undefined, restoredFromPersistence: false };
-}
+export { closedPlayerState as closePlayer } from './musicPlayerReducer';
 
 function finiteNumber(value: unknown): number | undefined {
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;

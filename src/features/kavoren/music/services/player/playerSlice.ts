@@ -1,12 +1,23 @@
 // The `musicPlayer` slice of the application store: synchronous actions over
 // the player state, and its selectors. Its reducers are pure functions that
 // return the next state, so the slice is a plain table of them: no draft
-// library under it (that would be start-up weight with nothing to do).
-import { createAction, type UnknownAction } from '@reduxjs/toolkit';
+// library under it (that would be start-up weight with nothing to do). Loading
+// this module puts the handlers into the store's reducer (`musicPlayerReducer`).
+import { createAction } from '@reduxjs/toolkit';
 import type { PlayerTrack } from './playerTrack';
-import { loadInitialPlayerState } from './playerSnapshot';
+import { definePlayerAction, playerActionType, type MusicPlayerRootState } from './musicPlayerReducer';
 import type { MusicPlayerState } from './playerState';
 import * as reducers from './playerReducers';
+
+export {
+  closePlayer,
+  collapsePlayer,
+  musicPlayer,
+  musicPlayerSliceName,
+  selectIsPlayerOpen,
+  selectMusicPlayer,
+  type MusicPlayerRootState,
+} from './musicPlayerReducer';
 
 export type { MusicPlayerState, RepeatMode } from './playerState';
 export { initialPlayerState } from './playerState';
@@ -37,18 +48,14 @@ export interface PlaybackTimePayload {
   durationSeconds?: number;
 }
 
-const SLICE_NAME = 'musicPlayer';
-const type = (name: string) => `${SLICE_NAME}/${name}`;
-const handlers = new Map<string, (state: MusicPlayerState, payload: unknown) => MusicPlayerState>();
-
 function withPayload<P>(name: string, reduce: (state: MusicPlayerState, payload: P) => MusicPlayerState) {
-  handlers.set(type(name), reduce as (state: MusicPlayerState, payload: unknown) => MusicPlayerState);
-  return createAction<P>(type(name));
+  definePlayerAction(name, reduce as (state: MusicPlayerState, payload: unknown) => MusicPlayerState);
+  return createAction<P>(playerActionType(name));
 }
 
 function bare(name: string, reduce: (state: MusicPlayerState) => MusicPlayerState) {
-  handlers.set(type(name), (state) => reduce(state));
-  return createAction(type(name));
+  definePlayerAction(name, (state) => reduce(state));
+  return createAction(playerActionType(name));
 }
 
 /** Action creators, typed by what each caller passes. */
@@ -68,8 +75,6 @@ export const cycleRepeatMode = bare('cycleRepeatMode', reducers.cycleRepeatMode)
 export const shuffleQueue = bare('shuffleQueue', reducers.shuffleQueue);
 export const removeTrackFromQueue = withPayload<number>('removeTrackFromQueue', reducers.removeTrackFromQueue);
 export const expandPlayer = bare('expandPlayer', reducers.expandPlayer);
-export const collapsePlayer = bare('collapsePlayer', reducers.collapsePlayer);
-export const closePlayer = bare('closePlayer', reducers.closePlayer);
 export const setPlaybackTime = withPayload<PlaybackTimePayload>('setPlaybackTime', reducers.setPlaybackTime);
 export const setTrackFavoriteStatus = withPayload<{ track: Track; isFavorite: boolean }>('setTrackFavoriteStatus', reducers.setTrackFavoriteStatus);
 export const setSleepTimerForMinutes = withPayload<number>('setSleepTimerForMinutes', reducers.setSleepTimerForMinutes);
@@ -77,22 +82,6 @@ export const setSleepTimerForTrackEnd = bare('setSleepTimerForTrackEnd', reducer
 export const clearSleepTimer = bare('clearSleepTimer', reducers.clearSleepTimer);
 export const hydratePlayerFromPersistence = withPayload<unknown>('hydratePlayerFromPersistence', reducers.hydratePlayerFromPersistence);
 
-/** The slice's reducer: a new store starts from the saved player snapshot. */
-export function musicPlayer(state: MusicPlayerState | undefined, action: UnknownAction): MusicPlayerState {
-  const current = state ?? loadInitialPlayerState();
-  const reduce = handlers.get(action.type);
-  return reduce ? reduce(current, action.payload) : current;
-}
-
-export const musicPlayerSliceName = SLICE_NAME;
-
-/** The store shape the selectors read: the one `musicPlayer` slice. */
-export interface MusicPlayerRootState {
-  musicPlayer: MusicPlayerState;
-}
-
-export const selectMusicPlayer = (root: MusicPlayerRootState): MusicPlayerState => root.musicPlayer;
-export const selectIsPlayerOpen = (root: MusicPlayerRootState): boolean => root.musicPlayer.isOpen;
 
 export function selectHasNextTrack(root: MusicPlayerRootState): boolean {
   const state = root.musicPlayer;

@@ -67,10 +67,12 @@ export interface PurchaseInput {
   planId: string | number;
   contractAccepted?: boolean;
   contractVersionId?: string | number | null;
+  /** The submission's id: the service answers a repeat of it with the order it already placed. */
+  requestId?: string;
   signal?: AbortSignal;
 }
 
-async function purchase({ planId, contractAccepted = false, contractVersionId = null, signal }: PurchaseInput): Promise<SubscriptionOrder> {
+async function purchase({ planId, contractAccepted = false, contractVersionId = null, requestId, signal }: PurchaseInput): Promise<SubscriptionOrder> {
   assertPaymentsEnabled();
   const auth = getAuthContext();
   if (!auth.userKey && !auth.mobile) throw new Error(PURCHASE_SIGNED_OUT_MESSAGE);
@@ -86,6 +88,7 @@ async function purchase({ planId, contractAccepted = false, contractVersionId = 
       ContractVersionID: present(contractVersionId) === '' ? null : contractVersionId,
       ClientIP: null,
       UserAgent: auth.userAgent,
+      ...(requestId ? { RequestId: requestId } : {}),
     },
     signal,
   );

@@ -11,7 +11,8 @@ import { radioDockStatus } from '../../components/radio/RadioPlayerBar';
 import { radioStreamAttacher } from '../../services/radio/radioStreamAttacher';
 import { MusicRadioView } from './MusicRadioView';
 
-vi.mock('../../services/radio/radioStreamAttacher', () => ({ radioStreamAttacher: { attach: vi.fn() } }));
+// The whole playback module loads for real around the mocked attacher, archive hook included.
+vi.mock('../../services/radio/radioStreamAttacher', () => ({ radioStreamAttacher: { attach: vi.fn() }, installRadioArchive: vi.fn() }));
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'bypass' }));

@@ -11,6 +11,7 @@ import {
   useScrollLock,
   type ScrollLockChangedDetail,
 } from './scrollLock';
+import { anyOverlayOpen, openOverlay } from './overlayRegistry';
 
 const root = document.documentElement;
 const body = document.body;
@@ -107,5 +108,40 @@ describe('useScrollLock', () => {
     expect(activeScrollLockCount()).toBe(1);
     unmount();
     expect(activeScrollLockCount()).toBe(0);
+  });
+});
+
+describe('the overlays the scroll lock counts', () => {
+  it('counts each holder as an open overlay while it holds its lock, and no longer after', () => {
+    function Sheet({ open }: { open: boolean }) {
+      useScrollLock(open);
+      return null;
+    }
+    const { rerender, unmount } = render(
+      <>
+        <Sheet open />
+        <Sheet open={false} />
+      </>,
+    );
+    expect(anyOverlayOpen()).toBe(true);
+    rerender(
+      <>
+        <Sheet open={false} />
+        <Sheet open />
+      </>,
+    );
+    expect(anyOverlayOpen()).toBe(true);
+    unmount();
+    expect(anyOverlayOpen()).toBe(false);
+  });
+
+  it('closes a registration once, whatever calls its release again', () => {
+    const first = openOverlay();
+    const second = openOverlay();
+    first();
+    first();
+    expect(anyOverlayOpen()).toBe(true);
+    second();
+    expect(anyOverlayOpen()).toBe(false);
   });
 });

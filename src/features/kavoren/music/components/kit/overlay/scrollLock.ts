@@ -1,5 +1,6 @@
 // Reference-counted body scroll lock shared by every modal, sheet and overlay.
 import { useEffect } from 'react';
+import { openOverlay } from './overlayRegistry';
 
 export const SCROLL_LOCK_CHANGED_EVENT = 'halvex-scroll-lock-changed';
 export const SCROLL_LOCKED_CLASS = 'halvex-scroll-locked';
@@ -101,11 +102,19 @@ export function unlockBodyScroll(): void {
   publishScrollLockState();
 }
 
-/** Holds exactly one lock while `locked` is true. */
+/**
+ * Holds exactly one lock while `locked` is true. Every modal, sheet and
+ * full-screen layer holds one while open, so the lock also counts its holder
+ * among the open overlays.
+ */
 export function useScrollLock(locked: boolean): void {
   useEffect(() => {
     if (!locked) return undefined;
     lockBodyScroll();
-    return unlockBodyScroll;
+    const close = openOverlay();
+    return () => {
+      close();
+      unlockBodyScroll();
+    };
   }, [locked]);
 }

@@ -16,7 +16,7 @@ export function PlaylistTracksTab({ detail, tutorial, onClose }: { detail: Playl
   let body;
   if (detail.firstLoad) {
     body = (
-      <div aria-label="در حال دریافت آهنگ‌ها" className="playlist-tracks__loading">
+      <div role="status" aria-label="در حال دریافت آهنگ‌ها" className="playlist-tracks__loading">
         {[0, 1, 2, 3].map((key) => (
           <span key={key} className="kit-skeleton playlist-track__skeleton" />
         ))}

@@ -60,23 +60,34 @@ function SupportedContacts({ active }: { active: boolean }) {
   useEffect(() => {
     if (!ready) return undefined;
     let live = true;
-    setReading(true);
-    readDeviceContacts()
-      .then(async (read) => {
-        if (!live) return;
-        setContacts({ owner, list: read });
-        const map = await fetchAllContactMatches();
-        if (live) setMatches({ owner, map });
-      })
-      .catch((failure: unknown) => {
-        if (!live) return;
-        if ((failure as { code?: unknown }).code === 'CONSENT_REQUIRED') {
-          setContacts(null);
-          setMatches(null);
-        }
-        setError(failureMessage(failure, 'فهرست مخاطبان کامل نشد؛ دوباره تلاش کن.'));
-      })
-      .finally(() => live && setReading(false));
+    // Each read supersedes the one before: only the latest read's outcome reaches the screen.
+    let latest = 0;
+    const load = () => {
+      const read = ++latest;
+      const current = () => live && read === latest;
+      setReading(true);
+      readDeviceContacts()
+        .then(async (list) => {
+          if (!current()) return;
+          setContacts({ owner, list });
+          const map = await fetchAllContactMatches();
+          if (current()) setMatches({ owner, map });
+        })
+        .catch((failure: unknown) => {
+          if (!current()) return;
+          if ((failure as { code?: unknown }).code === 'CONSENT_REQUIRED') {
+            setContacts(null);
+            setMatches(null);
+          }
+          setError(failureMessage(failure, 'فهرست مخاطبان کامل نشد؛ دوباره تلاش کن.'));
+        })
+        .finally(() => current() && setReading(false));
+    };
+    load();
+    // Back in the foreground the phone book may have changed meanwhile (the listener was in the phone's own app).
+    const foreground = () => {
+      if (document.visibilityState === 'visible') load();
+    };
     const synced = () => {
       const cached = cachedDeviceContacts();
       if (cached) setContacts({ owner, list: cached });
@@ -84,9 +95,11 @@ function SupportedContacts({ active }: { active: boolean }) {
       void fetchAllContactMatches().then((map) => live && setMatches({ owner, map }), (failure: unknown) => live && setError(failureMessage(failure, 'تشخیص اعضا کامل نشد.')));
     };
     window.addEventListener(CONTACTS_SYNCED_EVENT, synced);
+    document.addEventListener('visibilitychange', foreground);
     return () => {
       live = false;
       window.removeEventListener(CONTACTS_SYNCED_EVENT, synced);
+      document.removeEventListener('visibilitychange', foreground);
     };
   }, [ready, owner]);
 

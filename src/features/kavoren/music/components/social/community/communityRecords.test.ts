@@ -29,6 +29,12 @@ describe('community records', () => {
     [[{ value: '(0912) 123-4567', type: 'other' }], '09121234567'],
     [[{ value: '123456', type: 'mobile' }], ''],
     [[{ value: '+98 912 123 4567', type: 'mobile' }], '+989121234567'],
+    [[{ value: '۰۹۱۲ ۷۷۷ ۶۶۵۵', type: 'other' }], '09127776655'],
+    [[{ value: '٠٩١٢-٣٣٣-٤٤٤٤', type: 'mobile' }], '09123334444'],
+    [[{ value: '+۹۸ ۹۱۲ ۱۲۳ ۴۵۶۷', type: 'mobile' }], '+989121234567'],
+    [[{ value: '0098\u200c912\u200e1234567', type: 'mobile' }], '00989121234567'],
+    [[{ value: '(912) 123-4567', type: 'home' }], '9121234567'],
+    [[{ value: '۱۲۳۴۵۶', type: 'mobile' }, { value: 'call me', type: 'home' }], ''],
     [[], ''],
   ])('dialable phone %#', (phones, expected) => expect(pickDialablePhone({ phones })).toBe(expected));
 

@@ -1,4 +1,5 @@
 // The community page's records, read at the edge: what the music-social API sends may lack any field.
+import { compactPhoneNumber, normalizePhoneNumber } from '@/_core/shared/phoneNumber';
 import { musicRoutes } from '@/features/kavoren/music/services/musicTables';
 import { activeSiteProfile } from '@/features/kavoren/music/services/siteProfiles';
 import type { AffiliateOverview } from '@/features/kavoren/music/services/billing/affiliateRecords';
@@ -98,12 +99,16 @@ export interface DialableContact {
   phones: Array<{ value: string; type: string }>;
 }
 
-/** The first number an SMS application can dial, mobile numbers first. */
+/**
+ * The first number an SMS application can dial, mobile numbers first, written in ASCII digits without
+ * separators. A value counts only when it is a number the service reads too, so a row never offers an
+ * invitation to what the service could not have matched, nor withholds one from a number typed in Persian digits.
+ */
 export function pickDialablePhone(contact: DialableContact): string {
   const ordered = [...contact.phones.filter((p) => p.type === 'mobile'), ...contact.phones.filter((p) => p.type !== 'mobile')];
   for (const phone of ordered) {
-    const compact = phone.value.replace(/[\s()-]/g, '');
-    if (/^\+?\d{7,15}$/.test(compact)) return compact;
+    const compact = compactPhoneNumber(phone.value);
+    if (/^\+?\d{7,15}$/.test(compact) && normalizePhoneNumber(phone.value) !== '') return compact;
   }
   return '';
 }

@@ -54,7 +54,7 @@ export function UserProfileHeader({ profile, badge, playlists }: UserProfileHead
   const shownFeedback = feedback ?? (mutation.error ? { message: mutation.error, variant: 'error' as const } : null);
 
   return (
-    <header className="user-profile__header">
+    <section className="user-profile__header" aria-label="هویت و ارتباط با کاربر">
       <div className="user-profile__identity">
         <span className="user-profile__avatar">
           <AvatarImage src={profile.avatar} fallback={<span className="user-profile__initial">{profileInitial(profile)}</span>} />
@@ -141,6 +141,6 @@ export function UserProfileHeader({ profile, badge, playlists }: UserProfileHead
           mutation.clearError();
         }}
       />
-    </header>
+    </section>
   );
 }

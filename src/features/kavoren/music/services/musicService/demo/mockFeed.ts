@@ -1,13 +1,10 @@
 // The demo home feed and the abort rule every demo service shares.
 import { normalizeHomeFeed, type HomeFeed } from '../../records/homeFeed';
 import type { MusicTrack } from '../../records/trackRecords';
+import { requestAbortedError } from '../requestAborted';
 import { mockHomeData } from './mockHomeData';
 
 export const MOCK_DELAY_MS = 120;
-
-export function requestAbortedError(): DOMException {
-  return new DOMException('Request aborted', 'AbortError');
-}
 
 export function throwIfAborted(signal?: AbortSignal): void {
   if (signal?.aborted) throw requestAbortedError();

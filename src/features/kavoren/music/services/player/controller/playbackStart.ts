@@ -167,6 +167,23 @@ export function runAttachStep(core: PlayerCore, { effectivelyPlaying, identity, 
   }
 }
 
+/** The element follows the player's play flag; `turnedOn` marks the change from not playing to playing. */
+export function applyPlayingState(core: PlayerCore, playing: boolean, turnedOn: boolean): void {
+  const element = core.element;
+  if (!element) return;
+  if (playing) {
+    if (turnedOn && element.ended) rewind(element);
+    attemptPlayback(core);
+    return;
+  }
+  core.pendingPlayback = false;
+  core.startingTrackIdentity = '';
+  // A paused element sends no more time updates, so waiting for the next
+  // one would leave the silent loop holding the phone's audio.
+  core.keepAlive.stop();
+  element.pause();
+}
+
 export function rewind(element: HTMLMediaElement): void {
   try {
     element.currentTime = 0;

@@ -3,6 +3,7 @@ import type { UnknownAction } from '@reduxjs/toolkit';
 import { emptyPlayerState, type MusicPlayerState } from '../playerState';
 import { toPlayerTrack } from '../playerTrackRecord';
 import { emptySnapshot, type PlayerCore } from './playerCore';
+import { applyPlayingState } from './playbackStart';
 import { handlePause, pauseForInterruption, reportDemoUsage } from './recovery';
 import { controllerTexts, initialStreamState, type PlayerStreamState } from './streamState';
 
@@ -138,5 +139,18 @@ describe('pauses', () => {
     expect(core.snapshot.isPlaying).toBe(false);
     expect(element.pause).toHaveBeenCalled();
     expect(core.listens.setCounting).toHaveBeenCalledWith(false);
+  });
+});
+
+describe('the play flag', () => {
+  // A paused element sends no more time updates: the silent loop must not wait for one to stop.
+  it('stops the silent keep-alive and the element at once when the player pauses', () => {
+    const { core, element } = makeCore({ isPlaying: false });
+    const keepAlive = { stop: vi.fn(), update: vi.fn(), trackStarted: vi.fn(), isRunning: () => true };
+    Object.assign(core, { keepAlive, pendingPlayback: true, startingTrackIdentity: '5' });
+    applyPlayingState(core, false, false);
+    expect(keepAlive.stop).toHaveBeenCalledTimes(1);
+    expect(element.pause).toHaveBeenCalledTimes(1);
+    expect(core).toMatchObject({ pendingPlayback: false, startingTrackIdentity: '' });
   });
 });

@@ -32,7 +32,7 @@ import { playerTrackIdentity } from '../playerTrack';
 import { useQualifiedListenTracking, type CountListenForAutoSave } from '../qualifiedListens';
 import { useAccountChangeClose, useTicketRenewal } from './controllerWatches';
 import { handleAudioEnded, handleTimeUpdate, seekBySeconds, seekFromSlider, seekToSeconds } from './advance';
-import { attemptPlayback, handlePlaying, markMediaProgress, rewind, runAttachStep, runSourceRequest } from './playbackStart';
+import { applyPlayingState, attemptPlayback, handlePlaying, markMediaProgress, runAttachStep, runSourceRequest } from './playbackStart';
 import { emptySnapshot, type PlayerCore } from './playerCore';
 import {
   armConnectionWatchdog,
@@ -177,22 +177,10 @@ export function usePlayerController(options: PlayerControllerOptions = {}) {
   // Play and pause.
   const wasPlaying = useRef(false);
   useEffect(() => {
-    const element = core.element;
     const playing = state.isOpen && effectivelyPlaying;
     const turnedOn = playing && !wasPlaying.current;
     wasPlaying.current = playing;
-    if (!element) return;
-    if (playing) {
-      if (turnedOn && element.ended) rewind(element);
-      attemptPlayback(core);
-    } else {
-      core.pendingPlayback = false;
-      core.startingTrackIdentity = '';
-      // A paused element sends no more time updates, so waiting for the next
-      // one would leave the silent loop holding the phone's audio.
-      core.keepAlive.stop();
-      element.pause();
-    }
+    applyPlayingState(core, playing, turnedOn);
   }, [core, streamUrl, effectivelyPlaying, stream.expiresAtMs, state.isOpen]);
 
   // Connection watchdog.

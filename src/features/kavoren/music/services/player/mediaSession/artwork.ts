@@ -1,7 +1,6 @@
 // Artwork addresses for the lock screen: the browser's media session and the
 // native background-audio session.
-import { appConfig } from '../../appConfig';
-import { isOutsideCatalogImageUrl, outsideCatalogImageProxyPath } from '../../images/resolveImageUrl';
+import { resolveImageUrlOr } from '../../images/resolveImageUrl';
 import { memoizeByValue } from '../../memoizeByValue';
 
 export const MEDIA_ARTWORK_FALLBACK = '/icons/icon-512x512.png';
@@ -13,15 +12,9 @@ export interface WebMediaArtwork {
   type: string;
 }
 
+/** The picture's address by the image rule every cover follows, with the application icon where there is none. */
 export function mediaArtworkUrl(image: unknown, size: number): string {
-  const text = typeof image === 'string' ? image.trim() : '';
-  const proxied = text ? outsideCatalogImageProxyPath(text) : '';
-  if (proxied) return proxied;
-  if (!text || isOutsideCatalogImageUrl(text)) return MEDIA_ARTWORK_FALLBACK;
-  if (/^https?:\/\//i.test(text) || text.startsWith('/')) return text;
-  const base = String(appConfig.cdn.imageBaseUrl ?? '').replace(/\/+$/, '');
-  const path = text.replace(/^\/+/, '');
-  return base ? `${base}/${size}/${size}/${path}` : `/${path}`;
+  return resolveImageUrlOr(MEDIA_ARTWORK_FALLBACK, image, size, size);
 }
 
 export function webMediaArtwork(image: unknown): WebMediaArtwork[] {

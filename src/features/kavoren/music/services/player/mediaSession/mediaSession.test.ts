@@ -1,5 +1,8 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { mediaArtworkUrl, nativeArtworkUrl, webMediaArtwork } from './artwork';
+import { appConfig } from '../../appConfig';
+import { MEDIA_ARTWORK_FALLBACK, mediaArtworkUrl, nativeArtworkUrl, webMediaArtwork } from './artwork';
 import { acquireMicrophoneLease, isAudioSessionInterrupted, isMicrophoneLeaseHeld, subscribeAudioSession } from './audioSession';
 import { buildNativeQueueWindow, toMilliseconds } from './nativeQueueWindow';
 import { seekOffsetOf } from './useMediaSessionControls';
@@ -38,19 +41,30 @@ describe('buildNativeQueueWindow', () => {
   });
 });
 
+const cdn = appConfig.cdn.imageBaseUrl.replace(/\/+$/, '');
+
 describe('artwork addresses', () => {
-  it('gives the built-in icon in all three sizes for a track without a picture', () => {
+  it('gives the built-in icon in all three sizes for a track without a picture, a 512-pixel PNG the build publishes', () => {
     expect(webMediaArtwork('').map((entry) => [entry.src, entry.sizes])).toEqual([
       ['/icons/icon-512x512.png', '96x96'],
       ['/icons/icon-512x512.png', '192x192'],
       ['/icons/icon-512x512.png', '512x512'],
     ]);
+    const icon = readFileSync(join(process.cwd(), 'public', MEDIA_ARTWORK_FALLBACK));
+    expect(icon.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([512, 512]);
   });
 
-  it('keeps rooted and web addresses and puts relative ones on the image CDN with the size', () => {
-    expect(mediaArtworkUrl('/img/a.png', 96)).toBe('/img/a.png');
-    expect(mediaArtworkUrl('HTTPS://x.test/a.png', 96)).toBe('HTTPS://x.test/a.png');
-    expect(mediaArtworkUrl('covers/a.png', 192)).toMatch(/\/192\/192\/covers\/a\.png$/);
+  // The cover rule of every other picture: stored paths in any of their forms reach the image CDN.
+  it.each([
+    ['catalogue/tracks/54.svg', 512, `${cdn}/512/512/catalogue/tracks/54.svg`],
+    ['~/catalogue/tracks/54.svg', 512, `${cdn}/512/512/catalogue/tracks/54.svg`],
+    ['catalogue\\tracks\\52.svg', 192, `${cdn}/192/192/catalogue/tracks/52.svg`],
+    ['/catalogue/tracks/1.svg', 96, `${cdn}/96/96/catalogue/tracks/1.svg`],
+    ['HTTPS://x.test/a.png', 96, 'HTTPS://x.test/a.png'],
+    ['/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover', 512, '/__offline_music/0b3f7c2e-4d5a-4e6f-9a8b-1c2d3e4f5a6b/cover'],
+  ])('gives %s at %i as %s', (image, size, expected) => {
+    expect(mediaArtworkUrl(image, size)).toBe(expected);
   });
 
   it('gives native artwork only as an https address without credentials', () => {

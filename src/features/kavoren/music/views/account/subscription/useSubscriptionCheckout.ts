@@ -11,6 +11,7 @@ import {
   useValidateDiscountCode,
 } from '@/features/kavoren/music/services/subscription/subscriptionQueries';
 import { payForPlan } from '@/features/kavoren/music/components/subscription/payForPlan';
+import { usePaymentSubmission } from '@/features/kavoren/music/services/paymentSubmission';
 
 const CHECKOUT_KIND = 'legacy_subscription';
 
@@ -36,6 +37,7 @@ export function useSubscriptionCheckout(enabled: boolean) {
   const start = useStartPayment();
   const validate = useValidateDiscountCode();
   const apply = useApplyDiscountCode();
+  const submission = usePaymentSubmission();
 
   const plans = enabled ? plansQuery.data ?? noPlans : noPlans;
   const selectedPlan = plans.find((plan) => String(plan.id) === selectedId);
@@ -89,15 +91,19 @@ export function useSubscriptionCheckout(enabled: boolean) {
     if (code !== '' && !quoteValid && !(await validateDiscountForPlan())) return;
     setPageError('');
     void trackNativeAnalyticsEvent('checkout_started', { kind: CHECKOUT_KIND });
+    const requestId = submission.idFor(`${selectedPlan.id}:${code}`);
     try {
       await payForPlan({
         plan: selectedPlan,
+        requestId,
         contractVersionId: selectedPlan.requiredContractVersionId,
         purchase: purchase.mutateAsync,
         startPayment: start.mutateAsync,
         applyDiscount: code !== '' ? (orderKey) => apply.mutateAsync({ orderKey, discountCode: code }) : undefined,
       });
+      submission.settle();
     } catch (error) {
+      submission.settle(error);
       void trackNativeAnalyticsEvent('checkout_failed', { kind: CHECKOUT_KIND });
       setPageError(messageOf(error, 'خرید اشتراک ناموفق بود.'));
     }

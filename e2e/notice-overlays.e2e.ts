@@ -1,0 +1,89 @@
+// The demo notices as a listener meets them: they never open over an open
+// dialog or sheet but wait for it to close, and they leave the radio dock in
+// view and in the listener's hands.
+import { afterEach, describe, expect, it } from 'vitest';
+import type { Page, Route } from 'playwright-core';
+import { openPage, serviceUrl, testApi } from './support/harness';
+import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
+import { demo } from './support/playlists';
+
+const closers: (() => Promise<void>)[] = [];
+afterEach(async () => {
+  for (const close of closers.splice(0)) await close();
+  await testApi.delete('/__test/faults');
+});
+
+/**
+ * Holds the page's question for pending notices until `release` is called,
+ * then lets the service answer it as it would: the notice arrives when the
+ * test has set the page up.
+ */
+async function holdNotices(page: Page) {
+  let release: () => void = () => undefined;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  let asked = false;
+  await page.route('**/api/account/operations', async (route: Route) => {
+    if (!(route.request().postData() ?? '').includes('inappnotification_pending_get')) return route.fallback();
+    asked = true;
+    await released;
+    await route.fallback();
+  });
+  return { release, asked: () => asked };
+}
+
+async function open(options: Parameters<typeof openPage>[0]) {
+  const opened = await openPage({ viewport: { width: 390, height: 844 }, ...options });
+  closers.push(opened.close);
+  return opened.page;
+}
+
+const notice = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#kavoren-in-app-notification-title') });
+
+describe('in-app notices and what is open on the page', () => {
+  it('waits while the notifications dialog is open and comes once the listener closes it', async () => {
+    const page = await open({ signedIn: demo.reza.mobile });
+    const held = await holdNotices(page);
+    await page.goto(serviceUrl('/kavoren/music/home'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: /^اعلان‌ها/ }).first().click();
+    const panel = page.getByRole('dialog', { name: 'اعلان‌ها' });
+    await panel.waitFor();
+    await waitUntil(async () => held.asked(), (asked) => asked, 20_000);
+    held.release();
+    // The gift notice has arrived; it stays away while the dialog is open.
+    await page.waitForTimeout(3_000);
+    expect(await notice(page).count()).toBe(0);
+    await panel.getByRole('button', { name: 'بستن اعلان‌ها' }).click();
+    await panel.waitFor({ state: 'detached' });
+    await notice(page).getByRole('heading', { name: 'هدیه تو رسید' }).waitFor({ timeout: 20_000 });
+    expect(await notice(page).innerText()).toContain('هفت روز اشتراک هدیه به حسابت اضافه شد.');
+    // Its close control takes a tap once the notice has been on screen a moment.
+    await notice(page).getByRole('button', { name: 'بستن اطلاعیه' }).click();
+    await notice(page).waitFor({ state: 'detached' });
+  }, 60_000);
+
+  it('leaves the radio dock in view and in the listener’s hands while a notice is shown', async () => {
+    const page = await open({});
+    const held = await holdNotices(page);
+    await page.goto(serviceUrl('/'));
+    await page.locator('.radio-card').first().waitFor({ timeout: 20_000 });
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.getByRole('button', { name: 'پخش رادیو رادیو پاپ' }).click();
+    await expectAdvancing(page, 1);
+    held.release();
+    await notice(page).getByRole('heading').waitFor({ timeout: 20_000 });
+
+    // The dock is on top at its own place, not under the notice's backdrop.
+    const topmost = await page.evaluate(() => {
+      const dock = document.querySelector('.radio-dock__bar')!.getBoundingClientRect();
+      const hit = document.elementFromPoint(dock.left + dock.width / 2, dock.top + dock.height / 2);
+      return Boolean(hit?.closest('.radio-dock'));
+    });
+    expect(topmost).toBe(true);
+    await page.locator('.radio-dock').getByRole('button', { name: 'توقف رادیو' }).last().click();
+    await waitUntil(() => dockState(page), (value) => value?.status === 'idle');
+    expect((await radioAudio(page))?.paused).toBe(true);
+    // The notice is still there for the listener to answer.
+    expect(await notice(page).count()).toBe(1);
+  }, 60_000);
+});
