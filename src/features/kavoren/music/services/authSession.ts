@@ -163,19 +163,13 @@ export function getDeviceId(): string {
   return created;
 }
 
-let knownDevice: { navigator: Navigator | undefined; userAgent: string; info: DeviceInfo } | undefined;
-
-/** The device's name, platform and agent; read from the browser once (they do not change while a page lives). */
 export function getDeviceInfo(): DeviceInfo {
   const nav = typeof navigator !== 'undefined' ? navigator : undefined;
   const userAgent = scalarText(nav?.userAgent);
-  if (knownDevice && knownDevice.navigator === nav && knownDevice.userAgent === userAgent) return { ...knownDevice.info };
   const uaData = (nav as (Navigator & { userAgentData?: { platform?: unknown } }) | undefined)?.userAgentData;
   const platform = firstText(uaData?.platform, nav?.platform) || 'Web';
   const browser = userAgent.includes('Chrome') ? 'Chrome' : userAgent.includes('Safari') ? 'Safari' : 'Browser';
-  const info = { deviceName: `${platform} ${browser}`.trim(), platform, userAgent };
-  knownDevice = { navigator: nav, userAgent, info };
-  return { ...info };
+  return { deviceName: `${platform} ${browser}`.trim(), platform, userAgent };
 }
 
 interface StoredSession {

@@ -4,7 +4,7 @@ import { AppIcon } from '../kit';
 import { getAuthContext } from '../../services/authSession';
 import type { LibraryBundle } from '../../services/musicService/library';
 import { useLibrary } from '../../services/musicService/useLibrary';
-import { matchesAnyTrackOf } from '../../services/player/playerTrack';
+import { matchesAnyTrackOf } from '../../services/player/trackListMatch';
 
 type TrackLike = Record<string, unknown> & { title?: unknown; isFavorite?: unknown };
 

@@ -1,13 +1,15 @@
 // Attaches a source address to the player's audio element: a rebuilt offline
 // file, HLS through the HLS package over media source extensions, or the
 // browser's own HLS playback. Keeps one source state per element.
-import { HLS_MIME_TYPE, isHlsAddress, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
+import { isHlsAddress } from './hlsAddress';
+import { HLS_MIME_TYPE, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
 import { offlinePackageIdFromUrl } from './offlinePlaylist';
 import { assembleOfflineTrack } from './offlineTrackAssembler';
 import { abortError, retryableError } from './retryableErrors';
 import { withStreamStartHandover } from './streamStartHandover';
 
-export { isHlsAddress, loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
+export { isHlsAddress } from './hlsAddress';
+export { loadMusicHlsLibrary, prefersNativeHls } from './hlsLibrary';
 
 export const ATTACH_TIMEOUT_MS = 45_000;
 export const UNSUPPORTED_MESSAGE = 'مرورگر شما پخش امن را پشتیبانی نمی‌کند. مرورگر را به‌روز کن.';

@@ -21,11 +21,6 @@ export function loadMusicHlsLibrary(): Promise<HlsConstructor> {
 
 export const HLS_MIME_TYPE = 'application/vnd.apple.mpegurl';
 
-/** An address of an HLS playlist: ".m3u8" (any case) at its end or before a query or fragment. */
-export function isHlsAddress(url: string): boolean {
-  return /\.m3u8(?:$|[?#])/i.test(url);
-}
-
 /** Android's Chrome with native HLS playback: the engine never loads the package there. */
 export function prefersNativeHls(element: HTMLMediaElement | null | undefined): boolean {
   if (!element || typeof navigator === 'undefined') return false;

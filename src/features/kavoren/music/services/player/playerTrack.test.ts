@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeMusicTrack } from '../records/trackRecords';
-import { matchesAnyTrackOf, matchesTrackAnyId, pickTrackImage, playerTrackIdentity, queueEntryKey, queueTrackIdentity, sameTrackIdentity, trackIdAliases } from './playerTrack';
+import { matchesTrackAnyId, pickTrackImage, playerTrackIdentity, queueEntryKey, queueTrackIdentity, sameTrackIdentity, trackIdAliases } from './playerTrack';
 import { parseDurationValue, toPlayerTrack } from './playerTrackRecord';
 
 describe('toPlayerTrack', () => {
@@ -141,19 +141,6 @@ describe('identities', () => {
     expect([...trackIdAliases({ ID: 1, SourceTrackID: 'playlist-9', tblTrack_ID: 3, title: 'x' })]).toEqual(['1', 'playlist-9', '9', '3']);
     expect(matchesTrackAnyId(undefined, { id: 1 })).toBe(false);
     expect(matchesTrackAnyId({ id: ' ' }, { id: ' ' })).toBe(false);
-  });
-
-  const favourites = [{ id: 'track-42' }, { TrackID: 7, sourceId: 70 }, { title: 'no id' }, { id: ' ' }];
-  it.each([
-    [{ trackId: 42 }, true],
-    [{ id: '70' }, true],
-    [{ sourceTrackId: 'track-7' }, true],
-    [{ id: 'search-7' }, false],
-    [{ id: ' ' }, false],
-    [{ title: 'no id' }, false],
-  ])('matchesAnyTrackOf the favourites and %j gives %s, as a match with any one of them would', (track, expected) => {
-    expect(matchesAnyTrackOf(favourites, track)).toBe(expected);
-    expect(favourites.some((favourite) => matchesTrackAnyId(favourite, track))).toBe(expected);
   });
 });
 

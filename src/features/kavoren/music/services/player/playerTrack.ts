@@ -117,24 +117,6 @@ export function matchesTrackAnyId(a: AnyTrack, b: AnyTrack): boolean {
   return false;
 }
 
-const listAliases = new WeakMap<readonly AnyTrack[], Set<string>>();
-
-/**
- * True when `track` shares an id alias with any track of `list` (a list of
- * favourites, say). The list's aliases are gathered once per list: every row
- * of a page asks about the same list on every render.
- */
-export function matchesAnyTrackOf(list: readonly AnyTrack[], track: AnyTrack): boolean {
-  let aliases = listAliases.get(list);
-  if (!aliases) {
-    aliases = new Set();
-    for (const entry of list) for (const alias of trackIdAliases(entry)) aliases.add(alias);
-    listAliases.set(list, aliases);
-  }
-  for (const alias of trackIdAliases(track)) if (aliases.has(alias)) return true;
-  return false;
-}
-
 // ---- the player image rule ----
 
 const OWN_IMAGE_FIELDS = [

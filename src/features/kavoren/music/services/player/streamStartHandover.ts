@@ -6,7 +6,7 @@
 // the package takes a handed file instead of fetching it, and fetches whatever
 // was not handed (or failed) itself.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext, LoaderStats } from 'hls.js';
-import { isHlsAddress } from './hlsLibrary';
+import { isHlsAddress } from './hlsAddress';
 
 /** A handed file is kept this long at most; the package asks for it within moments. */
 export const HANDOVER_KEEP_MS = 20_000;

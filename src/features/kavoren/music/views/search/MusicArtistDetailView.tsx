@@ -39,7 +39,8 @@ import type { MusicPlayerRootState } from '../../services/player/playerSlice';
 import { getAuthContext } from '../../services/authSession';
 import { errorMessageOf } from '../../services/gatewayEnvelope';
 import { useLibrary } from '../../services/musicService/useLibrary';
-import { matchesAnyTrackOf, matchesTrackAnyId } from '../../services/player/playerTrack';
+import { matchesTrackAnyId } from '../../services/player/playerTrack';
+import { matchesAnyTrackOf } from '../../services/player/trackListMatch';
 import { artistSortOptions, normalizeSortKey } from '../../services/records/trackSorting';
 import type { MusicTrack } from '../../services/records/trackRecords';
 
