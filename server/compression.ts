@@ -21,6 +21,19 @@ function encode(encoding: 'br' | 'gzip', body: Buffer): Promise<Buffer> {
     : gzipAsync(body, { level: 6 });
 }
 
+const keptAsTheyAre = new WeakSet<FastifyReply>();
+
+/**
+ * A reply that goes as it is, without Vary: one the browser keeps and then
+ * hands to a reader that asks with other encodings. A media element loads a
+ * playlist with its own Accept-Encoding, so a copy the page fetched compressed
+ * would miss its cache and cross the network a second time.
+ */
+export function leaveUncompressed(reply: FastifyReply): FastifyReply {
+  keptAsTheyAre.add(reply);
+  return reply;
+}
+
 function addVary(reply: FastifyReply) {
   const vary = String(reply.getHeader('vary') ?? '');
   if (!/(^|,)\s*(accept-encoding|\*)\s*(,|$)/i.test(vary)) reply.header('vary', vary ? `${vary}, Accept-Encoding` : 'Accept-Encoding');
@@ -29,7 +42,7 @@ function addVary(reply: FastifyReply) {
 /** The reply's body as bytes when this hook may compress it, else null. */
 function compressibleBody(request: FastifyRequest, reply: FastifyReply, payload: unknown): Buffer | null {
   // Static files (answered by the not-found handler) bring their own stored copies.
-  if (request.is404 || request.method === 'HEAD') return null;
+  if (request.is404 || request.method === 'HEAD' || keptAsTheyAre.has(reply)) return null;
   if (reply.statusCode < 200 || reply.statusCode === 204 || reply.statusCode === 206 || reply.statusCode === 304) return null;
   if (reply.hasHeader('content-encoding') || reply.hasHeader('content-range')) return null;
   if (!compressibleTypes.test(String(reply.getHeader('content-type') ?? ''))) return null;

@@ -1,6 +1,7 @@
 // GET /protected-stream/{id}/…: the media playlist, the key and the
 // encrypted segments, each only with a valid read grant.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { leaveUncompressed } from '../../compression';
 import type { ServiceContext } from '../../types';
 import { buildMediaPlaylist, composeStream, loopTune, segmentData, trackTune, type ComposedStream } from './mediaPool';
 import type { StreamingSettings } from './settings';
@@ -64,13 +65,15 @@ export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, s
     // may stay in this browser's own cache while the grant lives: the app's
     // check of the playlist then serves the player's load of it too, and a
     // player that reads the first segment twice (Chrome's own HLS does) finds
-    // it there. A growing playlist changes and is never kept.
+    // it there. A growing playlist changes and is never kept. The kept playlist
+    // goes uncompressed: the browser's own load of it asks with other encodings
+    // than the app's fetch and would miss a copy that varies by them.
     const grantSeconds = Math.max(0, Math.floor((grant.expiresAt - Date.now()) / 1000));
     const keptWhileGranted = `private, max-age=${grantSeconds}`;
     reply.header('cache-control', 'no-store');
 
     if (file === 'index.m3u8') {
-      if (ready >= stream.segments.length) reply.header('cache-control', keptWhileGranted);
+      if (ready >= stream.segments.length) leaveUncompressed(reply).header('cache-control', keptWhileGranted);
       return reply.type('application/vnd.apple.mpegurl').send(buildMediaPlaylist(stream, ready));
     }
     if (file === 'key.bin') {

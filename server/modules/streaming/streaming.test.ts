@@ -1,6 +1,7 @@
 import { createDecipheriv } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { listAccounts, openSession, signInOnDevice } from '../accounts';
+import { COMPRESSION_THRESHOLD_BYTES } from '../../compression';
 import { startTestService, type TestService } from '../../test/service';
 import { composeStream, demoAudio, loopTune, segmentData, trackTune } from './mediaPool';
 import { readSegmentTiming } from './transportStream';
@@ -182,6 +183,16 @@ describe('protected stream', () => {
     }
     expect((await read('/protected-stream/3/key.bin', grant)).caching).toBe('no-store');
     expect((await read('/protected-stream/3/index.m3u8')).caching).toBe('no-store');
+  });
+
+  it('sends the kept playlist as it is, so that the player\'s own load of it, with other encodings, finds the copy the app fetched', async () => {
+    const grant = grantOf((await ticket('3')).cookie);
+    const response = await service.app.inject({ method: 'GET', url: '/protected-stream/3/index.m3u8', headers: { cookie: grant, 'accept-encoding': 'gzip, deflate, br' } });
+    expect(response.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    expect(response.rawPayload.length).toBeGreaterThan(COMPRESSION_THRESHOLD_BYTES);
+    expect(response.headers['content-encoding']).toBeUndefined();
+    expect(response.headers.vary).toBeUndefined();
+    expect(response.body).toContain('#EXT-X-ENDLIST');
   });
 
   it('never lets a growing playlist be kept', async () => {
