@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { freshListener, openApp, openHomeFromNavigation, silenceNotices, waitForAudioPast } from './support/home';
+import { freshListener, openApp, openHomeFromNavigation, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await silenceNotices();
-});
 
 afterEach(async () => {
   await opened?.close();

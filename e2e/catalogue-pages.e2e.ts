@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { asAccount, hideInAppNotices, openSignedIn, trackRows, waitForAudioToAdvance } from './support/catalogue';
+import { asAccount, openSignedIn, trackRows, waitForAudioToAdvance } from './support/catalogue';
+import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 
 // Reza's own likes, follows and submissions; each test puts back what it changed.
 const LISTENER = '09351234567';
@@ -11,10 +12,6 @@ const PROLIFIC_NAME = 'ارکستر کاورن';
 const FIRST_PROLIFIC_TRACK = 1001;
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await hideInAppNotices();
-});
 
 afterEach(async () => {
   await testApi.delete('/__test/faults');
@@ -194,12 +191,15 @@ describe('track page', () => {
       .not.toBe('۰');
     const mine = (await cell.textContent())?.trim();
 
-    const other = await testApi.post('/__test/session', { mobile: OTHER_LISTENER });
-    await page.evaluate((stored) => {
-      for (const [key, value] of Object.entries(stored as Record<string, string>)) localStorage.setItem(key, value);
-      window.dispatchEvent(new Event('kavoren-auth-changed'));
-    }, other.json.localStorage);
-    await expect.poll(() => cell.textContent()).toBe('۰');
+    // The listener signs out, another signs in on this device and goes back to the same track page.
+    await signOutFromAccountPage(page);
+    await signInFromAccountMenu(page, OTHER_LISTENER);
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/radio/);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/kavoren/music/track/${FIRST_PROLIFIC_TRACK + 3}`);
+    await expect.poll(() => cell.textContent(), { timeout: 15_000 }).toBe('۰');
     expect(mine).not.toBe('۰');
   });
 });

@@ -18,6 +18,7 @@ type CatalogueHarness = {
 };
 type HarnessWindow = Window & { __harness: { catalogue: CatalogueHarness } };
 
+/** The catalogue client's calls and outcomes, each on its own: the harness page has handles on them. */
 async function openHarness(options: OpenPageOptions = { signedIn: true }) {
   const opened = await openPage(options);
   await opened.page.goto(serviceUrl('/e2e/harness/index.html'));

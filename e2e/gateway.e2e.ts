@@ -10,6 +10,7 @@ const NOT_SAVED = 'این بخش هنوز روی گوشی ذخیره نشده ا
 const TIMED_OUT = 'زمان انتظار پاسخ Gateway به پایان رسید. دوباره تلاش کنید.';
 const SECOND_ACCOUNT = '09351234567';
 
+/** The gateway client's replies, errors and stored copies, which no page shows raw: the harness page has a handle on it. */
 async function openHarness(options: OpenPageOptions = {}) {
   const opened = await openPage(options);
   await opened.page.goto(serviceUrl('/e2e/harness/index.html'));

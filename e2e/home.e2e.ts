@@ -1,15 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
-import { closeNoticesWhenShown } from './support/accounts';
 import { openAccountPage } from './support/account';
-import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
+import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await silenceNotices();
-});
 
 afterEach(async () => {
   await opened?.close();
@@ -178,7 +173,6 @@ describe('home page', () => {
     await retry.waitFor({ timeout: 30_000 });
     await failing.getByText('بارگذاری نشد').first().waitFor();
     await testApi.delete('/__test/faults');
-    await silenceNotices();
     await retry.click();
     await heading(failing, 'منتخب امروز').waitFor({ timeout: 20_000 });
   }, 120_000);
@@ -260,11 +254,8 @@ describe('layout', () => {
 
 describe('listening history', () => {
   it('keeps a 10-second play from a collection page: first in recents, one more play and its seconds in the statistics', async () => {
-    // A listener's own day: the service's notices come as they come.
-    await testApi.delete('/__test/faults');
     opened = await openPage({ signedIn: await freshListener() });
     const { page } = opened;
-    await closeNoticesWhenShown(page);
     await openApp(page);
     await openHomeFromNavigation(page);
     const collection = page.locator('section.catalog-section', { has: page.locator('h3', { hasText: 'موسیقی جهان' }) }).first();

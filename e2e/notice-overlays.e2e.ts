@@ -32,7 +32,7 @@ async function holdNotices(page: Page) {
 }
 
 async function open(options: Parameters<typeof openPage>[0]) {
-  const opened = await openPage({ viewport: { width: 390, height: 844 }, ...options });
+  const opened = await openPage({ viewport: { width: 390, height: 844 }, leaveNoticesOpen: true, ...options });
   closers.push(opened.close);
   return opened.page;
 }

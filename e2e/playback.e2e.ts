@@ -27,6 +27,7 @@ afterEach(async () => {
   await testApi.delete('/__test/stream-settings');
 });
 
+/** The stream player on its own, with its status and requests: the harness page has a handle on it. */
 async function harnessPage(initScripts: string[] = []): Promise<Page> {
   const opened = await openPage({ signedIn: true, initScripts });
   closers.push(opened.close);
@@ -73,7 +74,8 @@ describe('playback engine in Chromium', () => {
   });
 
   it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
-    // About a hundred segments of two seconds, ready one after another in some six seconds.
+    // A track the service has never prepared, its playlist growing: about a hundred segments of two seconds,
+    // ready one after another in some six seconds (the service serves every playlist whole unless told so).
     await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 60 });
     const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
     const started = await player.play(page, { id: 88, title: 'fresh' });
@@ -131,6 +133,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('renews a short ticket before it expires without an allowance check, and playback goes on', async () => {
+    // Two renewals within the test instead of one in ten minutes.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 12 });
     const page = await harnessPage();
     const started = Date.now();

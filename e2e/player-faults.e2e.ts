@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { serviceUrl, testApi } from './support/harness';
 import { playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
+import { signOutFromAccountPage } from './support/signInPage';
 
 const player = playerPages();
 
@@ -33,6 +34,7 @@ describe('faults', () => {
 
   it('stops the stream when a ticket renewal is answered 401', async () => {
     const page = await player.start();
+    // A ticket renewed within seconds of the start, not after the ten minutes the service gives one.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
     await ui(page).open([3], 0, true);
     await waitPlaying(page, '3');
@@ -46,8 +48,8 @@ describe('faults', () => {
     await ui(page).open([3, 4]);
     await waitPlaying(page, '3');
     const other = await player.context().newPage();
-    await other.goto(serviceUrl('/e2e/harness/index.html'));
-    await other.evaluate(() => localStorage.clear());
+    await other.goto(serviceUrl('/'));
+    await signOutFromAccountPage(other);
     await waitState(page, '!state.isOpen');
     expect(await page.locator('audio.player-audio').count()).toBe(0);
     await other.close();

@@ -33,6 +33,7 @@ describe('the silent keep-alive', () => {
 describe('ticket renewal', () => {
   it('opens the subscription dialog when a renewal is refused for want of a subscription', async () => {
     const page = await start();
+    // A ticket renewed within seconds of the start, not after the ten minutes the service gives one.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
     // Only renewals are refused: the fresh ticket plays, and the renewal 90 s before expiry is answered so. The
     // short track asks at once for its repeat's ticket, which the service also takes for a renewal.

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { testApi } from './support/harness';
 import { dockState, expectAdvancing, waitUntil } from './support/radioArchive';
-import { card, FORCE_HLS_PACKAGE, listWithoutArchive, NETWORK_FAILURE, quietNotices, radioElement, radioPages, statuses } from './support/radioPage';
+import { card, FORCE_HLS_PACKAGE, listWithoutArchive, NETWORK_FAILURE, radioElement, radioPages, statuses } from './support/radioPage';
 
 const pages = radioPages();
 
@@ -16,7 +16,6 @@ describe('live radio recovery in Chromium', () => {
     await card(page, 'رادیو بیکلام').click();
     await waitUntil(() => dockState(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
-    await quietNotices();
     await listWithoutArchive('bikalam');
     await expectAdvancing(page);
     expect(await dockState(page)).toMatchObject({ status: 'live' });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { openSignInFromAccountMenu } from './support/signInPage';
 
 const LOGIN_URL = '/kavoren/music/login';
 const PASSWORD = 'first-pass-1';
@@ -12,10 +13,12 @@ afterEach(async () => {
   opened = [];
 });
 
-async function open(path = LOGIN_URL) {
+/** The sign-in form as a listener reaches it from "/", or the page of a link's address. */
+async function open(path?: string) {
   const entry = await openPage({ viewport: { width: 390, height: 844 } });
   opened.push(entry);
-  await entry.page.goto(serviceUrl(path));
+  await entry.page.goto(serviceUrl(path ?? '/'));
+  if (!path) await openSignInFromAccountMenu(entry.page);
   return entry;
 }
 
@@ -145,6 +148,7 @@ describe('phone-verified sign-in', () => {
   });
 
   it('takes the focus into the conflict sheet when it reopens while still animating out', async () => {
+    // The sheet closed and opened again within its exit animation: only the harness page's handle does that on cue.
     const { page } = await open('/e2e/harness/index.html');
     await page.waitForFunction(() => window.__harnessReady === true);
     const focusInSheet = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
@@ -202,6 +206,7 @@ describe('bad input', () => {
   });
 
   it('refuses a wrong purpose: an unknown one at the service, and a reset of a number without an account', async () => {
+    // No form sends an unknown purpose: the harness page's handle on the verification client does.
     const { page } = await open('/e2e/harness/index.html');
     await page.waitForFunction(() => (window as any).__harnessReady === true);
     const refused = await page.evaluate(() => (window as any).__harness.account.start('09121234567', 'admin'));

@@ -1,7 +1,7 @@
 // Comments, tags, notifications, profiles with their privacy, and the inbox, between two fresh listeners.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAccountPage, openSection, withoutNotificationPopups } from './support/account';
+import { openAccountPage, openSection } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { controllableVisualViewport, freshListener, socialAs, type Listener } from './support/socialProfiles';
 
@@ -16,7 +16,6 @@ afterEach(async () => {
 async function browserOf(listener: Listener, initScripts: string[] = []): Promise<Page> {
   const item = await openPage({ signedIn: listener.mobile, viewport: { width: 390, height: 844 }, initScripts });
   opened.push(item);
-  await withoutNotificationPopups(item.page);
   return item.page;
 }
 

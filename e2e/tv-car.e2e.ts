@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { openApp, silenceNotices } from './support/home';
+import { openApp } from './support/home';
 import { openAccountMenuItem } from './support/location';
 
 let opened: OpenedPage | null = null;
 
-beforeEach(silenceNotices);
 afterEach(async () => {
   await opened?.close();
   opened = null;
