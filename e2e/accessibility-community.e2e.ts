@@ -43,12 +43,8 @@ describe('accessibility of stories and community', () => {
     await sweep.check('track page');
     // The bell sits in the home page's header on a phone.
     await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
-    // A tap while the track page is still leaving can land on its header: tap again until the overlay opens.
-    const overlay = page.getByRole('dialog', { name: 'اعلان‌ها' });
-    for (let attempt = 0; attempt < 3 && !(await overlay.count()); attempt += 1) {
-      await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
-      await overlay.waitFor({ timeout: 5_000 }).catch(() => undefined);
-    }
+    await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).first().click();
+    await page.getByRole('dialog', { name: 'اعلان‌ها' }).waitFor();
     await page.locator('.activity-panel').first().waitFor({ timeout: 30_000 });
     await sweep.check('activity notifications');
     await dismiss(page);

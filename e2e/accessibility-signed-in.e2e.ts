@@ -24,7 +24,7 @@ describe('accessibility, signed in', () => {
     await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
     await page.locator('.home-track-card').first().waitFor({ timeout: 15_000 });
     await sweep.check('home');
-    await page.locator('[aria-label^="Open artist"]').first().click();
+    await page.locator('.home-artist-card[aria-label^="نمایش صفحه خواننده"]').first().click();
     await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
     await page.locator('.artist-track-list > li').first().waitFor({ timeout: 15_000 });
     await sweep.check('artist page');

@@ -19,6 +19,33 @@ async function start(signedIn: boolean | string = true): Promise<Page> {
 
 const section = (page: Page, title: string) => page.locator('section.catalog-section', { has: page.locator('h3', { hasText: title }) }).first();
 
+describe('curated catalog page', () => {
+  it('keeps the cards that scroll under the bottom navigation from showing through it', async () => {
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
+    const { page } = opened;
+    await openApp(page);
+    await openHomeFromNavigation(page);
+    const moods = section(page, 'حال‌وهوای امروز');
+    await moods.scrollIntoViewIfNeeded({ timeout: 20_000 });
+    await moods.getByRole('link', { name: 'مشاهده همه' }).click();
+    await page.waitForURL(/\/kavoren\/music\/catalog/);
+    await page.locator('.catalog-card').first().waitFor({ timeout: 15_000 });
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, 400);
+    const bar = await page.locator('.app-bottom-nav').evaluate((nav) => {
+      const style = getComputedStyle(nav);
+      const box = nav.getBoundingClientRect();
+      // Something of the page lies under the bar.
+      nav.style.visibility = 'hidden';
+      const under = document.elementFromPoint(box.left + box.width / 2, box.top + 10);
+      nav.style.visibility = '';
+      return { blur: style.backdropFilter, underIsPage: Boolean(under && !under.closest('nav')) };
+    });
+    expect(bar.underIsPage).toBe(true);
+    expect(bar.blur).toMatch(/blur\(\d+px\)/);
+  });
+});
+
 describe('curated catalog', () => {
   it('walks from home into a category and a playlist, plays it and keeps the place when coming back', async () => {
     const page = await start();

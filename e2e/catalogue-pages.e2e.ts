@@ -163,6 +163,17 @@ describe('track page', () => {
     await page.locator('.artist-hero__name').waitFor();
   });
 
+  it('lists the clips of the track once', async () => {
+    // The demo clips are filed on the first track.
+    const page = await start('/kavoren/music/track/1');
+    const strip = page.locator('.dubsmash-strip');
+    await strip.first().getByRole('link', { name: /^دیدن دابسمش / }).first().waitFor({ timeout: 15_000 });
+    expect(await strip.count()).toBe(1);
+    const clips = await page.locator('a.dubsmash-tile').evaluateAll((links) => links.map((link) => link.getAttribute('href')));
+    expect(clips.length).toBeGreaterThan(0);
+    expect(new Set(clips).size).toBe(clips.length);
+  });
+
   it('opens a shared song address in the player, expanded and paused, once', async () => {
     const page = await start(`/kavoren/music/song/${FIRST_PROLIFIC_TRACK + 1}`);
     await page.getByRole('heading', { level: 1 }).first().waitFor();

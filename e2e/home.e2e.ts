@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, testApi, type OpenedPage } from './support/harness';
+import { openPage, signInLocalStorage, testApi, type OpenedPage } from './support/harness';
 import { openAccountPage } from './support/account';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, waitForAudioPast } from './support/home';
 
@@ -37,10 +37,55 @@ describe('home page', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
   });
 
+  it('marks a subscriber with the star and puts the clips of the week before the world catalogue', async () => {
+    const mobile = await freshListener();
+    const subscriptionRead = (page: Page) =>
+      page.waitForResponse((response) => (response.request().postData() ?? '').includes('kavoren_api_public_subscription_status'));
+    const vip = (page: Page) => page.getByRole('img', { name: 'کاربر ویژه' });
+
+    let page = await start(mobile);
+    let read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await page.locator('.home-header').waitFor();
+    expect(await vip(page).count()).toBe(0);
+    await opened!.close();
+
+    const { kavoren_authorizations: token } = await signInLocalStorage(mobile);
+    const redeemed = await testApi.exec('kavoren_api_public_subscription_giftcode_redeem', { GiftCode: 'KV1-WELCOME-30' }, { token });
+    expect(redeemed.json.kavoren_api_public_subscription_giftcode_redeem.IsError).toBe(0);
+    page = await start(mobile);
+    read = subscriptionRead(page);
+    await openHomeFromNavigation(page);
+    await read;
+    await vip(page).waitFor();
+
+    const clips = page.getByRole('region', { name: 'دابسمش‌های برتر هفته' });
+    const world = page.locator('section.home-catalog[aria-label="موسیقی جهان"]');
+    await clips.waitFor({ timeout: 15_000 });
+    await world.waitFor({ timeout: 15_000 });
+    const clipsFirst = await clips.evaluate((strip, other) => Boolean(strip.compareDocumentPosition(other!) & Node.DOCUMENT_POSITION_FOLLOWING), await world.elementHandle());
+    expect(clipsFirst).toBe(true);
+  });
+
+  it("shows a new listener's statistics as empty, and names the rolling year by its days", async () => {
+    const page = await start(await freshListener());
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await page.locator('.account-menu [data-menu-key="profile"]').click();
+    await page.getByRole('link', { name: /آمار شنیدن/ }).first().click();
+    await page.waitForURL(/\/kavoren\/music\/stats/);
+    await page.getByText('آماری پیدا نشد').waitFor({ timeout: 15_000 });
+    expect(await page.locator('.stats-card').count()).toBe(0);
+
+    await page.getByRole('button', { name: 'سال', exact: true }).click();
+    const label = page.locator('.stats-period .home-section__text');
+    await expect.poll(() => label.innerText(), { timeout: 15_000 }).toMatch(/^[۰-۹]+ \S+ [۰-۹]{4} تا [۰-۹]+ \S+ [۰-۹]{4}$/);
+  });
+
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
     const page = await start();
     await openHomeFromNavigation(page);
-    const artist = rail(page, 'خواننده‌های محبوب').locator('[aria-label^="Open artist"]').first();
+    const artist = rail(page, 'خواننده‌های محبوب').locator('.home-artist-card[aria-label^="نمایش صفحه خواننده"]').first();
     await artist.click();
     await page.waitForURL(/\/kavoren\/music\/artist\/\d+/);
 
@@ -86,7 +131,7 @@ describe('home page', () => {
     // One play per listen: the tap and the end of the first track are one, the second track another.
     await expect.poll(() => total('پخش‌ها').innerText(), { timeout: 15_000 }).toBe('۲');
     expect(await total('موزیک').innerText()).toBe('۲');
-    expect(await page.locator('.stats-row[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
+    expect(await page.locator('.stats-row__play[aria-label^="پخش "]').allInnerTexts()).toHaveLength(2);
   }, 180_000);
 
   it('shows another daily discovery after the day rule, with the clock moved', async () => {

@@ -98,6 +98,10 @@ describe('saving by hand and listening offline', () => {
 
     // Network off: the reloaded app lists the saved track and plays it.
     await context.setOffline(true);
+    // The lost network folds the full player down, and its history entry goes with it; the listener
+    // reloads after that (a reload issued in the same instant is overtaken by that step back).
+    await page.locator('.music-player[data-player-form="docked"]').waitFor();
+    await page.waitForFunction(() => !(history.state as { kavorenOverlay?: number } | null)?.kavorenOverlay);
     await page.reload();
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 30_000 });
     await openOfflinePageFromNavigation(page);

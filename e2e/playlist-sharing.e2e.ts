@@ -168,6 +168,35 @@ describe('a shared playlist', () => {
     expect((await owner.call('GET', `playlists/${shared}`)).json.playlist).toMatchObject({ title: `همکار ${tag}`, isPublic: false, role: 'owner' });
   });
 
+  it('refuses a link code or a username with a hyphen in Persian, and sends nothing', async () => {
+    const tag = runTag();
+    const owner = await socialClient(demo.reza.mobile);
+    await seedPlaylist(owner, `کد ${tag}`, [3], { code: `code_${tag}` });
+    const page = await listener(demo.reza.mobile);
+    const writes: string[] = [];
+    page.on('request', (request) => {
+      if (request.method() !== 'GET' && /\/api\/music-social\/playlists\//.test(request.url())) writes.push(request.url());
+    });
+    await openLink(page, `code_${tag}`);
+    await detailOf(page).getByRole('button', { name: 'دعوت اعضا' }).click();
+    const hint = '۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط؛ با حرف شروع شود.';
+
+    const invite = page.getByLabel('نام کاربری دوستت');
+    await invite.fill('mina-music');
+    await page.getByRole('button', { name: 'ارسال دعوت' }).click();
+    expect(await invite.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(hint);
+
+    await page.getByText('لینک لیست و شناسهٔ دلخواه').click();
+    const code = page.getByLabel('شناسهٔ دلخواه لینک');
+    await code.fill('my-list');
+    await page.getByRole('button', { name: 'ذخیره شناسه' }).click();
+    expect(await code.evaluate((input: HTMLInputElement) => input.validationMessage)).toBe(hint);
+    // Typing again takes the refusal back: a good code is sent.
+    await code.fill(`good_${tag}`);
+    expect(await code.evaluate((input: HTMLInputElement) => input.validity.valid)).toBe(true);
+    expect(writes).toEqual([]);
+  });
+
   it('asks a visitor of a public list\'s link to sign in, then opens the list as a reader and plays from a row until the next track', async () => {
     const tag = runTag();
     const owner = await socialClient(demo.reza.mobile);

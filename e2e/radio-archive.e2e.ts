@@ -38,7 +38,7 @@ describe('radio hour archive', () => {
   // "bikalam" publishes no program date-times: the archive derives the times from the sequence and durations.
   it('archives a playing channel and goes on from the archive with the network off, then back to live', async () => {
     const { page, context } = await radioHome();
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await expectAdvancing(page, 2);
     const id = await archiveIdOf(page, liveUrl('bikalam'));
     const archived = await waitUntil(() => readArchive(page, id), (value) => (value?.entries.length ?? 0) >= 4, 60_000);

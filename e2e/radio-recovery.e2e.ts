@@ -13,7 +13,7 @@ describe('live radio recovery in Chromium', () => {
     await listWithoutArchive('bikalam');
     const page = await pages.open({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await waitUntil(() => dockState(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await listWithoutArchive('bikalam');
@@ -22,19 +22,19 @@ describe('live radio recovery in Chromium', () => {
     expect((await statuses(page)).filter((status) => status === 'retrying').length).toBeGreaterThanOrEqual(1);
 
     // Again, now without letting the playlist answer: the sixth failure in a row ends the stream.
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await waitUntil(() => dockState(page), (value) => value?.status === 'idle');
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     const failed = await waitUntil(() => dockState(page), (value) => value?.status === 'failed' || (value?.status ?? '').startsWith('offline'), 45_000);
-    expect(failed).toMatchObject({ status: 'failed', line: NETWORK_FAILURE, title: 'رادیو بیکلام' });
+    expect(failed).toMatchObject({ status: 'failed', line: NETWORK_FAILURE, title: 'رادیو بی‌کلام' });
     expect((await radioElement(page))?.paused).toBe(true);
   }, 120_000);
 
   it('plays on natively after three playlist loads answered 503', async () => {
     const page = await pages.open();
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503, times: 3 });
-    await card(page, 'رادیو بیکلام').click();
+    await card(page, 'رادیو بی‌کلام').click();
     await expectAdvancing(page);
     expect((await radioElement(page))?.src).toMatch(/\/v3\/bikalam\/radio_live\.m3u8\?dt=\d+$/);
     expect(await dockState(page)).toMatchObject({ status: 'live' });

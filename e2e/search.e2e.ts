@@ -169,6 +169,9 @@ describe('melody search from the microphone', () => {
     expect(uploads).toHaveLength(1);
     const titles = [await page.locator('.hum-closest__title').innerText(), ...(await page.locator('.search-row--track .search-row__title').allInnerTexts())];
     expect(titles[0]).toBe(expected.title);
+    // The closest match can be saved for offline listening, as the other matches can.
+    const closestTitle = titles[0].replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+    await page.locator('.hum-closest').getByRole('button', { name: new RegExp(` · ${closestTitle}$`) }).waitFor();
     await page.getByRole('button', { name: 'پخش', exact: true }).click();
     await expect.poll(() => page.locator('.mini-player__title').innerText(), { timeout: 20_000 }).toBe(titles[0]);
   });

@@ -224,6 +224,42 @@ describe('navigation', () => {
     await musicView(page, 'MusicSearchView').waitFor({ state: 'attached' });
   });
 
+  it('shows the appearance toggle, the bell and the mark once on wide screens, the top bar holding them', async () => {
+    const page = await start('/', { signedIn: true, viewport: { width: 1280, height: 800 } });
+    const top = page.locator('.app-topbar');
+    const visibleCount = (selector: string) => page.locator(selector).filter({ visible: true }).count();
+    /** The theme toggles the keyboard reaches around the page's heading and around the top bar's account button. */
+    const togglesReached = async () => {
+      const reached = new Set<string>();
+      const walk = async (key: string, steps: number) => {
+        for (let step = 0; step < steps; step += 1) {
+          await page.keyboard.press(key);
+          const where = await page.evaluate(() => {
+            const element = document.activeElement;
+            if (!element?.classList.contains('kit-theme-toggle')) return '';
+            return element.closest('.app-topbar') ? 'top bar' : 'page';
+          });
+          if (where) reached.add(where);
+        }
+      };
+      // A click on the heading starts the keyboard's walk there.
+      await page.locator('main h1').first().click();
+      await walk('Tab', 5);
+      await top.locator('.nav-account').focus();
+      await walk('Shift+Tab', 8);
+      return [...reached];
+    };
+    for (const [tab, view] of [['رادیو', 'MusicRadioView'], ['خانه', 'MusicHomeView']] as const) {
+      await top.getByRole('link', { name: tab }).click();
+      await musicView(page, view).waitFor({ state: 'attached' });
+      await page.locator('.home-header, .radio-page__header').first().waitFor();
+      expect(await visibleCount('.kit-theme-toggle'), view).toBe(1);
+      expect(await visibleCount('img[data-brand], [data-brand] > img'), view).toBe(1);
+      expect(await togglesReached(), view).toEqual(['top bar']);
+    }
+    expect(await page.getByRole('button', { name: /^اعلان‌ها/ }).filter({ visible: true }).count()).toBe(1);
+  });
+
   it('offers three account entries signed out and ten signed in, and follows them', async () => {
     let page = await start('/kavoren/music/radio', { viewport: { width: 390, height: 844 } });
     const openMenu = async () => {

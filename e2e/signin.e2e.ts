@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { openSignInFromAccountMenu } from './support/signInPage';
 
 const LOGIN_URL = '/kavoren/music/login';
@@ -14,8 +14,8 @@ afterEach(async () => {
 });
 
 /** The sign-in form as a listener reaches it from "/", or the page of a link's address. */
-async function open(path?: string) {
-  const entry = await openPage({ viewport: { width: 390, height: 844 } });
+async function open(path?: string, options: Pick<OpenPageOptions, 'serviceWorkers'> = {}) {
+  const entry = await openPage({ viewport: { width: 390, height: 844 }, ...options });
   opened.push(entry);
   await entry.page.goto(serviceUrl(path ?? '/'));
   if (!path) await openSignInFromAccountMenu(entry.page);
@@ -93,6 +93,35 @@ describe('phone-verified sign-in', () => {
     await dial(mobile);
     await waitForSignIn(page);
     expect(await storedSession(page)).toContain(mobile);
+  });
+
+  it('opens the account menu with the first tap after signing in, while the home page is still on its way', async () => {
+    const mobile = await registeredAccount();
+    // Without the service worker's copies the page's code comes over the network, which can be slow.
+    const { page, context } = await open('/', { serviceWorkers: 'block' });
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await page.getByRole('link', { name: 'ورود به حساب' }).click();
+    await startVerification(page, mobile);
+    // The home page's code arrives after the listener has tapped.
+    let releaseHome = () => {};
+    const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
+    let homeRequested = false;
+    await context.route(/\/assets\/MusicHomeView-[^/]+\.js$/, async (route) => {
+      homeRequested = true;
+      await homeHeld;
+      await route.continue();
+    });
+    await dial(mobile);
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+    await menu.waitFor();
+    expect(homeRequested).toBe(true);
+    releaseHome();
+    await page.locator('.home-header').waitFor();
+    expect(await menu.isVisible()).toBe(true);
+    await menu.locator('[data-menu-key="profile"]').click();
+    await page.getByRole('region', { name: 'خلاصهٔ حساب' }).waitFor();
   });
 
   it('turns a login of a new number into a registration with display name, free username and password', async () => {

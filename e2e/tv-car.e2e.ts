@@ -53,6 +53,108 @@ describe.each([
   });
 });
 
+describe('TV radio page', () => {
+  const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
+
+  it('leaves Enter to a notice over the page, so the keyboard closes it, and then drives the grid again', async () => {
+    // The first visit's notice: one of the service's test notices, answered to the popup.
+    await testApi.delete('/__test/faults');
+    const reply = await testApi.exec(NOTICES, { Surface: 'PeripheryFlow', OnLogin: 1, OnFirstVisit: 0, VisitorKey: 'reader-tv-first-visit' }, { pageSize: 1 });
+    expect(reply.json[NOTICES].Items[0].notifications).toHaveLength(1);
+    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: reply.json });
+    opened = await openPage({ viewport: { width: 1280, height: 720 }, leaveNoticesOpen: true });
+    const page = opened.page;
+    await page.goto(serviceUrl('/tv/radio'));
+    await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
+    const notice = page.getByRole('dialog');
+    await notice.waitFor();
+    // The notice's buttons take input a moment after it shows, so a press meant for the page is not taken.
+    const close = notice.getByRole('button', { name: 'بستن اطلاعیه' });
+    await expect.poll(() => close.isEnabled()).toBe(true);
+    await close.focus();
+    await page.keyboard.press('Enter');
+    await notice.waitFor({ state: 'detached' });
+    expect(await radioPaused(page)).toBe(true);
+
+    await page.locator('[role="option"][tabindex="0"]').focus();
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(async () => (await focusedCard(page)).index).toBe(1);
+  });
+
+  it('offers a Persian retry when the channels cannot be read, and loads them with it', async () => {
+    await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/Play.json', status: 503, body: { message: 'down' } });
+    opened = await openPage({ viewport: { width: 1280, height: 720 } });
+    const page = opened.page;
+    await page.goto(serviceUrl('/tv/radio'));
+    const retry = page.getByRole('button', { name: 'تلاش دوباره' });
+    await retry.waitFor({ timeout: 20_000 });
+    await page.getByText('خطا در دریافت رادیو').waitFor();
+    await testApi.delete('/__test/faults');
+    await retry.click();
+    await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
+  });
+
+  it('keeps its controls clear of the channel cards on a phone', async () => {
+    opened = await openPage({ viewport: { width: 390, height: 844 } });
+    const page = opened.page;
+    await page.goto(serviceUrl('/tv/radio'));
+    await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await focusedCard(page)).index).toBe(0);
+    const overlaps = await page.evaluate(() => {
+      const boxes = (selector: string) => Array.from(document.querySelectorAll(selector), (element) => element.getBoundingClientRect());
+      const cards = boxes('[role="option"]');
+      return boxes('.tv-radio__controls button, .tv-radio__controls input').filter((control) =>
+        cards.some((card) => control.left < card.right && card.left < control.right && control.top < card.bottom && card.top < control.bottom),
+      ).length;
+    });
+    expect(overlaps).toBe(0);
+  });
+});
+
+describe.each([
+  [390, 844],
+  [1280, 720],
+])('car mode on a %ix%i screen', (width, height) => {
+  it('shows its bottom buttons whole and fills its progress from the left, as an overlay and as a page', async () => {
+    opened = await openPage({ signedIn: true, viewport: { width, height } });
+    const page = opened.page;
+    await openApp(page);
+    await page.locator('nav a[data-nav-key="home"]:visible').first().click();
+    await page.locator('.home-track-card__cover').first().click();
+    await page.locator('.mini-player').waitFor({ timeout: 20_000 });
+    const check = async (where: string) => {
+      const exit = page.locator('.car-mode__footer').getByRole('button', { name: 'خروج از حالت ماشین' }).or(page.locator('.car-mode__footer').getByRole('link', { name: 'خروج از حالت ماشین' }));
+      await exit.waitFor();
+      const layout = await page.evaluate(() => {
+        const whole = (element: Element | null) => {
+          if (!element) return false;
+          const box = element.getBoundingClientRect();
+          const hit = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+          return box.top >= 0 && box.bottom <= window.innerHeight && Boolean(hit && element.contains(hit));
+        };
+        const bar = document.querySelector('.car-mode__bar')!.getBoundingClientRect();
+        const fill = document.querySelector('.car-mode__bar > span')!.getBoundingClientRect();
+        return {
+          footer: Array.from(document.querySelectorAll('.car-mode__footer-row > *')).map(whole),
+          controls: Array.from(document.querySelectorAll('.car-mode__controls > button')).map(whole),
+          fillFromLeft: Math.abs(fill.left - bar.left) < 1,
+        };
+      });
+      expect(layout, where).toEqual({ footer: [true, true], controls: [true, true, true], fillFromLeft: true });
+    };
+
+    await openAccountMenuItem(page, 'car');
+    await page.getByRole('dialog', { name: 'حالت ماشین' }).locator('.car-mode__bar').waitFor();
+    await check('overlay');
+    await page.keyboard.press('Escape');
+    await page.getByRole('dialog', { name: 'حالت ماشین' }).waitFor({ state: 'detached' });
+
+    await openApp(page, '/kavoren/music/car');
+    await page.locator('.car-mode__bar').waitFor();
+    await check('page');
+  });
+});
+
 describe.each([
   [1920, 1080],
   [1280, 720],

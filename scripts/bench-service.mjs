@@ -1,19 +1,27 @@
 // `npm run bench:service`: bounded load on the local service over loopback.
 // For a fixed time per case it keeps 10 and then 100 requests in flight
-// against the channel list, a live radio segment, a protected track segment
-// and a gateway read, and prints requests a second and the 99th percentile;
-// then it measures the radio segment again while a password-guessing loop
-// runs beside it. Only 127.0.0.1 is ever addressed.
-import { mkdtempSync, writeFileSync } from 'node:fs';
+// against the channel list, a live radio segment, a static script, a
+// protected track segment and two gateway reads (search and home), and prints
+// requests a second and the 99th percentile; then it measures the radio
+// segment again beside each kind of abuse the service must shrug off (a
+// password-guessing loop, beside which the static script too, a melody-search
+// flood, a contact-sync flood), each sent from a worker thread of the bench. Only 127.0.0.1 is ever addressed; the many client addresses
+// of the floods are forwarding headers (the bench service trusts them, as one
+// behind a proxy does).
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { startLocalService } from './localServiceProcess.mjs';
+import { Worker } from 'node:worker_threads';
+import { root, startLocalService } from './localServiceProcess.mjs';
 
 const seconds = Math.min(30, Math.max(2, Number(process.env.BENCH_SECONDS) || 5));
 const staticDir = mkdtempSync(join(tmpdir(), 'kavoren-bench-static-'));
 writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>bench</title>');
+// A script of the build's size: its reads go through the thread pool that file serving shares.
+mkdirSync(join(staticDir, 'assets'));
+writeFileSync(join(staticDir, 'assets', 'app-bench.js'), `console.log(${JSON.stringify('x'.repeat(64 * 1024))});`);
 
-const service = await startLocalService({ staticDir, dataPrefix: 'kavoren-bench-service-', probePath: '/Play.json' });
+const service = await startLocalService({ staticDir, dataPrefix: 'kavoren-bench-service-', probePath: '/Play.json', env: { TRUST_PROXY: '1' } });
 const base = service.baseURL;
 if (!/^http:\/\/127\.0\.0\.1:\d+$/.test(base)) throw new Error('the bench only addresses loopback');
 
@@ -48,6 +56,24 @@ async function load(request, connections, durationMs) {
   return { rate: latencies.length / elapsed, p99, errors };
 }
 
+/** Starts a flood in a worker thread of its own; `stop()` ends it and gives its answers by status. */
+async function startFlood(kind, senders, extra = {}) {
+  const worker = new Worker(new URL('./benchFloods.mjs', import.meta.url), { workerData: { base, kind, senders, ...extra } });
+  await new Promise((resolve, reject) => {
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+  return {
+    async stop() {
+      const answers = new Promise((resolve) => worker.once('message', resolve));
+      worker.postMessage('stop');
+      const text = await answers;
+      await worker.terminate();
+      return text;
+    },
+  };
+}
+
 try {
   // A live segment of the first channel.
   const { body: channels } = await json('/Play.json');
@@ -59,14 +85,19 @@ try {
   const { token } = session;
   const ticket = await fetch(`${base}/api/music/stream-ticket/3`, { method: 'POST', headers: { authorizations: token, 'content-type': 'application/json' }, body: '{}' });
   const cookie = String(ticket.headers.get('set-cookie') ?? '').split(';')[0];
-  const gatewayBody = JSON.stringify({ kavoren_api_public_search: { Page: 1, PageSize: 20, params: { SearchText: 'عشق' } } });
+  const gateway = (procedure, params) => {
+    const body = JSON.stringify({ [procedure]: { Page: 1, PageSize: 20, params } });
+    return () => fetch(`${base}/api/account/operations`, { method: 'POST', headers: { 'content-type': 'application/json', authorizations: token }, body });
+  };
 
   const cases = {
     'channel list /Play.json': () => fetch(`${base}/Play.json`),
     'live radio segment': () => fetch(`${base}${segment}`),
+    'static script (64 KB)': () => fetch(`${base}/assets/app-bench.js`),
     'protected track segment': () => fetch(`${base}/protected-stream/3/seg-000001.ts`, { headers: { cookie } }),
-    'gateway read (search)': () =>
-      fetch(`${base}/api/account/operations`, { method: 'POST', headers: { 'content-type': 'application/json', authorizations: token }, body: gatewayBody }),
+    // A word the demo catalogue holds ("night"): a search that finds tracks, artists and playlists.
+    'gateway read (search)': gateway('kavoren_api_public_search', { SearchText: 'شب' }),
+    'gateway read (home)': gateway('kavoren_api_public_home_get', {}),
   };
 
   console.log(`bench:service (${seconds} s per case, loopback ${base})`);
@@ -78,28 +109,59 @@ try {
       console.log(`  ${name.padEnd(26)} ${String(connections).padStart(3)} in flight: ${result.rate.toFixed(0).padStart(6)} req/s, p99 ${result.p99.toFixed(1)} ms${result.errors ? `, ${result.errors} errors` : ''}`);
     }
   }
-
-  // The radio segment again, beside a loop of wrong passwords for a demo account.
-  const quiet = figures['live radio segment@10'].rate;
-  let guessing = true;
-  let guesses = 0;
-  const guessLoop = async () => {
-    while (guessing) {
-      const body = JSON.stringify({ kavoren_api_public_auth_login: { Page: 1, PageSize: 1, params: { LoginName: '09121234567', Password: `guess-${guesses}`, DeviceId: 'bench' } } });
-      await fetch(`${base}/api/account/operations/login`, { method: 'POST', headers: { 'content-type': 'application/json' }, body }).then((r) => r.arrayBuffer()).catch(() => undefined);
-      guesses += 1;
-    }
-  };
-  const guessers = Array.from({ length: 2 }, guessLoop);
-  const busy = await load(cases['live radio segment'], 10, seconds * 1000);
-  guessing = false;
-  await Promise.all(guessers);
-  const share = busy.rate / quiet;
-  console.log(`  live radio segment beside a password-guessing loop: ${busy.rate.toFixed(0)} req/s (${(share * 100).toFixed(0)}% of quiet, ${guesses} guesses), p99 ${busy.p99.toFixed(1)} ms`);
-  if (share < 0.5) {
-    console.error('  the guessing loop more than halved the radio segment rate');
-    process.exitCode = 1;
+  const shortfalls = [];
+  for (const connections of [10, 100]) {
+    const homeRate = figures[`gateway read (home)@${connections}`].rate;
+    const searchRate = figures[`gateway read (search)@${connections}`].rate;
+    console.log(`  home read at ${connections} in flight: ${((homeRate / searchRate) * 100).toFixed(0)}% of the search read`);
+    if (homeRate * 2 < searchRate) shortfalls.push(`the home read is under half the search read at ${connections} in flight`);
   }
+
+  // The radio segment alone, then beside each flood; each must keep 80% of alone. The machine's
+  // own load drifts, so each flood is set against the rate alone just before and just after it.
+  const radio = cases['live radio segment'];
+  const aloneRates = [];
+  const measureAlone = async () => {
+    const alone = await load(radio, 10, seconds * 1000);
+    aloneRates.push(alone.rate);
+    console.log(`  live radio segment alone: ${alone.rate.toFixed(0)} req/s, p99 ${alone.p99.toFixed(1)} ms`);
+  };
+  await measureAlone();
+
+  // The contact flood's account, its consent and a run to send pages into.
+  const contactSession = (await json('/__test/session', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ mobile: '09351234567' }) })).body;
+  const contactHeaders = { 'content-type': 'application/json', authorizations: contactSession.token };
+  await fetch(`${base}/api/music-social/me/contacts`, { method: 'PUT', headers: contactHeaders, body: JSON.stringify({ enabled: true }) });
+  const run = (await json('/api/music-social/me/contacts/sync/start', { method: 'POST', headers: contactHeaders, body: JSON.stringify({ requestId: 'bench-contact-run' }) })).body;
+
+  const floods = [
+    // Four loops of wrong passwords sprayed over many names and addresses.
+    ['a password-guessing loop', 'guessing', 4, {}],
+    // Eight senders of an honest recording, from many addresses.
+    ['a melody-search flood', 'melody', 8, { hummedFile: join(root, 'server/modules/humSearch/fixtures/clip-01-hummed.webm') }],
+    // One account sending full contact pages, two at a time.
+    ['a contact-sync flood', 'contacts', 2, { contact: { token: contactSession.token, runId: run.runId } }],
+  ];
+  const script = cases['static script (64 KB)'];
+  const scriptAlone = (await load(script, 10, seconds * 1000)).rate;
+  console.log(`  static script alone: ${scriptAlone.toFixed(0)} req/s`);
+  for (const [name, kind, senders, extra] of floods) {
+    const flood = await startFlood(kind, senders, extra);
+    const busy = await load(radio, 10, seconds * 1000);
+    if (kind === 'guessing') {
+      // File reads share the thread pool that hashing must not take.
+      const files = await load(script, 10, seconds * 1000);
+      console.log(`  static script beside ${name}: ${files.rate.toFixed(0)} req/s (${((files.rate / scriptAlone) * 100).toFixed(0)}% of alone), p99 ${files.p99.toFixed(1)} ms`);
+    }
+    const answers = await flood.stop();
+    await measureAlone();
+    const alone = (aloneRates.at(-2) + aloneRates.at(-1)) / 2;
+    const share = busy.rate / alone;
+    console.log(`  live radio segment beside ${name}: ${busy.rate.toFixed(0)} req/s (${(share * 100).toFixed(0)}% of alone around it), p99 ${busy.p99.toFixed(1)} ms; flood answers: ${answers}`);
+    if (share < 0.8) shortfalls.push(`${name} took the radio segment under 80% of alone`);
+  }
+  for (const line of shortfalls) console.error(`  ${line}`);
+  if (shortfalls.length > 0) process.exitCode = 1;
 } finally {
   await service.stop();
 }

@@ -1,6 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
-import Database from 'better-sqlite3';
+import Database, { type Statement } from 'better-sqlite3';
 import type { Db } from './types';
 
 export function openDatabase(dataDir: string): Db {
@@ -20,4 +20,27 @@ export function readJsonColumn<T>(text: unknown, fallback: T): T {
   } catch {
     return fallback;
   }
+}
+
+const statements = new WeakMap<Db, Map<string, Statement<unknown[]>>>();
+const MAX_STATEMENTS = 500;
+
+/**
+ * A prepared statement of `sql`, prepared once per database: the reads that
+ * run on every request would otherwise compile their SQL each time. The
+ * oldest statements go past a few hundred (a text with a value built in, such
+ * as the day of today's picks, is a statement of its own).
+ */
+export function cachedStatement(db: Db, sql: string): Statement<unknown[]> {
+  let cache = statements.get(db);
+  if (!cache) statements.set(db, (cache = new Map()));
+  let statement = cache.get(sql);
+  if (statement) {
+    cache.delete(sql);
+  } else {
+    statement = db.prepare<unknown[]>(sql);
+    if (cache.size >= MAX_STATEMENTS) cache.delete(cache.keys().next().value!);
+  }
+  cache.set(sql, statement);
+  return statement;
 }

@@ -50,6 +50,20 @@ export class SlidingWindowLimiter {
     return true;
   }
 
+  /** Takes back one event recorded at `at` (a reservation that turned out not to count). */
+  release(key: string, at: number): void {
+    const list = this.events.get(key);
+    const index = list?.indexOf(at) ?? -1;
+    if (!list || index < 0) return;
+    list.splice(index, 1);
+    if (list.length === 0) this.events.delete(key);
+  }
+
+  /** The events of the key within the window. */
+  count(key: string, now = Date.now()): number {
+    return this.recent(key, now).length;
+  }
+
   forget(key: string): void {
     this.events.delete(key);
   }

@@ -38,6 +38,25 @@ describe('security headers', () => {
     expect(api.headers['content-security-policy']).toBe("frame-ancestors 'none'");
   });
 
+  it('give the page the same headers whatever encoding carries it', async () => {
+    service = await startTestService();
+    const inline = 'window.appReady = true;';
+    writeFileSync(join(service.staticDir, 'index.html'), `<!doctype html><html><head><script>${inline}</script></head><body></body></html>`);
+    const headersOf = async (url: string, encoding: string) => {
+      const reply = await service!.app.inject({ method: 'GET', url, headers: { 'accept-encoding': encoding } });
+      expect(reply.statusCode).toBe(200);
+      const { 'content-security-policy': policy, 'x-content-type-options': sniff, 'x-frame-options': frames, 'referrer-policy': referrer } = reply.headers;
+      return { encoding: reply.headers['content-encoding'] ?? 'identity', headers: { policy, sniff, frames, referrer } };
+    };
+    for (const url of ['/', '/index.html', '/kavoren/music/home']) {
+      const answers = await Promise.all(['gzip, deflate, br, zstd', 'gzip', 'identity'].map((encoding) => headersOf(url, encoding)));
+      expect(answers.map((answer) => answer.encoding)).toEqual(['br', 'gzip', 'identity']);
+      for (const answer of answers) expect(answer.headers).toEqual(answers[2].headers);
+      expect(answers[0].headers.policy).toContain(`script-src 'self' ${sha(inline)} 'wasm-unsafe-eval'`);
+      expect(answers[0].headers.policy).toContain('report-uri /api/csp-reports');
+    }
+  });
+
   it('hash only inline scripts that run', () => {
     const html = '<script>a()</script><script type="module">b()</script><script type="application/ld+json">{}</script><script src="/x.js"></script>';
     expect(inlineScriptHashes(html)).toEqual([sha('a()'), sha('b()')]);

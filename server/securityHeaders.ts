@@ -74,21 +74,23 @@ export function pagePolicy(html: string, origins: string[], formTargets: string[
   ].join('; ');
 }
 
+/** The policy of one of our pages under this service's settings. */
+export function servicePagePolicy(html: string, env: NodeJS.ProcessEnv = process.env): string {
+  return pagePolicy(html, configuredOrigins(env), formActionOrigins(env));
+}
+
 export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
-  const origins = configuredOrigins();
-  const formTargets = formActionOrigins();
   const reports: unknown[] = [];
 
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
     reply.header('referrer-policy', 'strict-origin-when-cross-origin');
     reply.header('x-frame-options', 'DENY');
+    // A compressed page arrives here as bytes, so the page route sets its policy itself; a page
+    // sent as text gets it here.
     if (!reply.hasHeader('content-security-policy')) {
       const type = String(reply.getHeader('content-type') ?? '');
-      reply.header(
-        'content-security-policy',
-        type.startsWith('text/html') && typeof payload === 'string' ? pagePolicy(payload, origins, formTargets) : `frame-ancestors 'none'`,
-      );
+      reply.header('content-security-policy', type.startsWith('text/html') && typeof payload === 'string' ? servicePagePolicy(payload) : `frame-ancestors 'none'`);
     }
     return payload;
   });

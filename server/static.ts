@@ -2,6 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { extname, join, normalize, sep } from 'node:path';
 import { brotliCompressSync, gzipSync } from 'node:zlib';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { servicePagePolicy } from './securityHeaders';
 import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
 
@@ -67,7 +68,7 @@ function escapeAttribute(value: string) {
 
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const root = normalize(ctx.config.staticDir);
-  const pages = new Map<string, { mtimeMs: number; html: string; encoded: Partial<Record<Encoding, Buffer>> }>();
+  const pages = new Map<string, { mtimeMs: number; html: string; policy: string; encoded: Partial<Record<Encoding, Buffer>> }>();
 
   /** A page of the build with the telemetry token of this run in its meta. */
   async function readPage(file: string) {
@@ -78,7 +79,7 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
       /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
       `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
     );
-    const page = { mtimeMs: info.mtimeMs, html, encoded: {} as Partial<Record<Encoding, Buffer>> };
+    const page = { mtimeMs: info.mtimeMs, html, policy: servicePagePolicy(html), encoded: {} as Partial<Record<Encoding, Buffer>> };
     pages.set(file, page);
     return page;
   }
@@ -86,7 +87,13 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
   async function sendPage(request: FastifyRequest, reply: FastifyReply, file = join(root, 'index.html')) {
     try {
       const page = await readPage(file);
-      reply.code(200).header('cache-control', 'no-cache').header('vary', 'Accept-Encoding').type('text/html; charset=utf-8');
+      reply
+        .code(200)
+        .header('cache-control', 'no-cache')
+        .header('vary', 'Accept-Encoding')
+        // The same policy whatever the encoding: the compressed body cannot be read for its inline scripts later.
+        .header('content-security-policy', page.policy)
+        .type('text/html; charset=utf-8');
       // The page carries this run's token, so it has no stored copy: compressed once per build.
       const encoding = acceptedEncodings(request.headers['accept-encoding'])[0];
       if (!encoding) return reply.send(page.html);

@@ -1,5 +1,6 @@
+import Database from 'better-sqlite3';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { anonymousTableCaps, applyTableCap } from './storageCaps';
+import { anonymousTableCaps, applyTableCap, type TableCap } from './storageCaps';
 import { gatewayBody, startTestService, type TestService } from './test/service';
 
 let service: TestService;
@@ -27,7 +28,10 @@ describe('anonymously written tables', () => {
     const left = db.prepare('SELECT received_at FROM telemetry_events ORDER BY id').all() as { received_at: string }[];
     expect(left).toHaveLength(10);
     expect(left[0].received_at).toBe(new Date(now - 10 * 60_000).toISOString());
-    expect(JSON.parse(lines[0])).toMatchObject({ level: 'warn', event: 'rows-dropped', table: 'telemetry_events', dropped: 2 });
+    expect(lines.map((line) => JSON.parse(line))).toEqual([
+      expect.objectContaining({ level: 'warn', event: 'rows-dropped', table: 'telemetry_events', dropped: 1, reason: 'older than 720 h' }),
+      expect.objectContaining({ level: 'warn', event: 'rows-dropped', table: 'telemetry_events', dropped: 2, reason: 'over 10 rows' }),
+    ]);
   });
 
   it('answer a client address that floods telemetry with 429 and Retry-After, and keep serving others', async () => {
@@ -59,5 +63,34 @@ describe('anonymously written tables', () => {
     const refused = await listen(999);
     expect(refused.statusCode).toBe(429);
     expect(refused.json().kavoren_api_public_radio_registerlisten).toMatchObject({ StatusCode: 'RateLimited', IsError: 1 });
+  });
+});
+
+describe('a table with files beside its rows', () => {
+  const now = 1_000_000_000;
+  function filesTable() {
+    const db = new Database(':memory:');
+    db.exec('CREATE TABLE uploads (id INTEGER PRIMARY KEY, bytes INTEGER NOT NULL, done INTEGER NOT NULL, at INTEGER NOT NULL)');
+    const insert = db.prepare('INSERT INTO uploads (bytes, done, at) VALUES (?, ?, ?)');
+    // Ten uploads of 100 bytes, one a minute, the third and the fifth not yet done.
+    for (let i = 0; i < 10; i += 1) insert.run(100, i === 2 || i === 4 ? 0 : 1, now - (10 - i) * 60_000);
+    return db;
+  }
+  const base: TableCap = { table: 'uploads', orderColumn: 'id', timeColumn: 'at', timeForm: 'ms', maxRows: 100, maxAgeMs: 3_600_000 };
+
+  it.each([
+    ['over a byte total, the oldest first', { maxBytes: { column: 'bytes', total: 750 } }, [1, 2, 3], [4, 5, 6, 7, 8, 9, 10]],
+    ['over a byte total, never what is not done', { maxBytes: { column: 'bytes', total: 750 }, droppableWhere: 'done = 1' }, [1, 2, 4], [3, 5, 6, 7, 8, 9, 10]],
+    ['over a row count, never what is not done', { maxRows: 6, droppableWhere: 'done = 1' }, [1, 2, 4, 6], [3, 5, 7, 8, 9, 10]],
+    ['past an age, never what is not done', { maxAgeMs: 5.5 * 60_000, droppableWhere: 'done = 1' }, [1, 2, 4], [3, 5, 6, 7, 8, 9, 10]],
+  ] as const)('drop rows %s, each with its files', (_label, cap, dropped, kept) => {
+    const db = filesTable();
+    const gone: unknown[] = [];
+    const lines: string[] = [];
+    const count = applyTableCap(db, { ...base, ...cap, onDrop: (row) => gone.push(row.id) }, now, (line) => lines.push(line));
+    expect(gone).toEqual(dropped);
+    expect(count).toBe(dropped.length);
+    expect((db.prepare('SELECT id FROM uploads ORDER BY id').all() as { id: number }[]).map((row) => row.id)).toEqual(kept);
+    expect(lines.map((line) => JSON.parse(line).dropped).reduce((sum, n) => sum + n, 0)).toBe(dropped.length);
   });
 });

@@ -1,6 +1,7 @@
-// Tables that callers without an account write to (telemetry, verification
-// tokens, radio listens, notification events) are kept within a row count and
-// an age, so one client cannot fill the disk; per-address limits slow it first.
+// Every table that one caller can grow is kept within a row count and an age
+// (and, where files lie beside the rows, a byte total), with a ceiling per
+// account where accounts write, so one client cannot fill the disk; what is
+// dropped is said in the log. Per-address limits slow anonymous writers first.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { SlidingWindowLimiter } from './rateLimit';
 import type { Db } from './types';
@@ -14,74 +15,95 @@ export interface TableCap {
   timeForm: 'iso' | 'ms';
   maxRows: number;
   maxAgeMs: number;
-  /**
-   * SQL condition of the rows the cap may drop; absent, every row. Records
-   * that must stay (a paid order) are left out of both limits.
-   */
-  droppable?: string;
+  /** A ceiling on the sum of a column of byte counts (files kept beside the rows). */
+  maxBytes?: { column: string; total: number };
+  /** Only rows that meet this condition are ever dropped (e.g. work not yet done stays). */
+  droppableWhere?: string;
+  /** Called with each row before it is dropped, for what is kept beside it (its files). */
+  onDrop?: (row: Record<string, unknown>) => void;
+  /** A ceiling per owner (an account) on its droppable rows, applied after each of its writes: its oldest go first. */
+  perOwner?: { column: string; maxRows: number };
 }
 
 export type DropLog = (line: string) => void;
 const defaultLog: DropLog = (line) => process.stderr.write(`${line}\n`);
 
-/** Applies the cap now; the number of rows dropped. */
+/** Drops the rows a condition selects; the number dropped. */
+function dropRows(db: Db, cap: TableCap, condition: string, params: unknown[]): number {
+  if (!cap.onDrop) return db.prepare(`DELETE FROM ${cap.table} WHERE ${condition}`).run(...params).changes;
+  const rows = db.prepare(`SELECT * FROM ${cap.table} WHERE ${condition}`).all(...params) as Array<Record<string, unknown>>;
+  const remove = db.prepare(`DELETE FROM ${cap.table} WHERE ${cap.orderColumn} = ?`);
+  for (const row of rows) {
+    cap.onDrop(row);
+    remove.run(row[cap.orderColumn]);
+  }
+  return rows.length;
+}
+
+function dropReport(table: string, now: number, log: DropLog) {
+  return (dropped: number, reason: string) => {
+    if (dropped > 0) log(JSON.stringify({ time: new Date(now).toISOString(), level: 'warn', event: 'rows-dropped', table, dropped, reason }));
+    return dropped;
+  };
+}
+
+/** Applies one owner's ceiling now; the number of its rows dropped. */
+export function applyOwnerCap(db: Db, cap: TableCap, owner: unknown, now = Date.now(), log: DropLog = defaultLog): number {
+  if (!cap.perOwner) return 0;
+  const { table, orderColumn } = cap;
+  const { column, maxRows } = cap.perOwner;
+  const droppable = cap.droppableWhere ? `(${cap.droppableWhere})` : '1';
+  // Only the rows the cap may drop count: an owner's kept records (a paid order) never push out the others.
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE ${column} = ? AND ${droppable}`).get(owner) as { n: number }).n;
+  if (count <= maxRows) return 0;
+  const oldest = `${orderColumn} IN (SELECT ${orderColumn} FROM ${table} WHERE ${column} = ? AND ${droppable} ORDER BY ${orderColumn} LIMIT ?)`;
+  return dropReport(table, now, log)(dropRows(db, cap, oldest, [owner, count - maxRows]), `over ${maxRows} rows of one ${column}`);
+}
+
+/** Applies the cap now, saying in the log what it dropped and why; the number of rows dropped. */
 export function applyTableCap(db: Db, cap: TableCap, now = Date.now(), log: DropLog = defaultLog): number {
+  const { table, orderColumn } = cap;
+  const droppable = cap.droppableWhere ? `(${cap.droppableWhere})` : '1';
+  const report = dropReport(table, now, log);
   const cutoff = cap.timeForm === 'iso' ? new Date(now - cap.maxAgeMs).toISOString() : now - cap.maxAgeMs;
-  const droppable = cap.droppable ? ` AND (${cap.droppable})` : '';
-  const aged = db.prepare(`DELETE FROM ${cap.table} WHERE ${cap.timeColumn} < ?${droppable}`).run(cutoff).changes;
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${cap.table} WHERE 1${droppable}`).get() as { n: number }).n;
+  const aged = report(dropRows(db, cap, `${cap.timeColumn} < ? AND ${droppable}`, [cutoff]), `older than ${Math.round(cap.maxAgeMs / 3_600_000)} h`);
+  const count = (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n;
   let over = 0;
   if (count > cap.maxRows) {
-    over = db
-      .prepare(
-        `DELETE FROM ${cap.table} WHERE ${cap.orderColumn} IN (SELECT ${cap.orderColumn} FROM ${cap.table} WHERE 1${droppable} ORDER BY ${cap.orderColumn} LIMIT ?)`,
-      )
-      .run(count - cap.maxRows).changes;
+    const oldest = `${orderColumn} IN (SELECT ${orderColumn} FROM ${table} WHERE ${droppable} ORDER BY ${orderColumn} LIMIT ?)`;
+    over = report(dropRows(db, cap, oldest, [count - cap.maxRows]), `over ${cap.maxRows} rows`);
   }
-  if (over > 0) logDrop(log, now, cap.table, over, `over ${cap.maxRows} rows`);
-  return aged + over;
-}
-
-function logDrop(log: DropLog, now: number, table: string, dropped: number, reason: string) {
-  log(JSON.stringify({ time: new Date(now).toISOString(), level: 'warn', event: 'rows-dropped', table, dropped, reason }));
-}
-
-export interface OwnerCap {
-  table: string;
-  orderColumn: string;
-  ownerColumn: string;
-  maxRowsPerOwner: number;
-  /** As `TableCap.droppable`. */
-  droppable?: string;
-}
-
-/**
- * Keeps one owner (an account) within its own row count, dropping its oldest
- * droppable rows first, so one caller never pushes out everybody else's rows
- * under the table's whole cap; the number of rows dropped.
- */
-export function applyOwnerCap(db: Db, cap: OwnerCap, owner: number | string, now = Date.now(), log: DropLog = defaultLog): number {
-  const droppable = cap.droppable ? ` AND (${cap.droppable})` : '';
-  const rows = `SELECT ${cap.orderColumn} FROM ${cap.table} WHERE ${cap.ownerColumn} = ?${droppable}`;
-  const count = (db.prepare(`SELECT COUNT(*) AS n FROM (${rows})`).get(owner) as { n: number }).n;
-  if (count <= cap.maxRowsPerOwner) return 0;
-  const dropped = db
-    .prepare(`DELETE FROM ${cap.table} WHERE ${cap.orderColumn} IN (${rows} ORDER BY ${cap.orderColumn} LIMIT ?)`)
-    .run(owner, count - cap.maxRowsPerOwner).changes;
-  if (dropped > 0) logDrop(log, now, cap.table, dropped, `over ${cap.maxRowsPerOwner} rows of one ${cap.ownerColumn}`);
-  return dropped;
+  let large = 0;
+  if (cap.maxBytes) {
+    const { column, total } = cap.maxBytes;
+    let excess = ((db.prepare(`SELECT SUM(${column}) AS n FROM ${table}`).get() as { n: number | null }).n ?? 0) - total;
+    if (excess > 0) {
+      // The oldest rows that together free enough.
+      let last: unknown = null;
+      for (const row of db.prepare(`SELECT ${orderColumn} AS k, ${column} AS bytes FROM ${table} WHERE ${droppable} ORDER BY ${orderColumn}`).iterate() as Iterable<{ k: unknown; bytes: number }>) {
+        last = row.k;
+        excess -= row.bytes;
+        if (excess <= 0) break;
+      }
+      if (last !== null) large = report(dropRows(db, cap, `${orderColumn} <= ? AND ${droppable}`, [last]), `over ${total} bytes`);
+    }
+  }
+  return aged + over + large;
 }
 
 /**
  * Runs a table's cap after writes, at most once per `intervalMs`, so a burst of
- * writes costs one trim instead of one per write.
+ * writes costs one trim instead of one per write; the writer's own ceiling
+ * (`perOwner`) is applied at every write that names its owner.
  */
 export function tableTrimmer(db: Db, cap: TableCap, intervalMs = 1_000, log?: DropLog) {
   let last = 0;
-  return (now = Date.now()) => {
-    if (now - last < intervalMs) return;
-    last = now;
-    applyTableCap(db, cap, now, log);
+  return (owner?: unknown, now = Date.now()) => {
+    if (now - last >= intervalMs) {
+      last = now;
+      applyTableCap(db, cap, now, log);
+    }
+    if (owner !== undefined) applyOwnerCap(db, cap, owner, now, log);
   };
 }
 

@@ -46,6 +46,8 @@ export interface ProcedureCall {
 
 export interface ProcedureResult {
   Items?: unknown[];
+  /** The items already as a JSON array, for a read that keeps parts of its reply serialized. */
+  ItemsJson?: string;
   StatusCode?: string;
   StatusMessage?: string;
   IsError?: 0 | 1;

@@ -2,7 +2,7 @@
 // provider's sessions do, one account keeps only a few of them open, and closed
 // ones leave after a while, so checkouts cannot grow a table without bound.
 // Paid orders are never touched.
-import { applyOwnerCap, tableTrimmer, type DropLog, type OwnerCap, type TableCap } from './storageCaps';
+import { tableTrimmer, type DropLog, type TableCap } from './storageCaps';
 import type { Db } from './types';
 
 /** How long a payment page accepts an order after it was placed. */
@@ -26,10 +26,17 @@ export interface UnpaidOrderTable {
   closedUnpaid: string;
 }
 
-export function unpaidOrderCaps(orders: UnpaidOrderTable): { table: TableCap; perAccount: OwnerCap } {
+/** The table's ceilings, and each account's: only closed unpaid orders ever go. */
+export function unpaidOrderCap(orders: UnpaidOrderTable): TableCap {
   return {
-    table: { table: orders.table, orderColumn: orders.orderColumn, timeColumn: orders.createdColumn, timeForm: 'iso', maxRows: 200_000, maxAgeMs: 30 * DAY_MS, droppable: orders.closedUnpaid },
-    perAccount: { table: orders.table, orderColumn: orders.orderColumn, ownerColumn: orders.accountColumn, maxRowsPerOwner: 20, droppable: orders.closedUnpaid },
+    table: orders.table,
+    orderColumn: orders.orderColumn,
+    timeColumn: orders.createdColumn,
+    timeForm: 'iso',
+    maxRows: 200_000,
+    maxAgeMs: 30 * DAY_MS,
+    droppableWhere: orders.closedUnpaid,
+    perOwner: { column: orders.accountColumn, maxRows: 20 },
   };
 }
 
@@ -40,7 +47,7 @@ export function expireUnpaidOrders(db: Db, orders: UnpaidOrderTable, accountId: 
     .run(accountId, new Date(now - UNPAID_ORDER_TTL_MS).toISOString()).changes;
 }
 
-const trimmers = new WeakMap<Db, Map<string, (now?: number) => void>>();
+const trimmers = new WeakMap<Db, Map<string, ReturnType<typeof tableTrimmer>>>();
 
 /**
  * Before the account places another order: closes the oldest open orders
@@ -54,12 +61,10 @@ export function makeRoomForOrder(db: Db, orders: UnpaidOrderTable, accountId: nu
        (SELECT ${orders.orderColumn} FROM ${orders.table} WHERE ${orders.accountColumn} = ? AND (${orders.open})
         ORDER BY ${orders.createdColumn} DESC, ${orders.orderColumn} DESC LIMIT -1 OFFSET ?)`,
   ).run(accountId, MAX_OPEN_ORDERS - 1);
-  const caps = unpaidOrderCaps(orders);
-  applyOwnerCap(db, caps.perAccount, accountId, now, log);
-  // The whole table is trimmed at most once a second, however many orders come.
+  // The account's own ceiling at every order; the whole table at most once a second, however many orders come.
   let perDb = trimmers.get(db);
   if (!perDb) trimmers.set(db, (perDb = new Map()));
   let trim = perDb.get(orders.table);
-  if (!trim) perDb.set(orders.table, (trim = tableTrimmer(db, caps.table, 1_000, log)));
-  trim(now);
+  if (!trim) perDb.set(orders.table, (trim = tableTrimmer(db, unpaidOrderCap(orders), 1_000, log)));
+  trim(accountId, now);
 }

@@ -33,15 +33,18 @@ export async function seriousViolations(page: Page): Promise<AccessibilityViolat
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (allowances: AccessibilityAllowance[]) => {
     const axe = (window as unknown as { axe: typeof import('axe-core') }).axe;
+    // axe leaves a name on an element that may not carry one (aria-label on a
+    // plain span) to be reviewed: no assistive technology reads it, so it counts.
+    const reviewedAsFaults = new Set(['aria-prohibited-attr']);
     const results = await axe.run(document, {
-      resultTypes: ['violations'],
+      resultTypes: ['violations', 'incomplete'],
       elementRef: true,
       // No frame of the app carries axe; waiting on one would stall the run.
       iframes: false,
     });
     const allowed = (rule: string, element: Element | undefined) =>
       !!element && allowances.some((entry) => entry.rule === rule && element.closest(entry.selector));
-    return results.violations
+    return [...results.violations, ...results.incomplete.filter((result) => reviewedAsFaults.has(result.id))]
       .filter((violation) => violation.impact === 'serious' || violation.impact === 'critical')
       .map((violation) => {
         const nodes = violation.nodes.filter((node) => !allowed(violation.id, (node as { element?: Element }).element));

@@ -34,11 +34,11 @@ export async function walkDialogs(configuration: SweepConfiguration, keep: (open
   await sweep.check('add-to-playlist sheet');
   await page.locator('[data-playlist-action-sheet]').getByRole('button', { name: 'ایجاد' }).click();
   await sweep.check('new playlist form');
-  await dismiss(page);
-  await page.keyboard.press('Escape');
-  await page.locator('section.full-player').waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-
-  await page.goBack().catch(() => undefined);
+  // Back closes the sheet, then the full-screen player, and stays on the page.
+  await page.goBack();
+  await page.locator('[data-playlist-action-sheet]').waitFor({ state: 'detached' });
+  await page.goBack();
+  await page.locator('section.full-player').waitFor({ state: 'detached' });
   await tapTab(page, 'خانه', /\/kavoren\/music\/home/);
   await page.locator('button[aria-label^="باز کردن لیست پخش"]').first().click();
   await page.getByRole('dialog', { name: 'جزئیات لیست پخش' }).waitFor({ timeout: 15_000 });

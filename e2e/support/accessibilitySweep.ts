@@ -106,41 +106,21 @@ export async function tapTab(page: Page, label: string, url: RegExp) {
 }
 
 export async function openAccountMenu(page: Page) {
-  const menu = page.locator('.account-menu');
-  // A tap that lands while the menu of the last choice is still closing closes it again: tap once more.
-  for (let attempt = 0; attempt < 3; attempt += 1) {
-    await menu.waitFor({ state: 'detached', timeout: 5_000 }).catch(() => undefined);
-    await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
-    if (await menu.waitFor({ timeout: 5_000 }).then(() => true, () => false)) return;
-  }
-  await menu.waitFor();
+  await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
+  await page.locator('.account-menu').waitFor();
 }
 
 /**
- * Chooses an entry of the account menu with the keyboard, which does not wait
- * out the entries' entrance. The menu closes on every navigation, so one
- * opened while the last choice's page was still settling may close under the
- * choice: open it again.
- */
-/**
- * Chooses an entry of the account menu from the keyboard; with `arrived` (the
- * page's address, or the dialog it opens), until it is there: a key press that
- * lands as the menu closes goes nowhere.
+ * Chooses an entry of the account menu from the keyboard, which does not wait
+ * out the entries' entrance; with `arrived` (the page's address, or the dialog
+ * it opens), until it is there.
  */
 export async function tapMenuEntry(page: Page, key: string, arrived?: RegExp | Locator) {
-  const entry = page.locator(`.account-menu [data-menu-key="${key}"]`);
-  for (let attempt = 0; ; attempt += 1) {
-    try {
-      await openAccountMenu(page);
-      await entry.focus({ timeout: 3_000 });
-      await page.keyboard.press('Enter');
-      if (arrived instanceof RegExp) await page.waitForURL(arrived, { timeout: 8_000 });
-      else if (arrived) await arrived.waitFor({ timeout: 8_000 });
-      return;
-    } catch (error) {
-      if (attempt >= 4) throw error;
-    }
-  }
+  await openAccountMenu(page);
+  await page.locator(`.account-menu [data-menu-key="${key}"]`).focus();
+  await page.keyboard.press('Enter');
+  if (arrived instanceof RegExp) await page.waitForURL(arrived);
+  else if (arrived) await arrived.waitFor();
 }
 
 /** Closes whatever dialog or menu is open, as Escape does. */

@@ -63,17 +63,8 @@ export async function openSignedIn(mobile: string, viewport = { width: 390, heig
 
 /** From the navigation: the account button, then "پروفایل" in its menu. */
 export async function openAccountPage(page: Page) {
-  // Right after a sign-in the page replaces its address once more, which closes
-  // an open menu; the listener then simply opens it again.
-  for (let attempt = 1; ; attempt += 1) {
-    await page.getByRole('button', { name: /^حساب من/ }).first().click();
-    try {
-      await page.locator('[data-menu-key="profile"]').click({ timeout: attempt < 3 ? 5_000 : 30_000 });
-      break;
-    } catch (error) {
-      if (attempt >= 3) throw error;
-    }
-  }
+  await page.getByRole('button', { name: /^حساب من/ }).first().click();
+  await page.locator('[data-menu-key="profile"]').click();
   await page.getByRole('region', { name: 'خلاصهٔ حساب' }).waitFor();
 }
 

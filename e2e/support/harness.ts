@@ -78,6 +78,8 @@ export interface OpenPageOptions {
    * notice that covers the page is closed when the test next taps or waits.
    */
   leaveNoticesOpen?: boolean;
+  /** "block" keeps the service worker out, so every script of the page comes from the network. */
+  serviceWorkers?: 'allow' | 'block';
 }
 
 export interface OpenedPage {
@@ -91,7 +93,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
   const context = await (options.browser ?? (await browser())).newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'fa-IR',
-    serviceWorkers: 'allow',
+    serviceWorkers: options.serviceWorkers ?? 'allow',
     ignoreHTTPSErrors: options.acceptServiceCertificate ?? false,
     hasTouch: options.hasTouch ?? false,
   });

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listAccounts, openSession } from '../modules/accounts';
 import { serviceModules } from '../modules';
+import { seededRandom, seedOf } from '../test/seededRandom';
 import { startTestService, type TestService } from '../test/service';
 
 // Every procedure of every module gets generated hostile parameters, signed in
@@ -25,18 +26,7 @@ const hostileValues: unknown[] = [
   { toString: 'x' }, { length: 1e9 },
 ];
 
-/** A small seeded generator, so that a failure can be replayed. */
-function generator(seed: number) {
-  let state = seed >>> 0;
-  const next = () => {
-    state = (state * 1664525 + 1013904223) >>> 0;
-    return state / 2 ** 32;
-  };
-  const pick = <T,>(list: readonly T[]) => list[Math.floor(next() * list.length)];
-  return { next, pick };
-}
-
-function hostileParams(random: ReturnType<typeof generator>): Record<string, unknown> {
+function hostileParams(random: ReturnType<typeof seededRandom>): Record<string, unknown> {
   const params: Record<string, unknown> = {};
   const count = 1 + Math.floor(random.next() * 8);
   for (let i = 0; i < count; i += 1) params[random.pick(keys)] = random.pick(hostileValues);
@@ -57,8 +47,9 @@ afterAll(async () => {
 const procedures = serviceModules.flatMap((module) => Object.keys(module.procedures ?? {})).sort();
 
 describe('hostile procedure parameters', () => {
+  // Time enough for the first sign-in of a process, which starts its hashing threads.
   it.each(procedures)('%s never answers with a server error', async (procedure) => {
-    const random = generator([...procedure].reduce((sum, char) => sum * 31 + char.charCodeAt(0), 7));
+    const random = seededRandom(seedOf(procedure));
     const failures: string[] = [];
     // Every key given the same hostile value, then random mixes.
     const rounds = [...hostileValues.map((value) => Object.fromEntries(keys.map((key) => [key, value]))), ...Array.from({ length: 40 }, () => hostileParams(random))];
@@ -75,5 +66,5 @@ describe('hostile procedure parameters', () => {
       if (response.statusCode >= 500) failures.push(`${response.statusCode} ${JSON.stringify({ page, pageSize, params }).slice(0, 300)}`);
     }
     expect(failures).toEqual([]);
-  });
+  }, 20_000);
 });

@@ -72,10 +72,15 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
         ctx,
       });
       if (result.headers) reply.headers(result.headers);
-      return reply
-        .code(result.httpStatus ?? 200)
-        .type('application/json')
-        .send({ [procedure]: envelope(result) });
+      reply.code(result.httpStatus ?? 200).type('application/json');
+      if (result.ItemsJson !== undefined) {
+        // The same envelope, its items spliced in as the handler wrote them.
+        const { StatusCode, StatusMessage, IsError } = envelope(result);
+        return reply.send(
+          `{${JSON.stringify(procedure)}:{"StatusCode":${JSON.stringify(StatusCode)},"StatusMessage":${JSON.stringify(StatusMessage)},"Items":${result.ItemsJson},"IsError":${IsError}}}`,
+        );
+      }
+      return reply.send({ [procedure]: envelope(result) });
     } catch (error) {
       request.log.error({ err: error, procedure }, 'procedure failed');
       const body = { ...envelope({ IsError: 1, StatusCode: 'ServerError', StatusMessage: 'خطای داخلی سرور رخ داد.' }), RequestId: request.id };

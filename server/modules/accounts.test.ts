@@ -41,6 +41,33 @@ describe('password sign-in limits', () => {
     expect((await login(reza.mobile, demoPassword(), '10.9.9.10')).envelope.StatusCode).toBe('Success');
   });
 
+  it('counts parallel guesses before their hashes are checked', async () => {
+    const codes = async (attempts: Array<Promise<{ envelope: { StatusCode: string } }>>) => {
+      const counts: Record<string, number> = {};
+      for (const { envelope } of await Promise.all(attempts)) counts[envelope.StatusCode] = (counts[envelope.StatusCode] ?? 0) + 1;
+      return counts;
+    };
+    // One account from one address: five are checked.
+    expect(await codes(Array.from({ length: 60 }, (_, i) => login(sara.mobile, `guess-${i}`, '10.4.4.4')))).toEqual({ InvalidCredentials: 5, RateLimited: 55 });
+    // Many names from one address: twenty are checked.
+    expect(await codes(Array.from({ length: 100 }, (_, i) => login(`0912100${String(i).padStart(4, '0')}`, 'guess', '10.5.5.5')))).toEqual({ InvalidCredentials: 20, RateLimited: 80 });
+  });
+
+  it('keeps the owner in: guesses from other addresses only slow the account down', async () => {
+    for (let i = 0; i < 5; i += 1) await login(sara.mobile, `guess-${i}`, '10.6.6.1');
+    await login(sara.username, 'guess-5', '10.6.6.2');
+    expect((await login(sara.mobile, demoPassword(), '10.6.6.1')).status).toBe(429);
+    // Six failures from elsewhere: the answer waits a second, and the right password still signs in.
+    expect((await login(sara.mobile, demoPassword(), '10.6.6.3')).envelope.StatusCode).toBe('Success');
+  });
+
+  it('counts an account once whichever of its names is typed', async () => {
+    for (let i = 0; i < 3; i += 1) await login(sara.username, `guess-${i}`, '10.7.7.7');
+    for (let i = 3; i < 5; i += 1) await login(sara.mobile.replace(/^0/, '+98'), `guess-${i}`, '10.7.7.7');
+    expect((await login(sara.username.toUpperCase(), demoPassword(), '10.7.7.7')).envelope.StatusCode).toBe('RateLimited');
+    expect((await login(sara.mobile, demoPassword(), '10.7.7.7')).envelope.StatusCode).toBe('RateLimited');
+  });
+
   it('answers an unknown account exactly as a wrong password', async () => {
     const unknown = await login('09129999999', 'whatever');
     const wrong = await login(sara.mobile, 'whatever', '10.0.0.3');

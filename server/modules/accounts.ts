@@ -1,6 +1,10 @@
-import type { Account, Db, ProcedureHandler, ServiceContext, ServiceModule } from '../types';
+import { cachedStatement } from '../db';
+import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
 import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
-import { perService, SlidingWindowLimiter } from '../rateLimit';
+import { perService, rateLimitedResult } from '../rateLimit';
+import { tableTrimmer, type TableCap } from '../storageCaps';
+import { PoolBusy } from '../workers/pool';
+import { reserveSignInAttempt } from './signInAttempts';
 
 /** The demo listeners every fresh data folder starts with. */
 export const demoAccounts = [
@@ -36,12 +40,12 @@ function toAccount(row: AccountRow): Account {
 
 export function findAccountByToken(db: Db, token: string): Account | null {
   if (!token) return null;
-  const row = db
-    .prepare(
-      `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
-       WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
-    )
-    .get(tokenDigest(token)) as AccountRow | undefined;
+  // Every signed-in request asks this: prepared once.
+  const row = cachedStatement(
+    db,
+    `SELECT a.* FROM sessions s JOIN accounts a ON a.id = s.account_id
+     WHERE s.token_hash = ? AND s.revoked_at IS NULL`,
+  ).get(tokenDigest(token)) as AccountRow | undefined;
   return row ? toAccount(row) : null;
 }
 
@@ -68,6 +72,25 @@ export interface SessionDevice {
   ipAddress?: string;
 }
 
+/**
+ * Every sign-in adds a session and revokes the device's older ones. A revoked
+ * session is kept a month (so its device hears that it was signed out, not
+ * that it never signed in) and an account keeps its newest fifty; an active
+ * session is never dropped.
+ */
+export const sessionCap: TableCap = {
+  table: 'sessions',
+  orderColumn: 'rowid',
+  timeColumn: 'revoked_at',
+  timeForm: 'iso',
+  maxRows: 500_000,
+  maxAgeMs: 30 * 86_400_000,
+  droppableWhere: 'revoked_at IS NOT NULL',
+  perOwner: { column: 'account_id', maxRows: 50 },
+};
+
+const sessionTrimmer = perService((db: Db) => tableTrimmer(db, sessionCap));
+
 /** Opens a session for the account on a device and returns its token. */
 export function openSession(db: Db, account: Account, device: SessionDevice): string {
   const token = newSessionToken();
@@ -76,6 +99,7 @@ export function openSession(db: Db, account: Account, device: SessionDevice): st
     `INSERT INTO sessions (token_hash, account_id, device_id, device_name, platform, last_ip, created_at, last_seen_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   ).run(tokenDigest(token), account.id, device.deviceId, device.deviceName ?? '', device.platform ?? '', device.ipAddress ?? '', now, now);
+  sessionTrimmer(db)(account.id);
   return token;
 }
 
@@ -202,12 +226,6 @@ export function sessionUserItem(account: Account, token: string, deviceId: strin
   };
 }
 
-// Failed password sign-ins allowed per account and per client address, per service.
-const loginFailureLimits = perService((_ctx: ServiceContext) => ({
-  perAccount: new SlidingWindowLimiter(5, 15 * 60_000),
-  perAddress: new SlidingWindowLimiter(20, 15 * 60_000),
-}));
-
 function rateLimited(seconds: number) {
   return {
     IsError: 1 as const,
@@ -228,22 +246,27 @@ const passwordLogin: ProcedureHandler = async ({ params, ctx, request }) => {
   if (!loginName || !password) {
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور وارد نشده است.' };
   }
-  const accountKey = canonicalMobile(loginName) || loginName.toLowerCase();
-  const addressKey = request?.ip ?? '';
-  const limits = loginFailureLimits(ctx);
-  const wait = Math.max(limits.perAccount.retryAfterSeconds(accountKey), limits.perAddress.retryAfterSeconds(addressKey));
-  if (wait > 0) return rateLimited(wait);
-
   const row = ctx.db
     .prepare('SELECT * FROM accounts WHERE mobile = ? OR lower(username) = lower(?)')
     .get(canonicalMobile(loginName), loginName) as (AccountRow & { password_hash: string }) | undefined;
-  const matches = await verifyPasswordAsync(password, row?.password_hash || null);
+  // One key per account, whichever of its names was typed; an unknown name is a key of its own.
+  const accountKey = row ? `account:${row.id}` : `name:${canonicalMobile(loginName) || loginName.toLowerCase()}`;
+  const attempt = reserveSignInAttempt(ctx, accountKey, request?.ip ?? '');
+  if (attempt.refused) return rateLimited(attempt.retryAfterSeconds);
+  if (attempt.delayMs > 0) await new Promise((resolve) => setTimeout(resolve, attempt.delayMs));
+
+  let matches: boolean;
+  try {
+    matches = await verifyPasswordAsync(password, row?.password_hash || null);
+  } catch (error) {
+    attempt.notChecked();
+    if (error instanceof PoolBusy) return { ...rateLimitedResult(1), headers: { 'retry-after': '1', 'cache-control': 'no-store' } };
+    throw error;
+  }
   if (!row || !matches) {
-    limits.perAccount.record(accountKey);
-    limits.perAddress.record(addressKey);
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
   }
-  limits.perAccount.forget(accountKey);
+  attempt.succeeded();
   const account = toAccount(row);
   const signIn = signInOnDevice(
     ctx.db,

@@ -2,7 +2,8 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { buildService, defaultConfig, type BuiltService } from '../app';
-import type { ServiceConfig } from '../types';
+import { serviceModules } from '../modules';
+import type { ServiceConfig, ServiceModule } from '../types';
 
 export interface TestService extends BuiltService {
   dataDir: string;
@@ -11,7 +12,7 @@ export interface TestService extends BuiltService {
 }
 
 /** A service on a fresh data folder with a tiny built page; nothing listens on a port. */
-export async function startTestService(overrides: Partial<ServiceConfig> = {}, dataDir?: string): Promise<TestService> {
+export async function startTestService(overrides: Partial<ServiceConfig> = {}, dataDir?: string, modules: ServiceModule[] = serviceModules): Promise<TestService> {
   const dir = dataDir ?? mkdtempSync(join(tmpdir(), 'kavoren-service-'));
   const staticDir = join(dir, 'static');
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
@@ -22,6 +23,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, d
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   const service = await buildService(
     defaultConfig({ dataDir: dir, staticDir, testControls: true, analyticsToken: 'test-analytics-token', ...overrides }),
+    modules,
   );
   return {
     ...service,

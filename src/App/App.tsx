@@ -10,6 +10,7 @@ import { LazyAuthPage } from '../features/kavoren/music/components/shell/LazyAut
 import { lazyView } from '../features/kavoren/music/components/shell/lazyView';
 import { MusicModuleRoute, PublicRadioRoute, TvRadioRoute } from '../features/kavoren/music/components/shell/moduleRoutes';
 import { AppNavigation } from '../features/kavoren/music/components/shell/navigation/AppNavigation';
+import { AccountMenuOpenStateProvider } from '../features/kavoren/music/components/shell/navigation/accountMenuOpenState';
 import { SplashScreen } from '../features/kavoren/music/components/shell/SplashScreen';
 import { waitForSplash } from '../features/kavoren/music/components/shell/waitForSplash';
 import { ContactConsentDialog } from '../features/kavoren/music/components/social/contacts/ContactConsentDialog';
@@ -92,27 +93,29 @@ export function App() {
         <RadioPlayerProvider isBottomNavigationVisible={facts.isBottomNavigationVisible} renderDock={!facts.isTvScreen && !facts.isCarScreen}>
           <AccountFeatureOverlayProvider>
             <PageNavigationProvider component={AppNavigation}>
-              <RadioAnalyticsScreenTracker />
-              <PageViewTracker />
-              <OfflineWatcher />
-              {showSplash && <SplashScreen />}
-              <ContactConsentDialog authState={authState} enabled={!showSplash && authState.isAuthenticated} />
-              <Routes>
-                <Route path={musicRoutes.LOGIN_PATH} element={loginElement} />
-                <Route path="/kavoren/music/reset-password" element={<LazyAuthPage key="reset" initialMode="reset" onAuthenticated={onAuthenticated} />} />
-                <Route path="/" element={<PublicRadioRoute {...routeProps} />} />
-                <Route path={musicRoutes.TV_RADIO_EXTERNAL_PATH} element={<TvRadioRoute {...routeProps} />} />
-                <Route
-                  path="/access-denied"
-                  element={
-                    <Suspense fallback={null}>
-                      <AccessDeniedPage />
-                    </Suspense>
-                  }
-                />
-                <Route path="/:projectKey/:moduleKey/*" element={<MusicModuleRoute {...routeProps} />} />
-                <Route path="*" element={<Navigate replace to={musicRoutes.DEFAULT_PATH} />} />
-              </Routes>
+              <AccountMenuOpenStateProvider>
+                <RadioAnalyticsScreenTracker />
+                <PageViewTracker />
+                <OfflineWatcher />
+                {showSplash && <SplashScreen />}
+                <ContactConsentDialog authState={authState} enabled={!showSplash && authState.isAuthenticated} />
+                <Routes>
+                  <Route path={musicRoutes.LOGIN_PATH} element={loginElement} />
+                  <Route path="/kavoren/music/reset-password" element={<LazyAuthPage key="reset" initialMode="reset" onAuthenticated={onAuthenticated} />} />
+                  <Route path="/" element={<PublicRadioRoute {...routeProps} />} />
+                  <Route path={musicRoutes.TV_RADIO_EXTERNAL_PATH} element={<TvRadioRoute {...routeProps} />} />
+                  <Route
+                    path="/access-denied"
+                    element={
+                      <Suspense fallback={null}>
+                        <AccessDeniedPage />
+                      </Suspense>
+                    }
+                  />
+                  <Route path="/:projectKey/:moduleKey/*" element={<MusicModuleRoute {...routeProps} />} />
+                  <Route path="*" element={<Navigate replace to={musicRoutes.DEFAULT_PATH} />} />
+                </Routes>
+              </AccountMenuOpenStateProvider>
             </PageNavigationProvider>
           </AccountFeatureOverlayProvider>
         </RadioPlayerProvider>

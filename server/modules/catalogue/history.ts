@@ -1,3 +1,5 @@
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ProcedureResult } from '../../types';
 import { gatewayTrack, loadTrack, loadTracks } from './rows';
 import { addHeardSeconds, completePlayback, playbackOfRequest, rememberRequest, startPlayback, type PlaybackRow } from './playbacks';
@@ -30,6 +32,22 @@ export function startOfDay(time: number) {
 export const iso = (time: number) => new Date(time).toISOString();
 
 /**
+ * Registered plays make the history and the statistics (a year at most); an
+ * account keeps its newest fifty thousand, years of honest listening.
+ */
+export const playHistoryCap: TableCap = {
+  table: 'cat_plays',
+  orderColumn: 'id',
+  timeColumn: 'created_at',
+  timeForm: 'iso',
+  maxRows: 5_000_000,
+  maxAgeMs: 3 * 365 * DAY,
+  perOwner: { column: 'account_id', maxRows: 50_000 },
+};
+
+const playTrimmer = perService((db: Db) => tableTrimmer(db, playHistoryCap));
+
+/**
  * A play registration: at 0 s the start of a playback, completed its end, and
  * other seconds heard seconds of it. Each listen is one playback, whose
  * seconds come from the listening-allowance reports.
@@ -53,6 +71,7 @@ export function registerPlay(db: Db, account: Account, request: PlayRequest): Pr
         ? (addHeardSeconds(db, account.id, trackId, request.playedSeconds) ?? startPlayback(db, account.id, trackId, request.durationSeconds))
         : startPlayback(db, account.id, trackId, request.durationSeconds);
     if (request.requestId) rememberRequest(db, account.id, request.requestId, play.id);
+    playTrimmer(db)(account.id);
     return reply(play);
   })();
 }

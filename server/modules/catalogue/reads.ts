@@ -1,78 +1,9 @@
 import { ownEntry } from '../../params';
 import type { Db, ProcedureHandler } from '../../types';
 import { accountId, failure, messages, pagingOf, positiveId, success, textParam } from './shared';
-import { ARTIST_SELECT, camelTrack, gatewayArtist, gatewayPlaylist, gatewayTrack, loadArtists, loadTrack, loadTracks, PLAYLIST_SELECT, trackSortClauses, type ArtistRow, type PlaylistRow, type TrackRow } from './rows';
+import { ARTIST_SELECT, camelTrack, gatewayArtist, gatewayTrack, loadTrack, loadTracks, trackSortClauses, type ArtistRow, type TrackRow } from './rows';
+import { homeProcedure, ranked, todaysOrder } from './homeRead';
 import { compactSearchText } from './text';
-
-function dayNumber() {
-  return Math.floor(Date.now() / 86_400_000);
-}
-
-/** Today's picks rotate once a day through the whole catalogue. */
-function todaysOrder() {
-  return `ORDER BY ((t.id * 37 + ${dayNumber() % 97} * 13) % 97), t.id`;
-}
-
-export function recentlyPlayed(db: Db, account: number, limit: number): TrackRow[] {
-  return loadTracks(
-    db,
-    account,
-    `JOIN (SELECT track_id, MAX(created_at) AS last_at FROM cat_plays WHERE account_id = ? GROUP BY track_id) h ON h.track_id = t.id
-     ORDER BY h.last_at DESC LIMIT ?`,
-    [account, limit],
-  );
-}
-
-function ranked(rows: TrackRow[], offset = 0) {
-  return rows.map((row, i) => ({ ...gatewayTrack(row), Rank: offset + i + 1 }));
-}
-
-const home: ProcedureHandler = ({ account, ctx }) => {
-  const db = ctx.db;
-  const id = accountId(account);
-  const banners = db.prepare('SELECT * FROM cat_home_banners ORDER BY display_order, id').all() as Array<Record<string, string | number>>;
-  const playlists = db.prepare(`${PLAYLIST_SELECT} WHERE p.is_official = 1 ORDER BY p.display_order, p.id`).all() as PlaylistRow[];
-  const section = (key: string, title: string, subtitle: string, itemType: string, order: number, items: unknown) => ({
-    SectionKey: key,
-    Title: title,
-    SubTitle: subtitle,
-    ItemType: itemType,
-    DisplayOrder: order,
-    Items: items,
-  });
-  const sections = [
-    section('trending_tracks', 'داغ‌ترین‌ها', 'آهنگ‌هایی که این روزها زیاد شنیده می‌شوند', 'track', 3, ranked(loadTracks(db, id, 'ORDER BY t.recent_play_count DESC, t.id LIMIT 12'))),
-    section('top_picks', 'پیشنهاد امروز', 'گلچین امروز برای تو', 'track', 1, ranked(loadTracks(db, id, `${todaysOrder()} LIMIT 12`))),
-    // The gateway stores this one as JSON text.
-    section('new_releases', 'تازه‌ها', 'تازه منتشرشده', 'track', 4, JSON.stringify(ranked(loadTracks(db, id, 'ORDER BY t.created_at DESC, t.id DESC LIMIT 12')))),
-    section('official_playlists', 'لیست‌های پخش کاورن', 'گلچین‌های رسمی', 'playlist', 5, playlists.map(gatewayPlaylist)),
-    section('popular_artists', 'خواننده‌های محبوب', '', 'artist', 6, loadArtists(db, id, 'ORDER BY play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1))),
-    section('trending_artists', 'خواننده‌های داغ', '', 'artist', 7, loadArtists(db, id, 'ORDER BY recent_play_count DESC, a.id LIMIT 10').map((a, i) => gatewayArtist(a, i + 1))),
-  ];
-  const item: Record<string, unknown> = {
-    HeroSlides: banners.map((b) => ({
-      tblKavorENHomeBanner_ID: b.id,
-      tblKavorENHomeBanner_Title: b.title,
-      tblKavorENHomeBanner_BadgeText: b.badge,
-      tblKavorENHomeBanner_SubTitle: b.subtitle,
-      tblKavorENHomeBanner_Image: b.image,
-      tblKavorENHomeBanner_MobileImage: b.image,
-      tblKavorENHomeBanner_ActionType: b.action_type,
-      tblKavorENHomeBanner_ActionValue: b.action_value,
-      CtaLabel: 'پخش',
-    })),
-    Sections: sections,
-  };
-  if (account) {
-    sections.push(section('recently_played', 'اخیراً شنیده‌ای', '', 'track', 2, ranked(recentlyPlayed(db, id, 12))));
-    const followed = loadTracks(db, id, 'WHERE t.artist_id IN (SELECT artist_id FROM cat_follows WHERE account_id = ?) ORDER BY t.created_at DESC, t.id DESC LIMIT 40', [id]);
-    // The client drops releases without a playable address before ranking them.
-    item.FollowedArtistReleases = followed.map((row) => ({ ...gatewayTrack(row), AudioUrl: `/protected-stream/${row.id}/index.m3u8` }));
-    item.FollowedArtistCount = (db.prepare('SELECT COUNT(*) AS n FROM cat_follows WHERE account_id = ?').get(id) as { n: number }).n;
-    item.User = { name: account.displayName, subtitle: 'امروز چه می‌شنوی؟' };
-  }
-  return success([item]);
-};
 
 const todayPicks: ProcedureHandler = ({ account, ctx, page, pageSize }) => {
   const offset = (page - 1) * pageSize;
@@ -213,7 +144,7 @@ const trackLyrics: ProcedureHandler = ({ account, ctx, params }) => {
 };
 
 export const readProcedures: Record<string, ProcedureHandler> = {
-  kavoren_api_public_home_get: home,
+  kavoren_api_public_home_get: homeProcedure,
   kavoren_api_public_home_todaypicks: todayPicks,
   kavoren_api_public_search_discover_get: searchDiscover,
   kavoren_api_public_artist_getdetail: artistDetail,

@@ -1,3 +1,4 @@
+import { cachedStatement } from '../../db';
 import type { Db } from '../../types';
 
 /** A track joined with its artists; `?` is the listener's account id (0 when signed out). */
@@ -176,19 +177,19 @@ export function gatewayPlaylist(row: PlaylistRow) {
 }
 
 export function loadTracks(db: Db, accountId: number, where: string, params: unknown[] = []): TrackRow[] {
-  return db.prepare(`${TRACK_SELECT} ${where}`).all(accountId, ...params) as TrackRow[];
+  return cachedStatement(db, `${TRACK_SELECT} ${where}`).all(accountId, ...params) as TrackRow[];
 }
 
 export function loadTrack(db: Db, accountId: number, trackId: number): TrackRow | undefined {
-  return db.prepare(`${TRACK_SELECT} WHERE t.id = ?`).get(accountId, trackId) as TrackRow | undefined;
+  return cachedStatement(db, `${TRACK_SELECT} WHERE t.id = ?`).get(accountId, trackId) as TrackRow | undefined;
 }
 
 export function loadArtists(db: Db, accountId: number, where: string, params: unknown[] = []): ArtistRow[] {
-  return db.prepare(`${ARTIST_SELECT} ${where}`).all(accountId, ...params) as ArtistRow[];
+  return cachedStatement(db, `${ARTIST_SELECT} ${where}`).all(accountId, ...params) as ArtistRow[];
 }
 
 export function loadPlaylist(db: Db, playlistId: number): PlaylistRow | undefined {
-  return db.prepare(`${PLAYLIST_SELECT} WHERE p.id = ?`).get(playlistId) as PlaylistRow | undefined;
+  return cachedStatement(db, `${PLAYLIST_SELECT} WHERE p.id = ?`).get(playlistId) as PlaylistRow | undefined;
 }
 
 /** Sort clauses of the artist page's five keys. */

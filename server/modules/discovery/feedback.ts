@@ -1,6 +1,8 @@
 // Per-track feedback of the discovery list, written with an optimistic
 // version: a write names the version it last saw and is refused when the
 // stored one moved on; a repeated request id answers the first outcome.
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db } from '../../types';
 import { Refusal } from '../catalogue/shared';
 
@@ -47,6 +49,19 @@ export function readFeedbackWrite(body: unknown): FeedbackWrite {
   return { requestId, trackId: trackIdOf(trackId), value, expectedVersion };
 }
 
+/** The answers kept for repeated feedback writes: a month, and an account's newest thousand. */
+export const feedbackRequestCap: TableCap = {
+  table: 'discovery_feedback_requests',
+  orderColumn: 'rowid',
+  timeColumn: 'created_at',
+  timeForm: 'ms',
+  maxRows: 500_000,
+  maxAgeMs: 30 * 86_400_000,
+  perOwner: { column: 'account_id', maxRows: 1_000 },
+};
+
+const feedbackRequestTrimmer = perService((db: Db) => tableTrimmer(db, feedbackRequestCap));
+
 export function writeFeedback(db: Db, account: Account, write: FeedbackWrite): FeedbackState {
   return db.transaction(() => {
     const replay = db
@@ -68,13 +83,15 @@ export function writeFeedback(db: Db, account: Account, write: FeedbackWrite): F
       `INSERT INTO discovery_feedback (account_id, track_id, value, version, updated_at) VALUES (?, ?, ?, ?, ?)
        ON CONFLICT (account_id, track_id) DO UPDATE SET value = excluded.value, version = excluded.version, updated_at = excluded.updated_at`,
     ).run(account.id, next.trackId, next.value, next.version, new Date().toISOString());
-    db.prepare('INSERT INTO discovery_feedback_requests (account_id, request_id, track_id, value, version) VALUES (?, ?, ?, ?, ?)').run(
+    db.prepare('INSERT INTO discovery_feedback_requests (account_id, request_id, track_id, value, version, created_at) VALUES (?, ?, ?, ?, ?, ?)').run(
       account.id,
       write.requestId,
       next.trackId,
       next.value,
       next.version,
+      Date.now(),
     );
+    feedbackRequestTrimmer(db)(account.id);
     return next;
   })();
 }

@@ -26,4 +26,10 @@ export function migrateDiscovery(db: Db) {
       PRIMARY KEY (account_id, day, track_id)
     );
   `);
+  const columns = db.prepare('PRAGMA table_info(discovery_feedback_requests)').all() as { name: string }[];
+  // Answers kept before they had a time count as written at the upgrade.
+  if (!columns.some((column) => column.name === 'created_at')) {
+    db.exec('ALTER TABLE discovery_feedback_requests ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0');
+    db.prepare('UPDATE discovery_feedback_requests SET created_at = ?').run(Date.now());
+  }
 }

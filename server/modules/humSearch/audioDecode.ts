@@ -3,7 +3,7 @@
 // MP4 (Safari, the native recorder) has no decoder in this service.
 import { OggOpusDecoder } from 'ogg-opus-decoder';
 import { OpusDecoder } from 'opus-decoder';
-import { Decoder, tools } from 'ts-ebml';
+import { oggOpusPackets, UnreadableContainer, webmOpusPackets, type ExtentLimits } from './opusContainer';
 
 export interface DecodedAudio {
   samples: Float32Array;
@@ -12,7 +12,7 @@ export interface DecodedAudio {
 
 export class UndecodableAudio extends Error {}
 
-type AudioKind = 'webm' | 'ogg' | 'mp4';
+export type AudioKind = 'webm' | 'ogg' | 'mp4';
 
 /** The container of an upload from its declared type, else from its first bytes. */
 export function audioKindOf(contentType: string, data: Buffer): AudioKind | null {
@@ -35,38 +35,19 @@ function mixDown(channels: Float32Array[], length: number): Float32Array {
   return mono;
 }
 
-/** The Opus frames of the first audio track of a WebM file, with its channel count. */
-function webmOpusFrames(data: Buffer): { frames: Uint8Array[]; channels: number } {
-  let elements: Array<{ name: string; type: string; data?: Buffer; value?: unknown }>;
-  try {
-    elements = new Decoder().decode(data.buffer.slice(data.byteOffset, data.byteOffset + data.byteLength) as ArrayBuffer) as typeof elements;
-  } catch {
-    throw new UndecodableAudio('webm');
-  }
-  let codec = '';
-  let channels = 1;
-  let trackNumber = 0;
-  const frames: Uint8Array[] = [];
-  for (const element of elements) {
-    if (element.name === 'CodecID' && !codec) codec = String(element.value ?? '');
-    else if (element.name === 'TrackNumber' && !trackNumber) trackNumber = Number(element.value);
-    else if (element.name === 'CodecPrivate' && element.data && element.data.length >= 10) channels = element.data[9] || 1;
-    else if ((element.name === 'SimpleBlock' || element.name === 'Block') && element.type === 'b' && element.data) {
-      const block = tools.ebmlBlock(element.data);
-      if (!trackNumber || block.trackNumber === trackNumber) frames.push(...block.frames);
-    }
-  }
-  if (codec !== 'A_OPUS' || frames.length === 0) throw new UndecodableAudio('webm');
-  return { frames, channels: Math.min(Math.max(channels, 1), 2) };
-}
-
-export async function decodeRecording(kind: AudioKind, data: Buffer): Promise<DecodedAudio> {
+/** Decodes a recording whose length was checked (`recordingExtent`); in a worker thread, never on the event loop. */
+export async function decodeRecording(kind: AudioKind, data: Uint8Array, limits: ExtentLimits): Promise<DecodedAudio> {
   if (kind === 'webm') {
-    const { frames, channels } = webmOpusFrames(data);
-    const decoder = new OpusDecoder({ channels });
+    let track;
+    try {
+      track = webmOpusPackets(data, limits);
+    } catch (error) {
+      throw error instanceof UnreadableContainer ? new UndecodableAudio('webm') : error;
+    }
+    const decoder = new OpusDecoder({ channels: track.channels });
     await decoder.ready;
     try {
-      const decoded = decoder.decodeFrames(frames);
+      const decoded = decoder.decodeFrames(track.packets);
       if (!decoded.samplesDecoded) throw new UndecodableAudio('webm');
       return { samples: mixDown(decoded.channelData, decoded.samplesDecoded), sampleRate: decoded.sampleRate };
     } finally {
@@ -77,7 +58,7 @@ export async function decodeRecording(kind: AudioKind, data: Buffer): Promise<De
     const decoder = new OggOpusDecoder();
     await decoder.ready;
     try {
-      const decoded = await decoder.decodeFile(new Uint8Array(data));
+      const decoded = await decoder.decodeFile(data);
       if (!decoded.samplesDecoded) throw new UndecodableAudio('ogg');
       return { samples: mixDown(decoded.channelData, decoded.samplesDecoded), sampleRate: decoded.sampleRate };
     } catch (error) {
@@ -87,4 +68,19 @@ export async function decodeRecording(kind: AudioKind, data: Buffer): Promise<De
     }
   }
   throw new UndecodableAudio(kind);
+}
+
+/**
+ * The packet count and length of a recording from its container alone, cheap
+ * enough for the event loop; throws `RecordingTooLong` as soon as either limit
+ * is passed and `UndecodableAudio` for a container that cannot be read.
+ */
+export function recordingExtent(kind: AudioKind, data: Uint8Array, limits: ExtentLimits): { packets: number; seconds: number } {
+  if (kind === 'mp4') throw new UndecodableAudio(kind);
+  try {
+    const { packets, seconds } = kind === 'webm' ? webmOpusPackets(data, limits) : oggOpusPackets(data, limits);
+    return { packets: packets.length, seconds };
+  } catch (error) {
+    throw error instanceof UnreadableContainer ? new UndecodableAudio(kind) : error;
+  }
 }

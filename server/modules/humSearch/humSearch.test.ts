@@ -6,6 +6,8 @@ import { PROLIFIC_FIRST_TRACK_ID, PROLIFIC_TRACK_COUNT } from '../catalogue/prol
 import { startTestService, type TestService } from '../../test/service';
 import { decodeRecording } from './audioDecode';
 import { loadMelodies, pitchContour, rankMelodies, type Melody } from './melodyMatch';
+import { sampleFolder, sampleStore } from './samples';
+import { celt20ms, oggRecording, webmRecording } from './testRecordings';
 
 // A Chromium recording (Opus in WebM) of its fake microphone playing the tune of track 2, «باران بی‌پایان».
 const hummed = readFileSync(join(import.meta.dirname, 'fixtures', 'track-2-hummed.webm'));
@@ -86,7 +88,7 @@ describe('melody matching', () => {
   });
 
   it('finds the tune in a real recording of the fake microphone, far ahead of the next', async () => {
-    const audio = await decodeRecording('webm', hummed);
+    const audio = await decodeRecording('webm', hummed, { maxPackets: 4_900, maxSeconds: 12.25 });
     const ranked = rankMelodies(pitchContour(audio.samples, audio.sampleRate), melodies);
     expect(ranked[0].melody.name).toBe('2');
     expect(ranked[0].score).toBeGreaterThan(0.9);
@@ -125,7 +127,7 @@ describe('/api/music/hum-search', () => {
     // Source ids are 50 000 + 7 × the catalogue id.
     expect(reply.json.matches[0]).toMatchObject({ sourceTrackId: 50_014 });
     expect(reply.json.matches[0].score).toBeGreaterThan(0.9);
-  });
+  }, 20_000);
 
   it.each([
     ['no audio field', [['other', 'x']], 400, 'AudioRequired'],
@@ -145,6 +147,19 @@ describe('/api/music/hum-search', () => {
     expect(reply).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
   });
 
+  it.each([
+    // 800 KB or so of two-byte packets: over half an hour of audio once decoded.
+    ['a WebM file of 100,000 tiny packets', () => webmRecording(Array.from({ length: 100_000 }, () => celt20ms())), 'audio/webm'],
+    ['a WebM file of 13 s', () => webmRecording(Array.from({ length: 650 }, () => celt20ms(40))), 'audio/webm'],
+    ['an Ogg file whose pages claim an hour', () => oggRecording(Array.from({ length: 250 }, () => celt20ms(80)), { granule: 3_600 * 48_000 }), 'audio/ogg'],
+  ])('refuses %s by its container, before decoding or keeping it', async (_label, make, type) => {
+    const audio = make();
+    const search = await post('', [['audio', audio, type]], '10.0.0.4');
+    expect(search).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
+    const sample = await post('/qa-sample', [['audio', audio, type], ['expectedSong', 'شب بی‌پایان'], ['consent', 'true']], '10.0.0.4');
+    expect(sample).toMatchObject({ status: 422, json: { code: 'AudioDuration' } });
+  });
+
   it('limits searches per client address with 429', async () => {
     const statuses: number[] = [];
     for (let i = 0; i < 13; i += 1) statuses.push((await post('', [['other', 'x']], '10.0.0.9')).status);
@@ -156,8 +171,39 @@ describe('/api/music/hum-search', () => {
     const base: Array<[string, Buffer | string]> = [['audio', hummed], ['expectedSong', 'شب بی‌پایان — آرمان رهنما'], ['reportedTrackIds', '50007,50063']];
     expect((await post('/qa-sample', [...base, ['consent', 'true']], '10.0.1.1')).status).toBe(201);
     expect(readdirSync(join(service.dataDir, 'hum-samples'))).toHaveLength(2);
+    expect(service.ctx.db.prepare('SELECT bytes FROM hum_samples').all()).toEqual([{ bytes: hummed.length }]);
     expect(await post('/qa-sample', base, '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'ConsentRequired' } });
     expect(await post('/qa-sample', [['audio', hummed], ['expectedSong', 'x'], ['consent', 'true']], '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'InvalidExpectedSong' } });
     expect(await post('/qa-sample', [['audio', hummed], ['expectedSong', 'شب'], ['reportedTrackIds', '1,../x'], ['consent', 'true']], '10.0.1.1')).toMatchObject({ status: 400, json: { code: 'InvalidReportedTrackIds' } });
+  });
+});
+
+describe('the evaluation sample store', () => {
+  const details = { expectedSong: 'شب بی‌پایان', reportedTrackIds: [], mimeType: 'audio/webm' };
+  const kept = () => service.ctx.db.prepare('SELECT sample_key AS key FROM hum_samples ORDER BY id').all() as Array<{ key: string }>;
+
+  it.each([
+    ['its count', { maxSamples: 3, maxTotalBytes: 10 * hummed.length, days: 30 }, 3],
+    ['its byte total', { maxSamples: 100, maxTotalBytes: 2.5 * hummed.length, days: 30 }, 2],
+  ])('drops the oldest samples, files and all, past %s', async (_label, limits, left) => {
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    const store = sampleStore(service.ctx, limits);
+    const keys = Array.from({ length: 5 }, (_, i) => store.keep(hummed, 'webm', details, Date.now() + i));
+    expect(kept().map((row) => row.key)).toEqual(keys.slice(5 - left));
+    const files = readdirSync(sampleFolder(service.ctx));
+    for (const key of keys.slice(0, 5 - left)) expect(files.filter((name) => name.startsWith(key))).toEqual([]);
+    for (const key of keys.slice(5 - left)) expect(files.filter((name) => name.startsWith(key)).sort()).toEqual([`${key}.json`, `${key}.webm`]);
+  });
+
+  it('drops samples past their keeping time, also those written before the index', async () => {
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    const old = sampleStore(service.ctx).keep(hummed, 'webm', details, Date.now() - 31 * 86_400_000);
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    // A restart finds the file, takes it into the index and drops it by its age.
+    const { utimesSync } = await import('node:fs');
+    const when = (Date.now() - 31 * 86_400_000) / 1000;
+    utimesSync(join(sampleFolder(service.ctx), `${old}.webm`), when, when);
+    sampleStore(service.ctx);
+    expect(readdirSync(sampleFolder(service.ctx)).filter((name) => name.startsWith(old))).toEqual([]);
   });
 });

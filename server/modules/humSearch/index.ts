@@ -1,15 +1,18 @@
 // The melody search endpoint below /api/music/hum-search: availability, the
 // identification of a short hummed recording and, with consent, the keeping of
 // evaluation samples. Plain requests without account headers, as the page sends
-// them; limits are per client address.
-import { randomUUID } from 'node:crypto';
-import { mkdirSync, readdirSync, statSync, unlinkSync, writeFileSync } from 'node:fs';
-import { join } from 'node:path';
+// them; limits are per client address. A recording's length is read from its
+// container before anything decodes it, and the analysis runs in worker
+// threads with their own limits, so the event loop never waits on it.
+import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../../types';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
-import { audioKindOf, decodeRecording, UndecodableAudio } from './audioDecode';
-import { loadMelodies, pitchContour, rankMelodies, type Melody } from './melodyMatch';
+import { JobAborted, PoolBusy, WorkerPool } from '../../workers/pool';
+import type { AnalysisInput, AnalysisOutput } from './analysisJobs';
+import { audioKindOf, recordingExtent, UndecodableAudio } from './audioDecode';
+import { RecordingTooLong } from './opusContainer';
+import { migrateSamples, sampleStore } from './samples';
 
 export const HUM_SEARCH_PATH = '/api/music/hum-search';
 
@@ -22,10 +25,30 @@ export const humLimits = Object.freeze({
   maxMatches: 5,
   searchesPerMinute: 12,
   samplesPerMinute: 5,
-  sampleDays: 30,
+  /** Below the byte limit, a recording of many tiny packets could still be hours long. */
+  maxPackets: 4_900,
   expectedSongMin: 2,
   expectedSongMax: 120,
 });
+
+/**
+ * The analysis threads: a search is about 0.1 s of work, so two threads and a
+ * short queue serve the per-address limit of many callers; past the queue a
+ * search is refused at once. A recording that passed the container checks
+ * needs far less time and memory than these limits; they stop what the checks
+ * did not foresee.
+ */
+export const analysisLimits = Object.freeze({
+  threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  maxWaiting: 8,
+  timeLimitMs: 5_000,
+  resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16, stackSizeMb: 4 },
+});
+
+/** The form around a recording: the file at its largest and a few short fields. */
+const uploadBodyLimit = humLimits.maxBytes + 64 * 1024;
+
+const extentLimits = { maxPackets: humLimits.maxPackets, maxSeconds: humLimits.maxSeconds };
 
 const messages = {
   noAudio: 'صدایی فرستاده نشده است.',
@@ -66,6 +89,7 @@ function rateLimiter(limit: number) {
 
 type AudioCheck = { part: FormPart; kind: 'webm' | 'ogg' | 'mp4' } | { status: number; code: string; message: string };
 
+/** The recording part of an upload, with its length read from its container before anything decodes it. */
 function audioPart(request: FastifyRequest): AudioCheck {
   const parts = parseMultipart(request.headers['content-type'], request.body);
   const audio = parts?.filter((part) => part.name === 'audio') ?? [];
@@ -75,6 +99,16 @@ function audioPart(request: FastifyRequest): AudioCheck {
   if (part.data.length > humLimits.maxBytes) return { status: 413, code: 'AudioTooLarge', message: messages.tooLarge };
   const kind = audioKindOf(part.contentType, part.data);
   if (!kind) return { status: 415, code: 'UnsupportedAudio', message: messages.badType };
+  // AAC has no decoder here; it is kept as a sample all the same.
+  if (kind === 'mp4') return { part, kind };
+  try {
+    const { seconds } = recordingExtent(kind, part.data, extentLimits);
+    if (seconds < humLimits.minSeconds) return { status: 422, code: 'AudioDuration', message: messages.duration };
+  } catch (error) {
+    if (error instanceof RecordingTooLong) return { status: 422, code: 'AudioDuration', message: messages.duration };
+    if (error instanceof UndecodableAudio) return { status: 422, code: 'UndecodableAudio', message: messages.undecodable };
+    throw error;
+  }
   return { part, kind };
 }
 
@@ -85,9 +119,9 @@ interface TrackRow {
 }
 
 /** The catalogue tracks of the closest melodies (each track has its own): closest first, the more played first among equals. */
-function matchedTracks(ctx: ServiceContext, ranked: Array<{ melody: Melody; score: number }>) {
+function matchedTracks(ctx: ServiceContext, ranked: Array<{ name: string; score: number }>) {
   if (ranked.length === 0) return [];
-  const scores = new Map(ranked.map(({ melody, score }) => [melody.name, score]));
+  const scores = new Map(ranked.map(({ name, score }) => [name, score]));
   const rows = ctx.db.prepare('SELECT id, source_track_id, play_count FROM cat_tracks').all() as TrackRow[];
   return rows
     .map((row) => ({ row, score: scores.get(String(row.id)) }))
@@ -97,50 +131,38 @@ function matchedTracks(ctx: ServiceContext, ranked: Array<{ melody: Melody; scor
     .map(({ row, score }) => ({ sourceTrackId: row.source_track_id, score: Math.round(score * 1000) / 1000 }));
 }
 
-function sampleRoot(ctx: ServiceContext) {
-  return join(ctx.config.dataDir, 'hum-samples');
-}
-
-/** Samples older than the keeping time go before a new one is written. */
-function pruneSamples(dir: string) {
-  const cutoff = Date.now() - humLimits.sampleDays * 86_400_000;
-  for (const name of readdirSync(dir)) {
-    const file = join(dir, name);
-    try {
-      if (statSync(file).mtimeMs < cutoff) unlinkSync(file);
-    } catch {
-      // already gone
-    }
-  }
-}
-
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  const melodies = loadMelodies();
+  const analysis = new WorkerPool<AnalysisInput, AnalysisOutput>({ entry: new URL('./analysisJobs.ts', import.meta.url), ...analysisLimits });
+  app.addHook('onClose', () => analysis.close());
   const searchAllowed = rateLimiter(humLimits.searchesPerMinute);
   const sampleAllowed = rateLimiter(humLimits.samplesPerMinute);
+  const samples = sampleStore(ctx);
 
   app.get(`${HUM_SEARCH_PATH}/availability`, async (_request, reply) =>
     reply.header('cache-control', 'no-store').send({ available: true, sampleCollectionEnabled: sampleCollectionEnabled() }),
   );
 
-  app.post(HUM_SEARCH_PATH, async (request, reply) => {
+  app.post(HUM_SEARCH_PATH, { bodyLimit: uploadBodyLimit }, async (request, reply) => {
     if (!searchAllowed(request)) return refuse(reply, 429, 'RateLimited', messages.rateLimited);
     const checked = audioPart(request);
     if ('status' in checked) return refuse(reply, checked.status, checked.code, checked.message);
-    let decoded;
+    if (checked.kind === 'mp4') return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
+    // A copy of its own, handed over to the thread rather than copied again.
+    const data = new Uint8Array(checked.part.data);
+    let analysed: AnalysisOutput;
     try {
-      decoded = await decodeRecording(checked.kind, checked.part.data);
+      analysed = await analysis.run({ kind: checked.kind, data, limits: extentLimits }, [data.buffer]);
     } catch (error) {
-      if (error instanceof UndecodableAudio) return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
-      throw error;
+      if (error instanceof PoolBusy) return refuse(reply.header('retry-after', '2'), 429, 'RateLimited', messages.rateLimited);
+      if (error instanceof JobAborted) request.log.warn({ reason: error.reason }, 'melody analysis stopped');
+      return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
     }
-    const seconds = decoded.samples.length / decoded.sampleRate;
-    if (seconds < humLimits.minSeconds || seconds > humLimits.maxSeconds) return refuse(reply, 422, 'AudioDuration', messages.duration);
-    const ranked = rankMelodies(pitchContour(decoded.samples, decoded.sampleRate), melodies);
-    return reply.header('cache-control', 'no-store').send({ matches: matchedTracks(ctx, ranked) });
+    if (analysed.outcome === 'undecodable') return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
+    if (analysed.seconds < humLimits.minSeconds || analysed.seconds > humLimits.maxSeconds) return refuse(reply, 422, 'AudioDuration', messages.duration);
+    return reply.header('cache-control', 'no-store').send({ matches: matchedTracks(ctx, analysed.ranked) });
   });
 
-  app.post(`${HUM_SEARCH_PATH}/qa-sample`, async (request, reply) => {
+  app.post(`${HUM_SEARCH_PATH}/qa-sample`, { bodyLimit: uploadBodyLimit }, async (request, reply) => {
     if (!sampleCollectionEnabled()) return refuse(reply, 404, 'NotFound', messages.disabled);
     if (!sampleAllowed(request)) return refuse(reply, 429, 'RateLimited', messages.rateLimited);
     const checked = audioPart(request);
@@ -157,21 +179,17 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     if (reportedTrackIds.length > humLimits.maxMatches || !reportedTrackIds.every((id) => /^[1-9]\d{0,14}$/.test(id))) {
       return refuse(reply, 400, 'InvalidReportedTrackIds', messages.reportedIds);
     }
-    const dir = sampleRoot(ctx);
-    mkdirSync(dir, { recursive: true });
-    pruneSamples(dir);
-    const id = randomUUID();
-    // The file names are ours, never the upload's.
-    writeFileSync(join(dir, `${id}.${checked.kind === 'mp4' ? 'm4a' : checked.kind}`), checked.part.data);
-    writeFileSync(
-      join(dir, `${id}.json`),
-      JSON.stringify({ expectedSong, reportedTrackIds: reportedTrackIds.map(Number), mimeType: checked.part.contentType, receivedAt: new Date().toISOString() }),
-    );
+    const id = samples.keep(checked.part.data, checked.kind === 'mp4' ? 'm4a' : checked.kind, {
+      expectedSong,
+      reportedTrackIds: reportedTrackIds.map(Number),
+      mimeType: checked.part.contentType,
+    });
     return reply.code(201).header('cache-control', 'no-store').send({ id });
   });
 }
 
 export const humSearchModule: ServiceModule = {
   name: 'humSearch',
+  migrate: migrateSamples,
   routes: registerRoutes,
 };

@@ -35,13 +35,13 @@ function form(file: Buffer, name = 'file') {
   return { body, type: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(playlistPath: string, file: Buffer, who: string | null = token, name = 'file') {
+async function upload(playlistPath: string, file: Buffer, who: string | null = token, name = 'file', host?: string) {
   const { body, type } = form(file, name);
   const response = await service.app.inject({
     method: 'POST',
     url: `/api/music-social/playlists/${playlistPath}/cover`,
     payload: body,
-    headers: { 'content-type': type, ...(who ? { authorizations: who } : {}) },
+    headers: { 'content-type': type, ...(who ? { authorizations: who } : {}), ...(host ? { host } : {}) },
   });
   return { status: response.statusCode, json: response.json() as any };
 }
@@ -67,6 +67,12 @@ describe('playlist cover upload', () => {
       expect(picture.headers['x-content-type-options']).toBe('nosniff');
       expect(picture.rawPayload.equals(webp)).toBe(true);
     }
+  });
+
+  it('names its own host in the address, never the one the request names', async () => {
+    const { host, port } = service.ctx.config;
+    const reply = await upload(String(await sharedId()), webp, token, 'file', 'tracker.evil.example');
+    expect(new URL(reply.json.image).host).toBe(`${host}:${port}`);
   });
 
   it('answers an address on the scheme the page came by, which the client accepts as a stored cover', async () => {

@@ -2,6 +2,7 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownOrigin } from '../../ownOrigin';
 import type { ServiceContext } from '../../types';
 import { setPlaylistCover, writablePlaylist } from '../catalogue/playlistStore';
 import { coverDir, coverRoot, isCoverPath } from '../images';
@@ -13,11 +14,14 @@ import { isCoverSizedWebp, webpDimensions } from './webpImage';
 const MAX_COVER_BYTES = 2 * 1024 * 1024;
 const UPLOADS_PER_MINUTE = 10;
 
-/** Host of the media CDN that cover addresses name (a setting; the page's host by default). */
-function mediaHost(request: FastifyRequest) {
-  const configured = process.env.MEDIA_CDN_HOST;
-  const host = configured || request.host;
-  return /^[a-z0-9.-]{1,200}(:\d{1,5})?$/i.test(host) ? host.toLowerCase() : '127.0.0.1';
+/**
+ * Host of the media CDN that cover addresses name: a setting, else this service's own host (never
+ * one the uploader's request names: the other members of the playlist are shown the address).
+ */
+function mediaHost(request: FastifyRequest, ctx: ServiceContext) {
+  const configured = (process.env.MEDIA_CDN_HOST ?? '').trim();
+  if (/^[a-z0-9.-]{1,200}(:\d{1,5})?$/i.test(configured)) return configured.toLowerCase();
+  return new URL(ownOrigin(request, ctx.config)).host;
 }
 
 /** A configured media CDN is https; the page's own host serves covers the way the page came, http included. */
@@ -55,6 +59,6 @@ export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
     times.push(now);
     recent.set(account.id, times);
     reply.code(201);
-    return { image: `${coverScheme(request)}://${mediaHost(request)}/${path}`, path };
+    return { image: `${coverScheme(request)}://${mediaHost(request, ctx)}/${path}`, path };
   }));
 }

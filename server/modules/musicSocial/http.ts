@@ -1,5 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Account, ServiceContext } from '../../types';
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
+import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 
 export const SOCIAL_PREFIX = '/api/music-social';
@@ -66,6 +68,23 @@ interface StoredWrite {
 }
 
 /**
+ * The replies kept for repeated writes: a repeat comes within minutes or, from
+ * an offline queue, days; each account keeps its newest few hundred.
+ */
+export const writeReplyCap: TableCap = {
+  table: 'social_requests',
+  orderColumn: 'rowid',
+  timeColumn: 'created_at',
+  timeForm: 'iso',
+  maxRows: 200_000,
+  maxAgeMs: 7 * 86_400_000,
+  maxBytes: { column: 'body_bytes', total: 256 * 1024 * 1024 },
+  perOwner: { column: 'account_id', maxRows: 500 },
+};
+
+const writeReplyTrimmer = perService((db: Db) => tableTrimmer(db, writeReplyCap));
+
+/**
  * A write that carries a `requestId` is applied once: a repeat of the same method and path gets the first
  * successful reply again. Failed attempts are not kept, so a retry after a failure can still succeed.
  */
@@ -98,15 +117,18 @@ export function idempotentWrite(
     const result = apply();
     const status = result.status ?? 200;
     if (typeof requestId === 'string') {
-      db.prepare('INSERT INTO social_requests (account_id, request_id, method, path, status, body, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)').run(
+      const stored = JSON.stringify(result.body);
+      db.prepare('INSERT INTO social_requests (account_id, request_id, method, path, status, body, body_bytes, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)').run(
         account.id,
         requestId,
         method,
         path,
         status,
-        JSON.stringify(result.body),
+        stored,
+        Buffer.byteLength(stored),
         new Date().toISOString(),
       );
+      writeReplyTrimmer(db)(account.id);
     }
     reply.code(status);
     return result.body;

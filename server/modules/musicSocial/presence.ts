@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { bodyObject, handle, signedIn, SOCIAL_PREFIX } from './http';
@@ -18,8 +19,20 @@ export function migratePresence(db: Db) {
 
 const TAB_ID = /^[0-9a-f-]{8,64}$/i;
 
+/** A tab beats while it is open; one silent for a day is gone, and an account keeps its newest twenty tabs. */
+export const presenceCap: TableCap = {
+  table: 'social_presence',
+  orderColumn: 'rowid',
+  timeColumn: 'seen_at',
+  timeForm: 'iso',
+  maxRows: 100_000,
+  maxAgeMs: 86_400_000,
+  perOwner: { column: 'account_id', maxRows: 20 },
+};
+
 /** Presence beats and the voice configuration of the listener. */
 export function registerPresenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const trim = tableTrimmer(ctx.db, presenceCap);
   app.post(
     `${SOCIAL_PREFIX}/presence`,
     handle((request) => {
@@ -37,6 +50,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServiceContext
            WHERE excluded.sequence > social_presence.sequence`,
         )
         .run(account.id, tabId, sequence, online ? 1 : 0, new Date().toISOString());
+      trim(account.id);
       return { ok: true };
     }),
   );

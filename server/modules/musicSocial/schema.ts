@@ -40,6 +40,8 @@ export function migrateSocial(db: Db) {
       created_at TEXT NOT NULL
     );
   `);
+  const columns = db.prepare('PRAGMA table_info(social_requests)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'body_bytes')) db.exec('ALTER TABLE social_requests ADD COLUMN body_bytes INTEGER NOT NULL DEFAULT 0');
 }
 
 const ago = (hours: number) => new Date(Date.now() - hours * 3_600_000).toISOString();

@@ -78,8 +78,9 @@ function invite(db: Db, playlist: PlaylistRow, sender: Account, inviteeId: numbe
   return Number(result.lastInsertRowid);
 }
 
+/** A member named in the path; the router has decoded the path once already. */
 function namedMember(db: Db, usernameText: string) {
-  const username = usernameFrom(decodeURIComponent(usernameText));
+  const username = usernameFrom(usernameText);
   const found = accountByUsername(db, username);
   if (!found) throw new Refusal(404, 'MemberNotFound', 'این کاربر عضو لیست نیست.');
   return found;
@@ -167,7 +168,8 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
 
   app.get(`${SOCIAL_PREFIX}/playlist-codes/:code`, handle((request) => {
     const account = signedIn(ctx, request);
-    const code = decodeURIComponent((request.params as { code: string }).code ?? '');
+    // Decoded once, by the router: a second decoding would turn "%25" into a broken escape.
+    const code = (request.params as { code: string }).code ?? '';
     if (!CODE_PATTERN.test(code)) throw closedLink();
     const playlist = ctx.db.prepare(`${PLAYLIST_SELECT} WHERE p.code <> '' AND lower(p.code) = lower(?)`).get(code) as PlaylistRow | undefined;
     const role = playlist ? roleOf(ctx.db, playlist, account) : null;

@@ -3,6 +3,8 @@
 // media service; this service only hands out its address and a token.
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { bodyObject, handle, idempotentWrite, pathId, signedIn, SOCIAL_PREFIX } from './http';
@@ -47,6 +49,20 @@ export const voiceRules = {
   roomsPerHour: 30,
   leaseLifetimeMs: () => Math.max(5, Number(process.env.VOICE_LEASE_TTL_SECONDS) || 45) * 1000,
 };
+
+/**
+ * Rooms live a day and are kept a week (their invitations and leases go with
+ * them); a lease is one join, and an account keeps its newest two hundred.
+ */
+export const voiceTableCaps = {
+  rooms: { table: 'voice_rooms', orderColumn: 'rowid', timeColumn: 'created_at', timeForm: 'ms', maxRows: 100_000, maxAgeMs: 7 * 86_400_000 },
+  leases: {
+    table: 'voice_leases', orderColumn: 'rowid', timeColumn: 'joined_at', timeForm: 'ms', maxRows: 100_000, maxAgeMs: 2 * 86_400_000,
+    perOwner: { column: 'account_id', maxRows: 200 },
+  },
+} satisfies Record<string, TableCap>;
+
+const voiceTrimmers = perService((db: Db) => ({ rooms: tableTrimmer(db, voiceTableCaps.rooms), leases: tableTrimmer(db, voiceTableCaps.leases) }));
 
 const ROOM_CODE = /^[a-z0-9]{12}$/;
 const LEASE_ID = /^[\w-]{8,100}$/;
@@ -131,6 +147,7 @@ function createRoom(db: Db, account: Account, username: unknown, now: number) {
   if (inviteeId !== null) {
     db.prepare('INSERT INTO voice_invitations (room_code, caller_id, invitee_id, created_at) VALUES (?, ?, ?, ?)').run(code, account.id, inviteeId, now);
   }
+  voiceTrimmers(db).rooms();
   return { code };
 }
 
@@ -177,6 +194,7 @@ function join(db: Db, account: Account, request: FastifyRequest) {
         now,
         now,
       );
+      voiceTrimmers(db).leases(account.id);
     }
     const lease = db.prepare('SELECT identity FROM voice_leases WHERE lease_id = ?').get(requestId) as { identity: string };
     const settings = voiceMediaSettings();

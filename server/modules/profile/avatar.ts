@@ -3,6 +3,7 @@ import { randomBytes } from 'node:crypto';
 import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownOrigin } from '../../ownOrigin';
 import type { ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { handle, signedIn } from '../musicSocial/http';
@@ -22,14 +23,13 @@ function avatarRoot(ctx: ServiceContext) {
 }
 
 /**
- * Origin of the stored pictures' addresses: the AVATAR_ORIGIN setting, else the page's own origin,
- * which is where this service serves them.
+ * Origin of the stored pictures' addresses: the AVATAR_ORIGIN setting, else this service's own
+ * origin, where it serves them (never a host the uploader's request names: others are shown it).
  */
-function avatarOrigin(request: FastifyRequest): string {
+function avatarOrigin(request: FastifyRequest, ctx: ServiceContext): string {
   const configured = process.env.AVATAR_ORIGIN;
   if (configured && /^https:\/\/[a-z0-9.-]{1,200}$/i.test(configured)) return configured.toLowerCase();
-  const host = /^[a-z0-9.-]{1,200}(:\d{1,5})?$/i.test(request.host) ? request.host.toLowerCase() : '127.0.0.1';
-  return `${request.protocol === 'https' ? 'https' : 'http'}://${host}`;
+  return ownOrigin(request, ctx.config);
 }
 
 /** The stored file of an avatar address this service handed out, else null. */
@@ -64,7 +64,7 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: ServiceContext) 
     const name = `${randomBytes(16).toString('hex')}.webp`;
     mkdirSync(avatarRoot(ctx), { recursive: true });
     writeFileSync(join(avatarRoot(ctx), name), data);
-    const avatar = `${avatarOrigin(request)}${AVATAR_PUBLIC_PREFIX}${name}`;
+    const avatar = `${avatarOrigin(request, ctx)}${AVATAR_PUBLIC_PREFIX}${name}`;
     const previous = ownAvatarFile(ctx, account.avatar);
     ctx.db.prepare('UPDATE accounts SET avatar = ? WHERE id = ?').run(avatar, account.id);
     if (previous) rmSync(previous, { force: true });

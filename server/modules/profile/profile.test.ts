@@ -21,13 +21,13 @@ function multipart(data: Buffer, name = 'file', type = 'image/png') {
   return { body, contentType: `multipart/form-data; boundary=${boundary}` };
 }
 
-async function upload(data: Buffer, as = token, name = 'file') {
+async function upload(data: Buffer, as = token, name = 'file', host?: string) {
   const { body, contentType } = multipart(data, name);
   const response = await service.app.inject({
     method: 'POST',
     url: '/api/account/profile/avatar',
     payload: body,
-    headers: { 'content-type': contentType, ...(as ? { authorizations: as } : {}) },
+    headers: { 'content-type': contentType, ...(as ? { authorizations: as } : {}), ...(host ? { host } : {}) },
   });
   return { status: response.statusCode, json: response.json() as any };
 }
@@ -113,6 +113,15 @@ describe('avatar upload', () => {
     expect(served.headers['content-type']).toBe('image/png');
     expect(served.headers['x-content-type-options']).toBe('nosniff');
     expect((await gateway(service, token, 'profile_get')).Items[0].User.Avatar).toBe(reply.json.avatar);
+  });
+
+  it('writes its own host into the address, never the one the request names', async () => {
+    const { host, port } = service.ctx.config;
+    for (const named of ['tracker.evil.example', `${host}:6666`]) {
+      const reply = await upload(pngOf(64, 48), token, 'file', named);
+      expect(new URL(reply.json.avatar).origin).toBe(`http://${host}:${port}`);
+    }
+    expect((await gateway(service, token, 'profile_get')).Items[0].User.Avatar).toMatch(new RegExp(`^http://${host.replace(/\./g, '\\.')}:${port}/`));
   });
 
   it.each([

@@ -1,10 +1,24 @@
 // The listener's invitation code and the friend who invited them: read, and registered once.
 import type { Account, Db, ProcedureHandler } from '../../types';
 import { requireAccount } from '../../gateway/route';
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import { failure, success } from '../catalogue/shared';
 
 export const REFERRAL_REQUEST_LIMIT = 5;
 export const REFERRAL_WINDOW_MINUTES = 15;
+
+/** Attempts only count within their window; a day later they are gone. */
+export const referralAttemptCap: TableCap = {
+  table: 'referral_attempts',
+  orderColumn: 'rowid',
+  timeColumn: 'attempted_at',
+  timeForm: 'ms',
+  maxRows: 100_000,
+  maxAgeMs: 86_400_000,
+};
+
+const attemptTrimmer = perService((db: Db) => tableTrimmer(db, referralAttemptCap));
 
 /** The listener's own nine-digit invitation code, stable for the account. */
 export function ownReferralCode(account: Pick<Account, 'id'>): string {
@@ -70,6 +84,7 @@ export const setReferrerCode: ProcedureHandler = requireAccount(({ account, ctx,
   if (status.HasReferrer) return failure('AlreadySet', 'برای حساب تو قبلاً معرف ثبت شده است.');
   if (status.RemainingAttempts <= 0) return failure('RateLimited', `تعداد تلاش‌ها زیاد بود؛ ${REFERRAL_WINDOW_MINUTES.toLocaleString('fa-IR')} دقیقهٔ دیگر دوباره تلاش کن.`);
   db.prepare('INSERT INTO referral_attempts (account_id, attempted_at) VALUES (?, ?)').run(account!.id, now);
+  attemptTrimmer(db)();
   if (!accountOfReferralCode(db, code)) return failure('NotFound', 'کد معرف پیدا نشد.');
   db.prepare("UPDATE accounts SET referred_by_code = ?, referrer_set_at = ? WHERE id = ? AND referred_by_code = ''").run(code, new Date(now).toISOString(), account!.id);
   return success([referralStatus(db, account!, now)], 'معرف ثبت شد.');

@@ -17,7 +17,7 @@ export interface DemoChannel {
 export const demoChannels: readonly DemoChannel[] = Object.freeze([
   { id: 101, name: 'pop', title: 'رادیو پاپ', hue: 340, isDefault: false, programTime: true },
   { id: 102, name: 'sonnati', title: 'رادیو سنتی', hue: 28, isDefault: true, programTime: true },
-  { id: 103, name: 'bikalam', title: 'رادیو بیکلام', hue: 200, isDefault: false, programTime: false },
+  { id: 103, name: 'bikalam', title: 'رادیو بی‌کلام', hue: 200, isDefault: false, programTime: false },
   { id: 104, name: 'jazz', title: 'رادیو جاز', hue: 265, isDefault: false, programTime: true },
   { id: 105, name: 'tarane', title: 'رادیو ترانه', hue: 150, isDefault: false, programTime: false },
 ]);

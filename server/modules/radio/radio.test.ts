@@ -22,7 +22,7 @@ function playlistSequences(text: string) {
 
 describe('channel list', () => {
   it('publishes at least four channels in every key form with pictures at the channel-asset paths', async () => {
-    process.env.SERVICE_HOSTNAMES = 'radio.local';
+    process.env.SERVICE_HOSTNAMES = 'radio.local:4197';
     const reply = await get('/Play.json', { host: 'radio.local:4197' });
     delete process.env.SERVICE_HOSTNAMES;
     expect(reply.statusCode).toBe(200);

@@ -3,6 +3,8 @@
 // account, the track and the expiry.
 import { createCipheriv, randomBytes } from 'node:crypto';
 import { tokenDigest } from '../../passwords';
+import { perService } from '../../rateLimit';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Db } from '../../types';
 
 export const STREAM_GRANT_COOKIE = 'kv_stream_grant';
@@ -70,6 +72,22 @@ export function liveGrantOf(db: Db, accountId: number, trackId: number, now = Da
   return row ? { accountId: row.account_id, trackId: row.track_id, issuedAt: row.issued_at, expiresAt: row.expires_at } : null;
 }
 
+/**
+ * A grant lives minutes; one expired a day ago is gone, and an account keeps
+ * its newest two hundred (a ticket loop on one track would pile them up).
+ */
+export const streamGrantCap: TableCap = {
+  table: 'stream_grants',
+  orderColumn: 'rowid',
+  timeColumn: 'expires_at',
+  timeForm: 'ms',
+  maxRows: 200_000,
+  maxAgeMs: 86_400_000,
+  perOwner: { column: 'account_id', maxRows: 200 },
+};
+
+const grantTrimmer = perService((db: Db) => tableTrimmer(db, streamGrantCap));
+
 /** A new grant token for the session `sessionToken`; expired grants of the account and track are removed. */
 export function issueGrant(db: Db, accountId: number, trackId: number, lifetimeMs: number, now = Date.now(), sessionToken = '') {
   const token = randomBytes(32).toString('base64url');
@@ -83,6 +101,7 @@ export function issueGrant(db: Db, accountId: number, trackId: number, lifetimeM
     expiresAt,
     sessionToken ? tokenDigest(sessionToken) : '',
   );
+  grantTrimmer(db)(accountId);
   return { token, expiresAt };
 }
 

@@ -1,10 +1,11 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
 import { Refusal, positiveId } from '../catalogue/shared';
-import { handle, pathId, signedIn } from '../musicSocial/http';
+import { handle, pathId, sendError, signedIn } from '../musicSocial/http';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
 import {
   audioKind,
@@ -16,6 +17,7 @@ import {
   MIN_TITLE_LENGTH,
   SUBMISSIONS_PER_HOUR,
   submissionStatuses,
+  submissionStorage,
   type SubmissionStatus,
 } from './limits';
 
@@ -40,6 +42,46 @@ function migrate(db: Db) {
     CREATE UNIQUE INDEX IF NOT EXISTS music_submissions_request ON music_submissions(account_id, request_id) WHERE request_id IS NOT NULL;
     CREATE INDEX IF NOT EXISTS music_submissions_account ON music_submissions(account_id, created_at);
   `);
+  const columns = db.prepare('PRAGMA table_info(music_submissions)').all() as { name: string }[];
+  if (!columns.some((column) => column.name === 'cover_bytes')) db.exec('ALTER TABLE music_submissions ADD COLUMN cover_bytes INTEGER NOT NULL DEFAULT 0');
+}
+
+/** Reviewed submissions go after a while, oldest first past the row ceiling, each with its folder. */
+function submissionCap(ctx: ServiceContext): TableCap {
+  return {
+    table: 'music_submissions',
+    orderColumn: 'id',
+    timeColumn: 'reviewed_at',
+    timeForm: 'iso',
+    maxRows: submissionStorage.maxRows,
+    maxAgeMs: submissionStorage.reviewedDays * 86_400_000,
+    droppableWhere: "status <> 'pending'",
+    onDrop: (row) => rmSync(join(uploadsRoot(ctx), String(row.folder)), { recursive: true, force: true }),
+  };
+}
+
+const DAY_MS = 86_400_000;
+
+/**
+ * Whether an account may send `incomingBytes` more now: its rates, its share
+ * of the disk and the total. Checked from the headers before the body is
+ * read, and again with the files' real sizes before they are written.
+ */
+function storageRefusal(db: Db, account: Account, incomingBytes: number, now = Date.now()): Refusal | null {
+  const since = (ms: number) => new Date(now - ms).toISOString();
+  const count = (from: string) =>
+    (db.prepare('SELECT COUNT(*) AS n FROM music_submissions WHERE account_id = ? AND created_at > ?').get(account.id, from) as { n: number }).n;
+  if (count(since(3_600_000)) >= SUBMISSIONS_PER_HOUR) return new Refusal(429, 'RateLimited', 'در این ساعت آهنگ زیادی فرستادی؛ کمی بعد دوباره امتحان کن.');
+  if (count(since(DAY_MS)) >= submissionStorage.perDay) return new Refusal(429, 'RateLimited', 'امروز آهنگ زیادی فرستادی؛ فردا دوباره امتحان کن.');
+  const bytes = (where: string, ...params: unknown[]) =>
+    (db.prepare(`SELECT COALESCE(SUM(audio_bytes + cover_bytes), 0) AS n FROM music_submissions ${where}`).get(...params) as { n: number }).n;
+  if (bytes('WHERE account_id = ?', account.id) + incomingBytes > submissionStorage.accountBytes()) {
+    return new Refusal(413, 'QuotaExceeded', 'فضای ارسال‌های تو پر است؛ پس از بررسی ارسال‌های قبلی دوباره امتحان کن.');
+  }
+  if (bytes('') + incomingBytes > submissionStorage.totalBytes()) {
+    return new Refusal(413, 'StorageFull', 'ظرفیت دریافت آهنگ فعلاً پر است؛ بعداً دوباره امتحان کن.');
+  }
+  return null;
 }
 
 interface SubmissionRow {
@@ -120,10 +162,13 @@ function store(ctx: ServiceContext, submission: Submission): SubmissionRow {
     if (submission.cover && coverFile) writeFileSync(join(directory, coverFile), submission.cover.data);
     const result = db
       .prepare(
-        `INSERT INTO music_submissions (account_id, artist_id, title, status, folder, audio_file, audio_bytes, cover_file, request_id, created_at)
-         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?)`,
+        `INSERT INTO music_submissions (account_id, artist_id, title, status, folder, audio_file, audio_bytes, cover_file, cover_bytes, request_id, created_at)
+         VALUES (?, ?, ?, 'pending', ?, ?, ?, ?, ?, ?, ?)`,
       )
-      .run(submission.account.id, submission.artistId, submission.title, folder, audioFile, submission.audio.data.length, coverFile, submission.requestId, new Date().toISOString());
+      .run(
+        submission.account.id, submission.artistId, submission.title, folder, audioFile, submission.audio.data.length,
+        coverFile, submission.cover?.data.length ?? 0, submission.requestId, new Date().toISOString(),
+      );
     return db.prepare('SELECT id, artist_id, title, status, created_at, reviewed_at FROM music_submissions WHERE id = ?').get(result.lastInsertRowid) as SubmissionRow;
   } catch (error) {
     rmSync(directory, { recursive: true, force: true });
@@ -132,11 +177,20 @@ function store(ctx: ServiceContext, submission: Submission): SubmissionRow {
 }
 
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
+  const trim = tableTrimmer(ctx.db, submissionCap(ctx));
+  /** Refuses before a body of up to 35 MB is read, when the account could not keep it anyway. */
+  const beforeBody = async (request: FastifyRequest, reply: FastifyReply) => {
+    const account = ctx.accountFromRequest(request);
+    if (!account) return;
+    const refusal = storageRefusal(ctx.db, account, Number(request.headers['content-length']) || 0);
+    if (refusal) return sendError(reply, refusal);
+  };
+
   app.get(`${SUBMISSIONS_PATH}/mine`, handle((request) => ({ items: mine(ctx.db, signedIn(ctx, request)) })));
 
   app.post(
     SUBMISSIONS_PATH,
-    { bodyLimit: MAX_FORM_BYTES },
+    { bodyLimit: MAX_FORM_BYTES, onRequest: beforeBody },
     handle((request, reply) => {
       const account = signedIn(ctx, request);
       const submission = readSubmission(ctx, account, request.body, request.headers['content-type']);
@@ -147,10 +201,10 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
         // A repeat of a send whose answer was lost: the first one stands.
         if (earlier) return { item: publicSubmission(earlier), message: 'این آهنگ قبلاً فرستاده شده است.' };
       }
-      const hourAgo = new Date(Date.now() - 3_600_000).toISOString();
-      const recent = (ctx.db.prepare('SELECT COUNT(*) AS n FROM music_submissions WHERE account_id = ? AND created_at > ?').get(account.id, hourAgo) as { n: number }).n;
-      if (recent >= SUBMISSIONS_PER_HOUR) throw new Refusal(429, 'RateLimited', 'در این ساعت آهنگ زیادی فرستادی؛ کمی بعد دوباره امتحان کن.');
+      const refusal = storageRefusal(ctx.db, account, submission.audio.data.length + (submission.cover?.data.length ?? 0));
+      if (refusal) throw refusal;
       const row = store(ctx, submission);
+      trim();
       reply.code(201);
       return { item: publicSubmission(row), message: 'آهنگ به صف بررسی فرستاده شد.' };
     }),

@@ -10,6 +10,25 @@ export const MIN_TITLE_LENGTH = 2;
 export const MAX_FORM_BYTES = MAX_AUDIO_BYTES + MAX_COVER_BYTES + 256 * 1024;
 export const SUBMISSIONS_PER_HOUR = 20;
 
+/**
+ * Ceilings above those of the form, so that one account, or all of them
+ * together, cannot fill the disk: submissions a day, and the bytes kept per
+ * account and in all (settings, in MiB). Reviewed submissions are kept a
+ * while and then dropped with their files; pending ones stay until reviewed.
+ */
+export const submissionStorage = {
+  perDay: 60,
+  accountBytes: () => megabytes(process.env.SUBMISSIONS_ACCOUNT_QUOTA_MB, 1_024),
+  totalBytes: () => megabytes(process.env.SUBMISSIONS_TOTAL_QUOTA_MB, 10_240),
+  maxRows: 50_000,
+  reviewedDays: 180,
+};
+
+function megabytes(value: string | undefined, fallback: number): number {
+  const number = Number(value);
+  return (Number.isFinite(number) && number > 0 ? number : fallback) * 1024 * 1024;
+}
+
 export const submissionStatuses = ['pending', 'approved', 'rejected'] as const;
 export type SubmissionStatus = (typeof submissionStatuses)[number];
 

@@ -1,6 +1,6 @@
-import { existsSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { TestService } from '../../test/service';
 import { gateway, reza, signIn, withSignedInService } from '../catalogue/testing';
 import { PROLIFIC_ARTIST_ID } from '../catalogue/prolificArtist';
@@ -115,6 +115,68 @@ describe('song submissions', () => {
     expect(response.statusCode).toBe(400);
     const review = await service.app.inject({ method: 'POST', url: '/__test/music-submissions/1/review', payload: { status: 'published' } });
     expect(review.statusCode).toBe(400);
+  });
+});
+
+describe('song submission storage', () => {
+  afterEach(() => {
+    delete process.env.SUBMISSIONS_ACCOUNT_QUOTA_MB;
+    delete process.env.SUBMISSIONS_TOTAL_QUOTA_MB;
+  });
+  const song = (n: number, kb = 400) => fields({
+    audio: { name: 'audio', filename: 'song.mp3', data: Buffer.concat([mp3, Buffer.alloc(kb * 1024)]) },
+    requestId: { name: 'requestId', value: `req-quota-${n}` },
+  });
+
+  it('keeps each account within its share of the disk and all of them within the total', async () => {
+    process.env.SUBMISSIONS_ACCOUNT_QUOTA_MB = '1';
+    process.env.SUBMISSIONS_TOTAL_QUOTA_MB = '1.5';
+    const rezaToken = await signIn(service, reza.mobile);
+    expect((await submit(song(1))).status).toBe(201);
+    expect((await submit(song(2))).status).toBe(201);
+    expect(await submit(song(3))).toMatchObject({ status: 413, json: { code: 'QuotaExceeded' } });
+    expect((await submit(song(4), rezaToken)).status).toBe(201);
+    expect(await submit(song(5), rezaToken)).toMatchObject({ status: 413, json: { code: 'StorageFull' } });
+    expect(readdirSync(join(service.dataDir, 'submissions'))).toHaveLength(3);
+  });
+
+  it('refuses from the headers, before it reads a body the account could not keep', async () => {
+    process.env.SUBMISSIONS_ACCOUNT_QUOTA_MB = '1';
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/music-submissions',
+      // Not even a form: only the declared length is read.
+      payload: Buffer.alloc(1_100_000, 1),
+      headers: { 'content-type': 'multipart/form-data; boundary=x', authorizations: token },
+    });
+    expect(response.statusCode).toBe(413);
+    expect(response.json().code).toBe('QuotaExceeded');
+  });
+
+  it('limits submissions a day as well as an hour', async () => {
+    const insert = service.ctx.db.prepare(
+      "INSERT INTO music_submissions (account_id, artist_id, title, status, folder, audio_file, audio_bytes, created_at) VALUES (1, 1, 't', 'rejected', 'f', 'audio.mp3', 10, ?)",
+    );
+    for (let i = 0; i < 60; i += 1) insert.run(new Date(Date.now() - (2 + (i % 20)) * 3_600_000).toISOString());
+    const refused = await submit(song(6, 1));
+    expect(refused).toMatchObject({ status: 429, json: { code: 'RateLimited' } });
+    expect(refused.json.message).toContain('امروز');
+  });
+
+  it('drops reviewed submissions, folders and all, after their keeping time, and never a pending one', async () => {
+    const insert = service.ctx.db.prepare(
+      'INSERT INTO music_submissions (account_id, artist_id, title, status, folder, audio_file, audio_bytes, created_at, reviewed_at) VALUES (1, 1, ?, ?, ?, ?, 10, ?, ?)',
+    );
+    const longAgo = new Date(Date.now() - 200 * 86_400_000).toISOString();
+    for (const [title, status, reviewedAt] of [['old-rejected', 'rejected', longAgo], ['old-approved', 'approved', longAgo], ['old-pending', 'pending', null]] as const) {
+      mkdirSync(join(service.dataDir, 'submissions', title), { recursive: true });
+      insert.run(title, status, title, 'audio.mp3', longAgo, reviewedAt);
+    }
+    expect((await submit(song(7, 1))).status).toBe(201);
+    const titles = (service.ctx.db.prepare('SELECT title FROM music_submissions ORDER BY id').all() as { title: string }[]).map((row) => row.title);
+    expect(titles).toEqual(['old-pending', 'ترانهٔ تازه']);
+    expect(readdirSync(join(service.dataDir, 'submissions'))).not.toContain('old-rejected');
+    expect(readdirSync(join(service.dataDir, 'submissions'))).toContain('old-pending');
   });
 });
 

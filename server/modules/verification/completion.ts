@@ -1,7 +1,8 @@
 // Finishing a verified challenge: a login, a registration or a password reset.
 import { cleanUserText, isInvisibleText } from '../../userText';
 import { randomUUID } from 'node:crypto';
-import { hashPassword } from '../../passwords';
+import { hashPasswordAsync } from '../../passwords';
+import { PoolBusy } from '../../workers/pool';
 import {
   canonicalMobile,
   deviceConflictReply,
@@ -39,7 +40,19 @@ function signIn(db: Db, row: ChallengeRow, account: Account, device: SessionDevi
   return { reply: { IsError: 0, StatusCode: 'Success', StatusMessage: message, Items: [{ ...sessionUserItem(account, result.token, device.deviceId), ...extra }] } };
 }
 
-function register(db: Db, row: ChallengeRow, body: Record<string, unknown>, device: SessionDevice, now: number): CompletionOutcome {
+/** The new password's hash, made in the hashing threads; null when they are too busy to take it now. */
+async function newPasswordHash(body: Record<string, unknown>): Promise<string | null> {
+  try {
+    return await hashPasswordAsync(text(body.password));
+  } catch (error) {
+    if (error instanceof PoolBusy) return null;
+    throw error;
+  }
+}
+
+const hashingBusy = () => ({ failure: { status: 429, code: 'RateLimited', message: otpMessages.rateLimited, retryAfterSeconds: 1 } });
+
+async function register(db: Db, row: ChallengeRow, body: Record<string, unknown>, device: SessionDevice, now: number): Promise<CompletionOutcome> {
   if (findAccountByMobile(db, row.mobile)) return fail(409, 'AccountExists', otpMessages.accountExists);
   const displayName = cleanUserText(text(body.displayName));
   if (isInvisibleText(displayName) || displayName.length < 2 || displayName.length > 80) return fail(400, 'InvalidInput', otpMessages.invalidDisplayName);
@@ -49,20 +62,24 @@ function register(db: Db, row: ChallengeRow, body: Record<string, unknown>, devi
   if (badPassword) return badPassword;
   const referralCode = text(body.referralCode).trim();
   if (referralCode !== '' && !/^[0-9]{9}$/.test(referralCode)) return fail(400, 'InvalidInput', otpMessages.invalidReferral);
+  const passwordHash = await newPasswordHash(body);
+  if (passwordHash === null) return hashingBusy();
 
+  // Checked again after the wait: another request may have taken the number meanwhile.
+  if (findAccountByMobile(db, row.mobile)) return fail(409, 'AccountExists', otpMessages.accountExists);
   const created = db.transaction((): Account | null => {
     if (!isUsernameFree(db, username)) return null;
     db.prepare(
       `INSERT INTO accounts (user_key, mobile, username, display_name, password_hash, referred_by_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
-    ).run(randomUUID(), row.mobile, username, displayName, hashPassword(text(body.password)), referralCode, new Date(now).toISOString());
+    ).run(randomUUID(), row.mobile, username, displayName, passwordHash, referralCode, new Date(now).toISOString());
     return findAccountByMobile(db, row.mobile);
   })();
   if (!created) return fail(409, 'UsernameTaken', otpMessages.usernameTaken);
   return signIn(db, row, created, device, false, now, otpMessages.registered, referralCode ? { Referral: { ReferrerCode: referralCode } } : {});
 }
 
-export function completeChallenge(db: Db, body: Record<string, unknown>, device: SessionDevice, now: number): CompletionOutcome {
+export async function completeChallenge(db: Db, body: Record<string, unknown>, device: SessionDevice, now: number): Promise<CompletionOutcome> {
   const purpose = text(body.purpose) as OtpPurpose;
   if (!otpPurposes.includes(purpose)) return fail(400, 'InvalidPurpose', otpMessages.invalidPurpose);
   const row = findChallenge(db, text(body.challengeId));
@@ -86,9 +103,11 @@ export function completeChallenge(db: Db, body: Record<string, unknown>, device:
   if (!account) return fail(404, 'AccountUnavailable', otpMessages.accountUnavailable);
   const badPassword = passwordProblem(body);
   if (badPassword) return badPassword;
+  const passwordHash = await newPasswordHash(body);
+  if (passwordHash === null) return hashingBusy();
   db.transaction(() => {
     if (!markCompleted(db, row, now)) return;
-    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(hashPassword(text(body.password)), account.id);
+    db.prepare('UPDATE accounts SET password_hash = ? WHERE id = ?').run(passwordHash, account.id);
     // A new password ends every other device's session (and with it their stream grants).
     revokeDeviceSessions(db, account.id, { exceptDeviceId: device.deviceId });
   })();

@@ -34,7 +34,7 @@ const revoke: ProcedureHandler = requireAccount(({ account, ctx, params }) => {
   const target = text(params.TargetDeviceId);
   if (!target) return { IsError: 1, StatusCode: 'InvalidInput', StatusMessage: 'شناسه دستگاه هدف الزامی است.' };
   const revoked = revokeDeviceSessions(ctx.db, account!.id, { deviceId: target });
-  if (revoked === 0) return { IsError: 1, StatusCode: 'NotFound', StatusMessage: 'این دستگاه در نشستهای فعال حساب نیست.' };
+  if (revoked === 0) return { IsError: 1, StatusCode: 'NotFound', StatusMessage: 'این دستگاه در نشست‌های فعال حساب نیست.' };
   return { StatusCode: 'Success', StatusMessage: 'دستگاه از حساب خارج شد.', Items: [] };
 });
 

@@ -58,7 +58,7 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!body || !deviceId || deviceId.length > 200) {
         return sendOtpFailure(reply, { status: 400, code: 'InvalidInput', message: otpMessages.missingDevice });
       }
-      const outcome = handler(body, deviceId, request) as { failure?: Parameters<typeof sendOtpFailure>[1]; reply?: unknown };
+      const outcome = (await handler(body, deviceId, request)) as { failure?: Parameters<typeof sendOtpFailure>[1]; reply?: unknown };
       if (outcome.failure) return sendOtpFailure(reply, outcome.failure);
       return reply.type('application/json').send(outcome.reply);
     };

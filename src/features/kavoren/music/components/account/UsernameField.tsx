@@ -1,4 +1,4 @@
-import { AppButton, FieldLabel, classNames } from '../kit';
+import { AppButton, FieldLabel, classNames, persianValidity } from '../kit';
 import { PhoneVerificationError } from '../../services/account/otpClient';
 import type { UsernameAvailability } from './useUsernameAvailability';
 
@@ -67,6 +67,7 @@ export function UsernameField({ value, onChange, availability, disabled = false 
           minLength={3}
           maxLength={40}
           pattern="[A-Za-z][A-Za-z0-9_]{2,39}"
+          {...persianValidity(usernameStatusTexts.empty)}
           placeholder="your_name"
           disabled={disabled}
           aria-invalid={invalid ? true : undefined}

@@ -2,6 +2,7 @@
 import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
 import { Heart, ListPlus, Pause, Play } from 'lucide-react';
 import { activateTrackRow } from '../rails/activateTrackRow';
+import { ScreenReaderOnly } from '../kit/ScreenReaderOnly';
 import { CoverImage } from '../media/CoverImage';
 import { TrackPlaybackStatus } from '../player/TrackPlaybackStatus';
 import type { MusicTrack } from '../../services/records/trackRecords';
@@ -59,9 +60,10 @@ export function ArtistTrackRow({ track, isActive, isPlaying, isFavorite, onPlay,
         </span>
         <TrackPlaybackStatus isActive={isActive} isPlaying={isPlaying} />
       </div>
-      <span className="artist-track-row__likes" aria-label={`${faDigits(likes)} پسند`}>
+      <span className="artist-track-row__likes">
         <Heart size={14} aria-hidden="true" />
         {faDigits(likes)}
+        <ScreenReaderOnly> پسند</ScreenReaderOnly>
       </span>
       <span className="artist-track-row__duration" dir="ltr">
         {formatTrackClock(track.durationSeconds)}

@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { UserCheck, X } from 'lucide-react';
 import '@/styles/followFeedback.css';
 import { AppButton } from '../kit/AppButton';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import type { FollowFeedback } from '../../services/artists/artistFollow';
 
@@ -14,6 +15,7 @@ export interface FollowFeedbackDialogProps {
 
 function FeedbackModal({ feedback, onClose }: { feedback: FollowFeedback; onClose(): void }) {
   useScrollLock(true);
+  useBackCloses(true, onClose);
   const dialog = useRef<HTMLDialogElement>(null);
   const isError = feedback.variant === 'error';
   const title = feedback.title || (isError ? 'عملیات انجام نشد' : 'دنبال‌کردن به‌روز شد');

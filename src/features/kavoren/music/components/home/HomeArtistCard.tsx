@@ -24,7 +24,7 @@ export function HomeArtistCard({ item, className, onClick }: HomeArtistCardProps
     <div
       role="button"
       tabIndex={0}
-      aria-label={`Open artist ${title}`}
+      aria-label={`نمایش صفحه خواننده ${title}`}
       className={classNames('home-artist-card', className)}
       onClick={() => onClick(item)}
       onKeyDown={onKeyDown}

@@ -4,6 +4,7 @@ import { ArtistLink } from '../artists/ArtistLink';
 import { AppIcon } from '../kit/AppIcon';
 import { classNames } from '../kit/classNames';
 import { CoverImage } from '../media/CoverImage';
+import { activateTrackRow } from '../rails/activateTrackRow';
 import { formatStatNumber } from '../../services/home/statsFormat';
 import type { ListeningStats, StatsArtistEntry, StatsTrackEntry } from '../../services/records/listeningStats';
 import { activeSiteProfile, applyBrandToken } from '../../services/siteProfiles';
@@ -118,22 +119,11 @@ export function TopSongsList({ songs, onPlay }: { songs: StatsTrackEntry[]; onPl
       <ol className="recents-list">
         {songs.map((song, index) => (
           <li key={`${song.id || song.title}-${index}`}>
-            <div
-              role="button"
-              tabIndex={0}
-              className="stats-row"
-              aria-label={`پخش ${song.title || UNKNOWN}`}
-              onClick={(event) => {
-                if ((event.target as HTMLElement).closest('[role="link"]')) return;
-                onPlay(song);
-              }}
-              onKeyDown={(event) => {
-                if (event.target !== event.currentTarget || (event.key !== 'Enter' && event.key !== ' ')) return;
-                event.preventDefault();
-                onPlay(song);
-              }}
-            >
-              <span className="recents-row__cover">{imageOf(song) ? <CoverImage srcOriginal={song.image} width={96} height={96} alt="" /> : '♪'}</span>
+            {/* eslint-disable-next-line jsx-a11y/click-events-have-key-events, jsx-a11y/no-static-element-interactions -- the row's click only widens the pointer target; its play button serves keyboards and screen readers */}
+            <div className="stats-row" onClick={(event) => activateTrackRow(event, () => onPlay(song))}>
+              <button type="button" className="stats-row__play" aria-label={`پخش ${song.title || UNKNOWN}`} onClick={() => onPlay(song)}>
+                <span className="recents-row__cover">{imageOf(song) ? <CoverImage srcOriginal={song.image} width={96} height={96} alt="" /> : '♪'}</span>
+              </button>
               <span className="recents-row__text">
                 <span className="recents-row__title">{song.title || UNKNOWN}</span>
                 <ArtistLink

@@ -63,7 +63,7 @@ describe('HomeArtistCard', () => {
     const onClick = vi.fn();
     const artist = { id: 3, title: 'hayedeh', image: '' } as never;
     inRouter(<HomeArtistCard item={artist} onClick={onClick} />);
-    const card = screen.getByRole('button', { name: 'Open artist hayedeh' });
+    const card = screen.getByRole('button', { name: 'نمایش صفحه خواننده hayedeh' });
     expect(card.textContent).toContain('HA');
     fireEvent.keyDown(card, { key });
     expect(onClick).toHaveBeenCalledWith(artist);

@@ -35,6 +35,7 @@ export { textDirectionOf } from './forms/textDirection';
 export { FieldLabel } from './forms/FieldLabel';
 export { TextField, TEL_PLACEHOLDER, type TextFieldProps } from './forms/TextField';
 export { TextInput, type TextInputProps } from './forms/TextInput';
+export { persianValidity } from './forms/persianValidity';
 export { CheckboxField, type CheckboxFieldProps } from './forms/CheckboxField';
 export { RangeSlider, type RangeSliderProps } from './forms/RangeSlider';
 export { AppSelect, APP_SELECT_MARKER, type AppSelectOption, type AppSelectProps } from './forms/AppSelect';
@@ -59,6 +60,8 @@ export {
 export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
 export { openOverlay, anyOverlayOpen, useOverlayPresence, useAnyOverlayOpen } from './overlay/overlayRegistry';
 export { useOpenedOnce } from './overlay/openedOnce';
+export { useBackCloses, holdOverlayEntry } from './overlay/overlayHistory';
+export { currentHistoryKey } from './overlay/historyKey';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';
 export {

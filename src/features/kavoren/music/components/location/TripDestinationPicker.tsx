@@ -2,6 +2,7 @@
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '../kit/AppIcon';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import { cycleFocus } from '../overlays/focusableElements';
 import { useTripCitiesQuery } from '../../services/location/locationQueries';
@@ -66,6 +67,7 @@ function CitySearchDialog({ disabled, onClose, onChoose }: { disabled: boolean; 
   const dialog = useRef<HTMLDivElement | null>(null);
   const input = useRef<HTMLInputElement | null>(null);
   useScrollLock(true);
+  useBackCloses(true, onClose);
   useEffect(() => input.current?.focus(), []);
   const search = useTripCitiesQuery(query, !disabled);
   const current = query.length >= MIN_QUERY_LENGTH && query === field.trim();

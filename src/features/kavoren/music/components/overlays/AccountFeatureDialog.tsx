@@ -4,6 +4,7 @@ import { createPortal } from 'react-dom';
 import { AppIcon } from '../kit/AppIcon';
 import { AppText } from '../kit/AppText';
 import { ScreenReaderOnly } from '../kit/ScreenReaderOnly';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { useOverlayMotion } from '../kit/overlay/overlayMotion';
 import { accountFeatureTitles, type AccountFeature } from './accountFeatures';
 import { cycleFocus } from './focusableElements';
@@ -71,6 +72,8 @@ export function AccountFeatureDialog({ feature, titleId, onClose, onOpenTrip }: 
   const shown = feature ?? lastFeature.current;
   const dialog = useRef<HTMLDivElement | null>(null);
   useInitialFocus(dialog, feature);
+  // Back closes the open feature instead of leaving the page under it.
+  useBackCloses(feature !== null, onClose);
 
   if (!isPresent || shown === null || typeof document === 'undefined') return null;
 

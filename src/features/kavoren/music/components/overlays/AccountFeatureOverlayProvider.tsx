@@ -1,6 +1,7 @@
 // Keeps which account feature is open and renders its dialog.
 import { lazy, Suspense, useCallback, useEffect, useId, useMemo, useRef, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { currentHistoryKey } from '../kit/overlay/historyKey';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import { trackNativeAnalyticsEventSoon as trackNativeAnalyticsEvent } from '../../services/native/nativeAnalyticsSoon';
 import { accountFeatureAnalyticsEvent, isAccountFeature, type AccountFeature } from './accountFeatures';
@@ -25,6 +26,8 @@ export function AccountFeatureOverlayProvider({ children }: { children?: ReactNo
   const [dialogLoaded, setDialogLoaded] = useState(false);
   if (feature !== null && !dialogLoaded) setDialogLoaded(true);
   const openFeature = useRef<AccountFeature | null>(null);
+  // The history entry the dialog was opened on.
+  const openedOn = useRef('');
   const returnFocus = useRef<HTMLElement | null>(null);
   const titleId = useId();
   const location = useLocation();
@@ -38,6 +41,7 @@ export function AccountFeatureOverlayProvider({ children }: { children?: ReactNo
     (name, returnFocusTo) => {
       if (!isAccountFeature(name)) return;
       if (openFeature.current === null) {
+        openedOn.current = currentHistoryKey();
         const active = typeof document !== 'undefined' ? document.activeElement : null;
         returnFocus.current = returnFocusTo ?? (active instanceof HTMLElement ? active : null);
       }
@@ -58,13 +62,13 @@ export function AccountFeatureOverlayProvider({ children }: { children?: ReactNo
   const switchToTrip = useCallback(() => show('trip'), [show]);
 
   // Any navigation closes the dialog and leaves the focus where the new page
-  // puts it; every navigation, also to the same path, gives a new location.
-  const seenLocation = useRef(location);
+  // puts it; every navigation, also to the same path, gives a new entry key.
+  // The key compared is the one the dialog opened on, not the one last drawn:
+  // a tap that lands while the router is still drawing the new page opens the
+  // dialog on that page, and the drawing that follows must not close it.
   useEffect(() => {
-    if (seenLocation.current === location) return;
-    seenLocation.current = location;
-    if (openFeature.current !== null) show(null);
-  }, [location, show]);
+    if (openFeature.current !== null && location.key !== openedOn.current) show(null);
+  }, [location.key, show]);
 
   useScrollLock(feature !== null);
 

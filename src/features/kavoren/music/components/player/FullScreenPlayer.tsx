@@ -1,8 +1,9 @@
 // The full-screen form of the player: artwork, title, lyrics line, controls,
 // related artists and the queue.
-import { useRef, useState, type ChangeEvent, type ReactNode, type RefObject } from 'react';
-import { AppIcon, classNames, IconButton, RangeSlider, useScrollLock } from '../kit';
+import { useEffect, useRef, useState, type KeyboardEvent, type ReactNode, type RefObject } from 'react';
+import { AppIcon, classNames, IconButton, RangeSlider, useBackCloses, useScrollLock } from '../kit';
 import { CoverImage } from '../media/CoverImage';
+import type { SeekEvent, SeekKeys } from './seekKeys';
 import { activeSiteProfile } from '../../services/siteProfiles';
 import type { RepeatMode } from '../../services/player/playerState';
 import type { PlayerTrack } from '../../services/player/playerTrack';
@@ -50,7 +51,9 @@ export interface FullScreenPlayerProps {
   remainingSeconds?: number;
   actions: PlayerTrackActions;
   onCollapse(): void;
-  onSeek(percent: number, event: ChangeEvent<HTMLInputElement>): void;
+  onSeek(percent: number, event: SeekEvent): void;
+  /** The seek bar's arrow-key step (a few seconds of the track) and its spoken position. */
+  seekKeys: SeekKeys;
   onTogglePlay(): void;
   onNext(): void;
   onPrevious(): void;
@@ -66,10 +69,28 @@ export interface FullScreenPlayerProps {
 export function FullScreenPlayer(props: FullScreenPlayerProps) {
   const { hidden, track, artwork, actions, times } = props;
   useScrollLock(!hidden);
+  // Back collapses the sheet instead of leaving the page under it.
+  useBackCloses(true, props.onCollapse);
+  const sheet = useRef<HTMLElement>(null);
+  const collapseButton = useRef<HTMLButtonElement>(null);
   const [backdropOpacity, setBackdropOpacity] = useState(1);
   const [lyricsSignal, setLyricsSignal] = useState(0);
   const queuePanel = useRef<HTMLElement>(null);
   const drag = useCollapseDrag(props.onCollapse);
+
+  // The sheet takes the focus when it shows, so keys act on it and not on the page it covers.
+  useEffect(() => {
+    if (hidden || sheet.current?.contains(document.activeElement)) return;
+    collapseButton.current?.focus({ preventScroll: true });
+  }, [hidden]);
+
+  const onKeyDown = (event: KeyboardEvent<HTMLElement>) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // An open menu of the sheet closes first, on its own Escape.
+    if (event.target instanceof Element && event.target.closest('[role="menu"]')) return;
+    event.preventDefault();
+    props.onCollapse();
+  };
 
   const openQueuePanel = () => {
     requestAnimationFrame(() => {
@@ -82,10 +103,13 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
   };
 
   return (
+    // eslint-disable-next-line jsx-a11y/no-noninteractive-element-interactions -- Escape collapses the sheet; its controls are its buttons
     <section
+      ref={sheet}
       className="full-player"
       aria-label="پلیر موسیقی"
       dir="rtl"
+      onKeyDown={onKeyDown}
       style={{ transform: drag.offset ? `translateY(${drag.offset}px)` : undefined, transition: drag.isDragging ? 'none' : undefined }}
     >
       {props.children}
@@ -93,7 +117,7 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
         <CoverImage srcOriginal={artwork} width={760} height={760} alt="" />
       </div>
       <header className="full-player__header">
-        <IconButton label="کوچک کردن پلیر" onClick={props.onCollapse} className="full-player__collapse">
+        <IconButton ref={collapseButton} label="کوچک کردن پلیر" onClick={props.onCollapse} className="full-player__collapse">
           <AppIcon name="chevron-left" className="full-player__chevron-down" />
         </IconButton>
         <img
@@ -128,6 +152,8 @@ export function FullScreenPlayer(props: FullScreenPlayerProps) {
               className="full-player__seek"
               value={times.progress}
               step={0.1}
+              onKeyDown={props.seekKeys.onKeyDown}
+              valueText={props.seekKeys.valueText}
               ariaLabel="Music progress"
               disabled={!props.canSeekBar}
               onChange={(value, event) => props.onSeek(value, event)}

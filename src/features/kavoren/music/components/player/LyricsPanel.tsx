@@ -1,7 +1,7 @@
 // The sung line under the track title, and the lyrics sheet that follows the audio.
 import { useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppIcon, classNames, IconButton, useOverlayMotion, useScrollLock } from '../kit';
+import { AppIcon, classNames, IconButton, useBackCloses, useOverlayMotion, useScrollLock } from '../kit';
 import { chooseShownLyricLine, findActiveLyricLine, type TrackLyrics } from '../../services/player/lyrics';
 
 export interface LyricsPanelProps {
@@ -106,6 +106,7 @@ interface LyricsSheetProps {
 function LyricsSheet({ isOpen, lines, activeIndex, synced, onClose }: LyricsSheetProps) {
   const { isPresent, motionProps } = useOverlayMotion(isOpen);
   useScrollLock(isPresent);
+  useBackCloses(isOpen, onClose);
   const list = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

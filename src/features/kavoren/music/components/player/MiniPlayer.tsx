@@ -1,8 +1,9 @@
 // The docked mini player: picture, title, artist, like, add to playlist,
 // play or pause, the seek bar, and the swipe that skips tracks.
-import { useRef, useState, type ChangeEvent, type MouseEvent, type PointerEvent } from 'react';
+import { useRef, useState, type MouseEvent, type PointerEvent } from 'react';
 import { AppIcon, classNames, IconButton, RangeSlider, ScreenReaderOnly } from '../kit';
 import { CoverImage } from '../media/CoverImage';
+import type { SeekEvent, SeekKeys } from './seekKeys';
 import type { PlayerTrack } from '../../services/player/playerTrack';
 import { capturePointer, releasePointer } from './pointerCapture';
 import { artistLinkFor } from '../artists';
@@ -16,7 +17,9 @@ export interface MiniPlayerProps {
   hasError: boolean;
   progress: number;
   canSeek: boolean;
-  onSeek(percent: number, event: ChangeEvent<HTMLInputElement>): void;
+  onSeek(percent: number, event: SeekEvent): void;
+  /** The seek bar's arrow-key step (a few seconds of the track) and its spoken position. */
+  seekKeys?: SeekKeys;
   onTogglePlay(): void;
   onPrevious(): void;
   onNext(): void;
@@ -48,6 +51,7 @@ export function MiniPlayer({
   progress,
   canSeek,
   onSeek,
+  seekKeys,
   onTogglePlay,
   onPrevious,
   onNext,
@@ -196,6 +200,8 @@ export function MiniPlayer({
         className="mini-player__seek"
         value={progress}
         step={0.1}
+        onKeyDown={seekKeys?.onKeyDown}
+        valueText={seekKeys?.valueText}
         ariaLabel="زمان پخش آهنگ"
         disabled={!canSeek}
         onChange={(value, event) => onSeek(value, event)}

@@ -2,7 +2,7 @@
 // backdrop, scroll lock, exit motion and the focus given back on close.
 import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
-import { AppIcon, classNames, IconButton, useScrollLock, type OverlayMotionProps } from '../kit';
+import { AppIcon, classNames, IconButton, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 
 export interface PlayerSheetProps {
   title: ReactNode;
@@ -35,6 +35,7 @@ export function PlayerSheet({
 }: PlayerSheetProps) {
   const open = motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  useBackCloses(open, onClose);
   const sheet = useRef<HTMLDivElement>(null);
   const returnFocus = useRef<Element | null>(null);
 

@@ -3,7 +3,7 @@
 // and queue) and its sheets are fetched at their first open; the full screen's
 // code is also fetched ahead once the page is quiet, so that the first expand
 // rarely waits. Until it has arrived the docked form stays on screen.
-import { Suspense, useCallback, useEffect, useRef, useState, type ChangeEvent } from 'react';
+import { Suspense, useCallback, useEffect, useLayoutEffect, useRef, useState, type MouseEvent, type RefObject } from 'react';
 import { useDispatch, useStore } from 'react-redux';
 import '@/styles/player.css';
 import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
@@ -29,6 +29,7 @@ import { MiniPlayer } from './MiniPlayer';
 import { FollowFeedbackDialog } from './PlayerDialogs';
 import { SubscriptionRequiredModal } from '../subscription/SubscriptionRequiredModal';
 import { playbackTimes } from './playbackTime';
+import { seekKeyHandler, seekValueText, type SeekEvent } from './seekKeys';
 import { PlayerToast, repeatToastText, shownToastMessage, shuffleToastText, usePlayerToastRecord } from './PlayerToast';
 import type { SleepTimerSheetProps } from './SleepTimerSheet';
 import type { TrackReportSheetProps } from './TrackReportSheet';
@@ -44,6 +45,41 @@ const TrackReportSheet = lazyView<TrackReportSheetProps>(() => import('./TrackRe
 
 export interface PlayerSurfaceProps {
   countdown: SleepTimerCountdown;
+}
+
+interface ExpandOpener {
+  control: 'art' | 'title';
+  path: string;
+}
+
+/**
+ * Expanding remembers which control of the docked form opened the sheet. When
+ * the sheet collapses and the focus was left on nothing (it was inside the
+ * sheet that is gone), that control of the docked form drawn anew gets it
+ * back; a collapse that came with a new page leaves the focus to that page.
+ */
+function useExpandWithFocusReturn(surface: RefObject<HTMLDivElement | null>, isExpanded: boolean, expand: () => void) {
+  const opener = useRef<ExpandOpener | null>(null);
+  const wasExpanded = useRef(isExpanded);
+  useLayoutEffect(() => {
+    const collapsed = wasExpanded.current && !isExpanded;
+    wasExpanded.current = isExpanded;
+    if (!collapsed) return;
+    const from = opener.current;
+    opener.current = null;
+    if (from && from.path !== window.location.pathname) return;
+    const active = document.activeElement;
+    if (active && active !== document.body && active.isConnected) return;
+    surface.current?.querySelector<HTMLElement>(from?.control === 'title' ? '.mini-player__title' : '.mini-player__art')?.focus({ preventScroll: true });
+  }, [isExpanded, surface]);
+  return (event?: MouseEvent) => {
+    const target = event?.currentTarget;
+    opener.current = {
+      control: target instanceof Element && target.classList.contains('mini-player__title') ? 'title' : 'art',
+      path: window.location.pathname,
+    };
+    expand();
+  };
 }
 
 /** Fetches the full screen's code ahead, once the page has gone quiet after this mount. */
@@ -86,6 +122,8 @@ export function PlayerSurface({ countdown }: PlayerSurfaceProps) {
     [audioRef],
   );
   const dockInset = useDockInsetVariable(MUSIC_DOCK_INSET_VARIABLE, !state.isExpanded && !hidden);
+  const surface = useRef<HTMLDivElement>(null);
+  const expand = useExpandWithFocusReturn(surface, state.isExpanded, controls.expand);
 
   if (!track) return null;
   const artwork = pickTrackImage(track);
@@ -95,7 +133,8 @@ export function PlayerSurface({ countdown }: PlayerSurfaceProps) {
   const toastMessage = hidden
     ? ''
     : shownToastMessage(toast, { repeatMode: state.repeatMode, shuffleOn: isShuffleOn(state), trackIdentity: identity });
-  const onSeek = (percent: number, event: ChangeEvent<HTMLInputElement>) => player.seekFromSlider(percent, event);
+  const onSeek = (percent: number, event: SeekEvent) => player.seekFromSlider(percent, event);
+  const seekKeys = { onKeyDown: seekKeyHandler(times.progress, durationSeconds, onSeek), valueText: seekValueText(times.elapsed, durationSeconds) };
 
   const removeQueueItem = (index: number) => {
     const before = store.getState().musicPlayer;
@@ -152,11 +191,12 @@ export function PlayerSurface({ countdown }: PlayerSurfaceProps) {
         progress={times.progress}
         canSeek={canSeekBar}
         onSeek={onSeek}
+        seekKeys={seekKeys}
         onTogglePlay={controls.togglePlay}
         onPrevious={controls.previous}
         onNext={controls.next}
         onOpenPlaylist={actions.openAddToPlaylist}
-        onExpand={controls.expand}
+        onExpand={expand}
         onArtistNavigate={actions.navigateToTrackArtist}
         isFavorite={actions.isFavorite}
         onToggleFavorite={() => void actions.toggleTrackFavorite()}
@@ -166,7 +206,7 @@ export function PlayerSurface({ countdown }: PlayerSurfaceProps) {
   const hiddenProps = hidden ? { 'aria-hidden': true as const, inert: true, 'data-page-loading': 'true' } : {};
 
   return (
-    <div className="music-player" data-player-form={state.isExpanded ? 'full' : 'docked'} {...hiddenProps}>
+    <div ref={surface} className="music-player" data-player-form={state.isExpanded ? 'full' : 'docked'} {...hiddenProps}>
       <PlayerToast message={toastMessage} kind={toast?.kind} />
       {audio}
       {state.isExpanded ? (
@@ -201,6 +241,7 @@ export function PlayerSurface({ countdown }: PlayerSurfaceProps) {
             actions={actions}
             onCollapse={controls.collapse}
             onSeek={onSeek}
+            seekKeys={seekKeys}
             onTogglePlay={controls.togglePlay}
             onNext={controls.next}
             onPrevious={controls.previous}

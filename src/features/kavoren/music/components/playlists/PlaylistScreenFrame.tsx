@@ -3,7 +3,7 @@
 import { useLayoutEffect, useRef, type FormEventHandler, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import '@/styles/playlists.css';
-import { AppIcon, classNames, IconButton, useScrollLock, type OverlayMotionProps } from '../kit';
+import { AppIcon, classNames, IconButton, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 
 export interface PlaylistScreenFrameProps {
   titleId: string;
@@ -35,6 +35,8 @@ export function PlaylistScreenFrame({
 }: PlaylistScreenFrameProps) {
   const open = motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  // While it cannot close (a save is running) Back leaves it open, as its close button does.
+  useBackCloses(open, () => (closeDisabled ? false : onClose()));
   const box = useRef<HTMLDivElement>(null);
 
   useLayoutEffect(() => {

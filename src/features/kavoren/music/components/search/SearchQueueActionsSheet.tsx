@@ -2,6 +2,7 @@
 import { useEffect, useRef, type KeyboardEvent } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon } from '../kit/AppIcon';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { useScrollLock } from '../kit/overlay/scrollLock';
 import type { ResultTrack } from './SearchResultArtistCard';
 import { textOf } from './searchLabels';
@@ -18,6 +19,7 @@ export function SearchQueueActionsSheet({ track, onClose, onPlayNext, onAddToEnd
   const firstRef = useRef<HTMLButtonElement | null>(null);
   const open = track !== null;
   useScrollLock(open);
+  useBackCloses(open, onClose);
 
   useEffect(() => {
     if (!open) return undefined;

@@ -5,6 +5,7 @@ import { Link } from 'react-router';
 import { SocialActionButton } from '../kit/AppButton';
 import { AppIcon } from '../kit/AppIcon';
 import { classNames } from '../kit/classNames';
+import { persianValidity } from '../kit/forms/persianValidity';
 import { ProfileDisclosure } from '../account/profile/ProfileRows';
 import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
 import { useMusicSocialMutation } from '../../services/musicSocial/useMusicSocialMutation';
@@ -25,6 +26,8 @@ const privacyOptions = [
   },
   { value: false, icon: 'users', title: 'پروفایل عمومی', description: 'همهٔ کاربران می‌توانند محتوای قابل‌اشتراک پروفایلت را ببینند و دنبالت کنند.' },
 ];
+
+const SOCIAL_HANDLE_HINT = '۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط؛ شروع با حرف.';
 
 export function ProfilePrivacyFieldset({ isPrivate, onChange, disabled }: { isPrivate: boolean; onChange: (value: boolean) => void; disabled?: boolean }) {
   const name = useId();
@@ -100,13 +103,14 @@ export function SocialProfileSettingsForm({ profile }: { profile: OwnSocialProfi
         minLength={3}
         maxLength={40}
         pattern={SOCIAL_HANDLE_PATTERN}
+        {...persianValidity(SOCIAL_HANDLE_HINT)}
         aria-describedby={helpId}
         value={values.username}
         disabled={busy}
         onChange={(event) => change({ username: event.target.value })}
       />
       <p id={helpId} className="social-settings__help">
-        ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط؛ شروع با حرف.
+        {SOCIAL_HANDLE_HINT}
       </p>
       <fieldset className="social-settings__group" disabled={busy}>
         <legend>نمایش سابقهٔ شنیدن</legend>

@@ -1,6 +1,7 @@
 // The recorder's full-screen progress: reading, uploading and processing as three segments of one bar.
 import { createPortal } from 'react-dom';
 import { useNavigate } from 'react-router';
+import { ScreenReaderOnly } from '../kit/ScreenReaderOnly';
 import { musicRoutes } from '../../services/musicTables';
 import { storySizeText } from '../../services/stories/storyCapture';
 import { useStoryCapture, type StoryUploadStage } from './useStoryCapture';
@@ -37,7 +38,11 @@ export function StoryCaptureScreen() {
 
   return createPortal(
     <div className="story-capture" dir="rtl" role="status">
-      {stage === 'opening' && <span className="story-capture__spinner" aria-label="در حال باز کردن دوربین" />}
+      {stage === 'opening' && (
+        <span className="story-capture__spinner" role="status">
+          <ScreenReaderOnly>در حال باز کردن دوربین</ScreenReaderOnly>
+        </span>
+      )}
       {running && (
         <>
           <h1 className="story-capture__title">{TITLES[running]}</h1>

@@ -2,7 +2,7 @@
 // and pay without leaving the page; the hand-off takes the browser to the bridge.
 import { useEffect, useState } from 'react';
 import { createPortal } from 'react-dom';
-import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useScrollLock, type OverlayMotionProps } from '../kit';
+import { AppButton, CheckboxField, ErrorState, SubscriptionPlansSkeleton, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 import { applyBrandToken } from '../../services/siteProfiles';
 import { contractText, defaultPlan } from '../../services/subscription/subscriptionRecords';
 import { noPlans, usePurchaseSubscription, useStartPayment, useSubscriptionPlans } from '../../services/subscription/subscriptionQueries';
@@ -31,6 +31,7 @@ export function paywallMessage(message: string, usage: Record<string, unknown> |
 export function SubscriptionPaywallSheet({ motionProps, isOpen, usage, message = '', onClose }: SubscriptionPaywallSheetProps) {
   const open = isOpen && motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  useBackCloses(open, onClose);
   const [selectedId, setSelectedId] = useState<string | null>(null);
   const [accepted, setAccepted] = useState(false);
   const [error, setError] = useState('');

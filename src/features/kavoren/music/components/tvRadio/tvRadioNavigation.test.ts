@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import type { RadioChannel } from '../../services/radio/radioChannels';
-import { fallbackChannel, reconcileFocusIndex, stepIndex, tvGridColumns, tvKeyAction } from './tvRadioNavigation';
+import { fallbackChannel, isDialogTarget, reconcileFocusIndex, stepIndex, tvGridColumns, tvKeyAction } from './tvRadioNavigation';
 
 const channel = (n: number, isDefault = false) => ({ hlsUrl: `/live/${n}.m3u8`, title: `کانال ${n}`, isDefault }) as RadioChannel;
 const ten = Array.from({ length: 10 }, (_, n) => channel(n, n === 4));
@@ -58,5 +58,17 @@ describe('TV radio grid', () => {
     [{ key: 'a' }, null],
   ])('key %j is %j', (event, action) => {
     expect(tvKeyAction(event, 5)).toEqual(action);
+  });
+
+  it('leaves the keys of a dialog over the page to the dialog', () => {
+    document.body.innerHTML = '<main><button id="card">card</button></main><div role="dialog" aria-modal="true"><button id="close">x</button></div>';
+    expect(isDialogTarget(document.getElementById('close'))).toBe(true);
+    // Open, it owns the keys even where the focus stayed on the page.
+    expect(isDialogTarget(document.getElementById('card'))).toBe(true);
+    // Closing, it is hidden while it animates out and gives the keys back.
+    document.querySelector('[role="dialog"]')!.setAttribute('aria-hidden', 'true');
+    expect(isDialogTarget(document.getElementById('card'))).toBe(false);
+    expect(isDialogTarget(null)).toBe(false);
+    document.body.innerHTML = '';
   });
 });

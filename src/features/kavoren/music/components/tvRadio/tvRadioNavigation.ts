@@ -72,6 +72,18 @@ export function tvKeyAction(event: KeyLike, columns: number): TvKeyAction {
   return null;
 }
 
+/**
+ * Keys meant for a dialog over the page (a notice, a prompt) stay with it: the
+ * grid must not take its Enter or Space, or a remote could never close it.
+ */
+export function isDialogTarget(target: EventTarget | null, root: ParentNode | null = typeof document === 'undefined' ? null : document): boolean {
+  const element = target && typeof (target as Element).closest === 'function' ? (target as Element) : null;
+  if (element?.closest('[role="dialog"], [role="alertdialog"], dialog')) return true;
+  // A modal open without the focus inside it still owns the keys; one that is closing (hidden while it animates out) does not.
+  const modals = root ? Array.from(root.querySelectorAll('[aria-modal="true"], dialog[open]')) : [];
+  return modals.some((modal) => !modal.closest('[aria-hidden="true"], [inert]'));
+}
+
 export function isTypingTarget(target: EventTarget | null): boolean {
   if (!target || typeof (target as HTMLElement).tagName !== 'string') return false;
   const element = target as HTMLElement;

@@ -2,6 +2,7 @@
 import { clearAuthSession, getAuthContext } from '../authSession';
 import { clearAccountReplies } from '../musicSocial/socialApiRequest';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
+import { offlineBeatsSent } from '../native/usePresenceHeartbeat';
 import { queryClient } from '../queryClient';
 
 const REPLY_CLEARING_LIMIT_MS = 2_000;
@@ -17,19 +18,21 @@ async function endServiceSession(token: string): Promise<void> {
   }
 }
 
+const withinLimit = (work: Promise<unknown>) => Promise.race([work, new Promise((resolve) => setTimeout(resolve, REPLY_CLEARING_LIMIT_MS))]);
+
 /**
  * Deletes the account's stored gateway replies while the session still names their owner, then clears the
- * session (its listeners drop the player snapshot and the contacts cache) and every cached query, whose keys
- * carry the old identity. A slow offline database never holds the sign-out back for long.
+ * session (its listeners drop the player snapshot and the contacts cache, and the presence heartbeat sends its
+ * last beat under the session), ends the session on the service once that beat has gone out, and drops every
+ * cached query, whose keys carry the old identity. A slow offline database or network never holds the
+ * sign-out back for long.
  */
 export async function signOutOfAccount(): Promise<void> {
   void trackNativeAnalyticsEvent('logout');
   const token = getAuthContext().storedAuthorization;
-  await Promise.race([
-    Promise.all([clearAccountReplies(), endServiceSession(token)]),
-    new Promise((resolve) => setTimeout(resolve, REPLY_CLEARING_LIMIT_MS)),
-  ]);
+  await withinLimit(clearAccountReplies());
   clearAuthSession();
+  await withinLimit(offlineBeatsSent().then(() => endServiceSession(token)));
   queryClient.cancelQueries().catch(() => undefined);
   queryClient.clear();
 }

@@ -2,7 +2,7 @@
 import { musicRoutes } from '../musicTables';
 import { type PlayerTrack } from '../player/playerTrack';
 import { toPlayerTrack } from '../player/playerTrackRecord';
-import type { StatsArtistEntry, StatsTrackEntry } from '../records/listeningStats';
+import type { ListeningStats, StatsArtistEntry, StatsTrackEntry } from '../records/listeningStats';
 
 const realId = (values: unknown[]): string => {
   for (const value of values) {
@@ -44,4 +44,22 @@ export function statsQueue(songs: readonly StatsTrackEntry[]): PlayerTrack[] {
     const track = statsPlayerTrack(song);
     return track ? [track] : [];
   });
+}
+
+/**
+ * Whether the period holds any listening. A new listener's service still
+ * answers with a record, all of it zero and empty: the page shows its empty
+ * state for it, not cards of unknown artists with no plays.
+ */
+export function hasListening(stats: ListeningStats | undefined): stats is ListeningStats {
+  if (!stats) return false;
+  return (
+    stats.totalPlays > 0 ||
+    stats.minutesListened > 0 ||
+    stats.playedSeconds > 0 ||
+    stats.topArtists.length > 0 ||
+    stats.topSongs.length > 0 ||
+    stats.topArtist !== undefined ||
+    stats.topSong !== undefined
+  );
 }

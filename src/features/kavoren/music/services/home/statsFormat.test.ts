@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { normalizeStatsTrack } from '../records/listeningStats';
-import { statsPlayerTrack, statsQueue, statsSongId } from './statsEntries';
+import { normalizeListeningStats, normalizeStatsTrack } from '../records/listeningStats';
+import { hasListening, statsPlayerTrack, statsQueue, statsSongId } from './statsEntries';
 import { formatStatNumber, statsPeriodOption } from './statsFormat';
 
 describe('formatStatNumber', () => {
@@ -51,5 +51,18 @@ describe('statistics songs', () => {
     const queue = statsQueue([song({ trackId: 5, title: 'a' }), withoutId, song({ trackId: 6, title: 'b' }, 1)]);
     expect(queue.map((track) => track.sourceId)).toEqual(['5', '6']);
     expect(queue.every((track) => track.sourceType === 'stats')).toBe(true);
+  });
+});
+
+describe('hasListening', () => {
+  const reply = (item: Record<string, unknown>) => ({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [item] });
+  const empty = { periodCode: 'last7', summary: { minutesListened: 0, playCount: 0, uniqueTrackCount: 0, uniqueArtistCount: 0 }, topArtists: [], topTracks: [] };
+  it.each([
+    ['no record', undefined, false],
+    ["a new listener's record of zeros", normalizeListeningStats(reply(empty)), false],
+    ['one play', normalizeListeningStats(reply({ ...empty, summary: { ...empty.summary, playCount: 1 } })), true],
+    ['a top song without totals', normalizeListeningStats(reply({ ...empty, topTracks: [{ trackId: 3, title: 'x', playCount: 1 }] })), true],
+  ])('%s: %s', (_name, stats, expected) => {
+    expect(hasListening(stats)).toBe(expected);
   });
 });

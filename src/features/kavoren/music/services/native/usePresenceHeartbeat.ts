@@ -31,6 +31,15 @@ export interface PresenceHeartbeatOptions {
   readAuth: () => PresenceAuth;
 }
 
+// The offline beats on their way: sign-out ends the service session only after
+// they have gone out, or the service would refuse them.
+const offlineBeatsOnTheirWay = new Set<Promise<unknown>>();
+
+/** Resolves once every offline beat sent so far has been answered (or failed). */
+export function offlineBeatsSent(): Promise<void> {
+  return Promise.allSettled([...offlineBeatsOnTheirWay]).then(() => undefined);
+}
+
 function newTabId(): string {
   if (typeof crypto !== 'undefined' && typeof crypto.randomUUID === 'function') return crypto.randomUUID();
   return `tab-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
@@ -63,7 +72,11 @@ export function usePresenceHeartbeat({ enabled, connected, auth, request, readAu
         const visible = document.visibilityState === 'visible';
         sequence += 1;
         const body: PresenceBeat = { tabId, sequence, online: !offline && (visible || connectedRef.current) };
-        depsRef.current.request(PRESENCE_PATH, { method: 'POST', body, keepalive: offline }).catch(() => {});
+        const sent = depsRef.current.request(PRESENCE_PATH, { method: 'POST', body, keepalive: offline }).catch(() => {});
+        if (offline) {
+          offlineBeatsOnTheirWay.add(sent);
+          void sent.finally(() => offlineBeatsOnTheirWay.delete(sent));
+        }
       } catch {
         // presence is best effort; the next beat follows on schedule
       }

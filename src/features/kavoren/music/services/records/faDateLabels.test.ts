@@ -7,6 +7,9 @@ describe('fa-IR statistics labels', () => {
     [{ periodCode: 'last7', fromDate: '2024-03-20T00:00:00', toDate: '2024-03-27T00:00:00' }, '۱ فروردین تا ۷ فروردین'],
     [{ periodCode: 'month', fromDate: '2025-02-19', toDate: '2025-03-21' }, '۱ اسفند تا ۳۰ اسفند'],
     [{ periodCode: 'year', fromDate: '2024-03-20', toDate: '2025-03-21' }, '۱۴۰۳'],
+    // The last 365 days, as the service counts a year: they span two calendar years.
+    [{ periodCode: 'year', fromDate: '2025-01-10', toDate: '2026-01-10' }, '۲۱ دی ۱۴۰۳ تا ۱۹ دی ۱۴۰۴'],
+    [{ periodCode: 'year', fromDate: '2024-03-20' }, '۱۴۰۳'],
     [{ periodCode: 'last7', fromDate: '2024-03-20' }, '۱ فروردین'],
     [{ periodCode: 'last7', fromDate: '2024-03-20', toDate: 'soon' }, '۱ فروردین'],
     [{ periodCode: 'last7', toDate: '2024-03-27' }, ''],

@@ -3,6 +3,8 @@ const LOCALE = 'fa-IR-u-ca-persian-nu-arabext';
 
 const dayFormat = new Intl.DateTimeFormat(LOCALE, { month: 'short', day: 'numeric' });
 const yearFormat = new Intl.DateTimeFormat(LOCALE, { year: 'numeric' });
+const dayAndYearFormat = new Intl.DateTimeFormat(LOCALE, { year: 'numeric', month: 'short', day: 'numeric' });
+const solarParts = new Intl.DateTimeFormat('en-u-ca-persian-nu-latn', { year: 'numeric', month: 'numeric', day: 'numeric' });
 const clockFormat = new Intl.DateTimeFormat(LOCALE, { hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
 
 const DATE_ONLY = /^(\d{4})-(\d{2})-(\d{2})$/;
@@ -36,16 +38,34 @@ export interface StatsDateRangeInput {
   toDate?: unknown;
 }
 
-/** The period label: the year alone for "year", else first day " تا " last day (toDate is exclusive). */
+function isFirstDayOfSolarYear(date: Date): boolean {
+  const parts = solarParts.formatToParts(date);
+  const part = (type: string) => parts.find((entry) => entry.type === type)?.value;
+  return part('month') === '1' && part('day') === '1';
+}
+
+function dayBefore(date: Date): Date {
+  const day = new Date(date.getTime());
+  day.setDate(day.getDate() - 1);
+  return day;
+}
+
+/**
+ * The period label: first day " تا " last day (toDate is exclusive). A year
+ * that is a calendar year is named by its number alone; a year that rolls
+ * over two calendar years shows its first and last days with their years, as
+ * the number of its first year alone would name the wrong year.
+ */
 export function formatStatsDateRange({ periodCode, fromDate, toDate }: StatsDateRangeInput): string {
   const from = parseDateValue(fromDate);
   if (!from) return '';
-  if (periodCode === 'year') return yearFormat.format(from);
   const to = parseDateValue(toDate);
+  if (periodCode === 'year') {
+    if (!to || (isFirstDayOfSolarYear(from) && isFirstDayOfSolarYear(to))) return yearFormat.format(from);
+    return `${dayAndYearFormat.format(from)} تا ${dayAndYearFormat.format(dayBefore(to))}`;
+  }
   if (!to) return formatStatsDay(from);
-  const lastDay = new Date(to.getTime());
-  lastDay.setDate(lastDay.getDate() - 1);
-  return `${formatStatsDay(from)} تا ${formatStatsDay(lastDay)}`;
+  return `${formatStatsDay(from)} تا ${formatStatsDay(dayBefore(to))}`;
 }
 
 /** Two-digit hour and minute of the time, or the empty text when absent or unreadable. */

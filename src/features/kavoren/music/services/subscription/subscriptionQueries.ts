@@ -20,6 +20,18 @@ export function useSubscriptionPlans({ enabled = true }: { enabled?: boolean } =
   });
 }
 
+/** The listener's subscription status, read afresh on every mount and focus; signed out it is not read. */
+export function useSubscriptionStatus() {
+  const auth = getAuthContext();
+  return useQuery({
+    queryKey: [musicQueryKeys.SUBSCRIPTION, ...authIdentityParts(auth)],
+    queryFn: ({ signal }) => subscriptionService.getStatus({ signal }),
+    ...queryCachePolicies.userSnapshot,
+    staleTime: 0,
+    enabled: auth.isAuthenticated,
+  });
+}
+
 /** After an order or a discount the status and the account page read again. */
 function useInvalidateSubscription() {
   const client = useQueryClient();

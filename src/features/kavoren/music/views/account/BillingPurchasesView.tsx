@@ -25,7 +25,7 @@ function ReturnStatus({ payment, purchases }: { payment: ReturnType<typeof usePa
   else if (reconcile.isError) text = reconcile.error.message;
   const tone = paid ? 'billing-success' : payment.valid && !reconcile.isError ? 'billing-alert billing-alert--warning' : 'billing-alert';
   return (
-    <div className="billing-card" aria-label="نتیجهٔ پرداخت">
+    <section className="billing-card" aria-label="نتیجهٔ پرداخت">
       <p className={tone} role="status">
         {text}
       </p>
@@ -34,7 +34,7 @@ function ReturnStatus({ payment, purchases }: { payment: ReturnType<typeof usePa
           بررسی دوباره
         </AppButton>
       )}
-    </div>
+    </section>
   );
 }
 

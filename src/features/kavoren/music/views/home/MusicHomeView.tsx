@@ -44,11 +44,13 @@ import { matchesTrackAnyId } from '../../services/player/playerTrack';
 import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
 import { useRouteScrollRestoration } from '../../services/routeState';
 import { applyBrandToken } from '../../services/siteProfiles';
+import { useSubscriptionStatus } from '../../services/subscription/subscriptionQueries';
 
 type CardItem = Record<string, unknown> & { id?: unknown; title?: unknown };
 
 export function MusicHomeView(_props: Partial<MusicModuleProps>) {
   const { home, discovery, lists, playHomeTrack, openHomeArtist } = useHomePage();
+  const subscription = useSubscriptionStatus();
   const online = useNetworkOnline();
   const nowPlaying = useNowPlaying();
   const playerOpen = useSelector(selectIsPlayerOpen);
@@ -152,11 +154,12 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
           <EmptyState title="نتیجه‌ای پیدا نشد" message="فعلاً موزیکی برای نمایش در صفحه اصلی وجود ندارد." />
         </div>
       )}
-      <HomeGreetingHeader user={user} isVip={false} onAvatarClick={() => navigate(musicRoutes.PROFILE_PATH)} />
+      <HomeGreetingHeader user={user} isVip={subscription.data?.isActive === true} onAvatarClick={() => navigate(musicRoutes.PROFILE_PATH)} />
       <HomeWeatherCard online={online} />
       <HomeActiveTripCard online={online} />
       {!online && <HomeOfflineMixCard />}
       <HomeSuggestedFriends online={online} />
+      {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
       <HomeCatalogSections placement="world" />
       {online && <HomeMyPlaylistsStrip />}
       {lists.popularArtists.length > 0 && artistRail('خواننده‌های محبوب', 'home:popular-artists', lists.popularArtists)}
@@ -174,7 +177,6 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
       <LocationAutoRefresher />
       <DailyDiscoveryMount />
       <FriendsFeedSection />
-      {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
       {lists.trendingTracks.length > 0 &&
         trackRail('موزیک‌های ترند', 'موزیک‌های ترند', 'home:trending-tracks', lists.trendingTracks as unknown as CardItem[], 'trending-track')}
       <PersonalPickCard

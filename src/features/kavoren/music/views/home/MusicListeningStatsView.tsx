@@ -12,7 +12,7 @@ import { PageNavigation } from '../../components/kit/navigationSlot';
 import { StatsSkeleton } from '../../components/kit/skeletons/pageSkeletons';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { useListeningStats } from '../../services/home/homeQueries';
-import { statsArtistPath, statsPlayerTrack, statsQueue } from '../../services/home/statsEntries';
+import { hasListening, statsArtistPath, statsPlayerTrack, statsQueue } from '../../services/home/statsEntries';
 import { formatStatNumber, statsPeriodOption, statsPeriodOptions } from '../../services/home/statsFormat';
 import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { musicRoutes } from '../../services/musicTables';
@@ -58,7 +58,7 @@ export function MusicListeningStatsView(_props: Partial<MusicModuleProps>) {
         onRetry={() => void stats.refetch()}
       />
     );
-  } else if (!record) {
+  } else if (!hasListening(record)) {
     content = <EmptyState title="آماری پیدا نشد" message="بعد از گوش دادن به موزیک‌ها، آمار این‌جا ساخته می‌شود." />;
   } else {
     content = (

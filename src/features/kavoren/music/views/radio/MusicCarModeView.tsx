@@ -95,7 +95,8 @@ export function MusicCarModeView({ modal = false, onClose, onOpenTrip }: MusicCa
             <p className="car-mode__live">پخش زنده</p>
           ) : (
             <div className="car-mode__progress">
-              <div role="progressbar" aria-label="پیشرفت پخش" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)} className="car-mode__bar">
+              {/* Left to right like its times and the players' seek bars, whatever the page's direction. */}
+              <div dir="ltr" role="progressbar" aria-label="پیشرفت پخش" aria-valuemin={0} aria-valuemax={100} aria-valuenow={Math.round(progress)} className="car-mode__bar">
                 <span style={{ inlineSize: `${progress}%` }} />
               </div>
               <div dir="ltr" className="car-mode__times">

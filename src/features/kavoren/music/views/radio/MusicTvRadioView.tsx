@@ -9,7 +9,7 @@ import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { ThemeToggleButton } from '../../components/kit/ThemeToggleButton';
 import { useRadioPlayer } from '../../components/radio/RadioPlayerProvider';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
-import { fallbackChannel, isTypingTarget, reconcileFocusIndex, stepIndex, tvGridColumns, tvKeyAction } from '../../components/tvRadio/tvRadioNavigation';
+import { fallbackChannel, isDialogTarget, isTypingTarget, reconcileFocusIndex, stepIndex, tvGridColumns, tvKeyAction } from '../../components/tvRadio/tvRadioNavigation';
 import { getAppearanceSnapshot, subscribeAppearance } from '../../services/appearance';
 import { radioChannelArtwork, type RadioChannel } from '../../services/radio/radioChannels';
 import { useRadioChannels } from '../../services/radio/useRadioChannels';
@@ -75,7 +75,7 @@ export function MusicTvRadioView(_props: MusicModuleProps) {
 
   useEffect(() => {
     const onKey = (event: KeyboardEvent) => {
-      if (isTypingTarget(event.target) || channels.length === 0) return;
+      if (isTypingTarget(event.target) || isDialogTarget(event.target) || channels.length === 0) return;
       const action = tvKeyAction(event, columns);
       if (!action) return;
       if (action.kind === 'back') {
@@ -98,7 +98,7 @@ export function MusicTvRadioView(_props: MusicModuleProps) {
   if (channels.length === 0 && channelsQuery.isError) {
     return (
       <div className="tv-radio tv-radio--state" dir="rtl">
-        <ErrorState title="خطا در دریافت رادیو" message="اتصال اینترنت را بررسی کنید." onRetry={() => void channelsQuery.refetch()} />
+        <ErrorState title="خطا در دریافت رادیو" message="اتصال اینترنت را بررسی کنید." retryLabel="تلاش دوباره" onRetry={() => void channelsQuery.refetch()} />
       </div>
     );
   }

@@ -10,6 +10,7 @@ import { PageNavigation } from '../../components/kit/navigationSlot';
 import { classNames } from '../../components/kit/classNames';
 import { CoverImage } from '../../components/media/CoverImage';
 import { LazyAddToPlaylistSheet } from '../../components/playlists/LazyPlaylistOverlays';
+import { OfflineDownloadButton } from '../../components/offline/OfflineDownloadButton';
 import { HumSampleForm } from '../../components/search/HumSampleForm';
 import { SearchResultTrackRow } from '../../components/search/SearchResultArtistCard';
 import { faDigits, textOf } from '../../components/search/searchLabels';
@@ -214,6 +215,7 @@ export function MelodyIdentifyView() {
                     <button type="button" className="hum-page__secondary" onClick={() => setPlaylistTrack(closest)}>
                       افزودن به لیست
                     </button>
+                    <OfflineDownloadButton track={toPlayerTrack(closest, 'search')} variant="compact" />
                     {sharedPath && (
                       <Link to={sharedPath} className="hum-page__secondary">
                         نمایش آهنگ

@@ -118,12 +118,8 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
             </section>
           ) : null}
           <TrackListeningInfo track={track} />
-          {storyTrackId > 0 && (
-            <>
-              <LazyDubsmashStrip trackId={storyTrackId} variant="circle" title="دابسمش‌های این آهنگ" />
-              <LazyDubsmashStrip trackId={storyTrackId} variant="square" title="ویدئوهای دابسمش" />
-            </>
-          )}
+          {/* The track's clips once: a second strip of the same read would only repeat them under another heading. */}
+          {storyTrackId > 0 && <LazyDubsmashStrip trackId={storyTrackId} variant="circle" title="دابسمش‌های این آهنگ" />}
           {appConfig.featureFlags.musicSocial && (
             <LazyTrackCommentsSection
               track={{ trackId: track.trackId, sourceTrackId: track.sourceTrackId, title: track.title, artist: track.artist, image: track.image }}

@@ -1,4 +1,4 @@
-import type { ChangeEvent, CSSProperties } from 'react';
+import type { ChangeEvent, CSSProperties, KeyboardEventHandler } from 'react';
 import { classNames } from '../classNames';
 
 export interface RangeSliderProps {
@@ -7,9 +7,13 @@ export interface RangeSliderProps {
   max?: number;
   step?: number;
   ariaLabel?: string;
+  /** What the value means to the listener, for assistive technology. */
+  valueText?: string;
   className?: string;
   disabled?: boolean;
   onChange?: (value: number, event: ChangeEvent<HTMLInputElement>) => void;
+  /** Keys of the caller's own, where the step that serves the pointer is too fine for a key. */
+  onKeyDown?: KeyboardEventHandler<HTMLInputElement>;
   activeColor?: string;
   inactiveColor?: string;
 }
@@ -26,9 +30,11 @@ export function RangeSlider({
   max = 100,
   step = 1,
   ariaLabel,
+  valueText,
   className,
   disabled = false,
   onChange,
+  onKeyDown,
   activeColor = 'var(--app-accent)',
   inactiveColor = 'var(--app-control)',
 }: RangeSliderProps) {
@@ -47,10 +53,12 @@ export function RangeSlider({
       max={max}
       step={step}
       aria-label={ariaLabel}
+      aria-valuetext={valueText}
       disabled={disabled}
       style={track}
       className={classNames('kit-range', className)}
       onChange={(event) => onChange?.(toNumber(event.target.value), event)}
+      onKeyDown={onKeyDown}
     />
   );
 }

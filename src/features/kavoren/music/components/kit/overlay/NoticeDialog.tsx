@@ -4,6 +4,7 @@ import '@/styles/noticeDialog.css';
 import { useEffect, useRef, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { classNames } from '../classNames';
+import { useBackCloses } from './overlayHistory';
 import { useScrollLock } from './scrollLock';
 import type { OverlayMotionProps } from './overlayMotion';
 
@@ -21,6 +22,7 @@ export interface NoticeDialogProps {
 export function NoticeDialog({ titleId, title, onClose, children, className, label, motionProps }: NoticeDialogProps) {
   const open = motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  useBackCloses(open, onClose);
   const box = useRef<HTMLDivElement>(null);
   useEffect(() => {
     if (!open) return undefined;

@@ -5,7 +5,7 @@ import { createPortal } from 'react-dom';
 import '@/styles/playlists.css';
 import { resolveImageUrl } from '@/features/kavoren/music/services/images/resolveImageUrl';
 import { textOf } from '@/features/kavoren/music/services/records/recordFields';
-import { AppButton, AppIcon, BackButton, classNames, IconButton, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
+import { AppButton, AppIcon, BackButton, classNames, IconButton, useBackCloses, useScrollLock, WithOverlayMotion, type OverlayMotionProps } from '../../kit';
 import { PlaylistPaywall } from '../PlaylistPaywall';
 import { PlaylistMembersPanel } from '../members/PlaylistMembersPanel';
 import { presetBackground, resolvePlaylistIcon, resolvePlaylistPreset } from '../playlistPresets';
@@ -35,6 +35,7 @@ export function PlaylistDetailFullScreenView({ isOpen, playlist, onClose, onChan
   const tutorial = useTutorialStart(detail, isOpen);
   const open = motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(open);
+  useBackCloses(open, onClose);
   const box = useRef<HTMLDivElement>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const hero = useRef<HTMLDivElement>(null);

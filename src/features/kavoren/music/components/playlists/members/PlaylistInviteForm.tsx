@@ -1,7 +1,7 @@
 // Inviting a friend to a playlist by username, as a reader or an editor.
 import { useState } from 'react';
 import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial';
-import { AppButton } from '../../kit';
+import { AppButton, persianValidity } from '../../kit';
 import { inviteUsername, NAME_HINT, USERNAME_INPUT_PATTERN } from './membersRules';
 
 export function PlaylistInviteForm({ playlistId }: { playlistId: string }) {
@@ -43,6 +43,7 @@ export function PlaylistInviteForm({ playlistId }: { playlistId: string }) {
         maxLength={41}
         pattern={USERNAME_INPUT_PATTERN}
         title={NAME_HINT}
+        {...persianValidity(NAME_HINT)}
         placeholder="مثلاً @mina_music"
         value={username}
         disabled={write.pending}

@@ -133,7 +133,7 @@ function OwnerPanel({ playlist, visible }: { playlist: PlaylistMembersPanelProps
           </p>
         )}
         {members.isLoading && (
-          <div aria-label="در حال دریافت اعضا" className="members-panel__loading">
+          <div role="status" aria-label="در حال دریافت اعضا" className="members-panel__loading">
             <span className="kit-skeleton member-row__skeleton" />
             <span className="kit-skeleton member-row__skeleton" />
           </div>

@@ -2,7 +2,7 @@
 import { useState } from 'react';
 import { useMusicSocialMutation } from '@/features/kavoren/music/services/musicSocial';
 import { sharedPlaylistPath } from '@/features/kavoren/music/services/musicTables';
-import { AppButton } from '../../kit';
+import { AppButton, persianValidity } from '../../kit';
 import { CODE_INPUT_PATTERN, NAME_HINT } from './membersRules';
 
 export function PlaylistShareLinkSection({ playlist }: { playlist: { id: string; code?: unknown } }) {
@@ -76,6 +76,7 @@ export function PlaylistShareLinkSection({ playlist }: { playlist: { id: string;
           maxLength={40}
           pattern={CODE_INPUT_PATTERN}
           title={NAME_HINT}
+          {...persianValidity(NAME_HINT)}
           value={field}
           disabled={write.pending}
           onChange={(event) => setField(event.target.value)}

@@ -1,12 +1,12 @@
 // The account button and its popup of links and account features.
-import { lazy, Suspense, useCallback, useEffect, useId, useRef, useState, type MouseEvent } from 'react';
-import { useLocation } from 'react-router';
+import { lazy, Suspense, useCallback, useEffect, useId, useRef, type MouseEvent } from 'react';
 import { AppIcon } from '../../kit/AppIcon';
 import { AvatarImage } from '../../kit/AvatarImage';
 import { classNames } from '../../kit/classNames';
 import { loadMoreIcons } from '../../kit/icons/iconLookup';
 import type { AuthState } from '@/features/kavoren/music/services/authSession';
 import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
+import { useAccountMenuOpening } from './accountMenuOpenState';
 import { accountButtonActiveKeys } from './navigationItems';
 
 export interface AccountMenuProps {
@@ -32,35 +32,29 @@ function initialOf(authState: AuthState): string {
 }
 
 export function AccountMenu({ desktop = false, authState, activeKey, hasProfileAttention, profileLabel }: AccountMenuProps) {
-  const [isOpen, setOpen] = useState(false);
-  const openedByKeyboard = useRef(false);
+  const form = desktop ? 'desktop' : 'mobile';
+  const menuState = useAccountMenuOpening();
+  const isOpen = menuState.opening?.form === form;
   const button = useRef<HTMLButtonElement | null>(null);
   const menuId = useId();
-  const { pathname } = useLocation();
   useEffect(() => whenFirstLoadSettled(preloadPopup), []);
 
-  const close = useCallback((focusButton = false) => {
-    setOpen(false);
-    if (focusButton) button.current?.focus();
-  }, []);
+  const { close: closeMenu } = menuState;
+  const close = useCallback(
+    (focusButton = false) => {
+      closeMenu();
+      if (focusButton) button.current?.focus();
+    },
+    [closeMenu],
+  );
 
   const onButtonClick = (event: MouseEvent<HTMLButtonElement>) => {
     if (isOpen) {
       close();
       return;
     }
-    openedByKeyboard.current = event.detail === 0;
-    setOpen(true);
+    menuState.open(form, event.detail === 0);
   };
-
-  // A new page closes the menu.
-  const openedAt = useRef(pathname);
-  useEffect(() => {
-    if (openedAt.current !== pathname) {
-      openedAt.current = pathname;
-      setOpen(false);
-    }
-  }, [pathname]);
 
   const buttonActive = isOpen || accountButtonActiveKeys.has(activeKey);
   const initial = initialOf(authState);
@@ -96,7 +90,7 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
             hasProfileAttention={hasProfileAttention}
             menuId={menuId}
             button={button}
-            openedByKeyboard={openedByKeyboard.current}
+            openedByKeyboard={menuState.opening?.byKeyboard ?? false}
             close={close}
           />
         </Suspense>

@@ -66,6 +66,12 @@ export default function AccountMenuPopup({ desktop, isAuthenticated, activeKey, 
     };
   }, [desktop, close, button]);
 
+  // A menu that stays open while its page draws a new account button is drawn
+  // together with that button, which gets its place only now.
+  useLayoutEffect(() => {
+    setPlacement((current) => current ?? computeAccountMenuPlacement(button.current, desktop));
+  }, [button, desktop]);
+
   useLayoutEffect(() => {
     if (openedByKeyboard) menu.current?.querySelector<HTMLElement>('a, button')?.focus();
   }, [openedByKeyboard]);

@@ -7,6 +7,7 @@ import '@/styles/socialComments.css';
 import { PlainButton } from '../../kit/AppButton';
 import { AppIcon } from '../../kit/AppIcon';
 import { IconButton } from '../../kit/IconButton';
+import { useBackCloses } from '../../kit/overlay/overlayHistory';
 import { useScrollLock } from '../../kit/overlay/scrollLock';
 import { CoverImage } from '../../media/CoverImage';
 import { useAuthState } from '@/features/kavoren/music/services/useAuthState';
@@ -32,6 +33,7 @@ const text = (value: unknown) => (typeof value === 'string' ? value : '');
 
 function CommentSheet({ track, focusCommentId, onClose }: { track: unknown; focusCommentId?: string; onClose: () => void }) {
   useScrollLock(true);
+  useBackCloses(true, onClose);
   const dispatch = useDispatch();
   const { authState } = useAuthState();
   const dialog = useRef<HTMLDialogElement>(null);
