@@ -101,6 +101,7 @@ describe('account page', () => {
 
   it('redeems a gift code once; the second time is refused with the server message', async () => {
     const { mobile } = await registerListener('هدیه‌گیر');
+    // A code of its own for this test, as the shop would sell one.
     const { code } = (await testApi.post('/__test/gift-codes', { durationMonths: 1, planTitle: 'اشتراک یک‌ماهه' })).json;
     const { page } = await signedIn(mobile);
     await openAccountPage(page);

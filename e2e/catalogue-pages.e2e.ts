@@ -304,12 +304,14 @@ describe('song submission', () => {
     await item.getByText('در صف بررسی').waitFor();
 
     const mine = await (async () => {
+      // The listener's own submissions, read with their session from the test process.
       const session = await testApi.post('/__test/session', { mobile: LISTENER });
       const response = await fetch(serviceUrl('/api/music-submissions/mine'), { headers: { authorizations: session.json.token as string } });
       return ((await response.json()) as { items: Array<{ id: number; title: string }> }).items;
     })();
     const sent = mine.find((entry) => entry.title === title);
     expect(sent).toBeTruthy();
+    // The editors' review, which happens outside the app.
     expect((await testApi.post(`/__test/music-submissions/${sent!.id}/review`, { status: 'approved' })).status).toBe(200);
 
     await dialog.getByRole('button', { name: 'بستن فرم ارسال آهنگ' }).click();
@@ -321,6 +323,7 @@ describe('song submission', () => {
   });
 
   it('cancels a send that hangs, keeps what was typed, and does not close on Escape while sending', async () => {
+    // A send that hangs, so that it can be cancelled while it runs.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music-submissions', delayMs: 20_000, status: 503, body: { message: 'x' } });
     const page = await start(`/kavoren/music/artist/${PROLIFIC_ARTIST}`);
     await page.getByRole('button', { name: /ارسال آهنگ این خواننده/ }).click();

@@ -10,6 +10,7 @@ afterEach(async () => {
   await opened?.close();
   opened = null;
   await testApi.delete('/__test/faults');
+  // The discovery day back to today for the next test.
   await testApi.put('/__test/discovery/clock', {});
 });
 
@@ -142,6 +143,7 @@ describe('home page', () => {
     const today = await titles.allInnerTexts();
     expect(today.length).toBeGreaterThan(0);
 
+    // Tomorrow without waiting a day.
     expect((await testApi.put('/__test/discovery/clock', { days: 1 })).status).toBe(200);
     await navTab(page, 'جستجو').click();
     // The tabs ignore a tap on the page they still show while the next page is loading.
@@ -176,6 +178,7 @@ describe('home page', () => {
   });
 
   it('locks feedback after a write with an unknown outcome until the status check settles it', async () => {
+    // A write whose outcome the page cannot know: the service answers busy once.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music/discovery/feedback', status: 503, body: { message: 'busy' }, times: 1 });
     const page = await start(await freshListener());
     await openHomeFromNavigation(page);
@@ -204,6 +207,7 @@ describe('home page', () => {
   });
 
   it('shows loading while the home procedure is slow, an error when it fails, and recovers on retry', async () => {
+    // A slow home read, then a failing one: the states a listener meets on a bad network.
     await testApi.post('/__test/faults', { procedure: HOME_PROCEDURE, delayMs: 4000, times: 1 });
     const page = await start();
     await openHomeFromNavigation(page);

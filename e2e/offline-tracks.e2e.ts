@@ -154,6 +154,7 @@ describe('losing the network', () => {
 describe('downloads that fail', () => {
   it('leaves no half package when the connection is cut in the middle, and saves on retry', async () => {
     const { page } = await openWithQueue([5, 6]);
+    // The connection dropped in the middle of one segment.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/6/seg-000003.ts', cutAfterBytes: 20_000, times: 1 });
     await expandPlayer(page);
     const button = saveButton(page, 'آهنگ 6').first();
@@ -172,6 +173,7 @@ describe('downloads that fail', () => {
 
   it('cancels a running download from the same control, keeping nothing of it', async () => {
     const { page } = await openWithQueue([14]);
+    // Slow segments, so that the download is still running when it is cancelled.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/14/seg-', delayMs: 2000, times: 6 });
     await expandPlayer(page);
     const button = saveButton(page, 'آهنگ 14').first();

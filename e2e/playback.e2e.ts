@@ -103,6 +103,7 @@ describe('playback engine in Chromium', () => {
     const opened = await openPage({ signedIn: true });
     closers.push(opened.close);
     const { page, context } = opened;
+    // The package saved and then played by the stream player alone: the harness page has a handle on both.
     await page.goto(serviceUrl('/e2e/harness/index.html'));
     await page.waitForFunction(() => window.__harnessReady);
     await page.evaluate(() => (window.__harness.player as any).warmUp());
@@ -119,6 +120,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('retries a ticket answered 503 with Retry-After after that delay', async () => {
+    // The ticket service busy once, with the delay it asks for.
     await testApi.post('/__test/stream-ticket-faults', { status: 503, retryAfterSeconds: 2 });
     const page = await harnessPage();
     const started = await player.play(page, { id: 21, title: 'busy' }, { supervise: true });
@@ -152,6 +154,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('recovers a segment that fails twice through the library itself', async () => {
+    // One segment failing twice, then served.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/protected-stream/41/seg-000002.ts', status: 500, times: 2 });
     const page = await harnessPage();
     await player.play(page, { id: 41, title: 'flaky' }, { supervise: true });
@@ -163,6 +166,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('recovers a segment that keeps failing: the library retries, the supervisor takes over the stall', async () => {
+    // One segment that never comes.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/protected-stream/42/seg-000002.ts', status: 404 });
     const page = await harnessPage();
     await player.play(page, { id: 42, title: 'broken' }, { supervise: true });

@@ -6,6 +6,7 @@ import { testApi } from './support/harness';
 import { playerPages, playerUi, waitPlaying, waitState } from './support/playerApp';
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+// Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
 
 const start = (initScripts: string[] = []): Promise<Page> => player.start({ initScripts });

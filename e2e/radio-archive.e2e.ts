@@ -103,6 +103,7 @@ describe('radio hour archive', () => {
 
   it('says the archive is not ready when a channel never archived goes offline', async () => {
     const { page, context } = await radioHome();
+    // The channel never archives: its segments fail from the start.
     await testApi.post('/__test/faults', { pathPrefix: '/v3/tarane/seg-', status: 503 });
     await card(page, 'رادیو ترانه').click();
     await waitUntil(() => dockState(page), (value) => value?.status !== 'connecting', 30_000);

@@ -97,6 +97,7 @@ describe('radio with the whole application in the harness page', () => {
   it('sends listen segments, keeping them in the outbox while the service answers 503', async () => {
     const page = await harnessApp();
     const deviceId = await deviceIdOf(page);
+    // The listen log's endpoint down until the test lets it answer.
     await testApi.post('/__test/faults', { procedure: LISTEN, status: 503, body: { [LISTEN]: { StatusCode: 'ServerError', StatusMessage: '', Items: [], IsError: 1 } } });
     await card(page, 'رادیو پاپ').click();
     await expectAdvancing(page, 5.5);

@@ -85,6 +85,7 @@ describe('navigations', () => {
     await openRadio(page);
     await waitForControl(page);
     const networkPage = { method: 'GET', status: 200, contentType: 'text/html; charset=utf-8', body: '<p id="from-network">network</p>' };
+    // Pages the network answers differently from the cached shell, to tell which one the worker served.
     await testApi.post('/__test/faults', [
       { ...networkPage, pathPrefix: '/kavoren/music/radio' },
       { ...networkPage, pathPrefix: '/kavoren/music/offline' },
@@ -226,6 +227,7 @@ describe('updates', () => {
     // The first installation is no update.
     expect(await banner(page).count()).toBe(0);
 
+    // A new release published while the page is open, as a deployment would.
     await testApi.post('/__test/service-worker-release', { label: 'second' });
     // Coming back online is one of the moments the page asks for a new release.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -283,6 +285,7 @@ describe('updates', () => {
       await (await caches.open('kavoren-release-0000stale')).put('/stale.txt', new Response('stale'));
       await (await caches.open('kavoren-runtime-v1')).put('/Play.json', new Response('[]'));
     });
+    // A new release published while the page is open, as a deployment would.
     await testApi.post('/__test/service-worker-release', { label: 'recovered' });
 
     await page.goto(serviceUrl('/assets/refresh-v3.6.27.html'));

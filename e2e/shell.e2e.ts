@@ -375,6 +375,7 @@ describe('error page', () => {
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().startsWith('Unhandled KavorEn UI error')) lines.push(message.text());
     });
+    // A view's code that cannot be loaded, as after a broken deployment.
     await testApi.post('/__test/faults', { pathPrefix: '/assets/MusicLibraryView-', status: 500 });
     await page.goto(serviceUrl('/kavoren/music/home'));
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });

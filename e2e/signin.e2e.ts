@@ -42,6 +42,7 @@ async function registeredAccount(): Promise<string> {
     return response.json() as Promise<Record<string, any>>;
   };
   const { challengeId } = await step('start', { mobile, purpose: 'register' });
+  // The phone dialling the code, which the local service stands in for.
   await testApi.post('/__test/otp/dial', { mobile });
   const done = await step('complete', { challengeId, mobile, purpose: 'register', displayName: 'حساب آزمون', username: `u${mobile.slice(-9)}`, password: PASSWORD, confirmPassword: PASSWORD });
   await testApi.exec('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'seed-device' }, { token: done.Items[0].AccessToken });
@@ -50,6 +51,7 @@ async function registeredAccount(): Promise<string> {
   return mobile;
 }
 
+// The phone dialling the code, which the local service stands in for.
 const dial = (mobile: string) => testApi.post('/__test/otp/dial', { mobile });
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('kavoren_auth'));
 
@@ -254,6 +256,7 @@ describe('bad input', () => {
   });
 
   it('counts a rate-limited start down and keeps the number', async () => {
+    // A rate limit that a single listener would need many starts to meet.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/start', status: 429, body: { IsError: 1, code: 'RateLimited', retryAfterSeconds: 30 }, times: 1 });
     const { page } = await open();
     await page.fill('#ussd-mobile', freshMobile());
@@ -268,6 +271,7 @@ describe('bad input', () => {
   it('backs the status polling off after a 429 and keeps the challenge', async () => {
     const mobile = freshMobile();
     const { page } = await open();
+    // A rate limit on the polling that the page's own pace never meets.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/status', status: 429, body: { IsError: 1, retryAfterSeconds: 20 }, times: 1 });
     await startVerification(page, mobile);
     await page.getByText('برای بررسی بعدی کمی صبر کن؛ درخواستت حفظ شده است.').waitFor();
@@ -278,6 +282,7 @@ describe('bad input', () => {
   });
 
   it('reports a 503 of the service and leaves the number in place', async () => {
+    // The service down for one start.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/start', status: 503, body: { message: 'down' }, times: 1 });
     const { page } = await open();
     const mobile = freshMobile();
@@ -292,6 +297,7 @@ describe('bad input', () => {
     const mobile = freshMobile();
     const { page } = await open();
     await startVerification(page, mobile);
+    // The challenge's minutes gone at once.
     await testApi.post('/__test/otp/expire', { mobile });
     await page.getByRole('alert').getByText('زمان تأیید تمام شد؛ دوباره درخواست بده.').waitFor();
     await page.getByRole('button', { name: 'درخواست جدید' }).click();

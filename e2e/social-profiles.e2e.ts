@@ -204,6 +204,7 @@ describe('connections', () => {
 describe('messages inbox', () => {
   it('lists messages from the notifications panel, marks them read, follows only in-app links', async () => {
     const a = await freshListener('صندوق پیام');
+    // Messages with outside and in-app links, as the editors would send them.
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'پیوند بیرونی', body: 'نباید از برنامه بیرون برود', deepLink: 'https://example.com/kavoren/music' });
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'تگ‌های تازه', body: 'سری به تگ‌ها بزن', deepLink: '  /kavoren/music/mentions  ' });
 

@@ -37,6 +37,7 @@ function storyUploads(page: Page) {
 }
 
 const mineCount = async () => {
+  // Sara's own stories, read with her session from the test process.
   const token = (await testApi.post('/__test/session', { mobile: SARA })).json.token as string;
   const response = await fetch(serviceUrl('/api/music-stories?page=1&mine=true'), { headers: { authorizations: token } });
   return ((await response.json()) as { items: unknown[] }).items.length;

@@ -38,6 +38,7 @@ async function postStory(page: Page, token: string, requestId: string) {
   return { status: response.status, json: (await response.json()) as { id: string; status: string } };
 }
 
+// A demo account's session for the uploads and reads the test makes as that account from the test process.
 const sessionToken = async (mobile: string) => (await testApi.post('/__test/session', { mobile })).json.token as string;
 
 describe('stories', () => {

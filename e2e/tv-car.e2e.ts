@@ -82,6 +82,7 @@ describe('TV radio page', () => {
   });
 
   it('offers a Persian retry when the channels cannot be read, and loads them with it', async () => {
+    // The channel list unreadable until the test lets it answer.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/Play.json', status: 503, body: { message: 'down' } });
     opened = await openPage({ viewport: { width: 1280, height: 720 } });
     const page = opened.page;

@@ -60,6 +60,7 @@ describe('voice calls with the voice interface on', () => {
   });
 
   async function directCallFromSara(): Promise<string> {
+    // Sara, on a device of her own, calls from the test process.
     const token = (await testApi.post('/__test/session', { mobile: SARA })).json.token as string;
     const response = await fetch(serviceUrl('/api/music-social/voice/calls'), {
       method: 'POST',

@@ -49,6 +49,7 @@ export async function buyYearFor(mobile: string, devices = 1) {
   await fetch(serviceUrl('/api/account/billing/reconcile'), { method: 'POST', headers, body: JSON.stringify({ orderId, keyId }) });
 }
 
+// A billing read with the account's own session, from the test process.
 export async function billingGet(mobile: string, path: string) {
   const session = (await testApi.post('/__test/session', { mobile })).json;
   const response = await fetch(serviceUrl(path), { headers: { authorizations: session.token as string, 'x-device-id': 'billing-test' } });
