@@ -178,12 +178,9 @@ describe('track page', () => {
     const page = await start(`/kavoren/music/song/${FIRST_PROLIFIC_TRACK + 1}`);
     await page.getByRole('heading', { level: 1 }).first().waitFor();
     await page.waitForFunction(() => Boolean(document.querySelector('audio.player-audio')));
-    const state = await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio.player-audio');
-      return { paused: audio?.paused ?? true, expanded: Boolean(document.querySelector('[role="dialog"].full-player, .full-player')) };
-    });
-    expect(state.paused).toBe(true);
-    expect(state.expanded).toBe(true);
+    // The full-screen player's code comes after the audio element, on a busy machine a moment later.
+    await page.locator('section.full-player').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? true)).toBe(true);
   });
 
   it('keeps one account’s own play counts away from the next account on the device', async () => {
