@@ -279,6 +279,19 @@ describe('layout', () => {
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
   });
 
+  it('keeps the place of the week\'s clips while they arrive after the sections below them', async () => {
+    // Late on purpose: the strip sits above the catalogue, and its answer comes after the catalogue has shown.
+    await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/api/music-stories', delayMs: 3_000, times: 1 });
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 }, initScripts: [RECORD_SHIFTS_AFTER_SPLASH] });
+    const { page } = opened;
+    await openApp(page, '/kavoren/music/home');
+    await page.locator('.home-catalog .catalog-section').first().waitFor({ timeout: 15_000 });
+    await page.locator('.dubsmash-strip:not(.dubsmash-strip--placeholder) .dubsmash-tile').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts = await page.evaluate(() => (window as unknown as { __shiftsAfterSplash: number[] }).__shiftsAfterSplash);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
+  });
+
   it.each([
     [390, 844],
     [1280, 800],
