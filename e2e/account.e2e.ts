@@ -10,8 +10,8 @@ import {
   openSignedIn,
   registerListener,
   storedReplyOwners,
-  withoutNotificationPopups,
 } from './support/account';
+import { signInFromAccountMenu } from './support/signInPage';
 
 let opened: OpenedPage[] = [];
 
@@ -101,6 +101,7 @@ describe('account page', () => {
 
   it('redeems a gift code once; the second time is refused with the server message', async () => {
     const { mobile } = await registerListener('هدیه‌گیر');
+    // A code of its own for this test, as the shop would sell one.
     const { code } = (await testApi.post('/__test/gift-codes', { durationMonths: 1, planTitle: 'اشتراک یک‌ماهه' })).json;
     const { page } = await signedIn(mobile);
     await openAccountPage(page);
@@ -190,12 +191,11 @@ describe('sign-out', () => {
     const first = await registerListener('حساب اول');
     const next = await registerListener('حساب دوم');
     const { page } = await signedIn(first.mobile);
-    // A library read of the account leaves its reply in the offline database.
-    await page.goto(serviceUrl('/e2e/harness/index.html'));
-    await page.waitForFunction(() => (window as any).__harnessReady === true);
-    await page.evaluate(() => (window as any).__harness.gateway.exec('kavoren_api_public_playlist_mylist', { pageSize: 20 }));
-    await expect.poll(async () => (await storedReplyOwners(page)).filter((owner) => owner !== 'public').length).toBeGreaterThan(0);
-    await page.goto(serviceUrl('/'));
+    // The library page's read of the account's lists leaves its reply in the offline database.
+    await page.getByRole('button', { name: /^حساب من/ }).first().click();
+    await page.locator('.account-menu [data-menu-key="library"]').click();
+    await page.getByRole('heading', { level: 1, name: 'لیست من' }).waitFor({ timeout: 20_000 });
+    await expect.poll(async () => (await storedReplyOwners(page)).filter((owner) => owner !== 'public').length, { timeout: 20_000 }).toBeGreaterThan(0);
     await openAccountPage(page);
     await page.getByLabel('انتخاب عکس پروفایل').setInputFiles({ name: 'a.png', mimeType: 'image/png', buffer: pngOf(64, 64) });
     await banner(page).getByText('عکس ذخیره شد').waitFor();
@@ -212,13 +212,10 @@ describe('sign-out', () => {
     expect(left.kavoren_device_id).toBeTruthy();
     expect((await storedReplyOwners(page)).filter((owner) => owner !== 'public')).toEqual([]);
 
-    await page.goto(serviceUrl('/kavoren/music/login'));
-    await page.fill('#ussd-mobile', next.mobile);
-    await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
-    await page.getByText('در انتظار تأیید تلفن برای کاورن').waitFor();
-    await testApi.post('/__test/otp/dial', { mobile: next.mobile });
+    // The next listener signs in from the radio page the app went to.
+    await page.locator('.radio-card').first().waitFor({ timeout: 20_000 });
+    await signInFromAccountMenu(page, next.mobile);
     await page.waitForURL(/\/kavoren\/music\/(home|profile)/);
-    await testApi.delete('/__test/otp/limits');
     await openAccountPage(page);
     const summary = page.getByRole('region', { name: 'خلاصهٔ حساب' });
     await summary.getByRole('heading', { name: 'حساب دوم' }).waitFor();
@@ -270,7 +267,6 @@ describe('achievement progress and device permissions', () => {
   it('is open without a sign-in', async () => {
     const entry = await openPage({ viewport: { width: 390, height: 844 } });
     opened.push(entry);
-    await withoutNotificationPopups(entry.page);
     await entry.page.goto(serviceUrl('/kavoren/music/user-rights'));
     await entry.page.getByRole('heading', { name: 'میکروفون' }).waitFor();
   });

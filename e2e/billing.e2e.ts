@@ -85,6 +85,7 @@ describe('annual subscription', () => {
 
   it('a listener at the listening limit pays and plays again', async () => {
     const { mobile } = await registerListener('شنوندهٔ سقف');
+    // A new account at its limit at once, instead of eight hours of listening.
     expect((await testApi.put('/__test/playback-allowance', { mobile, usedSeconds: 28_800 })).status).toBe(200);
     const { page, close } = await openBillingBrowser(mobile);
     try {
@@ -113,6 +114,7 @@ describe('annual subscription', () => {
 describe('gift codes and the time they stack with', () => {
   it('a listener at the listening limit redeems a gift code on the account page and plays again', async () => {
     const { mobile } = await registerListener('شنوندهٔ کد هدیه');
+    // A new account at its limit at once, instead of eight hours of listening.
     expect((await testApi.put('/__test/playback-allowance', { mobile, usedSeconds: 28_800 })).status).toBe(200);
     const { page, close } = await openBillingBrowser(mobile);
     try {

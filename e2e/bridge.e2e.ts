@@ -19,6 +19,7 @@ async function openShellPage(options: ShellSimulatorOptions = {}) {
   const opened = await openPage({ initScripts: [shellSimulatorScript(options), sdk].filter(Boolean) });
   const pageErrors: string[] = [];
   opened.page.on('pageerror', (error) => pageErrors.push(error.message));
+  // The bridge's own calls and errors, which no page shows as such: the harness page has a handle on them.
   await opened.page.goto(serviceUrl('/e2e/harness/index.html'));
   await opened.page.waitForFunction(() => (window as unknown as { __harnessReady?: boolean }).__harnessReady === true);
   return { ...opened, pageErrors };

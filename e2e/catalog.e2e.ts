@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { freshListener, openApp, openHomeFromNavigation, silenceNotices, waitForAudioPast } from './support/home';
+import { freshListener, openApp, openHomeFromNavigation, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await silenceNotices();
-});
 
 afterEach(async () => {
   await opened?.close();
@@ -113,6 +109,7 @@ describe('curated catalog', () => {
 describe('release radar', () => {
   it("shows a followed artist's newest track, plays it and clears the new marks", async () => {
     const mobile = await freshListener();
+    // The listener's follow, made with their session from the test process.
     const { token } = (await testApi.post('/__test/session', { mobile })).json;
     const newest = (await testApi.get('/__test/catalog/newest-track')).json as { trackId: number; artistId: number; title: string };
     const follow = await testApi.exec('kavoren_api_public_artist_togglefollow', { ArtistID: newest.artistId, IsFollowed: 1 }, { token });

@@ -1,7 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { asAccount, hideInAppNotices, openSignedIn, trackRows, waitForAudioToAdvance } from './support/catalogue';
+import { asAccount, openSignedIn, trackRows, waitForAudioToAdvance } from './support/catalogue';
+import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 
 // Reza's own likes, follows and submissions; each test puts back what it changed.
 const LISTENER = '09351234567';
@@ -11,10 +12,6 @@ const PROLIFIC_NAME = 'ارکستر کاورن';
 const FIRST_PROLIFIC_TRACK = 1001;
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await hideInAppNotices();
-});
 
 afterEach(async () => {
   await testApi.delete('/__test/faults');
@@ -181,12 +178,9 @@ describe('track page', () => {
     const page = await start(`/kavoren/music/song/${FIRST_PROLIFIC_TRACK + 1}`);
     await page.getByRole('heading', { level: 1 }).first().waitFor();
     await page.waitForFunction(() => Boolean(document.querySelector('audio.player-audio')));
-    const state = await page.evaluate(() => {
-      const audio = document.querySelector<HTMLAudioElement>('audio.player-audio');
-      return { paused: audio?.paused ?? true, expanded: Boolean(document.querySelector('[role="dialog"].full-player, .full-player')) };
-    });
-    expect(state.paused).toBe(true);
-    expect(state.expanded).toBe(true);
+    // The full-screen player's code comes after the audio element, on a busy machine a moment later.
+    await page.locator('section.full-player').waitFor({ timeout: 15_000 });
+    expect(await page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? true)).toBe(true);
   });
 
   it('keeps one account’s own play counts away from the next account on the device', async () => {
@@ -205,12 +199,15 @@ describe('track page', () => {
       .not.toBe('۰');
     const mine = (await cell.textContent())?.trim();
 
-    const other = await testApi.post('/__test/session', { mobile: OTHER_LISTENER });
-    await page.evaluate((stored) => {
-      for (const [key, value] of Object.entries(stored as Record<string, string>)) localStorage.setItem(key, value);
-      window.dispatchEvent(new Event('kavoren-auth-changed'));
-    }, other.json.localStorage);
-    await expect.poll(() => cell.textContent()).toBe('۰');
+    // The listener signs out, another signs in on this device and goes back to the same track page.
+    await signOutFromAccountPage(page);
+    await signInFromAccountMenu(page, OTHER_LISTENER);
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/radio/);
+    await page.goBack();
+    await page.waitForURL((url) => url.pathname === `/kavoren/music/track/${FIRST_PROLIFIC_TRACK + 3}`);
+    await expect.poll(() => cell.textContent(), { timeout: 15_000 }).toBe('۰');
     expect(mine).not.toBe('۰');
   });
 });
@@ -304,12 +301,14 @@ describe('song submission', () => {
     await item.getByText('در صف بررسی').waitFor();
 
     const mine = await (async () => {
+      // The listener's own submissions, read with their session from the test process.
       const session = await testApi.post('/__test/session', { mobile: LISTENER });
       const response = await fetch(serviceUrl('/api/music-submissions/mine'), { headers: { authorizations: session.json.token as string } });
       return ((await response.json()) as { items: Array<{ id: number; title: string }> }).items;
     })();
     const sent = mine.find((entry) => entry.title === title);
     expect(sent).toBeTruthy();
+    // The editors' review, which happens outside the app.
     expect((await testApi.post(`/__test/music-submissions/${sent!.id}/review`, { status: 'approved' })).status).toBe(200);
 
     await dialog.getByRole('button', { name: 'بستن فرم ارسال آهنگ' }).click();
@@ -321,6 +320,7 @@ describe('song submission', () => {
   });
 
   it('cancels a send that hangs, keeps what was typed, and does not close on Escape while sending', async () => {
+    // A send that hangs, so that it can be cancelled while it runs.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music-submissions', delayMs: 20_000, status: 503, body: { message: 'x' } });
     const page = await start(`/kavoren/music/artist/${PROLIFIC_ARTIST}`);
     await page.getByRole('button', { name: /ارسال آهنگ این خواننده/ }).click();

@@ -18,6 +18,7 @@ type CatalogueHarness = {
 };
 type HarnessWindow = Window & { __harness: { catalogue: CatalogueHarness } };
 
+/** The catalogue client's calls and outcomes, each on its own: the harness page has handles on them. */
 async function openHarness(options: OpenPageOptions = { signedIn: true }) {
   const opened = await openPage(options);
   await opened.page.goto(serviceUrl('/e2e/harness/index.html'));
@@ -249,6 +250,7 @@ describe('music-social hooks', () => {
         }
       });
       await page.evaluate(() => (window as unknown as HarnessWindow).__harness.catalogue.mountSocialHooks());
+      // A write answered after the client's time limit.
       await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music-social/playlists', delayMs: 16_500, times: 1 });
 
       const title = `بار یک ${Date.now()}`;
@@ -279,6 +281,7 @@ describe('music-social hooks', () => {
     const opened = await openPage({ signedIn: true });
     const { page, close } = opened;
     try {
+      // The account alerts' polling on its own, under the page's clock: the harness page mounts its hooks.
       await page.clock.install();
       await page.goto(serviceUrl('/e2e/harness/index.html'));
       await waitForHarness(page);

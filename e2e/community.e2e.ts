@@ -3,7 +3,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { eventually, withoutInAppNotifications } from './support/playlists';
+import { eventually } from './support/playlists';
 import { freshListener, storedFingerprints, syncContacts } from './support/community';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { contactsExtension } from './shell-simulator/contacts';
@@ -18,7 +18,6 @@ afterEach(async () => {
 async function browserOf(mobile: string, initScripts: string[] = []) {
   const opened = await openPage({ signedIn: mobile, initScripts });
   contexts.push(opened);
-  await withoutInAppNotifications(opened.page);
   return opened.page;
 }
 

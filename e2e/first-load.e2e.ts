@@ -1,7 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const LOGIN_PATH = '/kavoren/music/login';
 
 /** Sums every layout shift of the page from its start, as the cumulative layout shift does. */
@@ -39,7 +38,6 @@ async function layoutShiftOf(path: string, viewport: { width: number; height: nu
 
 describe('the first load holds still', () => {
   it.each(screens)('"/" on $name shifts nothing from the first paint to its channels', async ({ viewport }) => {
-    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
     expect(await layoutShiftOf('/', viewport, '.radio-card')).toBeLessThan(0.005);
   });
 
@@ -50,7 +48,6 @@ describe('the first load holds still', () => {
 
 describe('the font', () => {
   it('draws the Latin letters of the home page from the cut-down Latin face, and no page fetches the full font file', async () => {
-    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
     const entry = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
     opened.push(entry);
     const { page } = entry;

@@ -10,6 +10,7 @@ const NOT_SAVED = 'این بخش هنوز روی گوشی ذخیره نشده ا
 const TIMED_OUT = 'زمان انتظار پاسخ Gateway به پایان رسید. دوباره تلاش کنید.';
 const SECOND_ACCOUNT = '09351234567';
 
+/** The gateway client's replies, errors and stored copies, which no page shows raw: the harness page has a handle on it. */
 async function openHarness(options: OpenPageOptions = {}) {
   const opened = await openPage(options);
   await opened.page.goto(serviceUrl('/e2e/harness/index.html'));
@@ -71,6 +72,7 @@ describe('gateway client in the browser', () => {
   it('fails a reply delayed past the time limit with the time-out message', async () => {
     const { page, close } = await openHarness();
     try {
+      // A reply later than the time limit the test gives the client.
       await testApi.post('/__test/faults', { procedure: SEARCH, delayMs: 2500, times: 1 });
       const result = await exec(page, SEARCH, { timeoutMs: 1000, params: { Query: 'x' } });
       expect(result.error).toMatchObject({ name: 'GatewayTransportError', message: TIMED_OUT, httpStatus: 0 });
@@ -84,6 +86,7 @@ describe('gateway client in the browser', () => {
     try {
       const before = await authState(page);
       expect(before.auth.isAuthenticated).toBe(true);
+      // The session ended at the service, as after a sign-out on another device.
       await testApi.post('/__test/faults', {
         procedure: SEARCH,
         status: 401,

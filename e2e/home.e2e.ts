@@ -1,20 +1,16 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, signInLocalStorage, testApi, type OpenedPage } from './support/harness';
-import { closeNoticesWhenShown } from './support/accounts';
 import { openAccountPage } from './support/account';
-import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, silenceNotices, waitForAudioPast } from './support/home';
+import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, waitForAudioPast } from './support/home';
 
 let opened: OpenedPage | null = null;
-
-beforeEach(async () => {
-  await silenceNotices();
-});
 
 afterEach(async () => {
   await opened?.close();
   opened = null;
   await testApi.delete('/__test/faults');
+  // The discovery day back to today for the next test.
   await testApi.put('/__test/discovery/clock', {});
 });
 
@@ -147,6 +143,7 @@ describe('home page', () => {
     const today = await titles.allInnerTexts();
     expect(today.length).toBeGreaterThan(0);
 
+    // Tomorrow without waiting a day.
     expect((await testApi.put('/__test/discovery/clock', { days: 1 })).status).toBe(200);
     await navTab(page, 'جستجو').click();
     // The tabs ignore a tap on the page they still show while the next page is loading.
@@ -181,6 +178,7 @@ describe('home page', () => {
   });
 
   it('locks feedback after a write with an unknown outcome until the status check settles it', async () => {
+    // A write whose outcome the page cannot know: the service answers busy once.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music/discovery/feedback', status: 503, body: { message: 'busy' }, times: 1 });
     const page = await start(await freshListener());
     await openHomeFromNavigation(page);
@@ -225,6 +223,7 @@ describe('home page', () => {
   });
 
   it('shows loading while the home procedure is slow, an error when it fails, and recovers on retry', async () => {
+    // A slow home read, then a failing one: the states a listener meets on a bad network.
     await testApi.post('/__test/faults', { procedure: HOME_PROCEDURE, delayMs: 4000, times: 1 });
     const page = await start();
     await openHomeFromNavigation(page);
@@ -239,7 +238,6 @@ describe('home page', () => {
     await retry.waitFor({ timeout: 30_000 });
     await failing.getByText('بارگذاری نشد').first().waitFor();
     await testApi.delete('/__test/faults');
-    await silenceNotices();
     await retry.click();
     await heading(failing, 'منتخب امروز').waitFor({ timeout: 20_000 });
   }, 120_000);
@@ -297,6 +295,19 @@ describe('layout', () => {
     expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
   });
 
+  it('keeps the place of the week\'s clips while they arrive after the sections below them', async () => {
+    // Late on purpose: the strip sits above the catalogue, and its answer comes after the catalogue has shown.
+    await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/api/music-stories', delayMs: 3_000, times: 1 });
+    opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 }, initScripts: [RECORD_SHIFTS_AFTER_SPLASH] });
+    const { page } = opened;
+    await openApp(page, '/kavoren/music/home');
+    await page.locator('.home-catalog .catalog-section').first().waitFor({ timeout: 15_000 });
+    await page.locator('.dubsmash-strip:not(.dubsmash-strip--placeholder) .dubsmash-tile').first().waitFor({ timeout: 15_000 });
+    await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))));
+    const shifts = await page.evaluate(() => (window as unknown as { __shiftsAfterSplash: number[] }).__shiftsAfterSplash);
+    expect(shifts.reduce((sum, value) => sum + value, 0)).toBeLessThan(0.005);
+  });
+
   it.each([
     [390, 844],
     [1280, 800],
@@ -321,11 +332,8 @@ describe('layout', () => {
 
 describe('listening history', () => {
   it('keeps a 10-second play from a collection page: first in recents, one more play and its seconds in the statistics', async () => {
-    // A listener's own day: the service's notices come as they come.
-    await testApi.delete('/__test/faults');
     opened = await openPage({ signedIn: await freshListener() });
     const { page } = opened;
-    await closeNoticesWhenShown(page);
     await openApp(page);
     await openHomeFromNavigation(page);
     const collection = page.locator('section.catalog-section', { has: page.locator('h3', { hasText: 'موسیقی جهان' }) }).first();

@@ -1,13 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { openPage, testApi, type OpenedPage } from './support/harness';
-import { freshListener, openApp, openHomeFromNavigation, silenceNotices } from './support/home';
+import { freshListener, openApp, openHomeFromNavigation } from './support/home';
 import { allowGeolocation, openAccountMenuItem, positions, recordLocationRequests, weatherPrompt, weatherRegion } from './support/location';
 
 let opened: OpenedPage | null = null;
 
-beforeEach(silenceNotices);
 afterEach(async () => {
   await opened?.close();
   opened = null;

@@ -32,7 +32,7 @@ async function holdNotices(page: Page) {
 }
 
 async function open(options: Parameters<typeof openPage>[0]) {
-  const opened = await openPage({ viewport: { width: 390, height: 844 }, ...options });
+  const opened = await openPage({ viewport: { width: 390, height: 844 }, leaveNoticesOpen: true, ...options });
   closers.push(opened.close);
   return opened.page;
 }
@@ -84,6 +84,21 @@ describe('in-app notices and what is open on the page', () => {
     await waitUntil(() => dockState(page), (value) => value?.status === 'idle');
     expect((await radioAudio(page))?.paused).toBe(true);
     // The notice is still there for the listener to answer.
+    expect(await notice(page).count()).toBe(1);
+  }, 60_000);
+
+  it('lets a tap that lands as a notice comes up through to the page under it', async () => {
+    const page = await open({});
+    const held = await holdNotices(page);
+    await page.goto(serviceUrl('/'));
+    await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    const play = page.getByRole('button', { name: 'پخش رادیو رادیو پاپ' });
+    const box = (await play.boundingBox())!;
+    held.release();
+    // The finger comes down in the notice's first moment, where the notice was not when the tap began.
+    await page.waitForFunction(() => document.querySelector('.inapp-notification') !== null, undefined, { polling: 'raf', timeout: 20_000 });
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    await expectAdvancing(page, 1);
     expect(await notice(page).count()).toBe(1);
   }, 60_000);
 });

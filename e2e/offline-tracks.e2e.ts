@@ -2,11 +2,11 @@
 // player with its progress, playing a saved track with the network off,
 // each account seeing only its own, deleting, automatic saving after real
 // listening, a download cut in the middle and a full storage.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { buildArtists, buildTracks } from '../server/modules/catalogue/seedData';
-import { closeNoticesWhenShown, quietInAppNotices, useAccount } from './support/accounts';
+import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 import { pictureShown } from './support/radioArchive';
 import { audioTime, ownerOf, readLibrary, readListenCounters, seedListenCounter, seedPlayerQueue, storedPlaylist } from './support/offlineTracks';
 import { fetchFromPage, waitForControl } from './support/serviceWorker';
@@ -17,9 +17,6 @@ const HOME = '/kavoren/music/home';
 
 const opened: OpenedPage[] = [];
 
-beforeEach(async () => {
-  await quietInAppNotices();
-});
 afterEach(async () => {
   for (const each of opened.splice(0)) await each.close();
   await testApi.delete('/__test/faults');
@@ -55,12 +52,10 @@ function packageNames(playlist: string, cover: boolean) {
 
 const saveButton = (page: Page, title: string) => page.getByRole('button', { name: new RegExp(`· ${title}$`) });
 
-/** A listener's own day: signed in, on "/" with the service's notices coming as they come (and closed as they come). */
+/** A listener's own day: signed in, on "/". */
 async function listenersDay(): Promise<Page> {
-  await testApi.delete('/__test/faults');
   const each = await openPage({ signedIn: FIRST_ACCOUNT });
   opened.push(each);
-  await closeNoticesWhenShown(each.page);
   await each.page.goto(serviceUrl('/'));
   return each.page;
 }
@@ -119,13 +114,15 @@ describe('saving by hand and listening offline', () => {
     await context.setOffline(false);
 
     // Another account in the same browser sees none of it; the worker refuses it the package.
-    await useAccount(page, SECOND_ACCOUNT);
+    await signOutFromAccountPage(page);
+    await signInFromAccountMenu(page, SECOND_ACCOUNT);
     await openOfflinePageFromNavigation(page);
     await page.getByText('اولین آهنگت را همراه ببر').waitFor();
     expect((await fetchFromPage(page, `/__offline_music/${entry.packageId}/index.m3u8`)).status).toBe(404);
 
     // Back as the owner: deleting frees the package's files.
-    await useAccount(page, FIRST_ACCOUNT);
+    await signOutFromAccountPage(page);
+    await signInFromAccountMenu(page, FIRST_ACCOUNT);
     await openOfflinePageFromNavigation(page);
     await page.getByRole('button', { name: 'حذف آهنگ 3 از گوشی' }).click();
     await page.getByText('آهنگ از حافظهٔ گوشی حذف شد.').waitFor();
@@ -157,6 +154,7 @@ describe('losing the network', () => {
 describe('downloads that fail', () => {
   it('leaves no half package when the connection is cut in the middle, and saves on retry', async () => {
     const { page } = await openWithQueue([5, 6]);
+    // The connection dropped in the middle of one segment.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/6/seg-000003.ts', cutAfterBytes: 20_000, times: 1 });
     await expandPlayer(page);
     const button = saveButton(page, 'آهنگ 6').first();
@@ -175,6 +173,7 @@ describe('downloads that fail', () => {
 
   it('cancels a running download from the same control, keeping nothing of it', async () => {
     const { page } = await openWithQueue([14]);
+    // Slow segments, so that the download is still running when it is cancelled.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/14/seg-', delayMs: 2000, times: 6 });
     await expandPlayer(page);
     const button = saveButton(page, 'آهنگ 14').first();

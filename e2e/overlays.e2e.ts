@@ -1,14 +1,13 @@
 // Overlays over the page, as a listener meets them from the navigation: Back
 // closes the topmost one before it changes the page, the full-screen player
 // takes and gives back the focus, and its keys.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
-import { audioTime, navTab, openApp, openHomeFromNavigation, railCard, silenceNotices } from './support/home';
+import { audioTime, navTab, openApp, openHomeFromNavigation, railCard } from './support/home';
 
 let opened: OpenedPage | null = null;
 
-beforeEach(silenceNotices);
 afterEach(async () => {
   await testApi.delete('/__test/faults');
   await opened?.close();

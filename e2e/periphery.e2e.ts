@@ -5,6 +5,7 @@ import { openPage, serviceUrl, testApi } from './support/harness';
 const PENDING = 'kavoren_api_public_inappnotification_pending_get';
 const DESKTOP = { width: 1024, height: 800 };
 
+/** Screens made for these tests (a long list with a rail, a notice surface): the harness page mounts them. */
 async function openHarness(page: Page, path: string) {
   await page.goto(serviceUrl('/e2e/harness/index.html'));
   await page.waitForFunction(() => window.__harnessReady === true);
@@ -183,6 +184,11 @@ interface StoredEvent {
   eventType: string;
 }
 
+/**
+ * The notices with markup, without exits and with outside links are test
+ * notices on surfaces no page asks for: this control hands one surface's
+ * notices to the popup, for the test that asks for them.
+ */
 async function routePendingTo(surface: string) {
   const reply = await testApi.exec(PENDING, { Surface: surface, OnLogin: 1, OnFirstVisit: 0, VisitorKey: `reader-${surface}` }, { pageSize: 3 });
   expect(reply.json[PENDING].IsError).toBe(0);
@@ -200,7 +206,7 @@ const dialogTitle = (page: Page) => page.locator('[role="dialog"] h2').textConte
 describe('in-app notification popup', () => {
   it('shows pending notices one after another and reports Seen, Dismissed, AutoClosed and Clicked once each', async () => {
     await routePendingTo('PeripheryFlow');
-    const { page } = await open({ initScripts: [visitor('periphery-visitor-flow')] });
+    const { page } = await open({ initScripts: [visitor('periphery-visitor-flow')], leaveNoticesOpen: true });
     await openHarness(page, '/notices');
 
     await page.getByRole('dialog').waitFor();
@@ -229,7 +235,7 @@ describe('in-app notification popup', () => {
 
   it('renders markup in server texts as text, gives a notice without exits a late close control, and opens outside links without opener or referrer', async () => {
     await routePendingTo('PeripheryEdge');
-    const { page, context } = await open({ initScripts: [visitor('periphery-visitor-edge')] });
+    const { page, context } = await open({ initScripts: [visitor('periphery-visitor-edge')], leaveNoticesOpen: true });
     await context.route('https://periphery.example/**', (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>landing</title><p>landing</p>' }),
     );
@@ -267,7 +273,7 @@ describe('in-app notification popup', () => {
   });
 
   it('never shows or reports a notice twice while moving between "/", "/tv/radio" and the module', async () => {
-    const { page } = await open({ initScripts: [visitor('periphery-visitor-cross')] });
+    const { page } = await open({ initScripts: [visitor('periphery-visitor-cross')], leaveNoticesOpen: true });
     const go = (path: string) =>
       page.evaluate((p) => {
         history.pushState(null, '', p);

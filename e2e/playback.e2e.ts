@@ -27,6 +27,7 @@ afterEach(async () => {
   await testApi.delete('/__test/stream-settings');
 });
 
+/** The stream player on its own, with its status and requests: the harness page has a handle on it. */
 async function harnessPage(initScripts: string[] = []): Promise<Page> {
   const opened = await openPage({ signedIn: true, initScripts });
   closers.push(opened.close);
@@ -84,7 +85,8 @@ describe('playback engine in Chromium', () => {
   });
 
   it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
-    // About a hundred segments of two seconds, ready one after another in some six seconds.
+    // A track the service has never prepared, its playlist growing: about a hundred segments of two seconds,
+    // ready one after another in some six seconds (the service serves every playlist whole unless told so).
     await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 60 });
     const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
     const responses = await watchResponses(page);
@@ -119,6 +121,7 @@ describe('playback engine in Chromium', () => {
     const opened = await openPage({ signedIn: true });
     closers.push(opened.close);
     const { page, context } = opened;
+    // The package saved and then played by the stream player alone: the harness page has a handle on both.
     await page.goto(serviceUrl('/e2e/harness/index.html'));
     await page.waitForFunction(() => window.__harnessReady);
     await page.evaluate(() => (window.__harness.player as any).warmUp());
@@ -135,6 +138,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('retries a ticket answered 503 with Retry-After after that delay', async () => {
+    // The ticket service busy once, with the delay it asks for.
     await testApi.post('/__test/stream-ticket-faults', { status: 503, retryAfterSeconds: 2 });
     const page = await harnessPage();
     const started = await player.play(page, { id: 21, title: 'busy' }, { supervise: true });
@@ -149,6 +153,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('renews a short ticket before it expires without an allowance check, and playback goes on', async () => {
+    // Two renewals within the test instead of one in ten minutes.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 12 });
     const page = await harnessPage();
     const started = Date.now();
@@ -167,6 +172,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('recovers a segment that fails twice through the library itself', async () => {
+    // One segment failing twice, then served.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/protected-stream/41/seg-000002.ts', status: 500, times: 2 });
     const page = await harnessPage();
     await player.play(page, { id: 41, title: 'flaky' }, { supervise: true });
@@ -178,6 +184,7 @@ describe('playback engine in Chromium', () => {
   });
 
   it('recovers a segment that keeps failing: the library retries, the supervisor takes over the stall', async () => {
+    // One segment that never comes.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/protected-stream/42/seg-000002.ts', status: 404 });
     const page = await harnessPage();
     await player.play(page, { id: 42, title: 'broken' }, { supervise: true });

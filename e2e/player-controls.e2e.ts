@@ -3,6 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { expandPlayer, playerPages, playerUi as ui, recordRequests, waitPlaying, waitState } from './support/playerApp';
 
+// Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
 
 describe('starting playback', () => {

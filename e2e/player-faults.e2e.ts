@@ -3,12 +3,15 @@
 import { describe, expect, it } from 'vitest';
 import { serviceUrl, testApi } from './support/harness';
 import { playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
+import { signOutFromAccountPage } from './support/signInPage';
 
+// Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
 
 describe('faults', () => {
   it('shows the waiting notice and the retry status on stalled segments, and recovers', async () => {
     const page = await player.start();
+    // Two segments that do not come, as on a network that has stalled.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/5/seg-000002', delayMs: 60_000 });
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/5/seg-000003', delayMs: 60_000 });
     await ui(page).open([5], 0, true);
@@ -24,6 +27,7 @@ describe('faults', () => {
     const page = await player.start();
     await ui(page).open([3, 4]);
     await waitPlaying(page, '3');
+    // The allowance used up while the track plays, instead of eight hours of listening.
     await testApi.post('/__test/faults', { pathPrefix: '/api/account/playback/demo', body: { isAllowed: false, demoLimitSeconds: 28_800, usedSeconds: 28_800 } });
     await ui(page).dispatch('playNextTrack');
     await page.getByRole('dialog', { name: 'خرید اشتراک' }).waitFor();
@@ -33,9 +37,11 @@ describe('faults', () => {
 
   it('stops the stream when a ticket renewal is answered 401', async () => {
     const page = await player.start();
+    // A ticket renewed within seconds of the start, not after the ten minutes the service gives one.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
     await ui(page).open([3], 0, true);
     await waitPlaying(page, '3');
+    // A renewal refused outright, which no demo account meets on its own.
     await testApi.post('/__test/faults', { pathPrefix: '/api/music/stream-ticket/3', status: 401, body: { StatusCode: 'Unauthorized', IsError: 1, StatusMessage: 'دسترسی پخش رد شد.' } });
     await waitState(page, '!state.isPlaying && !audio.hasSource', 25_000);
     await expect.poll(() => page.locator('.full-player__status').innerText()).not.toBe('');
@@ -46,8 +52,8 @@ describe('faults', () => {
     await ui(page).open([3, 4]);
     await waitPlaying(page, '3');
     const other = await player.context().newPage();
-    await other.goto(serviceUrl('/e2e/harness/index.html'));
-    await other.evaluate(() => localStorage.clear());
+    await other.goto(serviceUrl('/'));
+    await signOutFromAccountPage(other);
     await waitState(page, '!state.isOpen');
     expect(await page.locator('audio.player-audio').count()).toBe(0);
     await other.close();
@@ -55,6 +61,7 @@ describe('faults', () => {
 
   it('waits while the network is off and retries once it is back', async () => {
     const page = await player.start();
+    // A segment held back, so that the network goes off while the player waits for it.
     await testApi.post('/__test/faults', { pathPrefix: '/protected-stream/6/seg-000002', delayMs: 60_000 });
     await ui(page).open([6], 0, true);
     await waitPlaying(page, '6');

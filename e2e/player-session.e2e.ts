@@ -6,6 +6,7 @@ import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { expandPlayer, playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
 
+// Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
 
 describe('media session', () => {
@@ -127,6 +128,7 @@ describe('full-screen extras', () => {
     await button.waitFor();
     const before = (await button.getAttribute('aria-label'))!;
     const wasFollowed = before.startsWith('لغو');
+    // A follow that fails late: the service never refuses one on its own.
     await testApi.post('/__test/faults', {
       procedure: 'kavoren_api_public_artist_togglefollow',
       delayMs: 2_500,

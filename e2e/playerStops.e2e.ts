@@ -6,6 +6,7 @@ import { testApi } from './support/harness';
 import { playerPages, playerUi, waitPlaying, waitState } from './support/playerApp';
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+// Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
 
 const start = (initScripts: string[] = []): Promise<Page> => player.start({ initScripts });
@@ -33,6 +34,7 @@ describe('the silent keep-alive', () => {
 describe('ticket renewal', () => {
   it('opens the subscription dialog when a renewal is refused for want of a subscription', async () => {
     const page = await start();
+    // A ticket renewed within seconds of the start, not after the ten minutes the service gives one.
     await testApi.post('/__test/stream-settings', { ticketTtlSeconds: 95 });
     // Only renewals are refused: the fresh ticket plays, and the renewal 90 s before expiry is answered so. The
     // short track asks at once for its repeat's ticket, which the service also takes for a renewal.

@@ -14,7 +14,6 @@ import {
   runTag,
   seedPlaylist,
   socialClient,
-  withoutInAppNotifications,
 } from './support/playlists';
 
 const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
@@ -27,7 +26,6 @@ afterEach(async () => {
 async function listener(mobile?: string) {
   const opened = await openPage(mobile ? { signedIn: mobile } : {});
   contexts.push(opened);
-  await withoutInAppNotifications(opened.page);
   return opened.page;
 }
 

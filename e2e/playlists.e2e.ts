@@ -13,7 +13,6 @@ import {
   secureServiceUrl,
   seedPlaylist,
   socialClient,
-  withoutInAppNotifications,
 } from './support/playlists';
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
@@ -117,18 +116,29 @@ async function drawnImage(page: Page, type: 'image/jpeg' | 'image/png', width: n
   return Buffer.from(base64, 'base64');
 }
 
-async function openSecureEditor(mode: 'create' | 'edit', playlist?: unknown) {
+/** The library page, reached from the account menu on the service's https address (the cover encoder needs a secure page). */
+async function openSecureLibrary() {
   opened = await openPage({ signedIn: demo.reza.mobile, acceptServiceCertificate: true, initScripts: [playlistEventRecorder] });
   const { page } = opened;
-  await withoutInAppNotifications(page);
-  await page.goto(secureServiceUrl('/e2e/harness/index.html'));
-  await page.waitForFunction(() => window.__harness?.playlists !== undefined);
-  await page.evaluate(() => (window.__harness.playerUi as any).mountApp('/kavoren/music/home'));
-  await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
-  await page.evaluate(([m, p]) => (window.__harness.playlists as any).openEditor(m, p), [mode, playlist ?? null] as const);
+  await page.goto(secureServiceUrl('/'));
+  await page.getByRole('button', { name: /^حساب من/ }).filter({ visible: true }).first().click();
+  await page.locator('.account-menu [data-menu-key="library"]').click();
+  await page.getByRole('heading', { level: 1, name: 'لیست من' }).waitFor({ timeout: 20_000 });
+  return page;
+}
+
+/** The playlist editor as the library page opens it: for a new list, or for the own list of that title. */
+async function openSecureEditor(mode: 'create' | 'edit', title?: string) {
+  const page = await openSecureLibrary();
+  await editorFromLibrary(page, mode, title);
   const dialog = page.getByRole('dialog', { name: mode === 'create' ? 'ساخت لیست پخش' : 'ویرایش لیست پخش' });
   await dialog.waitFor();
   return { page, dialog };
+}
+
+async function editorFromLibrary(page: Page, mode: 'create' | 'edit', title?: string) {
+  if (mode === 'create') await page.locator('button.library-create').click();
+  else await page.getByRole('button', { name: `ویرایش ${title}` }).click();
 }
 
 async function cropAndConfirm(page: Page) {
@@ -187,7 +197,7 @@ describe('the playlist editor', () => {
     const reza = await socialClient(demo.reza.mobile);
     const made = await reza.call('POST', 'playlists', { title: `قدیمی ${tag}`, isPublic: false, iconKey: 'custom', themeKey: 'custom', iconEmoji: '🦄' });
     const record = made.json;
-    const { page, dialog } = await openSecureEditor('edit', record);
+    const { page, dialog } = await openSecureEditor('edit', `قدیمی ${tag}`);
     await expect(dialog.getByLabel('نام لیست پخش').inputValue()).resolves.toBe(`قدیمی ${tag}`);
     await dialog.getByLabel('نام لیست پخش').fill(`نو ${tag}`);
     await dialog.getByLabel('انتخاب عکس لیست پخش').setInputFiles({ name: 'cover.png', mimeType: 'image/png', buffer: await drawnImage(page, 'image/png', 700, 900) });
@@ -197,7 +207,7 @@ describe('the playlist editor', () => {
     const renamed = (await reza.call('GET', `playlists/${record.id}`)).json.playlist;
     expect(renamed).toMatchObject({ title: `نو ${tag}`, iconKey: 'custom', iconEmoji: '🦄', image: expect.stringMatching(/\.webp$/) });
 
-    await page.evaluate((p) => (window.__harness.playlists as any).openEditor('edit', p), renamed);
+    await editorFromLibrary(page, 'edit', `نو ${tag}`);
     const again = page.getByRole('dialog', { name: 'ویرایش لیست پخش' });
     await page.waitForFunction(() => ((document.querySelector('img[alt="پیش‌نمایش کاور لیست پخش"]') as HTMLImageElement | null)?.naturalWidth ?? 0) > 0);
     await again.getByRole('button', { name: 'حذف این لیست پخش' }).click();

@@ -1,20 +1,15 @@
 // The radio's last hour on the device: archived while a channel plays live,
 // played from the service worker with the network off, trimmed to one hour.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { closeNoticesWhenShown } from './support/accounts';
 import { waitForControl } from './support/serviceWorker';
 import { archiveIdOf, dockState, expectAdvancing, pictureShown, radioAudio, readArchive, seedArchive, waitUntil } from './support/radioArchive';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const OFFLINE_PLAYING = 'در حال پخش آفلاین رادیو';
 
 const closers: (() => Promise<void>)[] = [];
 
-beforeEach(async () => {
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
-});
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
   await testApi.delete('/__test/faults');
@@ -108,6 +103,7 @@ describe('radio hour archive', () => {
 
   it('says the archive is not ready when a channel never archived goes offline', async () => {
     const { page, context } = await radioHome();
+    // The channel never archives: its segments fail from the start.
     await testApi.post('/__test/faults', { pathPrefix: '/v3/tarane/seg-', status: 503 });
     await card(page, 'رادیو ترانه').click();
     await waitUntil(() => dockState(page), (value) => value?.status !== 'connecting', 30_000);
@@ -121,11 +117,9 @@ describe('radio hour archive', () => {
 describe('the first day offline', () => {
   // A listener who opened "/" once, listened to a channel and then lost the network.
   it('starts again from the device after a single visit: the channels with their pictures, the archived hour, and a clear word for a channel never heard', async () => {
-    await testApi.delete('/__test/faults');
     const opened = await openPage();
     closers.push(opened.close);
     const { page, context } = opened;
-    await closeNoticesWhenShown(page);
     await page.goto(serviceUrl('/'));
     await card(page, 'رادیو سنتی').click();
     // About forty seconds of listening.

@@ -1,17 +1,12 @@
 // The radio dock while browsing, and the floating player window (Document
 // Picture-in-Picture) that opens from it and drives playback.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
-
 const closers: (() => Promise<void>)[] = [];
 
-beforeEach(async () => {
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
-});
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
   await testApi.delete('/__test/faults');

@@ -2,7 +2,7 @@
 // the shell's media session, the page follows its status and takes it back
 // after a reload. The channel list is published on an https host here, since
 // only https channels are handed to the shell.
-import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { restartLocalService } from './support/fileService';
@@ -11,7 +11,6 @@ import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { radioMediaSessionExtension } from './shell-simulator/radioMediaSession';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 const RADIO_HOST = 'https://radio.kavoren.test';
 const NATIVE_LINE = 'کنترل از اعلان و صفحهٔ قفل';
 
@@ -24,9 +23,6 @@ const closers: (() => Promise<void>)[] = [];
 
 beforeAll(async () => {
   await restartLocalService({ RADIO_LIVE_HOST: RADIO_HOST });
-});
-beforeEach(async () => {
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
 });
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();

@@ -3,7 +3,7 @@
 import { describe, expect, it } from 'vitest';
 import { testApi } from './support/harness';
 import { dockState, expectAdvancing, waitUntil } from './support/radioArchive';
-import { card, FORCE_HLS_PACKAGE, listWithoutArchive, NETWORK_FAILURE, quietNotices, radioElement, radioPages, statuses } from './support/radioPage';
+import { card, FORCE_HLS_PACKAGE, listWithoutArchive, NETWORK_FAILURE, radioElement, radioPages, statuses } from './support/radioPage';
 
 const pages = radioPages();
 
@@ -11,12 +11,12 @@ describe('live radio recovery in Chromium', () => {
   // A channel the archive keeps switches to its stored hour instead (the archive's own browser tests cover that).
   it('on a channel without an archive, plays on after five playlist failures and stops with the Persian message at the sixth', async () => {
     await listWithoutArchive('bikalam');
+    // The live host failing every playlist load until the test lets it answer.
     const page = await pages.open({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بی‌کلام').click();
     await waitUntil(() => dockState(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
     await testApi.delete('/__test/faults');
-    await quietNotices();
     await listWithoutArchive('bikalam');
     await expectAdvancing(page);
     expect(await dockState(page)).toMatchObject({ status: 'live' });
@@ -34,6 +34,7 @@ describe('live radio recovery in Chromium', () => {
 
   it('plays on natively after three playlist loads answered 503', async () => {
     const page = await pages.open();
+    // The live host failing three playlist loads in a row.
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503, times: 3 });
     await card(page, 'رادیو بی‌کلام').click();
     await expectAdvancing(page);
@@ -46,6 +47,7 @@ describe('live radio recovery in Chromium', () => {
     const page = await pages.open();
     await card(page, 'رادیو پاپ').click();
     await expectAdvancing(page);
+    // The live host stops sending the stream mid-play.
     await testApi.post('/__test/radio/stall', { channel: 'pop', durationMs: 120_000 });
     await waitUntil(() => statuses(page), (list) => list.includes('retrying') || list.includes('recovering'), 60_000);
     await testApi.delete('/__test/radio/stall');

@@ -1,10 +1,11 @@
 // The live radio page in Chromium against the local service: the channel list at "/", native and
-// HLS-package playback, what a reload keeps, and the radio inside the whole application.
+// HLS-package playback, what a reload keeps, the listen log's outbox, and the radio and the music player
+// taking over from each other.
 import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, waitUntil } from './support/radioArchive';
-import { card, deviceIdOf, FORCE_HLS_PACKAGE, listensOf, quietNotices, radioElement, radioPages, RECORD_STATUSES } from './support/radioPage';
+import { card, deviceIdOf, FORCE_HLS_PACKAGE, listensOf, radioElement, radioPages, RECORD_STATUSES } from './support/radioPage';
 
 const LISTEN = 'kavoren_api_public_radio_registerlisten';
 const pages = radioPages();
@@ -78,6 +79,7 @@ describe('live radio page in Chromium', () => {
   });
 });
 
+// The outbox lives in the page's memory: only the harness page has a handle on it.
 describe('radio with the whole application in the harness page', () => {
   async function harnessApp(): Promise<Page> {
     const opened = await openPage({ signedIn: true, initScripts: [RECORD_STATUSES] });
@@ -95,6 +97,7 @@ describe('radio with the whole application in the harness page', () => {
   it('sends listen segments, keeping them in the outbox while the service answers 503', async () => {
     const page = await harnessApp();
     const deviceId = await deviceIdOf(page);
+    // The listen log's endpoint down until the test lets it answer.
     await testApi.post('/__test/faults', { procedure: LISTEN, status: 503, body: { [LISTEN]: { StatusCode: 'ServerError', StatusMessage: '', Items: [], IsError: 1 } } });
     await card(page, 'رادیو پاپ').click();
     await expectAdvancing(page, 5.5);
@@ -104,27 +107,31 @@ describe('radio with the whole application in the harness page', () => {
     expect(await listensOf(deviceId)).toEqual([]);
 
     await testApi.delete('/__test/faults');
-    await quietNotices();
     const rows = await waitUntil(() => listensOf(deviceId), (list) => list.length === 1, 45_000);
     expect(rows[0]).toMatchObject({ eventType: 'Pause', channelTitle: 'رادیو پاپ' });
     expect(rows[0].listenSeconds).toBeGreaterThanOrEqual(5);
     expect(await outbox(page)).toEqual([]);
   }, 90_000);
+});
 
+describe('the radio and the music player on "/"', () => {
   it('stops the radio when music starts, and closes the music player when a channel starts', async () => {
-    const page = await harnessApp();
+    const page = await pages.open({ signedIn: true });
+    const musicAudio = () => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? null);
     await card(page, 'رادیو جاز').click();
     await expectAdvancing(page);
 
-    await page.evaluate(() => (window as any).__harness.playerUi.openCatalogue([1]));
-    await waitUntil(() => page.evaluate(() => (window as any).__harness.playerUi.state().isPlaying as boolean), Boolean);
+    await page.locator('nav .nav-tab', { hasText: 'خانه' }).first().click();
+    await page.locator('.home-track-card__cover').first().click();
+    await waitUntil(musicAudio, (paused) => paused === false, 30_000);
     await waitUntil(() => dockState(page), (value) => value === null);
     expect((await radioElement(page))?.paused).toBe(true);
 
+    await page.locator('nav .nav-tab', { hasText: 'رادیو' }).first().click();
     await card(page, 'رادیو جاز').click();
     await expectAdvancing(page);
-    const music = await page.evaluate(() => (window as any).__harness.playerUi.state() as { isOpen: boolean; isPlaying: boolean });
-    expect(music).toMatchObject({ isOpen: false, isPlaying: false });
+    await page.getByRole('region', { name: 'پلیر موسیقی' }).waitFor({ state: 'detached' });
+    expect(await musicAudio()).not.toBe(false);
     expect(await dockState(page)).toMatchObject({ status: 'live', title: 'رادیو جاز' });
   }, 90_000);
 });

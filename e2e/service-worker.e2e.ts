@@ -1,10 +1,11 @@
 // The service worker in Chromium against the local service: installation,
 // opening without a network, saved packages served only to their owner,
 // releases applied on request, the recovery page and the manifest.
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
-import { quietInAppNotices, useAccount, userKeyOf } from './support/accounts';
+import { userKeyOf } from './support/accounts';
+import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
 
 const FIRST_ACCOUNT = '09121234567';
@@ -12,9 +13,6 @@ const SECOND_ACCOUNT = '09351234567';
 
 const opened: OpenedPage[] = [];
 
-beforeEach(async () => {
-  await quietInAppNotices();
-});
 afterEach(async () => {
   for (const each of opened.splice(0)) await each.close();
   await testApi.delete('/__test/faults');
@@ -87,6 +85,7 @@ describe('navigations', () => {
     await openRadio(page);
     await waitForControl(page);
     const networkPage = { method: 'GET', status: 200, contentType: 'text/html; charset=utf-8', body: '<p id="from-network">network</p>' };
+    // Pages the network answers differently from the cached shell, to tell which one the worker served.
     await testApi.post('/__test/faults', [
       { ...networkPage, pathPrefix: '/kavoren/music/radio' },
       { ...networkPage, pathPrefix: '/kavoren/music/offline' },
@@ -164,11 +163,13 @@ describe('saved packages', () => {
     await page.goto(serviceUrl('/'));
     expect(await page.evaluate(() => localStorage.getItem('svg-ran'))).toBeNull();
 
-    await useAccount(page, SECOND_ACCOUNT);
-    expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(404);
-    await useAccount(page, null);
+    // The listener signs out and another signs in on this browser; then the owner again.
+    await signOutFromAccountPage(page);
     expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(403);
-    await useAccount(page, FIRST_ACCOUNT);
+    await signInFromAccountMenu(page, SECOND_ACCOUNT);
+    expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(404);
+    await signOutFromAccountPage(page);
+    await signInFromAccountMenu(page, FIRST_ACCOUNT);
     expect((await fetchFromPage(page, `${base}/index.m3u8`)).status).toBe(200);
   });
 
@@ -226,6 +227,7 @@ describe('updates', () => {
     // The first installation is no update.
     expect(await banner(page).count()).toBe(0);
 
+    // A new release published while the page is open, as a deployment would.
     await testApi.post('/__test/service-worker-release', { label: 'second' });
     // Coming back online is one of the moments the page asks for a new release.
     await page.evaluate(() => window.dispatchEvent(new Event('online')));
@@ -283,6 +285,7 @@ describe('updates', () => {
       await (await caches.open('kavoren-release-0000stale')).put('/stale.txt', new Response('stale'));
       await (await caches.open('kavoren-runtime-v1')).put('/Play.json', new Response('[]'));
     });
+    // A new release published while the page is open, as a deployment would.
     await testApi.post('/__test/service-worker-release', { label: 'recovered' });
 
     await page.goto(serviceUrl('/assets/refresh-v3.6.27.html'));

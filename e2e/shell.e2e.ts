@@ -1,20 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { wronglyJoinedWords } from '../src/test/persianSpelling';
 import { textContrasts } from './support/contrast';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
-
-// The seeded in-app notices would cover the pages under test.
-const NO_NOTICES = 'kavoren_api_public_inappnotification_pending_get';
-beforeEach(async () => {
-  await testApi.post('/__test/faults', {
-    procedure: NO_NOTICES,
-    status: 200,
-    body: { [NO_NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } },
-  });
-});
 
 afterEach(async () => {
   await testApi.delete('/__test/faults');
@@ -385,6 +375,7 @@ describe('error page', () => {
     page.on('console', (message) => {
       if (message.type() === 'error' && message.text().startsWith('Unhandled KavorEn UI error')) lines.push(message.text());
     });
+    // A view's code that cannot be loaded, as after a broken deployment.
     await testApi.post('/__test/faults', { pathPrefix: '/assets/MusicLibraryView-', status: 500 });
     await page.goto(serviceUrl('/kavoren/music/home'));
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 15_000 });
@@ -403,6 +394,7 @@ describe('error page', () => {
     page.on('console', (message) => {
       if (message.text().startsWith('Unhandled KavorEn UI error')) lines.push(message.text());
     });
+    // No screen of the app fails to render on purpose: the harness page mounts one that does.
     await page.goto(serviceUrl('/e2e/harness/index.html'));
     await page.waitForFunction(() => (window as unknown as { __harnessReady?: boolean }).__harnessReady === true);
     await page.evaluate(() => (window as unknown as { __harness: { shell: { renderThrowingTree(): void } } }).__harness.shell.renderThrowingTree());

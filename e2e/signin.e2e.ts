@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
+import { openSignInFromAccountMenu } from './support/signInPage';
 
 const LOGIN_URL = '/kavoren/music/login';
 const PASSWORD = 'first-pass-1';
@@ -12,10 +13,12 @@ afterEach(async () => {
   opened = [];
 });
 
-async function open(path = LOGIN_URL, options: Pick<OpenPageOptions, 'serviceWorkers'> = {}) {
+/** The sign-in form as a listener reaches it from "/", or the page of a link's address. */
+async function open(path?: string, options: Pick<OpenPageOptions, 'serviceWorkers'> = {}) {
   const entry = await openPage({ viewport: { width: 390, height: 844 }, ...options });
   opened.push(entry);
-  await entry.page.goto(serviceUrl(path));
+  await entry.page.goto(serviceUrl(path ?? '/'));
+  if (!path) await openSignInFromAccountMenu(entry.page);
   return entry;
 }
 
@@ -39,6 +42,7 @@ async function registeredAccount(): Promise<string> {
     return response.json() as Promise<Record<string, any>>;
   };
   const { challengeId } = await step('start', { mobile, purpose: 'register' });
+  // The phone dialling the code, which the local service stands in for.
   await testApi.post('/__test/otp/dial', { mobile });
   const done = await step('complete', { challengeId, mobile, purpose: 'register', displayName: 'حساب آزمون', username: `u${mobile.slice(-9)}`, password: PASSWORD, confirmPassword: PASSWORD });
   await testApi.exec('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'seed-device' }, { token: done.Items[0].AccessToken });
@@ -47,6 +51,7 @@ async function registeredAccount(): Promise<string> {
   return mobile;
 }
 
+// The phone dialling the code, which the local service stands in for.
 const dial = (mobile: string) => testApi.post('/__test/otp/dial', { mobile });
 const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('kavoren_auth'));
 
@@ -174,6 +179,7 @@ describe('phone-verified sign-in', () => {
   });
 
   it('takes the focus into the conflict sheet when it reopens while still animating out', async () => {
+    // The sheet closed and opened again within its exit animation: only the harness page's handle does that on cue.
     const { page } = await open('/e2e/harness/index.html');
     await page.waitForFunction(() => window.__harnessReady === true);
     const focusInSheet = () => page.evaluate(() => Boolean(document.activeElement?.closest('[role="dialog"]')));
@@ -231,6 +237,7 @@ describe('bad input', () => {
   });
 
   it('refuses a wrong purpose: an unknown one at the service, and a reset of a number without an account', async () => {
+    // No form sends an unknown purpose: the harness page's handle on the verification client does.
     const { page } = await open('/e2e/harness/index.html');
     await page.waitForFunction(() => (window as any).__harnessReady === true);
     const refused = await page.evaluate(() => (window as any).__harness.account.start('09121234567', 'admin'));
@@ -249,6 +256,7 @@ describe('bad input', () => {
   });
 
   it('counts a rate-limited start down and keeps the number', async () => {
+    // A rate limit that a single listener would need many starts to meet.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/start', status: 429, body: { IsError: 1, code: 'RateLimited', retryAfterSeconds: 30 }, times: 1 });
     const { page } = await open();
     await page.fill('#ussd-mobile', freshMobile());
@@ -263,6 +271,7 @@ describe('bad input', () => {
   it('backs the status polling off after a 429 and keeps the challenge', async () => {
     const mobile = freshMobile();
     const { page } = await open();
+    // A rate limit on the polling that the page's own pace never meets.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/status', status: 429, body: { IsError: 1, retryAfterSeconds: 20 }, times: 1 });
     await startVerification(page, mobile);
     await page.getByText('برای بررسی بعدی کمی صبر کن؛ درخواستت حفظ شده است.').waitFor();
@@ -273,6 +282,7 @@ describe('bad input', () => {
   });
 
   it('reports a 503 of the service and leaves the number in place', async () => {
+    // The service down for one start.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/account/otp/ussd/start', status: 503, body: { message: 'down' }, times: 1 });
     const { page } = await open();
     const mobile = freshMobile();
@@ -287,6 +297,7 @@ describe('bad input', () => {
     const mobile = freshMobile();
     const { page } = await open();
     await startVerification(page, mobile);
+    // The challenge's minutes gone at once.
     await testApi.post('/__test/otp/expire', { mobile });
     await page.getByRole('alert').getByText('زمان تأیید تمام شد؛ دوباره درخواست بده.').waitFor();
     await page.getByRole('button', { name: 'درخواست جدید' }).click();

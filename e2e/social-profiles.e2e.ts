@@ -1,7 +1,7 @@
 // Comments, tags, notifications, profiles with their privacy, and the inbox, between two fresh listeners.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openAccountPage, openSection, withoutNotificationPopups } from './support/account';
+import { openAccountPage, openSection } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { controllableVisualViewport, freshListener, socialAs, type Listener } from './support/socialProfiles';
 
@@ -16,7 +16,6 @@ afterEach(async () => {
 async function browserOf(listener: Listener, initScripts: string[] = []): Promise<Page> {
   const item = await openPage({ signedIn: listener.mobile, viewport: { width: 390, height: 844 }, initScripts });
   opened.push(item);
-  await withoutNotificationPopups(item.page);
   return item.page;
 }
 
@@ -205,6 +204,7 @@ describe('connections', () => {
 describe('messages inbox', () => {
   it('lists messages from the notifications panel, marks them read, follows only in-app links', async () => {
     const a = await freshListener('صندوق پیام');
+    // Messages with outside and in-app links, as the editors would send them.
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'پیوند بیرونی', body: 'نباید از برنامه بیرون برود', deepLink: 'https://example.com/kavoren/music' });
     await testApi.post('/__test/messages', { mobile: a.mobile, title: 'تگ‌های تازه', body: 'سری به تگ‌ها بزن', deepLink: '  /kavoren/music/mentions  ' });
 

@@ -28,15 +28,19 @@ async function playAndExpand(): Promise<Page> {
   return page;
 }
 
-function storyUploads(page: Page) {
+/** The story uploads the page sends from now on, each with its whole body. */
+async function storyUploads(page: Page) {
   const uploads: Array<Buffer | null> = [];
-  page.on('request', (request) => {
-    if (request.method() === 'POST' && new URL(request.url()).pathname === '/api/music-stories') uploads.push(request.postDataBuffer());
+  // Chromium hands the test a large body only of a request that the test routes; the upload goes on untouched.
+  await page.route('**/api/music-stories', async (route) => {
+    if (route.request().method() === 'POST') uploads.push(route.request().postDataBuffer());
+    await route.fallback();
   });
   return uploads;
 }
 
 const mineCount = async () => {
+  // Sara's own stories, read with her session from the test process.
   const token = (await testApi.post('/__test/session', { mobile: SARA })).json.token as string;
   const response = await fetch(serviceUrl('/api/music-stories?page=1&mine=true'), { headers: { authorizations: token } });
   return ((await response.json()) as { items: unknown[] }).items.length;
@@ -47,7 +51,7 @@ const captions = (page: Page) => page.evaluate(() => (window as unknown as { __c
 describe('story from the full-screen player', () => {
   it('opens the recorder, pauses the song while the camera records, shows the upload at 100٪ and plays on', async () => {
     const page = await playAndExpand();
-    const uploads = storyUploads(page);
+    const uploads = await storyUploads(page);
     // The service takes a moment over the video, as the real one does while it adds the song.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music-stories', delayMs: 1500, times: 1 });
     await page.evaluate(() => ((window as any).__storyCamera.hold = true));
@@ -73,7 +77,7 @@ describe('story from the full-screen player', () => {
   it('sends a submission whose answer was lost again with the same requestId, and the service keeps one story', async () => {
     const page = await playAndExpand();
     const before = await mineCount();
-    const uploads = storyUploads(page);
+    const uploads = await storyUploads(page);
     // The service stores the first upload, but its answer never reaches the page.
     await testApi.post('/__test/faults', { method: 'POST', pathPrefix: '/api/music-stories', status: 502, afterHandler: true, times: 1 });
     await page.getByRole('button', { name: 'ضبط دابسمش' }).click();

@@ -2,7 +2,6 @@
 // Reza finds it under the song, sees its poster before it plays, and hears the song in it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { withoutNotificationPopups } from './support/account';
 import { moveInApp, playTrackInShell, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
@@ -38,7 +37,6 @@ describe('a story with its song', () => {
     const listener = await openPage({ signedIn: REZA, viewport: { width: 390, height: 844 } });
     opened.push(listener);
     const { page } = listener;
-    await withoutNotificationPopups(page);
     await page.goto(serviceUrl('/kavoren/music/home'));
     await page.getByRole('navigation').first().waitFor();
     await moveInApp(page, '/kavoren/music/track/1');

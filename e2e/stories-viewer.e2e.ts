@@ -1,7 +1,6 @@
 // The stories viewer on a phone: a listener opens the week's clips from the home page's strip, moves through
 // them with swipes, keys and the wheel, pauses with a tap and closes the viewer by touch and by keyboard.
 import { afterEach, describe, expect, it } from 'vitest';
-import { withoutNotificationPopups } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { swipe } from './support/stories';
 
@@ -18,7 +17,6 @@ describe('stories viewer by touch and keys', () => {
     const phone = await openPage({ signedIn: REZA, viewport: { width: 390, height: 844 }, hasTouch: true });
     opened.push(phone);
     const { page } = phone;
-    await withoutNotificationPopups(page);
     // The demo stories of the service, in the order of the weekly strip.
     const weekly = ((await testApi.get('/api/music-stories?page=1&weekly=true')).json.items as { id: string }[]).map((item) => item.id);
     expect(weekly.length).toBeGreaterThanOrEqual(3);

@@ -2,7 +2,7 @@
 // it in the full-screen viewer and moves through it with keys, and the author deletes it.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietPages } from './support/account';
+import { pagesOfTest } from './support/account';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { captionRecorder, makeStoryVideoInPage, moveInApp, playTrackInShell, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
@@ -11,7 +11,7 @@ import { storyCameraExtension } from './shell-simulator/storyCamera';
 const NAZANIN = '09191234567';
 const REZA = '09351234567';
 
-const { track, closeAll } = quietPages();
+const { track, closeAll } = pagesOfTest();
 const closers: Array<() => Promise<void>> = [];
 
 afterEach(async () => {
@@ -38,6 +38,7 @@ async function postStory(page: Page, token: string, requestId: string) {
   return { status: response.status, json: (await response.json()) as { id: string; status: string } };
 }
 
+// A demo account's session for the uploads and reads the test makes as that account from the test process.
 const sessionToken = async (mobile: string) => (await testApi.post('/__test/session', { mobile })).json.token as string;
 
 describe('stories', () => {

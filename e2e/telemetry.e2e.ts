@@ -41,6 +41,7 @@ describe('telemetry queue against the local service', () => {
   it('sends tracked events with anonymised routes, gateway calls included', async () => {
     const { page, close } = await openPage();
     try {
+      // A dozen tracked events in one go, on a route of the test's choosing: the harness page has a handle on the tracker.
       await page.goto(serviceUrl('/e2e/harness/index.html'));
       await page.waitForFunction(() => (window as unknown as { __harnessReady?: boolean }).__harnessReady === true);
       await page.evaluate(async () => {

@@ -1,12 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { openApp, silenceNotices } from './support/home';
+import { openApp } from './support/home';
 import { openAccountMenuItem } from './support/location';
 
 let opened: OpenedPage | null = null;
 
-beforeEach(silenceNotices);
 afterEach(async () => {
   await opened?.close();
   opened = null;
@@ -63,7 +62,7 @@ describe('TV radio page', () => {
     const reply = await testApi.exec(NOTICES, { Surface: 'PeripheryFlow', OnLogin: 1, OnFirstVisit: 0, VisitorKey: 'reader-tv-first-visit' }, { pageSize: 1 });
     expect(reply.json[NOTICES].Items[0].notifications).toHaveLength(1);
     await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: reply.json });
-    opened = await openPage({ viewport: { width: 1280, height: 720 } });
+    opened = await openPage({ viewport: { width: 1280, height: 720 }, leaveNoticesOpen: true });
     const page = opened.page;
     await page.goto(serviceUrl('/tv/radio'));
     await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
@@ -83,6 +82,7 @@ describe('TV radio page', () => {
   });
 
   it('offers a Persian retry when the channels cannot be read, and loads them with it', async () => {
+    // The channel list unreadable until the test lets it answer.
     await testApi.post('/__test/faults', { method: 'GET', pathPrefix: '/Play.json', status: 503, body: { message: 'down' } });
     opened = await openPage({ viewport: { width: 1280, height: 720 } });
     const page = opened.page;

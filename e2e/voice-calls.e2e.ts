@@ -3,7 +3,7 @@
 // interface switched on for the e2e build's pages and a stand-in media room.
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { quietPages } from './support/account';
+import { pagesOfTest } from './support/account';
 import { restartLocalService } from './support/fileService';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { openVoicePage, recordJoins, waitUntil, type LeaseRow } from './support/voiceCalls';
@@ -12,7 +12,7 @@ const SARA = '09121234567';
 const REZA = '09351234567';
 const LEASE_TTL_SECONDS = 20;
 
-const { opened, track, closeAll } = quietPages();
+const { opened, track, closeAll } = pagesOfTest();
 
 afterEach(async () => {
   await closeAll();
@@ -60,6 +60,7 @@ describe('voice calls with the voice interface on', () => {
   });
 
   async function directCallFromSara(): Promise<string> {
+    // Sara, on a device of her own, calls from the test process.
     const token = (await testApi.post('/__test/session', { mobile: SARA })).json.token as string;
     const response = await fetch(serviceUrl('/api/music-social/voice/calls'), {
       method: 'POST',
@@ -124,12 +125,9 @@ describe('voice calls with the voice interface on', () => {
   it('music pauses while a call holds the microphone and the radio refuses to start', { timeout: 90_000 }, async () => {
     const page = await track(openVoicePage(SARA));
     const code = await directCallFromSara();
-    // No music page with play buttons is built yet: the harness page mounts the whole
-    // application and opens a track as a view's play action does.
-    await page.goto(serviceUrl('/e2e/harness/index.html'));
-    await page.waitForFunction(() => (window as any).__harnessReady === true);
-    await page.evaluate(() => (window as any).__harness.playerUi.mountApp('/kavoren/music/home'));
-    await page.evaluate(() => (window as any).__harness.playerUi.open([{ id: 1 }]));
+    // Music started from the home page, as a listener starts it.
+    await page.goto(serviceUrl('/kavoren/music/home'));
+    await page.locator('.home-track-card__cover').first().click();
     const musicPaused = () => page.evaluate(() => document.querySelector<HTMLAudioElement>('audio.player-audio')?.paused ?? true);
     await waitUntil(musicPaused, (paused) => !paused, 30_000);
 

@@ -138,7 +138,7 @@ try {
     // Four loops of wrong passwords sprayed over many names and addresses.
     ['a password-guessing loop', 'guessing', 4, {}],
     // Eight senders of an honest recording, from many addresses.
-    ['a melody-search flood', 'melody', 8, { hummedFile: join(root, 'server/modules/humSearch/fixtures/clip-01-hummed.webm') }],
+    ['a melody-search flood', 'melody', 8, { hummedFile: join(root, 'server/modules/humSearch/fixtures/track-2-hummed.webm') }],
     // One account sending full contact pages, two at a time.
     ['a contact-sync flood', 'contacts', 2, { contact: { token: contactSession.token, runId: run.runId } }],
   ];

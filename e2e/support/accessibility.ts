@@ -29,6 +29,18 @@ interface PageReport {
  * an inline script, refused and reported.
  */
 export async function seriousViolations(page: Page): Promise<AccessibilityViolation[]> {
+  // The screen is judged as it stands, not half-way through an overlay's fade, whose colours are not yet its own.
+  await page.evaluate(() =>
+    Promise.race([
+      Promise.all(
+        document
+          .getAnimations()
+          .filter((animation) => animation.effect?.getComputedTiming().endTime !== Infinity)
+          .map((animation) => animation.finished.catch(() => undefined)),
+      ),
+      new Promise((resolve) => setTimeout(resolve, 1_000)),
+    ]),
+  );
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (allowances: AccessibilityAllowance[]) => {

@@ -4,7 +4,6 @@ import type { Locator, Page } from 'playwright-core';
 import { getCurrentTest } from 'vitest/suite';
 import { describeViolations, seriousViolations } from './accessibility';
 import { openPage, serviceUrl, type OpenedPage } from './harness';
-import { silenceNotices } from './home';
 
 export interface SweepConfiguration {
   name: string;
@@ -66,11 +65,9 @@ async function settle(page: Page): Promise<void> {
 
 /**
  * A browser in the configuration's size, with the appearance chosen in the
- * app's own stored setting, showing "/". In-app notices stay away so that they
- * do not cover the screens (the notice dialog is checked on its own).
+ * app's own stored setting, showing "/".
  */
 export async function openSweep(configuration: SweepConfiguration, signedIn: boolean | string): Promise<{ opened: OpenedPage; sweep: Sweep }> {
-  await silenceNotices();
   const opened = await openPage({
     signedIn,
     viewport: configuration.viewport,

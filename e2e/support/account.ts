@@ -38,29 +38,14 @@ export async function registerListener(displayName: string): Promise<{ mobile: s
   return { mobile, username };
 }
 
-/** In-app notification popups would cover the page; these tests keep them away. */
-export async function withoutNotificationPopups(page: Page) {
-  await page.route('**/api/account/operations', async (route) => {
-    if ((route.request().postData() ?? '').includes('inappnotification_pending_get')) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
-    } else {
-      await route.fallback();
-    }
-  });
-}
-
-/**
- * The pages a test opens, kept without notification popups and closed by the
- * caller's afterEach through `closeAll`.
- */
-export function quietPages() {
+/** The pages a test opens, closed by the caller's afterEach through `closeAll`. */
+export function pagesOfTest() {
   const opened: OpenedPage[] = [];
   return {
     opened,
     async track(page: Promise<OpenedPage>): Promise<Page> {
       const result = await page;
       opened.push(result);
-      await withoutNotificationPopups(result.page);
       return result.page;
     },
     async closeAll() {
@@ -72,7 +57,6 @@ export function quietPages() {
 /** A browser signed in as the account on a device of its own, showing "/". */
 export async function openSignedIn(mobile: string, viewport = { width: 390, height: 844 }): Promise<OpenedPage> {
   const opened = await openPage({ signedIn: mobile, viewport });
-  await withoutNotificationPopups(opened.page);
   await opened.page.goto(serviceUrl('/'));
   return opened;
 }

@@ -2,7 +2,6 @@
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
-import { withoutNotificationPopups } from './account';
 
 /**
  * A signed-in browser on the http address that `npm start` prints, showing "/". It accepts no certificate: the
@@ -11,7 +10,6 @@ import { withoutNotificationPopups } from './account';
 export async function openBillingBrowser(mobile: string): Promise<OpenedPage> {
   const opened = await openPage({ signedIn: mobile, viewport: { width: 390, height: 844 } });
   await opened.context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: new URL(serviceUrl('/')).origin });
-  await withoutNotificationPopups(opened.page);
   await opened.page.goto(serviceUrl('/'));
   await opened.page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
   return opened;
@@ -51,6 +49,7 @@ export async function buyYearFor(mobile: string, devices = 1) {
   await fetch(serviceUrl('/api/account/billing/reconcile'), { method: 'POST', headers, body: JSON.stringify({ orderId, keyId }) });
 }
 
+// A billing read with the account's own session, from the test process.
 export async function billingGet(mobile: string, path: string) {
   const session = (await testApi.post('/__test/session', { mobile })).json;
   const response = await fetch(serviceUrl(path), { headers: { authorizations: session.token as string, 'x-device-id': 'billing-test' } });

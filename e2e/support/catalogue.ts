@@ -2,17 +2,6 @@
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
 
-const NO_NOTICES = 'kavoren_api_public_inappnotification_pending_get';
-
-/** The seeded in-app notices would cover the pages under test. */
-export async function hideInAppNotices(): Promise<void> {
-  await testApi.post('/__test/faults', {
-    procedure: NO_NOTICES,
-    status: 200,
-    body: { [NO_NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } },
-  });
-}
-
 /** A signed-in page opened at a real route, after the splash has gone. */
 export async function openSignedIn(path: string, mobile: string): Promise<OpenedPage> {
   const opened = await openPage({ signedIn: mobile, viewport: { width: 412, height: 860 } });

@@ -15,6 +15,7 @@ export async function freshListener(prefix: string): Promise<CommunityListener> 
   const stamp = `${Date.now() % 1_000_000}${counter}`.padStart(7, '0').slice(-7);
   const mobile = `0990${stamp}`;
   const username = `${prefix}_${stamp}`;
+  // A fresh account per test, so that no test meets another's follows or contacts.
   const created = await testApi.post('/__test/community-account', { mobile, username, displayName: `${prefix} ${stamp}` });
   if (created.status !== 200) throw new Error(`account not created: ${created.text}`);
   return { mobile, username, client: await socialClient(mobile) };

@@ -1,6 +1,7 @@
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { checkAccessibilityOnClose } from './accessibility';
+import { closeNoticesWhenShown } from './notices';
 import { serviceBaseURL } from './serviceAddress';
 
 let browserPromise: Promise<Browser> | null = null;
@@ -68,6 +69,15 @@ export interface OpenPageOptions {
   acceptServiceCertificate?: boolean;
   /** A touch screen: taps and touch events as a phone sends them. */
   hasTouch?: boolean;
+  /** Permissions granted to the service's origin (as a listener who allowed them once). */
+  permissions?: string[];
+  /** A Chromium of the test's own (fake camera or microphone) instead of the shared one. */
+  browser?: Browser;
+  /**
+   * The test looks at the service's in-app notices itself; otherwise every
+   * notice that covers the page is closed when the test next taps or waits.
+   */
+  leaveNoticesOpen?: boolean;
   /** "block" keeps the service worker out, so every script of the page comes from the network. */
   serviceWorkers?: 'allow' | 'block';
 }
@@ -78,9 +88,9 @@ export interface OpenedPage {
   close(): Promise<void>;
 }
 
-/** A fresh browser context (own storage) with one page; nothing loaded yet. */
+/** A fresh browser context (own storage) with one page; nothing loaded yet. The service's notices come as they come. */
 export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
-  const context = await (await browser()).newContext({
+  const context = await (options.browser ?? (await browser())).newContext({
     viewport: options.viewport ?? { width: 412, height: 860 },
     locale: 'fa-IR',
     serviceWorkers: options.serviceWorkers ?? 'allow',
@@ -88,6 +98,7 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     hasTouch: options.hasTouch ?? false,
   });
   checkAccessibilityOnClose(context);
+  if (options.permissions) await context.grantPermissions(options.permissions, { origin: new URL(serviceBaseURL()).origin });
   if (options.signedIn) {
     const entries = await signInLocalStorage(typeof options.signedIn === 'string' ? options.signedIn : undefined);
     await context.addInitScript((stored: Record<string, string>) => {
@@ -97,6 +108,9 @@ export async function openPage(options: OpenPageOptions = {}): Promise<OpenedPag
     }, entries);
   }
   for (const script of options.initScripts ?? []) await context.addInitScript({ content: script });
+  // Every tab of the context, a second one or a popup included.
+  if (!options.leaveNoticesOpen) context.on('page', (tab) => void closeNoticesWhenShown(tab).catch(() => undefined));
   const page = await context.newPage();
+  if (!options.leaveNoticesOpen) await closeNoticesWhenShown(page);
   return { page, context, close: () => context.close() };
 }

@@ -4,17 +4,6 @@ import { expect } from 'vitest';
 import { serviceUrl, testApi } from './harness';
 
 export const HOME_PROCEDURE = 'kavoren_api_public_home_get';
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
-
-/** Keeps the in-app notice dialog from covering the page. */
-export async function silenceNotices() {
-  await testApi.post('/__test/faults', {
-    procedure: NOTICES,
-    status: 200,
-    body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } },
-  });
-}
-
 /** A listener without any history, created for one test. */
 export async function freshListener(): Promise<string> {
   const reply = await testApi.post('/__test/home/listener');

@@ -19,17 +19,14 @@ export interface PlayerState {
 }
 export type AudioInfo = { paused: boolean; ended: boolean; currentTime: number; duration: number; readyState: number; hasSource: boolean } | null;
 
-/** The harness page with the whole application mounted at `path`; in-app notifications kept away. */
+/**
+ * The harness page with the whole application mounted at `path`: the same
+ * app as "/", with handles to open a queue of the test's choosing and to read
+ * the player's state, which no screen shows whole.
+ */
 export async function startPlayerApp(options: OpenPageOptions = {}, path = '/kavoren/music/home'): Promise<OpenedPage> {
   const opened = await openPage({ signedIn: true, ...options });
   const { page } = opened;
-  await page.route('**/api/account/operations', async (route) => {
-    if ((route.request().postData() ?? '').includes('inappnotification_pending_get')) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
-    } else {
-      await route.fallback();
-    }
-  });
   await page.goto(serviceUrl('/e2e/harness/index.html'));
   await page.waitForFunction(() => window.__harnessReady === true);
   if (process.env.PLAYER_TRACE) page.on('console', (message) => console.log(message.text().slice(0, 400)));

@@ -78,7 +78,6 @@ export function recordedPlaylistEvents(page: Page): Promise<Array<{ type: string
 
 /** Plays the first row of a playlist opened at its link page and opens the full-screen player. */
 export async function playFromLinkPage(page: Page, code: string, base: (path: string) => string = serviceUrl) {
-  await withoutInAppNotifications(page);
   await page.goto(base(`/kavoren/music/p/${code}`));
   const detail = page.getByRole('dialog', { name: 'جزئیات لیست پخش' });
   const firstRow = detail.getByRole('list', { name: 'آهنگ‌های لیست' }).getByRole('button').first();
@@ -88,15 +87,4 @@ export async function playFromLinkPage(page: Page, code: string, base: (path: st
   const dock = page.getByRole('region', { name: 'پلیر موسیقی' });
   await dock.waitFor({ timeout: 15_000 });
   return dock;
-}
-
-/** Keeps the pending in-app notification dialog away, so it never covers what a test taps. */
-export async function withoutInAppNotifications(page: Page) {
-  await page.route('**/api/account/operations', async (route) => {
-    if ((route.request().postData() ?? '').includes('inappnotification_pending_get')) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
-    } else {
-      await route.fallback();
-    }
-  });
 }

@@ -3,10 +3,9 @@
 // element, the channel cards, the listen log, and channel lists arranged for
 // a test.
 import type { Page } from 'playwright-core';
-import { afterEach, beforeEach } from 'vitest';
+import { afterEach } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './harness';
 
-const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
 export const NETWORK_FAILURE = 'اتصال پخش زنده پس از چند تلاش برقرار نشد.';
 
 /** Chromium answers "maybe" for native HLS; this makes the radio take the HLS package instead. */
@@ -25,10 +24,6 @@ export const RECORD_STATUSES = `(() => {
   }).observe(document, { subtree: true, childList: true, attributes: true, attributeFilter: ['data-connection-status'] });
 })();`;
 
-export async function quietNotices() {
-  await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } });
-}
-
 /**
  * Publishes the channel list with one channel's stream at an address that
  * carries a query: the hour archive keeps only the live host's plain playlist
@@ -46,12 +41,10 @@ export async function listWithoutArchive(name: string) {
 
 /**
  * The pages of a test file, each recording the dock's statuses; closed after
- * each test with the fault rules and stalls the test set. In-app notices stay
- * quiet.
+ * each test with the fault rules and stalls the test set.
  */
 export function radioPages() {
   const closers: (() => Promise<void>)[] = [];
-  beforeEach(quietNotices);
   afterEach(async () => {
     for (const close of closers.splice(0)) await close();
     await testApi.delete('/__test/faults');

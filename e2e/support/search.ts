@@ -1,30 +1,14 @@
-// Helpers of the search browser tests: a page without in-app notices, the demo
-// melodies as WAV files, and a Chromium whose fake microphone plays one.
+// Helpers of the search browser tests: a signed-in page, the demo melodies as
+// WAV files, and a Chromium whose fake microphone plays one.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
-import { checkAccessibilityOnClose } from './accessibility';
 import { findChromium } from './chromium';
-import { openPage, serviceUrl, signInLocalStorage, type OpenPageOptions, type OpenedPage } from './harness';
+import { openPage, type OpenPageOptions, type OpenedPage } from './harness';
 
 const root = new URL('../..', import.meta.url).pathname;
-const NOTICES = 'inappnotification_pending_get';
-
-/** Answers the in-app notice read with nothing, so no popup covers the page. */
-export async function withoutNotices(page: Page) {
-  await page.route('**/api/account/operations', async (route) => {
-    if ((route.request().postData() ?? '').includes(NOTICES)) {
-      await route.fulfill({ contentType: 'application/json', body: JSON.stringify({ StatusCode: 'Success', StatusMessage: '', IsError: 0, Items: [] }) });
-    } else {
-      await route.fallback();
-    }
-  });
-}
-
-export async function openSearchTestPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
-  const opened = await openPage({ signedIn: true, ...options });
-  await withoutNotices(opened.page);
-  return opened;
+export function openSearchTestPage(options: OpenPageOptions = {}): Promise<OpenedPage> {
+  return openPage({ signedIn: true, ...options });
 }
 
 interface MelodyEntry {
@@ -83,7 +67,6 @@ export async function launchWithFakeMicrophone(wavFile: string): Promise<Browser
     args: [
       '--disable-gpu',
       '--no-first-run',
-      '--autoplay-policy=no-user-gesture-required',
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       `--use-file-for-fake-audio-capture=${wavFile}`,
@@ -92,18 +75,7 @@ export async function launchWithFakeMicrophone(wavFile: string): Promise<Browser
 }
 
 export async function signedInPageIn(browser: Browser): Promise<Page> {
-  const entries = await signInLocalStorage();
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 }, locale: 'fa-IR', permissions: ['microphone'] });
-  checkAccessibilityOnClose(context);
-  await context.grantPermissions(['microphone'], { origin: new URL(serviceUrl('/')).origin });
-  await context.addInitScript((stored: Record<string, string>) => {
-    if (sessionStorage.getItem('__e2e_seeded') === '1') return;
-    sessionStorage.setItem('__e2e_seeded', '1');
-    for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
-  }, entries);
-  const page = await context.newPage();
-  await withoutNotices(page);
-  return page;
+  return (await openPage({ signedIn: true, browser, permissions: ['microphone'] })).page;
 }
 
 /** A speech recogniser stand-in: each start "hears" the given text after a moment. */

@@ -11,6 +11,7 @@ export interface Listener {
 
 export async function freshListener(displayName: string): Promise<Listener> {
   const { mobile, username } = await registerListener(displayName);
+  // The listener's session for what they do on another device, from the test process.
   const session = await testApi.post('/__test/session', { mobile, deviceId: `api-${mobile}` });
   return { mobile, username, token: session.json.token as string };
 }

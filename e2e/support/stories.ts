@@ -1,9 +1,7 @@
 // Helpers of the stories browser tests: a short WebM made in the page and uploads posted as the page would.
 import { chromium, type Page } from 'playwright-core';
-import { checkAccessibilityOnClose } from './accessibility';
 import { findChromium } from './chromium';
-import { withoutNotificationPopups } from './account';
-import { serviceUrl, signInLocalStorage, testApi } from './harness';
+import { openPage, serviceUrl, testApi } from './harness';
 
 /** Records six seconds of a moving canvas into a WebM blob inside the page; returns its size. */
 export async function makeStoryVideoInPage(page: Page): Promise<number> {
@@ -56,22 +54,13 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--autoplay-policy=no-user-gesture-required', '--disable-gpu'],
+    args: ['--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream', '--disable-gpu'],
   });
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR' });
-  checkAccessibilityOnClose(context);
-  const stored = await signInLocalStorage(mobile);
-  await context.addInitScript((entries: Record<string, string>) => {
-    if (sessionStorage.getItem('__e2e_seeded') === '1') return;
-    sessionStorage.setItem('__e2e_seeded', '1');
-    for (const [key, value] of Object.entries(entries)) localStorage.setItem(key, value);
-  }, stored);
-  for (const script of initScripts) await context.addInitScript({ content: script });
-  const page = await context.newPage();
+  const { page, close } = await openPage({ signedIn: mobile, browser, viewport: { width: 390, height: 844 }, initScripts });
   return {
     page,
     close: async () => {
-      await context.close().finally(() => browser.close());
+      await close().finally(() => browser.close());
     },
   };
 }
@@ -83,7 +72,6 @@ export async function openFakeCameraPage(mobile: string, initScripts: string[]) 
 export async function playTrackInShell(mobile: string, initScripts: string[], trackPath: string) {
   const shell = await openFakeCameraPage(mobile, initScripts);
   const { page } = shell;
-  await withoutNotificationPopups(page);
   await page.goto(serviceUrl(trackPath));
   await page
     .getByRole('dialog', { name: 'پیدا کردن دوستان از مخاطبان' })

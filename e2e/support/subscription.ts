@@ -1,7 +1,7 @@
 // Browsers of the subscription tests: a fresh account of their own, signed in
 // as the kavoren profile or, through the local service's test control, as dorvel.
 import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
-import { registerListener, withoutNotificationPopups } from './account';
+import { registerListener } from './account';
 
 export interface SubscriptionBrowser extends OpenedPage {
   mobile: string;
@@ -19,7 +19,6 @@ export async function openAsProfile(profileKey: 'dorvel' | 'kavoren', viewport =
     sessionStorage.setItem('__e2e_seeded', '1');
     for (const [key, value] of Object.entries(stored)) localStorage.setItem(key, value);
   }, session.json.localStorage as Record<string, string>);
-  await withoutNotificationPopups(opened.page);
   // The control sets the profile cookie of this browser only and lands on "/".
   await opened.page.goto(serviceUrl(`/__test/site-profile?key=${profileKey}`));
   return { ...opened, mobile, token: session.json.token as string };

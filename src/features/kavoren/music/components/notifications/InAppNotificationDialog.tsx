@@ -1,8 +1,9 @@
 // The modal that shows one in-app notification. Server texts are rendered as text only.
 // It comes unasked, so it leaves the docks (the radio, the mini player) in view
 // and usable: it holds no page lock (which would hide the radio dock), its
-// backdrop ends above the docks and swallows scrolling instead, and its buttons
-// take no tap in the first moment, when a finger may still be meant for the page.
+// backdrop ends above the docks and swallows scrolling instead, and in its
+// first moment, when a finger may still be meant for the page, it takes no tap
+// at all: the tap goes through to the page under it.
 import '@/styles/periphery.css';
 import { useEffect, useRef, useState } from 'react';
 import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, type OverlayMotionProps } from '../kit';
@@ -63,7 +64,7 @@ function NotificationModal({ notification, isBusy, offerClose = false, onClose, 
     <div
       ref={layerRef}
       {...motionProps}
-      className="kit-overlay-backdrop inapp-notification"
+      className={classNames('kit-overlay-backdrop inapp-notification', armed && 'inapp-notification--armed')}
       dir="rtl"
       role="dialog"
       aria-modal="true"

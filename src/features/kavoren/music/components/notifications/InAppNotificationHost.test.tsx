@@ -8,6 +8,7 @@ import { NOTICE_ARMING_MS } from './InAppNotificationDialog';
 import { FORCED_CLOSE_DELAY_MS, InAppNotificationHost } from './InAppNotificationHost';
 import { forgetPageNotifications } from './pageNotificationMemory';
 import { NOTICE_IDLE_MS } from './useNoticeGate';
+import { forgetListenerInput, watchListenerInput } from '@/_core/browser/listenerInput';
 
 const service = vi.hoisted(() => ({
   getPendingInAppNotifications: vi.fn(),
@@ -60,6 +61,7 @@ beforeAll(async () => {
 beforeEach(() => {
   vi.useFakeTimers();
   forgetPageNotifications();
+  forgetListenerInput();
   service.getPendingInAppNotifications.mockReset();
   service.trackInAppNotificationEvent.mockReset().mockResolvedValue({ IsError: 0 });
 });
@@ -258,6 +260,18 @@ describe('InAppNotificationHost', () => {
     await settle(NOTICE_ARMING_MS);
     expect(closeButton()).toBeEnabled();
     expect(events()).toEqual(['a:Seen']);
+  });
+
+  it('waits out the moment after a tap made before it mounted, as after a sign-out or a move to another module', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    watchListenerInput();
+    fireEvent.pointerDown(document.body);
+    await settle(500);
+    renderHost();
+    await settle(NOTICE_IDLE_MS - 600);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle(100);
+    expect(dialogTitle()).toBe('اول');
   });
 
   it('holds no page scroll lock, which would hide the radio dock, and counts itself as no overlay', async () => {

@@ -3,27 +3,32 @@
 // registry), and never under a finger: it waits until the listener has left
 // the page alone for a moment, so a tap meant for the page lands on the page.
 import { useEffect, useState } from 'react';
+import { msSinceListenerInput, subscribeListenerInput } from '@/_core/browser/listenerInput';
 import { useAnyOverlayOpen } from '../kit/overlay/overlayRegistry';
 
 /** How long the listener must leave the page alone before a notice comes up. */
 export const NOTICE_IDLE_MS = 1500;
 
-const inputEvents = ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll'] as const;
-
-/** False from each input of the listener until `idleMs` have passed without another. */
+/**
+ * False from each input of the listener until `idleMs` have passed without
+ * another, counted from the page's last input: a host that mounts just after
+ * a tap waits out the rest of the moment too.
+ */
 export function useListenerIdle(idleMs = NOTICE_IDLE_MS): boolean {
-  const [idle, setIdle] = useState(true);
+  const [idle, setIdle] = useState(() => msSinceListenerInput() >= idleMs);
   useEffect(() => {
     let timer: number | undefined;
-    const onInput = () => {
-      setIdle(false);
+    const follow = () => {
       window.clearTimeout(timer);
-      timer = window.setTimeout(() => setIdle(true), idleMs);
+      const left = idleMs - msSinceListenerInput();
+      setIdle(left <= 0);
+      if (left > 0) timer = window.setTimeout(follow, left);
     };
-    for (const name of inputEvents) document.addEventListener(name, onInput, { capture: true, passive: true });
+    const stop = subscribeListenerInput(follow);
+    follow();
     return () => {
       window.clearTimeout(timer);
-      for (const name of inputEvents) document.removeEventListener(name, onInput, { capture: true });
+      stop();
     };
   }, [idleMs]);
   return idle;

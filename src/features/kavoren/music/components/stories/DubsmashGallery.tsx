@@ -5,6 +5,8 @@ import { useAuthState } from '../../services/useAuthState';
 import { musicRoutes } from '../../services/musicTables';
 import { musicStoriesService } from '../../services/stories/musicStoriesService';
 import type { MusicStory } from '../../services/stories/storyRecords';
+import { DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
+import '@/styles/dubsmashStrip.css';
 import '@/styles/stories.css';
 
 export interface GalleryFilters {
@@ -47,6 +49,8 @@ function Picture({ src, className }: { src: string; className: string }) {
 interface StripProps extends GalleryFilters {
   variant?: 'square' | 'circle';
   title?: string;
+  /** Keeps the strip's place while its first page loads, where sections below it have already shown. */
+  reserveSpace?: boolean;
 }
 
 function StripTile({ story, filters, variant }: { story: MusicStory; filters: GalleryFilters; variant: 'square' | 'circle' }) {
@@ -67,11 +71,12 @@ function StripTile({ story, filters, variant }: { story: MusicStory; filters: Ga
   );
 }
 
-export function DubsmashStrip({ trackId, username, weekly = false, mine = false, variant = 'square', title = 'دابسمش‌ها' }: StripProps) {
+export function DubsmashStrip({ trackId, username, weekly = false, mine = false, variant = 'square', title = 'دابسمش‌ها', reserveSpace = false }: StripProps) {
   const filters = { trackId, username, weekly, mine };
   const gallery = useDubsmashGallery(filters);
   const items = gallery.data?.items ?? [];
-  if (gallery.isPending || (gallery.isSuccess && items.length === 0)) return null;
+  if (gallery.isPending) return reserveSpace ? <DubsmashStripPlaceholder title={title} variant={variant} /> : null;
+  if (gallery.isSuccess && items.length === 0) return null;
   return (
     <section className="dubsmash-strip" aria-label={title}>
       <div className="dubsmash-strip__head">

@@ -2,13 +2,16 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { appConfig } from '../../services/appConfig';
 import { activeSiteProfile } from '../../services/siteProfiles';
+import { DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
+
+const DEFAULT_STRIP_TITLE = 'دابسمش‌ها';
 
 const DubsmashStrip = lazy(() => import('./DubsmashGallery').then((module) => ({ default: module.DubsmashStrip })));
 
 export function LazyDubsmashStrip(props: ComponentProps<typeof DubsmashStrip>) {
   if (activeSiteProfile.key !== 'kavoren' || !appConfig.featureFlags.musicSocial) return null;
   return (
-    <Suspense fallback={null}>
+    <Suspense fallback={props.reserveSpace ? <DubsmashStripPlaceholder title={props.title ?? DEFAULT_STRIP_TITLE} variant={props.variant} /> : null}>
       <DubsmashStrip {...props} />
     </Suspense>
   );

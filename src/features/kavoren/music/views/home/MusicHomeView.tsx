@@ -162,7 +162,7 @@ export function MusicHomeView(_props: Partial<MusicModuleProps>) {
       <HomeActiveTripCard online={online} />
       {!online && <HomeOfflineMixCard />}
       <HomeSuggestedFriends online={online} />
-      {online && <LazyDubsmashStrip weekly title="دابسمش‌های برتر هفته" />}
+      {online && <LazyDubsmashStrip weekly reserveSpace title="دابسمش‌های برتر هفته" />}
       <HomeCatalogSections placement="world" />
       {online && <HomeMyPlaylistsStrip />}
       {lists.popularArtists.length > 0 && artistRail('خواننده‌های محبوب', 'home:popular-artists', lists.popularArtists)}

@@ -5,6 +5,7 @@ import { createPortal } from 'react-dom';
 import { Link } from 'react-router';
 import { AppIcon } from '../../kit/AppIcon';
 import { classNames } from '../../kit/classNames';
+import { useOverlayPresence } from '../../kit/overlay/overlayRegistry';
 import { useAccountFeatureOverlay } from '../../overlays/useAccountFeatureOverlay';
 import { computeAccountMenuPlacement } from './accountMenuPlacement';
 import { accountMenuItems, type NavigationItem } from './navigationItems';
@@ -29,6 +30,8 @@ export default function AccountMenuPopup({ desktop, isAuthenticated, activeKey, 
   const menu = useRef<HTMLElement | null>(null);
   const overlay = useAccountFeatureOverlay();
   const items = accountMenuItems(isAuthenticated);
+  // An open menu counts as an open overlay: a notice that came up over it would take the focus and close it under the finger.
+  useOverlayPresence(true);
 
   useEffect(() => {
     const outside = (target: EventTarget | null) =>
