@@ -36,7 +36,12 @@ if (!staticDir) {
 
 /** Each tab, its path, and what shows that its content is on screen (not a skeleton or a spinner). */
 const TABS = [
-  { name: 'home', path: '/kavoren/music/home', content: '.home-page .rail__item, .home-page .catalog-section__cell' },
+  // The phone's first screen of home may hold only the clips of the week above the rails and the catalogue.
+  {
+    name: 'home',
+    path: '/kavoren/music/home',
+    content: '.home-page .rail__item, .home-page .catalog-section__cell, .home-page .dubsmash-strip:not(.dubsmash-strip--placeholder) .dubsmash-tile',
+  },
   { name: 'search', path: '/kavoren/music/search', content: '.search-page .discovery-tile, .search-page .directory-list li' },
   { name: 'radio', path: '/kavoren/music/radio', content: '.radio-page .radio-card' },
 ];
