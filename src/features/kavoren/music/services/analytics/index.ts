@@ -1,7 +1,6 @@
-export { radioAnalytics, createRadioAnalytics, type RadioAnalytics } from './radioAnalytics';
+export { radioAnalytics, type RadioAnalytics } from './radioAnalytics';
 export { RadioAnalyticsScreenTracker } from './RadioAnalyticsScreenTracker';
 export { analyticsScreenName } from './analyticsScreenName';
-export { mediaDiagnostics, sanitizeDiagnostics, type MediaDiagnostics } from './telemetryDiagnostics';
-export { deviceTraits, type AnalyticsEvent, type TelemetryInput } from './telemetryEvent';
-export { reportWebVitals } from './webVitals';
+export { mediaDiagnostics, type MediaDiagnostics } from './mediaDiagnostics';
+export type { AnalyticsEvent, TelemetryInput } from './telemetryEvent';
 export { connectionSnapshot, createTraceId } from '../diagnosticContext';

@@ -1,208 +1,104 @@
-// The application's telemetry queue: events are normalised, batched and
-// posted to the page origin, with back-off on failure and a beacon on page hide.
-import { getAuthContext, getDeviceId } from '../authSession';
-import { expandDiagnosticEvents, type DiagnosticsWindow } from './telemetryDiagnostics';
-import {
-  clipTelemetryText,
-  normalizeAnalyticsEvent,
-  type AnalyticsEvent,
-  type TelemetryInput,
-} from './telemetryEvent';
-import {
-  analyticsSessionId,
-  fetchPageAnalyticsToken,
-  isUsableAnalyticsToken,
-  pageAnalyticsToken,
-  sendTelemetryBeacon,
-  telemetryFetch,
-  type AnalyticsBatch,
-} from './telemetryTransport';
-import { reportWebVitals } from './webVitals';
+// The application's one telemetry entry point. The queue that normalises,
+// batches and posts events is not part of the first load: calls made before it
+// has loaded wait here in order, each event with the time and page it was
+// tracked at, and replay once it has. It loads when the first load has settled,
+// or at once when the page is being hidden or a caller asks for a flush.
+import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
+import type { TelemetryInput } from './telemetryEvent';
+import type { FlushOptions, RadioAnalytics } from './telemetryQueue';
 
-export const telemetryBatchSize = 25;
-export const telemetryFlushThreshold = 12;
-export const telemetryMinFlushDelayMs = 8_000;
-export const telemetryBackoffCapMs = 300_000;
-export const telemetryTokenRefreshIntervalMs = 300_000;
-export const telemetryMaxFailures = 6;
-/** Oldest events are dropped beyond this many (long outages). */
-export const telemetryQueueCap = 500;
-/** Refusals that sending the same batch again cannot fix. */
-const unfixableStatuses = new Set([413, 422]);
+export type { FlushOptions, RadioAnalytics };
 
-export interface FlushOptions {
-  useBeacon?: boolean;
+/** Events kept while the queue loads; the oldest go first beyond this (the queue's own cap). */
+export const pendingTelemetryCap = 500;
+
+type PendingCall =
+  | { kind: 'initialize' }
+  | { kind: 'track'; event: TelemetryInput; nowMs: number; path: string }
+  | { kind: 'flush'; options?: FlushOptions; done: () => void };
+
+export interface RadioAnalyticsEntryOptions {
+  loadQueue: () => Promise<RadioAnalytics>;
+  /** Calls `start` when the queue should load unasked; returns its cancellation. */
+  whenIdle?: (start: () => void) => () => void;
 }
 
-export interface RadioAnalytics {
-  initialize(): void;
-  track(event: TelemetryInput): void;
-  flush(options?: FlushOptions): Promise<void>;
-}
+const currentPath = () => (typeof location !== 'undefined' ? location.pathname : '/');
 
-/** Wait after the n-th failure in a row: 30 s doubling for server errors, 60 s for client errors, at most 5 min. */
-export function telemetryBackoffMs(httpStatus: number, failureCount: number): number {
-  const base = httpStatus >= 400 && httpStatus <= 499 ? 60_000 : 30_000;
-  return Math.min(telemetryBackoffCapMs, base * 2 ** (failureCount - 1));
-}
+export function createRadioAnalyticsEntry({ loadQueue, whenIdle = whenFirstLoadSettled }: RadioAnalyticsEntryOptions): RadioAnalytics {
+  let queue: RadioAnalytics | null = null;
+  let loading = false;
+  let armed = false;
+  let pending: PendingCall[] = [];
 
-export function createRadioAnalytics(): RadioAnalytics {
-  let queue: AnalyticsEvent[] = [];
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  let initialized = false;
-  let inFlight = false;
-  let failureCount = 0;
-  let nextFlushAt = 0;
-  let nextTokenRefreshAt = 0;
-  let refreshedToken = '';
-  const diagnosticsWindow: DiagnosticsWindow = { start: 0, count: 0 };
-
-  const currentToken = () => refreshedToken || pageAnalyticsToken();
-  const hasPage = () => typeof window !== 'undefined' && typeof document !== 'undefined';
-
-  function backOff(httpStatus: number): void {
-    failureCount = Math.min(failureCount + 1, telemetryMaxFailures);
-    nextFlushAt = Date.now() + telemetryBackoffMs(httpStatus, failureCount);
+  function replay(loaded: RadioAnalytics): void {
+    const calls = pending;
+    pending = [];
+    for (const call of calls) {
+      if (call.kind === 'initialize') loaded.initialize();
+      else if (call.kind === 'track') loaded.track(call.event, { nowMs: call.nowMs, path: call.path });
+      else void loaded.flush(call.options).finally(call.done);
+    }
   }
 
-  function schedule(): void {
-    if (timer !== undefined) return;
-    const delay = Math.max(telemetryMinFlushDelayMs, nextFlushAt - Date.now());
-    timer = setTimeout(() => {
-      timer = undefined;
-      flush().catch(() => undefined);
-    }, delay);
+  function load(): void {
+    if (queue || loading) return;
+    loading = true;
+    loadQueue().then(
+      (loaded) => {
+        loading = false;
+        queue = loaded;
+        replay(loaded);
+      },
+      () => {
+        // Kept for the next try (the next flush, the page being hidden); a waiting flush gives up.
+        loading = false;
+        const flushes = pending.filter((call) => call.kind === 'flush');
+        pending = pending.filter((call) => call.kind !== 'flush');
+        for (const call of flushes) call.done();
+      },
+    );
   }
 
-  async function refreshToken(): Promise<boolean> {
-    const now = Date.now();
-    if (now < nextTokenRefreshAt) return false;
-    nextTokenRefreshAt = now + telemetryTokenRefreshIntervalMs;
-    const token = await fetchPageAnalyticsToken();
-    if (!isUsableAnalyticsToken(token) || token === currentToken()) return false;
-    refreshedToken = token;
-    return true;
-  }
-
-  function buildBatch(events: AnalyticsEvent[]): AnalyticsBatch {
-    const auth = getAuthContext();
-    return {
-      token: currentToken(),
-      visitorId: getDeviceId(),
-      sessionId: analyticsSessionId(),
-      userKey: auth.userKey,
-      userLabel: auth.user?.displayName ?? '',
-      mobile: auth.mobile,
-      events,
+  function hold(call: PendingCall): void {
+    pending.push(call);
+    if (pending.length > pendingTelemetryCap) {
+      const oldest = pending.findIndex((held) => held.kind === 'track');
+      if (oldest >= 0) pending.splice(oldest, 1);
+    }
+    if (armed) return;
+    armed = true;
+    whenIdle(load);
+    if (typeof document === 'undefined') return;
+    // A page hidden before the queue has loaded still sends what it tracked.
+    const sendNow = () => {
+      if (!queue) void entry.flush({ useBeacon: true });
     };
+    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && sendNow());
+    window.addEventListener('pagehide', sendNow, { capture: true });
   }
 
-  function putBack(events: AnalyticsEvent[]): void {
-    queue = [...events, ...queue];
-  }
-
-  async function sendBatch(events: AnalyticsEvent[], useBeacon: boolean): Promise<void> {
-    let response: Response;
-    try {
-      response = await telemetryFetch(buildBatch(events), useBeacon);
-    } catch {
-      putBack(events);
-      backOff(0);
-      return;
-    }
-    if (response.ok) {
-      failureCount = 0;
-      nextFlushAt = 0;
-      return;
-    }
-    const status = response.status;
-    if (status === 400 && !useBeacon) {
-      if (await refreshToken()) {
-        putBack(events);
-        backOff(status);
-        nextFlushAt = Date.now() + telemetryMinFlushDelayMs;
-        return;
-      }
-      // Refused with a token that no refresh could replace: drop the batch.
-      backOff(status);
-      return;
-    }
-    if (unfixableStatuses.has(status)) {
-      backOff(status);
-      return;
-    }
-    putBack(events);
-    backOff(status);
-  }
-
-  async function flush(options: FlushOptions = {}): Promise<void> {
-    try {
-      const useBeacon = options.useBeacon === true;
-      if (inFlight || queue.length === 0 || !currentToken()) return;
-      if (Date.now() < nextFlushAt) {
-        schedule();
-        return;
-      }
-      if (timer !== undefined) {
-        clearTimeout(timer);
-        timer = undefined;
-      }
-      const events = queue.slice(0, telemetryBatchSize);
-      queue = queue.slice(events.length);
-      if (useBeacon && sendTelemetryBeacon(buildBatch(events))) {
-        if (queue.length > 0) schedule();
-        return;
-      }
-      inFlight = true;
-      try {
-        await sendBatch(events, useBeacon);
-      } finally {
-        inFlight = false;
-        if (queue.length > 0) schedule();
-      }
-    } catch {
-      // Telemetry never fails its callers.
-    }
-  }
-
-  function track(event: TelemetryInput): void {
-    try {
-      if (!hasPage() || !event || !currentToken()) return;
-      if (!clipTelemetryText(event.eventType, 40)) return;
-      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow)) {
-        const normalized = normalizeAnalyticsEvent(expanded);
-        if (normalized) queue.push(normalized);
-      }
-      if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
-      if (queue.length >= telemetryFlushThreshold) void flush();
-      else schedule();
-    } catch {
-      // Telemetry never fails its callers.
-    }
-  }
-
-  function initialize(): void {
-    try {
-      if (initialized || !hasPage() || !currentToken()) return;
-      initialized = true;
-      track({ eventType: 'app_session', screen: 'startup' });
-      const reportMetric = (metricName: string, metricValue: number) =>
-        track({ eventType: 'performance', metricName, metricValue });
-      const startMetrics = () => reportWebVitals(reportMetric);
-      if (document.readyState === 'complete') setTimeout(startMetrics, 0);
-      else window.addEventListener('load', startMetrics, { once: true });
-      const flushByBeacon = () => void flush({ useBeacon: true });
-      window.addEventListener('pagehide', flushByBeacon, { capture: true });
-      document.addEventListener('visibilitychange', () => {
-        if (document.visibilityState === 'hidden') flushByBeacon();
+  const entry: RadioAnalytics = {
+    initialize() {
+      if (queue) queue.initialize();
+      else hold({ kind: 'initialize' });
+    },
+    track(event, at) {
+      if (queue) queue.track(event, at);
+      else hold({ kind: 'track', event, nowMs: at?.nowMs ?? Date.now(), path: at?.path ?? currentPath() });
+    },
+    flush(options) {
+      if (queue) return queue.flush(options);
+      return new Promise<void>((done) => {
+        hold({ kind: 'flush', options, done });
+        load();
       });
-    } catch {
-      // Telemetry never fails its callers.
-    }
-  }
-
-  return { initialize, track, flush };
+    },
+  };
+  return entry;
 }
 
 /** The one telemetry entry point of the application. */
-export const radioAnalytics: RadioAnalytics = createRadioAnalytics();
+export const radioAnalytics: RadioAnalytics = createRadioAnalyticsEntry({
+  loadQueue: () => import('./telemetryQueue').then(({ createRadioAnalytics }) => createRadioAnalytics()),
+});

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { expandDiagnosticEvents, mediaDiagnostics, sanitizeDiagnostics, type DiagnosticsWindow } from './telemetryDiagnostics';
+import { mediaDiagnostics } from './mediaDiagnostics';
+import { expandDiagnosticEvents, sanitizeDiagnostics, type DiagnosticsWindow } from './telemetryDiagnostics';
 
 const now = new Date(Date.UTC(2026, 11, 1));
 

@@ -1,6 +1,5 @@
-// What plays a channel and logs its listening: loaded on first use through
-// `radioPlaybackLoader`, so the first page load does not carry it.
+// What plays a channel (the attach and the hour archive): loaded through
+// `radioPlaybackLoader` once the channels show, so the first paint does not wait for it.
 import './archive/installRadioArchive';
 
 export { radioStreamAttacher } from './radioStreamAttacher';
-export { radioListenLog } from './radioListenLog';

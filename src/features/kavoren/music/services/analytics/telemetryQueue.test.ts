@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAuthSession, getDeviceId } from '../authSession';
-import { createRadioAnalytics, telemetryBackoffMs, telemetryQueueCap, type RadioAnalytics } from './radioAnalytics';
+import { createRadioAnalytics, telemetryBackoffMs, telemetryQueueCap, type RadioAnalytics } from './telemetryQueue';
 import type { AnalyticsBatch } from './telemetryTransport';
 
 const TOKEN = 'page-token-0123456789abcdef';
