@@ -1,5 +1,4 @@
-// What plays a channel (the attach and the hour archive): loaded through
-// `radioPlaybackLoader` once the channels show, so the first paint does not wait for it.
-import './archive/installRadioArchive';
-
+// What plays a channel: loaded through `radioPlaybackLoader` as soon as the
+// channels show, so the first paint does not wait for it. The hour archive
+// (`archive/installRadioArchive`) loads beside it and plugs itself in.
 export { radioStreamAttacher } from './radioStreamAttacher';

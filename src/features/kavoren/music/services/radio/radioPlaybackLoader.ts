@@ -1,7 +1,8 @@
 // Loads the radio's lazy code once; a failed load is tried again next time.
-// What a play needs (the attach and the hour archive) and the listen log are
-// two chunks: the first is fetched as soon as the channels show, the log (and
-// the gateway client it brings) only once a channel has played.
+// Three chunks: the attach, fetched as soon as the channels show; the hour
+// archive (with the indexed database it writes to), which a play needs too and
+// which is fetched at a pointer on a channel or once the first load has
+// settled; and the listen log (with the gateway client), once a channel plays.
 type RadioPlayback = typeof import('./radioPlayback');
 type RadioListenLog = (typeof import('./radioListenLog'))['radioListenLog'];
 
@@ -24,19 +25,26 @@ function loadOnce<T>(importer: () => Promise<T>): { load(): Promise<T>; loaded()
 }
 
 const playback = loadOnce(() => import('./radioPlayback'));
+const archive = loadOnce(() => import('./archive/installRadioArchive'));
 const listenLog = loadOnce(() => import('./radioListenLog').then((module) => module.radioListenLog));
 
+/** What a play needs: the attach, with the hour archive installed in it. */
 export function loadRadioPlayback(): Promise<RadioPlayback> {
-  return playback.load();
+  return Promise.all([playback.load(), archive.load()]).then(([loaded]) => loaded);
 }
 
 /** The playback code when it has loaded, else null. */
 export function loadedRadioPlayback(): RadioPlayback | null {
-  return playback.loaded();
+  return archive.loaded() ? playback.loaded() : null;
 }
 
-/** Starts the load ahead of a play (the channels showing, a pointer on a channel, idle time). */
+/** Starts the load of all a play needs ahead of it (a pointer on a channel, idle time). */
 export function preloadRadioPlayback(): void {
+  loadRadioPlayback().catch(() => undefined);
+}
+
+/** Starts the load of the attach, the most of a play's code, as soon as the channels show. */
+export function preloadRadioAttach(): void {
   playback.load().catch(() => undefined);
 }
 
