@@ -8,7 +8,7 @@ import { findPersistedEntry, firstUsableImage, mergePlayerTrack, normalizePlayer
 import { snapshotOwnerKeySync } from './snapshotOwner';
 import { restoreSleepTimer, type SleepTimer } from './sleepTimerRecord';
 import { setFirstPlayerState } from './musicPlayerReducer';
-import { PLAYER_SNAPSHOT_KEY } from './savedPlayer';
+import { PLAYER_SNAPSHOT_KEY } from './playerSnapshotKey';
 
 export { PLAYER_SNAPSHOT_KEY };
 export const PERSISTED_QUEUE_CAP = 200;

@@ -1,8 +1,9 @@
 // Whether a player snapshot is saved, and the load of its reader ahead of the
 // store: the restore code is not part of a first load that has nothing to restore.
 import { safeLocalStorage } from '../safeStorage';
+import { PLAYER_SNAPSHOT_KEY } from './playerSnapshotKey';
 
-export const PLAYER_SNAPSHOT_KEY = 'kavoren:music:player:v1';
+export { PLAYER_SNAPSHOT_KEY };
 
 /** Resolves once a saved player can be restored into a new store (at once where none is saved). */
 export function prepareSavedPlayerRestore(): Promise<void> {

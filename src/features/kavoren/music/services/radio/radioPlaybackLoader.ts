@@ -3,7 +3,7 @@
 // archive (with the indexed database it writes to), which a play needs too and
 // which is fetched at a pointer on a channel or once the first load has
 // settled; and the listen log (with the gateway client), once a channel plays.
-type RadioPlayback = typeof import('./radioPlayback');
+type RadioPlayback = typeof import('./radioStreamAttacher');
 type RadioListenLog = (typeof import('./radioListenLog'))['radioListenLog'];
 
 function loadOnce<T>(importer: () => Promise<T>): { load(): Promise<T>; loaded(): T | null } {
@@ -24,7 +24,7 @@ function loadOnce<T>(importer: () => Promise<T>): { load(): Promise<T>; loaded()
   };
 }
 
-const playback = loadOnce(() => import('./radioPlayback'));
+const playback = loadOnce(() => import('./radioStreamAttacher'));
 const archive = loadOnce(() => import('./archive/installRadioArchive'));
 const listenLog = loadOnce(() => import('./radioListenLog').then((module) => module.radioListenLog));
 

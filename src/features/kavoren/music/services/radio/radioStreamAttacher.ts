@@ -1,6 +1,7 @@
 // The radio player's one way to attach a channel. Where an archive of the
 // last hour is installed (and the platform has an indexed database), allowed
 // channels go through it; every other address goes straight to the live attach.
+// Loaded through `radioPlaybackLoader` as soon as the channels show.
 import type { LiveAttach, LiveAttachHandle, LiveAttachOptions } from './liveAttachTypes';
 import { liveStreamAttacher } from './liveStreamAttacher';
 
