@@ -3,13 +3,13 @@ import { createRadioAnalyticsEntry, pendingTelemetryCap } from './radioAnalytics
 import { createRadioAnalytics, type RadioAnalytics, type TrackedAt } from './telemetryQueue';
 import type { AnalyticsBatch } from './telemetryTransport';
 
-type Recorded = ['initialize'] | ['track', string, TrackedAt | undefined] | ['flush', boolean];
+type Recorded = ['initialize', boolean | undefined] | ['track', string, TrackedAt | undefined] | ['flush', boolean];
 
 /** A queue that records what reaches it, and an entry whose load and idle moment the test releases. */
 function setUp() {
   const calls: Recorded[] = [];
   const queue: RadioAnalytics = {
-    initialize: () => void calls.push(['initialize']),
+    initialize: (options) => void calls.push(['initialize', options?.trackSession]),
     track: (event, at) => void calls.push(['track', String(event.eventType), at]),
     flush: async (options) => void calls.push(['flush', options?.useBeacon === true]),
   };
@@ -70,7 +70,8 @@ describe('the telemetry entry before its queue has loaded', () => {
     expect(t.loadQueue).toHaveBeenCalledTimes(1);
     await t.release();
     expect(t.calls).toEqual([
-      ['initialize'],
+      ['track', 'app_session', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 0), path: '/kavoren/music/home' }],
+      ['initialize', false],
       ['track', 'screen_view', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 0), path: '/kavoren/music/home' }],
       ['track', 'search', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 5), path: '/kavoren/music/search' }],
     ]);
@@ -92,16 +93,6 @@ describe('the telemetry entry before its queue has loaded', () => {
     expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['track', 'first'], ['flush', true], ['track', 'after']]);
   });
 
-  it('sends by beacon when the page is hidden before the queue has loaded', async () => {
-    const t = setUp();
-    t.entry.track({ eventType: 'screen_view' });
-    setVisibility('hidden');
-    expect(t.loadQueue).toHaveBeenCalledTimes(1);
-    await t.release();
-    await vi.waitFor(() => expect(t.calls).toContainEqual(['flush', true]));
-    expect(t.calls[0]).toEqual(['track', 'screen_view', expect.anything()]);
-  });
-
   it('keeps its calls through a failed load for the next try; a flush that waited gives up', async () => {
     const t = setUp();
     t.entry.initialize();
@@ -114,17 +105,18 @@ describe('the telemetry entry before its queue has loaded', () => {
     expect(t.loadQueue).toHaveBeenCalledTimes(2);
     await t.release();
     await next;
-    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['initialize'], ['track', 'kept'], ['flush', false]]);
+    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['track', 'app_session'], ['initialize', false], ['track', 'kept'], ['flush', false]]);
   });
 
-  it('drops the oldest events beyond its cap, never the start of the queue', async () => {
+  it('drops the oldest events beyond its cap, never the call that starts the queue', async () => {
     const t = setUp();
     t.entry.initialize();
     for (let index = 0; index < pendingTelemetryCap + 3; index += 1) t.entry.track({ eventType: `e${index}` });
     t.idle();
     await t.release();
     expect(t.calls).toHaveLength(pendingTelemetryCap);
-    expect(t.calls[0]).toEqual(['initialize']);
+    // The session's start event is the oldest event and goes first; the queue's start stays.
+    expect(t.calls[0]).toEqual(['initialize', false]);
     expect(t.calls[1]).toEqual(['track', 'e4', expect.anything()]);
     expect(t.calls.at(-1)).toEqual(['track', `e${pendingTelemetryCap + 2}`, expect.anything()]);
   });
@@ -138,6 +130,32 @@ describe('the telemetry entry with the real queue', () => {
     document.head.append(meta);
   });
   afterEach(() => document.head.querySelector('meta[name="radio-analytics-token"]')?.remove());
+
+  it('sends the held events by beacon when the page is hidden before the queue has loaded, and none of them twice', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 0));
+    const beacons: AnalyticsBatch[] = [];
+    Object.defineProperty(navigator, 'sendBeacon', {
+      configurable: true,
+      value: (_url: string, body: Blob) => {
+        void body.text().then((text) => beacons.push(JSON.parse(text)));
+        return true;
+      },
+    });
+    const t = setUp();
+    t.entry.initialize();
+    t.entry.track({ eventType: 'screen_view', route: '/kavoren/music/radio' });
+    setVisibility('hidden');
+    expect(t.loadQueue).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(beacons).toHaveLength(1));
+    expect(beacons[0]).toMatchObject({ token: 'page-token-0123456789abcdef', events: [{ eventType: 'app_session' }, { eventType: 'screen_view', occurredAtUtc: '2026-12-01T08:00:00.000Z' }] });
+
+    // The page stays: the queue loads and starts without sending those again.
+    t.entry.track({ eventType: 'later' });
+    await t.release();
+    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['initialize', false], ['track', 'later']]);
+    delete (navigator as { sendBeacon?: unknown }).sendBeacon;
+  });
 
   it('posts the events held before the load with the time and route they were tracked at', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });

@@ -1,7 +1,7 @@
 // Failure diagnostics: reduced to an allow-list of fields and sent as a few
 // short "performance" chunks next to the event they belong to.
 import { createTraceId } from '../diagnosticContext';
-import type { TelemetryInput } from './telemetryEvent';
+import { clipTelemetryText, normalizeAnalyticsEvent, type AnalyticsEvent, type TelemetryInput } from './telemetryEvent';
 
 export const diagnosticsBuildLabel = 'radio-clock-20260914-v1';
 export const diagnosticsWindowMs = 60_000;
@@ -102,4 +102,15 @@ export function expandDiagnosticEvents(
       detailLabel: piece,
     })),
   ];
+}
+
+/** The events as sent of one tracked event: none without an event type, else it and its diagnostics' chunks. */
+export function trackedEvents(event: TelemetryInput, window: DiagnosticsWindow, nowMs: number, path?: string): AnalyticsEvent[] {
+  if (!clipTelemetryText(event.eventType, 40)) return [];
+  const events: AnalyticsEvent[] = [];
+  for (const expanded of expandDiagnosticEvents(event, window, nowMs)) {
+    const normalized = normalizeAnalyticsEvent(expanded, new Date(nowMs), path);
+    if (normalized) events.push(normalized);
+  }
+  return events;
 }

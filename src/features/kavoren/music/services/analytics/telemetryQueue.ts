@@ -1,26 +1,21 @@
 // The application's telemetry queue: events are normalised, batched and
 // posted to the page origin, with back-off on failure and a beacon on page hide.
 // Loaded after the first load through `radioAnalytics`, the entry point callers use.
-import { getAuthContext, getDeviceId } from '../authSession';
-import { expandDiagnosticEvents, type DiagnosticsWindow } from './telemetryDiagnostics';
+import { trackedEvents, type DiagnosticsWindow } from './telemetryDiagnostics';
+import type { AnalyticsEvent, TelemetryInput } from './telemetryEvent';
 import {
-  clipTelemetryText,
-  normalizeAnalyticsEvent,
-  type AnalyticsEvent,
-  type TelemetryInput,
-} from './telemetryEvent';
-import {
-  analyticsSessionId,
   fetchPageAnalyticsToken,
   isUsableAnalyticsToken,
   pageAnalyticsToken,
   sendTelemetryBeacon,
+  telemetryBatch,
+  telemetryBatchSize,
   telemetryFetch,
   type AnalyticsBatch,
 } from './telemetryTransport';
 import { reportWebVitals } from './webVitals';
 
-export const telemetryBatchSize = 25;
+export { telemetryBatchSize };
 export const telemetryFlushThreshold = 12;
 export const telemetryMinFlushDelayMs = 8_000;
 export const telemetryBackoffCapMs = 300_000;
@@ -41,8 +36,13 @@ export interface TrackedAt {
   path: string;
 }
 
+export interface InitializeOptions {
+  /** False where the session's start event was tracked already (held while this queue loaded). */
+  trackSession?: boolean;
+}
+
 export interface RadioAnalytics {
-  initialize(): void;
+  initialize(options?: InitializeOptions): void;
   track(event: TelemetryInput, at?: TrackedAt): void;
   flush(options?: FlushOptions): Promise<void>;
 }
@@ -91,18 +91,7 @@ export function createRadioAnalytics(): RadioAnalytics {
     return true;
   }
 
-  function buildBatch(events: AnalyticsEvent[]): AnalyticsBatch {
-    const auth = getAuthContext();
-    return {
-      token: currentToken(),
-      visitorId: getDeviceId(),
-      sessionId: analyticsSessionId(),
-      userKey: auth.userKey,
-      userLabel: auth.user?.displayName ?? '',
-      mobile: auth.mobile,
-      events,
-    };
-  }
+  const buildBatch = (events: AnalyticsEvent[]): AnalyticsBatch => telemetryBatch(currentToken(), events);
 
   function putBack(events: AnalyticsEvent[]): void {
     queue = [...events, ...queue];
@@ -175,12 +164,9 @@ export function createRadioAnalytics(): RadioAnalytics {
   function track(event: TelemetryInput, at?: TrackedAt): void {
     try {
       if (!hasPage() || !event || !currentToken()) return;
-      if (!clipTelemetryText(event.eventType, 40)) return;
-      const nowMs = at?.nowMs ?? Date.now();
-      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow, nowMs)) {
-        const normalized = normalizeAnalyticsEvent(expanded, new Date(nowMs), at?.path);
-        if (normalized) queue.push(normalized);
-      }
+      const events = trackedEvents(event, diagnosticsWindow, at?.nowMs ?? Date.now(), at?.path);
+      if (events.length === 0) return;
+      queue.push(...events);
       if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
       if (queue.length >= telemetryFlushThreshold) void flush();
       else schedule();
@@ -189,11 +175,11 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
   }
 
-  function initialize(): void {
+  function initialize(options: InitializeOptions = {}): void {
     try {
       if (initialized || !hasPage() || !currentToken()) return;
       initialized = true;
-      track({ eventType: 'app_session', screen: 'startup' });
+      if (options.trackSession !== false) track({ eventType: 'app_session', screen: 'startup' });
       const reportMetric = (metricName: string, metricValue: number) =>
         track({ eventType: 'performance', metricName, metricValue });
       const startMetrics = () => reportWebVitals(reportMetric);
