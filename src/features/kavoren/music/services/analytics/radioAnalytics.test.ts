@@ -1,188 +1,265 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createRadioAnalyticsEntry, pendingTelemetryCap } from './radioAnalytics';
-import { createRadioAnalytics, type RadioAnalytics, type TrackedAt } from './telemetryQueue';
+import { saveAuthSession, getDeviceId } from '../authSession';
+import { createRadioAnalytics, telemetryBackoffMs, telemetryQueueCap, type RadioAnalytics } from './radioAnalytics';
 import type { AnalyticsBatch } from './telemetryTransport';
 
-type Recorded = ['initialize', boolean | undefined] | ['track', string, TrackedAt | undefined] | ['flush', boolean];
+const TOKEN = 'page-token-0123456789abcdef';
+const NEW_TOKEN = 'fresh-token-0123456789abcdef';
 
-/** A queue that records what reaches it, and an entry whose load and idle moment the test releases. */
-function setUp() {
-  const calls: Recorded[] = [];
-  const queue: RadioAnalytics = {
-    initialize: (options) => void calls.push(['initialize', options?.trackSession]),
-    track: (event, at) => void calls.push(['track', String(event.eventType), at]),
-    flush: async (options) => void calls.push(['flush', options?.useBeacon === true]),
-  };
-  let release: (() => void) | undefined;
-  let refuse: ((error: Error) => void) | undefined;
-  const loadQueue = vi.fn(
-    () =>
-      new Promise<RadioAnalytics>((resolve, reject) => {
-        release = () => resolve(queue);
-        refuse = reject;
-      }),
+let posts: Array<{ batch: AnalyticsBatch; keepalive: boolean }>;
+let statuses: number[];
+let pageToken: string;
+let pageLoads: number;
+let beacon: ReturnType<typeof vi.fn>;
+
+function setMetaToken(token: string | null) {
+  document.head.querySelector('meta[name="radio-analytics-token"]')?.remove();
+  if (token === null) return;
+  const meta = document.createElement('meta');
+  meta.name = 'radio-analytics-token';
+  meta.content = token;
+  document.head.append(meta);
+}
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+  vi.setSystemTime(Date.UTC(2026, 11, 1));
+  posts = [];
+  statuses = [];
+  pageToken = '';
+  pageLoads = 0;
+  setMetaToken(TOKEN);
+  vi.stubGlobal(
+    'fetch',
+    vi.fn(async (url: string, init: RequestInit) => {
+      if (url === '/') {
+        pageLoads += 1;
+        expect(init).toMatchObject({ credentials: 'same-origin', cache: 'no-store', redirect: 'error' });
+        return new Response(`<!doctype html><head><meta name="radio-analytics-token" content="${pageToken}"></head>`);
+      }
+      expect(url).toBe('/analytics/radio/events');
+      posts.push({ batch: JSON.parse(String(init.body)), keepalive: init.keepalive === true });
+      const status = statuses.shift() ?? 200;
+      if (status === 0) throw new TypeError('Failed to fetch');
+      return new Response(null, { status });
+    }),
   );
-  let idle: (() => void) | undefined;
-  const entry = createRadioAnalyticsEntry({ loadQueue, whenIdle: (start) => ((idle = start), () => undefined) });
-  return {
-    calls,
-    entry,
-    loadQueue,
-    idle: () => idle?.(),
-    release: async () => {
-      release?.();
-      await vi.waitFor(() => expect(calls.length).toBeGreaterThan(0));
-    },
-    refuse: async () => {
-      refuse?.(new Error('chunk failed'));
-      await Promise.resolve();
-      await Promise.resolve();
-    },
-  };
-}
-
-function setVisibility(state: DocumentVisibilityState) {
-  Object.defineProperty(document, 'visibilityState', { configurable: true, value: state });
-  document.dispatchEvent(new Event('visibilitychange'));
-}
+  beacon = vi.fn(() => true);
+  Object.defineProperty(navigator, 'sendBeacon', { configurable: true, value: beacon });
+});
 
 afterEach(() => {
-  delete (document as { visibilityState?: unknown }).visibilityState;
-  window.history.replaceState(null, '', '/');
   vi.useRealTimers();
   vi.unstubAllGlobals();
+  setMetaToken(null);
+  delete (navigator as { sendBeacon?: unknown }).sendBeacon;
 });
 
-describe('the telemetry entry before its queue has loaded', () => {
-  it('loads nothing until the first load has settled, then replays every call in order with the time and page it was made on', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const t = setUp();
-    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 0));
-    window.history.replaceState(null, '', '/kavoren/music/home');
-    t.entry.initialize();
-    t.entry.track({ eventType: 'screen_view' });
-    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 5));
-    window.history.replaceState(null, '', '/kavoren/music/search');
-    t.entry.track({ eventType: 'search' });
-    expect(t.loadQueue).not.toHaveBeenCalled();
+const settle = () => vi.advanceTimersByTimeAsync(0);
 
-    t.idle();
-    expect(t.loadQueue).toHaveBeenCalledTimes(1);
-    await t.release();
-    expect(t.calls).toEqual([
-      ['track', 'app_session', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 0), path: '/kavoren/music/home' }],
-      ['initialize', false],
-      ['track', 'screen_view', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 0), path: '/kavoren/music/home' }],
-      ['track', 'search', { nowMs: Date.UTC(2026, 11, 1, 8, 0, 5), path: '/kavoren/music/search' }],
-    ]);
+function trackMany(queue: RadioAnalytics, count: number, from = 0) {
+  for (let index = 0; index < count; index += 1) queue.track({ eventType: 'search', detailLabel: `q${from + index}` });
+}
 
-    // Loaded, calls go straight through.
-    t.entry.track({ eventType: 'play' });
-    expect(t.calls.at(-1)).toEqual(['track', 'play', undefined]);
-    expect(t.loadQueue).toHaveBeenCalledTimes(1);
-  });
+const labels = (batch: AnalyticsBatch) => batch.events.map((event) => event.detailLabel);
 
-  it('loads at once for a flush, which resolves after the queue has flushed what came before it', async () => {
-    const t = setUp();
-    t.entry.track({ eventType: 'first' });
-    const flushed = t.entry.flush({ useBeacon: true });
-    t.entry.track({ eventType: 'after' });
-    expect(t.loadQueue).toHaveBeenCalledTimes(1);
-    await t.release();
-    await flushed;
-    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['track', 'first'], ['flush', true], ['track', 'after']]);
-  });
-
-  it('keeps its calls through a failed load for the next try; a flush that waited gives up', async () => {
-    const t = setUp();
-    t.entry.initialize();
-    t.entry.track({ eventType: 'kept' });
-    const waiting = t.entry.flush();
-    await t.refuse();
-    await expect(waiting).resolves.toBeUndefined();
-
-    const next = t.entry.flush();
-    expect(t.loadQueue).toHaveBeenCalledTimes(2);
-    await t.release();
-    await next;
-    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['track', 'app_session'], ['initialize', false], ['track', 'kept'], ['flush', false]]);
-  });
-
-  it('drops the oldest events beyond its cap, never the call that starts the queue', async () => {
-    const t = setUp();
-    t.entry.initialize();
-    for (let index = 0; index < pendingTelemetryCap + 3; index += 1) t.entry.track({ eventType: `e${index}` });
-    t.idle();
-    await t.release();
-    expect(t.calls).toHaveLength(pendingTelemetryCap);
-    // The session's start event is the oldest event and goes first; the queue's start stays.
-    expect(t.calls[0]).toEqual(['initialize', false]);
-    expect(t.calls[1]).toEqual(['track', 'e4', expect.anything()]);
-    expect(t.calls.at(-1)).toEqual(['track', `e${pendingTelemetryCap + 2}`, expect.anything()]);
+describe('without a token', () => {
+  it('queues and sends nothing, app_session included', async () => {
+    setMetaToken(null);
+    const queue = createRadioAnalytics();
+    queue.initialize();
+    trackMany(queue, 20);
+    await queue.flush();
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(posts).toHaveLength(0);
+    setMetaToken(TOKEN);
+    await queue.flush();
+    expect(posts).toHaveLength(0);
   });
 });
 
-describe('the telemetry entry with the real queue', () => {
-  beforeEach(() => {
-    const meta = document.createElement('meta');
-    meta.name = 'radio-analytics-token';
-    meta.content = 'page-token-0123456789abcdef';
-    document.head.append(meta);
-  });
-  afterEach(() => document.head.querySelector('meta[name="radio-analytics-token"]')?.remove());
+describe('batching', () => {
+  it('11 events wait for the 8 s timer; the 12th sends all at once', async () => {
+    const queue = createRadioAnalytics();
+    trackMany(queue, 11);
+    await vi.advanceTimersByTimeAsync(7_999);
+    expect(posts).toHaveLength(0);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts.map((post) => post.batch.events.length)).toEqual([11]);
 
-  it('sends the held events by beacon when the page is hidden before the queue has loaded, and none of them twice', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 0));
-    const beacons: AnalyticsBatch[] = [];
-    Object.defineProperty(navigator, 'sendBeacon', {
-      configurable: true,
-      value: (_url: string, body: Blob) => {
-        void body.text().then((text) => beacons.push(JSON.parse(text)));
-        return true;
-      },
-    });
-    const t = setUp();
-    t.entry.initialize();
-    t.entry.track({ eventType: 'screen_view', route: '/kavoren/music/radio' });
-    setVisibility('hidden');
-    expect(t.loadQueue).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(beacons).toHaveLength(1));
-    expect(beacons[0]).toMatchObject({ token: 'page-token-0123456789abcdef', events: [{ eventType: 'app_session' }, { eventType: 'screen_view', occurredAtUtc: '2026-12-01T08:00:00.000Z' }] });
-
-    // The page stays: the queue loads and starts without sending those again.
-    t.entry.track({ eventType: 'later' });
-    await t.release();
-    expect(t.calls.map((call) => call.slice(0, 2))).toEqual([['initialize', false], ['track', 'later']]);
-    delete (navigator as { sendBeacon?: unknown }).sendBeacon;
+    trackMany(queue, 12, 11);
+    await settle();
+    expect(posts.map((post) => post.batch.events.length)).toEqual([11, 12]);
   });
 
-  it('posts the events held before the load with the time and route they were tracked at', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const posts: AnalyticsBatch[] = [];
-    vi.stubGlobal(
-      'fetch',
-      vi.fn(async (_url: string, init: RequestInit) => {
-        posts.push(JSON.parse(String(init.body)));
-        return new Response(null, { status: 200 });
-      }),
-    );
-    let idle: (() => void) | undefined;
-    const entry = createRadioAnalyticsEntry({ loadQueue: async () => createRadioAnalytics(), whenIdle: (start) => ((idle = start), () => undefined) });
+  it('30 waiting events leave as 25, then 5 at the next timer, in order', async () => {
+    const queue = createRadioAnalytics();
+    statuses = [500];
+    trackMany(queue, 1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    trackMany(queue, 29, 1);
+    await settle();
+    expect(posts).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(labels(posts[1].batch)).toEqual(Array.from({ length: 25 }, (_, index) => `q${index}`));
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(labels(posts[2].batch)).toEqual(['q25', 'q26', 'q27', 'q28', 'q29']);
+  });
 
-    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 0));
-    window.history.replaceState(null, '', '/kavoren/music/artist/12');
-    entry.track({ eventType: 'artist_open' });
-    vi.setSystemTime(Date.UTC(2026, 11, 1, 8, 0, 9));
+  it('sends the batch with token, visitor, tab session and the signed-in identity', async () => {
+    saveAuthSession({ token: 't', userKey: 'user-1', user: { displayName: 'مینا', mobile: '0912' } });
+    const queue = createRadioAnalytics();
+    queue.track({ eventType: 'search' });
+    await queue.flush();
+    const { batch } = posts[0];
+    expect(Object.keys(batch)).toEqual(['token', 'visitorId', 'sessionId', 'userKey', 'userLabel', 'mobile', 'events']);
+    expect(batch).toMatchObject({ token: TOKEN, visitorId: getDeviceId(), userKey: 'user-1', userLabel: 'مینا', mobile: '0912' });
+    expect(batch.sessionId).toBe(sessionStorage.getItem('kavoren_analytics_session'));
+    queue.track({ eventType: 'search' });
+    await queue.flush();
+    expect(posts[1].batch.sessionId).toBe(batch.sessionId);
+  });
+
+  it('drops the oldest events beyond the cap during a long outage', async () => {
+    const queue = createRadioAnalytics();
+    statuses = [0];
+    trackMany(queue, 1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    trackMany(queue, telemetryQueueCap + 10, 1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    expect(labels(posts[1].batch)[0]).toBe('q11');
+  });
+});
+
+describe('back-off', () => {
+  it.each([
+    [500, [30, 60, 120, 240, 300, 300]],
+    [0, [30, 60, 120, 240, 300, 300]],
+    [429, [60, 120, 240, 300, 300, 300]],
+  ])('after failures with status %s waits %j seconds', (status, seconds) => {
+    expect(seconds.map((_, index) => telemetryBackoffMs(status, index + 1) / 1000)).toEqual(seconds);
+  });
+
+  it('after three server errors the next attempt waits 120 s, and a success resets the wait', async () => {
+    const queue = createRadioAnalytics();
+    statuses = [500, 500, 500];
+    trackMany(queue, 1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(posts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(119_999);
+    expect(posts).toHaveLength(3);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(posts).toHaveLength(4);
+    trackMany(queue, 1, 1);
+    await queue.flush();
+    expect(posts).toHaveLength(5);
+  });
+});
+
+describe('refused batches', () => {
+  it('a 400 with a new token on the page retries after 8 s with that token', async () => {
+    const queue = createRadioAnalytics();
+    statuses = [400];
+    pageToken = NEW_TOKEN;
+    trackMany(queue, 1);
+    await queue.flush();
+    expect(pageLoads).toBe(1);
+    await vi.advanceTimersByTimeAsync(8_000);
+    expect(posts.map((post) => post.batch.token)).toEqual([TOKEN, NEW_TOKEN]);
+    expect(labels(posts[1].batch)).toEqual(['q0']);
+  });
+
+  it.each([
+    ['a 400 when the page carries the same token', 400, TOKEN],
+    ['a 400 when the page token is too short', 400, 'short'],
+    ['a 413', 413, NEW_TOKEN],
+    ['a 422', 422, NEW_TOKEN],
+  ])('%s drops the batch and the queue goes on', async (_label, status, token) => {
+    const queue = createRadioAnalytics();
+    statuses = [status];
+    pageToken = token;
+    trackMany(queue, 1);
+    await queue.flush();
+    trackMany(queue, 1, 1);
+    await vi.advanceTimersByTimeAsync(300_000);
+    expect(labels(posts[1].batch)).toEqual(['q1']);
+  });
+
+  it('refreshes the token at most once per 5 minutes', async () => {
+    const queue = createRadioAnalytics();
+    statuses = [400, 400];
+    trackMany(queue, 1);
+    await queue.flush();
+    trackMany(queue, 1, 1);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(posts).toHaveLength(2);
+    expect(pageLoads).toBe(1);
+  });
+});
+
+describe('page hide', () => {
+  it('sends one batch by beacon when the page is hidden, and falls back to a keepalive request', async () => {
+    const queue = createRadioAnalytics();
+    queue.initialize();
+    trackMany(queue, 5);
+    window.dispatchEvent(new Event('pagehide'));
+    await settle();
+    expect(beacon).toHaveBeenCalledTimes(1);
+    const [url, body] = beacon.mock.calls[0] as [string, Blob];
+    expect(url).toBe('/analytics/radio/events');
+    expect(body.type).toBe('application/json');
+    const sentLabels = (JSON.parse(await body.text()) as AnalyticsBatch).events.map((event) => event.eventType);
+    expect(sentLabels).toEqual(['app_session', 'search', 'search', 'search', 'search', 'search']);
+    expect(posts).toHaveLength(0);
+
+    beacon.mockReturnValue(false);
+    trackMany(queue, 2);
+    vi.spyOn(document, 'visibilityState', 'get').mockReturnValue('hidden');
+    document.dispatchEvent(new Event('visibilitychange'));
+    await settle();
+    expect(posts).toHaveLength(1);
+    expect(posts[0].keepalive).toBe(true);
+  });
+
+  it('initialises once: app_session, page-load metrics after load', async () => {
+    const queue = createRadioAnalytics();
+    queue.initialize();
+    queue.initialize();
+    await vi.advanceTimersByTimeAsync(8_000);
+    const types = posts.flatMap((post) => post.batch.events.map((event) => `${event.eventType}:${event.metricName}`));
+    expect(types.filter((type) => type.startsWith('app_session'))).toHaveLength(1);
+    expect(types).toContain('performance:CLS');
+    expect(posts[0].batch.events[0]).toMatchObject({ eventType: 'app_session', screen: 'startup' });
+  });
+});
+
+describe('events', () => {
+  it('are normalised, with the route anonymised', async () => {
+    const queue = createRadioAnalytics();
+    window.history.replaceState(null, '', '/kavoren/music/artist/42');
+    queue.track({ eventType: 'track_listen', listenSeconds: 5000, trackId: '0', extra: 'dropped', diagnostics: undefined });
+    queue.track({ eventType: '   ' });
+    queue.track({ eventType: 'screen_view', route: '/kavoren/music/u/mina', trackId: '17', metricValue: -3, success: 'yes' });
+    await queue.flush();
+    const [first, second] = posts[0].batch.events;
+    expect(posts[0].batch.events).toHaveLength(2);
+    expect(first).toMatchObject({ route: '/kavoren/music/artist/:item', listenSeconds: 3600, trackId: null, metricValue: null, success: null });
+    expect(first).not.toHaveProperty('extra');
+    expect(second).toMatchObject({ route: '/kavoren/music/u/:item', trackId: 17, metricValue: 0 });
+    expect(first.occurredAtUtc).toBe('2026-12-01T00:00:00.000Z');
     window.history.replaceState(null, '', '/');
-    entry.track({ eventType: 'radio_play', route: '/kavoren/music/radio' });
-    idle?.();
-    await entry.flush();
-    await vi.waitFor(() => expect(posts).toHaveLength(1));
+  });
 
-    expect(posts[0].events.map(({ eventType, route, occurredAtUtc }) => ({ eventType, route, occurredAtUtc }))).toEqual([
-      { eventType: 'artist_open', route: expect.stringMatching(/^\/kavoren\/music\/artist\//), occurredAtUtc: '2026-12-01T08:00:00.000Z' },
-      { eventType: 'radio_play', route: '/kavoren/music/radio', occurredAtUtc: '2026-12-01T08:00:09.000Z' },
-    ]);
+  it('a failure with diagnostics is followed by its chunks', async () => {
+    const queue = createRadioAnalytics();
+    queue.track({ eventType: 'api_request', diagnostics: { traceId: 'a'.repeat(32), kind: 'gateway', http: 500 } });
+    await queue.flush();
+    const events = posts[0].batch.events;
+    expect(events[0]).toMatchObject({ eventType: 'api_request', sourceType: `diag1:${'a'.repeat(32)}` });
+    const chunks = events.slice(1);
+    expect(chunks.every((chunk) => chunk.eventType === 'performance')).toBe(true);
+    expect(JSON.parse(chunks.map((chunk) => chunk.detailLabel).join(''))).toMatchObject({ v: 1, kind: 'gateway', http: 500 });
   });
 });

@@ -1,137 +1,208 @@
-// The application's one telemetry entry point. The queue that batches events
-// and posts them with back-off, token refresh and page metrics is not part of
-// the first load: calls made before it has loaded wait here in order, each
-// event with the time and page it was tracked at, and replay once it has. It
-// loads when the first load has settled, or at once for a flush. A page hidden
-// before that sends the held events by beacon itself, as the queue would.
-import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
-import { trackedEvents, type DiagnosticsWindow } from './telemetryDiagnostics';
-import type { AnalyticsEvent, TelemetryInput } from './telemetryEvent';
-import type { FlushOptions, RadioAnalytics, TrackedAt } from './telemetryQueue';
-import { pageAnalyticsToken, sendTelemetryBeacon, telemetryBatch, telemetryBatchSize, telemetryFetch } from './telemetryTransport';
+// The application's telemetry queue: events are normalised, batched and
+// posted to the page origin, with back-off on failure and a beacon on page hide.
+import { getAuthContext, getDeviceId } from '../authSession';
+import { expandDiagnosticEvents, type DiagnosticsWindow } from './telemetryDiagnostics';
+import {
+  clipTelemetryText,
+  normalizeAnalyticsEvent,
+  type AnalyticsEvent,
+  type TelemetryInput,
+} from './telemetryEvent';
+import {
+  analyticsSessionId,
+  fetchPageAnalyticsToken,
+  isUsableAnalyticsToken,
+  pageAnalyticsToken,
+  sendTelemetryBeacon,
+  telemetryFetch,
+  type AnalyticsBatch,
+} from './telemetryTransport';
+import { reportWebVitals } from './webVitals';
 
-export type { FlushOptions, RadioAnalytics };
+export const telemetryBatchSize = 25;
+export const telemetryFlushThreshold = 12;
+export const telemetryMinFlushDelayMs = 8_000;
+export const telemetryBackoffCapMs = 300_000;
+export const telemetryTokenRefreshIntervalMs = 300_000;
+export const telemetryMaxFailures = 6;
+/** Oldest events are dropped beyond this many (long outages). */
+export const telemetryQueueCap = 500;
+/** Refusals that sending the same batch again cannot fix. */
+const unfixableStatuses = new Set([413, 422]);
 
-/** Events kept while the queue loads; the oldest go first beyond this (the queue's own cap). */
-export const pendingTelemetryCap = 500;
-
-type PendingCall =
-  | { kind: 'initialize' }
-  | { kind: 'track'; event: TelemetryInput; at: TrackedAt }
-  | { kind: 'flush'; options?: FlushOptions; done: () => void };
-
-export interface RadioAnalyticsEntryOptions {
-  loadQueue: () => Promise<RadioAnalytics>;
-  /** Calls `start` when the queue should load unasked; returns its cancellation. */
-  whenIdle?: (start: () => void) => () => void;
+export interface FlushOptions {
+  useBeacon?: boolean;
 }
 
-const currentPath = () => (typeof location !== 'undefined' ? location.pathname : '/');
+export interface RadioAnalytics {
+  initialize(): void;
+  track(event: TelemetryInput): void;
+  flush(options?: FlushOptions): Promise<void>;
+}
 
-export function createRadioAnalyticsEntry({ loadQueue, whenIdle = whenFirstLoadSettled }: RadioAnalyticsEntryOptions): RadioAnalytics {
-  let queue: RadioAnalytics | null = null;
-  let loading = false;
-  let armed = false;
+/** Wait after the n-th failure in a row: 30 s doubling for server errors, 60 s for client errors, at most 5 min. */
+export function telemetryBackoffMs(httpStatus: number, failureCount: number): number {
+  const base = httpStatus >= 400 && httpStatus <= 499 ? 60_000 : 30_000;
+  return Math.min(telemetryBackoffCapMs, base * 2 ** (failureCount - 1));
+}
+
+export function createRadioAnalytics(): RadioAnalytics {
+  let queue: AnalyticsEvent[] = [];
+  let timer: ReturnType<typeof setTimeout> | undefined;
   let initialized = false;
-  let pending: PendingCall[] = [];
+  let inFlight = false;
+  let failureCount = 0;
+  let nextFlushAt = 0;
+  let nextTokenRefreshAt = 0;
+  let refreshedToken = '';
   const diagnosticsWindow: DiagnosticsWindow = { start: 0, count: 0 };
 
-  function replay(loaded: RadioAnalytics): void {
-    const calls = pending;
-    pending = [];
-    for (const call of calls) {
-      // The session's start event is held (and maybe sent) as a tracked event of its own.
-      if (call.kind === 'initialize') loaded.initialize({ trackSession: false });
-      else if (call.kind === 'track') loaded.track(call.event, call.at);
-      else void loaded.flush(call.options).finally(call.done);
-    }
+  const currentToken = () => refreshedToken || pageAnalyticsToken();
+  const hasPage = () => typeof window !== 'undefined' && typeof document !== 'undefined';
+
+  function backOff(httpStatus: number): void {
+    failureCount = Math.min(failureCount + 1, telemetryMaxFailures);
+    nextFlushAt = Date.now() + telemetryBackoffMs(httpStatus, failureCount);
   }
 
-  function load(): void {
-    if (queue || loading) return;
-    loading = true;
-    loadQueue().then(
-      (loaded) => {
-        loading = false;
-        queue = loaded;
-        replay(loaded);
-      },
-      () => {
-        // Kept for the next try (the next flush); a flush that waited gives up.
-        loading = false;
-        const flushes = pending.filter((call) => call.kind === 'flush');
-        pending = pending.filter((call) => call.kind !== 'flush');
-        for (const call of flushes) call.done();
-      },
-    );
+  function schedule(): void {
+    if (timer !== undefined) return;
+    const delay = Math.max(telemetryMinFlushDelayMs, nextFlushAt - Date.now());
+    timer = setTimeout(() => {
+      timer = undefined;
+      flush().catch(() => undefined);
+    }, delay);
   }
 
-  /** The first batch of held events by beacon (a keepalive request where it is refused), for a page that may not live to load the queue. */
-  function sendHeldByBeacon(): void {
-    const token = pageAnalyticsToken();
-    if (!token) return;
-    const sent = new Set<PendingCall>();
-    const events: AnalyticsEvent[] = [];
-    for (const call of pending) {
-      if (call.kind !== 'track') continue;
-      const tracked = trackedEvents(call.event, diagnosticsWindow, call.at.nowMs, call.at.path);
-      if (events.length + tracked.length > telemetryBatchSize) break;
-      events.push(...tracked);
-      sent.add(call);
-    }
-    if (events.length === 0) return;
-    const batch = telemetryBatch(token, events);
-    if (!sendTelemetryBeacon(batch)) telemetryFetch(batch, true).catch(() => undefined);
-    pending = pending.filter((call) => !sent.has(call));
+  async function refreshToken(): Promise<boolean> {
+    const now = Date.now();
+    if (now < nextTokenRefreshAt) return false;
+    nextTokenRefreshAt = now + telemetryTokenRefreshIntervalMs;
+    const token = await fetchPageAnalyticsToken();
+    if (!isUsableAnalyticsToken(token) || token === currentToken()) return false;
+    refreshedToken = token;
+    return true;
   }
 
-  function hold(call: PendingCall): void {
-    pending.push(call);
-    if (pending.length > pendingTelemetryCap) {
-      const oldest = pending.findIndex((held) => held.kind === 'track');
-      if (oldest >= 0) pending.splice(oldest, 1);
-    }
-    if (armed) return;
-    armed = true;
-    whenIdle(load);
-    if (typeof document === 'undefined') return;
-    const onHidden = () => {
-      if (queue) return;
-      sendHeldByBeacon();
-      load();
+  function buildBatch(events: AnalyticsEvent[]): AnalyticsBatch {
+    const auth = getAuthContext();
+    return {
+      token: currentToken(),
+      visitorId: getDeviceId(),
+      sessionId: analyticsSessionId(),
+      userKey: auth.userKey,
+      userLabel: auth.user?.displayName ?? '',
+      mobile: auth.mobile,
+      events,
     };
-    document.addEventListener('visibilitychange', () => document.visibilityState === 'hidden' && onHidden());
-    window.addEventListener('pagehide', onHidden, { capture: true });
   }
 
-  const track = (event: TelemetryInput, at?: TrackedAt) => {
-    if (queue) queue.track(event, at);
-    else if (event) hold({ kind: 'track', event, at: at ?? { nowMs: Date.now(), path: currentPath() } });
-  };
+  function putBack(events: AnalyticsEvent[]): void {
+    queue = [...events, ...queue];
+  }
 
-  return {
-    initialize() {
-      if (initialized) return;
-      initialized = true;
-      if (queue) {
-        queue.initialize();
+  async function sendBatch(events: AnalyticsEvent[], useBeacon: boolean): Promise<void> {
+    let response: Response;
+    try {
+      response = await telemetryFetch(buildBatch(events), useBeacon);
+    } catch {
+      putBack(events);
+      backOff(0);
+      return;
+    }
+    if (response.ok) {
+      failureCount = 0;
+      nextFlushAt = 0;
+      return;
+    }
+    const status = response.status;
+    if (status === 400 && !useBeacon) {
+      if (await refreshToken()) {
+        putBack(events);
+        backOff(status);
+        nextFlushAt = Date.now() + telemetryMinFlushDelayMs;
         return;
       }
+      // Refused with a token that no refresh could replace: drop the batch.
+      backOff(status);
+      return;
+    }
+    if (unfixableStatuses.has(status)) {
+      backOff(status);
+      return;
+    }
+    putBack(events);
+    backOff(status);
+  }
+
+  async function flush(options: FlushOptions = {}): Promise<void> {
+    try {
+      const useBeacon = options.useBeacon === true;
+      if (inFlight || queue.length === 0 || !currentToken()) return;
+      if (Date.now() < nextFlushAt) {
+        schedule();
+        return;
+      }
+      if (timer !== undefined) {
+        clearTimeout(timer);
+        timer = undefined;
+      }
+      const events = queue.slice(0, telemetryBatchSize);
+      queue = queue.slice(events.length);
+      if (useBeacon && sendTelemetryBeacon(buildBatch(events))) {
+        if (queue.length > 0) schedule();
+        return;
+      }
+      inFlight = true;
+      try {
+        await sendBatch(events, useBeacon);
+      } finally {
+        inFlight = false;
+        if (queue.length > 0) schedule();
+      }
+    } catch {
+      // Telemetry never fails its callers.
+    }
+  }
+
+  function track(event: TelemetryInput): void {
+    try {
+      if (!hasPage() || !event || !currentToken()) return;
+      if (!clipTelemetryText(event.eventType, 40)) return;
+      for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow)) {
+        const normalized = normalizeAnalyticsEvent(expanded);
+        if (normalized) queue.push(normalized);
+      }
+      if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
+      if (queue.length >= telemetryFlushThreshold) void flush();
+      else schedule();
+    } catch {
+      // Telemetry never fails its callers.
+    }
+  }
+
+  function initialize(): void {
+    try {
+      if (initialized || !hasPage() || !currentToken()) return;
+      initialized = true;
       track({ eventType: 'app_session', screen: 'startup' });
-      hold({ kind: 'initialize' });
-    },
-    track,
-    flush(options) {
-      if (queue) return queue.flush(options);
-      return new Promise<void>((done) => {
-        hold({ kind: 'flush', options, done });
-        load();
+      const reportMetric = (metricName: string, metricValue: number) =>
+        track({ eventType: 'performance', metricName, metricValue });
+      const startMetrics = () => reportWebVitals(reportMetric);
+      if (document.readyState === 'complete') setTimeout(startMetrics, 0);
+      else window.addEventListener('load', startMetrics, { once: true });
+      const flushByBeacon = () => void flush({ useBeacon: true });
+      window.addEventListener('pagehide', flushByBeacon, { capture: true });
+      document.addEventListener('visibilitychange', () => {
+        if (document.visibilityState === 'hidden') flushByBeacon();
       });
-    },
-  };
+    } catch {
+      // Telemetry never fails its callers.
+    }
+  }
+
+  return { initialize, track, flush };
 }
 
 /** The one telemetry entry point of the application. */
-export const radioAnalytics: RadioAnalytics = createRadioAnalyticsEntry({
-  loadQueue: () => import('./telemetryQueue').then(({ createRadioAnalytics }) => createRadioAnalytics()),
-});
+export const radioAnalytics: RadioAnalytics = createRadioAnalytics();

@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { mediaDiagnostics } from './mediaDiagnostics';
-import { expandDiagnosticEvents, sanitizeDiagnostics, type DiagnosticsWindow } from './telemetryDiagnostics';
+import { expandDiagnosticEvents, mediaDiagnostics, sanitizeDiagnostics, type DiagnosticsWindow } from './telemetryDiagnostics';
 
 const now = new Date(Date.UTC(2026, 11, 1));
 

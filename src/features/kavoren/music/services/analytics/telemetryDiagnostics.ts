@@ -1,7 +1,7 @@
 // Failure diagnostics: reduced to an allow-list of fields and sent as a few
 // short "performance" chunks next to the event they belong to.
-import { createTraceId } from '../diagnosticContext';
-import { clipTelemetryText, normalizeAnalyticsEvent, type AnalyticsEvent, type TelemetryInput } from './telemetryEvent';
+import { connectionSnapshot, createTraceId } from '../diagnosticContext';
+import type { TelemetryInput } from './telemetryEvent';
 
 export const diagnosticsBuildLabel = 'radio-clock-20260914-v1';
 export const diagnosticsWindowMs = 60_000;
@@ -104,13 +104,43 @@ export function expandDiagnosticEvents(
   ];
 }
 
-/** The events as sent of one tracked event: none without an event type, else it and its diagnostics' chunks. */
-export function trackedEvents(event: TelemetryInput, window: DiagnosticsWindow, nowMs: number, path?: string): AnalyticsEvent[] {
-  if (!clipTelemetryText(event.eventType, 40)) return [];
-  const events: AnalyticsEvent[] = [];
-  for (const expanded of expandDiagnosticEvents(event, window, nowMs)) {
-    const normalized = normalizeAnalyticsEvent(expanded, new Date(nowMs), path);
-    if (normalized) events.push(normalized);
+export interface MediaDiagnostics {
+  online: boolean | null;
+  visibility: string;
+  mediaCode: number | undefined;
+  ready: number;
+  network: number;
+  paused: boolean;
+  ended: boolean;
+  position: number;
+  bufferAhead: number;
+}
+
+/** The state of a media element as failure diagnostics. */
+export function mediaDiagnostics(media: HTMLMediaElement): MediaDiagnostics {
+  const { online, visibility } = connectionSnapshot();
+  const position = Number(media.currentTime) || 0;
+  let bufferAhead = 0;
+  try {
+    const ranges = media.buffered;
+    for (let index = 0; index < ranges.length; index += 1) {
+      if (ranges.start(index) <= position && position <= ranges.end(index)) {
+        bufferAhead = Math.max(0, ranges.end(index) - position);
+        break;
+      }
+    }
+  } catch {
+    bufferAhead = 0;
   }
-  return events;
+  return {
+    online,
+    visibility,
+    mediaCode: media.error?.code,
+    ready: media.readyState,
+    network: media.networkState,
+    paused: media.paused,
+    ended: media.ended,
+    position,
+    bufferAhead,
+  };
 }

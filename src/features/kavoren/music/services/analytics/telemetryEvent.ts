@@ -114,11 +114,11 @@ export function deviceTraits(): DeviceTraits {
   return { deviceType, browser, operatingSystem, networkType };
 }
 
-/** The event as sent, or no value when it has no event type; `path` is the page's path when it was tracked. */
-export function normalizeAnalyticsEvent(input: TelemetryInput, now: Date = new Date(), path: string = currentPath()): AnalyticsEvent | undefined {
+/** The event as sent, or no value when it has no event type. */
+export function normalizeAnalyticsEvent(input: TelemetryInput, now: Date = new Date()): AnalyticsEvent | undefined {
   const eventType = clipTelemetryText(input.eventType, 40);
   if (!eventType) return undefined;
-  const route = clipTelemetryText(anonymizeAnalyticsPath(clipTelemetryText(input.route, 4096) || path), 180);
+  const route = clipTelemetryText(anonymizeAnalyticsPath(clipTelemetryText(input.route, 4096) || currentPath()), 180);
   return {
     eventType,
     route,

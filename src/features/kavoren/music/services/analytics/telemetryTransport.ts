@@ -1,6 +1,5 @@
 // How telemetry batches leave the page: token, session id, request, beacon
 // and the token refresh from the application page.
-import { getAuthContext, getDeviceId } from '../authSession';
 import { safeSessionStorage } from '../safeStorage';
 import type { AnalyticsEvent } from './telemetryEvent';
 
@@ -10,8 +9,6 @@ export const TELEMETRY_SESSION_STORAGE_KEY = 'kavoren_analytics_session';
 export const telemetryRequestTimeoutMs = 15_000;
 export const telemetryTokenMinChars = 20;
 export const telemetryTokenMaxChars = 1_000;
-/** Events per request. */
-export const telemetryBatchSize = 25;
 
 export interface AnalyticsBatch {
   token: string;
@@ -21,20 +18,6 @@ export interface AnalyticsBatch {
   userLabel: string;
   mobile: string;
   events: AnalyticsEvent[];
-}
-
-/** The events under `token`, with this visitor, tab session and account. */
-export function telemetryBatch(token: string, events: AnalyticsEvent[]): AnalyticsBatch {
-  const auth = getAuthContext();
-  return {
-    token,
-    visitorId: getDeviceId(),
-    sessionId: analyticsSessionId(),
-    userKey: auth.userKey,
-    userLabel: auth.user?.displayName ?? '',
-    mobile: auth.mobile,
-    events,
-  };
 }
 
 function metaContent(doc: Document | undefined): string {
