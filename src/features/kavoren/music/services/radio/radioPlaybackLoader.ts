@@ -1,8 +1,9 @@
 // Loads the radio's lazy code once; a failed load is tried again next time.
-// Three chunks: the attach, fetched as soon as the channels show; the hour
-// archive (with the indexed database it writes to), which a play needs too and
-// which is fetched at a pointer on a channel or once the first load has
-// settled; and the listen log (with the gateway client), once a channel plays.
+// Four chunks: the attach, fetched as soon as the channels show; the hour
+// archive (with the indexed database it writes to) and, where the browser does
+// not play HLS itself, the attach through the HLS package, which a play needs
+// too and which are fetched at a pointer on a channel or once the first load
+// has settled; and the listen log (with the gateway client), once a channel plays.
 type RadioPlayback = typeof import('./radioStreamAttacher');
 type RadioListenLog = (typeof import('./radioListenLog'))['radioListenLog'];
 
@@ -40,7 +41,9 @@ export function loadedRadioPlayback(): RadioPlayback | null {
 
 /** Starts the load of all a play needs ahead of it (a pointer on a channel, idle time). */
 export function preloadRadioPlayback(): void {
-  loadRadioPlayback().catch(() => undefined);
+  loadRadioPlayback()
+    .then(({ preloadHlsLiveAttach }) => preloadHlsLiveAttach())
+    .catch(() => undefined);
 }
 
 /** Starts the load of the attach, the most of a play's code, as soon as the channels show. */
