@@ -46,7 +46,7 @@ export function preloadRadioPlayback(): void {
     .catch(() => undefined);
 }
 
-/** Starts the load of the attach, the most of a play's code, as soon as the channels show. */
+/** Starts the load of the attach as soon as the channels show; the archive waits for a pointer on a channel or idle time. */
 export function preloadRadioAttach(): void {
   playback.load().catch(() => undefined);
 }
