@@ -9,6 +9,8 @@ import { card, deviceIdOf, FORCE_HLS_PACKAGE, listensOf, radioElement, radioPage
 
 const LISTEN = 'kavoren_api_public_radio_registerlisten';
 const pages = radioPages();
+const requestedScripts = (page: Page) => () =>
+  page.evaluate(() => performance.getEntriesByType('resource').filter((entry) => entry.name.endsWith('.js')).map((entry) => new URL(entry.name).pathname));
 
 describe('live radio page in Chromium', () => {
   it('lists the channels at "/", selects the default without playing, and plays, pauses, resumes and switches natively', async () => {
@@ -19,6 +21,10 @@ describe('live radio page in Chromium', () => {
     expect(await card(page, 'رادیو سنتی').getAttribute('aria-pressed')).toBe('true');
     expect(await dockState(page)).toBeNull();
     expect((await radioElement(page))?.paused).toBe(true);
+    // The attach is on its way as soon as the channels show, before any tap; the hour archive beside it
+    // comes at a pointer on a card or once the first load has settled (3 s of quiet, not yet reached here).
+    const scripts = await waitUntil(requestedScripts(page), (names) => names.some((name) => /\/assets\/radioStreamAttacher-[\w-]+\.js$/.test(name)));
+    expect(scripts.filter((name) => name.includes('/installRadioArchive-'))).toEqual([]);
 
     await card(page, 'رادیو سنتی').click();
     await expectAdvancing(page);

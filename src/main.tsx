@@ -15,13 +15,14 @@ import { installInteractionGuard } from './_core/browser/interactionGuard';
 import { applyPlatformAttribute } from './_core/browser/platformAttribute';
 import { App } from './App/App';
 import { AppErrorBoundary } from './App/AppErrorBoundary';
-import { appStore } from './App/appStore';
+import { createAppStore } from './App/appStore';
 import { initAppearance } from './features/kavoren/music/services/appearance';
 import { READ_REFRESHED_EVENT } from './features/kavoren/music/services/readRefreshedEvent';
 import { queryClient } from './features/kavoren/music/services/queryClient';
 import { warmHlsLibraryAhead } from './features/kavoren/music/services/player/hlsWarmUp';
 import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
 import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
+import { prepareSavedPlayerRestore } from './features/kavoren/music/services/player/savedPlayer';
 
 initAppearance();
 answerOfflineOwnerRequests();
@@ -38,9 +39,13 @@ warmHlsLibraryAhead();
 whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
 
 const rootElement = document.getElementById('root');
-if (rootElement) {
+// The store is made once a saved player can be restored into it (at once where none is saved).
+if (rootElement) void prepareSavedPlayerRestore().then(() => render(rootElement));
+
+function render(element: HTMLElement) {
+  const appStore = createAppStore();
   // The error boundary writes the one console line of a render failure.
-  createRoot(rootElement, { onCaughtError: () => {} }).render(
+  createRoot(element, { onCaughtError: () => {} }).render(
     <StrictMode>
       <Provider store={appStore}>
         <AppErrorBoundary>

@@ -1,6 +1,7 @@
 // A background refresh of a cached gateway read marks the queries it feeds as stale.
 import type { Query, QueryClient } from '@tanstack/react-query';
-import { GATEWAY_PROCEDURE_PREFIX, musicQueryKeys } from '../features/kavoren/music/services/musicTables';
+import { GATEWAY_PROCEDURE_PREFIX } from '../features/kavoren/music/services/gatewayProcedures';
+import { musicQueryKeys } from '../features/kavoren/music/services/musicTables';
 import { queryClient as appQueryClient } from '../features/kavoren/music/services/queryClient';
 
 const q = musicQueryKeys;

@@ -12,7 +12,9 @@ import '@/styles/kit.css';
 import '@/styles/shell.css';
 import { App } from '@/App/App';
 import { AppErrorBoundary } from '@/App/AppErrorBoundary';
-import { appStore } from '@/App/appStore';
+import { createAppStore } from '@/App/appStore';
+// The harness restores a saved player as the application does.
+import '@/features/kavoren/music/services/player/playerSnapshot';
 import { initAppearance, setAppearancePreference } from '@/features/kavoren/music/services/appearance';
 import { musicService } from '@/features/kavoren/music/services/musicService';
 import { queryClient } from '@/features/kavoren/music/services/queryClient';
@@ -22,6 +24,7 @@ import { playerTrackIdentity } from '@/features/kavoren/music/services/player/pl
 import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
 
 let root: Root | null = null;
+const appStore = createAppStore();
 const leases: (() => void)[] = [];
 
 function audio(): HTMLAudioElement | null {

@@ -44,7 +44,7 @@ async function load() {
     import('./gatewayClient'),
     import('./authSession'),
     import('./gatewayEnvelope'),
-    import('./musicTables'),
+    import('./gatewayProcedures'),
     import('./analytics/radioAnalytics'),
     import('./gatewayRequest'),
   ]);

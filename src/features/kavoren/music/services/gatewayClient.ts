@@ -35,7 +35,7 @@ import {
   type CachedGatewayEnvelope,
 } from './gatewayResponseCache';
 import { clearSessionOnAuthFailure } from './gatewaySession';
-import { gatewayOperations } from './musicTables';
+import { gatewayOperations } from './gatewayProcedures';
 
 export { defaultGatewayTimeoutMs } from './gatewayRequest';
 

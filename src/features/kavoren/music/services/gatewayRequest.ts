@@ -7,7 +7,7 @@ import {
   GatewayTransportError,
   INVALID_RESPONSE_STATUS_CODE,
 } from './gatewayEnvelope';
-import { GATEWAY_PROCEDURE_PREFIX, gatewayOperations } from './musicTables';
+import { GATEWAY_PROCEDURE_PREFIX, gatewayOperations } from './gatewayProcedures';
 import { envSetting } from './siteProfiles';
 
 export const defaultGatewayTimeoutMs = 15_000;

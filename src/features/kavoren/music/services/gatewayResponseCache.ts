@@ -6,7 +6,7 @@ import {
   cacheableGatewayProcedures,
   cacheClearingGatewayProcedures,
   GATEWAY_PROCEDURE_PREFIX,
-} from './musicTables';
+} from './gatewayProcedures';
 import {
   offlineOwnerKey,
   openOfflineDatabase,

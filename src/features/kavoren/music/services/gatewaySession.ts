@@ -1,7 +1,7 @@
 // Signs the account out when the gateway says its session is no longer valid.
 import { clearAuthSession, getAuthContext, type AuthState } from './authSession';
 import { isSessionInvalidStatusCode, normalizeStatusCode, type GatewayEnvelope } from './gatewayEnvelope';
-import { gatewayOperations } from './musicTables';
+import { gatewayOperations } from './gatewayProcedures';
 
 function paramText(value: unknown): string {
   return value === undefined || value === null ? '' : String(value);

@@ -1,17 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { getAuthContext, saveAuthSession } from './authSession';
+import { cacheClearingGatewayProcedures, cacheableGatewayProcedures, gatewayOperations, privateHistoryRoutes } from './gatewayProcedures';
 import {
   authIdentityParts,
-  cacheClearingGatewayProcedures,
-  cacheableGatewayProcedures,
   callPath,
   catalogNodePath,
   connectionsPath,
-  gatewayOperations,
   isTrackPagePath,
   musicQueryKeys,
   musicRoutes,
-  privateHistoryRoutes,
   profileSectionPath,
   sharedPlaylistPath,
   userProfilePath,

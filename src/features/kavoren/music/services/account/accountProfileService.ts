@@ -1,6 +1,6 @@
 // Reads and changes the signed-in listener's account for the account page.
 import { getAuthContext, saveAuthSession, type AuthState, type SessionUser } from '../authSession';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { isAcceptedAvatarUrl } from './avatarAddress';
 import {
   normalizeAccountProfile,

@@ -3,7 +3,7 @@
 import { getAuthContext, saveAuthSession, type SessionUser } from '../authSession';
 import { gatewayClient } from '../gatewayClient';
 import { GatewayBusinessError, type GatewayEnvelope } from '../gatewayEnvelope';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { otpClient, type OtpFields } from './otpClient';
 
 export const AUTH_FAILED_MESSAGE = 'درخواست ورود یا ثبت‌نام با خطا مواجه شد.';

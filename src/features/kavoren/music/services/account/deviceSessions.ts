@@ -1,7 +1,7 @@
 // The device sessions of the signed-in account: list, revoke and the heartbeat.
 import { getAuthContext } from '../authSession';
 import type { GatewayResult } from '../gatewayClient';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { isNativeShell } from '../native/velnorShell';
 
 export const TARGET_DEVICE_REQUIRED_MESSAGE = 'شناسه دستگاه هدف الزامی است.';

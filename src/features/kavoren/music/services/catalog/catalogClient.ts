@@ -1,7 +1,7 @@
 // The client of the curated catalog's two gateway procedures, with the checks
 // that keep a half-read or changed playlist from reaching the player.
 import { gatewayClient } from '../gatewayClient';
-import { CATALOG_BROWSE_PROCEDURE, CATALOG_PLAYLIST_PROCEDURE } from '../musicTables';
+import { CATALOG_BROWSE_PROCEDURE, CATALOG_PLAYLIST_PROCEDURE } from '../gatewayProcedures';
 import { CATALOG_HOME_NODE, CATALOG_MAX_PLAYLIST_PAGE, CATALOG_PAGE_SIZE, isValidCatalogNodeKey } from './catalogKeys';
 import { isRecord, type CatalogNode } from './catalogRecords';
 

@@ -1,7 +1,7 @@
 // Favourites, follows, play registration and read marks.
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { markListeningHistoryStale } from '../listeningHistoryFreshness';
 import { requirePlaybackDemoAllowance } from '../player/playbackAllowance';
 import { firstReplyItem } from '../records/replyPayload';

@@ -1,7 +1,7 @@
 // Read operations of the catalogue service: home, picks, discovery, search, detail pages, lyrics, recents, inbox.
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { mapLyrics, type TrackLyrics } from '../player/lyrics';
 import { normalizeArtistDetail, type ArtistDetail } from '../records/artistDetail';
 import { assertEnvelopeOk, pageReadFailureMessages } from '../records/assertEnvelopeOk';

@@ -1,7 +1,7 @@
 // The library bundle (own playlists, followed artists, favourites, history) and its query.
 import { getAuthContext } from '../authSession';
 import { execPrivateHistory } from '../musicSocial/privateHistory';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import type { PlaylistSummary } from '../records/playlistRecords';
 import { envelopeItems } from '../records/replyPayload';
 import { normalizeMusicArtist, normalizeMusicTrack, type MusicArtist, type MusicTrack } from '../records/trackRecords';

@@ -2,8 +2,8 @@
 import { appConfig } from '../appConfig';
 import { getAuthContext, type AuthState } from '../authSession';
 import { gatewayClient, type GatewayExecOptions, type GatewayResult } from '../gatewayClient';
-import type { GatewayOperationKey } from '../musicTables';
-import { gatewayOperations } from '../musicTables';
+import type { GatewayOperationKey } from '../gatewayProcedures';
+import { gatewayOperations } from '../gatewayProcedures';
 import { assertEnvelopeOk } from '../records/assertEnvelopeOk';
 
 /** The options record of an operation: it and every member may be absent. */

@@ -8,7 +8,7 @@ import {
   readCachedResponse,
   writeCachedResponse,
 } from '../gatewayResponseCache';
-import { privateHistoryRoutes } from '../musicTables';
+import { privateHistoryRoutes } from '../gatewayProcedures';
 import { newRequestId, socialApiRequest } from './socialApiRequest';
 
 export const PRIVATE_HISTORY_ROUTE_MESSAGE = 'مسیر اطلاعات خصوصی معتبر نیست.';

@@ -1,6 +1,6 @@
 // Signed-in JSON requests to the music-social API, and writes that are safe to repeat.
 import { getAuthContext, type AuthState } from '../authSession';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { randomUuid } from '../randomUuid';
 
 export const MUSIC_SOCIAL_BASE_PATH = '/api/music-social/';

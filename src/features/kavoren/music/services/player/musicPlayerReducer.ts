@@ -1,5 +1,7 @@
 // The store's `musicPlayer` reducer and what the first page needs of it. The
-// first state comes from the saved snapshot when the store is created; every
+// first state comes from the saved snapshot when the store is created (its
+// code, loaded before the store only where a player is saved, puts its reader
+// here), else it is the empty state; every
 // other change of the player state is an action of `playerSlice`, whose module
 // puts its handler into the table below when it loads. Only code that plays or
 // shows tracks imports that module, so the first load of a page carries none
@@ -8,8 +10,7 @@
 // player are here: the radio closes, and going offline collapses, a player
 // restored from the snapshot before any of that may have loaded.
 import { createAction, type UnknownAction } from '@reduxjs/toolkit';
-import { loadInitialPlayerState } from './playerSnapshot';
-import type { MusicPlayerState } from './playerState';
+import { emptyPlayerState, type MusicPlayerState } from './playerState';
 
 export const musicPlayerSliceName = 'musicPlayer';
 
@@ -37,9 +38,16 @@ definePlayerAction('collapsePlayer', (state) => collapsedPlayerState(state));
 export const closePlayer = createAction(playerActionType('closePlayer'));
 export const collapsePlayer = createAction(playerActionType('collapsePlayer'));
 
+let firstPlayerState: () => MusicPlayerState = emptyPlayerState;
+
+/** Sets how a new store's first player state is read (the saved snapshot's reader). */
+export function setFirstPlayerState(read: () => MusicPlayerState): void {
+  firstPlayerState = read;
+}
+
 /** The slice's reducer: a new store starts from the saved player snapshot. */
 export function musicPlayer(state: MusicPlayerState | undefined, action: UnknownAction): MusicPlayerState {
-  const current = state ?? loadInitialPlayerState();
+  const current = state ?? firstPlayerState();
   const handle = handlers.get(action.type);
   return handle ? handle(current, action.payload) : current;
 }

@@ -7,8 +7,10 @@ import { emptyPlayerState, isRepeatMode, type MusicPlayerState, type RepeatMode 
 import { findPersistedEntry, firstUsableImage, mergePlayerTrack, normalizePlayerTrack, progressOf } from './playerTrackState';
 import { snapshotOwnerKeySync } from './snapshotOwner';
 import { restoreSleepTimer, type SleepTimer } from './sleepTimerRecord';
+import { setFirstPlayerState } from './musicPlayerReducer';
+import { PLAYER_SNAPSHOT_KEY } from './playerSnapshotKey';
 
-export const PLAYER_SNAPSHOT_KEY = 'kavoren:music:player:v1';
+export { PLAYER_SNAPSHOT_KEY };
 export const PERSISTED_QUEUE_CAP = 200;
 
 type Id = string | number;
@@ -238,3 +240,8 @@ export function loadInitialPlayerState(): MusicPlayerState {
     restoredFromPersistence: true,
   };
 }
+
+// Loaded before the store where a player is saved, and with the player that
+// saves one: from then on a new store restores it, and a sign-out removes it.
+setFirstPlayerState(loadInitialPlayerState);
+removeSnapshotOnSignOut();

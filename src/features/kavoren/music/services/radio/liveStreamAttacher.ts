@@ -1,6 +1,7 @@
 // Chooses how a live channel plays: the browser's own HLS playback when it
-// offers it (not for the local archive), else the HLS player package.
-import { attachHlsLiveStream } from './hlsLiveAttach';
+// offers it (not for the local archive), else the HLS player package. The
+// attach through the package loads with the package, so a browser that plays
+// HLS itself never fetches it.
 import { LIVE_INCOMPLETE_MESSAGE, LIVE_UNSUPPORTED_MESSAGE, radioAbortError } from './liveRetryPolicy';
 import type { LiveAttachHandle, LiveAttachOptions } from './liveAttachTypes';
 import { attachNativeLiveStream } from './nativeLiveAttach';
@@ -16,6 +17,14 @@ function canPlayNativeHls(element: HTMLMediaElement): boolean {
   }
 }
 
+/** The attach through the HLS package (its own chunk); also fetched ahead of a play where the browser needs it. */
+export const loadHlsLiveAttach = () => import('./hlsLiveAttach');
+
+/** Whether a play on this page goes through the HLS package (the browser does not play HLS itself). */
+export function needsHlsPackage(): boolean {
+  return typeof document !== 'undefined' && !canPlayNativeHls(document.createElement('audio'));
+}
+
 function throwIfAborted(signal: AbortSignal | undefined) {
   if (signal?.aborted) throw signal.reason ?? radioAbortError('The operation was aborted.');
 }
@@ -26,7 +35,7 @@ async function attach(options: LiveAttachOptions): Promise<LiveAttachHandle> {
   throwIfAborted(signal);
   const nativeHls = canPlayNativeHls(audioElement);
   if (!localArchive && nativeHls) return attachNativeLiveStream(options);
-  const Hls = await loadRadioHlsLibrary();
+  const [Hls, { attachHlsLiveStream }] = await Promise.all([loadRadioHlsLibrary(), loadHlsLiveAttach()]);
   throwIfAborted(signal);
   if (!Hls.isSupported()) {
     if (localArchive && nativeHls) return attachNativeLiveStream(options);

@@ -2,7 +2,7 @@
 // keepalive variant for a closing page, and the outbox for passing failures.
 import { getAuthContext } from '../authSession';
 import { GATEWAY_ACCOUNT_PATH } from '../gatewayRequest';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import {
   callRegisterListen,
   canSendListensNow,

@@ -4,7 +4,7 @@
 import { AUTH_CHANGED_EVENT, getAuthContext } from '../authSession';
 import { gatewayClient } from '../gatewayClient';
 import { GatewayTransportError } from '../gatewayEnvelope';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import type { RadioListenParams } from './radioListenParams';
 
 export const listenOutboxLimits = Object.freeze({

@@ -2,7 +2,7 @@
 // go to the listen log.
 import { MIN_LISTEN_SECONDS_TO_LOG } from './radioListenLimits';
 import type { ListenChannel, RegisterListenInput } from './radioListenParams';
-import { loadedRadioPlayback, loadRadioPlayback } from './radioPlaybackLoader';
+import { loadedRadioListenLog, loadRadioListenLog } from './radioPlaybackLoader';
 
 export { MIN_LISTEN_SECONDS_TO_LOG };
 
@@ -31,10 +31,10 @@ export interface RadioListenTracker {
 
 type RegisterListen = (input: RegisterListenInput) => Promise<unknown>;
 
-/** Sends through the listen log, loaded with the playback code (a session only runs after a play). */
+/** Sends through the listen log, which starts loading with the session (a session only runs after a play). */
 const registerWithLog: RegisterListen = (input) => {
-  const log = loadedRadioPlayback()?.radioListenLog;
-  return log ? log.registerListen(input) : loadRadioPlayback().then((playback) => playback.radioListenLog.registerListen(input));
+  const log = loadedRadioListenLog();
+  return log ? log.registerListen(input) : loadRadioListenLog().then((loaded) => loaded.registerListen(input));
 };
 
 export function createRadioListenTracker(register: RegisterListen = registerWithLog): RadioListenTracker {
@@ -47,6 +47,8 @@ export function createRadioListenTracker(register: RegisterListen = registerWith
       if (session || !channel?.hlsUrl) return;
       const now = Date.now();
       session = { sessionKey: createListenSessionKey(), channel, startedAt: now, lastFlushAt: now };
+      // Its first segment goes out a while later; the log's code loads meanwhile.
+      if (register === registerWithLog) loadRadioListenLog().catch(() => undefined);
     },
     flushListenSegment({ eventType = 'Heartbeat', useKeepAlive = false } = {}) {
       if (!session) return;

@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
 afterEach(() => {
-  vi.doUnmock('./radioPlayback');
+  vi.doUnmock('./radioStreamAttacher');
+  vi.doUnmock('./archive/installRadioArchive');
   vi.resetModules();
 });
 
@@ -15,11 +16,39 @@ describe('radioPlaybackLoader', () => {
     expect(loadedRadioPlayback()).toBe(first);
   });
 
+  it('gives the playback code only with the hour archive installed, which the early load of the attach leaves out', async () => {
+    let installArchive = () => undefined as void;
+    const archiveInstalled = new Promise<void>((resolve) => (installArchive = resolve));
+    const installed = vi.fn();
+    vi.doMock('./archive/installRadioArchive', async () => {
+      await archiveInstalled;
+      installed();
+      return {};
+    });
+    const attachModule = await import('./radioStreamAttacher');
+    const { loadRadioPlayback, loadedRadioPlayback, preloadRadioAttach } = await import('./radioPlaybackLoader');
+
+    preloadRadioAttach();
+    await vi.dynamicImportSettled();
+    expect(installed).not.toHaveBeenCalled();
+    expect(loadedRadioPlayback()).toBeNull();
+
+    const playback = loadRadioPlayback();
+    let ready = false;
+    void playback.then(() => (ready = true));
+    await vi.dynamicImportSettled();
+    expect(ready).toBe(false);
+    installArchive();
+    await expect(playback).resolves.toBe(attachModule);
+    expect(installed).toHaveBeenCalledTimes(1);
+    expect(loadedRadioPlayback()).toBe(attachModule);
+  });
+
   it('tries again after a failed load', async () => {
     let fail = true;
-    vi.doMock('./radioPlayback', () => {
+    vi.doMock('./radioStreamAttacher', () => {
       if (fail) throw new Error('chunk failed');
-      return { radioStreamAttacher: { attach: vi.fn() }, radioListenLog: {} };
+      return { radioStreamAttacher: { attach: vi.fn() }, installRadioArchive: vi.fn() };
     });
     const { loadRadioPlayback, loadedRadioPlayback, preloadRadioPlayback } = await import('./radioPlaybackLoader');
     preloadRadioPlayback();

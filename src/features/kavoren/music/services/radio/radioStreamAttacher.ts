@@ -1,8 +1,9 @@
 // The radio player's one way to attach a channel. Where an archive of the
 // last hour is installed (and the platform has an indexed database), allowed
 // channels go through it; every other address goes straight to the live attach.
+// Loaded through `radioPlaybackLoader` as soon as the channels show.
 import type { LiveAttach, LiveAttachHandle, LiveAttachOptions } from './liveAttachTypes';
-import { liveStreamAttacher } from './liveStreamAttacher';
+import { loadHlsLiveAttach, liveStreamAttacher, needsHlsPackage } from './liveStreamAttacher';
 
 export interface RadioArchive {
   isAllowedLiveRadioUrl(url: string): boolean;
@@ -26,3 +27,8 @@ async function attach(options: LiveAttachOptions): Promise<LiveAttachHandle> {
 }
 
 export const radioStreamAttacher = Object.freeze({ attach });
+
+/** Fetches the attach through the HLS package ahead of a play, where this browser needs it. */
+export function preloadHlsLiveAttach(): void {
+  if (needsHlsPackage()) loadHlsLiveAttach().catch(() => undefined);
+}

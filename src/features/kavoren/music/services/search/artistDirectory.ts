@@ -2,7 +2,7 @@
 // checked gateway page and its infinite query.
 import { useInfiniteQuery } from '@tanstack/react-query';
 import { gatewayClient } from '../gatewayClient';
-import { ARTISTS_BROWSE_PROCEDURE } from '../musicTables';
+import { ARTISTS_BROWSE_PROCEDURE } from '../gatewayProcedures';
 import { queryCachePolicies } from '../queryClient';
 
 export const artistDirectoryAlphabets = Object.freeze({

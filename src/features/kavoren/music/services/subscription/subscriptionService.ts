@@ -1,7 +1,7 @@
 // The gateway subscription path: status, plans, orders, discount codes and payments.
 import { getAuthContext } from '../authSession';
 import { firstEnvelopeItem } from '../account/profileValues';
-import { gatewayOperations } from '../musicTables';
+import { gatewayOperations } from '../gatewayProcedures';
 import { randomUuid } from '../randomUuid';
 import { assertPaymentsEnabled } from '../siteProfiles';
 import { asRow, isPlainRecord } from '../records/recordFields';

@@ -13,6 +13,7 @@ import { RadioChannelCard } from '../../components/radio/RadioChannelCard';
 import { useRadioPlayer } from '../../components/radio/RadioPlayerProvider';
 import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { isSameRadioChannel } from '../../services/radio/radioChannels';
+import { preloadRadioAttach } from '../../services/radio/radioPlaybackLoader';
 import { useRadioChannels } from '../../services/radio/useRadioChannels';
 import { activeSiteProfile, applyBrandToken } from '../../services/siteProfiles';
 
@@ -51,6 +52,12 @@ export function MusicRadioView(_props: Partial<MusicModuleProps>) {
   useEffect(() => {
     if (channels) ensureInitialChannel(channels);
   }, [channels, ensureInitialChannel]);
+
+  // A first tap on a channel should not wait for the playback code: the attach loads as soon as the channels show.
+  const hasChannels = Boolean(channels?.length);
+  useEffect(() => {
+    if (hasChannels) preloadRadioAttach();
+  }, [hasChannels]);
 
   let content;
   if (!channels && channelsQuery.isPending) {

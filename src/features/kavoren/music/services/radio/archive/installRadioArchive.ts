@@ -1,4 +1,4 @@
-// Plugs the hour archive into the radio's attach; loaded with the playback code.
+// Plugs the hour archive into the radio's attach; loaded beside the attach through `radioPlaybackLoader`.
 import { installRadioArchive } from '../radioStreamAttacher';
 import { attachArchivingLiveRadio } from './archivingLiveRadio';
 import { isAllowedLiveRadioUrl } from './radioArchiveRules';
