@@ -2,7 +2,7 @@
 import { getAuthContext, safeLocalStorage } from '../authSession';
 import { activeSiteProfile } from '../siteProfiles';
 import { socialApiRequest, newRequestId } from '../musicSocial/socialApiRequest';
-import { getVelnor, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
+import { getNativeBridge, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
 import { contactEntry, contactFingerprint, readBridgeContact, uniqueById, type ContactEntry } from './contactRecords';
 import { contactsJobRunning, serializeContactsJob } from './contactsJobs';
@@ -36,7 +36,7 @@ export function contactsSyncSupported(): boolean {
 
 export function autoContactsSyncSupported(): boolean {
   if (!contactsSyncSupported()) return false;
-  const version = getVelnor()?.version;
+  const version = getNativeBridge()?.version;
   const match = typeof version === 'string' ? /^(\d+)\.(\d+)\.\d+/.exec(version) : null;
   if (!match) return false;
   const [major, minor] = [Number(match[1]), Number(match[2])];
