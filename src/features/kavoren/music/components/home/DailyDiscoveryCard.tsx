@@ -9,7 +9,7 @@ import { formatStatNumber } from '../../services/home/statsFormat';
 import { useNowPlaying, usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { useNetworkOnline } from '../../services/networkStatus';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { displayTitle } from './cardText';
 import { DiscoveryTrackCard } from './DiscoveryTrackCard';
 

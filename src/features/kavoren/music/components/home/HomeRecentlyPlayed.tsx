@@ -8,7 +8,7 @@ import { useNowPlaying, usePlayOrToggle } from '../../services/home/usePlayerAct
 import { recentlyPlayedShelf } from '../../services/home/recentItems';
 import { musicRoutes } from '../../services/musicTables';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { HomeTrackCard } from './HomeTrackCard';
 import { HOME_VIEW_KEY } from './homeKeys';

@@ -110,10 +110,10 @@ describe('keep-alive schedule', () => {
   it('starts 8 s before the end, not 9, and stops 1 s after the next track started', async () => {
     const keepAlive = schedule();
     time = 91;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(0);
     time = 92;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(1);
     keepAlive.trackStarted();
     await vi.advanceTimersByTimeAsync(999);
@@ -126,7 +126,7 @@ describe('keep-alive schedule', () => {
     next = undefined;
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(0);
   });
 
@@ -134,13 +134,13 @@ describe('keep-alive schedule', () => {
     starts = [false];
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     await vi.advanceTimersByTimeAsync(0);
     expect(keepAlive.isRunning()).toBe(false);
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(2);
   });
 });

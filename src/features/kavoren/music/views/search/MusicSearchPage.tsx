@@ -23,7 +23,7 @@ import { SearchResults } from '../../components/search/SearchResults';
 import { UserPlaylistSearch, UserSearchResults } from '../../components/search/UserSearchBlocks';
 import { useSearchPageActions } from '../../components/search/useSearchPageActions';
 import { musicRoutes } from '../../services/musicTables';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { RecentSearch } from '../../services/records/searchRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
 import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';

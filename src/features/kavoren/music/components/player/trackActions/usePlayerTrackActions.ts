@@ -29,7 +29,7 @@ import { useToggleArtistFollow } from '@/features/kavoren/music/services/artists
 
 export type { FollowFeedback };
 
-export interface TrackDetailState {
+export interface PlayerTrackDetailState {
   trackIdentity: string;
   track?: TrackDetail;
   isLoading: boolean;
@@ -44,7 +44,7 @@ export interface TrackActionsInput {
   openPaywall(state: SubscriptionRequiredState): void;
 }
 
-const emptyDetail: TrackDetailState = { trackIdentity: '', isLoading: false, errorMessage: '' };
+const emptyDetail: PlayerTrackDetailState = { trackIdentity: '', isLoading: false, errorMessage: '' };
 const NO_IDS_MESSAGE = 'شناسه معتبر برای دریافت خواننده‌های مرتبط پیدا نشد.';
 
 function replyFlag(reply: unknown, fallback: boolean): boolean {
@@ -80,7 +80,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     Boolean(track?.isFavorite) || Boolean(track && libraryData?.favoriteTracks?.some((entry) => sameTrackIdentity(entry, track)));
 
   const ids = useMemo(() => extractPlayerTrackIds(track), [track]);
-  const [detailState, setDetailState] = useState<TrackDetailState>(emptyDetail);
+  const [detailState, setDetailState] = useState<PlayerTrackDetailState>(emptyDetail);
   const detail = detailState.trackIdentity === identity ? detailState.track : undefined;
 
   useEffect(() => {

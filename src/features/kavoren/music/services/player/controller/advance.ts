@@ -68,7 +68,7 @@ export function handleTimeUpdate(core: PlayerCore): void {
   core.dispatch(setPlaybackTime({ currentTime: pendingSeek ?? element.currentTime, durationSeconds: duration }));
   if (pendingSeek !== undefined) return;
   if (!element.paused) {
-    core.prefetcher.consider({
+    core.prefetcher.prefetchNextTicket({
       position: element.currentTime,
       duration,
       nextTrack: chooseNextQueueTrack(core.getState()),
@@ -77,9 +77,9 @@ export function handleTimeUpdate(core: PlayerCore): void {
       fromIndex: core.getState().currentIndex,
       requireCompletePlaylist: prefersNativeHls(element),
     });
-    core.keepAlive.update();
+    core.keepAlive.updateKeepAlive();
   }
-  core.listens.accumulate(element.currentTime, duration);
+  core.listens.accumulateListenSeconds(element.currentTime, duration);
   if (core.pendingPlayback) attemptPlayback(core);
 }
 

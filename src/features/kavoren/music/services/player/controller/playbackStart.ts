@@ -269,5 +269,5 @@ export function handlePlaying(core: PlayerCore): void {
   markMediaProgress(core);
   core.dispatch(setPlaying(true));
   core.listens.sendTrackPlayOnce(core.snapshot.trackIdentity);
-  core.keepAlive.update();
+  core.keepAlive.updateKeepAlive();
 }

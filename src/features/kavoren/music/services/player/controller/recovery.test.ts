@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { emptyPlayerState, type MusicPlayerState } from '../playerState';
-import { toPlayerTrack } from '../playerTrackRecord';
+import { toPlayerTrack } from '../playerTrackMapper';
 import { emptySnapshot, type PlayerCore } from './playerCore';
 import { handlePause, pauseForInterruption, reportDemoUsage } from './recovery';
 import { controllerTexts, initialStreamState, type PlayerStreamState } from './streamState';

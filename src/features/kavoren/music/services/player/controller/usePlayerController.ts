@@ -190,7 +190,7 @@ export function usePlayerController(options: PlayerControllerOptions = {}) {
       core.startingTrackIdentity = '';
       // A paused element sends no more time updates, so waiting for the next
       // one would leave the silent loop holding the phone's audio.
-      core.keepAlive.stop();
+      core.keepAlive.stopKeepAlive();
       element.pause();
     }
   }, [core, streamUrl, effectivelyPlaying, stream.expiresAtMs, state.isOpen]);
