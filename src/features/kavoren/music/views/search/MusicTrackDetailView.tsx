@@ -13,7 +13,7 @@ import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { SubscriptionRequiredModal } from '../../components/subscription/SubscriptionRequiredModal';
 import { LazyTrackCommentsSection } from '../../components/social/comments/LazyTrackCommentsSection';
 import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
-import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
+import { RelatedTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
 import { useTrackPageActions } from '../../components/tracks/useTrackPageActions';
 import { LazyDubsmashStrip } from '../../components/stories/LazyDubsmashStrip';
@@ -140,9 +140,8 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
                 {track.relatedTracks.map((related) => {
                   const isActive = Boolean(nowPlaying) && matchesTrackAnyId(nowPlaying!, related);
                   return (
-                    <CatalogueTrackRow
+                    <RelatedTrackRow
                       key={String(related.id)}
-                      variant="related"
                       track={related}
                       isActive={isActive}
                       isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}

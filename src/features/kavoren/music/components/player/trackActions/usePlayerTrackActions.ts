@@ -36,6 +36,13 @@ export interface PlayerTrackDetailState {
   errorMessage: string;
 }
 
+/** The artist id found by name for a track, kept for the account that looked it up. */
+export interface ResolvedTrackArtist {
+  trackIdentity: string;
+  artistId: string;
+  userKey: string;
+}
+
 export interface TrackActionsInput {
   track?: PlayerTrack;
   isOpen: boolean;
@@ -83,7 +90,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
   const [detailState, setDetailState] = useState<PlayerTrackDetailState>(emptyDetail);
   const detail = detailState.trackIdentity === identity ? detailState.track : undefined;
 
-  useEffect(() => {
+  useEffect(function playerTrackDetailEffect() {
     if (!isExpanded || !identity) {
       setDetailState(emptyDetail);
       return undefined;
@@ -133,7 +140,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     [detail, overrides],
   );
 
-  const [resolved, setResolved] = useState({ trackIdentity: '', artistId: '', userKey: '' });
+  const [resolved, setResolved] = useState<ResolvedTrackArtist>({ trackIdentity: '', artistId: '', userKey: '' });
   const artistTitle = artistLinkFor(detail).artistTitle || artistLinkFor(track).artistTitle;
   const artistId =
     positiveIntegerId(findUniqueArtistByName(artistTitle, detail?.artists)?.id) ||
