@@ -151,6 +151,9 @@ export function MusicSearchPage() {
     updateSearchParams({ tab: chosen, page: 1 }, false);
   };
 
+  /** A page of the results, already clamped by the pager to the pages there are. */
+  const goToResultPage = (next: number) => updateSearchParams({ page: next }, false);
+
   const openRecentSearch = (entry: RecentSearch) => {
     const choice = recentSearchChoice(entry);
     if (choice.kind === 'artist') actions.openArtistFromSearch(choice.artist);
@@ -273,7 +276,7 @@ export function MusicSearchPage() {
                 onOpenArtist={actions.openArtistFromSearch}
                 onFollowArtist={actions.toggleSearchArtistFollow}
                 onPlayPlaylist={(playlist) => void actions.playPlaylistFromSearch(playlist)}
-                onGoToPage={(next) => updateSearchParams({ page: next }, false)}
+                onGoToPage={goToResultPage}
               />
             )}
           </div>

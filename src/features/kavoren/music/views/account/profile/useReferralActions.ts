@@ -38,7 +38,7 @@ export function useReferralActions(page: ProfileLoad, setFeedback: (feedback: Fe
     void loadProfile();
   }, [pendingCode, loadProfile]);
 
-  useEffect(() => {
+  useEffect(function autoApplyPendingReferral() {
     if (!pendingCode || isLoading || !canSetReferrer || hasReferrer || pendingCode === lastAutoAppliedCode.current) return;
     lastAutoAppliedCode.current = pendingCode;
     if (referralsInFlight.has(pendingCode)) return;
