@@ -13,6 +13,8 @@ import type { CallLog } from './callLog';
 import type { EventHub } from './events';
 import { fail, normalizeResult } from './result';
 import type {
+  BridgeCompletionMessage,
+  BridgeEventMessage,
   BridgeHost,
   BridgeInitInfo,
   BridgeRequest,
@@ -92,6 +94,8 @@ function isEmptyResult(value: unknown): boolean {
   if (value === undefined || value === null || value === '') return true;
   return isPlainRecord(value) && Object.keys(value).length === 0;
 }
+
+const isEventMessage = (value: Record<string, unknown>): value is Record<string, unknown> & BridgeEventMessage => value.type === 'event';
 
 /** Unwraps a channel delivery: an event carries the message in data, a bare message is itself. */
 function channelMessage(host: BridgeHost, delivery: unknown): unknown {
@@ -194,14 +198,15 @@ export function createBridgeCore(host: BridgeHost, events: EventHub, log: CallLo
       }
     }
     if (!isPlainRecord(value)) return;
-    if (value.type === 'event') {
+    if (isEventMessage(value)) {
       if (seenBefore(value.id ?? value.requestId)) return;
       deliverEvent(value.name, value.data);
       return;
     }
-    const id = value.requestId ?? value.id;
+    const completion: BridgeCompletionMessage = value;
+    const id = completion.requestId ?? completion.id;
     if (id === undefined || id === null || id === '') return;
-    completeCall(id, isEmptyResult(value.result) ? value : value.result);
+    completeCall(id, isEmptyResult(completion.result) ? completion : completion.result);
   }
 
   function defineHook(name: string, fn: (...args: unknown[]) => void): void {

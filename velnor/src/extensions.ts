@@ -3,16 +3,23 @@ import { isPlainRecord } from './util';
 
 const ID_PATTERN = /^[a-z][a-z0-9]*(?:[.-][a-z0-9]+)*$/;
 
+/** A registered manifest: its id, the bridge namespace named by the id's last segment, and any further members. */
+export interface ExtensionManifest {
+  readonly id: string;
+  readonly bridge: { readonly namespace: string };
+  readonly [member: string]: unknown;
+}
+
 export interface ExtensionRegistry {
   readonly sdkVersion: string;
   registerExtension(manifest: unknown, implementation: unknown): Readonly<Record<string, unknown>>;
   readonly plugins: ((name: unknown) => Readonly<Record<string, unknown>> | undefined) &
     Readonly<Record<string, Readonly<Record<string, unknown>> | undefined>>;
-  getExtensionManifest(namespace: unknown): Readonly<Record<string, unknown>> | null;
+  getExtensionManifest(namespace: unknown): ExtensionManifest | null;
 }
 
 interface Entry {
-  manifest: Readonly<Record<string, unknown>>;
+  manifest: ExtensionManifest;
   plugin: Readonly<Record<string, unknown>>;
 }
 
@@ -44,7 +51,7 @@ export function createExtensionRegistry(sdkVersion = SDK_VERSION): ExtensionRegi
     if (!isPlainRecord(implementation)) throw new TypeError('Extension implementation must be an object.');
     if (extensionPlugins.has(namespace)) throw new Error(`Extension namespace already registered: ${namespace}`);
     const plugin = Object.freeze({ ...implementation });
-    extensionPlugins.set(namespace, { manifest: Object.freeze({ ...record }), plugin });
+    extensionPlugins.set(namespace, { manifest: Object.freeze({ ...record }) as ExtensionManifest, plugin });
     return plugin;
   }
 

@@ -26,6 +26,22 @@ export interface BridgeRequest {
   bridgeAuth?: string;
 }
 
+/** An event the shell pushes on the channel; an id, when it has one, tells a second delivery of it apart. */
+export interface BridgeEventMessage {
+  type: 'event';
+  name?: unknown;
+  data?: unknown;
+  id?: unknown;
+  requestId?: unknown;
+}
+
+/** The shell's answer to one request on the channel; without a non-empty result the message is itself the result. */
+export interface BridgeCompletionMessage {
+  requestId?: unknown;
+  id?: unknown;
+  result?: unknown;
+}
+
 export interface InvokeOptions {
   timeoutMs?: unknown;
   signal?: AbortSignal;

@@ -12,7 +12,7 @@ import {
 import { createNextTrackPrefetcher } from '@/features/kavoren/music/services/player/nextTrackTicket';
 import { resolvePlaybackSource, type PlaybackSource } from '@/features/kavoren/music/services/player/playbackSource';
 import { playerTrackIdentity } from '@/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackMapper';
 import { createPlaybackRecoverySupervisor, type PlaybackRecoverySupervisor } from '@/features/kavoren/music/services/player/recoverySupervisor';
 import { isRetryableError } from '@/features/kavoren/music/services/player/retryableErrors';
 import { streamTicketService } from '@/features/kavoren/music/services/player/streamTickets';
@@ -229,7 +229,7 @@ async function saveOfflinePackage(trackId: string) {
 
 /** Resolves a track's source ahead, as the next-track ticket does during the last 45 s. */
 async function prefetch(trackId: string) {
-  prefetcher.consider({
+  prefetcher.prefetchNextTicket({
     position: 1,
     duration: 30,
     nextTrack: toPlayerTrack({ id: trackId }, 'track'),

@@ -21,7 +21,7 @@ import { queryClient } from '@/features/kavoren/music/services/queryClient';
 import { acquireMicrophoneLease } from '@/features/kavoren/music/services/player/mediaSession/audioSession';
 import * as player from '@/features/kavoren/music/services/player/playerSlice';
 import { playerTrackIdentity } from '@/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackMapper';
 
 let root: Root | null = null;
 const appStore = createAppStore();

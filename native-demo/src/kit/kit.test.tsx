@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { LabAlertDialog } from './AlertDialog';
 import { labAlertRequest, useLabAlert } from './AlertProvider';
 import { LabButton } from './Button';
+import { LabCheckboxRow } from './Checkbox';
 import { LabFormField } from './Field';
 import { labErrorGuidance } from './guidance';
 import { LabIcon } from './Icon';
@@ -218,5 +219,28 @@ describe('theme', () => {
     act(() => theme.toggleTheme());
     expect(theme.resolved).toBe('dark');
     expect(normalizeLabTheme(undefined)).toBe('light');
+  });
+});
+
+describe('checkbox row', () => {
+  it('starts from defaultChecked, toggles on a press anywhere on the row and shows help before description', () => {
+    render(<LabCheckboxRow label="ثبت گزارش" help="راهنما" description="توضیح" error="خطا" defaultChecked name="keep" />);
+    const box = screen.getByRole('checkbox', { name: /ثبت گزارش/ });
+    expect(box).toBeChecked();
+    expect(box).toHaveAttribute('name', 'keep');
+    fireEvent.click(screen.getByText('راهنما'));
+    expect(box).not.toBeChecked();
+    expect(screen.queryByText('توضیح')).toBeNull();
+    expect(screen.getByText('خطا')).toHaveClass('m-check-row__error');
+  });
+
+  it('keeps a disabled row from toggling and marks both the row and the box', () => {
+    const { container } = render(<LabCheckboxRow label="غیرفعال" defaultChecked={false} disabled />);
+    const box = screen.getByRole('checkbox', { name: /غیرفعال/ });
+    fireEvent.click(screen.getByText('غیرفعال'));
+    expect(box).not.toBeChecked();
+    expect(box).toBeDisabled();
+    expect(container.querySelector('.m-check-row')).toHaveClass('is-disabled');
+    expect(container.querySelector('.m-check')).toHaveClass('is-disabled');
   });
 });

@@ -81,7 +81,7 @@ export const CATALOG_PLAYLIST_PROCEDURE = 'kavoren_api_public_catalog_playlist';
 const ops = gatewayOperations;
 
 /** Procedures whose successful replies the response cache stores. */
-export const cacheableGatewayProcedures: ReadonlySet<string> = new Set<string>([
+export const cacheableOperations: ReadonlySet<string> = new Set<string>([
   ops.PUBLIC_HOME_GET,
   ops.PUBLIC_HOME_ARTISTS_GET,
   ops.PUBLIC_HOME_TODAY_PICKS,
@@ -102,7 +102,7 @@ export const cacheableGatewayProcedures: ReadonlySet<string> = new Set<string>([
 ]);
 
 /** Procedures whose success clears the account's stored replies. */
-export const cacheClearingGatewayProcedures: ReadonlySet<string> = new Set<string>([
+export const cacheInvalidatingOperations: ReadonlySet<string> = new Set<string>([
   ops.PUBLIC_ARTIST_TOGGLE_FOLLOW,
   ops.PUBLIC_PLAYER_TOGGLE_FAVORITE,
   ops.PUBLIC_PLAYLIST_CREATE,

@@ -3,8 +3,8 @@
 import { sortMembersDeep, stripSecretFields } from './cacheValues';
 import type { GatewayEnvelope } from './gatewayEnvelope';
 import {
-  cacheableGatewayProcedures,
-  cacheClearingGatewayProcedures,
+  cacheableOperations,
+  cacheInvalidatingOperations,
   GATEWAY_PROCEDURE_PREFIX,
 } from './gatewayProcedures';
 import {
@@ -60,7 +60,7 @@ export async function responseCacheKey(
   request: unknown,
   address: string,
 ): Promise<GatewayCacheKey | undefined> {
-  if (!operation.startsWith(GATEWAY_PROCEDURE_PREFIX) || !cacheableGatewayProcedures.has(operation)) {
+  if (!operation.startsWith(GATEWAY_PROCEDURE_PREFIX) || !cacheableOperations.has(operation)) {
     return undefined;
   }
   const generation = responseCacheGeneration;
@@ -184,7 +184,7 @@ export async function deleteCachedResponse(cacheKey: GatewayCacheKey | undefined
 /** After one of the writing procedures: forget every stored reply of the current account. */
 export async function invalidateResponseCache(operation: string): Promise<void> {
   const name = operation.startsWith(GATEWAY_PROCEDURE_PREFIX) ? operation : GATEWAY_PROCEDURE_PREFIX + operation;
-  if (!cacheClearingGatewayProcedures.has(name)) return;
+  if (!cacheInvalidatingOperations.has(name)) return;
   responseCacheGeneration += 1;
   recentRefreshes.clear();
   try {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { getAuthContext, saveAuthSession } from './authSession';
-import { cacheClearingGatewayProcedures, cacheableGatewayProcedures, gatewayOperations, privateHistoryRoutes } from './gatewayProcedures';
+import { cacheInvalidatingOperations, cacheableOperations, gatewayOperations, privateHistoryRoutes } from './gatewayProcedures';
 import {
   authIdentityParts,
   callPath,
@@ -42,8 +42,8 @@ describe('tables', () => {
   });
 
   it('classifies the cacheable and the clearing procedures', () => {
-    expect(cacheableGatewayProcedures.size).toBe(17);
-    expect(cacheClearingGatewayProcedures.size).toBe(8);
+    expect(cacheableOperations.size).toBe(17);
+    expect(cacheInvalidatingOperations.size).toBe(8);
     for (const name of [
       'kavoren_api_public_artists_browse',
       'kavoren_api_public_catalog_browse',
@@ -51,17 +51,17 @@ describe('tables', () => {
       gatewayOperations.PUBLIC_HOME_GET,
       gatewayOperations.PUBLIC_LIBRARY_PLAY_HISTORY,
     ]) {
-      expect(cacheableGatewayProcedures.has(name)).toBe(true);
+      expect(cacheableOperations.has(name)).toBe(true);
     }
     for (const name of [gatewayOperations.PUBLIC_SEARCH, gatewayOperations.PUBLIC_PLAYER_REGISTER_PLAY]) {
-      expect(cacheableGatewayProcedures.has(name)).toBe(false);
-      expect(cacheClearingGatewayProcedures.has(name)).toBe(false);
+      expect(cacheableOperations.has(name)).toBe(false);
+      expect(cacheInvalidatingOperations.has(name)).toBe(false);
     }
-    expect(cacheClearingGatewayProcedures.has(gatewayOperations.PUBLIC_PLAYLIST_REORDER_TRACKS)).toBe(true);
+    expect(cacheInvalidatingOperations.has(gatewayOperations.PUBLIC_PLAYLIST_REORDER_TRACKS)).toBe(true);
     const all = new Set<string>(Object.values(gatewayOperations));
-    for (const name of cacheClearingGatewayProcedures) {
+    for (const name of cacheInvalidatingOperations) {
       expect(all.has(name)).toBe(true);
-      expect(cacheableGatewayProcedures.has(name)).toBe(false);
+      expect(cacheableOperations.has(name)).toBe(false);
     }
   });
 

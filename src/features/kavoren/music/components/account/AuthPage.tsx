@@ -7,7 +7,7 @@ import { otpClient } from '../../services/account/otpClient';
 import { readReferralCode } from '../../services/account/referralCapture';
 import { musicRoutes } from '../../services/musicTables';
 import { activeSiteProfile } from '../../services/siteProfiles';
-import { AppButton, BackButton, ErrorState, MusicPageFrame, PageLoadingState, RightsNoticeFooter, ScreenReaderOnly, ThemeToggleButton } from '../kit';
+import { AppButton, BackButton, ErrorState, MusicPageFrame, PageLoadingState, RightsFooter, ScreenReaderOnly, ThemeToggleButton } from '../kit';
 import { PhoneAuthForm } from './PhoneAuthForm';
 import { phoneAuthModeTexts, type PhoneAuthMode } from './phoneAuthRules';
 import '@/styles/account.css';
@@ -103,7 +103,7 @@ export function AuthPage({ onAuthenticated, message = '', initialMode = 'login' 
           رادیو بدون ورود
         </Link>
       </div>
-      <RightsNoticeFooter />
+      <RightsFooter />
     </MusicPageFrame>
   );
 }

@@ -1,4 +1,4 @@
-// Everything that reads and draws the curated catalog, apart from its page.
+// CatalogCards: everything that reads and draws the curated catalog, apart from its page.
 export { isCatalogPlaylistKey, isValidCatalogNodeKey } from '../../services/catalog/catalogKeys';
 export { catalogClient } from '../../services/catalog/catalogClient';
 export { useCatalogBrowse, useCatalogPlaylist } from '../../services/catalog/catalogQueries';

@@ -1,6 +1,6 @@
 // The playable entries of a catalog playlist and the player queue built from them.
 import type { PlayerTrack } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { entryArtistNames, type CatalogNode, type CatalogPlaylistEntry } from '../../services/catalog/catalogRecords';
 
 export function playableEntries(node: CatalogNode | undefined): CatalogPlaylistEntry[] {

@@ -8,7 +8,7 @@ import { useDiscoveryFeedback, useMusicDiscovery } from '../../services/discover
 import { formatStatNumber } from '../../services/home/statsFormat';
 import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { useNetworkOnline } from '../../services/networkStatus';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { displayTitle } from './cardText';
 import { DiscoveryTrackCard } from './DiscoveryTrackCard';
 import { watchScrollerEdges } from '../rails/watchScrollerEdges';

@@ -7,7 +7,7 @@ import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { fromSocialTrack } from '../../services/musicSocial/socialIds';
 import { useMusicSocialQuery } from '../../services/musicSocial/socialQueries';
 import { userProfilePath } from '../../services/musicTables';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { displayTitle } from './cardText';
 import { fromInnerControl } from './innerControl';
 

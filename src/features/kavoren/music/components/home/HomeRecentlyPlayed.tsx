@@ -7,7 +7,7 @@ import { useMusicRecents } from '../../services/home/homeQueries';
 import { usePlayOrToggle } from '../../services/home/usePlayerActions';
 import { recentlyPlayedShelf } from '../../services/home/recentItems';
 import { musicRoutes } from '../../services/musicTables';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { HomeTrackCard } from './HomeTrackCard';
 import { HOME_VIEW_KEY } from './homeKeys';

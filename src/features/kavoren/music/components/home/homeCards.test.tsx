@@ -6,7 +6,7 @@ import { Profiler } from 'react';
 import { MemoryRouter } from 'react-router';
 import { describe, expect, it, vi } from 'vitest';
 import { musicPlayer, openPlayerWithTrack, setPlaybackTime } from '../../services/player/playerSlice';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { MusicTrack } from '../../services/records/trackRecords';
 import { normalizeMusicTrack } from '../../services/records/trackRecords';
 import { FollowedArtistReleasesSection } from './FollowedArtistReleasesSection';

@@ -28,7 +28,7 @@ export { AppPageHeader, type AppPageHeaderProps } from './AppPageHeader';
 export { ErrorState, EmptyState, type ErrorStateProps, type EmptyStateProps } from './StateCards';
 export { PaymentsDisabledNotice } from './PaymentsDisabledNotice';
 export { ActionFeedbackBanner, DEFAULT_FEEDBACK_TITLE, type ActionFeedbackBannerProps } from './ActionFeedbackBanner';
-export { RightsNoticeFooter, rightsNoticeText } from './RightsNoticeFooter';
+export { RightsFooter, rightsNoticeText } from './RightsFooter';
 export { FallbackImage, type FallbackImageProps } from './FallbackImage';
 export { AvatarImage, type AvatarImageProps } from './AvatarImage';
 export { textDirectionOf } from './forms/textDirection';

@@ -2,7 +2,7 @@
 import { getLocationPermissionState, musicLocationService, type SavedLocation } from '../../services/location/locationService';
 import { musicTripService, type TripCity } from '../../services/location/tripService';
 
-export const TRIP_START_MAX_FIX_AGE_MS = 14 * 60_000;
+export const tripStartMaxFixAge = 14 * 60_000;
 
 export const tripStartMessages = Object.freeze({
   staleFix: 'موقعیت ثبت‌شده برای شروع سفر قدیمی است؛ با دکمهٔ دریافت موقعیت، آن را به‌روز کن.',
@@ -12,7 +12,7 @@ export const tripStartMessages = Object.freeze({
 
 export function isFixFreshForTrip(location: SavedLocation | null | undefined, now: number): boolean {
   const time = Date.parse(location?.updatedAtUtc ?? '');
-  return !Number.isNaN(time) && now - time < TRIP_START_MAX_FIX_AGE_MS;
+  return !Number.isNaN(time) && now - time < tripStartMaxFixAge;
 }
 
 export async function startTripFromCurrentLocation(location: SavedLocation | null | undefined, destination: TripCity, now = Date.now()): Promise<unknown> {

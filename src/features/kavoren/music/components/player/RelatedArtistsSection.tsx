@@ -4,10 +4,10 @@ import { AppIcon, classNames } from '../kit';
 import { CoverImage } from '../media/CoverImage';
 import { persianNumber } from '../../services/persianNumbers';
 import type { RelatedArtist } from './trackActions/relatedArtists';
-import type { TrackDetailState } from './trackActions/usePlayerTrackActions';
+import type { PlayerTrackDetailState } from './trackActions/usePlayerTrackActions';
 
 export interface RelatedArtistsSectionProps {
-  detailState: TrackDetailState;
+  detailState: PlayerTrackDetailState;
   artists: (RelatedArtist & { isLoading?: boolean })[];
   artwork: string;
   onOpen(artist: RelatedArtist): void;

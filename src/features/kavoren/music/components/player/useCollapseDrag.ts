@@ -5,7 +5,7 @@ import { capturePointer, releasePointer } from './pointerCapture';
 export const COLLAPSE_THRESHOLD_PX = 72;
 export const LARGEST_DRAG_PX = 180;
 
-interface DragState {
+interface PlayerDragState {
   isActive: boolean;
   pointerId: number;
   startY: number;
@@ -13,7 +13,7 @@ interface DragState {
 }
 
 export function useCollapseDrag(onCollapse: () => void) {
-  const drag = useRef<DragState | null>(null);
+  const drag = useRef<PlayerDragState | null>(null);
   const [offset, setOffset] = useState(0);
 
   const reset = () => {

@@ -23,7 +23,7 @@ function AddToPlaylistRow({ playlist, sheet }: { playlist: unknown; sheet: AddTo
   const image = asRow(playlist).image;
   const pending = sheet.busyTarget === id;
   return (
-    <PlainButton className="playlist-row" data-playlist-id={id} disabled={sheet.busy} onClick={() => void sheet.addToExisting(playlist)}>
+    <PlainButton className="playlist-row" data-playlist-id={id} disabled={sheet.busy} onClick={() => void sheet.addTrackToExistingPlaylist(playlist)}>
       {typeof image === 'string' && image.trim() !== '' ? (
         <CoverImage srcOriginal={image} width={88} height={88} alt="" className="playlist-row__cover" />
       ) : (
@@ -62,7 +62,7 @@ function CreateView({ sheet }: { sheet: AddToPlaylistSheetState }) {
         disabled={sheet.busy}
         onChange={sheet.setTitle}
         onKeyDown={(event) => {
-          if (event.key === 'Enter') void sheet.createAndAdd();
+          if (event.key === 'Enter') void sheet.createPlaylistAndAddTrack();
         }}
         className="playlist-field"
       />
@@ -85,7 +85,7 @@ function CreateView({ sheet }: { sheet: AddToPlaylistSheetState }) {
         <AppButton variant="secondary" disabled={sheet.busy} onClick={sheet.cancelCreate}>
           انصراف
         </AppButton>
-        <AppButton disabled={sheet.busy} onClick={() => void sheet.createAndAdd()}>
+        <AppButton disabled={sheet.busy} onClick={() => void sheet.createPlaylistAndAddTrack()}>
           <AppIcon
             name={sheet.busyTarget === NEW_PLAYLIST_TARGET ? 'refresh' : 'plus'}
             className={sheet.busyTarget === NEW_PLAYLIST_TARGET ? 'playlist-spin' : undefined}

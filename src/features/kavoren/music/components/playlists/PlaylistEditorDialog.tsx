@@ -34,7 +34,7 @@ export function PlaylistEditorDialogView({ isOpen, mode = 'create', playlist, on
         className="playlist-editor"
         onSubmit={(event) => {
           event.preventDefault();
-          void editor.save();
+          void editor.savePlaylist();
         }}
         footer={
           <div className="playlist-editor__footer">
@@ -103,7 +103,7 @@ export function PlaylistEditorDialogView({ isOpen, mode = 'create', playlist, on
               variant="secondary"
               className="playlist-danger"
               disabled={editor.busy && !editor.deleting}
-              onClick={() => void editor.confirmDelete()}
+              onClick={() => void editor.confirmDeletePlaylist()}
             >
               {deleteLabel}
             </AppButton>

@@ -53,7 +53,7 @@ describe('the add-to-playlist sheet', () => {
     const { events, stop } = recordEvents();
     const { result } = render();
     act(() => result.current.setTitle('  تازه  '));
-    await act(() => result.current.createAndAdd());
+    await act(() => result.current.createPlaylistAndAddTrack());
     stop();
     expect(events.map((event) => [event.type, event.playlistId])).toEqual([
       ['playlist-created', '77'],
@@ -74,7 +74,7 @@ describe('the add-to-playlist sheet', () => {
     await waitFor(() => expect(result.current.loading).toBe(false));
     const readsBefore = stub.socialCalls.filter((call) => call.method === 'GET').length;
     act(() => result.current.setTitle('بدون شناسه'));
-    await act(() => result.current.createAndAdd());
+    await act(() => result.current.createPlaylistAndAddTrack());
     stop();
     expect(events).toEqual([]);
     expect(result.current).toMatchObject({ message: SHEET_TEXTS.createFailed, tone: 'error' });
@@ -90,7 +90,7 @@ describe('the add-to-playlist sheet', () => {
     stub.onSocial(() => ({ items: [] }));
     const { result } = render(track);
     act(() => result.current.setTitle(title));
-    await act(() => result.current.createAndAdd());
+    await act(() => result.current.createPlaylistAndAddTrack());
     expect(result.current.message).toBe(message);
     expect(stub.socialCalls.every((call) => call.method === 'GET')).toBe(true);
   });
@@ -102,7 +102,7 @@ describe('the add-to-playlist sheet', () => {
     );
     const { result } = render();
     await waitFor(() => expect(result.current.editable).toHaveLength(3));
-    await act(() => result.current.addToExisting(playlists[0]));
+    await act(() => result.current.addTrackToExistingPlaylist(playlists[0]));
     expect(result.current).toMatchObject({ message: 'اجازهٔ تغییر این لیست را نداری.', tone: 'error', busyTarget: '' });
   });
 });
@@ -117,7 +117,7 @@ describe('restricted failures', () => {
     );
     const { result } = render();
     await waitFor(() => expect(result.current.editable).toHaveLength(3));
-    await act(() => result.current.addToExisting(playlists[0]));
+    await act(() => result.current.addTrackToExistingPlaylist(playlists[0]));
     expect(result.current.paywall).toMatchObject({ isOpen: true, message: 'اشتراک لازم است' });
     expect(result.current.message).toBe('');
   });

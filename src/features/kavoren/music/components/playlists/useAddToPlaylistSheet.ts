@@ -93,7 +93,7 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
   };
 
   /** True when the failure was a restriction, which the paywall or the message line now shows. */
-  const handleRestriction = (error: unknown, text: string) =>
+  const handlePlaylistRestriction = (error: unknown, text: string) =>
     showPlaylistRestriction(error, text, { paywall: setPaywall, message: (line) => report(line, 'error') });
 
   const loadError = playlistsQuery.isError && !playlistsQuery.isFetching ? playlistsQuery.error : null;
@@ -101,8 +101,8 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
   useEffect(() => {
     if (!isOpen || !loadError || message !== '' || loadErrorSeen.current === loadError) return;
     loadErrorSeen.current = loadError;
-    if (!handleRestriction(loadError, SHEET_TEXTS.loadSubscription)) report(failureText(loadError, SHEET_TEXTS.loadFailed), 'error');
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- handleRestriction and report only set state and are new each render; loadErrorSeen shows each error once
+    if (!handlePlaylistRestriction(loadError, SHEET_TEXTS.loadSubscription)) report(failureText(loadError, SHEET_TEXTS.loadFailed), 'error');
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- handlePlaylistRestriction and report only set state and are new each render; loadErrorSeen shows each error once
   }, [isOpen, loadError, message]);
 
   const editable = useMemo(() => (playlistsQuery.data ?? []).filter(isEditablePlaylist), [playlistsQuery.data]);
@@ -110,7 +110,7 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
   const trackId = trackIdText(track);
   const ids = trackIdParams(track) ?? {};
 
-  const addToExisting = async (playlist: unknown) => {
+  const addTrackToExistingPlaylist = async (playlist: unknown) => {
     if (busy) return;
     report('', 'info');
     const id = playlistIdOf(playlist);
@@ -125,13 +125,13 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
       report(SHEET_TEXTS.added, 'success');
       closeTimer.current = window.setTimeout(onClose, ADDED_CLOSE_DELAY_MS);
     } catch (error) {
-      if (!handleRestriction(error, SHEET_TEXTS.addSubscription)) report(failureText(error, SHEET_TEXTS.addFailed), 'error');
+      if (!handlePlaylistRestriction(error, SHEET_TEXTS.addSubscription)) report(failureText(error, SHEET_TEXTS.addFailed), 'error');
     } finally {
       setBusyTarget('');
     }
   };
 
-  const createAndAdd = async () => {
+  const createPlaylistAndAddTrack = async () => {
     if (busy) return;
     const typed = title.trim();
     if (trackId === '') return report(SHEET_TEXTS.invalidTrack, 'error');
@@ -158,7 +158,7 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
       setView('list');
       report(SHEET_TEXTS.created, 'success');
     } catch (error) {
-      if (!handleRestriction(error, SHEET_TEXTS.createSubscription)) report(failureText(error, SHEET_TEXTS.createFailed), 'error');
+      if (!handlePlaylistRestriction(error, SHEET_TEXTS.createSubscription)) report(failureText(error, SHEET_TEXTS.createFailed), 'error');
     } finally {
       setBusyTarget('');
     }
@@ -201,8 +201,8 @@ export function useAddToPlaylistSheet(isOpen: boolean, track: unknown, onClose: 
       loadErrorSeen.current = null;
       void playlistsQuery.refetch();
     },
-    addToExisting,
-    createAndAdd,
+    addTrackToExistingPlaylist,
+    createPlaylistAndAddTrack,
   };
 }
 

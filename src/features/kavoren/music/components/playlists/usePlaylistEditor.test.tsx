@@ -32,13 +32,13 @@ describe('the playlist editor', () => {
     const { result, onSaved, onClose } = render();
     act(() => result.current.setTitle('شب'));
     act(() => result.current.setCover(new File(['x'], 'playlist-cover.webp', { type: 'image/webp' }), 'blob:preview'));
-    await act(() => result.current.save());
+    await act(() => result.current.savePlaylist());
     expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ id: 41 }));
     expect(onClose).not.toHaveBeenCalled();
     expect(result.current.message).toMatchObject({ kind: 'error', text: `${EDITOR_TEXTS.coverAfterCreate}سرور در دسترس نیست` });
     expect(result.current.readsAsEdit).toBe(true);
 
-    await act(() => result.current.save());
+    await act(() => result.current.savePlaylist());
     const writes = stub.socialCalls.filter((call) => call.method !== 'GET').map((call) => `${call.method} ${call.path}`);
     expect(writes).toEqual(['POST playlists', 'POST playlists/41/cover', 'PUT playlists/41', 'POST playlists/41/cover']);
   });
@@ -50,7 +50,7 @@ describe('the playlist editor', () => {
     signInForTest();
     const { result } = render({ mode, playlist });
     act(() => result.current.setTitle(title));
-    await act(() => result.current.save());
+    await act(() => result.current.savePlaylist());
     expect(result.current.message).toMatchObject({ kind: 'error', text });
     expect(stub.socialCalls).toHaveLength(0);
   });
@@ -58,12 +58,12 @@ describe('the playlist editor', () => {
   it('arms delete on the first press, disarms it when a preset is chosen, and deletes on a second press', async () => {
     signInForTest();
     const { result, onSaved } = render({ mode: 'edit', playlist: { id: 9, title: 'صبح', role: 'owner' } });
-    await act(() => result.current.confirmDelete());
+    await act(() => result.current.confirmDeletePlaylist());
     expect(result.current).toMatchObject({ deleteArmed: true, message: { kind: 'info', text: EDITOR_TEXTS.deleteArmed } });
     act(() => result.current.choosePreset('road'));
-    await act(() => result.current.confirmDelete());
+    await act(() => result.current.confirmDeletePlaylist());
     expect(stub.socialCalls).toHaveLength(0);
-    await act(() => result.current.confirmDelete());
+    await act(() => result.current.confirmDeletePlaylist());
     expect(stub.socialCalls.map((call) => `${call.method} ${call.path}`)).toEqual(['POST playlists/9/delete']);
     expect(onSaved).toHaveBeenCalledWith(undefined);
   });

@@ -71,7 +71,7 @@ export function usePlaylistEditor({ isOpen, mode, playlist, onClose, onSaved }: 
   const showInfo = (text: string) => setMessage((current) => ({ text, kind: 'info', count: current.count }));
   const clearMessage = () => setMessage((current) => ({ text: '', kind: 'info', count: current.count }));
 
-  const save = async () => {
+  const savePlaylist = async () => {
     if (busy) return;
     const problem = editorSubmitProblem(title, editing, recordId);
     if (problem) return showError(problem);
@@ -113,7 +113,7 @@ export function usePlaylistEditor({ isOpen, mode, playlist, onClose, onSaved }: 
     }
   };
 
-  const confirmDelete = async () => {
+  const confirmDeletePlaylist = async () => {
     if (!editing || !recordId || deleteMutation.isPending || busy) return;
     if (!deleteArmed) {
       setDeleteArmed(true);
@@ -160,7 +160,7 @@ export function usePlaylistEditor({ isOpen, mode, playlist, onClose, onSaved }: 
     publicLocked: editing && role === 'editor',
     showsCoverPicker: !editing || role === '' || role === 'owner',
     showsDelete: editing && record.canDelete,
-    save,
-    confirmDelete,
+    savePlaylist,
+    confirmDeletePlaylist,
   };
 }

@@ -102,7 +102,7 @@ describe('following the session', () => {
     shell.answers.status = status('playing', true);
     const setup = fakeEngine();
     const radio = new NativeRadio(setup.engine);
-    await radio.open(list[0]);
+    await radio.openNativeRadio(list[0]);
     await vi.advanceTimersByTimeAsync(0);
     return { ...setup, radio };
   }

@@ -90,7 +90,7 @@ export class NativeRadio {
     this.follow();
   }
 
-  async open(channel: RadioChannel): Promise<void> {
+  async openNativeRadio(channel: RadioChannel): Promise<void> {
     const queue = nativeRadioMediaSession() ? buildNativeRadioQueue(this.engine.channelList(), channel) : null;
     if (!queue) throw new Error(NATIVE_QUEUE_MISSING_MESSAGE);
     const result = await call('open', queue);
@@ -109,7 +109,7 @@ export class NativeRadio {
     this.engine.update({ nativeAvailable: true });
     this.engine.audio?.pause();
     try {
-      await this.open(channel);
+      await this.openNativeRadio(channel);
       return true;
     } catch {
       return false;
@@ -122,7 +122,7 @@ export class NativeRadio {
     this.engine.listens.flushListenSegment({ eventType: 'ChannelChange' });
     this.engine.listens.endListenSession();
     try {
-      await this.open(channel);
+      await this.openNativeRadio(channel);
     } catch (error) {
       this.engine.update({ errorMessage: messageOf(error, NATIVE_CHANGE_FAILED_MESSAGE) });
     }
@@ -156,7 +156,7 @@ export class NativeRadio {
     this.engine.destroyWebAttach();
     this.engine.listens.endListenSession();
     try {
-      await this.open(currentChannel);
+      await this.openNativeRadio(currentChannel);
     } catch (error) {
       this.engine.preferWebRadio = true;
       if (wasPlaying) await this.engine.playChannel(currentChannel);

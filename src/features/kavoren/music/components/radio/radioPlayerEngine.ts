@@ -410,7 +410,7 @@ export class RadioPlayerEngine {
     const remembered = this.interrupted;
     this.interrupted = null;
     if (remembered && isOpen && isSameRadioChannel(remembered.channel, currentChannel) && !this.deps.isMusicPlaying()) {
-      if (remembered.native && this.native) void this.native.open(remembered.channel).catch(() => this.playChannel(remembered.channel));
+      if (remembered.native && this.native) void this.native.openNativeRadio(remembered.channel).catch(() => this.playChannel(remembered.channel));
       else void this.playChannel(remembered.channel);
     }
   }

@@ -8,7 +8,7 @@ import { musicService } from '../../services/musicService';
 import { musicRoutes } from '../../services/musicTables';
 import { addTrackToQueue, openPlayerWithTrack, type MusicPlayerRootState } from '../../services/player/playerSlice';
 import type { PlayerTrack } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { MusicPlaylist } from '../../services/records/playlistRecords';
 import type { MusicArtist } from '../../services/records/trackRecords';
 import { artistRecentEntry, playlistRecentEntry, trackRecentEntry, type RecentSearchEntry } from '../../services/search/recentSearchRules';

@@ -32,7 +32,7 @@ function ProgressBar({ stage, percent }: { stage: (typeof STEPS)[number]; percen
 
 export function StoryCaptureScreen() {
   const navigate = useNavigate();
-  const { stage, progress, errorText, hasSubmission, retry } = useStoryCapture();
+  const { stage, progress, errorText, hasSubmission, retryStoryUpload } = useStoryCapture();
   const toStories = (search = '') => navigate(musicRoutes.STORIES_PATH + search, { replace: true });
   const running = (STEPS as readonly StoryUploadStage[]).includes(stage) ? (stage as (typeof STEPS)[number]) : null;
 
@@ -69,7 +69,7 @@ export function StoryCaptureScreen() {
             {errorText}
           </p>
           {hasSubmission && (
-            <button type="button" className="story-capture__button" onClick={retry}>
+            <button type="button" className="story-capture__button" onClick={retryStoryUpload}>
               تلاش دوباره
             </button>
           )}

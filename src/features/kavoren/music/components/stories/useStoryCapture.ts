@@ -118,7 +118,7 @@ export function useStoryCapture() {
     }
   }, [report, sent]);
 
-  const run = useCallback(async () => {
+  const runStoryCapture = useCallback(async () => {
     const player = store.getState().musicPlayer;
     const track = player.currentTrack;
     const trackId = resolveStoryTrackId(track);
@@ -167,19 +167,19 @@ export function useStoryCapture() {
 
   useEffect(() => {
     left.current = false;
-    const timer = setTimeout(() => void run(), 0);
+    const timer = setTimeout(() => void runStoryCapture(), 0);
     return () => {
       clearTimeout(timer);
       left.current = true;
       controller.current?.abort();
     };
-  }, [run]);
+  }, [runStoryCapture]);
 
-  const retry = useCallback(() => {
+  const retryStoryUpload = useCallback(() => {
     if (controller.current) return;
     if (!submission.current) return navigate(musicRoutes.STORIES_PATH, { replace: true });
     void upload().catch(fail);
   }, [fail, navigate, upload]);
 
-  return { stage, progress, errorText, hasSubmission, retry };
+  return { stage, progress, errorText, hasSubmission, retryStoryUpload };
 }

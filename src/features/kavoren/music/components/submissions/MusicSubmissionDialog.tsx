@@ -113,7 +113,7 @@ function SubmissionForm({ artistId, artistName, uploadTimeoutMs, sendState }: { 
   const errors = formState.errors;
   // The send shows its own failure (sending.error); nothing is left to reject.
   return (
-    <form className="submission-form" noValidate aria-busy={sending.isSending} onSubmit={(event) => void handleSubmit(sending.send)(event)}>
+    <form className="submission-form" noValidate aria-busy={sending.isSending} onSubmit={(event) => void handleSubmit(sending.submitTrackForm)(event)}>
       <label className="submission-form__label" htmlFor="submission-title">
         اسم آهنگ <span className="submission-form__required" aria-hidden="true">*</span>
       </label>

@@ -27,7 +27,7 @@ describe('useSubmissionSend', () => {
 
     let sending: Promise<void> = Promise.resolve();
     act(() => {
-      sending = result.current.send(values);
+      sending = result.current.submitTrackForm(values);
     });
     expect(result.current.isSending).toBe(true);
     await act(async () => {
@@ -37,12 +37,12 @@ describe('useSubmissionSend', () => {
     expect(result.current.error).toBe(SUBMISSION_TIMEOUT_MESSAGE);
     expect(onSent).not.toHaveBeenCalled();
 
-    await act(() => result.current.send(values));
+    await act(() => result.current.submitTrackForm(values));
     expect(submit.mock.calls[1][0].requestId).toBe(submit.mock.calls[0][0].requestId);
     expect(result.current.success).toBe(SUBMISSION_SUCCESS_MESSAGE);
     expect(onSent).toHaveBeenCalledTimes(1);
 
-    await act(() => result.current.send(values));
+    await act(() => result.current.submitTrackForm(values));
     expect(submit.mock.calls[2][0].requestId).not.toBe(submit.mock.calls[1][0].requestId);
   });
 
@@ -50,9 +50,9 @@ describe('useSubmissionSend', () => {
     submit.mockImplementation(hanging);
     const { result } = renderHook(() => useSubmissionSend('7', { onSent: vi.fn() }), { wrapper });
     act(() => {
-      void result.current.send({ title: 'Song', audio: files('a.mp3'), cover: null });
+      void result.current.submitTrackForm({ title: 'Song', audio: files('a.mp3'), cover: null });
     });
-    await act(() => result.current.send({ title: 'Song', audio: files('a.mp3'), cover: null }));
+    await act(() => result.current.submitTrackForm({ title: 'Song', audio: files('a.mp3'), cover: null }));
     expect(submit).toHaveBeenCalledTimes(1);
     await act(async () => result.current.cancel());
     expect(result.current.error).toMatch(/لغو شد/);

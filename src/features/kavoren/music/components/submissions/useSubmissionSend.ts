@@ -28,7 +28,7 @@ export function useSubmissionSend(artistId: string, { timeoutMs = DEFAULT_UPLOAD
   const [success, setSuccess] = useState('');
   const [error, setError] = useState('');
 
-  const send = useCallback(
+  const submitTrackForm = useCallback(
     async (values: SubmissionValues) => {
       if (running.current) return;
       const audio = values.audio?.[0];
@@ -78,5 +78,5 @@ export function useSubmissionSend(artistId: string, { timeoutMs = DEFAULT_UPLOAD
     attempt.controller.abort();
   }, []);
 
-  return { send, cancel, isSending, success, error, requestId: () => identity.current?.id ?? '' };
+  return { submitTrackForm, cancel, isSending, success, error, requestId: () => identity.current?.id ?? '' };
 }

@@ -77,3 +77,8 @@ export function CatalogueTrackRow({ track, isActive, isPlaying, onPlay, variant 
     </li>
   );
 }
+
+/** A related track of the track page: the catalogue row in its related form. */
+export function RelatedTrackRow(props: Omit<CatalogueTrackRowProps, 'variant'>) {
+  return <CatalogueTrackRow {...props} variant="related" />;
+}

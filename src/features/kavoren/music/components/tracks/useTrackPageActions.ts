@@ -8,7 +8,7 @@ import { errorMessageOf, isSubscriptionRequiredError, toSubscriptionRequiredStat
 import { musicService } from '../../services/musicService';
 import { trackNativeAnalyticsEvent } from '../../services/native/nativeAnalytics';
 import { openPlayerWithTrack } from '../../services/player/playerSlice';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { TrackDetail } from '../../services/records/trackDetail';
 import { closedSubscriptionState } from '../../services/artists/useArtistFollowAction';
 import { registerPlayDuration } from '../../services/tracks/trackPageRules';
@@ -33,7 +33,7 @@ export function useTrackPageActions(track: TrackDetail | null | undefined, track
     dispatch(openPlayerWithTrack({ track: player, queue: [player], preserveShuffle: false, resetRepeat: true, autoPlay: false, expand: true }));
   }, [dispatch, openSharedTrackInPlayer, track, trackId]);
 
-  const play = useCallback(
+  const playTrackFromDetail = useCallback(
     (source: PlayableTrack) => {
       const player = toPlayerTrack(source, 'track');
       dispatch(openPlayerWithTrack({ track: player, queue: [player], preserveShuffle: false, resetRepeat: true }));
@@ -43,7 +43,7 @@ export function useTrackPageActions(track: TrackDetail | null | undefined, track
     [dispatch],
   );
 
-  const toggleFavorite = useCallback(async () => {
+  const toggleTrackDetailFavorite = useCallback(async () => {
     if (!track?.id) return;
     const wanted = !track.isFavorite;
     const player = toPlayerTrack(track, 'track');
@@ -64,8 +64,8 @@ export function useTrackPageActions(track: TrackDetail | null | undefined, track
   }, [dispatch, queryClient, track]);
 
   return {
-    play,
-    toggleFavorite,
+    playTrackFromDetail,
+    toggleTrackDetailFavorite,
     banner,
     closeBanner: () => setBanner(''),
     subscription,

@@ -57,15 +57,15 @@ export function createRadioAnalytics(): RadioAnalytics {
   let refreshedToken = '';
   const diagnosticsWindow: DiagnosticsWindow = { start: 0, count: 0 };
 
-  const currentToken = () => refreshedToken || pageAnalyticsToken();
+  const currentAnalyticsToken = () => refreshedToken || pageAnalyticsToken();
   const hasPage = () => typeof window !== 'undefined' && typeof document !== 'undefined';
 
-  function backOff(httpStatus: number): void {
+  function applyTelemetryBackoff(httpStatus: number): void {
     failureCount = Math.min(failureCount + 1, telemetryMaxFailures);
     nextFlushAt = Date.now() + telemetryBackoffMs(httpStatus, failureCount);
   }
 
-  function schedule(): void {
+  function scheduleTelemetryFlush(): void {
     if (timer !== undefined) return;
     const delay = Math.max(telemetryMinFlushDelayMs, nextFlushAt - Date.now());
     timer = setTimeout(() => {
@@ -74,12 +74,12 @@ export function createRadioAnalytics(): RadioAnalytics {
     }, delay);
   }
 
-  async function refreshToken(): Promise<boolean> {
+  async function refreshAnalyticsToken(): Promise<boolean> {
     const now = Date.now();
     if (now < nextTokenRefreshAt) return false;
     nextTokenRefreshAt = now + telemetryTokenRefreshIntervalMs;
     const token = await fetchPageAnalyticsToken();
-    if (!isUsableAnalyticsToken(token) || token === currentToken()) return false;
+    if (!isUsableAnalyticsToken(token) || token === currentAnalyticsToken()) return false;
     refreshedToken = token;
     return true;
   }
@@ -87,7 +87,7 @@ export function createRadioAnalytics(): RadioAnalytics {
   function buildBatch(events: AnalyticsEvent[]): AnalyticsBatch {
     const auth = getAuthContext();
     return {
-      token: currentToken(),
+      token: currentAnalyticsToken(),
       visitorId: getDeviceId(),
       sessionId: analyticsSessionId(),
       userKey: auth.userKey,
@@ -107,7 +107,7 @@ export function createRadioAnalytics(): RadioAnalytics {
       response = await telemetryFetch(buildBatch(events), useBeacon);
     } catch {
       putBack(events);
-      backOff(0);
+      applyTelemetryBackoff(0);
       return;
     }
     if (response.ok) {
@@ -117,30 +117,30 @@ export function createRadioAnalytics(): RadioAnalytics {
     }
     const status = response.status;
     if (status === 400 && !useBeacon) {
-      if (await refreshToken()) {
+      if (await refreshAnalyticsToken()) {
         putBack(events);
-        backOff(status);
+        applyTelemetryBackoff(status);
         nextFlushAt = Date.now() + telemetryMinFlushDelayMs;
         return;
       }
       // Refused with a token that no refresh could replace: drop the batch.
-      backOff(status);
+      applyTelemetryBackoff(status);
       return;
     }
     if (unfixableStatuses.has(status)) {
-      backOff(status);
+      applyTelemetryBackoff(status);
       return;
     }
     putBack(events);
-    backOff(status);
+    applyTelemetryBackoff(status);
   }
 
   async function flush(options: FlushOptions = {}): Promise<void> {
     try {
       const useBeacon = options.useBeacon === true;
-      if (inFlight || queue.length === 0 || !currentToken()) return;
+      if (inFlight || queue.length === 0 || !currentAnalyticsToken()) return;
       if (Date.now() < nextFlushAt) {
-        schedule();
+        scheduleTelemetryFlush();
         return;
       }
       if (timer !== undefined) {
@@ -150,7 +150,7 @@ export function createRadioAnalytics(): RadioAnalytics {
       const events = queue.slice(0, telemetryBatchSize);
       queue = queue.slice(events.length);
       if (useBeacon && sendTelemetryBeacon(buildBatch(events))) {
-        if (queue.length > 0) schedule();
+        if (queue.length > 0) scheduleTelemetryFlush();
         return;
       }
       inFlight = true;
@@ -158,7 +158,7 @@ export function createRadioAnalytics(): RadioAnalytics {
         await sendBatch(events, useBeacon);
       } finally {
         inFlight = false;
-        if (queue.length > 0) schedule();
+        if (queue.length > 0) scheduleTelemetryFlush();
       }
     } catch {
       // Telemetry never fails its callers.
@@ -167,7 +167,7 @@ export function createRadioAnalytics(): RadioAnalytics {
 
   function track(event: TelemetryInput): void {
     try {
-      if (!hasPage() || !event || !currentToken()) return;
+      if (!hasPage() || !event || !currentAnalyticsToken()) return;
       if (!clipTelemetryText(event.eventType, 40)) return;
       for (const expanded of expandDiagnosticEvents(event, diagnosticsWindow)) {
         const normalized = normalizeAnalyticsEvent(expanded);
@@ -175,7 +175,7 @@ export function createRadioAnalytics(): RadioAnalytics {
       }
       if (queue.length > telemetryQueueCap) queue = queue.slice(queue.length - telemetryQueueCap);
       if (queue.length >= telemetryFlushThreshold) void flush();
-      else schedule();
+      else scheduleTelemetryFlush();
     } catch {
       // Telemetry never fails its callers.
     }
@@ -183,7 +183,7 @@ export function createRadioAnalytics(): RadioAnalytics {
 
   function initialize(): void {
     try {
-      if (initialized || !hasPage() || !currentToken()) return;
+      if (initialized || !hasPage() || !currentAnalyticsToken()) return;
       initialized = true;
       track({ eventType: 'app_session', screen: 'startup' });
       const reportMetric = (metricName: string, metricValue: number) =>

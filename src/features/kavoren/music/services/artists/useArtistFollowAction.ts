@@ -44,7 +44,7 @@ export function useArtistFollowAction(artist: MusicArtist | null, stats: ArtistS
 
   const { displayedArtist, displayedStats } = displayedFollowState(artist, stats, override);
 
-  const toggle = useCallback(async () => {
+  const handleArtistFollowToggle = useCallback(async () => {
     if (!artistId || running.current.has(artistId)) return;
     const before: FollowState = {
       isFollowed: Boolean(displayedArtist?.isFollowed ?? displayedStats.isFollowed),
@@ -69,7 +69,7 @@ export function useArtistFollowAction(artist: MusicArtist | null, stats: ArtistS
     displayedArtist,
     displayedStats,
     isFollowPending: follow.isPending,
-    toggleFollow: toggle,
+    handleArtistFollowToggle,
     followFeedback: feedback,
     closeFollowFeedback: () => setFeedback(null),
     subscription,

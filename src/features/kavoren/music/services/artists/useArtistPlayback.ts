@@ -5,7 +5,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { musicService } from '../musicService';
 import { openPlayerWithTrack, selectNowPlaying, toggleArtistShuffle, togglePlay, type MusicPlayerRootState } from '../player/playerSlice';
 import { matchesTrackAnyId, queueTrackIdentity, type PlayerTrack } from '../player/playerTrack';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import type { MusicTrack } from '../records/trackRecords';
 
 /** The player's shuffled queue ids joined by "|" while it shuffles this artist's queue, else "". */

@@ -2,9 +2,9 @@
 import { getAuthContext, safeLocalStorage } from '../authSession';
 import { activeSiteProfile } from '../siteProfiles';
 import { socialApiRequest, newRequestId } from '../musicSocial/socialApiRequest';
-import { getVelnor, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
+import { getNativeBridge, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
 import { trackNativeAnalyticsEvent } from '../native/nativeAnalytics';
-import { contactEntry, contactFingerprint, readBridgeContact, uniqueById, type ContactEntry } from './contactRecords';
+import { contactEntry, contactFingerprint, readBridgeContact, uniqueById, type ContactEntry, type ContactSyncItem } from './contactRecords';
 import { contactsJobRunning, serializeContactsJob } from './contactsJobs';
 
 export const CONTACTS_SYNCED_EVENT = 'music-contacts-synced';
@@ -36,7 +36,7 @@ export function contactsSyncSupported(): boolean {
 
 export function autoContactsSyncSupported(): boolean {
   if (!contactsSyncSupported()) return false;
-  const version = getVelnor()?.version;
+  const version = getNativeBridge()?.version;
   const match = typeof version === 'string' ? /^(\d+)\.(\d+)\.\d+/.exec(version) : null;
   if (!match) return false;
   const [major, minor] = [Number(match[1]), Number(match[2])];
@@ -142,7 +142,7 @@ export function syncContactsToServer(options: { automatic?: boolean; includeDire
         const current = await open();
         if (records.length === 0) return;
         const items = await Promise.all(
-          records.map(async (record) => {
+          records.map(async (record): Promise<ContactSyncItem> => {
             const fingerprint = await contactFingerprint(record);
             fingerprints[record.id] = fingerprint;
             const unchanged = stored !== null && stored.generation === current.generation && stored.items[record.id] === fingerprint;

@@ -1,7 +1,7 @@
 // The home page's lists, derived from the home feed and the personal
 // discovery page, and the queue that goes with each section.
 import { type PlayerTrack } from '../player/playerTrack';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import type { HomeFeed } from '../records/homeFeed';
 import type { PersonalDiscovery } from '../records/personalDiscovery';
 import type { MusicPlaylist } from '../records/playlistRecords';

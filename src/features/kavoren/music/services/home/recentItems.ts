@@ -1,7 +1,7 @@
 // Recently played items as tracks: the home shelf's de-duplicated rail and
 // the recents page's queue.
 import { type PlayerTrack } from '../player/playerTrack';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import type { RecentItem, RecentsPage } from '../records/recentsPage';
 import { normalizeMusicTrack, type MusicTrack } from '../records/trackRecords';
 import { musicRoutes } from '../musicTables';

@@ -1,7 +1,7 @@
 // Ids and queue of the statistics page's entries.
 import { musicRoutes } from '../musicTables';
 import { type PlayerTrack } from '../player/playerTrack';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import type { ListeningStats, StatsArtistEntry, StatsTrackEntry } from '../records/listeningStats';
 
 const realId = (values: unknown[]): string => {

@@ -5,7 +5,7 @@ import { useNavigate } from 'react-router';
 import { musicService } from '../musicService';
 import { musicRoutes } from '../musicTables';
 import { openPlayerWithTrack } from '../player/playerSlice';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import type { MusicArtist } from '../records/trackRecords';
 import { useHome, usePersonalDiscovery } from './homeQueries';
 import { deriveHomeLists, homeSectionQueues, isPlaylistEntry, registersPlay, type HomeSectionTag } from './homeLists';

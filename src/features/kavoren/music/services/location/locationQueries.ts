@@ -75,11 +75,12 @@ export function useTripCitiesQuery(query: string, enabled: boolean) {
   });
 }
 
+/** The five queries of one identity derived from the saved position or the trip. */
+export function locationDependentQueries(auth: Identity) {
+  return [locationQueryKeys.location(auth), locationQueryKeys.weather(auth), discoveryQueryKey(auth), locationQueryKeys.trip(auth), locationQueryKeys.nearbyCity(auth)];
+}
+
 /** After a capture, deletion, trip start or end: everything derived from the saved position is read again. */
 export function refreshLocationDependentQueries(client: QueryClient, auth: Identity = getAuthContext()): Promise<unknown> {
-  return Promise.all(
-    [locationQueryKeys.location(auth), locationQueryKeys.weather(auth), discoveryQueryKey(auth), locationQueryKeys.trip(auth), locationQueryKeys.nearbyCity(auth)].map(
-      (queryKey) => client.invalidateQueries({ queryKey }),
-    ),
-  );
+  return Promise.all(locationDependentQueries(auth).map((queryKey) => client.invalidateQueries({ queryKey })));
 }

@@ -2,7 +2,7 @@
 // saved location on the service. The client keeps no position of its own; it travels once to the server.
 import { socialApiRequest } from '../musicSocial/socialApiRequest';
 import { randomUuid } from '../randomUuid';
-import { getVelnor, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
+import { getNativeBridge, getVelnorFunction, getVelnorNamespace } from '../native/velnorShell';
 
 export type LocationPermissionState = 'granted' | 'denied' | 'prompt' | 'blocked' | 'notRequested' | 'unknown' | 'unavailable';
 export type LocationSource = 'native' | 'browser';
@@ -57,7 +57,7 @@ const dataOf = (value: Envelope) => (value.data && typeof value.data === 'object
 
 /** The facade, only when the shell has injected its transport. */
 export function getLocationBridge(): Record<string, unknown> | null {
-  return getVelnor() ?? null;
+  return getNativeBridge() ?? null;
 }
 
 export function getLocationSource(): LocationSource {

@@ -1,4 +1,4 @@
-export { isNativeShell, getVelnor, getVelnorNamespace, getVelnorFunction } from './velnorShell';
+export { isNativeShell, getNativeBridge, getVelnorNamespace, getVelnorFunction } from './velnorShell';
 export type { NativeBridgeResult, NativeBridgeCall } from './velnorShell';
 export {
   NATIVE_ANALYTICS_CONSENT_EVENT,

@@ -22,7 +22,7 @@ export function isNativeShell(): boolean {
 }
 
 /** The facade object, only inside the shell and only when it has been installed. */
-export function getVelnor(): Record<string, unknown> | undefined {
+export function getNativeBridge(): Record<string, unknown> | undefined {
   if (!isNativeShell()) return undefined;
   const velnor = shellWindow()?.Velnor;
   return velnor !== null && typeof velnor === 'object' ? (velnor as Record<string, unknown>) : undefined;
@@ -36,7 +36,7 @@ function memberOf(owner: unknown, name: string): unknown {
 
 /** A namespace of the facade (e.g. "analytics"), when present. */
 export function getVelnorNamespace(path: string): Record<string, unknown> | undefined {
-  const node = path.split('.').reduce<unknown>(memberOf, getVelnor());
+  const node = path.split('.').reduce<unknown>(memberOf, getNativeBridge());
   return node !== null && typeof node === 'object' ? (node as Record<string, unknown>) : undefined;
 }
 
@@ -47,7 +47,7 @@ export function getVelnorNamespace(path: string): Record<string, unknown> | unde
 export function getVelnorFunction(path: string): NativeBridgeCall | undefined {
   const names = path.split('.');
   const last = names.pop() ?? '';
-  const owner = names.reduce<unknown>(memberOf, getVelnor());
+  const owner = names.reduce<unknown>(memberOf, getNativeBridge());
   const member = memberOf(owner, last);
   if (typeof member !== 'function') return undefined;
   return (...args: unknown[]) => Promise.resolve().then(() => member.apply(owner, args) as NativeBridgeResult);

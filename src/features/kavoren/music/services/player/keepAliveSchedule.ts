@@ -21,8 +21,8 @@ export interface KeepAliveInputs {
 }
 
 export interface KeepAliveSchedule {
-  update(): void;
-  stop(): void;
+  updateKeepAlive(): void;
+  stopKeepAlive(): void;
   /** The element reports playing while the player waited for the current track's start. */
   trackStarted(): void;
   isRunning(): boolean;
@@ -33,7 +33,7 @@ export function createKeepAliveSchedule(inputs: KeepAliveInputs, make: () => Aud
   let scheduledStop: ReturnType<typeof setTimeout> | undefined;
   let backoffUntil = 0;
 
-  function stop() {
+  function stopKeepAlive() {
     if (scheduledStop !== undefined) clearTimeout(scheduledStop);
     scheduledStop = undefined;
     const current = running;
@@ -41,14 +41,14 @@ export function createKeepAliveSchedule(inputs: KeepAliveInputs, make: () => Aud
     current?.stop();
   }
 
-  function update() {
+  function updateKeepAlive() {
     if (!inputs.isOpen() || !inputs.isPlaying() || inputs.isInterrupted()) {
-      stop();
+      stopKeepAlive();
       return;
     }
     const element = inputs.element();
     if (!element) {
-      stop();
+      stopKeepAlive();
       return;
     }
     const duration = playableDuration(inputs.currentTrack(), element);
@@ -66,25 +66,25 @@ export function createKeepAliveSchedule(inputs: KeepAliveInputs, make: () => Aud
       running = created;
       void created.start().then((playing) => {
         if (!playing && running === created) {
-          stop();
+          stopKeepAlive();
           backoffUntil = Date.now() + KEEP_ALIVE_BACKOFF_MS;
         }
       });
       return;
     }
-    if (running && !inputs.trackStartPending() && scheduledStop === undefined && !element.paused && !isSourceLoading(element)) stop();
+    if (running && !inputs.trackStartPending() && scheduledStop === undefined && !element.paused && !isSourceLoading(element)) stopKeepAlive();
   }
 
   return {
-    update,
-    stop,
+    updateKeepAlive,
+    stopKeepAlive,
     trackStarted() {
       if (!running) return;
       const current = running;
       if (scheduledStop !== undefined) clearTimeout(scheduledStop);
       scheduledStop = setTimeout(() => {
         scheduledStop = undefined;
-        if (running === current) stop();
+        if (running === current) stopKeepAlive();
       }, KEEP_ALIVE_STOP_DELAY_MS);
     },
     isRunning: () => running !== null,

@@ -83,8 +83,8 @@ export interface ListenAccounting {
   /** The current track changed (or the player closed: undefined). */
   setTrack(track: PlayerTrack | undefined, element: HTMLMediaElement | null): void;
   /** Counting runs while the element plays the current stream. */
-  setCounting(counting: boolean): void;
-  accumulate(position: number, duration: number): void;
+  setCounting(countingListenTime: boolean): void;
+  accumulateListenSeconds(position: number, duration: number): void;
   /** The element played for the current identity: "track_play" once per account. */
   sendTrackPlayOnce(identity: string): void;
   /** The element ended: the last stretch, a flush and "track_complete". */
@@ -97,7 +97,7 @@ export interface ListenAccounting {
 
 export function createListenAccounting(reportDemoUsage: ReportDemoUsage): ListenAccounting {
   let account: ListenAccount | null = null;
-  let counting = false;
+  let countingListenTime = false;
 
   const flushAtHide = () => {
     flushListenSeconds(account, true);
@@ -105,13 +105,13 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
   };
   if (typeof window !== 'undefined') window.addEventListener('pagehide', flushAtHide);
 
-  function accumulate(position: number, duration: number) {
+  function accumulateListenSeconds(position: number, duration: number) {
     if (!account) return;
     const p = Math.max(0, Number.isFinite(position) ? position : 0);
     const delta = p - account.lastPosition;
     const now = monotonicNow();
     const wall = Math.max(0, (now - account.lastListeningTick) / 1000);
-    if (counting && delta > 0) account.accumulatedSeconds += Math.min(delta, wall);
+    if (countingListenTime && delta > 0) account.accumulatedSeconds += Math.min(delta, wall);
     account.lastListeningTick = now;
     account.lastPosition = p;
     account.durationSeconds = Math.max(account.durationSeconds, Number.isFinite(duration) ? duration : 0);
@@ -123,7 +123,7 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
       const identity = track ? playerTrackIdentity(track) : '';
       if (account && account.identity === identity) return;
       flushListenSeconds(account);
-      counting = false;
+      countingListenTime = false;
       account = identity
         ? {
             identity,
@@ -138,15 +138,15 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
         : null;
     },
     setCounting(next) {
-      if (counting && !next) {
-        counting = false;
+      if (countingListenTime && !next) {
+        countingListenTime = false;
         flushListenSeconds(account);
         return;
       }
-      if (next && !counting && account) account.lastListeningTick = monotonicNow();
-      counting = next;
+      if (next && !countingListenTime && account) account.lastListeningTick = monotonicNow();
+      countingListenTime = next;
     },
-    accumulate,
+    accumulateListenSeconds,
     sendTrackPlayOnce(identity) {
       if (!account || account.identity !== identity || account.playSent) return;
       account.playSent = true;
@@ -161,7 +161,7 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
     },
     ended(track, element) {
       const d = Math.max(0, playableDuration(track, element) || Number(track?.durationSeconds) || 0);
-      accumulate(d, d);
+      accumulateListenSeconds(d, d);
       flushListenSeconds(account);
       radioAnalytics.track(
         buildTrackAnalyticsEvent(account?.track ?? (track as AnalyticsTrack | undefined), {
@@ -173,7 +173,7 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
       );
     },
     error(track, report) {
-      counting = false;
+      countingListenTime = false;
       flushListenSeconds(account);
       radioAnalytics.track(
         buildTrackAnalyticsEvent(account?.track ?? (track as AnalyticsTrack | undefined), {

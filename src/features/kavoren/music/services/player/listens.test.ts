@@ -157,7 +157,7 @@ describe('listen accounting', () => {
     accounting.sendTrackPlayOnce('42');
     accounting.sendTrackPlayOnce('42');
     await vi.advanceTimersByTimeAsync(75_000);
-    accounting.accumulate(75, 200);
+    accounting.accumulateListenSeconds(75, 200);
     expect(reports).toEqual([[42, 60, false]]);
     expect(accounting.current()?.accumulatedSeconds).toBe(15);
     expect(events.map((event) => event.eventType)).toEqual(['track_play', 'track_listen']);
@@ -170,10 +170,10 @@ describe('listen accounting', () => {
     accounting.setCounting(true);
     for (let second = 1; second <= 4; second += 1) {
       await vi.advanceTimersByTimeAsync(1000);
-      accounting.accumulate(second, 200);
+      accounting.accumulateListenSeconds(second, 200);
     }
     // The seek lands without clock time passing: the jump of 146 s is not listening.
-    accounting.accumulate(150, 200);
+    accounting.accumulateListenSeconds(150, 200);
     accounting.setCounting(false);
     expect(reports).toEqual([[42, 4, false]]);
     expect(events).toEqual([]);
@@ -186,7 +186,7 @@ describe('listen accounting', () => {
     accounting.setTrack(track(), null);
     accounting.setCounting(true);
     await vi.advanceTimersByTimeAsync(12_000);
-    accounting.accumulate(12, 200);
+    accounting.accumulateListenSeconds(12, 200);
     window.dispatchEvent(new Event('pagehide'));
     expect(reports).toEqual([[42, 12, true]]);
     expect(radioAnalytics.flush).toHaveBeenCalledWith({ useBeacon: true });

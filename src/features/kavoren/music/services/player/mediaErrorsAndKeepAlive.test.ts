@@ -112,10 +112,10 @@ describe('keep-alive schedule', () => {
   it('starts 8 s before the end, not 9, and stops 1 s after the next track started', async () => {
     const keepAlive = schedule();
     time = 91;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(0);
     time = 92;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(1);
     keepAlive.trackStarted();
     await vi.advanceTimersByTimeAsync(999);
@@ -128,7 +128,7 @@ describe('keep-alive schedule', () => {
     next = undefined;
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(0);
   });
 
@@ -139,11 +139,11 @@ describe('keep-alive schedule', () => {
   ])('stops at once when %s', async (_label, change) => {
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     await vi.advanceTimersByTimeAsync(0);
     expect(keepAlive.isRunning()).toBe(true);
     Object.assign(player, change);
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made[0].stop).toHaveBeenCalledTimes(1);
     expect(keepAlive.isRunning()).toBe(false);
   });
@@ -151,15 +151,15 @@ describe('keep-alive schedule', () => {
   it('stops once the element plays away from the end, but not while the next start is pending', async () => {
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     await vi.advanceTimersByTimeAsync(0);
     // The listener seeks back: the end is no longer near.
     time = 40;
     player.trackStartPending = true;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made[0].stop).not.toHaveBeenCalled();
     player.trackStartPending = false;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made[0].stop).toHaveBeenCalledTimes(1);
     expect(keepAlive.isRunning()).toBe(false);
   });
@@ -168,13 +168,13 @@ describe('keep-alive schedule', () => {
     starts = [false];
     const keepAlive = schedule();
     time = 95;
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     await vi.advanceTimersByTimeAsync(0);
     expect(keepAlive.isRunning()).toBe(false);
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(1);
     await vi.advanceTimersByTimeAsync(5000);
-    keepAlive.update();
+    keepAlive.updateKeepAlive();
     expect(made).toHaveLength(2);
   });
 });

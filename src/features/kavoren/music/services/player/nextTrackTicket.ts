@@ -39,7 +39,7 @@ export interface TakeInputs {
 
 export interface NextTrackPrefetcher {
   /** Run on every time update while the element plays without a pending seek. */
-  consider(inputs: PrefetchInputs): void;
+  prefetchNextTicket(inputs: PrefetchInputs): void;
   /** The current identity changed: a record for another track is dropped. */
   currentChanged(identity: string): void;
   /** At the natural end: the prefetched source when it matches, else a fresh resolution. */
@@ -57,7 +57,7 @@ export function createNextTrackPrefetcher(resolve: (options: ResolveSourceOption
   }
 
   return {
-    consider({ position, duration, nextTrack, interrupted, owner, fromIndex, requireCompletePlaylist }) {
+    prefetchNextTicket({ position, duration, nextTrack, interrupted, owner, fromIndex, requireCompletePlaylist }) {
       if (!(duration > 0) || position < duration - NEXT_TICKET_WINDOW_SECONDS || position >= duration) return;
       if (!nextTrack || interrupted) return;
       const trackId = playerTrackIdentity(nextTrack);

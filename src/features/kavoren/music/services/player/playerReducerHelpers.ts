@@ -32,3 +32,7 @@ export function hasNextQueueEntry(state: State) {
   return state.currentIndex >= 0 && state.currentIndex < state.queue.length - 1;
 }
 
+export function hasPreviousQueueEntry(state: State) {
+  return state.currentIndex > 0 && state.queue.length > 0;
+}
+

@@ -3,7 +3,7 @@
 import { matchesTrackAnyId, queueEntryKey, type PlayerTrack } from './playerTrack';
 import { emptyPlayerState, isShuffleOn } from './playerState';
 import { findPersistedEntry, mergePlayerTrack, normalizePlayerTrack, progressOf, restoreShuffleOrder, rewindPlayerTrack, shuffleTracks } from './playerTrackState';
-import { asRecord, asTrack, goToQueueIndex, hasNextQueueEntry, shuffleRandom, withEntryAt, type State } from './playerReducerHelpers';
+import { asRecord, asTrack, goToQueueIndex, hasNextQueueEntry, hasPreviousQueueEntry, shuffleRandom, withEntryAt, type State } from './playerReducerHelpers';
 import { durationSleepTimer, restoreSleepTimer, trackEndSleepTimer } from './sleepTimerRecord';
 
 export * from './playerStartActions';
@@ -34,7 +34,7 @@ export function handleTrackEnded(state: State): State {
 
 export function playPreviousTrack(state: State): State {
   if (!state.currentTrack) return state;
-  if (state.currentIndex > 0 && state.queue.length > 0) return goToQueueIndex(state, state.currentIndex - 1) ?? state;
+  if (hasPreviousQueueEntry(state)) return goToQueueIndex(state, state.currentIndex - 1) ?? state;
   return { ...state, currentTrack: rewindPlayerTrack(state.currentTrack), isPlaying: true };
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { normalizeMusicTrack } from '../records/trackRecords';
 import { matchesTrackAnyId, pickTrackImage, playerTrackIdentity, queueEntryKey, queueTrackIdentity, sameTrackIdentity, trackIdAliases } from './playerTrack';
-import { parseDurationValue, toPlayerTrack } from './playerTrackRecord';
+import { parseDurationValue, toPlayerTrack } from './playerTrackMapper';
 
 describe('toPlayerTrack', () => {
   it('maps a catalogue track in the field order', () => {

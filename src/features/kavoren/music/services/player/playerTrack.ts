@@ -1,4 +1,4 @@
-// The queue track of the player and its identities; building one from a record is in playerTrackRecord.
+// The queue track of the player and its identities; building one from a record is in playerTrackMapper.
 import { asRow, isPlainRecord, textOf } from '../records/recordFields';
 
 export type PlayerTrackId = string | number;

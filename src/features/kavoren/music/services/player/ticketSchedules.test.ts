@@ -89,10 +89,10 @@ describe('next-track ticket', () => {
   it('asks at 45 s before the end, not at 46, and keeps one record', async () => {
     const resolve = vi.fn(async (_options: { trackId: unknown }) => ticketExpiring(600_000) as PlaybackSource);
     const prefetcher = createNextTrackPrefetcher(resolve);
-    prefetcher.consider(inputs(154));
+    prefetcher.prefetchNextTicket(inputs(154));
     expect(resolve).not.toHaveBeenCalled();
-    prefetcher.consider(inputs(155));
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(155));
+    prefetcher.prefetchNextTicket(inputs(160));
     expect(resolve).toHaveBeenCalledTimes(1);
     expect(resolve.mock.calls[0][0]).toMatchObject({ trackId: '2', requireCompletePlaylist: false });
     await vi.advanceTimersByTimeAsync(0);
@@ -104,12 +104,12 @@ describe('next-track ticket', () => {
       throw new Error('no');
     });
     const prefetcher = createNextTrackPrefetcher(resolve);
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(160));
     await vi.advanceTimersByTimeAsync(0);
-    prefetcher.consider(inputs(165));
+    prefetcher.prefetchNextTicket(inputs(165));
     expect(resolve).toHaveBeenCalledTimes(1);
     await vi.advanceTimersByTimeAsync(10_000);
-    prefetcher.consider(inputs(175));
+    prefetcher.prefetchNextTicket(inputs(175));
     expect(resolve).toHaveBeenCalledTimes(2);
   });
 
@@ -117,17 +117,17 @@ describe('next-track ticket', () => {
     const fresh = ticketExpiring(600_000) as PlaybackSource;
     const resolve = vi.fn(async (_options: { trackId: unknown }) => fresh);
     const prefetcher = createNextTrackPrefetcher(resolve);
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(160));
     await expect(prefetcher.take({ owner: 'tok', fromIndex: 0, trackId: '2', requireCompletePlaylist: false })).resolves.toBe(fresh);
     expect(resolve).toHaveBeenCalledTimes(1);
 
     resolve.mockResolvedValueOnce(ticketExpiring(4000) as PlaybackSource);
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(160));
     await prefetcher.take({ owner: 'tok', fromIndex: 0, trackId: '2', requireCompletePlaylist: true });
     expect(resolve).toHaveBeenCalledTimes(3);
     expect(resolve.mock.calls[2][0]).toMatchObject({ trackId: '2', requireCompletePlaylist: true });
 
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(160));
     await prefetcher.take({ owner: 'other-token', fromIndex: 0, trackId: '2', requireCompletePlaylist: false });
     expect(resolve).toHaveBeenCalledTimes(5);
   });
@@ -135,10 +135,10 @@ describe('next-track ticket', () => {
   it('nothing is prepared without a next track or during an interruption; another current track drops the record', () => {
     const resolve = vi.fn(async (_options: { trackId: unknown }) => ticketExpiring(600_000) as PlaybackSource);
     const prefetcher = createNextTrackPrefetcher(resolve);
-    prefetcher.consider({ ...inputs(160), nextTrack: undefined });
-    prefetcher.consider({ ...inputs(160), interrupted: true });
+    prefetcher.prefetchNextTicket({ ...inputs(160), nextTrack: undefined });
+    prefetcher.prefetchNextTicket({ ...inputs(160), interrupted: true });
     expect(resolve).not.toHaveBeenCalled();
-    prefetcher.consider(inputs(160));
+    prefetcher.prefetchNextTicket(inputs(160));
     const { controller } = prefetcher.record()!;
     prefetcher.currentChanged('3');
     expect(controller.signal.aborted).toBe(true);

@@ -26,13 +26,13 @@ export function createCacheBustingLoader(Hls: RadioHlsClass): LoaderClass | unde
 
 /** Library settings of a live channel. */
 export function liveHlsConfig(Hls: RadioHlsClass): Partial<HlsConfig> {
-  const loader = createCacheBustingLoader(Hls);
+  const cacheBustingLoader = createCacheBustingLoader(Hls);
   return {
     enableWorker: true,
     lowLatencyMode: true,
     backBufferLength: 45,
     maxBufferLength: 20,
     maxMaxBufferLength: 45,
-    ...(loader ? { loader: loader as unknown as HlsConfig['loader'] } : {}),
+    ...(cacheBustingLoader ? { loader: cacheBustingLoader as unknown as HlsConfig['loader'] } : {}),
   };
 }

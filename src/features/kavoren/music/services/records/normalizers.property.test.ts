@@ -5,7 +5,7 @@ import { normalizeDiscountQuote, normalizeSubscriptionPlan, normalizeSubscriptio
 import { achievementRow, progressOverview } from '../account/progressModel';
 import { findActiveLyricLine, mapLyrics } from '../player/lyrics';
 import { matchesTrackAnyId, pickTrackImage, queueTrackIdentity } from '../player/playerTrack';
-import { toPlayerTrack } from '../player/playerTrackRecord';
+import { toPlayerTrack } from '../player/playerTrackMapper';
 import { checkDirectoryPage } from '../search/artistDirectory';
 import { keepFoundUsers, normalizeUserPlaylistReply } from '../search/userSearch';
 import { mergeArtistDetailPages } from '../artists/artistPageData';

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import * as authSession from '../authSession';
-import { MAX_STORY_VIDEO_BYTES, musicStoriesService, STORY_SIGN_IN_NEEDED, STORY_TOO_LARGE, storyFeedQuery, storyForm } from './musicStoriesService';
+import { maxStoryVideoBytes, musicStoriesService, STORY_SIGN_IN_NEEDED, STORY_TOO_LARGE, storyFeedQuery, storyForm } from './musicStoriesService';
 import { toMusicStory } from './storyRecords';
 
 const signedIn = { isAuthenticated: true, storedAuthorization: 'token-1', deviceId: 'device-1', userKey: 'u1' } as authSession.AuthState;
@@ -59,7 +59,7 @@ describe('musicStoriesService', () => {
     vi.spyOn(authSession, 'getAuthContext').mockReturnValue({ ...signedIn, isAuthenticated: false, storedAuthorization: '' });
     await expect(musicStoriesService.report('1', 'abuse')).rejects.toThrow(STORY_SIGN_IN_NEEDED);
     vi.spyOn(authSession, 'getAuthContext').mockReturnValue(signedIn);
-    const big = { size: MAX_STORY_VIDEO_BYTES + 1, type: 'video/webm' } as Blob;
+    const big = { size: maxStoryVideoBytes + 1, type: 'video/webm' } as Blob;
     await expect(musicStoriesService.publish({ blob: big, trackId: 1, offsetSeconds: 0, requestId: 'r' })).rejects.toThrow(STORY_TOO_LARGE);
     expect(fetchMock).not.toHaveBeenCalled();
   });

@@ -3,7 +3,7 @@ import { getAuthContext, type AuthState } from '../authSession';
 import { toStoryPage, type MusicStory } from './storyRecords';
 
 export const MUSIC_STORIES_PATH = '/api/music-stories';
-export const MAX_STORY_VIDEO_BYTES = 60 * 1_048_576;
+export const maxStoryVideoBytes = 60 * 1_048_576;
 export const STORY_FEED_PAGE_SIZE = 20;
 
 export const STORY_SERVICE_FAILED = 'ارتباط با سرویس ویدئو کامل نشد.';
@@ -146,7 +146,7 @@ function publish(input: StoryPublishInput): Promise<unknown> {
     return Promise.reject(error);
   }
   // Refused here so that a video the service would turn away never costs the listener its upload.
-  if (input.blob.size > MAX_STORY_VIDEO_BYTES) return Promise.reject(storyError(STORY_TOO_LARGE, 413));
+  if (input.blob.size > maxStoryVideoBytes) return Promise.reject(storyError(STORY_TOO_LARGE, 413));
   const form = storyForm(input);
   if (input.signal?.aborted) return Promise.reject(abortError());
   return new Promise((resolve, reject) => {

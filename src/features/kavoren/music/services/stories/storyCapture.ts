@@ -1,5 +1,5 @@
 // Reading a story the native shell recorded, chunk by chunk, and the checks of a capture before upload.
-import { MAX_STORY_VIDEO_BYTES } from './musicStoriesService';
+import { maxStoryVideoBytes } from './musicStoriesService';
 
 export const MIN_STORY_VIDEO_BYTES = 16_000;
 export const MAX_START_DELAY_MS = 600_000;
@@ -45,7 +45,7 @@ export async function readRecordedStoryVideo(
   onProgress: (loaded: number, total: number) => void,
 ): Promise<Blob> {
   const { handle, size } = capture;
-  if (!handle || !Number.isSafeInteger(size) || size < MIN_STORY_VIDEO_BYTES || size > MAX_STORY_VIDEO_BYTES) throw new Error(CAPTURE_SIZE_INVALID);
+  if (!handle || !Number.isSafeInteger(size) || size < MIN_STORY_VIDEO_BYTES || size > maxStoryVideoBytes) throw new Error(CAPTURE_SIZE_INVALID);
   onProgress(0, size);
   const chunks: Uint8Array[] = [];
   let offset = 0;

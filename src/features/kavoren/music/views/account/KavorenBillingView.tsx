@@ -136,7 +136,7 @@ export function KavorenBillingView() {
                   <strong>{formatToman(offer.testAmountRial)}</strong>
                 </p>
                 <p className="billing-muted">برای بررسی مسیر واقعی پرداخت این حساب</p>
-                <AppButton variant="secondary" disabled={checkout.isPending || !paymentsEnabled} onClick={() => void checkout.start('Test', 1)}>
+                <AppButton variant="secondary" disabled={checkout.isPending || !paymentsEnabled} onClick={() => void checkout.startBillingCheckout('Test', 1)}>
                   پرداخت فاکتور آزمایشی
                 </AppButton>
               </section>
@@ -152,7 +152,7 @@ export function KavorenBillingView() {
           )}
           {model.priceShown && selectedOption && (
             <>
-              <AppButton disabled={checkout.isPending || !paymentsEnabled} onClick={() => void checkout.start(selectedOption.checkoutKind, deviceCount)}>
+              <AppButton disabled={checkout.isPending || !paymentsEnabled} onClick={() => void checkout.startBillingCheckout(selectedOption.checkoutKind, deviceCount)}>
                 {payLabel(checkout.isPending, model.isUpgrade, hasRunningYear)}
               </AppButton>
               <p className="billing-muted">{paymentsEnabled ? 'انتقال مستقیم به درگاه پرداخت' : 'درگاه این دامنه هنوز آماده نیست.'}</p>

@@ -92,7 +92,7 @@ export function MusicProfileView(_props: MusicModuleProps) {
             <h1 className="profile-page__title">پروفایل</h1>
             <p className="profile-page__subtitle">حساب و تنظیمات تو</p>
           </div>
-          <IconButton label="بروزرسانی پروفایل" disabled={busy} onClick={() => void page.load()}>
+          <IconButton label="بروزرسانی پروفایل" disabled={busy} onClick={() => void page.loadProfile()}>
             <AppIcon name="refresh" className={isLoading ? 'profile-spin' : undefined} />
           </IconButton>
         </header>
@@ -113,7 +113,7 @@ export function MusicProfileView(_props: MusicModuleProps) {
           )}
           {isOnline && signedIn && isLoading && <ProfileSkeleton />}
           {isOnline && signedIn && !isLoading && loadError && (
-            <ErrorState title="پروفایل بارگذاری نشد" message={loadError} retryLabel="تلاش دوباره" onRetry={() => void page.load()} />
+            <ErrorState title="پروفایل بارگذاری نشد" message={loadError} retryLabel="تلاش دوباره" onRetry={() => void page.loadProfile()} />
           )}
           {signedIn && !showContent && <AccountMessagesLink />}
           {showContent && (

@@ -15,7 +15,7 @@ import type { MusicModuleProps } from '../../components/shell/viewProps';
 import { useMusicRecents } from '../../services/home/homeQueries';
 import { recentItemPath, recentItemSubtitle, recentItemTrack, recentsQueue } from '../../services/home/recentItems';
 import { usePlayOrToggle } from '../../services/home/usePlayerActions';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { RecentItem } from '../../services/records/recentsPage';
 import { useRouteScrollRestoration } from '../../services/routeState';
 

@@ -16,7 +16,7 @@ import { ReleaseRadarTrackRow } from '../../components/releaseRadar/ReleaseRadar
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectNowPlaying, togglePlay } from '../../services/player/playerSlice';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { PlaylistTrack } from '../../services/records/playlistDetail';
 import { formatRadarTime } from '../../services/releaseRadar/releaseRadarClient';
 import { useReleaseRadar, useReleaseRadarAction } from '../../services/releaseRadar/releaseRadarQueries';

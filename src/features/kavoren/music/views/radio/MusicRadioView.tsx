@@ -4,7 +4,7 @@ import { lazy, Suspense, useEffect } from 'react';
 import '@/styles/radio.css';
 import { MusicPageFrame } from '../../components/kit/MusicPageFrame';
 import { PageLoadingState } from '../../components/kit/PageLoadingState';
-import { RightsNoticeFooter } from '../../components/kit/RightsNoticeFooter';
+import { RightsFooter } from '../../components/kit/RightsFooter';
 import { ErrorState } from '../../components/kit/StateCards';
 import { ThemeToggleButton } from '../../components/kit/ThemeToggleButton';
 import { classNames } from '../../components/kit/classNames';
@@ -101,7 +101,7 @@ export function MusicRadioView(_props: Partial<MusicModuleProps>) {
             <GooglePreferredSource />
           </Suspense>
         )}
-        <RightsNoticeFooter />
+        <RightsFooter />
       </div>
     );
   }

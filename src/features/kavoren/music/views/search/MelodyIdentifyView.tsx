@@ -18,7 +18,7 @@ import { useTrackPlayState } from '../../components/search/useTrackPlayState';
 import { buildSharedTrackPath } from '../../components/shell/buildSharedTrackPath';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, setPlaying, type MusicPlayerRootState } from '../../services/player/playerSlice';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import { useHumSearchAvailability } from '../../services/search/humSearch';
 import { useHumRecorder, type MatchedTrack } from '../../services/search/useHumRecorder';
 

@@ -192,7 +192,7 @@ export function MusicArtistDetailView({ artistId }: { artistId: string } & Parti
           onBack={leave}
           onShare={() => void share()}
           onTogglePlayback={playback.toggleArtistPlayback}
-          onToggleFollow={() => void follow.toggleFollow()}
+          onToggleFollow={() => void follow.handleArtistFollowToggle()}
           onShuffle={playback.toggleArtistPageShuffle}
         />
         <div className="artist-page__content">

@@ -24,7 +24,7 @@ import { useLibrary } from '../../services/musicService/useLibrary';
 import { musicRoutes } from '../../services/musicTables';
 import { openPlayerWithTrack, selectIsPlayerOpen, selectNowPlaying } from '../../services/player/playerSlice';
 import { matchesTrackAnyId } from '../../services/player/playerTrack';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { MusicArtist, MusicTrack } from '../../services/records/trackRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
 

@@ -23,7 +23,7 @@ import { SearchResults } from '../../components/search/SearchResults';
 import { UserPlaylistSearch, UserSearchResults } from '../../components/search/UserSearchBlocks';
 import { useSearchPageActions } from '../../components/search/useSearchPageActions';
 import { musicRoutes } from '../../services/musicTables';
-import { toPlayerTrack } from '../../services/player/playerTrackRecord';
+import { toPlayerTrack } from '../../services/player/playerTrackMapper';
 import type { RecentSearch } from '../../services/records/searchRecords';
 import { useRouteScrollRestoration } from '../../services/routeState/useRouteScrollRestoration';
 import { normalizeSearchText } from '@/_core/shared/normalizeSearchText';
@@ -151,6 +151,9 @@ export function MusicSearchPage() {
     updateSearchParams({ tab: chosen, page: 1 }, false);
   };
 
+  /** A page of the results, already clamped by the pager to the pages there are. */
+  const goToResultPage = (next: number) => updateSearchParams({ page: next }, false);
+
   const openRecentSearch = (entry: RecentSearch) => {
     const choice = recentSearchChoice(entry);
     if (choice.kind === 'artist') actions.openArtistFromSearch(choice.artist);
@@ -273,7 +276,7 @@ export function MusicSearchPage() {
                 onOpenArtist={actions.openArtistFromSearch}
                 onFollowArtist={actions.toggleSearchArtistFollow}
                 onPlayPlaylist={(playlist) => void actions.playPlaylistFromSearch(playlist)}
-                onGoToPage={(next) => updateSearchParams({ page: next }, false)}
+                onGoToPage={goToResultPage}
               />
             )}
           </div>

@@ -13,7 +13,7 @@ import { EmptyState, ErrorState } from '../../components/kit/StateCards';
 import { SubscriptionRequiredModal } from '../../components/subscription/SubscriptionRequiredModal';
 import { LazyTrackCommentsSection } from '../../components/social/comments/LazyTrackCommentsSection';
 import { TrackDetailHero } from '../../components/tracks/TrackDetailHero';
-import { CatalogueTrackRow } from '../../components/tracks/CatalogueTrackRow';
+import { RelatedTrackRow } from '../../components/tracks/CatalogueTrackRow';
 import { TrackArtistRow, TrackListeningInfo, TrackStatsGrid } from '../../components/tracks/TrackDetailParts';
 import { useTrackPageActions } from '../../components/tracks/useTrackPageActions';
 import { LazyDubsmashStrip } from '../../components/stories/LazyDubsmashStrip';
@@ -50,9 +50,9 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
   const isPlayerOpen = useSelector(selectIsPlayerOpen);
   const [playlistTrack, setPlaylistTrack] = useState<unknown>(null);
 
-  const leave = useLeavePage();
+  const leaveTrackPage = useLeavePage();
 
-  const openArtist = useCallback(
+  const openTrackArtistPage = useCallback(
     (artist: TrackArtistCredit | undefined) => {
       if (!track) return;
       const path = trackArtistPath(artist as unknown as Record<string, unknown> | undefined, track);
@@ -98,10 +98,10 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
         <TrackDetailHero
           track={track}
           isFavorite={track.isFavorite}
-          onBack={leave}
-          onPlay={() => actions.play(track as unknown as Record<string, unknown>)}
-          onToggleFavorite={() => void actions.toggleFavorite()}
-          onOpenPrimaryArtist={() => openArtist(track.primaryArtist)}
+          onBack={leaveTrackPage}
+          onPlay={() => actions.playTrackFromDetail(track as unknown as Record<string, unknown>)}
+          onToggleFavorite={() => void actions.toggleTrackDetailFavorite()}
+          onOpenPrimaryArtist={() => openTrackArtistPage(track.primaryArtist)}
           onPlaylistAction={() => setPlaylistTrack(track)}
         />
         <div className="track-page__content">
@@ -112,7 +112,7 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
               <p className="track-section__caption">سازندگان این موزیک</p>
               <ul className="track-artist-list">
                 {track.artists.map((artist) => (
-                  <TrackArtistRow key={artist.id} artist={artist} onOpenArtist={openArtist} />
+                  <TrackArtistRow key={artist.id} artist={artist} onOpenArtist={openTrackArtistPage} />
                 ))}
               </ul>
             </section>
@@ -136,13 +136,12 @@ export function MusicTrackDetailView({ trackId, openSharedTrackInPlayer = false 
                 {track.relatedTracks.map((related) => {
                   const isActive = Boolean(nowPlaying) && matchesTrackAnyId(nowPlaying!, related);
                   return (
-                    <CatalogueTrackRow
+                    <RelatedTrackRow
                       key={String(related.id)}
-                      variant="related"
                       track={related}
                       isActive={isActive}
                       isPlaying={isActive && Boolean(nowPlaying?.isPlaying)}
-                      onPlay={(chosen) => actions.play(chosen as unknown as Record<string, unknown>)}
+                      onPlay={(chosen) => actions.playTrackFromDetail(chosen as unknown as Record<string, unknown>)}
                       onPlaylistAction={(chosen: unknown) => setPlaylistTrack(chosen)}
                     />
                   );

@@ -14,9 +14,9 @@ import { socialApiRequest } from '../../services/musicSocial/socialApiRequest';
 import { useMusicSocialMutation } from '../../services/musicSocial/useMusicSocialMutation';
 import { musicRoutes } from '../../services/musicTables';
 
-type MentionRow = Record<string, unknown>;
+type MentionItem = Record<string, unknown>;
 interface MentionsPage {
-  items?: MentionRow[];
+  items?: MentionItem[];
   hasNext?: boolean;
 }
 

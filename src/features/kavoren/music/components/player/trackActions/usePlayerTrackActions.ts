@@ -29,11 +29,18 @@ import { useToggleArtistFollow } from '@/features/kavoren/music/services/artists
 
 export type { FollowFeedback };
 
-export interface TrackDetailState {
+export interface PlayerTrackDetailState {
   trackIdentity: string;
   track?: TrackDetail;
   isLoading: boolean;
   errorMessage: string;
+}
+
+/** The artist id found by name for a track, kept for the account that looked it up. */
+export interface ResolvedTrackArtist {
+  trackIdentity: string;
+  artistId: string;
+  userKey: string;
 }
 
 export interface TrackActionsInput {
@@ -44,7 +51,7 @@ export interface TrackActionsInput {
   openPaywall(state: SubscriptionRequiredState): void;
 }
 
-const emptyDetail: TrackDetailState = { trackIdentity: '', isLoading: false, errorMessage: '' };
+const emptyDetail: PlayerTrackDetailState = { trackIdentity: '', isLoading: false, errorMessage: '' };
 const NO_IDS_MESSAGE = 'شناسه معتبر برای دریافت خواننده‌های مرتبط پیدا نشد.';
 
 function replyFlag(reply: unknown, fallback: boolean): boolean {
@@ -80,10 +87,10 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     Boolean(track?.isFavorite) || Boolean(track && libraryData?.favoriteTracks?.some((entry) => sameTrackIdentity(entry, track)));
 
   const ids = useMemo(() => extractPlayerTrackIds(track), [track]);
-  const [detailState, setDetailState] = useState<TrackDetailState>(emptyDetail);
+  const [detailState, setDetailState] = useState<PlayerTrackDetailState>(emptyDetail);
   const detail = detailState.trackIdentity === identity ? detailState.track : undefined;
 
-  useEffect(() => {
+  useEffect(function playerTrackDetailEffect() {
     if (!isExpanded || !identity) {
       setDetailState(emptyDetail);
       return undefined;
@@ -133,7 +140,7 @@ export function usePlayerTrackActions({ track, isOpen, isExpanded, showArtistToa
     [detail, overrides],
   );
 
-  const [resolved, setResolved] = useState({ trackIdentity: '', artistId: '', userKey: '' });
+  const [resolved, setResolved] = useState<ResolvedTrackArtist>({ trackIdentity: '', artistId: '', userKey: '' });
   const artistTitle = artistLinkFor(detail).artistTitle || artistLinkFor(track).artistTitle;
   const artistId =
     positiveIntegerId(findUniqueArtistByName(artistTitle, detail?.artists)?.id) ||

@@ -8,7 +8,7 @@ import { usePlaylistDetailQuery, useRemovePlaylistTrack, useReorderPlaylistTrack
 import { usesSocialRoute } from '@/features/kavoren/music/services/musicService/serviceRoutes';
 import { openPlayerWithTrack, selectMusicPlayer, selectNowPlaying, togglePlay } from '@/features/kavoren/music/services/player/playerSlice';
 import { matchesTrackAnyId } from '@/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackMapper';
 import type { PlaylistTrack } from '@/features/kavoren/music/services/records/playlistDetail';
 import { asRow, type Row } from '@/features/kavoren/music/services/records/recordFields';
 import { appConfig } from '@/features/kavoren/music/services/appConfig';

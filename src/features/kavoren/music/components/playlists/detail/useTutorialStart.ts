@@ -8,7 +8,7 @@ import { musicService } from '@/features/kavoren/music/services/musicService';
 import { authIdentityParts, musicQueryKeys } from '@/features/kavoren/music/services/musicTables';
 import { openPlayerWithTrack } from '@/features/kavoren/music/services/player/playerSlice';
 import type { PlayerTrack } from '@/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackMapper';
 import { queryCachePolicies } from '@/features/kavoren/music/services/queryClient';
 import { failureText } from '../playlistRestriction';
 import { detailTrackIdOf } from './playlistDetailRules';

@@ -81,9 +81,9 @@ export default function VoiceCallRuntime({ auth, onValue }: VoiceCallRuntimeProp
       connected: state.session !== null,
       ...state,
       error: state.error || mutation.error,
-      join: (code) => void controller.join(code),
+      join: (code) => void controller.joinVoiceCall(code),
       leave: controller.leave,
-      toggleMicrophone: () => void controller.toggleMicrophone(),
+      toggleMicrophone: () => void controller.toggleVoiceMicrophone(),
       enableAudio: () => void controller.enableAudio(),
       start: (username) =>
         void run('voice/calls', { username }).then((reply) => {

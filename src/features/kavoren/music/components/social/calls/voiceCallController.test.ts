@@ -82,9 +82,9 @@ describe('join identity', () => {
       if (attempt === 1) throw failure;
       return media;
     });
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     expect(controller.getSnapshot()).toMatchObject({ session: null, error: failure instanceof MusicSocialError ? 'پاسخ سرور' : voiceCallTexts.joinFailed });
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     const [first, second] = joinBodies();
     expect(second === first).toBe(expected === 'same');
     expect(controller.getSnapshot().session).toEqual({ code: 'room1', leaseId: second });
@@ -100,17 +100,17 @@ describe('join identity', () => {
       if (attempt === 1) throw networkError();
       return media;
     });
-    await controller.join('room1');
-    await controller.join(code);
+    await controller.joinVoiceCall('room1');
+    await controller.joinVoiceCall(code);
     const [first, second] = joinBodies();
     expect(second === first).toBe(reused);
   });
 
   it('forgets the id once the join succeeded, so the next call is a new lease', async () => {
     const { controller, joinBodies } = setup(async () => media);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     controller.leave();
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     const [first, second] = joinBodies();
     expect(second).not.toBe(first);
   });
@@ -118,7 +118,7 @@ describe('join identity', () => {
   it('leaves the lease of a join the server answered when connecting fails, and never reuses it', async () => {
     const room = fakeRoom({ connect: vi.fn(async () => Promise.reject(new Error('media unreachable'))) });
     const { controller, joinBodies, leaves, releases } = setup(async () => media, room);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     expect(controller.getSnapshot()).toMatchObject({ session: null, error: 'media unreachable', busy: false });
     expect(leaves()).toEqual([`voice/calls/room1/leases/${joinBodies()[0]}/leave`]);
     expect(controller.keptRequestId('room1')).toBeNull();
@@ -138,7 +138,7 @@ describe('generation', () => {
       if (stage === 'request') await gate;
       return media;
     }, room);
-    const joining = controller.join('room1');
+    const joining = controller.joinVoiceCall('room1');
     await vi.waitFor(() => expect(controller.getSnapshot().busy).toBe(true));
     if (stage === 'connect') await vi.waitFor(() => expect(room.connect).toHaveBeenCalled());
     controller.leave();
@@ -162,9 +162,9 @@ describe('generation', () => {
       return media;
     });
     if (situation === 'off') controller.setEnabled(false);
-    const first = controller.join('room1');
+    const first = controller.joinVoiceCall('room1');
     if (situation === 'live') await first;
-    await controller.join('room2');
+    await controller.joinVoiceCall('room2');
     letGo();
     await first;
     expect(joinBodies()).toHaveLength(situation === 'off' ? 0 : 1);
@@ -181,7 +181,7 @@ describe('live call', () => {
 
   it('lists this listener first with the speaking mark, and unmutes after the join', async () => {
     const { controller } = setup(async () => media);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     expect(controller.getSnapshot()).toMatchObject({
       muted: false,
       people: [
@@ -196,7 +196,7 @@ describe('live call', () => {
     ['a 410 ends at once with the server message', 410, 'پاسخ سرور'],
   ])('renewal: %s', async (_label, status, text) => {
     const { controller, request, advance, leaves } = setup(async () => media);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     request.mockImplementation(async (path: string) => {
       if (path.endsWith('/renew')) throw statusError(status);
       return { ok: true };
@@ -211,7 +211,7 @@ describe('live call', () => {
 
   it('renews every 15 s and never runs two renewals at once', async () => {
     const { controller, request, advance } = setup(async () => media);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     advance(16_000);
     await Promise.all([controller.checkLease(), controller.checkLease()]);
     expect(request.mock.calls.filter(([path]) => path.endsWith('/renew'))).toHaveLength(1);
@@ -219,7 +219,7 @@ describe('live call', () => {
 
   it('an unexpected disconnection ends the call with its text and leaves the lease', async () => {
     const { controller, room, leaves } = setup(async () => media);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     room.events?.disconnected();
     expect(controller.getSnapshot()).toMatchObject({ session: null, error: voiceCallTexts.disconnected });
     expect(leaves()).toHaveLength(1);
@@ -228,7 +228,7 @@ describe('live call', () => {
   it('keeps the call joined but muted when the microphone cannot be opened', async () => {
     const room = fakeRoom({ setMicrophoneEnabled: vi.fn(async () => Promise.reject(new Error(''))) });
     const { controller } = setup(async () => media, room);
-    await controller.join('room1');
+    await controller.joinVoiceCall('room1');
     expect(controller.getSnapshot()).toMatchObject({ muted: true, error: voiceCallTexts.microphoneOffAfterJoin });
     expect(controller.getSnapshot().session).not.toBeNull();
   });

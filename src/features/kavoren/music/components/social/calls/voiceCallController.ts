@@ -114,7 +114,7 @@ export class VoiceCallController {
     for (const listener of this.listeners) listener();
   }
 
-  join = async (code: string): Promise<void> => {
+  joinVoiceCall = async (code: string): Promise<void> => {
     if (this.joining || this.live || !this.enabled) return;
     this.joining = true;
     this.update({ busy: true, error: '' });
@@ -254,7 +254,7 @@ export class VoiceCallController {
     }
   };
 
-  toggleMicrophone = async (): Promise<void> => {
+  toggleVoiceMicrophone = async (): Promise<void> => {
     const connection = this.live;
     if (!connection || this.state.busy) return;
     this.update({ busy: true, error: '' });

@@ -111,7 +111,7 @@ function SupportedContacts({ active }: { active: boolean }) {
     setNotice('اگر هنوز مجوز گوشی را نداده‌ای، «همگام‌سازی اکنون» را بزن.');
   };
 
-  const syncNow = async () => {
+  const syncContactsNow = async () => {
     setSyncing(true);
     setError('');
     setNotice('');
@@ -161,7 +161,7 @@ function SupportedContacts({ active }: { active: boolean }) {
         <SocialActionButton disabled={!state.available || write.pending} onClick={() => void enable()}>فعال کردن مخاطبان</SocialActionButton>
       )}
       {state?.enabled && (
-        <SocialActionButton disabled={syncing || reading || !state.available} onClick={() => void syncNow()}>
+        <SocialActionButton disabled={syncing || reading || !state.available} onClick={() => void syncContactsNow()}>
           {syncing ? 'در حال به‌روزرسانی…' : 'همگام‌سازی اکنون'}
         </SocialActionButton>
       )}

@@ -11,7 +11,7 @@ import { socialApiRequest } from '@/features/kavoren/music/services/musicSocial/
 import { fromSocialTrack } from '@/features/kavoren/music/services/musicSocial/socialIds';
 import { openPlayerWithTrack, selectNowPlaying, togglePlay } from '@/features/kavoren/music/services/player/playerSlice';
 import { matchesTrackAnyId } from '@/features/kavoren/music/services/player/playerTrack';
-import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackRecord';
+import { toPlayerTrack } from '@/features/kavoren/music/services/player/playerTrackMapper';
 import { dedupeHistory } from '../userProfileModel';
 
 interface HistoryPlay {
@@ -22,7 +22,7 @@ interface HistoryPlay {
   image?: unknown;
 }
 
-interface HistoryPage {
+interface UserHistoryPage {
   items?: HistoryPlay[];
   hasNext?: boolean;
   nextBefore?: string;
@@ -36,9 +36,9 @@ function useHistoryPages(username: string) {
   return useInfiniteQuery({
     queryKey: [MUSIC_SOCIAL_QUERY_ROOT, auth.userKey, auth.deviceId, 'profile-history', username] as const,
     queryFn: ({ pageParam, signal }) =>
-      socialApiRequest<HistoryPage>(`users/${encodeURIComponent(username)}/history${pageParam ? `?before=${encodeURIComponent(pageParam)}` : ''}`, { signal }),
+      socialApiRequest<UserHistoryPage>(`users/${encodeURIComponent(username)}/history${pageParam ? `?before=${encodeURIComponent(pageParam)}` : ''}`, { signal }),
     initialPageParam: '',
-    getNextPageParam: (last: HistoryPage) => (last.hasNext && last.nextBefore ? String(last.nextBefore) : undefined),
+    getNextPageParam: (last: UserHistoryPage) => (last.hasNext && last.nextBefore ? String(last.nextBefore) : undefined),
     retry: false,
     gcTime: 0,
     networkMode: 'online',

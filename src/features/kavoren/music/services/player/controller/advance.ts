@@ -68,7 +68,7 @@ export function handleTimeUpdate(core: PlayerCore): void {
   core.dispatch(setPlaybackTime({ currentTime: pendingSeek ?? element.currentTime, durationSeconds: duration }));
   if (pendingSeek !== undefined) return;
   if (!element.paused) {
-    core.prefetcher.consider({
+    core.prefetcher.prefetchNextTicket({
       position: element.currentTime,
       duration,
       nextTrack: chooseNextQueueTrack(core.getState()),
@@ -77,9 +77,9 @@ export function handleTimeUpdate(core: PlayerCore): void {
       fromIndex: core.getState().currentIndex,
       requireCompletePlaylist: prefersNativeHls(element),
     });
-    core.keepAlive.update();
+    core.keepAlive.updateKeepAlive();
   }
-  core.listens.accumulate(element.currentTime, duration);
+  core.listens.accumulateListenSeconds(element.currentTime, duration);
   if (core.pendingPlayback) attemptPlayback(core);
 }
 
@@ -97,8 +97,6 @@ export function handleAudioEnded(core: PlayerCore): void {
   const endedIndex = state.currentIndex;
   const token = getAuthContext().storedAuthorization;
   const wasOffline = core.snapshot.offline;
-  advanceAfterEnd(core, element, end, endedIndex, token);
-  if (wasOffline || isBrowserOffline()) return;
   const relevant = () => {
     const now = core.getState();
     return getAuthContext().storedAuthorization === token && now.isOpen && now.currentIndex === endedIndex && currentIdentity(core) === endedIdentity;
@@ -108,17 +106,34 @@ export function handleAudioEnded(core: PlayerCore): void {
     core.openPaywall(paywall);
     core.dispatch(setPlaying(false));
   };
+  const report =
+    wasOffline || isBrowserOffline()
+      ? null
+      : () => musicService.registerPlay({ trackId: queueTrackIdentity(track), playedSeconds: wholeSeconds(end), durationSeconds: wholeSeconds(end), isCompleted: true });
+  advanceThenReport(() => advanceAfterEnd(core, element, end, endedIndex, token), report, relevant, openPaywall);
+}
+
+/**
+ * The advance runs at once; the completed-play report, when there is one, in a microtask. A
+ * subscription-required answer opens the paywall only while the ended play is still the relevant one.
+ */
+function advanceThenReport(
+  advance: () => void,
+  report: (() => Promise<unknown>) | null,
+  relevant: () => boolean,
+  openPaywall: (reply: unknown) => void,
+): void {
+  advance();
+  if (!report) return;
   queueMicrotask(() => {
-    musicService
-      .registerPlay({ trackId: queueTrackIdentity(track), playedSeconds: wholeSeconds(end), durationSeconds: wholeSeconds(end), isCompleted: true })
-      .then(
-        (reply) => {
-          if (isSubscriptionRequiredError(reply) && relevant()) openPaywall(reply);
-        },
-        (error: unknown) => {
-          if (isSubscriptionRequiredError(error) && relevant()) openPaywall(error);
-        },
-      );
+    report().then(
+      (reply) => {
+        if (isSubscriptionRequiredError(reply) && relevant()) openPaywall(reply);
+      },
+      (error: unknown) => {
+        if (isSubscriptionRequiredError(error) && relevant()) openPaywall(error);
+      },
+    );
   });
 }
 
@@ -217,7 +232,7 @@ function advanceAfterEnd(core: PlayerCore, element: HTMLAudioElement, end: numbe
     }
   };
 
-  void (async () => {
+  const startPrefetchedSource = async () => {
     try {
       const source = await ticket;
       if (!isCurrent() || !source) return;
@@ -232,6 +247,7 @@ function advanceAfterEnd(core: PlayerCore, element: HTMLAudioElement, end: numbe
     } finally {
       if (core.sourceRequest?.version === version) core.sourceRequest = null;
     }
-  })();
+  };
+  void startPrefetchedSource();
 }
 

@@ -63,7 +63,7 @@ export function useAccountChangeClose(core: PlayerCore): void {
       core.sourceRequest = null;
       core.sourceRequestVersion += 1;
       core.prefetcher.clear();
-      core.keepAlive.stop();
+      core.keepAlive.stopKeepAlive();
       core.advanceGeneration += 1;
       detachMediaSource(core.element);
       core.lastAttachedUrl = '';
@@ -85,7 +85,7 @@ export function useAccountChangeClose(core: PlayerCore): void {
       core.sourceRequest?.controller.abort();
       core.sourceRequest = null;
       core.prefetcher.clear();
-      core.keepAlive.stop();
+      core.keepAlive.stopKeepAlive();
       cancelConnectionWatchdog(core);
       if (core.bufferingNoticeTimer !== undefined) clearTimeout(core.bufferingNoticeTimer);
       core.listens.dispose();

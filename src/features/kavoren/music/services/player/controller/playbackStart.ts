@@ -180,7 +180,7 @@ export function applyPlayingState(core: PlayerCore, playing: boolean, turnedOn: 
   core.startingTrackIdentity = '';
   // A paused element sends no more time updates, so waiting for the next
   // one would leave the silent loop holding the phone's audio.
-  core.keepAlive.stop();
+  core.keepAlive.stopKeepAlive();
   element.pause();
 }
 
@@ -305,5 +305,5 @@ export function handlePlaying(core: PlayerCore): void {
   markMediaProgress(core);
   core.dispatch(setPlaying(true));
   core.listens.sendTrackPlayOnce(core.snapshot.trackIdentity);
-  core.keepAlive.update();
+  core.keepAlive.updateKeepAlive();
 }

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { UnknownAction } from '@reduxjs/toolkit';
 import { emptyPlayerState, type MusicPlayerState } from '../playerState';
-import { toPlayerTrack } from '../playerTrackRecord';
+import { toPlayerTrack } from '../playerTrackMapper';
 import { emptySnapshot, type PlayerCore } from './playerCore';
 import { applyPlayingState } from './playbackStart';
 import { handlePause, pauseForInterruption, reportDemoUsage } from './recovery';

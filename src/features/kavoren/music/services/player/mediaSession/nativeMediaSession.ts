@@ -1,6 +1,6 @@
 // The native shell's background-audio media session, through the bridge facade.
 import { useEffect, useRef, useState } from 'react';
-import { getVelnor, getVelnorFunction, getVelnorNamespace, type NativeBridgeResult } from '../../native';
+import { getNativeBridge, getVelnorFunction, getVelnorNamespace, type NativeBridgeResult } from '../../native';
 import type { PlayerTrack } from '../playerTrack';
 import { buildNativeQueueWindow, toMilliseconds } from './nativeQueueWindow';
 
@@ -45,11 +45,11 @@ interface CommandData {
 }
 
 function subscribeCommands(listener: (data: CommandData) => void): () => void {
-  const on = getVelnor()?.on;
+  const on = getNativeBridge()?.on;
   if (typeof on !== 'function') return () => undefined;
   let handle: unknown;
   try {
-    handle = on.call(getVelnor(), MEDIA_SESSION_COMMAND_EVENT, (data: unknown) => listener((data ?? {}) as CommandData));
+    handle = on.call(getNativeBridge(), MEDIA_SESSION_COMMAND_EVENT, (data: unknown) => listener((data ?? {}) as CommandData));
   } catch {
     return () => undefined;
   }

@@ -9,7 +9,7 @@ import { isArchivablePayload, type RadioArchiveSegmentInput } from './radioArchi
 export const RADIO_ARCHIVE_DATABASE = 'kavoren-radio-hour-v1';
 export const RADIO_ARCHIVE_BLOCKED_MESSAGE = 'Radio archive is blocked by another tab';
 
-export interface RadioArchiveSegmentRow {
+export interface RadioArchiveSegment {
   channel: string;
   id: string;
   blob: Blob;
@@ -17,7 +17,7 @@ export interface RadioArchiveSegmentRow {
 
 interface RadioArchiveSchema extends DBSchema {
   channels: { key: string; value: RadioArchiveChannel };
-  segments: { key: [string, string]; value: RadioArchiveSegmentRow; indexes: { channel: string } };
+  segments: { key: [string, string]; value: RadioArchiveSegment; indexes: { channel: string } };
 }
 
 export type RadioArchiveDatabase = IDBPDatabase<RadioArchiveSchema>;

@@ -20,7 +20,7 @@ export function useAnnualCheckout(navigate: (address: string) => void = navigate
   const submission = usePaymentSubmission();
   const pending = useRef(false);
 
-  const start = async (kind: string, deviceCount = 1) => {
+  const startBillingCheckout = async (kind: string, deviceCount = 1) => {
     if (pending.current || mutation.isPending) return;
     pending.current = true;
     setCheckoutError('');
@@ -43,5 +43,5 @@ export function useAnnualCheckout(navigate: (address: string) => void = navigate
     }
   };
 
-  return { start, isPending: mutation.isPending, checkoutError };
+  return { startBillingCheckout, isPending: mutation.isPending, checkoutError };
 }

@@ -19,7 +19,7 @@ export interface Feedback {
 }
 
 export function useAccountActions(page: ProfileLoad) {
-  const { setModel, accountForm, setAccountForm, load } = page;
+  const { setModel, accountForm, setAccountForm, loadProfile } = page;
   const navigate = useNavigate();
   const [feedback, setFeedback] = useState<Feedback | null>(null);
   const [accountErrors, setAccountErrors] = useState<FieldErrors>({});
@@ -96,7 +96,7 @@ export function useAccountActions(page: ProfileLoad) {
       void trackNativeAnalyticsEvent('gift_code_redeemed');
       setGiftForm({ giftCode: '' });
       setFeedback({ variant: 'success', title: wording.successTitle, message: giftSuccessMessage(redemption, wording) });
-      void load();
+      void loadProfile();
     } catch (error) {
       setFeedback({ variant: 'error', title: wording.failureTitle, message: errorMessage(error, wording.failureFallback) });
     } finally {

@@ -48,7 +48,7 @@ describe('useProfileLoad', () => {
     service.getProfile.mockRejectedValueOnce(new Error('سرور در دسترس نیست')).mockRejectedValueOnce(new Error(''));
     const { result } = renderHook(() => useProfileLoad());
     await waitFor(() => expect(result.current.loadError).toBe('سرور در دسترس نیست'));
-    await act(() => result.current.load());
+    await act(() => result.current.loadProfile());
     expect(result.current.loadError).toBe('دریافت اطلاعات پروفایل ناموفق بود.');
   });
 });

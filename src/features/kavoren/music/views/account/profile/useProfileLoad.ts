@@ -30,7 +30,7 @@ export function useProfileLoad() {
     setReferrerCode(readReferralCode());
   }, []);
 
-  const load = useCallback(
+  const loadProfile = useCallback(
     async (signal?: AbortSignal) => {
       const auth = getAuthContext();
       setAuthState(auth);
@@ -80,17 +80,17 @@ export function useProfileLoad() {
 
   useEffect(() => {
     const controller = new AbortController();
-    void load(controller.signal);
+    void loadProfile(controller.signal);
     const onAuthChanged = () => {
       const auth = getAuthContext();
       setAuthState(auth);
-      if (!auth.isAuthenticated) void load(controller.signal);
+      if (!auth.isAuthenticated) void loadProfile(controller.signal);
       // The page's own session sync rewrites the stored user without changing who is signed in.
-      else if (profileIdentityKey(auth) !== lastLoadedIdentity.current) void load(controller.signal);
+      else if (profileIdentityKey(auth) !== lastLoadedIdentity.current) void loadProfile(controller.signal);
     };
     const onOnline = () => {
       setIsOnline(true);
-      void load(controller.signal);
+      void loadProfile(controller.signal);
     };
     const onOffline = () => setIsOnline(false);
     window.addEventListener(AUTH_CHANGED_EVENT, onAuthChanged);
@@ -103,9 +103,9 @@ export function useProfileLoad() {
       window.removeEventListener('online', onOnline);
       window.removeEventListener('offline', onOffline);
     };
-  }, [load]);
+  }, [loadProfile]);
 
-  return { model, setModel, accountForm, setAccountForm, referrerCode, setReferrerCode, isLoading, loadError, authState, isOnline, load };
+  return { model, setModel, accountForm, setAccountForm, referrerCode, setReferrerCode, isLoading, loadError, authState, isOnline, loadProfile };
 }
 
 export type ProfileLoad = ReturnType<typeof useProfileLoad>;

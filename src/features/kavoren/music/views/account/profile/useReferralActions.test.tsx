@@ -19,7 +19,7 @@ function pageWith(referral: Partial<typeof defaultProfileModel.referral>): Profi
     referrerCode: '',
     setReferrerCode: vi.fn(),
     isLoading: false,
-    load: vi.fn(async () => undefined),
+    loadProfile: vi.fn(async () => undefined),
   } as unknown as ProfileLoad;
 }
 

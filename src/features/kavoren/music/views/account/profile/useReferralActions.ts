@@ -17,7 +17,7 @@ const finalReferralFailures = new Set(['SelfReferral', 'NotFound', 'InvalidInput
 const referralsInFlight = new Set<string>();
 
 export function useReferralActions(page: ProfileLoad, setFeedback: (feedback: Feedback | null) => void) {
-  const { model, setModel, referrerCode, setReferrerCode, isLoading, load } = page;
+  const { model, setModel, referrerCode, setReferrerCode, isLoading, loadProfile } = page;
   const [referrerErrors, setReferrerErrors] = useState<FieldErrors>({});
   const [isSavingReferrer, setIsSavingReferrer] = useState(false);
   const lastAutoAppliedCode = useRef('');
@@ -35,10 +35,10 @@ export function useReferralActions(page: ProfileLoad, setFeedback: (feedback: Fe
   useEffect(() => {
     if (seenPendingCode.current === pendingCode) return;
     seenPendingCode.current = pendingCode;
-    void load();
-  }, [pendingCode, load]);
+    void loadProfile();
+  }, [pendingCode, loadProfile]);
 
-  useEffect(() => {
+  useEffect(function autoApplyPendingReferral() {
     if (!pendingCode || isLoading || !canSetReferrer || hasReferrer || pendingCode === lastAutoAppliedCode.current) return;
     lastAutoAppliedCode.current = pendingCode;
     if (referralsInFlight.has(pendingCode)) return;

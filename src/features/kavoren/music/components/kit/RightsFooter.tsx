@@ -7,12 +7,12 @@ export const rightsNoticeText = envSetting(
   'تمامی حقوق این سرویس برای شرکت کاورن محفوظ است.',
 );
 
-export interface RightsNoticeFooterProps {
+export interface RightsFooterProps {
   className?: string;
 }
 
 /** Rendered only for the product profile. */
-export function RightsNoticeFooter({ className }: RightsNoticeFooterProps) {
+export function RightsFooter({ className }: RightsFooterProps) {
   if (activeSiteProfile.key !== 'kavoren') return null;
   return (
     <footer dir="rtl" className={classNames('kit-rights-footer', className)}>

@@ -12,13 +12,13 @@ async function loadFooter(profileKey: 'kavoren' | 'dorvel') {
     const original = await importOriginal<typeof import('../../services/siteProfiles')>();
     return { ...original, activeSiteProfile: original.siteProfiles[profileKey] };
   });
-  return import('./RightsNoticeFooter');
+  return import('./RightsFooter');
 }
 
-describe('RightsNoticeFooter', () => {
+describe('RightsFooter', () => {
   it('shows the rights notice for the product profile', async () => {
-    const { RightsNoticeFooter, rightsNoticeText } = await loadFooter('kavoren');
-    render(<RightsNoticeFooter className="under-radio" />);
+    const { RightsFooter, rightsNoticeText } = await loadFooter('kavoren');
+    render(<RightsFooter className="under-radio" />);
     const footer = screen.getByRole('contentinfo');
     expect(footer).toHaveTextContent(rightsNoticeText);
     expect(footer).toHaveClass('kit-rights-footer', 'under-radio');
@@ -26,8 +26,8 @@ describe('RightsNoticeFooter', () => {
   });
 
   it('renders nothing under the sister profile', async () => {
-    const { RightsNoticeFooter } = await loadFooter('dorvel');
-    const { container } = render(<RightsNoticeFooter />);
+    const { RightsFooter } = await loadFooter('dorvel');
+    const { container } = render(<RightsFooter />);
     expect(container).toBeEmptyDOMElement();
   });
 });
