@@ -146,10 +146,10 @@ describe('the play flag', () => {
   // A paused element sends no more time updates: the silent loop must not wait for one to stop.
   it('stops the silent keep-alive and the element at once when the player pauses', () => {
     const { core, element } = makeCore({ isPlaying: false });
-    const keepAlive = { stop: vi.fn(), update: vi.fn(), trackStarted: vi.fn(), isRunning: () => true };
+    const keepAlive = { stopKeepAlive: vi.fn(), updateKeepAlive: vi.fn(), trackStarted: vi.fn(), isRunning: () => true };
     Object.assign(core, { keepAlive, pendingPlayback: true, startingTrackIdentity: '5' });
     applyPlayingState(core, false, false);
-    expect(keepAlive.stop).toHaveBeenCalledTimes(1);
+    expect(keepAlive.stopKeepAlive).toHaveBeenCalledTimes(1);
     expect(element.pause).toHaveBeenCalledTimes(1);
     expect(core).toMatchObject({ pendingPlayback: false, startingTrackIdentity: '' });
   });
