@@ -29,7 +29,26 @@ interface PageReport {
  * an inline script, refused and reported.
  */
 export async function seriousViolations(page: Page): Promise<AccessibilityViolation[]> {
-  // The screen is judged as it stands, not half-way through an overlay's fade, whose colours are not yet its own.
+  await settledAnimations(page);
+  await page.evaluate(() => {
+    const marks = window as unknown as { __judgedWhileMoving?: boolean };
+    if (marks.__judgedWhileMoving === undefined) {
+      const moved = () => (marks.__judgedWhileMoving = true);
+      for (const type of ['animationstart', 'transitionrun']) document.addEventListener(type, moved, { capture: true });
+    }
+    marks.__judgedWhileMoving = false;
+  });
+  const violations = await judgedScreen(page);
+  // A notice or sheet that began to fade in while axe read the page was judged half drawn, in colours that are
+  // not yet its own: the screen it settles into is the one a listener reads.
+  const moving = await page.evaluate(() => (window as unknown as { __judgedWhileMoving?: boolean }).__judgedWhileMoving === true);
+  if (!moving) return violations;
+  await settledAnimations(page);
+  return judgedScreen(page);
+}
+
+/** The screen as it stands, not half-way through an overlay's fade: the running animations end first (1 s at most). */
+async function settledAnimations(page: Page): Promise<void> {
   await page.evaluate(() =>
     Promise.race([
       Promise.all(
@@ -41,6 +60,9 @@ export async function seriousViolations(page: Page): Promise<AccessibilityViolat
       new Promise((resolve) => setTimeout(resolve, 1_000)),
     ]),
   );
+}
+
+async function judgedScreen(page: Page): Promise<AccessibilityViolation[]> {
   const loaded = await page.evaluate(() => typeof (window as { axe?: unknown }).axe === 'object');
   if (!loaded) await page.evaluate(axeSource);
   return page.evaluate(async (allowances: AccessibilityAllowance[]) => {
