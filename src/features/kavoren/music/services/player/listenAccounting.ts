@@ -82,8 +82,11 @@ export function flushListenSeconds(account: ListenAccount | null | undefined, fi
 export interface ListenAccounting {
   /** The current track changed (or the player closed: undefined). */
   setTrack(track: PlayerTrack | undefined, element: HTMLMediaElement | null): void;
-  /** Counting runs while the element plays the current stream. */
-  setCounting(countingListenTime: boolean): void;
+  /**
+   * Counting runs while the element plays the current stream. A stop gives the position the element stopped
+   * at, so that the stretch after its last time update counts too.
+   */
+  setCounting(countingListenTime: boolean, stoppedAt?: number): void;
   accumulateListenSeconds(position: number, duration: number): void;
   /** The element played for the current identity: "track_play" once per account. */
   sendTrackPlayOnce(identity: string): void;
@@ -137,8 +140,9 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
           }
         : null;
     },
-    setCounting(next) {
+    setCounting(next, stoppedAt) {
       if (countingListenTime && !next) {
+        if (account && stoppedAt !== undefined) accumulateListenSeconds(stoppedAt, account.durationSeconds);
         countingListenTime = false;
         flushListenSeconds(account);
         return;

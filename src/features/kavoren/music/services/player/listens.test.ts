@@ -181,6 +181,25 @@ describe('listen accounting', () => {
     expect(reports).toHaveLength(1);
   });
 
+  it('a pause counts the stretch after the last time update, up to where the element stopped', async () => {
+    const { reports, accounting } = setup();
+    accounting.setTrack(track(), null);
+    accounting.setCounting(true);
+    for (let quarter = 1; quarter <= 39; quarter += 1) {
+      await vi.advanceTimersByTimeAsync(250);
+      accounting.accumulateListenSeconds(quarter / 4, 200);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    accounting.setCounting(false, 9.95);
+    expect(reports).toEqual([[42, 9, false]]);
+    expect(accounting.current()?.accumulatedSeconds).toBeCloseTo(0.95);
+
+    accounting.setCounting(true);
+    await vi.advanceTimersByTimeAsync(300);
+    accounting.setCounting(false, 10.25);
+    expect(reports).toEqual([[42, 9, false], [42, 1, false]]);
+  });
+
   it('leaving the page flushes the rest as the final report and sends telemetry by beacon', async () => {
     const { reports, accounting } = setup();
     accounting.setTrack(track(), null);

@@ -138,7 +138,7 @@ describe('pauses', () => {
     pauseForInterruption(core);
     expect(core.snapshot.isPlaying).toBe(false);
     expect(element.pause).toHaveBeenCalled();
-    expect(core.listens.setCounting).toHaveBeenCalledWith(false);
+    expect(core.listens.setCounting).toHaveBeenCalledWith(false, element.currentTime);
   });
 });
 

@@ -157,7 +157,7 @@ export function pauseForInterruption(core: PlayerCore): void {
   core.pendingPlayback = false;
   core.snapshot = { ...core.snapshot, isPlaying: false };
   core.element?.pause();
-  core.listens.setCounting(false);
+  core.listens.setCounting(false, core.element?.currentTime);
   core.dispatch(setPlaying(false));
   const identity = currentIdentity(core);
   if (identity) patchStream(core, identity, { isLoading: false, infoMessage: controllerTexts.pausedOnDevice });
@@ -174,12 +174,12 @@ export function handlePause(core: PlayerCore): void {
   if (!element.paused && !element.ended) return;
   if (core.supervisor?.isPending()) return;
   if (pendingSeekOf(element) !== undefined) {
-    core.listens.setCounting(false);
+    core.listens.setCounting(false, core.element?.currentTime);
     return;
   }
   const slicePlaying = core.getState().isPlaying;
   if (isAudioSessionInterrupted()) {
-    if (isMicrophoneLeaseHeld()) core.listens.setCounting(false);
+    if (isMicrophoneLeaseHeld()) core.listens.setCounting(false, core.element?.currentTime);
     else if (slicePlaying) pauseForInterruption(core);
     return;
   }
@@ -191,7 +191,7 @@ export function handlePause(core: PlayerCore): void {
     pauseForInterruption(core);
     return;
   }
-  core.listens.setCounting(false);
+  core.listens.setCounting(false, core.element?.currentTime);
   core.dispatch(setPlaying(false));
 }
 
