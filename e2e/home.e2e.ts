@@ -343,7 +343,9 @@ describe('listening history', () => {
     const row = page.locator('.catalog-row').nth(2);
     const title = (await row.locator('.catalog-row__title').innerText()).trim();
     await row.locator('.catalog-row__main').click();
-    await waitForAudioPast(page, 10, 40_000);
+    // Past 10 s with room to spare: counting starts once the play has answered, which under load is a moment
+    // after the sound, and the service is handed whole seconds.
+    await waitForAudioPast(page, 11, 40_000);
     // The pause hands the seconds heard to the service (the player's listening report).
     const reported = page.waitForResponse(
       (response) => response.url().endsWith('/api/account/playback/demo') && Number(JSON.parse(response.request().postData() ?? '{}').playedSeconds) > 0,
@@ -365,7 +367,7 @@ describe('listening history', () => {
     const summary = ((await (await statistics).json()) as { Items: { summary: { playCount: number; playedSeconds: number } }[] }).Items[0].summary;
     expect(summary.playCount).toBe(1);
     expect(summary.playedSeconds).toBeGreaterThanOrEqual(10);
-    expect(summary.playedSeconds).toBeLessThanOrEqual(12);
+    expect(summary.playedSeconds).toBeLessThanOrEqual(13);
     const total = page.locator('.stats-totals__tile', { hasText: 'پخش‌ها' }).locator('.stats-totals__value');
     await expect.poll(() => total.innerText(), { timeout: 15_000 }).toBe('۱');
   }, 120_000);
