@@ -5,7 +5,7 @@ import { useAuthState } from '../../services/useAuthState';
 import { musicRoutes } from '../../services/musicTables';
 import { musicStoriesService } from '../../services/stories/musicStoriesService';
 import type { MusicStory } from '../../services/stories/storyRecords';
-import { DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
+import { DEFAULT_STRIP_TITLE, DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
 import '@/styles/dubsmashStrip.css';
 import '@/styles/stories.css';
 
@@ -71,7 +71,7 @@ function StripTile({ story, filters, variant }: { story: MusicStory; filters: Ga
   );
 }
 
-export function DubsmashStrip({ trackId, username, weekly = false, mine = false, variant = 'square', title = 'دابسمش‌ها', reserveSpace = false }: StripProps) {
+export function DubsmashStrip({ trackId, username, weekly = false, mine = false, variant = 'square', title = DEFAULT_STRIP_TITLE, reserveSpace = false }: StripProps) {
   const filters = { trackId, username, weekly, mine };
   const gallery = useDubsmashGallery(filters);
   const items = gallery.data?.items ?? [];

@@ -2,6 +2,9 @@
 // that a strip arriving above other sections does not push them down once they have shown.
 import '@/styles/dubsmashStrip.css';
 
+/** The strip's heading where its page names none. */
+export const DEFAULT_STRIP_TITLE = 'دابسمش‌ها';
+
 const PLACEHOLDER_TILES = 6;
 
 export function DubsmashStripPlaceholder({ title, variant = 'square' }: { title: string; variant?: 'square' | 'circle' }) {

@@ -2,9 +2,7 @@
 import { lazy, Suspense, type ComponentProps } from 'react';
 import { appConfig } from '../../services/appConfig';
 import { activeSiteProfile } from '../../services/siteProfiles';
-import { DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
-
-const DEFAULT_STRIP_TITLE = 'دابسمش‌ها';
+import { DEFAULT_STRIP_TITLE, DubsmashStripPlaceholder } from './DubsmashStripPlaceholder';
 
 const DubsmashStrip = lazy(() => import('./DubsmashGallery').then((module) => ({ default: module.DubsmashStrip })));
 
