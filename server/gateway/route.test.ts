@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { demoAccounts, demoPassword } from '../modules/accounts';
 import { gatewayBody, startTestService, type TestService } from '../test/service';
+import { readProcedureCall } from './route';
 
 let service: TestService;
 beforeEach(async () => {
@@ -37,6 +38,24 @@ describe('gateway route', () => {
     });
     expect(response.statusCode).toBe(400);
     expect(response.json()).toMatchObject({ IsError: 1 });
+  });
+
+  it('reads a call only from a plain JSON object: a raw body is never walked key by key', async () => {
+    const call = { kavoren_api_public_home_get: { Page: 2, params: {} } };
+    expect(readProcedureCall(call)).toMatchObject({ procedure: 'kavoren_api_public_home_get', page: 2, pageSize: 20 });
+    expect(readProcedureCall(Object.assign(Object.create(null), call))).toMatchObject({ procedure: 'kavoren_api_public_home_get' });
+    // Each byte of a Buffer is a key of its own: walking a 4 MB body held the event loop for most of a second.
+    for (const body of [Buffer.alloc(4 * 1024 * 1024), Object.assign(Buffer.alloc(0), call), new Uint8Array(8), new Map(), new Date(), [call]]) {
+      expect(readProcedureCall(body)).toBeNull();
+    }
+    const response = await service.app.inject({
+      method: 'POST',
+      url: '/api/account/operations',
+      payload: Buffer.alloc(4 * 1024 * 1024 - 1024),
+      headers: { 'content-type': 'application/octet-stream' },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toMatchObject({ IsError: 1, StatusCode: 'InvalidRequest' });
   });
 
   it('answers an unknown procedure with 404 and an envelope under its name', async () => {

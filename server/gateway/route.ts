@@ -19,8 +19,11 @@ function failure(reply: FastifyReply, status: number, code: string, message: str
   return reply.code(status).type('application/json').send(procedure ? { [procedure]: body } : body);
 }
 
+/** A plain object as JSON gives it; a Buffer or other body is none (and its keys are never walked). */
 function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
 }
 
 /** The one procedure a gateway body names: `{ name: { Page, PageSize, params } }`. */

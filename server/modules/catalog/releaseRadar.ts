@@ -124,7 +124,8 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
   app.put('/api/music/release-radar/settings', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    // A raw (non-JSON) body is a Buffer, whose every byte would be a key: it names no setting.
+    const body = (typeof request.body === 'object' && request.body !== null && !ArrayBuffer.isView(request.body) ? request.body : {}) as Record<string, unknown>;
     const keys = Object.keys(body);
     const key = keys.length === 1 ? keys[0] : '';
     if ((key !== 'enabled' && key !== 'includeHistory') || typeof body[key] !== 'boolean') {
@@ -142,7 +143,8 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
   app.post('/api/music/release-radar/seen', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = (typeof request.body === 'object' && request.body !== null ? request.body : {}) as Record<string, unknown>;
+    // A raw (non-JSON) body is a Buffer, whose every byte would be a key: it names no setting.
+    const body = (typeof request.body === 'object' && request.body !== null && !ArrayBuffer.isView(request.body) ? request.body : {}) as Record<string, unknown>;
     const revision = typeof body.revision === 'string' ? body.revision : '';
     if (!revision) return reply.code(400).send({ message: 'نسخهٔ فهرست فرستاده نشده است.', code: 'InvalidRequest' });
     // Only the marks of the list the listener saw are cleared; a newer list keeps its marks.
