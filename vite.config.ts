@@ -8,6 +8,7 @@ import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/s
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
 import { latinFontSubset } from './scripts/latinFontSubset';
+import { startupChunks } from './scripts/startupChunks';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
 /** `@/` is src/, as in tsconfig.json. */
@@ -58,10 +59,12 @@ function artistLinkShards(): Plugin {
   };
 }
 
+const startup = startupChunks(import.meta.dirname);
+
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
+  plugins: [startup.plugin, react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,
@@ -83,6 +86,11 @@ export default defineConfig(({ command, mode }) => ({
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
+      },
+      output: {
+        codeSplitting: { groups: startup.groups(mode === 'e2e' ? 2 : 1) },
+        // A chunk split by the lazy pages that share it is named after all of them; its first name is enough.
+        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
       },
     },
   },

@@ -1,0 +1,54 @@
+import { describe, expect, it } from 'vitest';
+import { startupParts, type StartupPartFiles } from './startupChunks';
+
+const ROOT = '/project';
+
+/** A module graph from a table of module -> static imports (files from the project folder). */
+function graphOf(imports: Record<string, string[]>) {
+  const id = (file: string) => `${ROOT}/${file}`;
+  return {
+    getModuleIds: () => Object.keys(imports).map(id)[Symbol.iterator](),
+    getModuleInfo: (moduleId: string) => {
+      const file = moduleId.slice(ROOT.length + 1);
+      return file in imports ? { importedIds: imports[file].map(id) } : null;
+    },
+  };
+}
+
+const PARTS: StartupPartFiles = [
+  ['signedOut', ['radio.tsx']],
+  ['signedIn', ['dock.tsx']],
+  ['home', ['home.tsx']],
+];
+
+describe('startupParts', () => {
+  const graph = graphOf({
+    'radio.tsx': ['query.ts'],
+    'dock.tsx': ['gateway.ts'],
+    'home.tsx': ['query.ts', 'gateway.ts', 'rails.tsx'],
+    'rails.tsx': ['cards.tsx', 'query.ts'],
+    'cards.tsx': ['rails.tsx'],
+    'other.tsx': ['query.ts'],
+  });
+  const parts = startupParts(graph, ROOT, PARTS);
+
+  it.each([
+    // Shared with the signed-out page: stays out of the signed-in chunks, or "/" would load them.
+    ['query.ts', 'signedOut'],
+    ['gateway.ts', 'signedIn'],
+    ['home.tsx', 'home'],
+    // Reached through an import cycle.
+    ['cards.tsx', 'home'],
+    ['rails.tsx', 'home'],
+  ])('%s belongs to the %s part', (file, part) => {
+    expect(parts.get(`${ROOT}/${file}`)).toBe(part);
+  });
+
+  it('leaves a module no part reaches to the bundler', () => {
+    expect(parts.has(`${ROOT}/other.tsx`)).toBe(false);
+  });
+
+  it('fails the build when a part names a file that is not in it', () => {
+    expect(() => startupParts(graph, ROOT, [['home', ['views/Renamed.tsx']]])).toThrow('views/Renamed.tsx is not a module of the build');
+  });
+});

@@ -1,0 +1,117 @@
+// Few, larger chunks for the code a visit loads at start. Left to itself the
+// bundler gives every set of lazy pages that shares a module its own chunk:
+// the signed-in home then asks for about a hundred scripts, and over HTTP/1.1
+// (six connections a host) on a phone's round trip those requests queue for
+// seconds, the home feed's read behind them. Here the signed-in shell's start-up
+// parts share one chunk, the home feed's read a small one (so that it starts
+// before the page's code is in) and the home page's code another; what the signed-out
+// radio page loads keeps the bundler's own split, so that first load takes no
+// code of the other two.
+import type { Plugin } from 'vite';
+
+const MUSIC = 'src/features/kavoren/music/';
+
+/** What the signed-out radio page ("/", "/tv/radio") loads at start or at its first play. */
+const SIGNED_OUT_PARTS = [
+  `${MUSIC}views/radio/MusicRadioView.tsx`,
+  `${MUSIC}views/radio/MusicTvRadioView.tsx`,
+  `${MUSIC}components/offline/OfflineWatcherBody.tsx`,
+  `${MUSIC}services/radio/radioStreamAttacher.ts`,
+  `${MUSIC}components/radio/RadioPlayerBar.tsx`,
+  `${MUSIC}components/radio/nativeRadio.ts`,
+  `${MUSIC}services/radio/archive/installRadioArchive.ts`,
+  `${MUSIC}services/radio/radioListenLog.ts`,
+  'src/_core/pwa/serviceWorkerUpdates.ts',
+];
+
+/** What the shell loads for a signed-in listener on any page, at once or when the first load settles. */
+const SIGNED_IN_PARTS = [
+  `${MUSIC}components/account/DeviceSessionHeartbeat.tsx`,
+  `${MUSIC}components/social/contacts/ContactsAutoSync.tsx`,
+  `${MUSIC}components/social/calls/SignedInVoiceCall.tsx`,
+  `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
+  `${MUSIC}components/shell/navigation/NavigationAlertsWatcher.tsx`,
+  `${MUSIC}components/player/MusicPlayer.tsx`,
+  `${MUSIC}components/kit/icons/moreIcons.ts`,
+  `${MUSIC}services/player/playerSnapshot.ts`,
+  `${MUSIC}services/offline/automaticOfflineSaves.ts`,
+  `${MUSIC}services/offlineDatabase.ts`,
+  // The social reads of the shell's watchers import the gateway's service on their first call.
+  `${MUSIC}services/musicService/index.ts`,
+];
+
+/** The home feed's read, which starts before the home page's code has arrived. */
+const HOME_FEED_PARTS = [`${MUSIC}services/home/homeQueries.ts`];
+
+/** The home page. */
+const HOME_PARTS = [`${MUSIC}views/home/MusicHomeView.tsx`];
+
+type Part = 'signedOut' | 'signedIn' | 'homeFeed' | 'home';
+
+/** Each part's starting files (from the project folder), the first part first. */
+export type StartupPartFiles = ReadonlyArray<readonly [Part, readonly string[]]>;
+
+const STARTUP_PARTS: StartupPartFiles = [
+  ['signedOut', SIGNED_OUT_PARTS],
+  ['signedIn', SIGNED_IN_PARTS],
+  ['homeFeed', HOME_FEED_PARTS],
+  ['home', HOME_PARTS],
+];
+
+interface ModuleGraph {
+  getModuleIds(): IterableIterator<string>;
+  getModuleInfo(id: string): { importedIds: readonly string[] } | null;
+}
+
+/**
+ * The part of each module: a module reachable by static imports from the
+ * files of several parts belongs to the first of them. `root` is the project folder.
+ */
+export function startupParts(graph: ModuleGraph, root: string, partFiles: StartupPartFiles = STARTUP_PARTS): Map<string, Part> {
+  const ids = [...graph.getModuleIds()];
+  const find = (file: string) => {
+    const id = ids.find((candidate) => candidate.split('?')[0] === `${root}/${file}`);
+    if (!id) throw new Error(`start-up chunks: ${file} is not a module of the build`);
+    return id;
+  };
+  const parts = new Map<string, Part>();
+  const claim = (part: Part, files: readonly string[]) => {
+    const seen = new Set<string>();
+    const stack = files.map(find);
+    while (stack.length > 0) {
+      const id = stack.pop() as string;
+      if (seen.has(id)) continue;
+      seen.add(id);
+      if (!parts.has(id)) parts.set(id, part);
+      stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
+    }
+  };
+  for (const [part, files] of partFiles) claim(part, files);
+  return parts;
+}
+
+/**
+ * The plugin that reads the module graph once it is built, and the chunk groups
+ * that place the modules by it. A group takes the imports of what it captures
+ * too, so the higher ones hold back what must stay where it is: the page's own
+ * start-up code in the entry, the signed-out parts in the bundler's split.
+ */
+export function startupChunks(root: string) {
+  let parts = new Map<string, Part>();
+  const plugin: Plugin = {
+    name: 'kavoren-startup-chunks',
+    apply: 'build',
+    buildEnd(error) {
+      if (!error) parts = startupParts(this, root);
+    },
+  };
+  // With a second page (the browser-test harness) in the build, each page's start-up code keeps to its own chunks.
+  const groups = (pages: number) => [
+    { name: 'main', tags: ['$initial' as const], entriesAware: pages > 1, priority: 4 },
+    { name: 'shared', test: (id: string) => parts.get(id) === 'signedOut', entriesAware: true, priority: 3 },
+    { name: 'signed-in', test: (id: string) => parts.get(id) === 'signedIn', priority: 2 },
+    { name: 'home-feed', test: (id: string) => parts.get(id) === 'homeFeed', priority: 1.5 },
+    { name: 'home', test: (id: string) => parts.get(id) === 'home', priority: 1 },
+  ];
+  return { plugin, groups };
+}
