@@ -23,6 +23,7 @@ import { warmHlsLibraryAhead } from './features/kavoren/music/services/player/hl
 import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
 import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
 import { prepareSavedPlayerRestore } from './features/kavoren/music/services/player/savedPlayer';
+import { preloadHomeForVisit } from './features/kavoren/music/components/shell/firstViews';
 
 initAppearance();
 answerOfflineOwnerRequests();
@@ -37,6 +38,8 @@ registerServiceWorker();
 installInteractionGuard();
 warmHlsLibraryAhead();
 whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
+
+preloadHomeForVisit(window.location.pathname);
 
 const rootElement = document.getElementById('root');
 // The store is made once a saved player can be restored into it (at once where none is saved).
