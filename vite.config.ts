@@ -8,7 +8,7 @@ import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/s
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
 import { latinFontSubset } from './scripts/latinFontSubset';
-import { startupChunks } from './scripts/startupChunks';
+import { startupChunkFileName, startupChunks } from './scripts/startupChunks';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
 /** `@/` is src/, as in tsconfig.json. */
@@ -89,8 +89,7 @@ export default defineConfig(({ command, mode }) => ({
       },
       output: {
         codeSplitting: { groups: startup.groups(mode === 'e2e' ? 2 : 1) },
-        // A chunk split by the lazy pages that share it is named after all of them; its first name is enough.
-        chunkFileNames: (chunk) => `assets/${chunk.name.split('~')[0]}-[hash].js`,
+        chunkFileNames: startupChunkFileName,
       },
     },
   },

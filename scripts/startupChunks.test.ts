@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { startupParts, type StartupPartFiles } from './startupChunks';
+import { startupChunkFileName, startupParts, type StartupPartFiles } from './startupChunks';
 
 const ROOT = '/project';
 
@@ -50,5 +50,19 @@ describe('startupParts', () => {
 
   it('fails the build when a part names a file that is not in it', () => {
     expect(() => startupParts(graph, ROOT, [['home', ['views/Renamed.tsx']]])).toThrow('views/Renamed.tsx is not a module of the build');
+  });
+});
+
+describe('startupChunkFileName', () => {
+  const chunk = (name: string, moduleIds: string[], facadeModuleId: string | null = null) => ({ name, moduleIds, facadeModuleId });
+
+  it.each([
+    // The radio's browser test and the sign-in test look for these chunks by name.
+    [chunk('shared~installRadioArchive~radioStreamAttacher', ['/p/hlsRetryPolicy.ts', '/p/radio/radioStreamAttacher.ts']), 'assets/radioStreamAttacher-[hash].js'],
+    [chunk('MusicHomeView', ['/p/views/home/MusicHomeView.tsx', '/p/rails.tsx'], '/p/views/home/MusicHomeView.tsx'), 'assets/MusicHomeView-[hash].js'],
+    [chunk('shared~MusicRadioView~MusicHomeView~MusicUserView', ['/p/useBaseQuery.js']), 'assets/shared-[hash].js'],
+    [chunk('signed-in', ['/p/MusicPlayer.tsx', '/p/gatewayClient.ts']), 'assets/signed-in-[hash].js'],
+  ])('%o is written as %s', (pre, file) => {
+    expect(startupChunkFileName(pre)).toBe(file);
   });
 });

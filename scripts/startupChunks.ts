@@ -7,6 +7,7 @@
 // before the page's code is in) and the home page's code another; what the signed-out
 // radio page loads keeps the bundler's own split, so that first load takes no
 // code of the other two.
+import { basename } from 'node:path';
 import type { Plugin } from 'vite';
 
 const MUSIC = 'src/features/kavoren/music/';
@@ -110,8 +111,21 @@ export function startupChunks(root: string) {
     { name: 'main', tags: ['$initial' as const], entriesAware: pages > 1, priority: 4 },
     { name: 'shared', test: (id: string) => parts.get(id) === 'signedOut', entriesAware: true, priority: 3 },
     { name: 'signed-in', test: (id: string) => parts.get(id) === 'signedIn', priority: 2 },
-    { name: 'home-feed', test: (id: string) => parts.get(id) === 'homeFeed', priority: 1.5 },
-    { name: 'home', test: (id: string) => parts.get(id) === 'home', priority: 1 },
+    { name: 'homeQueries', test: (id: string) => parts.get(id) === 'homeFeed', priority: 1.5 },
+    { name: 'MusicHomeView', test: (id: string) => parts.get(id) === 'home', priority: 1 },
   ];
   return { plugin, groups };
+}
+
+const moduleName = (id: string) => basename(id.split('?')[0]).replace(/\.[^.]+$/, '');
+
+/**
+ * The file name of a chunk: a chunk that holds a lazy module is named after
+ * that module, as the bundler's own chunk for it would be; any other after its
+ * group (the bundler would name it after every lazy module that shares it).
+ */
+export function startupChunkFileName(chunk: { name: string; facadeModuleId: string | null; moduleIds: readonly string[] }): string {
+  const [group, ...sharers] = chunk.name.split('~');
+  const lazyModule = chunk.facadeModuleId ? moduleName(chunk.facadeModuleId) : chunk.moduleIds.map(moduleName).find((name) => sharers.includes(name));
+  return `assets/${lazyModule ?? group}-[hash].js`;
 }
