@@ -4,7 +4,6 @@
 // them; limits are per client address. A recording's length is read from its
 // container before anything decodes it, and the analysis runs in worker
 // threads with their own limits, so the event loop never waits on it.
-import { availableParallelism } from 'node:os';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../../types';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
@@ -32,14 +31,15 @@ export const humLimits = Object.freeze({
 });
 
 /**
- * The analysis threads: a search is about 0.1 s of work, so two threads and a
- * short queue serve the per-address limit of many callers; past the queue a
- * search is refused at once. A recording that passed the container checks
- * needs far less time and memory than these limits; they stop what the checks
- * did not foresee.
+ * The analysis thread: a search is about 0.1 s of work, so one thread and a
+ * short queue serve the per-address limit of many callers (about 14 searches a
+ * second); past the queue a search is refused at once. A second thread let a
+ * flood of searches through faster and took a core from the streams beside
+ * it. A recording that passed the container checks needs far less time and
+ * memory than these limits; they stop what the checks did not foresee.
  */
 export const analysisLimits = Object.freeze({
-  threads: Math.max(1, Math.min(2, availableParallelism() - 1)),
+  threads: 1,
   maxWaiting: 8,
   timeLimitMs: 5_000,
   resourceLimits: { maxOldGenerationSizeMb: 96, maxYoungGenerationSizeMb: 16, stackSizeMb: 4 },
