@@ -15,3 +15,14 @@ export function boundedInteger(value: unknown, min: number, max: number, fallbac
 
 /** The largest page number a listing accepts: its offset stays far inside SQLite's integers. */
 export const MAX_PAGE = 100_000;
+
+/**
+ * An object as JSON gives it (its prototype Object's or none). A raw body is a
+ * Buffer, whose every byte is a key of its own: it is never one, and its keys
+ * are never walked.
+ */
+export function isJsonObject(value: unknown): value is Record<string, unknown> {
+  if (typeof value !== 'object' || value === null) return false;
+  const prototype = Object.getPrototypeOf(value);
+  return prototype === Object.prototype || prototype === null;
+}

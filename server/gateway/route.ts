@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { boundedInteger, MAX_PAGE } from '../params';
+import { boundedInteger, isJsonObject, MAX_PAGE } from '../params';
 import type { ProcedureHandler, ProcedureResult, ServiceContext } from '../types';
 import { isRevokedSession } from '../modules/accounts';
 
@@ -19,23 +19,16 @@ function failure(reply: FastifyReply, status: number, code: string, message: str
   return reply.code(status).type('application/json').send(procedure ? { [procedure]: body } : body);
 }
 
-/** A plain object as JSON gives it; a Buffer or other body is none (and its keys are never walked). */
-function isRecord(value: unknown): value is Record<string, unknown> {
-  if (typeof value !== 'object' || value === null) return false;
-  const prototype = Object.getPrototypeOf(value);
-  return prototype === Object.prototype || prototype === null;
-}
-
 /** The one procedure a gateway body names: `{ name: { Page, PageSize, params } }`. */
 export function readProcedureCall(body: unknown) {
-  if (!isRecord(body)) return null;
+  if (!isJsonObject(body)) return null;
   const names = Object.keys(body);
   if (names.length !== 1) return null;
   const procedure = names[0];
   const call = body[procedure];
-  if (!isRecord(call)) return null;
+  if (!isJsonObject(call)) return null;
   const params = call.params === undefined ? {} : call.params;
-  if (!isRecord(params)) return null;
+  if (!isJsonObject(params)) return null;
   return {
     procedure,
     params,

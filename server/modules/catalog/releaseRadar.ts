@@ -6,6 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { camelTrack, loadTracks } from '../catalogue/rows';
+import { isJsonObject } from '../../params';
 
 const PAGE_SIZE = 50;
 const WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
@@ -124,8 +125,7 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
   app.put('/api/music/release-radar/settings', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    // A raw (non-JSON) body is a Buffer, whose every byte would be a key: it names no setting.
-    const body = (typeof request.body === 'object' && request.body !== null && !ArrayBuffer.isView(request.body) ? request.body : {}) as Record<string, unknown>;
+    const body = isJsonObject(request.body) ? request.body : {};
     const keys = Object.keys(body);
     const key = keys.length === 1 ? keys[0] : '';
     if ((key !== 'enabled' && key !== 'includeHistory') || typeof body[key] !== 'boolean') {
@@ -143,8 +143,7 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
   app.post('/api/music/release-radar/seen', async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    // A raw (non-JSON) body is a Buffer, whose every byte would be a key: it names no setting.
-    const body = (typeof request.body === 'object' && request.body !== null && !ArrayBuffer.isView(request.body) ? request.body : {}) as Record<string, unknown>;
+    const body = isJsonObject(request.body) ? request.body : {};
     const revision = typeof body.revision === 'string' ? body.revision : '';
     if (!revision) return reply.code(400).send({ message: 'نسخهٔ فهرست فرستاده نشده است.', code: 'InvalidRequest' });
     // Only the marks of the list the listener saw are cleared; a newer list keeps its marks.

@@ -1,7 +1,8 @@
 // The pages a visit opens first, defined with the shell: the radio pages ("/"
 // and "/tv/radio") and the home page (the installed application's start and a
 // signed-in listener's landing page), whose code then starts with the first
-// render (the home's, for a visit that opens on it, before). The table of every other view loads when one of them is first shown.
+// render (the home's, for a visit that opens on it, before). The table of
+// every other view loads when one of them is first shown.
 import { musicRoutes } from '../../services/musicTables';
 import { getAuthContext } from '../../services/authSession';
 import type { MusicModuleProps } from './viewProps';
