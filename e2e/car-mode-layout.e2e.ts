@@ -11,8 +11,6 @@ afterEach(async () => {
   opened = null;
 });
 
-const shots = process.env.E2E_SCREENSHOTS;
-
 /**
  * A tap at the middle of a control, as a finger lands: the point must be on screen and the control itself (or
  * something inside it) must be what is under it, not a neighbour laid over it.
@@ -48,7 +46,8 @@ async function tapEveryControl(page: Page, root: Locator) {
   await root.getByRole('heading', { name: 'صف پخش' }).waitFor();
   await tapCentre(page, queue, 'صف پخش (بستن)');
   await root.getByRole('heading', { name: 'صف پخش' }).waitFor({ state: 'detached' });
-  const exits = root.getByRole(await root.getByRole('link', { name: 'خروج از حالت ماشین' }).count() ? 'link' : 'button', { name: 'خروج از حالت ماشین' });
+  // The overlay's exits are buttons, the page's links back home.
+  const exits = root.getByRole('button', { name: 'خروج از حالت ماشین' }).or(root.getByRole('link', { name: 'خروج از حالت ماشین' }));
   const count = await exits.count();
   expect(count).toBeGreaterThan(0);
   // Every exit is checked for its centre; the last one is tapped for real.
@@ -86,7 +85,6 @@ describe.each([
     await openAccountMenuItem(page, 'car');
     const dialog = page.getByRole('dialog', { name: 'حالت ماشین' });
     await dialog.getByRole('button', { name: 'مکث' }).waitFor({ timeout: 20_000 });
-    if (shots) await page.screenshot({ path: `${shots}/car-${width}x${height}-overlay.png` });
     await tapEveryControl(page, dialog);
     await dialog.waitFor({ state: 'detached' });
 
@@ -97,7 +95,6 @@ describe.each([
     const play = screen.getByRole('button', { name: 'پخش', exact: true });
     if (await play.count()) await tapCentre(page, play, 'پخش');
     await screen.getByRole('button', { name: 'مکث' }).waitFor({ timeout: 20_000 });
-    if (shots) await page.screenshot({ path: `${shots}/car-${width}x${height}-page.png` });
     await tapEveryControl(page, screen);
     await page.waitForURL(/\/kavoren\/music\/home/);
   }, 120_000);
