@@ -1,7 +1,6 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
-import { readFileSync } from 'node:fs';
 import { earlyAppearanceScript } from './src/App/appearanceInlineScript';
 import { staticSplashMarkup } from './src/App/staticSplash';
 import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/siteProfileKeys';
@@ -9,7 +8,7 @@ import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
 import { latinFontSubset } from './scripts/latinFontSubset';
 import { startupChunkFileName, startupChunks } from './scripts/startupChunks';
-import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
+import { artistLinkShards } from './scripts/artistLinkShards';
 
 /** `@/` is src/, as in tsconfig.json. */
 const srcAlias = { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` };
@@ -41,20 +40,6 @@ function inlineSplash(): Plugin {
     name: 'kavoren-inline-splash',
     transformIndexHtml(html) {
       return html.replace('<!--splash-->', staticSplashMarkup({ key: BUILD_SITE_PROFILE_KEY, logo: SITE_PROFILE_LOGOS[BUILD_SITE_PROFILE_KEY] }));
-    },
-  };
-}
-
-/** Ships each shard of the artist link directory as its own compact data module, named after its number. */
-function artistLinkShards(): Plugin {
-  const shardFile = /[\\/]data[\\/]spotifyArtistLinks[\\/](\d\d)\.json$/;
-  return {
-    name: 'kavoren-artist-link-shards',
-    enforce: 'pre',
-    load(id) {
-      const match = shardFile.exec(id.split('?')[0]);
-      if (!match) return null;
-      return { code: artistLinkShardModule(readFileSync(id.split('?')[0], 'utf8'), Number(match[1])), moduleType: 'js' };
     },
   };
 }

@@ -15,7 +15,7 @@ describe('live radio recovery in Chromium', () => {
     const page = await pages.open({ initScripts: [FORCE_HLS_PACKAGE] });
     await testApi.post('/__test/faults', { pathPrefix: '/v3/bikalam/radio_live.m3u8', status: 503 });
     await card(page, 'رادیو بی‌کلام').click();
-    await waitUntil(() => dockState(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد ۵ از ۵...', 40_000);
+    await waitUntil(() => dockState(page), (value) => value?.line === 'ارتباط قطع شد؛ تلاش مجدد 5 از ۵...', 40_000);
     await testApi.delete('/__test/faults');
     await listWithoutArchive('bikalam');
     await expectAdvancing(page);

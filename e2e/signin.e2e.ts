@@ -97,6 +97,20 @@ describe('phone-verified sign-in', () => {
     expect(await storedSession(page)).toContain(mobile);
   });
 
+  // Pasted from a right-to-left page or written as a phone book prints it: the number the service reads.
+  it.each([
+    ['a leading right-to-left mark', (mobile: string) => `\u200f${mobile}`],
+    ['dots between its groups', (mobile: string) => `${mobile.slice(0, 4)}.${mobile.slice(4, 7)}.${mobile.slice(7)}`],
+  ])('takes a number written with %s and signs in once dialled', async (_label, write) => {
+    const mobile = await registeredAccount();
+    const { page } = await open();
+    await startVerification(page, write(mobile));
+    expect(await page.getByText('شماره موبایل معتبر وارد کن.').count()).toBe(0);
+    await dial(mobile);
+    await waitForSignIn(page);
+    expect(await storedSession(page)).toContain(mobile);
+  });
+
   it('opens the account menu with the first tap after signing in, while the home page is still on its way', async () => {
     const mobile = await registeredAccount();
     // Without the service worker's copies the page's code comes over the network, which can be slow.

@@ -1,3 +1,4 @@
+import { iranianMobileNumber } from '../../src/_core/shared';
 import { cachedStatement } from '../db';
 import type { Account, Db, ProcedureHandler, ServiceModule } from '../types';
 import { hashPassword, newSessionToken, tokenDigest, verifyPasswordAsync } from '../passwords';
@@ -195,16 +196,9 @@ function text(value: unknown): string {
   return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
 
-/** Mobile numbers are stored as 11 digits starting with 09 (see `isCanonicalMobile`). */
+/** Mobile numbers are stored as 11 digits starting with 09 (see `isCanonicalMobile`); "" for anything that is not one. */
 export function canonicalMobile(input: string): string {
-  const western = input.replace(/[۰-۹]/g, (d) => String(d.charCodeAt(0) - 0x06f0)).replace(/[٠-٩]/g, (d) => String(d.charCodeAt(0) - 0x0660));
-  let digits = western.replace(/[^\d+]/g, '');
-  if (digits.startsWith('+98')) digits = digits.slice(3);
-  else if (digits.startsWith('0098')) digits = digits.slice(4);
-  else if (digits.startsWith('98') && digits.length === 12) digits = digits.slice(2);
-  digits = digits.replace(/\D/g, '');
-  if (digits.length === 10 && digits.startsWith('9')) digits = `0${digits}`;
-  return digits;
+  return iranianMobileNumber(input);
 }
 
 export function isCanonicalMobile(mobile: string): boolean {

@@ -13,6 +13,12 @@ describe('labClassJoiner', () => {
     [['bg-primary hover:bg-primary/90', 'bg-secondary'], 'hover:bg-primary/90 bg-secondary'],
     [['inline-flex', false, undefined, '', 'inline-flex rounded-lg'], 'inline-flex rounded-lg'],
     [['flex-row', 'flex-row-reverse'], 'flex-row-reverse'],
+    [['m-alert-action', 'm-alert-action--primary', 'm-alert-action--danger'], 'm-alert-action m-alert-action--primary m-alert-action--danger'],
+    [['m-alert-actions', 'm-alert-actions--split'], 'm-alert-actions m-alert-actions--split'],
+    [['m-field m-2', 'm-4'], 'm-field m-4'],
+    [['m-px', 'm-auto'], 'm-auto'],
+    [['m-2.5 m-[3px]', 'md:m-1 md:m-0'], 'm-[3px] md:m-0'],
+    [['m-select', 'mx-2 mx-auto'], 'm-select mx-auto'],
   ] as const)('joins %j as %s', (values, expected) => {
     expect(labClassJoiner(...values)).toBe(expected);
   });

@@ -9,7 +9,9 @@ export const labClassConflictGroups: ReadonlyArray<readonly [prefix: string | Re
   ['pb-', 'pb'],
   ['ps-', 'ps'],
   ['pe-', 'pe'],
-  ['m-', 'm'],
+  // The kit's own blocks share the margin's prefix (m-field, m-alert-action--primary): only a margin value
+  // (m-4, m-2.5, m-px, m-auto, m-[3px]) is a margin class.
+  [/^m-(?:\d|\[|px$|auto$)/, 'm'],
   ['mx-', 'mx'],
   ['my-', 'my'],
   ['mt-', 'mt'],

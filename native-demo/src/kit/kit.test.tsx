@@ -131,6 +131,15 @@ describe('dialogs and notices', () => {
     expect(document.body.style.overflow).toBe('auto');
   });
 
+  it('keeps the base classes of the two-action row and of its primary and danger buttons', () => {
+    render(
+      <LabAlertDialog open message="پیام" primaryAction={{ label: 'حذف', danger: true }} secondaryAction={{ label: 'انصراف' }} />,
+    );
+    expect(screen.getByRole('button', { name: 'انصراف' }).className).toBe('m-alert-action');
+    expect(screen.getByRole('button', { name: 'حذف' }).className).toBe('m-alert-action m-alert-action--primary m-alert-action--danger');
+    expect(screen.getByRole('button', { name: 'حذف' }).parentElement?.className).toBe('m-alert-actions m-alert-actions--split');
+  });
+
   it.each([
     ['warning', undefined, 'alertdialog', 'توجه لازم است', false],
     ['error', undefined, 'alertdialog', 'مشکلی پیش آمد', true],

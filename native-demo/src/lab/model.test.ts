@@ -14,7 +14,7 @@ import {
 } from './model';
 
 describe('redactForDisplay', () => {
-  it('shortens picture data and masks every value under a secret-like key at every depth, leaving the input unchanged', () => {
+  it('shortens picture data and masks secrets at every depth, leaving the input unchanged', () => {
     const input = {
       ok: true,
       data: {
@@ -27,7 +27,6 @@ describe('redactForDisplay', () => {
         account: { username: 'demo', refreshToken: 'r-1' },
         token: '',
         tokenCount: 3,
-        tokenExpiresAt: '2026-01-01',
         note: 'no secret here',
       },
       error: null,
@@ -45,7 +44,6 @@ describe('redactForDisplay', () => {
         account: { username: 'demo', refreshToken: '[redacted]' },
         token: '',
         tokenCount: 3,
-        tokenExpiresAt: '2026-01-01',
         note: 'no secret here',
       },
       error: null,
@@ -53,28 +51,49 @@ describe('redactForDisplay', () => {
     expect(input).toEqual(snapshot);
   });
 
-  // Numbers, booleans, lists and objects under a secret name show nothing of themselves; empty values stay.
+  // A secret word anywhere in the key hides its text, whatever stands before or after the word.
+  it.each([
+    ['tokenString', 'abc'],
+    ['secretData', 's-1'],
+    ['authorizationBearer', 'Bearer abc'],
+    ['credentialsJson', '{"user":"demo"}'],
+    ['x-auth-token-value', 'v'],
+    ['TOKEN', 'T'],
+    ['tokenExpiresAt', '2026-01-01'],
+  ])('masks the text under %s', (key, value) => {
+    expect(redactForDisplay({ [key]: value })).toEqual({ [key]: '[redacted]' });
+  });
+
+  // Typed codes show nothing of themselves, whatever their type; empty values stay.
   it.each([
     ['passcode', 987654],
     ['pin', 1234],
     ['otp', 0],
     ['otpCode', '111222'],
     ['userPin', false],
-    ['credentials', { username: 'demo', password: 'x' }],
-    ['secret', { value: 'abc' }],
-    ['tokens', ['t-1', 't-2']],
+    ['passwordHint', { text: 'x' }],
   ])('masks %s holding %j', (key, value) => {
     expect(redactForDisplay({ [key]: value })).toEqual({ [key]: '[redacted]' });
   });
 
   it.each([
     ['token', null],
+    ['token', ''],
     ['pin', ''],
     ['tokenCount', 3],
+    ['secretRotated', true],
     ['spinner', true],
     ['topic', 'otp'],
   ])('shows %s holding %j as it is', (key, value) => {
     expect(redactForDisplay({ [key]: value })).toEqual({ [key]: value });
+  });
+
+  it.each([
+    ['an object under a secret key, its own keys judged one by one', { token: { kind: 'bearer', value: 'abc', refreshToken: 'r' } }, { token: { kind: 'bearer', value: 'abc', refreshToken: '[redacted]' } }],
+    ['a list of secrets under a secret key', { tokens: ['t-1', '', 't-2'] }, { tokens: ['[redacted]', '', '[redacted]'] }],
+    ['objects in a list under a secret key', { credentials: [{ user: 'demo', password: 'x' }] }, { credentials: [{ user: 'demo', password: '[redacted]' }] }],
+  ])('shows %s', (_label, input, shown) => {
+    expect(redactForDisplay(input)).toEqual(shown);
   });
 
   it.each([null, false, 0, '', 'text', 7])('returns %j unchanged', (value) => {

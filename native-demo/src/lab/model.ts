@@ -105,27 +105,50 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value);
 }
 
-// The key is lower-cased with "-" and "_" dropped (so api_key, X-Api-Key and private_key fold alike) and
-// judged by its ending: accessToken and otpCode name a secret, tokenCount and tokenExpiresAt describe one.
-const SECRET_WORDS = ['token', 'tokens', 'secret', 'secrets', 'credential', 'credentials', 'authorization', 'password', 'passwd', 'passcode', 'passphrase', 'pin', 'otp', 'cookie', 'cookies', 'apikey', 'privatekey', 'secretkey'];
-const SECRET_SUFFIXES = ['', 'code', 'value', 'hash', 'header', 'digits', 'number'];
+// Keys are judged lower-cased with "-" and "_" dropped, so api_key, X-Api-Key and private_key fold alike.
+// A key that contains one of these words anywhere (accessToken, tokenString, secretData, authorizationBearer,
+// credentialsJson) hides its non-empty texts; its numbers and booleans (tokenCount, secretRotated) stay readable
+// and an object under it is shown with its own keys judged one by one.
+const SECRET_WORDS = ['token', 'secret', 'credential', 'authorization'];
+// Codes people type are hidden whatever their type: a pin of 1234 is as secret as the text "1234". The short
+// words count only at the end or before a code-like ending, so spinner and topic stay readable.
+const TYPED_SECRET_WORDS = ['password', 'passwd', 'passcode', 'passphrase', 'cookie', 'apikey', 'privatekey'];
+const SHORT_SECRET_WORDS = ['pin', 'otp'];
+const SHORT_WORD_ENDINGS = ['', 'code', 'value', 'hash', 'digits', 'number'];
 
-function isSensitiveKey(key: string): boolean {
-  const folded = key.toLowerCase().replace(/[-_]/g, '');
-  return SECRET_WORDS.some((word) => SECRET_SUFFIXES.some((suffix) => folded.endsWith(word + suffix)));
+const foldKey = (key: string) => key.toLowerCase().replace(/[-_]/g, '');
+
+function namesSecret(folded: string): boolean {
+  return SECRET_WORDS.some((word) => folded.includes(word));
 }
 
-/** Nothing to hide in an empty value; anything else under a secret name is masked whole, whatever its type. */
+function namesTypedSecret(folded: string): boolean {
+  return (
+    TYPED_SECRET_WORDS.some((word) => folded.includes(word)) ||
+    SHORT_SECRET_WORDS.some((word) => SHORT_WORD_ENDINGS.some((ending) => folded.endsWith(word + ending)))
+  );
+}
+
+/** Nothing to hide in an empty value. */
 const revealsNothing = (value: unknown) => value === null || value === undefined || value === '';
 
-/** A copy for display: picture data shortened to its length, every value under a secret-like key masked at every depth. */
+// A list directly under a secret key holds the secrets themselves (tokens: ["t-1", "t-2"]): its texts are hidden.
+function redactUnderSecretKey(value: unknown): unknown {
+  if (typeof value === 'string') return value === '' ? value : '[redacted]';
+  if (Array.isArray(value)) return value.map(redactUnderSecretKey);
+  return redactForDisplay(value);
+}
+
+/** A copy for display: picture data shortened to its length, secrets under secret-like keys masked at every depth. */
 export function redactForDisplay(value: unknown): unknown {
   if (Array.isArray(value)) return value.map(redactForDisplay);
   if (!value || typeof value !== 'object') return value;
   const copy: Record<string, unknown> = {};
   for (const [key, item] of Object.entries(value)) {
+    const folded = foldKey(key);
     if (key === 'dataUrl' && typeof item === 'string') copy[key] = `[image data URL: ${item.length} chars]`;
-    else if (isSensitiveKey(key) && !revealsNothing(item)) copy[key] = '[redacted]';
+    else if (namesTypedSecret(folded) && !revealsNothing(item)) copy[key] = '[redacted]';
+    else if (namesSecret(folded)) copy[key] = redactUnderSecretKey(item);
     else copy[key] = redactForDisplay(item);
   }
   return copy;

@@ -66,6 +66,18 @@ describe('one listen per playback', () => {
     ['the last report reaching the service just after the completion', [['start'], ['heard', 30], ['complete', 200], ['heard', 7]], { plays: 1, seconds: 37, completed: 1 }],
     ['a pause of a minute between two reports', [['start'], ['heard', 20], ['wait', 60_000], ['heard', 25]], { plays: 1, seconds: 45, completed: 0 }],
     ['a second listen after the end (repeat)', [['heard', 30], ['complete', 40], ['wait', 40_000], ['heard', 30], ['complete', 40]], { plays: 2, seconds: 60, completed: 2 }],
+    // A one-track queue starts the track again at its end: the replay is a listen of its own.
+    [
+      'a replay stopped four seconds after the restart, without a start call',
+      [['start'], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 1], ['complete', 151], ['wait', 5_000], ['heard', 4]],
+      { plays: 2, seconds: 155, completed: 1 },
+    ],
+    [
+      'a replay after a listen that skipped ahead, begun with a start call',
+      [['start'], ['heard', 30], ['heard', 10], ['complete', 151], ['start'], ['wait', 5_000], ['heard', 4]],
+      { plays: 2, seconds: 44, completed: 1 },
+    ],
+    ['the last report racing a completion, one second over by rounding', [['start'], ['heard', 30], ['heard', 30], ['complete', 60], ['heard', 1]], { plays: 1, seconds: 61, completed: 1 }],
     ['a listen taken up again after twenty minutes away', [['start'], ['heard', 30], ['wait', 20 * 60_000], ['heard', 30]], { plays: 2, seconds: 60, completed: 0 }],
     ['a completion that nothing reported', [['complete', 215]], { plays: 1, seconds: 215, completed: 1 }],
   ])('counts %s', async (_label, steps, expected) => {
@@ -75,6 +87,20 @@ describe('one listen per playback', () => {
     const figures = await playsOf(token);
     expect(figures).toMatchObject(expected);
     expect(figures.recents).toEqual([[9, expected.plays, expected.seconds]]);
+  });
+
+  it('keeps a completed play at its own seconds when its replay reports', async () => {
+    vi.useFakeTimers({ now: Date.now(), toFake: ['Date'] });
+    const token = await listener();
+    await listen(token, 9, [['start'], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 30], ['heard', 1], ['complete', 151], ['wait', 5_000], ['heard', 4]]);
+    const account = service.ctx.db.prepare('SELECT account_id FROM cat_plays ORDER BY id DESC LIMIT 1').get() as { account_id: number };
+    const plays = (service.ctx.db.prepare('SELECT played_seconds, is_completed FROM cat_plays WHERE account_id = ? ORDER BY id').all(account.account_id) as Array<{ played_seconds: number; is_completed: number }>).map(
+      (play) => [play.played_seconds, play.is_completed],
+    );
+    expect(plays).toEqual([
+      [151, 1],
+      [4, 0],
+    ]);
   });
 
   it('keeps the playbacks of two tracks apart and joins a late start call to the playback it started', async () => {

@@ -13,6 +13,8 @@ export const OPEN_PLAYBACK_MS = 10 * 60_000;
 export const START_JOINS_MS = 15_000;
 /** The last report of a track may reach the service just after its completion. */
 export const COMPLETION_GRACE_MS = 15_000;
+/** The player reports whole seconds and names the length rounded: a full listen may read one second over. */
+const REPORT_ROUNDING_SECONDS = 1;
 
 export interface PlaybackRow {
   id: number;
@@ -72,15 +74,24 @@ export function startPlayback(db: Db, accountId: number, trackId: number, durati
   return db.transaction(() => runningPlayback(db, accountId, trackId, now - START_JOINS_MS, 'created_at') ?? openPlayback(db, accountId, trackId, 0, durationSeconds, false, now))();
 }
 
+/**
+ * Whether a report may still belong to a playback completed a moment ago: the last stretch of a listen races its
+ * completion, but it never takes the playback past the track's length. Seconds that would are a replay's.
+ */
+function fitsCompleted(play: PlaybackRow, heard: number): boolean {
+  return play.duration_seconds === null || play.played_seconds + seconds(heard) <= play.duration_seconds + REPORT_ROUNDING_SECONDS;
+}
+
 /** Seconds the player heard of a track: they go to its running playback, else (or just after its completion) begin one. */
 export function addHeardSeconds(db: Db, accountId: number, trackId: number, heard: number, now = Date.now()): PlaybackRow | null {
   if (!(heard >= 1)) return null;
   return db.transaction(() => {
     const running = runningPlayback(db, accountId, trackId, now - OPEN_PLAYBACK_MS, 'updated_at');
-    const justCompleted = db
+    const completedId = db
       .prepare('SELECT id FROM cat_plays WHERE account_id = ? AND track_id = ? AND is_completed = 1 AND COALESCE(updated_at, created_at) >= ? ORDER BY id DESC LIMIT 1')
       .get(accountId, trackId, iso(now - COMPLETION_GRACE_MS)) as { id: number } | undefined;
-    const target = running && (!justCompleted || running.id > justCompleted.id) ? running.id : justCompleted?.id;
+    const justCompleted = completedId && (!running || completedId.id > running.id) ? row(db, completedId.id) : undefined;
+    const target = justCompleted ? (fitsCompleted(justCompleted, heard) ? justCompleted.id : undefined) : running?.id;
     if (target === undefined) return openPlayback(db, accountId, trackId, heard, null, false, now);
     // A completed playback keeps its completion time, so that only the reports racing it join it.
     db.prepare(

@@ -46,7 +46,7 @@ describe('verification token and configuration', () => {
 });
 
 describe('starting a challenge', () => {
-  it.each(['۰۹۱۲ ۱۲۳ ۴۵۶۷', '+98 912 123 4567', '0098-912-123-4567', '989121234567', '9121234567', '٠٩١٢١٢٣٤٥٦٧'])(
+  it.each(['۰۹۱۲ ۱۲۳ ۴۵۶۷', '+98 912 123 4567', '0098-912-123-4567', '989121234567', '9121234567', '٠٩١٢١٢٣٤٥٦٧', '\u200f09121234567', '0912.123.4567'])(
     'binds %s to the canonical number',
     async (typed) => {
       const start = await otp.step('start', { mobile: typed, purpose: 'login' });
@@ -62,6 +62,7 @@ describe('starting a challenge', () => {
   it.each([
     ['a short number', { mobile: '0912123456', purpose: 'login' }, 'InvalidMobile'],
     ['a landline', { mobile: '02112345678', purpose: 'login' }, 'InvalidMobile'],
+    ['letters around the digits', { mobile: 'tel09121234567', purpose: 'login' }, 'InvalidMobile'],
     ['an unknown purpose', { mobile: sara.mobile, purpose: 'admin' }, 'InvalidPurpose'],
   ])('refuses %s with a Persian message', async (_label, body, code) => {
     const start = await otp.step('start', body);

@@ -10,5 +10,5 @@ export {
 } from './authSessionEntries';
 export { musicRoutes } from './musicRoutes';
 export { normalizeSearchText } from './normalizeSearchText';
-export { compactPhoneNumber, normalizePhoneNumber } from './phoneNumber';
+export { asciiDigits, compactPhoneNumber, iranianMobileNumber, normalizePhoneNumber } from './phoneNumber';
 export { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from './siteProfileKeys';

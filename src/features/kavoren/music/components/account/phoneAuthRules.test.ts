@@ -1,21 +1,17 @@
 import { describe, expect, it } from 'vitest';
 import { siteProfiles } from '../../services/siteProfiles';
-import { isTerminalChallengeError, isValidMobile, phoneAuthMessages, phoneAuthModeTexts, toAsciiDigits, validatePhoneAuthForm, type PhoneAuthFields } from './phoneAuthRules';
+import { isTerminalChallengeError, isValidMobile, phoneAuthMessages, phoneAuthModeTexts, validatePhoneAuthForm, type PhoneAuthFields } from './phoneAuthRules';
 
 const fields: PhoneAuthFields = { mobile: '09121234567', displayName: 'سارا', username: 'sara', password: 'password1', confirmPassword: 'password1', referralCode: '' };
 const full = { fields, asksPassword: true, asksProfile: true, needsFreeUsername: true, usernameAvailable: true };
 
 describe('mobile numbers', () => {
-  it.each(['۰۹۱۲ ۱۲۳ ۴۵۶۷', '٠٩١٢١٢٣٤٥٦٧', '+98 912 123 4567', '0098(912)123-4567', '989121234567', '9121234567'])('accepts %s', (mobile) => {
+  it.each(['۰۹۱۲ ۱۲۳ ۴۵۶۷', '٠٩١٢١٢٣٤٥٦٧', '+98 912 123 4567', '0098(912)123-4567', '989121234567', '9121234567', '\u200f09121234567', '0912.123.4567'])('accepts %s', (mobile) => {
     expect(isValidMobile(mobile)).toBe(true);
   });
 
   it.each(['08121234567', '0912123456', '09121234567 8', '+9809121234567', ''])('refuses %s', (mobile) => {
     expect(isValidMobile(mobile)).toBe(false);
-  });
-
-  it('converts Persian and Arabic digits only', () => {
-    expect(toAsciiDigits('۰۹ ٣٤ ab')).toBe('09 34 ab');
   });
 });
 

@@ -1,4 +1,5 @@
-// The sign-in form's texts, digit conversion and validation rules.
+// The sign-in form's texts and validation rules.
+import { iranianMobileNumber } from '@/_core/shared/phoneNumber';
 import { activeSiteProfile, applyBrandToken, type SiteProfile } from '../../services/siteProfiles';
 
 export type PhoneAuthMode = 'login' | 'register' | 'reset';
@@ -27,17 +28,9 @@ export const phoneAuthMessages = Object.freeze({
   challengeOver: 'زمان تأیید تمام شد؛ دوباره درخواست بده.',
 });
 
-/** Persian (U+06F0..U+06F9) and Arabic-Indic (U+0660..U+0669) digits as 0..9. */
-export function toAsciiDigits(text: string): string {
-  return text
-    .replace(/[\u06f0-\u06f9]/g, (digit) => String(digit.charCodeAt(0) - 0x06f0))
-    .replace(/[\u0660-\u0669]/g, (digit) => String(digit.charCodeAt(0) - 0x0660));
-}
-
-const MOBILE_PATTERN = /^(?:0|\+98|0098|98)?9\d{9}$/;
-
+/** Whether the number is an Iranian mobile, read as the service and the contacts read it. */
 export function isValidMobile(mobile: string): boolean {
-  return MOBILE_PATTERN.test(toAsciiDigits(mobile).replace(/[\s()-]/g, ''));
+  return iranianMobileNumber(mobile) !== '';
 }
 
 const terminalCodes = new Set(['InvalidChallenge', 'Expired', 'AccountUnavailable']);

@@ -1,6 +1,7 @@
 // State and steps of the phone-verified form: start a challenge, wait for the
 // call, then log in, register or reset by itself.
 import { useCallback, useEffect, useRef, useState, type FormEvent } from 'react';
+import { asciiDigits } from '@/_core/shared/phoneNumber';
 import { authService, type AuthPayload, type DeviceConflict } from '../../services/account/authService';
 import { otpClient } from '../../services/account/otpClient';
 import { clearReferral, readReferralCode } from '../../services/account/referralCapture';
@@ -9,7 +10,6 @@ import {
   isTerminalChallengeError,
   phoneAuthMessages,
   secondsLeft,
-  toAsciiDigits,
   validatePhoneAuthForm,
   type PhoneAuthFields,
   type PhoneAuthMode,
@@ -231,7 +231,7 @@ export function usePhoneAuthForm({ purpose: mode, initialReferralCode = '', onAu
 
   const setField = (name: keyof PhoneAuthFields, value: string) => {
     if (name === 'referralCode') setReferralTyped(true);
-    const stored = name === 'mobile' ? toAsciiDigits(value) : name === 'referralCode' ? toAsciiDigits(value).replace(/[^0-9]/g, '').slice(0, 9) : value;
+    const stored = name === 'mobile' ? asciiDigits(value) : name === 'referralCode' ? asciiDigits(value).replace(/[^0-9]/g, '').slice(0, 9) : value;
     setFields((current) => ({ ...current, [name]: stored }));
   };
 

@@ -175,9 +175,9 @@ describe('starting and stopping', () => {
     await engine.playChannel(channels[0]);
     audio.media.readyState = 1;
     attaches[0].onStatusChange?.({ status: 'retrying', attempt: 2, delay: 1500 });
-    expect(engine.state).toMatchObject({ connectionStatus: 'retrying', isLoading: true, errorMessage: 'ارتباط قطع شد؛ تلاش مجدد ۲ از ۵...' });
+    expect(engine.state).toMatchObject({ connectionStatus: 'retrying', isLoading: true, errorMessage: 'ارتباط قطع شد؛ تلاش مجدد 2 از ۵...' });
     engine.toggleCurrentChannel();
-    expect(engine.state).toMatchObject({ connectionStatus: 'idle', isLoading: false, errorMessage: 'ارتباط قطع شد؛ تلاش مجدد ۲ از ۵...' });
+    expect(engine.state).toMatchObject({ connectionStatus: 'idle', isLoading: false, errorMessage: 'ارتباط قطع شد؛ تلاش مجدد 2 از ۵...' });
     attaches[0].onStatusChange?.({ status: 'recovering', attempt: 1 });
     expect(engine.state.connectionStatus).toBe('idle');
   });

@@ -1,5 +1,4 @@
 // The radio player's Persian status and error lines.
-import { persianNumber } from '../../services/persianNumbers';
 
 const statusLines: Readonly<Record<string, string>> = Object.freeze({
   recovering: 'در حال بازیابی پخش زنده...',
@@ -20,7 +19,8 @@ export const radioStatusMessages = Object.freeze({
   offlinePlaying: 'در حال پخش آفلاین رادیو',
   /** The line a reported status sets; undefined leaves the line as it is. */
   forStatus(status: string, attempt: number): string | undefined {
-    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${persianNumber(attempt)} از ۵...`;
+    // The product's wording: the attempt in Latin digits, the total of five in Persian.
+    if (status === 'retrying') return `ارتباط قطع شد؛ تلاش مجدد ${attempt} از ۵...`;
     return statusLines[status];
   },
 });

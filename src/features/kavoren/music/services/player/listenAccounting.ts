@@ -167,6 +167,8 @@ export function createListenAccounting(reportDemoUsage: ReportDemoUsage): Listen
       const d = Math.max(0, playableDuration(track, element) || Number(track?.durationSeconds) || 0);
       accumulateListenSeconds(d, d);
       flushListenSeconds(account);
+      // Under a second of the ended listen is left: a replay of the same track counts from nothing.
+      if (account && account.accumulatedSeconds < 1) account.accumulatedSeconds = 0;
       radioAnalytics.track(
         buildTrackAnalyticsEvent(account?.track ?? (track as AnalyticsTrack | undefined), {
           eventType: 'track_complete',

@@ -200,6 +200,35 @@ describe('listen accounting', () => {
     expect(reports).toEqual([[42, 9, false], [42, 1, false]]);
   });
 
+  it('the end reports the last stretch; a replay of the same track counts its own seconds from nothing', async () => {
+    const { reports, events, accounting } = setup();
+    const short = track({ durationSeconds: 20 });
+    accounting.setTrack(short, null);
+    accounting.setCounting(true);
+    for (let second = 1; second <= 19; second += 1) {
+      await vi.advanceTimersByTimeAsync(1000);
+      accounting.accumulateListenSeconds(second, 20);
+    }
+    await vi.advanceTimersByTimeAsync(900);
+    accounting.ended(short, null);
+    expect(reports).toEqual([[42, 19, false]]);
+
+    // The replay: the same identity from 0, 3.2 s heard, then a pause.
+    accounting.setTrack(short, null);
+    accounting.accumulateListenSeconds(0, 20);
+    for (const at of [1, 2, 3]) {
+      await vi.advanceTimersByTimeAsync(1000);
+      accounting.accumulateListenSeconds(at, 20);
+    }
+    await vi.advanceTimersByTimeAsync(200);
+    accounting.setCounting(false, 3.2);
+    expect(reports).toEqual([
+      [42, 19, false],
+      [42, 3, false],
+    ]);
+    expect(events.filter((event) => event.eventType === 'track_complete')).toHaveLength(1);
+  });
+
   it('leaving the page flushes the rest as the final report and sends telemetry by beacon', async () => {
     const { reports, accounting } = setup();
     accounting.setTrack(track(), null);

@@ -2,6 +2,7 @@ import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { saveAuthSession } from '../authSession';
+import * as offlineDatabase from '../offlineDatabase';
 import { offlineOwnerKey, openOfflineDatabase } from '../offlineDatabase';
 import { resolvePlaybackSource } from './playbackSource';
 
@@ -59,6 +60,17 @@ describe('resolvePlaybackSource', () => {
     expect((await resolvePlaybackSource({ trackId: 12 })).streamUrl).toContain('/protected-stream/12/index.m3u8');
     vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await expect(resolvePlaybackSource({ trackId: 12 })).rejects.toThrow('این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.');
+  });
+
+  it.each([
+    ['online, the stream plays', true, null],
+    ['offline, the listener is told the check failed', false, 'بررسی آهنگ‌های آفلاین ممکن نشد؛ دوباره تلاش کن.'],
+  ])('when the offline store cannot be read: %s', async (_label, online, message) => {
+    vi.spyOn(offlineDatabase, 'getOfflineTrack').mockRejectedValue(new DOMException('blocked', 'InvalidStateError'));
+    vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(online);
+    const result = resolvePlaybackSource({ trackId: 14 });
+    if (message) await expect(result).rejects.toThrow(message);
+    else expect((await result).streamUrl).toContain('/protected-stream/14/index.m3u8');
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { abortError } from './retryableErrors';
 import { pageOrigin, streamTicketService, waitForCompletePlaylist, type StreamTicket } from './streamTickets';
 
 export const NOT_SAVED_OFFLINE_MESSAGE = 'این آهنگ روی گوشی ذخیره نشده؛ از فهرست آهنگ‌های آفلاین انتخاب کن.';
+export const OFFLINE_CHECK_FAILED_MESSAGE = 'بررسی آهنگ‌های آفلاین ممکن نشد؛ دوباره تلاش کن.';
 export const OFFLINE_SOURCE_EXPIRY = '9999-12-31T00:00:00Z';
 
 export interface OfflinePlaybackSource {
@@ -46,11 +47,16 @@ export async function resolvePlaybackSource(options: ResolveSourceOptions): Prom
   const trackId = String(options.trackId ?? '').trim();
   stopIfAborted(signal);
   // A check that cannot run (no indexed database, one blocked by another tab)
-  // finds nothing saved: the stream plays instead of the player stopping.
-  const saved = await getOfflineTrack(trackId).catch(() => null);
+  // lets the stream play online; offline nothing else can play, and telling the
+  // listener the track is not saved would be wrong when it may well be.
+  let checkFailed = false;
+  const saved = await getOfflineTrack(trackId).catch(() => {
+    checkFailed = true;
+    return null;
+  });
   stopIfAborted(signal);
   if (saved) return { streamUrl: offlineSourceUrl(saved.packageId), offline: true, expireAt: OFFLINE_SOURCE_EXPIRY };
-  if (isBrowserOffline()) throw new Error(NOT_SAVED_OFFLINE_MESSAGE);
+  if (isBrowserOffline()) throw new Error(checkFailed ? OFFLINE_CHECK_FAILED_MESSAGE : NOT_SAVED_OFFLINE_MESSAGE);
   const source = usableTicket(currentTicket)
     ? currentTicket
     : await streamTicketService.issueStreamTicket({ trackId, signal, renewal });

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   compactDiscountCode,
+  discountCodeToSend,
   contractText,
   defaultPlan,
   formatPlanAmount,
@@ -92,11 +93,13 @@ describe('money and codes', () => {
   });
 
   it.each([
-    [' dorvel - 30 ', 'DORVEL-30'],
-    ['\tab c\n', 'ABC'],
-    [undefined, ''],
-  ])('compacts the code %j', (typed, sent) => {
-    expect(compactDiscountCode(typed)).toBe(sent);
+    [' dorvel - 30 ', 'DORVEL - 30', 'DORVEL-30'],
+    ['\tab c\n', 'AB C', 'ABC'],
+    ['kv1-gift', 'KV1-GIFT', 'KV1-GIFT'],
+    [undefined, '', ''],
+  ])('the code %j is sent as %j and taken from the field as %j', (typed, sent, compact) => {
+    expect(discountCodeToSend(typed)).toBe(sent);
+    expect(compactDiscountCode(typed)).toBe(compact);
   });
 
   it.each([

@@ -185,9 +185,14 @@ export function normalizeDiscountQuote(item: unknown): DiscountQuote {
   };
 }
 
-/** A discount code as it travels: trimmed, capital letters, no blanks. */
+/** A discount code as the service sends it: trimmed and in capital letters; blanks inside are the caller's to keep or drop. */
+export function discountCodeToSend(value: unknown): string {
+  return textOf(value).trim().toUpperCase();
+}
+
+/** A discount code as the subscription page takes it from the field: capital letters and no blanks at all. */
 export function compactDiscountCode(value: unknown): string {
-  return textOf(value).trim().toUpperCase().replace(/\s+/g, '');
+  return discountCodeToSend(value).replace(/\s+/g, '');
 }
 
 /** An amount for fa-IR: " ریال" after rials, else a blank and the currency code. */

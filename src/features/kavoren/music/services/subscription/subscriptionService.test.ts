@@ -40,7 +40,7 @@ describe('orders and discounts', () => {
   });
 
   it.each([
-    ['validateDiscountCode', () => subscriptionService.validateDiscountCode({ planId: 3, discountCode: ' a b ' })],
+    ['validateDiscountCode', () => subscriptionService.validateDiscountCode({ planId: 3, discountCode: ' ab ' })],
     ['applyDiscountCode', () => subscriptionService.applyDiscountCode({ orderKey, discountCode: 'x' })],
   ])('%s refuses a code under three letters without a request', async (_name, run) => {
     signInForTest();
@@ -48,11 +48,15 @@ describe('orders and discounts', () => {
     expect(stub.gatewayCalls).toHaveLength(0);
   });
 
-  it('sends the code trimmed and in capitals', async () => {
+  it.each([
+    ['  dorvel-30 ', 'DORVEL-30'],
+    [' dorvel 30\t', 'DORVEL 30'],
+    ['a b', 'A B'],
+  ])('sends %j trimmed and in capitals, inner blanks kept, as %j', async (typed, sent) => {
     signInForTest();
-    stub.onGateway(() => ({ Items: [{ PlanID: 3, DiscountCode: 'DORVEL-30', PayableAmount: 70 }] }));
-    await expect(subscriptionService.validateDiscountCode({ planId: 3, discountCode: '  dorvel-30 ' })).resolves.toMatchObject({ payableAmount: 70 });
-    expect(stub.gatewayCalls[0]).toMatchObject({ procedure: 'kavoren_api_public_subscription_discountcode_validate', params: { PlanID: 3, DiscountCode: 'DORVEL-30' } });
+    stub.onGateway(() => ({ Items: [{ PlanID: 3, DiscountCode: sent, PayableAmount: 70 }] }));
+    await expect(subscriptionService.validateDiscountCode({ planId: 3, discountCode: typed })).resolves.toMatchObject({ payableAmount: 70 });
+    expect(stub.gatewayCalls[0]).toMatchObject({ procedure: 'kavoren_api_public_subscription_discountcode_validate', params: { PlanID: 3, DiscountCode: sent } });
   });
 });
 

@@ -6,7 +6,7 @@ import { randomUuid } from '../randomUuid';
 import { assertPaymentsEnabled } from '../siteProfiles';
 import { asRow, isPlainRecord } from '../records/recordFields';
 import {
-  compactDiscountCode,
+  discountCodeToSend,
   normalizeDiscountQuote,
   normalizeSubscriptionPlan,
   normalizeSubscriptionStatus,
@@ -37,7 +37,7 @@ async function call(procedure: string, pageSize: number, params: Record<string, 
 const present = (value: unknown) => (value === undefined || value === null ? '' : String(value).trim());
 
 function validCode(value: unknown): string {
-  const code = compactDiscountCode(value);
+  const code = discountCodeToSend(value);
   if (code.length < 3) throw new Error(INVALID_DISCOUNT_MESSAGE);
   return code;
 }

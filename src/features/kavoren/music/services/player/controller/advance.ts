@@ -106,34 +106,36 @@ export function handleAudioEnded(core: PlayerCore): void {
     core.openPaywall(paywall);
     core.dispatch(setPlaying(false));
   };
-  const report =
-    wasOffline || isBrowserOffline()
-      ? null
-      : () => musicService.registerPlay({ trackId: queueTrackIdentity(track), playedSeconds: wholeSeconds(end), durationSeconds: wholeSeconds(end), isCompleted: true });
-  advanceThenReport(() => advanceAfterEnd(core, element, end, endedIndex, token), report, relevant, openPaywall);
+  const registered = !(wasOffline || isBrowserOffline());
+  const report = registered
+    ? () => musicService.registerPlay({ trackId: queueTrackIdentity(track), playedSeconds: wholeSeconds(end), durationSeconds: wholeSeconds(end), isCompleted: true })
+    : null;
+  advanceAfterEnd(core, element, end, endedIndex, token);
+  if (!report) return;
+  // The same track starting again at its end (repeat one, a one-track queue) is a listen of its own: its start
+  // call goes out once the completed one is registered, so that no second of the replay joins the completed play.
+  const after = core.getState();
+  const replays = after.isPlaying && after.currentIndex === endedIndex && currentIdentity(core) === endedIdentity;
+  const replayStart = replays ? () => (relevant() ? musicService.registerPlay({ trackId: queueTrackIdentity(track) }) : Promise.resolve()) : null;
+  reportInOrder(report, replayStart, relevant, openPaywall);
 }
 
 /**
- * The advance runs at once; the completed-play report, when there is one, in a microtask. A
- * subscription-required answer opens the paywall only while the ended play is still the relevant one.
+ * The completed-play report, when there is one, in a microtask after the advance, then a replay's start call.
+ * A subscription-required answer opens the paywall only while the ended play is still the relevant one.
  */
-function advanceThenReport(
-  advance: () => void,
-  report: (() => Promise<unknown>) | null,
+function reportInOrder(
+  report: () => Promise<unknown>,
+  replayStart: (() => Promise<unknown>) | null,
   relevant: () => boolean,
   openPaywall: (reply: unknown) => void,
 ): void {
-  advance();
-  if (!report) return;
+  const answered = (reply: unknown) => {
+    if (isSubscriptionRequiredError(reply) && relevant()) openPaywall(reply);
+  };
   queueMicrotask(() => {
-    report().then(
-      (reply) => {
-        if (isSubscriptionRequiredError(reply) && relevant()) openPaywall(reply);
-      },
-      (error: unknown) => {
-        if (isSubscriptionRequiredError(error) && relevant()) openPaywall(error);
-      },
-    );
+    const completion = report().then(answered, answered);
+    if (replayStart) void completion.then(replayStart).then(answered, answered);
   });
 }
 
