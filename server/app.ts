@@ -6,7 +6,7 @@ import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
 import { installSecurityHeaders } from './securityHeaders';
-import { installErrorLog } from './serviceLog';
+import { installErrorLog, loggerOptions } from './serviceLog';
 import { registerStaticRoutes } from './static';
 import { FaultTable, installFaultHook, registerTestControls } from './testControls';
 import type { ProcedureHandler, ServiceConfig, ServiceContext, ServiceModule } from './types';
@@ -64,7 +64,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
 
   const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   const app = Fastify({
-    logger: process.env.SERVICE_LOG === '1',
+    ...loggerOptions(process.env, config.logStream),
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   testControls: boolean;
   /** Token the page reads from its "radio-analytics-token" meta. */
   analyticsToken: string;
+  /** Where the log's JSON lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Account {
