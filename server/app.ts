@@ -6,6 +6,9 @@ import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
 import { installSecurityHeaders } from './securityHeaders';
+import { registerHealthRoute } from './health';
+import { serverTimeoutOptions, timeoutSettings } from './lifecycle';
+import { migrateSchema } from './migrations';
 import { installErrorLog, loggerOptions } from './serviceLog';
 import { registerStaticRoutes } from './static';
 import { FaultTable, installFaultHook, registerTestControls } from './testControls';
@@ -51,7 +54,12 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     accountFromRequest: (request) => findAccountByToken(db, headerText(request, 'authorizations')),
   };
 
-  for (const module of modules) module.migrate?.(db);
+  try {
+    migrateSchema(db, modules);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   for (const module of modules) module.seed?.(db, ctx);
 
   const procedures = new Map<string, ProcedureHandler>();
@@ -65,6 +73,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   const app = Fastify({
     ...loggerOptions(process.env, config.logStream),
+    ...serverTimeoutOptions(timeoutSettings()),
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,
@@ -99,6 +108,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     installFaultHook(app, faults);
     registerTestControls(app, ctx, faults);
   }
+  registerHealthRoute(app, ctx);
   registerGatewayRoutes(app, ctx, procedures);
   for (const module of modules) await module.routes?.(app, ctx);
   registerStaticRoutes(app, ctx);
