@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installReplyCompression } from './compression';
 import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
+import { installEmptyBodies, refusalFor, sendSchemaRefusal } from './requestSchema';
 import { installSecurityHeaders } from './securityHeaders';
 import { registerHealthRoute } from './health';
 import { serverTimeoutOptions, timeoutSettings } from './lifecycle';
@@ -74,6 +75,8 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   const app = Fastify({
     ...loggerOptions(process.env, config.logStream),
     ...serverTimeoutOptions(timeoutSettings()),
+    // A schema says what a request must be; it never turns one type into another behind the route's back.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,
@@ -84,17 +87,19 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   installErrorLog(app);
   installSecurityHeaders(app, ctx);
   installReplyCompression(app);
+  installEmptyBodies(app);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.url.split('?')[0];
+    if (error.validation && !path.startsWith('/api/account/operations')) return sendSchemaRefusal(request, reply, error);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    const path = request.url.split('?')[0];
     if (path.startsWith('/api/account/operations')) {
       return reply.code(status).send({
         StatusCode: status === 400 ? 'InvalidRequest' : 'ServerError',
-        StatusMessage: status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
+        StatusMessage: error.validation ? refusalFor(request, error).message : status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
         Items: [],
         IsError: 1,
         ...(status >= 500 ? { RequestId: request.id } : {}),

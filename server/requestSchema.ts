@@ -1,0 +1,74 @@
+// The JSON schemas of the REST routes' params, query and body, and the reply
+// to a request they refuse: the same Persian text and code a route's own
+// checks give, in the reply form of the route's family, never a 5xx.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+
+export interface RefusalText {
+  code: string;
+  message: string;
+}
+
+type RequestPart = 'body' | 'params' | 'querystring' | 'headers';
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** What a route answers when its schema refuses a part of the request. */
+    refusals?: Partial<Record<RequestPart, RefusalText>>;
+  }
+}
+
+export const invalidRequestText = 'درخواست نامعتبر است.';
+
+const defaultRefusals: Record<RequestPart, RefusalText> = {
+  params: { code: 'InvalidId', message: 'شناسه معتبر نیست.' },
+  body: { code: 'InvalidBody', message: invalidRequestText },
+  querystring: { code: 'InvalidQuery', message: invalidRequestText },
+  headers: { code: 'InvalidRequest', message: invalidRequestText },
+};
+
+type JsonSchema = Record<string, unknown>;
+
+/** An id in a path or a query: a positive integer in plain digits, as SQLite keeps it. */
+export const idText: JsonSchema = { type: 'string', pattern: '^[1-9][0-9]{0,14}$' };
+/** An id in a JSON body. */
+export const idNumber: JsonSchema = { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER };
+/** The `requestId` of a write that is applied once. */
+export const requestIdText: JsonSchema = { type: 'string', pattern: '^[\\w-]{8,100}$' };
+
+/** An object schema whose `required` names must be there; others may be. */
+export function objectOf(properties: Record<string, JsonSchema>, required: string[] = []): JsonSchema {
+  return { type: 'object', properties, ...(required.length ? { required } : {}) };
+}
+
+/** Path parameters that are all ids. */
+export function idParams(...names: string[]): JsonSchema {
+  return objectOf(Object.fromEntries(names.map((name) => [name, idText])), names);
+}
+
+/** Route options with the schemas of a request and, where a route has its own words for a refusal, those. */
+export function checked(schema: FastifySchema, refusals?: Partial<Record<RequestPart, RefusalText>>) {
+  return { schema, ...(refusals ? { config: { refusals } } : {}) };
+}
+
+/** The words of a schema refusal for this request. */
+export function refusalFor(request: FastifyRequest, error: FastifyError): RefusalText {
+  const part = (error.validationContext ?? 'body') as RequestPart;
+  return request.routeOptions.config?.refusals?.[part] ?? defaultRefusals[part] ?? defaultRefusals.body;
+}
+
+/** The 400 of a request a schema refused, as `{message, code}`. */
+export function sendSchemaRefusal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
+  const { code, message } = refusalFor(request, error);
+  return reply.code(400).type('application/json').header('cache-control', 'no-store').send({ message, code });
+}
+
+/**
+ * A request without a body meets its route's body schema as an empty object,
+ * as the routes have always read one: a write whose fields are all optional
+ * may come bare.
+ */
+export function installEmptyBodies(app: FastifyInstance) {
+  app.addHook('preValidation', async (request) => {
+    if ((request.body === undefined || request.body === null || request.body === '') && request.routeOptions.schema?.body) request.body = {};
+  });
+}
