@@ -5,7 +5,10 @@ import type { Account, Db, ServiceContext } from '../../types';
 import { loadPlaylist, PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { roleOf, writablePlaylist } from '../catalogue/playlistStore';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
+
+const playlistPath = idParams('id');
 import { socialPlaylist } from './playlists';
 
 export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{2,39}$/;
@@ -88,15 +91,15 @@ function namedMember(db: Db, usernameText: string) {
 
 export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const base = `${SOCIAL_PREFIX}/playlists/:id`;
-  const idOf = (params: unknown) => pathId((params as { id: string }).id);
+  const idOf = (params: unknown) => Number((params as { id: string }).id);
 
-  app.get(`${base}/members`, handle((request) => {
+  app.get(`${base}/members`, checked({ params: playlistPath }), handle((request) => {
     const account = signedIn(ctx, request);
     const playlist = ownedPlaylist(ctx, account, idOf(request.params));
     return membersOf(ctx.db, playlist.id);
   }));
 
-  app.post(`${base}/invitations`, handle((request, reply) => {
+  app.post(`${base}/invitations`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -115,7 +118,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/members/:username`, handle((request, reply) => {
+  app.put(`${base}/members/:username`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -137,7 +140,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.post(`${base}/members/:username/revoke`, handle((request, reply) => {
+  app.post(`${base}/members/:username/revoke`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -151,7 +154,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/code`, handle((request, reply) => {
+  app.put(`${base}/code`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -178,9 +181,9 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
   }));
 
   // The invitee's answer; the social pages send {accept: true | false}.
-  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, checked({ params: idParams('id') }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const invitationId = pathId((request.params as { id: string }).id);
+    const invitationId = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     if (typeof body.accept !== 'boolean') throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
     const accept = body.accept;
