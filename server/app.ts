@@ -76,7 +76,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     ...loggerOptions(process.env, config.logStream),
     ...serverTimeoutOptions(timeoutSettings()),
     // A schema says what a request must be; it never turns one type into another behind the route's back.
-    ajv: { customOptions: { coerceTypes: false, removeAdditional: false } },
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,
