@@ -6,6 +6,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 export interface RefusalText {
   code: string;
   message: string;
+  /** The reply form of the route's family: `{message, code}` unless it answers in the gateway's envelope. */
+  form?: 'envelope';
 }
 
 type RequestPart = 'body' | 'params' | 'querystring' | 'headers';
@@ -56,10 +58,11 @@ export function refusalFor(request: FastifyRequest, error: FastifyError): Refusa
   return request.routeOptions.config?.refusals?.[part] ?? defaultRefusals[part] ?? defaultRefusals.body;
 }
 
-/** The 400 of a request a schema refused, as `{message, code}`. */
+/** The 400 of a request a schema refused, in the form its route answers. */
 export function sendSchemaRefusal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
-  const { code, message } = refusalFor(request, error);
-  return reply.code(400).type('application/json').header('cache-control', 'no-store').send({ message, code });
+  const { code, message, form } = refusalFor(request, error);
+  reply.code(400).type('application/json').header('cache-control', 'no-store');
+  return reply.send(form === 'envelope' ? { StatusCode: code, StatusMessage: message, Items: [], IsError: 1 } : { message, code });
 }
 
 /**
