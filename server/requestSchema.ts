@@ -6,6 +6,8 @@ import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, Fasti
 export interface RefusalText {
   code: string;
   message: string;
+  /** 400 unless the route answers this refusal otherwise (an unknown path part is a 404). */
+  status?: number;
   /** The reply form of the route's family: `{message, code}` unless it answers in the gateway's envelope. */
   form?: 'envelope';
 }
@@ -60,8 +62,8 @@ export function refusalFor(request: FastifyRequest, error: FastifyError): Refusa
 
 /** The 400 of a request a schema refused, in the form its route answers. */
 export function sendSchemaRefusal(request: FastifyRequest, reply: FastifyReply, error: FastifyError) {
-  const { code, message, form } = refusalFor(request, error);
-  reply.code(400).type('application/json').header('cache-control', 'no-store');
+  const { code, message, form, status = 400 } = refusalFor(request, error);
+  reply.code(status).type('application/json').header('cache-control', 'no-store');
   return reply.send(form === 'envelope' ? { StatusCode: code, StatusMessage: message, Items: [], IsError: 1 } : { message, code });
 }
 

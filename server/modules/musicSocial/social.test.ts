@@ -19,6 +19,12 @@ describe('private history', () => {
     expect(reply.json.Items.length).toBeGreaterThan(0);
   });
 
+  it.each(['statistic', 'constructor', '__proto__', 'PROFILE'])('answers a part it does not have (%s) with 404', async (kind) => {
+    const reply = await social(service, token, 'POST', `history/${kind}`, historyBody);
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ code: 'UnknownHistoryKind', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' });
+  });
+
   it('answers the profile with the user, usage and library counts', async () => {
     const [item] = (await social(service, token, 'POST', 'history/profile', historyBody)).json.Items;
     expect(item).toMatchObject({
