@@ -2,6 +2,7 @@
 // to a request they refuse: the same Persian text and code a route's own
 // checks give, in the reply form of the route's family, never a 5xx.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
+import { ownEntry } from './params';
 
 export interface RefusalText {
   code: string;
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** What a route answers when its schema refuses a part of the request. */
     refusals?: Partial<Record<RequestPart, RefusalText>>;
+    /** A body field's own words, where the route has them per field. */
+    fieldRefusals?: Record<string, RefusalText>;
   }
 }
 
@@ -49,15 +52,43 @@ export function idParams(...names: string[]): JsonSchema {
   return objectOf(Object.fromEntries(names.map((name) => [name, idText])), names);
 }
 
+type Refusals = Partial<Record<RequestPart, RefusalText>>;
+
 /** Route options with the schemas of a request and, where a route has its own words for a refusal, those. */
-export function checked(schema: FastifySchema, refusals?: Partial<Record<RequestPart, RefusalText>>) {
-  return { schema, ...(refusals ? { config: { refusals } } : {}) };
+export function checked(schema: FastifySchema, refusals?: Refusals, fieldRefusals?: Record<string, RefusalText>) {
+  return { schema, ...(refusals || fieldRefusals ? { config: { refusals, fieldRefusals } } : {}) };
+}
+
+/**
+ * The same, for a route that answers a refusal itself (`schemaRefusal`), after
+ * the checks that come first whatever the body (signing in).
+ */
+export function checkedInRoute(schema: FastifySchema, refusals?: Refusals, fieldRefusals?: Record<string, RefusalText>) {
+  return { ...checked(schema, refusals, fieldRefusals), attachValidation: true };
+}
+
+type ValidationFailure = Pick<FastifyError, 'validation' | 'validationContext'>;
+
+/** The body field the first failure is about: the one missing, or the one whose value failed. */
+function fieldOf(error: ValidationFailure): string {
+  const first = error.validation?.[0];
+  if (!first) return '';
+  const missing = (first.params as { missingProperty?: unknown }).missingProperty;
+  return typeof missing === 'string' ? missing : first.instancePath.split('/')[1] ?? '';
 }
 
 /** The words of a schema refusal for this request. */
-export function refusalFor(request: FastifyRequest, error: FastifyError): RefusalText {
+export function refusalFor(request: FastifyRequest, error: ValidationFailure): RefusalText {
   const part = (error.validationContext ?? 'body') as RequestPart;
-  return request.routeOptions.config?.refusals?.[part] ?? defaultRefusals[part] ?? defaultRefusals.body;
+  const config = request.routeOptions.config;
+  const ownField = part === 'body' ? ownEntry(config?.fieldRefusals ?? {}, fieldOf(error)) : undefined;
+  return ownField ?? config?.refusals?.[part] ?? defaultRefusals[part] ?? defaultRefusals.body;
+}
+
+/** What the schemas refused of a request of a `checkedInRoute` route, or null when they took it. */
+export function schemaRefusal(request: FastifyRequest): RefusalText | null {
+  const error = request.validationError as ValidationFailure | undefined;
+  return error ? refusalFor(request, error) : null;
 }
 
 /** The 400 of a request a schema refused, in the form its route answers. */
