@@ -19,7 +19,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** What a route answers when its schema refuses a part of the request. */
     refusals?: Partial<Record<RequestPart, RefusalText>>;
-    /** A body field's own words, where the route has them per field. */
+    /** A field's own words (of the body, the path or the query), where the route has them per field. */
     fieldRefusals?: Record<string, RefusalText>;
   }
 }
@@ -69,7 +69,7 @@ export function checkedInRoute(schema: FastifySchema, refusals?: Refusals, field
 
 type ValidationFailure = Pick<FastifyError, 'validation' | 'validationContext'>;
 
-/** The body field the first failure is about: the one missing, or the one whose value failed. */
+/** The field the first failure is about: the one missing, or the one whose value failed. */
 function fieldOf(error: ValidationFailure): string {
   const first = error.validation?.[0];
   if (!first) return '';
@@ -81,7 +81,7 @@ function fieldOf(error: ValidationFailure): string {
 export function refusalFor(request: FastifyRequest, error: ValidationFailure): RefusalText {
   const part = (error.validationContext ?? 'body') as RequestPart;
   const config = request.routeOptions.config;
-  const ownField = part === 'body' ? ownEntry(config?.fieldRefusals ?? {}, fieldOf(error)) : undefined;
+  const ownField = ownEntry(config?.fieldRefusals ?? {}, fieldOf(error));
   return ownField ?? config?.refusals?.[part] ?? defaultRefusals[part] ?? defaultRefusals.body;
 }
 

@@ -7,7 +7,8 @@ import { perService } from '../../rateLimit';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
 import { mediaToken, voiceMediaSettings } from './voiceMedia';
 
 export function migrateVoice(db: Db) {
@@ -70,6 +71,12 @@ const USERNAME = /^[A-Za-z0-9_.]{1,40}$/;
 
 const roomGone = () => new Refusal(410, 'RoomEnded', 'این گفت‌وگو پایان یافته است.');
 const roomMissing = () => new Refusal(404, 'NotFound', 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.');
+
+const roomPath = objectOf({ code: { type: 'string', pattern: ROOM_CODE.source } }, ['code']);
+const leasePath = objectOf({ code: { type: 'string', pattern: ROOM_CODE.source }, leaseId: { type: 'string', pattern: LEASE_ID.source } }, ['code', 'leaseId']);
+const noRoom = { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' };
+const roomRequest = checked({ params: roomPath }, { params: noRoom });
+const leaseRequest = checked({ params: leasePath }, { params: noRoom }, { leaseId: { status: 404, code: 'LeaseNotFound', message: 'این حضور در تماس پیدا نشد.' } });
 
 interface RoomRow {
   code: string;
@@ -154,7 +161,7 @@ function createRoom(db: Db, account: Account, username: unknown, now: number) {
 function answerInvitation(db: Db, account: Account, request: FastifyRequest, accept: boolean) {
   const now = Date.now();
   expireRinging(db, now);
-  const id = pathId((request.params as { id?: string }).id);
+  const id = Number((request.params as { id: string }).id);
   const invitation = db.prepare('SELECT * FROM voice_invitations WHERE id = ? AND invitee_id = ?').get(id, account.id) as
     | { room_code: string; status: string }
     | undefined;
@@ -236,6 +243,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   for (const [verb, accept] of [['accept', true], ['decline', false]] as const) {
     app.post(
       `${SOCIAL_PREFIX}/voice/invitations/:id/${verb}`,
+      checked({ params: idParams('id') }),
       handle((request, reply) => {
         const account = signedIn(ctx, request);
         return idempotentWrite(ctx, account, request, reply, bodyObject(request), () => answerInvitation(db, account, request, accept));
@@ -245,6 +253,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.get(
     `${SOCIAL_PREFIX}/voice/calls/:code`,
+    roomRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       expireRinging(db, Date.now());
@@ -259,11 +268,13 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/join`,
+    roomRequest,
     handle((request) => join(db, signedIn(ctx, request), request)),
   );
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/leases/:leaseId/renew`,
+    leaseRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       const { code, leaseId } = request.params as { code?: string; leaseId?: string };
@@ -280,6 +291,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/leases/:leaseId/leave`,
+    leaseRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       const { code, leaseId } = request.params as { code?: string; leaseId?: string };
@@ -291,6 +303,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/end`,
+    roomRequest,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
       const room = openRoom(db, account, (request.params as { code?: string }).code);
