@@ -20,7 +20,12 @@ function freshFolder() {
   return folder;
 }
 
-/** A data folder as the release before the version table left it: its demo data after a first start. */
+/**
+ * A data folder as the release before the version table left it: its first
+ * start's demo data and a few listeners' writes through the service (a
+ * playlist with tracks, follows, a favourite, a comment with a tag, a
+ * location, a radar setting, listening time, a checkout), vacuumed and gzipped.
+ */
 function previousReleaseFolder() {
   const folder = freshFolder();
   writeFileSync(join(folder, 'service.sqlite'), gunzipSync(readFileSync(join(import.meta.dirname, 'test', 'fixtures', 'previous-release.sqlite.gz'))));
