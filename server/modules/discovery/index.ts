@@ -3,9 +3,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, ServiceContext, ServiceModule } from '../../types';
 import { hashPassword } from '../../passwords';
-import { checkedInRoute, idText, objectOf, schemaRefusal } from '../../requestSchema';
+import { checkedInRoute, idText, objectOf } from '../../requestSchema';
 import { loadTrack } from '../catalogue/rows';
 import { Refusal } from '../catalogue/shared';
+import { refuseBySchema } from '../musicSocial/http';
 import { DAY_MS, discoveryClockOffset, discoveryDay, setDiscoveryClockOffset } from './clock';
 import { FEEDBACK_REQUEST_ID, feedbackState, readFeedbackWrite, requireTrack, writeFeedback } from './feedback';
 import { relatedDiscovery, todaysDiscovery } from './lists';
@@ -22,9 +23,7 @@ function route(ctx: ServiceContext, run: (account: Account, request: FastifyRequ
     try {
       const account = ctx.accountFromRequest(request);
       if (!account) throw new Refusal(401, 'LoginRequired', 'برای دیدن پیشنهادها وارد حساب شو.');
-      // The schemas' refusals come after the sign-in, as the reads answered them before.
-      const refused = schemaRefusal(request);
-      if (refused) throw new Refusal(refused.status ?? 400, refused.code, refused.message);
+      refuseBySchema(request);
       return send(reply, 200, run(account, request));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, { message: error.message, code: error.code });

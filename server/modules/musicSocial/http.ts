@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { perService } from '../../rateLimit';
+import { schemaRefusal } from '../../requestSchema';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
@@ -16,6 +17,12 @@ export function signedIn(ctx: ServiceContext, request: FastifyRequest): Account 
   const account = ctx.accountFromRequest(request);
   if (!account) throw new Refusal(401, 'LoginRequired', 'برای ادامه وارد حساب شوید.');
   return account;
+}
+
+/** The schemas' refusal of a `checkedInRoute` route, thrown where the route reads it: after the sign-in. */
+export function refuseBySchema(request: FastifyRequest) {
+  const refused = schemaRefusal(request);
+  if (refused) throw new Refusal(refused.status ?? 400, refused.code, refused.message);
 }
 
 /** An id taken from a path: a positive integer written in plain digits. */
