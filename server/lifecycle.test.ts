@@ -52,50 +52,76 @@ function freePort(): Promise<number> {
   });
 }
 
+/** The service as `npm start` runs it, on a port of its own, with the given settings. */
+async function startService(folder: string, settings: Record<string, string>) {
+  const staticDir = join(folder, 'static');
+  mkdirSync(staticDir, { recursive: true });
+  writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
+    cwd: join(import.meta.dirname, '..'),
+    env: { ...process.env, PORT: String(port), HTTPS_PORT: 'off', DATA_DIR: join(folder, 'data'), STATIC_DIR: staticDir, STORIES_DEMO: '0', LOCAL_TEST_CONTROLS: '', ...settings },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  child.stdout.on('data', (chunk: Buffer) => (output += chunk));
+  child.stderr.on('data', (chunk: Buffer) => (output += chunk));
+  const exited = new Promise<number | null>((resolve) => child.once('exit', (code) => resolve(code)));
+  await new Promise<void>((resolve, reject) => {
+    child.stdout.on('data', () => output.includes('KAVOREN local service') && resolve());
+    void exited.then(() => reject(new Error(`the service ended before listening:\n${output}`)));
+  });
+  return { child, port, exited, output: () => output };
+}
+
+/** An upload that announces a body and then sends no more of it. */
+async function stalledUpload(port: number) {
+  const upload = connect(port, '127.0.0.1');
+  await new Promise<void>((resolve) => upload.once('connect', () => resolve()));
+  upload.on('error', () => {});
+  const closed = new Promise<void>((resolve) => upload.once('close', () => resolve()));
+  upload.write(`POST /api/csp-reports HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"csp-report":`);
+  return { closed };
+}
+
+describe('a stalled client', () => {
+  const folder = mkdtempSync(join(tmpdir(), 'kavoren-stall-'));
+  afterAll(() => rmSync(folder, { recursive: true, force: true }));
+
+  it('loses its connection after the idle time-out, and the service goes on answering', async () => {
+    const service = await startService(folder, { IDLE_TIMEOUT_SECONDS: '1' });
+    try {
+      const upload = await stalledUpload(service.port);
+      await upload.closed;
+      expect((await fetch(`http://127.0.0.1:${service.port}/healthz`)).status).toBe(200);
+    } finally {
+      service.child.kill('SIGKILL');
+    }
+  }, 60_000);
+});
+
 describe('stopping', () => {
   const folder = mkdtempSync(join(tmpdir(), 'kavoren-stop-'));
   afterAll(() => rmSync(folder, { recursive: true, force: true }));
 
   it('exits within the deadline after SIGTERM while an upload has stalled', async () => {
-    const staticDir = join(folder, 'static');
-    mkdirSync(staticDir, { recursive: true });
-    writeFileSync(join(staticDir, 'index.html'), '<!doctype html><title>app</title>');
-    const port = await freePort();
-    const service = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-      cwd: join(import.meta.dirname, '..'),
-      env: { ...process.env, PORT: String(port), HTTPS_PORT: 'off', DATA_DIR: join(folder, 'data'), STATIC_DIR: staticDir, SHUTDOWN_DEADLINE_SECONDS: '2', STORIES_DEMO: '0', LOCAL_TEST_CONTROLS: '' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    service.stdout.on('data', (chunk: Buffer) => (output += chunk));
-    service.stderr.on('data', (chunk: Buffer) => (output += chunk));
-    const exited = new Promise<number | null>((resolve) => service.once('exit', (code) => resolve(code)));
+    const service = await startService(folder, { SHUTDOWN_DEADLINE_SECONDS: '2' });
     try {
-      await new Promise<void>((resolve, reject) => {
-        service.stdout.on('data', () => output.includes('KAVOREN local service') && resolve());
-        void exited.then(() => reject(new Error(`the service ended before listening:\n${output}`)));
-      });
-
-      // An upload that announces a body and then sends no more of it.
-      const upload = connect(port, '127.0.0.1');
-      await new Promise<void>((resolve) => upload.once('connect', () => resolve()));
-      upload.on('error', () => {});
-      upload.write(`POST /api/csp-reports HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\nContent-Type: application/json\r\nContent-Length: 60000\r\n\r\n{"csp-report":`);
+      const upload = await stalledUpload(service.port);
       // An answer on another connection: by then the stalled request has been read up to its body.
-      expect((await fetch(`http://127.0.0.1:${port}/healthz`)).status).toBe(200);
-      const uploadClosed = new Promise<void>((resolve) => upload.once('close', () => resolve()));
+      expect((await fetch(`http://127.0.0.1:${service.port}/healthz`)).status).toBe(200);
 
       const stoppedAt = Date.now();
-      service.kill('SIGTERM');
-      const code = await exited;
+      service.child.kill('SIGTERM');
+      const code = await service.exited;
       const took = Date.now() - stoppedAt;
-      await uploadClosed;
+      await upload.closed;
       expect(code).toBe(0);
       expect(took).toBeGreaterThanOrEqual(2000);
       expect(took).toBeLessThan(8000);
-      expect(output).toContain('closing the connections still open');
+      expect(service.output()).toContain('closing the connections still open');
     } finally {
-      if (service.exitCode === null) service.kill('SIGKILL');
+      if (service.child.exitCode === null) service.child.kill('SIGKILL');
     }
   }, 60_000);
 });

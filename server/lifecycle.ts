@@ -15,8 +15,6 @@ export interface Timeouts {
   requestMs: number;
   /** A connection with no bytes either way for this long is closed. */
   idleMs: number;
-  /** A kept-alive connection waits this long for its next request. */
-  keepAliveMs: number;
   /** A stop waits this long for the requests in flight. */
   shutdownMs: number;
 }
@@ -25,19 +23,17 @@ export function timeoutSettings(env: NodeJS.ProcessEnv = process.env): Timeouts 
   return {
     requestMs: secondsSetting(env.REQUEST_TIMEOUT_SECONDS, 300) * 1000,
     idleMs: secondsSetting(env.IDLE_TIMEOUT_SECONDS, 60) * 1000,
-    keepAliveMs: 5000,
     shutdownMs: secondsSetting(env.SHUTDOWN_DEADLINE_SECONDS, 10) * 1000,
   };
 }
 
-export function serverTimeoutOptions(timeouts: Timeouts): Pick<FastifyServerOptions, 'requestTimeout' | 'connectionTimeout' | 'keepAliveTimeout'> {
-  return { requestTimeout: timeouts.requestMs, connectionTimeout: timeouts.idleMs, keepAliveTimeout: timeouts.keepAliveMs };
+export function serverTimeoutOptions(timeouts: Timeouts): Pick<FastifyServerOptions, 'requestTimeout' | 'connectionTimeout'> {
+  return { requestTimeout: timeouts.requestMs, connectionTimeout: timeouts.idleMs };
 }
 
 /** The same limits on a listener the service starts beside Fastify's own (the https one). */
 export function applyTimeouts(server: Server, timeouts: Timeouts) {
   server.requestTimeout = timeouts.requestMs;
-  server.keepAliveTimeout = timeouts.keepAliveMs;
   server.setTimeout(timeouts.idleMs);
 }
 
