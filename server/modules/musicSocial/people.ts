@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
-import { handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { beforeCursor, cursorBefore, handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { matchedContacts } from './contacts';
 
 const PAGE_SIZE = 20;
@@ -19,8 +19,7 @@ function socialUser(db: Db, viewer: Account, row: PersonRow) {
 }
 
 function mentions(db: Db, account: Account, before: string) {
-  const cursor = before === '' ? Number.MAX_SAFE_INTEGER : /^\d{1,15}$/.test(before) ? Number(before) : NaN;
-  if (!Number.isSafeInteger(cursor)) throw new Refusal(400, 'InvalidCursor', 'نشانگر صفحه معتبر نیست.');
+  const cursor = cursorBefore(before);
   const rows = db
     .prepare(
       `SELECT m.*, u.username, u.display_name, t.title AS track_title, a.name AS track_artist
@@ -153,7 +152,7 @@ export function progress(db: Db, account: Pick<Account, 'id' | 'avatar'>) {
 }
 
 export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${SOCIAL_PREFIX}/mentions`, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
+  app.get(`${SOCIAL_PREFIX}/mentions`, beforeCursor, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
   app.get(`${SOCIAL_PREFIX}/invitations`, handle((request) => invitations(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/connections`, handle((request) =>
     connections(ctx.db, signedIn(ctx, request), queryText(request, 'kind'), queryText(request, 'page')),

@@ -3,7 +3,7 @@ import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { camelTrack, loadTracks } from '../catalogue/rows';
 import { checked, objectOf } from '../../requestSchema';
-import { bodyObject, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { progress } from './people';
 
 const HISTORY_PAGE = 24;
@@ -116,7 +116,7 @@ export function userProfile(db: Db, viewer: Account, username: unknown) {
 export function userHistory(db: Db, viewer: Account, username: unknown, before: string) {
   const target = findMember(db, username);
   if (!visibility(db, viewer, target.id).canSeeListening) throw new Refusal(403, 'ListeningHidden', 'سابقهٔ شنیدن این کاربر نمایش داده نمی‌شود.');
-  const cursor = before === '' ? Number.MAX_SAFE_INTEGER : Number(before);
+  const cursor = cursorBefore(before);
   const plays = db
     .prepare('SELECT id, track_id, created_at FROM cat_plays WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
     .all(target.id, cursor, HISTORY_PAGE + 1) as Array<{ id: number; track_id: number; created_at: string }>;
@@ -177,12 +177,6 @@ function setFollow(db: Db, account: Account, username: unknown, following: unkno
   return { profile: { username: target.username, isFollowing: following } };
 }
 
-/** The page of a member's history before a play id, or the newest page without one. */
-const historyPage = checked(
-  { querystring: objectOf({ before: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' } }) },
-  { querystring: { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' } },
-);
-
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get(`${SOCIAL_PREFIX}/me`, handle((request) => ownSocialProfile(ctx.db, signedIn(ctx, request))));
   app.put(`${SOCIAL_PREFIX}/me`, handle((request, reply) => {
@@ -193,7 +187,7 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username`, handle((request) =>
     userProfile(ctx.db, signedIn(ctx, request), (request.params as { username: string }).username),
   ));
-  app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/history`, historyPage, handle((request) =>
+  app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/history`, beforeCursor, handle((request) =>
     userHistory(ctx.db, signedIn(ctx, request), (request.params as { username: string }).username, queryText(request, 'before')),
   ));
   app.put<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/follow`, checked({ body: objectOf({ following: { type: 'boolean' } }, ['following']) }), handle((request, reply) => {
