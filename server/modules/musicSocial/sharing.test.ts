@@ -112,3 +112,17 @@ describe('playlist link codes', () => {
     expect((await social(service, nazaninToken, 'GET', 'playlist-codes/sara_private')).json).toMatchObject({ id: playlistId, role: 'reader', canEdit: false });
   });
 });
+
+describe('malformed sharing writes', () => {
+  const invalidRole = { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' };
+  it.each([
+    ['an invitation with a role it does not have', 'POST', 'invitations', { username: 'reza', role: 'owner' }, invalidRole],
+    ['an invitation without a role', 'POST', 'invitations', { username: 'reza' }, invalidRole],
+    ['an invitation whose name is not text', 'POST', 'invitations', { username: 7, role: 'reader' }, { code: 'InvalidBody', message: 'درخواست نامعتبر است.' }],
+    ['a role change in capitals', 'PUT', 'members/reza', { role: 'EDITOR' }, invalidRole],
+  ] as const)('refuses %s with 400', async (_label, method, path, body, refusal) => {
+    const reply = await social(service, sara, method, `playlists/${playlistId}/${path}`, body);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual(refusal);
+  });
+});

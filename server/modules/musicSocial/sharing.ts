@@ -5,7 +5,7 @@ import type { Account, Db, ServiceContext } from '../../types';
 import { loadPlaylist, PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { roleOf, writablePlaylist } from '../catalogue/playlistStore';
 import { Refusal } from '../catalogue/shared';
-import { checked, idParams } from '../../requestSchema';
+import { checked, idParams, objectOf } from '../../requestSchema';
 import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
 
 const playlistPath = idParams('id');
@@ -21,10 +21,12 @@ const closedLink = () => new Refusal(404, 'PlaylistNotFound', 'این لیست �
 
 type MemberRole = 'editor' | 'reader';
 
-function roleFrom(value: unknown): MemberRole {
-  if (value === 'editor' || value === 'reader') return value;
-  throw new Refusal(400, 'InvalidRole', 'نوع دسترسی معتبر نیست.');
-}
+const roleField = { role: { type: 'string', enum: ['editor', 'reader'] } };
+const roleRefusal = { role: { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' } };
+/** An invitation: whom (a member's name, checked by the route), and with which access. */
+const invitationWrite = checked({ params: playlistPath, body: objectOf({ username: { type: 'string' }, ...roleField }, ['role']) }, undefined, roleRefusal);
+const roleChange = checked({ params: playlistPath, body: objectOf(roleField, ['role']) }, undefined, roleRefusal);
+const invitationAnswer = checked({ params: idParams('id'), body: objectOf({ accept: { type: 'boolean' } }, ['accept']) });
 
 function usernameFrom(value: unknown): string {
   const text = typeof value === 'string' ? value.trim().replace(/^@/, '') : '';
@@ -99,14 +101,14 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return membersOf(ctx.db, playlist.id);
   }));
 
-  app.post(`${base}/invitations`, checked({ params: playlistPath }), handle((request, reply) => {
+  app.post(`${base}/invitations`, invitationWrite, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const playlist = ownedPlaylist(ctx, account, id);
       const username = usernameFrom(body.username);
-      const role = roleFrom(body.role);
+      const role = body.role as MemberRole;
       const invitee = accountByUsername(ctx.db, username);
       if (!invitee) throw new Refusal(404, 'UserNotFound', 'کاربری با این نام کاربری پیدا نشد.');
       if (invitee.id === account.id) throw new Refusal(400, 'SelfInvitation', 'نمی‌توانی خودت را دعوت کنی.');
@@ -118,13 +120,13 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/members/:username`, checked({ params: playlistPath }), handle((request, reply) => {
+  app.put(`${base}/members/:username`, roleChange, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const playlist = ownedPlaylist(ctx, account, id);
-      const role = roleFrom(body.role);
+      const role = body.role as MemberRole;
       const member = namedMember(ctx.db, (request.params as { username: string }).username);
       const current = memberRole(ctx.db, id, member.id);
       if (!current) throw new Refusal(404, 'MemberNotFound', 'این کاربر عضو لیست نیست.');
@@ -181,12 +183,11 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
   }));
 
   // The invitee's answer; the social pages send {accept: true | false}.
-  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, checked({ params: idParams('id') }), handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, invitationAnswer, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const invitationId = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
-    if (typeof body.accept !== 'boolean') throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
-    const accept = body.accept;
+    const accept = body.accept as boolean;
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const invitation = ctx.db
         .prepare("SELECT * FROM social_invitations WHERE id = ? AND invitee_account_id = ? AND status = 'pending'")
