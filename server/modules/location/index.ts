@@ -73,13 +73,20 @@ const locationWrite = checkedInRoute(
   },
 );
 
+const unknownCity = { code: 'UnknownCity', message: 'شهر مبدأ یا مقصد شناخته نشد.' };
+/** A trip between two cities of the list, by their ids. */
+const tripWrite = checkedInRoute(
+  { body: objectOf({ originCityId: { type: 'string', maxLength: 64 }, destinationCityId: { type: 'string', maxLength: 64 } }, ['originCityId', 'destinationCityId']) },
+  { body: unknownCity },
+);
+
 /** The stored form of a position the route's schema took: rounded as the service keeps it. */
 export function readLocationWrite(body: Record<string, unknown>) {
   const { latitude, longitude, accuracyMeters, existingConsentOnly } = body as { latitude: number; longitude: number; accuracyMeters: number; existingConsentOnly?: boolean };
   return { latitude: round(latitude), longitude: round(longitude), accuracyMeters: Math.round(accuracyMeters), existingConsentOnly: existingConsentOnly === true };
 }
 
-const cityById = (id: unknown): City | undefined => (typeof id === 'string' ? cities.find((city) => city.id === id) : undefined);
+const cityById = (id: unknown): City | undefined => cities.find((city) => city.id === id);
 const publicCity = (city: City) => ({ id: city.id, name: city.name, admin: city.admin, country: city.country });
 
 export function nearbyCity(fix: { latitude: number; longitude: number } | null): City | null {
@@ -220,8 +227,10 @@ function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/me/trip`,
+    tripWrite,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
+      refuseBySchema(request);
       const body = bodyObject(request);
       const origin = cityById(body.originCityId);
       const destination = cityById(body.destinationCityId);

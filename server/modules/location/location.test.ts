@@ -95,6 +95,9 @@ describe('cities and trips', () => {
     const qom = city('Qom');
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: tehran.id, destinationCityId: tehran.id })).status).toBe(400);
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: 'nowhere', destinationCityId: qom.id })).status).toBe(400);
+    for (const trip of [{ originCityId: 7, destinationCityId: qom.id }, { destinationCityId: qom.id }, { originCityId: tehran.id, destinationCityId: 'x'.repeat(100) }]) {
+      expect((await call('POST', 'me/trip', { requestId: requestId(), ...trip })).json).toEqual({ code: 'UnknownCity', message: 'شهر مبدأ یا مقصد شناخته نشد.' });
+    }
 
     await put(tehran.latitude, tehran.longitude);
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: tehran.id, destinationCityId: qom.id })).status).toBe(200);
