@@ -45,6 +45,7 @@ describe('voice rooms', () => {
     ['oneself', { username: 'sara' }, 404],
     ['an unknown user', { username: 'nobody_here' }, 404],
     ['a name with path characters', { username: '../reza' }, 400],
+    ['a name that is a number', { username: 42 }, 400],
   ])('refuses a direct call to %s', async (_label, body, status) => {
     expect((await social(service, sara, 'POST', 'voice/calls', body)).status).toBe(status);
   });

@@ -136,10 +136,14 @@ function newRoomCode(): string {
   return Array.from(randomBytes(12), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
-function createRoom(db: Db, account: Account, username: unknown, now: number) {
-  if (username !== null && username !== undefined && (typeof username !== 'string' || !USERNAME.test(username))) {
-    throw new Refusal(400, 'InvalidUsername', 'نام کاربری معتبر نیست.');
-  }
+/** A new room, open to friends or ringing one member by name. */
+const newRoom = checked(
+  { body: objectOf({ username: { type: ['string', 'null'], pattern: USERNAME.source } }) },
+  undefined,
+  { username: { code: 'InvalidUsername', message: 'نام کاربری معتبر نیست.' } },
+);
+
+function createRoom(db: Db, account: Account, username: string | null | undefined, now: number) {
   const recent = db.prepare('SELECT COUNT(*) AS n FROM voice_rooms WHERE owner_id = ? AND created_at > ?').get(account.id, now - 3_600_000) as { n: number };
   if (recent.n >= voiceRules.roomsPerHour) throw new Refusal(429, 'TooManyRooms', 'تعداد تماس‌های این ساعت به سقف رسیده است؛ کمی بعد دوباره تلاش کنید.');
   let inviteeId: number | null = null;
@@ -233,10 +237,11 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls`,
+    newRoom,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
       const body = bodyObject(request);
-      return idempotentWrite(ctx, account, request, reply, body, () => ({ body: createRoom(db, account, body.username, Date.now()) }));
+      return idempotentWrite(ctx, account, request, reply, body, () => ({ body: createRoom(db, account, body.username as string | null | undefined, Date.now()) }));
     }),
   );
 
