@@ -86,7 +86,9 @@ describe('people', () => {
     expect(followers.json.items.map((u: any) => u.username).sort()).toEqual(['nazanin', 'reza']);
     const following = await social(service, token, 'GET', 'connections?kind=following&page=1');
     expect(following.json.items).toEqual([expect.objectContaining({ username: 'reza', isFollowing: true })]);
-    expect((await social(service, token, 'GET', 'connections?kind=all')).status).toBe(400);
+    for (const query of ['kind=all', '', 'kind=followers&kind=following']) {
+      expect((await social(service, token, 'GET', `connections?${query}`)).json).toEqual({ code: 'InvalidKind', message: 'نوع فهرست معتبر نیست.' });
+    }
   });
 
   it('pages a long followers list twenty at a time, newest first, without repeats or gaps', async () => {
