@@ -107,6 +107,11 @@ describe('playlist link codes', () => {
     expect(hidden.json).toEqual(unknown.json);
     expect(JSON.stringify(hidden.json)).not.toContain('خصوصی سارا');
     expect((await social(service, null, 'GET', 'playlist-codes/sara_private')).status).toBe(401);
+    // A code that cannot be one answers as an unknown one does, and only to a signed-in account.
+    for (const malformed of ['9starts_with_digit', 'has%20space', 'x'.repeat(41)]) {
+      expect(await social(service, nazaninToken, 'GET', `playlist-codes/${malformed}`)).toEqual(unknown);
+    }
+    expect((await social(service, null, 'GET', 'playlist-codes/9bad')).status).toBe(401);
 
     await social(service, sara, 'PUT', `playlists/${playlistId}`, { title: 'عمومی سارا', isPublic: true });
     expect((await social(service, nazaninToken, 'GET', 'playlist-codes/sara_private')).json).toMatchObject({ id: playlistId, role: 'reader', canEdit: false });

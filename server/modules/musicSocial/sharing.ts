@@ -5,8 +5,8 @@ import type { Account, Db, ServiceContext } from '../../types';
 import { loadPlaylist, PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { roleOf, writablePlaylist } from '../catalogue/playlistStore';
 import { Refusal } from '../catalogue/shared';
-import { checked, idParams, objectOf } from '../../requestSchema';
-import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, checkedInRoute, idParams, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
 
 const playlistPath = idParams('id');
 import { socialPlaylist } from './playlists';
@@ -17,10 +17,16 @@ const MAX_MEMBERS = 50;
 const MAX_OPEN_INVITATIONS = 50;
 
 /** One answer for an unknown code and a private list the account may not open, so a code tells nothing. */
-const closedLink = () => new Refusal(404, 'PlaylistNotFound', 'این لیست پخش خصوصی است یا دیگر وجود ندارد؛ اگر دعوت شده‌ای، اول دعوت را بپذیر.');
+const closedLinkText = { status: 404, code: 'PlaylistNotFound', message: 'این لیست پخش خصوصی است یا دیگر وجود ندارد؛ اگر دعوت شده‌ای، اول دعوت را بپذیر.' };
+const closedLink = () => new Refusal(closedLinkText.status, closedLinkText.code, closedLinkText.message);
 
 type MemberRole = 'editor' | 'reader';
 
+/** A link's code; one that cannot be one answers as an unknown code does. */
+const linkCode = checkedInRoute(
+  { params: objectOf({ code: { type: 'string', pattern: CODE_PATTERN.source } }, ['code']) },
+  { params: closedLinkText },
+);
 const roleField = { role: { type: 'string', enum: ['editor', 'reader'] } };
 const roleRefusal = { role: { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' } };
 /** An invitation: whom (a member's name, checked by the route), and with which access. */
@@ -171,11 +177,11 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.get(`${SOCIAL_PREFIX}/playlist-codes/:code`, handle((request) => {
+  app.get(`${SOCIAL_PREFIX}/playlist-codes/:code`, linkCode, handle((request) => {
     const account = signedIn(ctx, request);
+    refuseBySchema(request);
     // Decoded once, by the router: a second decoding would turn "%25" into a broken escape.
-    const code = (request.params as { code: string }).code ?? '';
-    if (!CODE_PATTERN.test(code)) throw closedLink();
+    const code = (request.params as { code: string }).code;
     const playlist = ctx.db.prepare(`${PLAYLIST_SELECT} WHERE p.code <> '' AND lower(p.code) = lower(?)`).get(code) as PlaylistRow | undefined;
     const role = playlist ? roleOf(ctx.db, playlist, account) : null;
     if (!playlist || !role) throw closedLink();
