@@ -5,7 +5,7 @@ import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
-import { installEmptyBodies, refusalFor, sendSchemaRefusal } from './requestSchema';
+import { installBodyForSchemas, refusalFor, sendSchemaRefusal } from './requestSchema';
 import { installSecurityHeaders } from './securityHeaders';
 import { registerHealthRoute } from './health';
 import { serverTimeoutOptions, timeoutSettings } from './lifecycle';
@@ -87,7 +87,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   installErrorLog(app);
   installSecurityHeaders(app, ctx);
   installReplyCompression(app);
-  installEmptyBodies(app);
+  installBodyForSchemas(app);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { serviceModules } from './modules';
-import { checked, idNumber, idParams, objectOf } from './requestSchema';
+import { checked, checkedInRoute, idNumber, idParams, objectOf, schemaRefusal } from './requestSchema';
 import { gatewayBody, startTestService, type TestService } from './test/service';
 import type { ServiceModule } from './types';
 
@@ -16,6 +16,11 @@ const probe: ServiceModule = {
       ),
       async (request) => ({ id: Number((request.params as { id: string }).id), body: request.body }),
     );
+    // What the validator was given, for the raw bodies it must never walk.
+    app.post('/api/probe-raw', checkedInRoute({ body: objectOf({ count: idNumber }) }), async (request) => ({
+      refused: schemaRefusal(request)?.code ?? null,
+      bodyWasRaw: Buffer.isBuffer(request.body) || ArrayBuffer.isView(request.body),
+    }));
   },
 };
 
@@ -50,6 +55,21 @@ describe('a route with schemas', () => {
     const response = await service.app.inject({ method: 'POST', url: '/api/probe/7?view=long', ...(payload ? { payload } : {}) });
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ id: 7, body });
+  });
+});
+
+describe('a raw body', () => {
+  it.each([
+    ['bytes of another type', Buffer.alloc(64 * 1024), 'application/octet-stream'],
+    ['an empty byte body', Buffer.alloc(1), 'application/octet-stream'],
+  ])('meets the schema as nothing it takes (%s), never as keys to walk', async (_label, payload, type) => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/probe-raw', payload, headers: { 'content-type': type } });
+    expect(response.json()).toEqual({ refused: 'InvalidBody', bodyWasRaw: false });
+  });
+
+  it('leaves a JSON body as it came', async () => {
+    const response = await service.app.inject({ method: 'POST', url: '/api/probe-raw', payload: { count: 3 } });
+    expect(response.json()).toEqual({ refused: null, bodyWasRaw: false });
   });
 });
 

@@ -2,7 +2,7 @@
 // to a request they refuse: the same Persian text and code a route's own
 // checks give, in the reply form of the route's family, never a 5xx.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest, FastifySchema } from 'fastify';
-import { ownEntry } from './params';
+import { isJsonObject, ownEntry } from './params';
 
 export interface RefusalText {
   code: string;
@@ -99,12 +99,17 @@ export function sendSchemaRefusal(request: FastifyRequest, reply: FastifyReply, 
 }
 
 /**
- * A request without a body meets its route's body schema as an empty object,
- * as the routes have always read one: a write whose fields are all optional
- * may come bare.
+ * What a route's body schema reads. A request without a body meets it as an
+ * empty object, as the routes have always read one: a write whose fields are
+ * all optional may come bare. A raw body (bytes of another content type) meets
+ * it as null, which no body schema takes: the validator would otherwise count
+ * and walk every byte of a Buffer as a key of its own.
  */
-export function installEmptyBodies(app: FastifyInstance) {
+export function installBodyForSchemas(app: FastifyInstance) {
   app.addHook('preValidation', async (request) => {
-    if ((request.body === undefined || request.body === null || request.body === '') && request.routeOptions.schema?.body) request.body = {};
+    if (!request.routeOptions.schema?.body) return;
+    const body = request.body;
+    if (body === undefined || body === null || body === '') request.body = {};
+    else if (typeof body === 'object' && !Array.isArray(body) && !isJsonObject(body)) request.body = null;
   });
 }
