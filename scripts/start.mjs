@@ -1,5 +1,6 @@
 // `npm start`: build the application when the build is missing or older than
-// its sources, then run the local service until Ctrl-C.
+// its sources, then run the local service until Ctrl-C. An install without the
+// build tools (`npm ci --omit=dev`) serves the build it has as it is.
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
@@ -22,7 +23,14 @@ function newestMtime(path) {
 
 const sourceTime = Math.max(...sources.map((path) => newestMtime(join(root, path))));
 const buildTime = Math.min(...outputs.map((path) => newestMtime(join(root, path)) || 0));
-if (!buildTime || buildTime < sourceTime) {
+const canBuild = existsSync(join(root, 'node_modules', 'vite', 'package.json'));
+if (!buildTime && !canBuild) {
+  console.error('No build of the application, and no build tools to make one: run `npm ci` (with the development packages) and `npm run build`.');
+  process.exit(1);
+}
+if (buildTime && buildTime < sourceTime && !canBuild) {
+  console.warn('The build is older than its sources, and the build tools are not installed: serving the build as it is.');
+} else if (!buildTime || buildTime < sourceTime) {
   console.log('Building the application…');
   // The local run pays on the local service's own payment page, so the build
   // follows payment addresses to this host unless told otherwise.

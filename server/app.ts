@@ -1,12 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyRequest } from 'fastify';
 import { installReplyCompression } from './compression';
 import { openDatabase } from './db';
 import { registerGatewayRoutes } from './gateway/route';
 import { findAccountByToken } from './modules/accounts';
 import { serviceModules } from './modules';
+import { installBodyForSchemas, refusalFor, sendSchemaRefusal } from './requestSchema';
 import { installSecurityHeaders } from './securityHeaders';
-import { installErrorLog } from './serviceLog';
+import { registerHealthRoute } from './health';
+import { serverTimeoutOptions, timeoutSettings } from './lifecycle';
+import { migrateSchema } from './migrations';
+import { installErrorLog, loggerOptions } from './serviceLog';
 import { registerStaticRoutes } from './static';
 import { FaultTable, installFaultHook, registerTestControls } from './testControls';
 import type { ProcedureHandler, ServiceConfig, ServiceContext, ServiceModule } from './types';
@@ -51,7 +55,12 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     accountFromRequest: (request) => findAccountByToken(db, headerText(request, 'authorizations')),
   };
 
-  for (const module of modules) module.migrate?.(db);
+  try {
+    migrateSchema(db, modules);
+  } catch (error) {
+    db.close();
+    throw error;
+  }
   for (const module of modules) module.seed?.(db, ctx);
 
   const procedures = new Map<string, ProcedureHandler>();
@@ -64,7 +73,10 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
 
   const trustProxy = trustProxySetting(process.env.TRUST_PROXY);
   const app = Fastify({
-    logger: process.env.SERVICE_LOG === '1',
+    ...loggerOptions(process.env, config.logStream),
+    ...serverTimeoutOptions(timeoutSettings()),
+    // A schema says what a request must be; it never turns one type into another behind the route's back.
+    ajv: { customOptions: { coerceTypes: false, removeAdditional: false, allowUnionTypes: true } },
     bodyLimit: 4 * 1024 * 1024,
     // Ids are ours: a client-sent request id would let one caller pose as another in the log.
     requestIdHeader: false,
@@ -75,17 +87,19 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
   installErrorLog(app);
   installSecurityHeaders(app, ctx);
   installReplyCompression(app);
+  installBodyForSchemas(app);
   // Beacons arrive as text/plain; keep their text for the route to parse.
   app.addContentTypeParser('text/plain', { parseAs: 'string' }, (_request, body, done) => done(null, body));
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
-  app.setErrorHandler((error: { statusCode?: number; message?: string }, request, reply) => {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const path = request.url.split('?')[0];
+    if (error.validation && !path.startsWith('/api/account/operations')) return sendSchemaRefusal(request, reply, error);
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
     if (status >= 500) request.log.error(error);
-    const path = request.url.split('?')[0];
     if (path.startsWith('/api/account/operations')) {
       return reply.code(status).send({
         StatusCode: status === 400 ? 'InvalidRequest' : 'ServerError',
-        StatusMessage: status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
+        StatusMessage: error.validation ? refusalFor(request, error).message : status === 400 ? 'درخواست نامعتبر است.' : 'خطای داخلی سرور رخ داد.',
         Items: [],
         IsError: 1,
         ...(status >= 500 ? { RequestId: request.id } : {}),
@@ -99,6 +113,7 @@ export async function buildService(config: ServiceConfig, modules: ServiceModule
     installFaultHook(app, faults);
     registerTestControls(app, ctx, faults);
   }
+  registerHealthRoute(app, ctx);
   registerGatewayRoutes(app, ctx, procedures);
   for (const module of modules) await module.routes?.(app, ctx);
   registerStaticRoutes(app, ctx);

@@ -1,6 +1,8 @@
 import { buildService, defaultConfig } from './app';
 import { demoAccounts, demoPassword } from './modules/accounts';
 import { autoVerifyRefusal } from './modules/verification/challenges';
+import { DataFolderTooNewError } from './migrations';
+import { applyTimeouts, stopWithin, timeoutSettings } from './lifecycle';
 import { listenSecurely, securePort } from './secureListener';
 
 const config = defaultConfig();
@@ -9,7 +11,11 @@ if (refusal) {
   console.error(refusal);
   process.exit(1);
 }
-const { app } = await buildService(config);
+const { app } = await buildService(config).catch((error: Error) => {
+  if (!(error instanceof DataFolderTooNewError)) throw error;
+  console.error(`${error.message} (${config.dataDir})`);
+  process.exit(1);
+});
 await app.listen({ port: config.port, host: config.host });
 const httpsPort = securePort(process.env, config.port);
 // A busy https port leaves the plain service running: only cover uploads need the https address.
@@ -20,6 +26,8 @@ const secure =
         console.warn(`No https listener on port ${httpsPort} (${error.message}); set HTTPS_PORT to a free port for cover uploads.`);
         return null;
       });
+const timeouts = timeoutSettings();
+if (secure) applyTimeouts(secure, timeouts);
 
 const shownHost = config.host === '0.0.0.0' ? '127.0.0.1' : config.host;
 const address = `http://${shownHost}:${config.port}/`;
@@ -45,8 +53,8 @@ async function stop(signal: string) {
   if (stopping) return;
   stopping = true;
   console.log(`\n${signal}: stopping…`);
-  secure?.close();
-  await app.close();
+  const clean = await stopWithin(app, secure ? [secure] : [], timeouts.shutdownMs);
+  if (!clean) console.warn(`Stopped after closing the connections still open at the ${timeouts.shutdownMs / 1000} s deadline.`);
   process.exit(0);
 }
 process.on('SIGINT', () => void stop('SIGINT'));

@@ -1,6 +1,6 @@
 import Fastify from 'fastify';
 import { describe, expect, it } from 'vitest';
-import { installErrorLog } from './serviceLog';
+import { installErrorLog, loggerOptions, logLevelSetting } from './serviceLog';
 
 async function appWithLog() {
   const lines: string[] = [];
@@ -43,3 +43,34 @@ describe('error log', () => {
     expect(lines).toEqual([]);
   });
 });
+
+describe('the log', () => {
+  it.each([
+    [undefined, 'info'],
+    ['', 'info'],
+    ['warn', 'warn'],
+    [' DEBUG ', 'debug'],
+    ['silent', 'silent'],
+    ['verbose', 'info'],
+  ])('reads LOG_LEVEL %j as %s', (value, level) => {
+    expect(logLevelSetting(value)).toBe(level);
+  });
+
+  it.each([
+    [{}, ['warning']],
+    [{ SERVICE_LOG: '1' }, ['incoming request', 'warning', 'request completed']],
+    [{ LOG_LEVEL: 'error' }, []],
+  ])('with %j writes JSON lines of %j', async (env, messages) => {
+    const lines: string[] = [];
+    const app = Fastify(loggerOptions(env, { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream));
+    app.get('/warn', async (request) => {
+      request.log.warn('warning');
+      return {};
+    });
+    await app.inject({ method: 'GET', url: '/warn' });
+    await app.close();
+    const parsed = lines.map((line) => JSON.parse(line) as { level: number; msg: string });
+    expect(parsed.map((line) => line.msg).filter((msg) => msg !== 'Server listening at')).toEqual(messages);
+  });
+});
+

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { LogController, type FastifyInstance, type FastifyRequest, type FastifyServerOptions } from 'fastify';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -41,5 +41,26 @@ function errorLine(request: FastifyRequest, status: number): ErrorLine {
     route: request.routeOptions.url ?? request.url.split('?')[0],
     ...(request.procedureName ? { procedure: request.procedureName } : {}),
     status,
+  };
+}
+
+const levels = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
+export type LogLevel = (typeof levels)[number];
+
+/** LOG_LEVEL as the logger takes it: info when unset or not a level's name. */
+export function logLevelSetting(value: string | undefined): LogLevel {
+  const text = (value ?? '').trim().toLowerCase();
+  return (levels as readonly string[]).includes(text) ? (text as LogLevel) : 'info';
+}
+
+/**
+ * The service's log: JSON lines at LOG_LEVEL on standard output (or `stream`).
+ * A line per request and answer only with SERVICE_LOG=1: at every level they
+ * would bury the warnings and errors a run leaves.
+ */
+export function loggerOptions(env: NodeJS.ProcessEnv, stream?: NodeJS.WritableStream): Pick<FastifyServerOptions, 'logger' | 'logController'> {
+  return {
+    logger: { level: logLevelSetting(env.LOG_LEVEL), ...(stream ? { stream } : {}) },
+    logController: new LogController({ disableRequestLogging: env.SERVICE_LOG !== '1' }),
   };
 }

@@ -110,3 +110,113 @@ describe('the bridge lab page', () => {
     expect(bare.headers.location).toBe('/native-demo/');
   });
 });
+
+describe('validators and ranges', () => {
+  const url = '/assets/range-0a1b2c.js';
+  const body = '0123456789abcdefghij';
+  beforeAll(() => {
+    writeFileSync(join(service.staticDir, 'assets', 'range-0a1b2c.js'), body);
+  });
+  const get = (headers: Record<string, string> = {}, target = url, method: 'GET' | 'HEAD' = 'GET') =>
+    service.app.inject({ method, url: target, headers: { 'accept-encoding': 'identity', ...headers } });
+
+  it.each([
+    ['a file', url],
+    ['the application page', '/kavoren/music/home'],
+    ['the service worker', '/sw.js'],
+  ])('answers a repeat of %s with 304 and no body, and a changed copy with 200', async (_label, target) => {
+    if (target === '/sw.js') writeFileSync(join(service.staticDir, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    const first = await get({}, target);
+    expect(first.statusCode).toBe(200);
+    const tag = first.headers.etag as string;
+    expect(tag).toMatch(/^"[^"]+"$/);
+    const repeat = await get({ 'if-none-match': tag }, target);
+    expect(repeat.statusCode).toBe(304);
+    expect(repeat.body).toBe('');
+    expect(repeat.headers.etag).toBe(tag);
+    const weak = await get({ 'if-none-match': `"other", W/${tag}` }, target);
+    expect(weak.statusCode).toBe(304);
+    const other = await get({ 'if-none-match': '"something-else"' }, target);
+    expect(other.statusCode).toBe(200);
+    expect(other.body.length).toBeGreaterThan(0);
+  });
+
+  it('gives each stored encoding its own validator, so a 304 never confirms the other copy', async () => {
+    writeFileSync(join(service.staticDir, 'assets', 'tagged-1f2e3d.js'), 'plain text of the script');
+    writeFileSync(join(service.staticDir, 'assets', 'tagged-1f2e3d.js.gz'), gzipSync('plain text of the script'));
+    const target = '/assets/tagged-1f2e3d.js';
+    const plain = await get({}, target);
+    const gzip = await get({ 'accept-encoding': 'gzip' }, target);
+    expect(gzip.headers['content-encoding']).toBe('gzip');
+    expect(gzip.headers.etag).not.toBe(plain.headers.etag);
+    const crossed = await get({ 'accept-encoding': 'gzip', 'if-none-match': plain.headers.etag as string }, target);
+    expect(crossed.statusCode).toBe(200);
+    expect(gunzipSync(crossed.rawPayload).toString()).toBe('plain text of the script');
+  });
+
+  it('answers If-Modified-Since at or after the file time with 304, before it with 200', async () => {
+    const first = await get();
+    const modified = first.headers['last-modified'] as string;
+    expect((await get({ 'if-modified-since': modified })).statusCode).toBe(304);
+    const before = new Date(Date.parse(modified) - 60_000).toUTCString();
+    expect((await get({ 'if-modified-since': before })).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['bytes=0-3', 206, '0123', 'bytes 0-3/20'],
+    ['bytes=15-', 206, 'fghij', 'bytes 15-19/20'],
+    ['bytes=-4', 206, 'ghij', 'bytes 16-19/20'],
+    ['bytes=18-400', 206, 'ij', 'bytes 18-19/20'],
+    ['bytes=20-', 416, '', 'bytes */20'],
+    ['bytes=5-2', 416, '', 'bytes */20'],
+    ['bytes=-0', 416, '', 'bytes */20'],
+    ['bytes=0-1,4-5', 200, body, undefined],
+    ['items=0-3', 200, body, undefined],
+  ])('answers Range %s with %i', async (range, status, expected, contentRange) => {
+    const response = await get({ range });
+    expect(response.statusCode).toBe(status);
+    expect(response.body).toBe(expected);
+    expect(response.headers['content-range']).toBe(contentRange);
+    if (status !== 416) expect(response.headers['content-length']).toBe(String(expected.length));
+  });
+
+  it('sends the whole file when If-Range names another version', async () => {
+    const tag = (await get()).headers.etag as string;
+    expect((await get({ range: 'bytes=0-3', 'if-range': tag })).statusCode).toBe(206);
+    const stale = await get({ range: 'bytes=0-3', 'if-range': '"an-older-one"' });
+    expect(stale.statusCode).toBe(200);
+    expect(stale.body).toBe(body);
+  });
+
+  it('answers HEAD with the length and no body', async () => {
+    const response = await get({}, url, 'HEAD');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-length']).toBe(String(body.length));
+    expect(response.body).toBe('');
+  });
+
+  it('answers the browsers\' /favicon.ico with the brand icon when the build has none', async () => {
+    mkdirSync(join(service.staticDir, 'brands', 'kavoren'), { recursive: true });
+    writeFileSync(join(service.staticDir, 'brands', 'kavoren', 'icon.svg'), '<svg xmlns="http://www.w3.org/2000/svg"><circle r="1"/></svg>');
+    const response = await get({}, '/favicon.ico');
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-type']).toBe('image/svg+xml');
+    expect(response.body).toContain('<circle');
+  });
+});
+
+describe('one answer per request', () => {
+  it.each(['/', '/kavoren/music/home', '/assets/index-abc123.js', '/native-demo/', '/assets/missing.js'])('answers %s once, with no second send in the log', async (url) => {
+    const lines: string[] = [];
+    const logged = await startTestService({ logStream: { write: (line: string) => lines.push(line) } as unknown as NodeJS.WritableStream });
+    try {
+      mkdirSync(join(logged.staticDir, 'native-demo'), { recursive: true });
+      writeFileSync(join(logged.staticDir, 'native-demo', 'index.html'), '<!doctype html><title>lab</title>');
+      const response = await logged.app.inject({ method: 'GET', url });
+      expect(response.statusCode).toBeLessThan(500);
+      expect(lines.join('')).not.toMatch(/FST_ERR_REP_ALREADY_SENT|already sent/i);
+    } finally {
+      await logged.dispose();
+    }
+  });
+});

@@ -13,6 +13,8 @@ export interface ServiceConfig {
   testControls: boolean;
   /** Token the page reads from its "radio-analytics-token" meta. */
   analyticsToken: string;
+  /** Where the log's JSON lines go; standard output when absent. */
+  logStream?: NodeJS.WritableStream;
 }
 
 export interface Account {
@@ -61,7 +63,11 @@ export type ProcedureHandler = (call: ProcedureCall) => ProcedureResult | Promis
 
 export interface ServiceModule {
   name: string;
-  /** Idempotent schema statements, run at every start. */
+  /**
+   * The module's schema as the first version of the database has it; it runs
+   * once, on a folder without a version, and tolerates any part of it being
+   * there. A later change is a numbered step in `server/migrations.ts`.
+   */
   migrate?(db: Db): void;
   /** Seeds demo data; runs at every start and must skip what is already there. */
   seed?(db: Db, ctx: ServiceContext): void;

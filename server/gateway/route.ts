@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { boundedInteger, isJsonObject, MAX_PAGE } from '../params';
+import { checked, objectOf } from '../requestSchema';
 import type { ProcedureHandler, ProcedureResult, ServiceContext } from '../types';
 import { isRevokedSession } from '../modules/accounts';
 
@@ -42,11 +43,28 @@ function headerText(request: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value ?? '').trim();
 }
 
+const callShape = 'درخواست نامعتبر است: بدنه باید یک رویه با Page، PageSize و params داشته باشد.';
+
+// Pages are read leniently (text, a fraction, nothing), then kept in range.
+const pageNumber = { type: ['number', 'string', 'null'] };
+/** One procedure by name, with its page and its params object. */
+const gatewayCall = checked(
+  {
+    body: {
+      type: 'object',
+      minProperties: 1,
+      maxProperties: 1,
+      additionalProperties: objectOf({ Page: pageNumber, PageSize: pageNumber, params: { type: 'object' } }),
+    },
+  },
+  { body: { code: 'InvalidRequest', message: callShape } },
+);
+
 export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext, procedures: Map<string, ProcedureHandler>) {
   const handle = (loginPath: boolean) => async (request: FastifyRequest, reply: FastifyReply) => {
     const call = readProcedureCall(request.body);
     if (!call) {
-      return failure(reply, 400, 'InvalidRequest', 'درخواست نامعتبر است: بدنه باید یک رویه با Page، PageSize و params داشته باشد.');
+      return failure(reply, 400, 'InvalidRequest', callShape);
     }
     const { procedure } = call;
     const isLogin = procedure === `${PROCEDURE_PREFIX}auth_login`;
@@ -84,8 +102,8 @@ export function registerGatewayRoutes(app: FastifyInstance, ctx: ServiceContext,
     }
   };
 
-  app.post('/api/account/operations', handle(false));
-  app.post('/api/account/operations/login', handle(true));
+  app.post('/api/account/operations', gatewayCall, handle(false));
+  app.post('/api/account/operations/login', gatewayCall, handle(true));
 }
 
 export const loginRequired = (): ProcedureResult => ({ IsError: 1, StatusCode: 'LoginRequired', StatusMessage: 'برای این کار باید وارد حساب کاربری شوی.', httpStatus: 401 });

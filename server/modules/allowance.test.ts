@@ -69,11 +69,14 @@ describe('listening allowance', () => {
     ['a track id as text', { eventId: 'e-12345678', trackId: '1', playedSeconds: 0 }],
     ['an extra member', { eventId: 'e-12345678', trackId: 1, playedSeconds: 0, usedSeconds: 0 }],
     ['a list', [1, 2, 3]],
+    ['a zero track id', { eventId: 'e-12345678', trackId: 0, playedSeconds: 0 }],
+    ['no track id at all', { eventId: 'e-12345678', playedSeconds: 0 }],
   ])('refuses a body with %s', async (_label, body) => {
     expect(await report(body)).toMatchObject({ status: 400, json: { code: 'InvalidReport' } });
   });
 
   it('asks for a sign-in without a session', async () => {
     expect(await report({ eventId: eventId(), trackId: 1, playedSeconds: 0 }, null)).toMatchObject({ status: 401, json: { code: 'LoginRequired' } });
+    expect(await report({ playedSeconds: 'all' }, null)).toMatchObject({ status: 401, json: { code: 'LoginRequired' } });
   });
 });

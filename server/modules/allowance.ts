@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { checkedInRoute, idNumber, requestIdText, schemaRefusal } from '../requestSchema';
 import type { Db, ServiceContext, ServiceModule } from '../types';
 import { canonicalMobile, findAccountByMobile } from './accounts';
 import { isCovered } from './coverage/timeline';
@@ -8,8 +9,6 @@ import { addHeardSeconds, catalogueTrackId } from './catalogue/playbacks';
 export const DEMO_LIMIT_SECONDS = 28_800;
 /** The most one report may count. */
 export const MAX_REPORT_SECONDS = 60;
-
-const bodyKeys = new Set(['eventId', 'trackId', 'playedSeconds']);
 
 function used(db: Db, accountId: number): number {
   const row = db.prepare('SELECT COALESCE(SUM(played_seconds), 0) AS total FROM playback_demo_events WHERE account_id = ?').get(accountId) as { total: number };
@@ -49,16 +48,22 @@ export function reportUsage(db: Db, accountId: number, eventId: string, trackId:
   })();
 }
 
-function readReport(body: unknown) {
-  if (typeof body !== 'object' || body === null || Array.isArray(body) || Buffer.isBuffer(body)) return null;
-  const record = body as Record<string, unknown>;
-  if (Object.keys(record).some((key) => !bodyKeys.has(key))) return null;
-  const { eventId, trackId, playedSeconds } = record;
-  if (typeof eventId !== 'string' || !/^[\w-]{8,100}$/.test(eventId)) return null;
-  if (trackId !== null && (typeof trackId !== 'number' || !Number.isSafeInteger(trackId) || trackId <= 0)) return null;
-  if (typeof playedSeconds !== 'number' || !Number.isFinite(playedSeconds) || playedSeconds < 0) return null;
-  return { eventId, trackId, playedSeconds };
-}
+/** A report of listening time: its event id, the track (or none) and the seconds heard. */
+const playbackReport = checkedInRoute(
+  {
+    body: {
+      type: 'object',
+      additionalProperties: false,
+      required: ['eventId', 'trackId', 'playedSeconds'],
+      properties: {
+        eventId: requestIdText,
+        trackId: { ...idNumber, type: ['integer', 'null'] },
+        playedSeconds: { type: 'number', minimum: 0 },
+      },
+    },
+  },
+  { body: { code: 'InvalidReport', message: 'گزارش زمان پخش معتبر نیست.' } },
+);
 
 /** A report's seconds are what the player heard of the track: they go to the listening history once. */
 function recordHeard(db: Db, accountId: number, report: { trackId: number | null; playedSeconds: number }, duplicate: boolean) {
@@ -68,12 +73,13 @@ function recordHeard(db: Db, accountId: number, report: { trackId: number | null
 }
 
 function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.post('/api/account/playback/demo', async (request, reply) => {
+  app.post('/api/account/playback/demo', playbackReport, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const account = ctx.accountFromRequest(request);
     if (!account) return reply.code(401).send({ message: 'برای پخش دوباره وارد حساب کاربری شو.', code: 'LoginRequired' });
-    const report = readReport(request.body);
-    if (!report) return reply.code(400).send({ message: 'گزارش زمان پخش معتبر نیست.', code: 'InvalidReport' });
+    const refused = schemaRefusal(request);
+    if (refused) return reply.code(400).send({ message: refused.message, code: refused.code });
+    const report = request.body as { eventId: string; trackId: number | null; playedSeconds: number };
     const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds);
     recordHeard(ctx.db, account.id, report, usage.duplicate);
     // Listening time held from any source lifts the free allowance; the tally stays as it was counted.

@@ -35,6 +35,8 @@ describe('image CDN path', () => {
     ['a width of 0', '/cdn/images/0/700/catalogue/tracks/1.svg', 400],
     ['a width in words', '/cdn/images/wide/700/catalogue/tracks/1.svg', 400],
     ['a size over 2048', '/cdn/images/5000/700/catalogue/tracks/1.svg', 400],
+    ['a height with five digits', '/cdn/images/700/20000/catalogue/tracks/1.svg', 400],
+    ['a negative height', '/cdn/images/700/-5/catalogue/tracks/1.svg', 400],
     ['an unknown track', '/cdn/images/700/700/catalogue/tracks/9999.svg', 404],
     ['an unknown kind', '/cdn/images/700/700/catalogue/users/1.svg', 404],
     ['a listener’s own playlist', '/cdn/images/700/700/catalogue/playlists/12.svg', 404],
@@ -42,7 +44,9 @@ describe('image CDN path', () => {
     ['an encoded climb', '/cdn/images/700/700/covers/%2e%2e/%2e%2e/service.sqlite', 404],
     ['a cover that was never stored', '/cdn/images/700/700/covers/00000000-0000-4000-8000-000000000000/playlist-cover-0123456789abcdef0123456789abcdef/abc.webp', 404],
   ])('refuses %s', async (_label, url, status) => {
-    expect((await get(url)).statusCode).toBe(status);
+    const response = await get(url);
+    expect(response.statusCode).toBe(status);
+    if (status === 400) expect(response.json()).toEqual({ code: 'InvalidSize', message: 'اندازهٔ تصویر معتبر نیست.' });
   });
 });
 

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { Db, ServiceContext, ServiceModule } from '../types';
 import { OUTSIDE_IMAGE_PREFIX } from './catalogue/seedData';
+import { checked, objectOf } from '../requestSchema';
 
 /** Base path of the image CDN on the page origin: base/width/height/path. */
 export const IMAGE_CDN_PATH = '/cdn/images';
@@ -76,14 +77,19 @@ function sendCover(reply: FastifyReply, ctx: ServiceContext, path: string) {
     .send(readFileSync(file));
 }
 
+/** A picture's width and height, in pixels, as the path gives them; their range is the route's to check. */
+const pictureSize = checked(
+  { params: objectOf({ width: { type: 'string', pattern: '^[0-9]{1,4}$' }, height: { type: 'string', pattern: '^[0-9]{1,4}$' } }, ['width', 'height']) },
+  { params: { code: 'InvalidSize', message: 'اندازهٔ تصویر معتبر نیست.' } },
+);
+
 function dimension(value: string) {
-  if (!/^\d{1,4}$/.test(value)) return null;
   const number = Number(value);
   return number >= 16 && number <= 2048 ? number : null;
 }
 
 function registerImageRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${IMAGE_CDN_PATH}/:width/:height/*`, async (request, reply) => {
+  app.get(`${IMAGE_CDN_PATH}/:width/:height/*`, pictureSize, async (request, reply) => {
     const params = request.params as { width: string; height: string; '*': string };
     const width = dimension(params.width);
     const height = dimension(params.height);

@@ -22,7 +22,8 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, d
   );
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   const service = await buildService(
-    defaultConfig({ dataDir: dir, staticDir, testControls: true, analyticsToken: 'test-analytics-token', ...overrides }),
+    // The log goes nowhere unless a test reads it: the faults tests provoke would fill the run's output.
+    defaultConfig({ dataDir: dir, staticDir, testControls: true, analyticsToken: 'test-analytics-token', logStream: { write: () => true } as unknown as NodeJS.WritableStream, ...overrides }),
     modules,
   );
   return {

@@ -52,6 +52,35 @@ describe('billing', () => {
     }
   });
 
+  const wrongKind = 'نوع خرید معتبر نیست.';
+  const wrongDevices = 'تعداد دستگاه معتبر نیست.';
+  const wrongRequestId = 'شناسهٔ درخواست پرداخت معتبر نیست.';
+  const wrongReturn = 'نشانی بازگشت پرداخت معتبر نیست.';
+  const goodCheckout = { kind: 'Annual', activeDeviceCount: 2, requestId: 'req-refusal-0001' };
+  const goodReturn = { orderId: 'S12', keyId: '0f8fad5b-d9cb-469f-a165-70867728950e' };
+  it.each([
+    ['no body', '/api/account/billing/checkout', undefined, wrongKind],
+    ['a list for a body', '/api/account/billing/checkout', [goodCheckout], wrongKind],
+    ['a kind it does not sell', '/api/account/billing/checkout', { ...goodCheckout, kind: 'Monthly' }, wrongKind],
+    ['no device count', '/api/account/billing/checkout', { kind: 'Annual', requestId: 'req-refusal-0001' }, wrongDevices],
+    ['a device count as text', '/api/account/billing/checkout', { ...goodCheckout, activeDeviceCount: '2' }, wrongDevices],
+    ['a fraction of a device', '/api/account/billing/checkout', { ...goodCheckout, activeDeviceCount: 1.5 }, wrongDevices],
+    ['no devices', '/api/account/billing/checkout', { ...goodCheckout, activeDeviceCount: 0 }, wrongDevices],
+    ['a request id with a space', '/api/account/billing/checkout', { ...goodCheckout, requestId: 'req refusal 1' }, wrongRequestId],
+    ['no order id', '/api/account/billing/reconcile', { keyId: goodReturn.keyId }, wrongReturn],
+    ['an order id of another form', '/api/account/billing/reconcile', { ...goodReturn, orderId: "S1' OR 1=1" }, wrongReturn],
+    ['a key that is not one', '/api/account/billing/reconcile', { ...goodReturn, keyId: 'not-a-key' }, wrongReturn],
+  ])('refuses %s with its own words', async (_label, path, body, message) => {
+    const response = await call('POST', path, body);
+    expect(response.status).toBe(400);
+    expect(response.json).toEqual({ message });
+  });
+
+  it('finds a return whose key is written in capitals', async () => {
+    const response = await call('POST', '/api/account/billing/reconcile', { ...goodReturn, keyId: goodReturn.keyId.toUpperCase() });
+    expect(response.status).not.toBe(400);
+  });
+
   it('offers every device count with sums that agree', async () => {
     const offer = (await call('GET', '/api/account/billing/offer')).json;
     expect(offer.annualOptions).toHaveLength(6);

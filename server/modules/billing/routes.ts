@@ -2,6 +2,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { FastifyInstance } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
+import { checkedInRoute, objectOf, schemaRefusal } from '../../requestSchema';
 import type { ServiceContext } from '../../types';
 import { affiliateOverview, IBAN_PATTERN, requestCashout } from './affiliate';
 import { MAX_DEVICES, offerFor } from './offer';
@@ -45,6 +46,35 @@ function fieldText(value: unknown, max: number): string | null {
   return text;
 }
 
+const wrongKind = { code: 'InvalidRequest', message: 'نوع خرید معتبر نیست.' };
+const checkoutRequest = checkedInRoute(
+  {
+    body: objectOf(
+      {
+        kind: { type: 'string', enum: ['Annual', 'Upgrade'] },
+        activeDeviceCount: { type: 'integer', minimum: 1, maximum: MAX_DEVICES },
+        requestId: { type: 'string', pattern: REQUEST_ID_PATTERN.source },
+      },
+      ['kind', 'activeDeviceCount', 'requestId'],
+    ),
+  },
+  { body: wrongKind },
+  {
+    kind: wrongKind,
+    activeDeviceCount: { code: 'InvalidRequest', message: 'تعداد دستگاه معتبر نیست.' },
+    requestId: { code: 'InvalidRequest', message: 'شناسهٔ درخواست پرداخت معتبر نیست.' },
+  },
+);
+const reconcileRequest = checkedInRoute(
+  {
+    body: objectOf(
+      { orderId: { type: 'string', pattern: ORDER_ID_PATTERN.source }, keyId: { type: 'string', pattern: KEY_ID_PATTERN.source.replaceAll('[0-9a-f]', '[0-9a-fA-F]') } },
+      ['orderId', 'keyId'],
+    ),
+  },
+  { body: { code: 'InvalidRequest', message: 'نشانی بازگشت پرداخت معتبر نیست.' } },
+);
+
 export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -66,18 +96,12 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return purchasesOf(ctx.db, account);
   });
 
-  app.post('/api/account/billing/checkout', async (request, reply) => {
+  app.post('/api/account/billing/checkout', checkoutRequest, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = bodyOf(request);
-    const kind = body?.kind;
-    const devices = body?.activeDeviceCount;
-    const requestId = body?.requestId;
-    if (kind !== 'Annual' && kind !== 'Upgrade') return fail(reply, 400, 'نوع خرید معتبر نیست.');
-    if (typeof devices !== 'number' || !Number.isInteger(devices) || devices < 1 || devices > MAX_DEVICES) {
-      return fail(reply, 400, 'تعداد دستگاه معتبر نیست.');
-    }
-    if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) return fail(reply, 400, 'شناسهٔ درخواست پرداخت معتبر نیست.');
+    const refused = schemaRefusal(request);
+    if (refused) return fail(reply, 400, refused.message);
+    const { kind, activeDeviceCount: devices, requestId } = request.body as { kind: 'Annual' | 'Upgrade'; activeDeviceCount: number; requestId: string };
     const outcome = checkout(ctx.db, account, { kind, activeDeviceCount: devices, requestId, returnOrigin: ownOrigin(request, ctx.config) });
     if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
     const order = outcome.value;
@@ -85,15 +109,12 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return { goUrl };
   });
 
-  app.post('/api/account/billing/reconcile', async (request, reply) => {
+  app.post('/api/account/billing/reconcile', reconcileRequest, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = bodyOf(request);
-    const orderId = body?.orderId;
-    const keyId = body?.keyId;
-    if (typeof orderId !== 'string' || !ORDER_ID_PATTERN.test(orderId) || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) {
-      return fail(reply, 400, 'نشانی بازگشت پرداخت معتبر نیست.');
-    }
+    const refused = schemaRefusal(request);
+    if (refused) return fail(reply, 400, refused.message);
+    const { orderId, keyId } = request.body as { orderId: string; keyId: string };
     const outcome = reconcile(ctx.db, account, orderId, keyId);
     if (!outcome.ok) return fail(reply, outcome.status, outcome.message);
     return outcome.value;

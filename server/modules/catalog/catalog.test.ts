@@ -73,6 +73,22 @@ describe('release radar', () => {
     expect((await radar('GET', '?page=1', undefined, {})).status).toBe(401);
   });
 
+  const oneSetting = 'هر بار فقط یک تنظیم روشن یا خاموش می‌شود.';
+  const noRevision = 'نسخهٔ فهرست فرستاده نشده است.';
+  it.each([
+    ['two settings at once', 'PUT', '/settings', { enabled: true, includeHistory: true }, oneSetting],
+    ['no setting', 'PUT', '/settings', {}, oneSetting],
+    ['a setting as text', 'PUT', '/settings', { enabled: 'true' }, oneSetting],
+    ['a setting it does not have', 'PUT', '/settings', { notify: true }, oneSetting],
+    ['no body', 'PUT', '/settings', undefined, oneSetting],
+    ['no revision', 'POST', '/seen', {}, noRevision],
+    ['an empty revision', 'POST', '/seen', { revision: '' }, noRevision],
+    ['a revision that is a number', 'POST', '/seen', { revision: 3 }, noRevision],
+  ] as const)('refuses %s with its own words', async (_label, method, path, body, message) => {
+    const response = await radar(method, path, body);
+    expect(response).toEqual({ status: 400, json: { code: 'InvalidRequest', message } });
+  });
+
   it('lists recent releases of followed artists as new, and clears the marks of the list seen', async () => {
     const before = await radar('GET', '?page=1');
     expect(before.json).toMatchObject({ id: 'release-radar', enabled: true, includeHistory: false, pageSize: 50 });

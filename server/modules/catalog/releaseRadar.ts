@@ -6,7 +6,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { camelTrack, loadTracks } from '../catalogue/rows';
-import { isJsonObject } from '../../params';
+import { checked, objectOf } from '../../requestSchema';
 
 const PAGE_SIZE = 50;
 const WINDOW_MS = 30 * 24 * 60 * 60 * 1000;
@@ -100,6 +100,17 @@ function pageOf(value: unknown): number {
   return number >= 1 && number <= MAX_PAGE ? number : 1;
 }
 
+/** One setting turned on or off at a time. */
+const settingChange = checked(
+  { body: { type: 'object', minProperties: 1, maxProperties: 1, additionalProperties: false, properties: { enabled: { type: 'boolean' }, includeHistory: { type: 'boolean' } } } },
+  { body: { code: 'InvalidRequest', message: 'هر بار فقط یک تنظیم روشن یا خاموش می‌شود.' } },
+);
+/** The revision of the list the listener saw. */
+const seenList = checked(
+  { body: objectOf({ revision: { type: 'string', minLength: 1 } }, ['revision']) },
+  { body: { code: 'InvalidRequest', message: 'نسخهٔ فهرست فرستاده نشده است.' } },
+);
+
 export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const { db } = ctx;
   if (ctx.config.testControls) {
@@ -122,15 +133,11 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
     return radarReply(db, account, pageOf((request.query as Record<string, unknown>).page));
   });
 
-  app.put('/api/music/release-radar/settings', async (request, reply) => {
+  app.put('/api/music/release-radar/settings', settingChange, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = isJsonObject(request.body) ? request.body : {};
-    const keys = Object.keys(body);
-    const key = keys.length === 1 ? keys[0] : '';
-    if ((key !== 'enabled' && key !== 'includeHistory') || typeof body[key] !== 'boolean') {
-      return reply.code(400).send({ message: 'هر بار فقط یک تنظیم روشن یا خاموش می‌شود.', code: 'InvalidRequest' });
-    }
+    const body = request.body as Partial<Record<'enabled' | 'includeHistory', boolean>>;
+    const key = Object.keys(body)[0] as 'enabled' | 'includeHistory';
     const current = settingsOf(db, account.id);
     const next = { ...current, [key]: body[key] as boolean };
     db.prepare(
@@ -140,12 +147,10 @@ export function registerReleaseRadarRoutes(app: FastifyInstance, ctx: ServiceCon
     return radarReply(db, account, 1);
   });
 
-  app.post('/api/music/release-radar/seen', async (request, reply) => {
+  app.post('/api/music/release-radar/seen', seenList, async (request, reply) => {
     const account = signedIn(request, reply);
     if (!account) return reply;
-    const body = isJsonObject(request.body) ? request.body : {};
-    const revision = typeof body.revision === 'string' ? body.revision : '';
-    if (!revision) return reply.code(400).send({ message: 'نسخهٔ فهرست فرستاده نشده است.', code: 'InvalidRequest' });
+    const { revision } = request.body as { revision: string };
     // Only the marks of the list the listener saw are cleared; a newer list keeps its marks.
     if (revision === revisionOf(db, account.id)) db.prepare('UPDATE radar_entries SET is_new = 0 WHERE account_id = ?').run(account.id);
     return radarReply(db, account, 1);

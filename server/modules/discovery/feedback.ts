@@ -12,8 +12,7 @@ export interface FeedbackState {
   version: number;
 }
 
-const invalid = () => new Refusal(400, 'InvalidBody', 'درخواست بازخورد نامعتبر است.');
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+export const FEEDBACK_REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 
 export function trackIdOf(value: unknown): number {
   const id = typeof value === 'number' ? value : typeof value === 'string' && /^[1-9]\d{0,14}$/.test(value) ? Number(value) : NaN;
@@ -39,13 +38,9 @@ export interface FeedbackWrite {
   expectedVersion: number;
 }
 
+/** A feedback write as its route's schema took it: only the track id's range is left to read. */
 export function readFeedbackWrite(body: unknown): FeedbackWrite {
-  if (!body || typeof body !== 'object' || Array.isArray(body)) throw invalid();
-  const { requestId, trackId, value, expectedVersion } = body as Record<string, unknown>;
-  if (typeof requestId !== 'string' || !REQUEST_ID.test(requestId)) throw invalid();
-  if (typeof trackId !== 'number') throw invalid();
-  if (value !== -1 && value !== 0 && value !== 1) throw invalid();
-  if (typeof expectedVersion !== 'number' || !Number.isSafeInteger(expectedVersion) || expectedVersion < 0) throw invalid();
+  const { requestId, trackId, value, expectedVersion } = body as { requestId: string; trackId: number; value: -1 | 0 | 1; expectedVersion: number };
   return { requestId, trackId: trackIdOf(trackId), value, expectedVersion };
 }
 

@@ -3,10 +3,12 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, ServiceContext, ServiceModule } from '../../types';
 import { hashPassword } from '../../passwords';
+import { checkedInRoute, idText, objectOf } from '../../requestSchema';
 import { loadTrack } from '../catalogue/rows';
 import { Refusal } from '../catalogue/shared';
+import { refuseBySchema } from '../musicSocial/http';
 import { DAY_MS, discoveryClockOffset, discoveryDay, setDiscoveryClockOffset } from './clock';
-import { feedbackState, readFeedbackWrite, requireTrack, trackIdOf, writeFeedback } from './feedback';
+import { FEEDBACK_REQUEST_ID, feedbackState, readFeedbackWrite, requireTrack, writeFeedback } from './feedback';
 import { relatedDiscovery, todaysDiscovery } from './lists';
 import { migrateDiscovery } from './schema';
 
@@ -21,6 +23,7 @@ function route(ctx: ServiceContext, run: (account: Account, request: FastifyRequ
     try {
       const account = ctx.accountFromRequest(request);
       if (!account) throw new Refusal(401, 'LoginRequired', 'برای دیدن پیشنهادها وارد حساب شو.');
+      refuseBySchema(request);
       return send(reply, 200, run(account, request));
     } catch (error) {
       if (error instanceof Refusal) return send(reply, error.status, { message: error.message, code: error.code });
@@ -31,22 +34,42 @@ function route(ctx: ServiceContext, run: (account: Account, request: FastifyRequ
 
 const queryValue = (request: FastifyRequest, name: string) => (request.query as Record<string, unknown> | undefined)?.[name];
 
+const invalidTrack = { code: 'InvalidTrackId', message: 'شناسه موزیک معتبر نیست.' };
+const relatedTo = checkedInRoute({ querystring: objectOf({ seedTrackId: idText }) }, { querystring: invalidTrack });
+const feedbackOf = checkedInRoute({ querystring: objectOf({ trackId: idText }, ['trackId']) }, { querystring: invalidTrack });
+const feedbackWrite = checkedInRoute(
+  {
+    body: objectOf(
+      {
+        requestId: { type: 'string', pattern: FEEDBACK_REQUEST_ID.source.replaceAll('[0-9a-f]', '[0-9a-fA-F]') },
+        trackId: { type: 'number' },
+        value: { enum: [-1, 0, 1] },
+        expectedVersion: { type: 'integer', minimum: 0, maximum: Number.MAX_SAFE_INTEGER },
+      },
+      ['requestId', 'trackId', 'value', 'expectedVersion'],
+    ),
+  },
+  { body: { code: 'InvalidBody', message: 'درخواست بازخورد نامعتبر است.' } },
+);
+
 function registerDiscoveryRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get(
     PREFIX,
+    relatedTo,
     route(ctx, (account, request) => {
       const seed = queryValue(request, 'seedTrackId');
       if (seed === undefined) return todaysDiscovery(ctx.db, account);
-      const track = loadTrack(ctx.db, account.id, trackIdOf(seed));
+      const track = loadTrack(ctx.db, account.id, Number(seed));
       if (!track) throw new Refusal(404, 'NotFound', 'برای این آهنگ پیشنهادی نداریم.');
       return relatedDiscovery(ctx.db, account, track);
     }),
   );
-  app.post(`${PREFIX}/feedback`, route(ctx, (account, request) => writeFeedback(ctx.db, account, readFeedbackWrite(request.body))));
+  app.post(`${PREFIX}/feedback`, feedbackWrite, route(ctx, (account, request) => writeFeedback(ctx.db, account, readFeedbackWrite(request.body))));
   app.get(
     `${PREFIX}/feedback`,
+    feedbackOf,
     route(ctx, (account, request) => {
-      const trackId = trackIdOf(queryValue(request, 'trackId'));
+      const trackId = Number(queryValue(request, 'trackId'));
       requireTrack(ctx.db, trackId);
       return feedbackState(ctx.db, account, trackId);
     }),

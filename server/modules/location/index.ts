@@ -4,7 +4,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { buildDemoTree } from '../catalog/tree';
-import { bodyObject, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from '../musicSocial/http';
+import { checkedInRoute, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from '../musicSocial/http';
 import { cities, CITY_RADIUS_KM, isDaytime, moodPlaylists, nearest, stations, tripStatus, weatherKind, type City } from './places';
 
 export const MAX_ACCURACY_METERS = 10_000;
@@ -48,21 +49,44 @@ function savedFix(db: Db, account: Account): SavedFix | null {
 const round = (value: number) => Number(value.toFixed(POSITION_DECIMALS));
 
 /** The checked PUT body: finite degrees inside their ranges, consent given, accuracy a whole number up to the cap. */
+const badPosition = { code: 'InvalidPosition', message: 'موقعیت ارسال‌شده معتبر نیست.' };
+/** A position to keep: with consent, on the globe, with the fix's accuracy. */
+const locationWrite = checkedInRoute(
+  {
+    body: objectOf(
+      {
+        consent: { const: true },
+        latitude: { type: 'number', minimum: -90, maximum: 90 },
+        longitude: { type: 'number', minimum: -180, maximum: 180 },
+        accuracyMeters: { type: 'number', minimum: 0, maximum: MAX_ACCURACY_METERS },
+        existingConsentOnly: { type: 'boolean' },
+      },
+      ['consent', 'latitude', 'longitude', 'accuracyMeters'],
+    ),
+  },
+  undefined,
+  {
+    consent: { code: 'ConsentRequired', message: 'ذخیرهٔ موقعیت بدون رضایت شما انجام نمی‌شود.' },
+    latitude: badPosition,
+    longitude: badPosition,
+    accuracyMeters: { code: 'InvalidAccuracy', message: 'دقت موقعیت معتبر نیست.' },
+  },
+);
+
+const unknownCity = { code: 'UnknownCity', message: 'شهر مبدأ یا مقصد شناخته نشد.' };
+/** A trip between two cities of the list, by their ids. */
+const tripWrite = checkedInRoute(
+  { body: objectOf({ originCityId: { type: 'string', maxLength: 64 }, destinationCityId: { type: 'string', maxLength: 64 } }, ['originCityId', 'destinationCityId']) },
+  { body: unknownCity },
+);
+
+/** The stored form of a position the route's schema took: rounded as the service keeps it. */
 export function readLocationWrite(body: Record<string, unknown>) {
-  const { consent, latitude, longitude, accuracyMeters, existingConsentOnly } = body;
-  if (consent !== true) throw new Refusal(400, 'ConsentRequired', 'ذخیرهٔ موقعیت بدون رضایت شما انجام نمی‌شود.');
-  const finite = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
-  if (!finite(latitude) || !finite(longitude) || Math.abs(latitude) > 90 || Math.abs(longitude) > 180) {
-    throw new Refusal(400, 'InvalidPosition', 'موقعیت ارسال‌شده معتبر نیست.');
-  }
-  if (!finite(accuracyMeters) || accuracyMeters < 0 || accuracyMeters > MAX_ACCURACY_METERS) {
-    throw new Refusal(400, 'InvalidAccuracy', 'دقت موقعیت معتبر نیست.');
-  }
-  if (existingConsentOnly !== undefined && typeof existingConsentOnly !== 'boolean') throw invalidBody();
+  const { latitude, longitude, accuracyMeters, existingConsentOnly } = body as { latitude: number; longitude: number; accuracyMeters: number; existingConsentOnly?: boolean };
   return { latitude: round(latitude), longitude: round(longitude), accuracyMeters: Math.round(accuracyMeters), existingConsentOnly: existingConsentOnly === true };
 }
 
-const cityById = (id: unknown): City | undefined => (typeof id === 'string' ? cities.find((city) => city.id === id) : undefined);
+const cityById = (id: unknown): City | undefined => cities.find((city) => city.id === id);
 const publicCity = (city: City) => ({ id: city.id, name: city.name, admin: city.admin, country: city.country });
 
 export function nearbyCity(fix: { latitude: number; longitude: number } | null): City | null {
@@ -147,8 +171,10 @@ function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.put(
     `${SOCIAL_PREFIX}/me/location`,
+    locationWrite,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
+      refuseBySchema(request);
       const body = bodyObject(request);
       const write = readLocationWrite(body);
       return idempotentWrite(ctx, account, request, reply, body, () => {
@@ -201,8 +227,10 @@ function registerLocationRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/me/trip`,
+    tripWrite,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
+      refuseBySchema(request);
       const body = bodyObject(request);
       const origin = cityById(body.originCityId);
       const destination = cityById(body.destinationCityId);

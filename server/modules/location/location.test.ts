@@ -54,14 +54,20 @@ describe('saved location', () => {
   });
 
   it.each([
-    ['no consent', { consent: false }, 400],
-    ['latitude out of range', { latitude: 91 }, 400],
-    ['accuracy past the cap', { accuracyMeters: 10001 }, 400],
-    ['negative accuracy', { accuracyMeters: -1 }, 400],
-    ['text latitude', { latitude: '35' }, 400],
-    ['accuracy at the cap', { accuracyMeters: 10000 }, 200],
-  ])('a write with %s answers %i', async (_name, extra, status) => {
-    expect((await put(35.7, 51.4, extra)).status).toBe(status);
+    ['no consent', { consent: false }, 400, 'ConsentRequired'],
+    ['consent as text', { consent: 'true' }, 400, 'ConsentRequired'],
+    ['latitude out of range', { latitude: 91 }, 400, 'InvalidPosition'],
+    ['longitude out of range', { longitude: -180.5 }, 400, 'InvalidPosition'],
+    ['accuracy past the cap', { accuracyMeters: 10001 }, 400, 'InvalidAccuracy'],
+    ['negative accuracy', { accuracyMeters: -1 }, 400, 'InvalidAccuracy'],
+    ['text latitude', { latitude: '35' }, 400, 'InvalidPosition'],
+    ['no latitude', { latitude: undefined }, 400, 'InvalidPosition'],
+    ['the refresh switch as text', { existingConsentOnly: 'yes' }, 400, 'InvalidBody'],
+    ['accuracy at the cap', { accuracyMeters: 10000 }, 200, undefined],
+  ])('a write with %s answers %i', async (_name, extra, status, code) => {
+    const reply = await put(35.7, 51.4, extra);
+    expect(reply.status).toBe(status);
+    if (code) expect(reply.json.code).toBe(code);
   });
 
   it('refuses a silent refresh when nothing was saved with consent', async () => {
@@ -89,6 +95,9 @@ describe('cities and trips', () => {
     const qom = city('Qom');
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: tehran.id, destinationCityId: tehran.id })).status).toBe(400);
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: 'nowhere', destinationCityId: qom.id })).status).toBe(400);
+    for (const trip of [{ originCityId: 7, destinationCityId: qom.id }, { destinationCityId: qom.id }, { originCityId: tehran.id, destinationCityId: 'x'.repeat(100) }]) {
+      expect((await call('POST', 'me/trip', { requestId: requestId(), ...trip })).json).toEqual({ code: 'UnknownCity', message: 'شهر مبدأ یا مقصد شناخته نشد.' });
+    }
 
     await put(tehran.latitude, tehran.longitude);
     expect((await call('POST', 'me/trip', { requestId: requestId(), originCityId: tehran.id, destinationCityId: qom.id })).status).toBe(200);

@@ -2,7 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { demoAccountId } from '../catalogue/seed';
-import { bodyObject, handle, idempotentWrite, invalidBody, pathId, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams } from '../../requestSchema';
+import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { HANDLE_PATTERN } from './profiles';
 
 /** The sheet's own words when nobody it could offer matches: the people you follow hold no such name. */
@@ -106,8 +107,7 @@ function trackOf(db: Db, request: FastifyRequest): number {
 function listComments(db: Db, viewer: Account, request: FastifyRequest) {
   const track = trackOf(db, request);
   const before = queryText(request, 'before');
-  const cursor = before === '' ? Number.MAX_SAFE_INTEGER : /^[1-9]\d{0,14}$/.test(before) ? Number(before) : NaN;
-  if (!Number.isSafeInteger(cursor)) throw new Refusal(400, 'InvalidCursor', 'نشانگر صفحه معتبر نیست.');
+  const cursor = cursorBefore(before);
   const rows = db.prepare(`${COMMENT_SELECT} WHERE c.track_id = ? AND c.id < ? ORDER BY c.id DESC LIMIT ?`).all(track, cursor, commentRules.pageSize) as CommentRow[];
   return { items: rows.map((row) => commentRecord(row, viewer)) };
 }
@@ -201,22 +201,22 @@ function markMentionRead(db: Db, account: Account, id: number) {
 
 export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const db = ctx.db;
-  app.get(`${SOCIAL_PREFIX}/comments`, handle((request) => listComments(db, signedIn(ctx, request), request)));
-  app.get(`${SOCIAL_PREFIX}/comments/:id`, handle((request) => oneComment(db, signedIn(ctx, request), pathId((request.params as { id?: string }).id))));
+  app.get(`${SOCIAL_PREFIX}/comments`, beforeCursor, handle((request) => listComments(db, signedIn(ctx, request), request)));
+  app.get(`${SOCIAL_PREFIX}/comments/:id`, checked({ params: idParams('id') }), handle((request) => oneComment(db, signedIn(ctx, request), Number((request.params as { id: string }).id))));
   app.get(`${SOCIAL_PREFIX}/mentions/candidates`, handle((request) => candidates(db, signedIn(ctx, request), queryText(request, 'q'))));
   app.post(`${SOCIAL_PREFIX}/comments`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => ({ body: postComment(db, account, request, body) }));
   }));
-  app.post(`${SOCIAL_PREFIX}/comments/:id/delete`, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/comments/:id/delete`, checked({ params: idParams('id') }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id?: string }).id);
+    const id = Number((request.params as { id: string }).id);
     return idempotentWrite(ctx, account, request, reply, bodyObject(request), () => ({ body: deleteComment(db, account, id) }));
   }));
-  app.post(`${SOCIAL_PREFIX}/mentions/:id/read`, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/mentions/:id/read`, checked({ params: idParams('id') }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id?: string }).id);
+    const id = Number((request.params as { id: string }).id);
     return idempotentWrite(ctx, account, request, reply, bodyObject(request), () => ({ body: markMentionRead(db, account, id) }));
   }));
 }

@@ -7,7 +7,8 @@ import type { ServiceContext } from '../../types';
 import { setPlaylistCover, writablePlaylist } from '../catalogue/playlistStore';
 import { coverDir, coverRoot, isCoverPath } from '../images';
 import { Refusal } from '../catalogue/shared';
-import { handle, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams } from '../../requestSchema';
+import { handle, signedIn, SOCIAL_PREFIX } from './http';
 import { parseMultipart } from './multipart';
 import { isCoverSizedWebp, webpDimensions } from './webpImage';
 
@@ -32,9 +33,9 @@ function coverScheme(request: FastifyRequest) {
 export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
   const recent = new Map<number, number[]>();
 
-  app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, checked({ params: idParams('id') }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     // The cover is the owner's, as the editor dialog offers it to the owner only.
     writablePlaylist(ctx.db, id, account, ['owner']);
 

@@ -4,7 +4,7 @@ import { personalDiscovery, playHistory, recents, registerPlay, type HistoryRequ
 import { accountProfileItem } from '../profile/profileRecord';
 import { listeningStats } from '../catalogue/stats';
 import { historyPeriod } from '../catalogue/historyProcedures';
-import { Refusal } from '../catalogue/shared';
+import { checked, objectOf } from '../../requestSchema';
 import { bodyObject, handle, invalidBody, optionalNumberId, signedIn, SOCIAL_PREFIX } from './http';
 
 function envelope(result: ProcedureResult) {
@@ -44,10 +44,14 @@ function historyRequest(body: Record<string, unknown>): HistoryRequest {
 
 const kinds = ['statistics', 'profile', 'recents', 'play-history', 'personal-discovery', 'register-play'] as const;
 
+const historyPath = checked(
+  { params: objectOf({ kind: { type: 'string', enum: [...kinds] } }, ['kind']) },
+  { params: { status: 404, code: 'UnknownHistoryKind', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' } },
+);
+
 export function registerHistoryRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.post(`${SOCIAL_PREFIX}/history/:kind`, handle((request) => {
+  app.post(`${SOCIAL_PREFIX}/history/:kind`, historyPath, handle((request) => {
     const kind = (request.params as { kind: string }).kind as (typeof kinds)[number];
-    if (!kinds.includes(kind)) throw new Refusal(404, 'UnknownHistoryKind', 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.');
     const account = signedIn(ctx, request);
     const body = bodyObject(request);
     const options = historyRequest(body);

@@ -1,5 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { perService } from '../../rateLimit';
+import { checked, objectOf, schemaRefusal } from '../../requestSchema';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
@@ -16,6 +17,12 @@ export function signedIn(ctx: ServiceContext, request: FastifyRequest): Account 
   const account = ctx.accountFromRequest(request);
   if (!account) throw new Refusal(401, 'LoginRequired', 'برای ادامه وارد حساب شوید.');
   return account;
+}
+
+/** The schemas' refusal of a `checkedInRoute` route, thrown where the route reads it: after the sign-in. */
+export function refuseBySchema(request: FastifyRequest) {
+  const refused = schemaRefusal(request);
+  if (refused) throw new Refusal(refused.status ?? 400, refused.code, refused.message);
 }
 
 /** An id taken from a path: a positive integer written in plain digits. */
@@ -38,6 +45,17 @@ export function optionalNumberId(value: unknown): number | null {
   if (value === undefined || value === null) return null;
   if (typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0) throw invalidBody();
   return value;
+}
+
+/** The `before` cursor of a page of a list: the last id seen, or none for the newest page. */
+export const beforeCursor = checked(
+  { querystring: objectOf({ before: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' } }) },
+  { querystring: { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' } },
+);
+
+/** The page that ends before the cursor a route's schema took: the newest for none. */
+export function cursorBefore(before: string): number {
+  return before === '' ? Number.MAX_SAFE_INTEGER : Number(before);
 }
 
 export function queryText(request: FastifyRequest, name: string): string {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
-import { Refusal } from '../catalogue/shared';
-import { handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, objectOf } from '../../requestSchema';
+import { beforeCursor, cursorBefore, handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { matchedContacts } from './contacts';
 
 const PAGE_SIZE = 20;
@@ -19,8 +19,7 @@ function socialUser(db: Db, viewer: Account, row: PersonRow) {
 }
 
 function mentions(db: Db, account: Account, before: string) {
-  const cursor = before === '' ? Number.MAX_SAFE_INTEGER : /^\d{1,15}$/.test(before) ? Number(before) : NaN;
-  if (!Number.isSafeInteger(cursor)) throw new Refusal(400, 'InvalidCursor', 'نشانگر صفحه معتبر نیست.');
+  const cursor = cursorBefore(before);
   const rows = db
     .prepare(
       `SELECT m.*, u.username, u.display_name, t.title AS track_title, a.name AS track_artist
@@ -58,8 +57,7 @@ function invitations(db: Db, account: Account) {
   };
 }
 
-function connections(db: Db, account: Account, kind: string, pageText: string) {
-  if (kind !== 'followers' && kind !== 'following') throw new Refusal(400, 'InvalidKind', 'نوع فهرست معتبر نیست.');
+function connections(db: Db, account: Account, kind: 'followers' | 'following', pageText: string) {
   const page = /^\d{1,4}$/.test(pageText) ? Math.min(1000, Math.max(1, Number(pageText))) : 1;
   const [mine, theirs] = kind === 'followers' ? ['followee_id', 'follower_id'] : ['follower_id', 'followee_id'];
   const total = (db.prepare(`SELECT COUNT(*) AS n FROM social_user_follows WHERE ${mine} = ?`).get(account.id) as { n: number }).n;
@@ -152,11 +150,17 @@ export function progress(db: Db, account: Pick<Account, 'id' | 'avatar'>) {
   };
 }
 
+/** Who follows the listener, or whom the listener follows; the page is read leniently. */
+const connectionList = checked(
+  { querystring: objectOf({ kind: { type: 'string', enum: ['followers', 'following'] } }, ['kind']) },
+  { querystring: { code: 'InvalidKind', message: 'نوع فهرست معتبر نیست.' } },
+);
+
 export function registerPeopleRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${SOCIAL_PREFIX}/mentions`, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
+  app.get(`${SOCIAL_PREFIX}/mentions`, beforeCursor, handle((request) => mentions(ctx.db, signedIn(ctx, request), queryText(request, 'before'))));
   app.get(`${SOCIAL_PREFIX}/invitations`, handle((request) => invitations(ctx.db, signedIn(ctx, request))));
-  app.get(`${SOCIAL_PREFIX}/connections`, handle((request) =>
-    connections(ctx.db, signedIn(ctx, request), queryText(request, 'kind'), queryText(request, 'page')),
+  app.get(`${SOCIAL_PREFIX}/connections`, connectionList, handle((request) =>
+    connections(ctx.db, signedIn(ctx, request), queryText(request, 'kind') as 'followers' | 'following', queryText(request, 'page')),
   ));
   app.get(`${SOCIAL_PREFIX}/contacts/suggestions`, handle((request) => suggestions(ctx.db, signedIn(ctx, request))));
   app.get(`${SOCIAL_PREFIX}/me/progress`, handle((request) => progress(ctx.db, signedIn(ctx, request))));

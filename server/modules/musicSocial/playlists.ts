@@ -17,7 +17,10 @@ import {
   type PlaylistRole,
 } from '../catalogue/playlistStore';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, invalidBody, optionalNumberId, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idNumber, idParams, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
+
+const orderRequired = { code: 'OrderRequired', message: 'شناسه لیست پخش و ترتیب موزیک‌ها الزامی است.' };
 
 export function socialPlaylist(playlist: PlaylistRow, role: PlaylistRole) {
   return {
@@ -44,13 +47,19 @@ export function socialPlaylist(playlist: PlaylistRow, role: PlaylistRole) {
   };
 }
 
-/** The editable fields of a create or update body, with their JSON types checked. */
-function fieldsFrom(body: Record<string, unknown>) {
-  const textOrAbsent = (value: unknown) => value === undefined || value === null || typeof value === 'string';
-  if (!['title', 'description', 'iconKey', 'themeKey', 'iconEmoji'].every((key) => textOrAbsent(body[key]))) throw invalidBody();
-  if (body.isPublic !== undefined && typeof body.isPublic !== 'boolean') throw invalidBody();
-  return readPlaylistFields(body);
-}
+const textOrNull = { type: ['string', 'null'] };
+/** The editable fields of a create or update body. */
+const playlistFields = objectOf({
+  title: textOrNull,
+  description: textOrNull,
+  iconKey: textOrNull,
+  themeKey: textOrNull,
+  iconEmoji: textOrNull,
+  isPublic: { type: 'boolean' },
+});
+const playlistPath = idParams('id');
+const idOrNull = { ...idNumber, type: ['integer', 'null'] };
+const trackOrder = objectOf({ trackIds: { type: 'array', items: idNumber } }, ['trackIds']);
 
 export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const base = `${SOCIAL_PREFIX}/playlists`;
@@ -60,9 +69,9 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     return { items: ownAndSharedPlaylists(ctx.db, account).map(({ playlist, role }) => socialPlaylist(playlist, role)) };
   }));
 
-  app.get(`${base}/:id`, handle((request) => {
+  app.get(`${base}/:id`, checked({ params: playlistPath }), handle((request) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const { playlist, role } = visiblePlaylist(ctx.db, id, account);
     const items = playlistEntries(ctx.db, id, account.id, MAX_PLAYLIST_TRACKS, 0).map((entry) => ({
       playlistTrackId: entry.entry_id,
@@ -80,28 +89,28 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     return { playlist: socialPlaylist(playlist, role), items };
   }));
 
-  app.post(base, handle((request, reply) => {
+  app.post(base, checked({ body: playlistFields }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => ({
       status: 201,
-      body: socialPlaylist(createPlaylist(ctx.db, account, fieldsFrom(body)), 'owner'),
+      body: socialPlaylist(createPlaylist(ctx.db, account, readPlaylistFields(body)), 'owner'),
     }));
   }));
 
-  app.put(`${base}/:id`, handle((request, reply) => {
+  app.put(`${base}/:id`, checked({ params: playlistPath, body: playlistFields }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
-      const { playlist, role } = updatePlaylistAs(ctx.db, id, account, fieldsFrom(body));
+      const { playlist, role } = updatePlaylistAs(ctx.db, id, account, readPlaylistFields(body));
       return { body: socialPlaylist(playlist, role) };
     });
   }));
 
-  app.post(`${base}/:id/delete`, handle((request, reply) => {
+  app.post(`${base}/:id/delete`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       writablePlaylist(ctx.db, id, account, ['owner']);
@@ -110,13 +119,13 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     });
   }));
 
-  app.post(`${base}/:id/tracks`, handle((request, reply) => {
+  app.post(`${base}/:id/tracks`, checked({ params: playlistPath, body: objectOf({ trackId: idOrNull, sourceTrackId: idOrNull }) }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
-      const trackId = optionalNumberId(body.trackId);
-      const sourceTrackId = optionalNumberId(body.sourceTrackId);
+      const trackId = (body.trackId as number | null | undefined) ?? null;
+      const sourceTrackId = (body.sourceTrackId as number | null | undefined) ?? null;
       if (!trackId && !sourceTrackId) throw new Refusal(400, 'TrackRequired', 'لیست پخش و موزیک الزامی است.');
       writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
       const resolved = trackId ?? loadTracks(ctx.db, account.id, 'WHERE t.source_track_id = ?', [sourceTrackId])[0]?.id;
@@ -126,12 +135,12 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     });
   }));
 
-  app.post(`${base}/:id/tracks/remove`, handle((request, reply) => {
+  app.post(`${base}/:id/tracks/remove`, checked({ params: playlistPath, body: objectOf({ trackId: idOrNull }) }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
-      const trackId = optionalNumberId(body.trackId);
+      const trackId = (body.trackId as number | null | undefined) ?? null;
       if (!trackId) throw new Refusal(400, 'TrackRequired', 'شناسه لیست پخش و موزیک الزامی است.');
       writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
       removePlaylistTrack(ctx.db, id, trackId);
@@ -139,17 +148,14 @@ export function registerPlaylistRoutes(app: FastifyInstance, ctx: ServiceContext
     });
   }));
 
-  app.put(`${base}/:id/order`, handle((request, reply) => {
+  app.put(`${base}/:id/order`, checked({ params: playlistPath, body: trackOrder }, { body: orderRequired }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const id = pathId((request.params as { id: string }).id);
+    const id = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
-      const ids = body.trackIds;
-      if (!Array.isArray(ids) || ids.some((value) => typeof value !== 'number' || !Number.isSafeInteger(value) || value <= 0)) {
-        throw new Refusal(400, 'OrderRequired', 'شناسه لیست پخش و ترتیب موزیک‌ها الزامی است.');
-      }
+      const ids = body.trackIds as number[];
       writablePlaylist(ctx.db, id, account, ['owner', 'editor']);
-      reorderPlaylist(ctx.db, id, ids as number[]);
+      reorderPlaylist(ctx.db, id, ids);
       return { body: { ok: true, playlistId: id, trackIds: ids } };
     });
   }));

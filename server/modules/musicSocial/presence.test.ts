@@ -23,10 +23,17 @@ describe('presence', () => {
     ['no tab id', { sequence: 1, online: true }],
     ['a sequence of 0', { tabId, sequence: 0, online: true }],
     ['online as text', { tabId, sequence: 1, online: 'yes' }],
+    ['a fraction of a sequence', { tabId, sequence: 1.5, online: true }],
+    ['a tab id of other letters', { tabId: 'tab id with spaces', sequence: 1, online: true }],
+    ['a list for a body', [tabId, 1, true]],
   ])('refuses a beat with %s', async (_label, body) => {
     const reply = await social(service, token, 'POST', 'presence', body);
     expect(reply.status).toBe(400);
     expect(reply.json).toMatchObject({ code: 'InvalidBody' });
+  });
+
+  it('takes a tab id in capitals', async () => {
+    expect((await social(service, token, 'POST', 'presence', { tabId: tabId.toUpperCase(), sequence: 1, online: true })).status).toBe(200);
   });
 
   it('needs a signed-in account', async () => {

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Db, ServiceContext } from '../../types';
-import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, objectOf } from '../../requestSchema';
+import { handle, signedIn, SOCIAL_PREFIX } from './http';
 
 export function migratePresence(db: Db) {
   db.exec(`
@@ -30,18 +30,20 @@ export const presenceCap: TableCap = {
   perOwner: { column: 'account_id', maxRows: 20 },
 };
 
+/** A beat of one tab: its id, its rising sequence and whether it is in use. */
+const presenceBeat = checked({
+  body: objectOf({ tabId: { type: 'string', pattern: TAB_ID.source.replace('[0-9a-f-]', '[0-9a-fA-F-]') }, sequence: { type: 'integer', minimum: 1, maximum: Number.MAX_SAFE_INTEGER }, online: { type: 'boolean' } }, ['tabId', 'sequence', 'online']),
+});
+
 /** Presence beats and the voice configuration of the listener. */
 export function registerPresenceRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const trim = tableTrimmer(ctx.db, presenceCap);
   app.post(
     `${SOCIAL_PREFIX}/presence`,
+    presenceBeat,
     handle((request) => {
       const account = signedIn(ctx, request);
-      const body = bodyObject(request);
-      const { tabId, sequence, online } = body;
-      if (typeof tabId !== 'string' || !TAB_ID.test(tabId) || !Number.isSafeInteger(sequence) || (sequence as number) < 1 || typeof online !== 'boolean') {
-        throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
-      }
+      const { tabId, sequence, online } = request.body as { tabId: string; sequence: number; online: boolean };
       // Beats of one tab may arrive out of order; the highest sequence wins.
       ctx.db
         .prepare(

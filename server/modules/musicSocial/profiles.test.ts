@@ -60,3 +60,19 @@ describe('social profile settings and what others may read', () => {
     expect((await social(service, null, 'GET', 'users/reza')).status).toBe(401);
   });
 });
+
+describe('malformed social requests', () => {
+  it.each([
+    ['a history cursor with letters', 'GET', 'users/reza/history?before=12a', undefined, { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' }],
+    ['a zero history cursor', 'GET', 'users/reza/history?before=0', undefined, { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' }],
+    ['a mentions cursor with letters', 'GET', 'mentions?before=abc', undefined, { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' }],
+    ['a negative comments cursor', 'GET', 'comments?trackId=2&before=-5', undefined, { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' }],
+    ['two comments cursors', 'GET', 'comments?trackId=2&before=5&before=6', undefined, { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' }],
+    ['a follow without its switch', 'PUT', 'users/reza/follow', {}, { code: 'InvalidBody', message: 'درخواست نامعتبر است.' }],
+    ['a follow switch as text', 'PUT', 'users/reza/follow', { following: 'true' }, { code: 'InvalidBody', message: 'درخواست نامعتبر است.' }],
+  ] as const)('refuses %s with 400', async (_label, method, path, body, refusal) => {
+    const reply = await social(service, sara, method, path, body);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual(refusal);
+  });
+});

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { camelTrack, loadTracks } from '../catalogue/rows';
-import { bodyObject, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, objectOf } from '../../requestSchema';
+import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { progress } from './people';
 
 const HISTORY_PAGE = 24;
@@ -115,8 +116,7 @@ export function userProfile(db: Db, viewer: Account, username: unknown) {
 export function userHistory(db: Db, viewer: Account, username: unknown, before: string) {
   const target = findMember(db, username);
   if (!visibility(db, viewer, target.id).canSeeListening) throw new Refusal(403, 'ListeningHidden', 'سابقهٔ شنیدن این کاربر نمایش داده نمی‌شود.');
-  const cursor = before === '' ? Number.MAX_SAFE_INTEGER : /^[1-9]\d{0,14}$/.test(before) ? Number(before) : NaN;
-  if (!Number.isSafeInteger(cursor)) throw new Refusal(400, 'InvalidCursor', 'نشانگر صفحه معتبر نیست.');
+  const cursor = cursorBefore(before);
   const plays = db
     .prepare('SELECT id, track_id, created_at FROM cat_plays WHERE account_id = ? AND id < ? ORDER BY id DESC LIMIT ?')
     .all(target.id, cursor, HISTORY_PAGE + 1) as Array<{ id: number; track_id: number; created_at: string }>;
@@ -187,10 +187,10 @@ export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username`, handle((request) =>
     userProfile(ctx.db, signedIn(ctx, request), (request.params as { username: string }).username),
   ));
-  app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/history`, handle((request) =>
+  app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/history`, beforeCursor, handle((request) =>
     userHistory(ctx.db, signedIn(ctx, request), (request.params as { username: string }).username, queryText(request, 'before')),
   ));
-  app.put<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/follow`, handle((request, reply) => {
+  app.put<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username/follow`, checked({ body: objectOf({ following: { type: 'boolean' } }, ['following']) }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => ({

@@ -107,8 +107,27 @@ describe('playlist link codes', () => {
     expect(hidden.json).toEqual(unknown.json);
     expect(JSON.stringify(hidden.json)).not.toContain('خصوصی سارا');
     expect((await social(service, null, 'GET', 'playlist-codes/sara_private')).status).toBe(401);
+    // A code that cannot be one answers as an unknown one does, and only to a signed-in account.
+    for (const malformed of ['9starts_with_digit', 'has%20space', 'x'.repeat(41)]) {
+      expect(await social(service, nazaninToken, 'GET', `playlist-codes/${malformed}`)).toEqual(unknown);
+    }
+    expect((await social(service, null, 'GET', 'playlist-codes/9bad')).status).toBe(401);
 
     await social(service, sara, 'PUT', `playlists/${playlistId}`, { title: 'عمومی سارا', isPublic: true });
     expect((await social(service, nazaninToken, 'GET', 'playlist-codes/sara_private')).json).toMatchObject({ id: playlistId, role: 'reader', canEdit: false });
+  });
+});
+
+describe('malformed sharing writes', () => {
+  const invalidRole = { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' };
+  it.each([
+    ['an invitation with a role it does not have', 'POST', 'invitations', { username: 'reza', role: 'owner' }, invalidRole],
+    ['an invitation without a role', 'POST', 'invitations', { username: 'reza' }, invalidRole],
+    ['an invitation whose name is not text', 'POST', 'invitations', { username: 7, role: 'reader' }, { code: 'InvalidBody', message: 'درخواست نامعتبر است.' }],
+    ['a role change in capitals', 'PUT', 'members/reza', { role: 'EDITOR' }, invalidRole],
+  ] as const)('refuses %s with 400', async (_label, method, path, body, refusal) => {
+    const reply = await social(service, sara, method, `playlists/${playlistId}/${path}`, body);
+    expect(reply.status).toBe(400);
+    expect(reply.json).toEqual(refusal);
   });
 });

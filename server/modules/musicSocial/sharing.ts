@@ -5,7 +5,10 @@ import type { Account, Db, ServiceContext } from '../../types';
 import { loadPlaylist, PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { roleOf, writablePlaylist } from '../catalogue/playlistStore';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, checkedInRoute, idParams, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+
+const playlistPath = idParams('id');
 import { socialPlaylist } from './playlists';
 
 export const USERNAME_PATTERN = /^[A-Za-z][A-Za-z0-9_]{2,39}$/;
@@ -14,14 +17,22 @@ const MAX_MEMBERS = 50;
 const MAX_OPEN_INVITATIONS = 50;
 
 /** One answer for an unknown code and a private list the account may not open, so a code tells nothing. */
-const closedLink = () => new Refusal(404, 'PlaylistNotFound', 'این لیست پخش خصوصی است یا دیگر وجود ندارد؛ اگر دعوت شده‌ای، اول دعوت را بپذیر.');
+const closedLinkText = { status: 404, code: 'PlaylistNotFound', message: 'این لیست پخش خصوصی است یا دیگر وجود ندارد؛ اگر دعوت شده‌ای، اول دعوت را بپذیر.' };
+const closedLink = () => new Refusal(closedLinkText.status, closedLinkText.code, closedLinkText.message);
 
 type MemberRole = 'editor' | 'reader';
 
-function roleFrom(value: unknown): MemberRole {
-  if (value === 'editor' || value === 'reader') return value;
-  throw new Refusal(400, 'InvalidRole', 'نوع دسترسی معتبر نیست.');
-}
+/** A link's code; one that cannot be one answers as an unknown code does. */
+const linkCode = checkedInRoute(
+  { params: objectOf({ code: { type: 'string', pattern: CODE_PATTERN.source } }, ['code']) },
+  { params: closedLinkText },
+);
+const roleField = { role: { type: 'string', enum: ['editor', 'reader'] } };
+const roleRefusal = { role: { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' } };
+/** An invitation: whom (a member's name, checked by the route), and with which access. */
+const invitationWrite = checked({ params: playlistPath, body: objectOf({ username: { type: 'string' }, ...roleField }, ['role']) }, undefined, roleRefusal);
+const roleChange = checked({ params: playlistPath, body: objectOf(roleField, ['role']) }, undefined, roleRefusal);
+const invitationAnswer = checked({ params: idParams('id'), body: objectOf({ accept: { type: 'boolean' } }, ['accept']) });
 
 function usernameFrom(value: unknown): string {
   const text = typeof value === 'string' ? value.trim().replace(/^@/, '') : '';
@@ -88,22 +99,22 @@ function namedMember(db: Db, usernameText: string) {
 
 export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const base = `${SOCIAL_PREFIX}/playlists/:id`;
-  const idOf = (params: unknown) => pathId((params as { id: string }).id);
+  const idOf = (params: unknown) => Number((params as { id: string }).id);
 
-  app.get(`${base}/members`, handle((request) => {
+  app.get(`${base}/members`, checked({ params: playlistPath }), handle((request) => {
     const account = signedIn(ctx, request);
     const playlist = ownedPlaylist(ctx, account, idOf(request.params));
     return membersOf(ctx.db, playlist.id);
   }));
 
-  app.post(`${base}/invitations`, handle((request, reply) => {
+  app.post(`${base}/invitations`, invitationWrite, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const playlist = ownedPlaylist(ctx, account, id);
       const username = usernameFrom(body.username);
-      const role = roleFrom(body.role);
+      const role = body.role as MemberRole;
       const invitee = accountByUsername(ctx.db, username);
       if (!invitee) throw new Refusal(404, 'UserNotFound', 'کاربری با این نام کاربری پیدا نشد.');
       if (invitee.id === account.id) throw new Refusal(400, 'SelfInvitation', 'نمی‌توانی خودت را دعوت کنی.');
@@ -115,13 +126,13 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/members/:username`, handle((request, reply) => {
+  app.put(`${base}/members/:username`, roleChange, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const playlist = ownedPlaylist(ctx, account, id);
-      const role = roleFrom(body.role);
+      const role = body.role as MemberRole;
       const member = namedMember(ctx.db, (request.params as { username: string }).username);
       const current = memberRole(ctx.db, id, member.id);
       if (!current) throw new Refusal(404, 'MemberNotFound', 'این کاربر عضو لیست نیست.');
@@ -137,7 +148,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.post(`${base}/members/:username/revoke`, handle((request, reply) => {
+  app.post(`${base}/members/:username/revoke`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -151,7 +162,7 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/code`, handle((request, reply) => {
+  app.put(`${base}/code`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = idOf(request.params);
     const body = bodyObject(request);
@@ -166,11 +177,11 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.get(`${SOCIAL_PREFIX}/playlist-codes/:code`, handle((request) => {
+  app.get(`${SOCIAL_PREFIX}/playlist-codes/:code`, linkCode, handle((request) => {
     const account = signedIn(ctx, request);
+    refuseBySchema(request);
     // Decoded once, by the router: a second decoding would turn "%25" into a broken escape.
-    const code = (request.params as { code: string }).code ?? '';
-    if (!CODE_PATTERN.test(code)) throw closedLink();
+    const code = (request.params as { code: string }).code;
     const playlist = ctx.db.prepare(`${PLAYLIST_SELECT} WHERE p.code <> '' AND lower(p.code) = lower(?)`).get(code) as PlaylistRow | undefined;
     const role = playlist ? roleOf(ctx.db, playlist, account) : null;
     if (!playlist || !role) throw closedLink();
@@ -178,12 +189,11 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
   }));
 
   // The invitee's answer; the social pages send {accept: true | false}.
-  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/invitations/:id/respond`, invitationAnswer, handle((request, reply) => {
     const account = signedIn(ctx, request);
-    const invitationId = pathId((request.params as { id: string }).id);
+    const invitationId = Number((request.params as { id: string }).id);
     const body = bodyObject(request);
-    if (typeof body.accept !== 'boolean') throw new Refusal(400, 'InvalidBody', 'درخواست نامعتبر است.');
-    const accept = body.accept;
+    const accept = body.accept as boolean;
     return idempotentWrite(ctx, account, request, reply, body, () => {
       const invitation = ctx.db
         .prepare("SELECT * FROM social_invitations WHERE id = ? AND invitee_account_id = ? AND status = 'pending'")

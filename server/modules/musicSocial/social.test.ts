@@ -19,6 +19,12 @@ describe('private history', () => {
     expect(reply.json.Items.length).toBeGreaterThan(0);
   });
 
+  it.each(['statistic', 'constructor', '__proto__', 'PROFILE'])('answers a part it does not have (%s) with 404', async (kind) => {
+    const reply = await social(service, token, 'POST', `history/${kind}`, historyBody);
+    expect(reply.status).toBe(404);
+    expect(reply.json).toEqual({ code: 'UnknownHistoryKind', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' });
+  });
+
   it('answers the profile with the user, usage and library counts', async () => {
     const [item] = (await social(service, token, 'POST', 'history/profile', historyBody)).json.Items;
     expect(item).toMatchObject({
@@ -80,7 +86,9 @@ describe('people', () => {
     expect(followers.json.items.map((u: any) => u.username).sort()).toEqual(['nazanin', 'reza']);
     const following = await social(service, token, 'GET', 'connections?kind=following&page=1');
     expect(following.json.items).toEqual([expect.objectContaining({ username: 'reza', isFollowing: true })]);
-    expect((await social(service, token, 'GET', 'connections?kind=all')).status).toBe(400);
+    for (const query of ['kind=all', '', 'kind=followers&kind=following']) {
+      expect((await social(service, token, 'GET', `connections?${query}`)).json).toEqual({ code: 'InvalidKind', message: 'نوع فهرست معتبر نیست.' });
+    }
   });
 
   it('pages a long followers list twenty at a time, newest first, without repeats or gaps', async () => {

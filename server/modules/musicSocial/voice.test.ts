@@ -45,6 +45,7 @@ describe('voice rooms', () => {
     ['oneself', { username: 'sara' }, 404],
     ['an unknown user', { username: 'nobody_here' }, 404],
     ['a name with path characters', { username: '../reza' }, 400],
+    ['a name that is a number', { username: 42 }, 400],
   ])('refuses a direct call to %s', async (_label, body, status) => {
     expect((await social(service, sara, 'POST', 'voice/calls', body)).status).toBe(status);
   });
@@ -95,5 +96,21 @@ describe('voice rooms', () => {
     const code = await directCall();
     vi.setSystemTime(Date.now() + 46_000);
     expect((await social(service, sara, 'GET', `voice/calls/${code}`)).json.directInvitation).toEqual({ status: 'missed' });
+  });
+});
+
+describe('malformed addresses', () => {
+  const noRoom = { code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' };
+  it.each([
+    ['a room code in capitals', 'GET', 'voice/calls/ABCDEFGHIJKL', 404, noRoom],
+    ['a room code too short', 'POST', 'voice/calls/abc/join', 404, noRoom],
+    ['a room code with a dot', 'POST', 'voice/calls/abcdefghij.k/end', 404, noRoom],
+    ['a lease id too short', 'POST', 'voice/calls/abcdefghijkl/leases/short/renew', 404, { code: 'LeaseNotFound', message: 'این حضور در تماس پیدا نشد.' }],
+    ['a bad room beside a good lease id', 'POST', 'voice/calls/ABC/leases/join-request-0001/leave', 404, noRoom],
+    ['an invitation id with letters', 'POST', 'voice/invitations/1a/accept', 400, { code: 'InvalidId', message: 'شناسه معتبر نیست.' }],
+  ] as const)('answers %s with its own refusal', async (_label, method, path, status, body) => {
+    const reply = await social(service, sara, method, path, method === 'POST' ? { requestId: requestId(9) } : undefined);
+    expect(reply.status).toBe(status);
+    expect(reply.json).toEqual(body);
   });
 });

@@ -7,7 +7,8 @@ import { perService } from '../../rateLimit';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, idempotentWrite, pathId, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams, objectOf } from '../../requestSchema';
+import { bodyObject, handle, idempotentWrite, signedIn, SOCIAL_PREFIX } from './http';
 import { mediaToken, voiceMediaSettings } from './voiceMedia';
 
 export function migrateVoice(db: Db) {
@@ -71,6 +72,12 @@ const USERNAME = /^[A-Za-z0-9_.]{1,40}$/;
 const roomGone = () => new Refusal(410, 'RoomEnded', 'این گفت‌وگو پایان یافته است.');
 const roomMissing = () => new Refusal(404, 'NotFound', 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.');
 
+const roomPath = objectOf({ code: { type: 'string', pattern: ROOM_CODE.source } }, ['code']);
+const leasePath = objectOf({ code: { type: 'string', pattern: ROOM_CODE.source }, leaseId: { type: 'string', pattern: LEASE_ID.source } }, ['code', 'leaseId']);
+const noRoom = { status: 404, code: 'NotFound', message: 'این بخش در دسترس نیست یا اجازهٔ مشاهده ندارید.' };
+const roomRequest = checked({ params: roomPath }, { params: noRoom });
+const leaseRequest = checked({ params: leasePath }, { params: noRoom }, { leaseId: { status: 404, code: 'LeaseNotFound', message: 'این حضور در تماس پیدا نشد.' } });
+
 interface RoomRow {
   code: string;
   owner_id: number;
@@ -129,10 +136,14 @@ function newRoomCode(): string {
   return Array.from(randomBytes(12), (byte) => alphabet[byte % alphabet.length]).join('');
 }
 
-function createRoom(db: Db, account: Account, username: unknown, now: number) {
-  if (username !== null && username !== undefined && (typeof username !== 'string' || !USERNAME.test(username))) {
-    throw new Refusal(400, 'InvalidUsername', 'نام کاربری معتبر نیست.');
-  }
+/** A new room, open to friends or ringing one member by name. */
+const newRoom = checked(
+  { body: objectOf({ username: { type: ['string', 'null'], pattern: USERNAME.source } }) },
+  undefined,
+  { username: { code: 'InvalidUsername', message: 'نام کاربری معتبر نیست.' } },
+);
+
+function createRoom(db: Db, account: Account, username: string | null | undefined, now: number) {
   const recent = db.prepare('SELECT COUNT(*) AS n FROM voice_rooms WHERE owner_id = ? AND created_at > ?').get(account.id, now - 3_600_000) as { n: number };
   if (recent.n >= voiceRules.roomsPerHour) throw new Refusal(429, 'TooManyRooms', 'تعداد تماس‌های این ساعت به سقف رسیده است؛ کمی بعد دوباره تلاش کنید.');
   let inviteeId: number | null = null;
@@ -154,7 +165,7 @@ function createRoom(db: Db, account: Account, username: unknown, now: number) {
 function answerInvitation(db: Db, account: Account, request: FastifyRequest, accept: boolean) {
   const now = Date.now();
   expireRinging(db, now);
-  const id = pathId((request.params as { id?: string }).id);
+  const id = Number((request.params as { id: string }).id);
   const invitation = db.prepare('SELECT * FROM voice_invitations WHERE id = ? AND invitee_id = ?').get(id, account.id) as
     | { room_code: string; status: string }
     | undefined;
@@ -226,16 +237,18 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls`,
+    newRoom,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
       const body = bodyObject(request);
-      return idempotentWrite(ctx, account, request, reply, body, () => ({ body: createRoom(db, account, body.username, Date.now()) }));
+      return idempotentWrite(ctx, account, request, reply, body, () => ({ body: createRoom(db, account, body.username as string | null | undefined, Date.now()) }));
     }),
   );
 
   for (const [verb, accept] of [['accept', true], ['decline', false]] as const) {
     app.post(
       `${SOCIAL_PREFIX}/voice/invitations/:id/${verb}`,
+      checked({ params: idParams('id') }),
       handle((request, reply) => {
         const account = signedIn(ctx, request);
         return idempotentWrite(ctx, account, request, reply, bodyObject(request), () => answerInvitation(db, account, request, accept));
@@ -245,6 +258,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.get(
     `${SOCIAL_PREFIX}/voice/calls/:code`,
+    roomRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       expireRinging(db, Date.now());
@@ -259,11 +273,13 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/join`,
+    roomRequest,
     handle((request) => join(db, signedIn(ctx, request), request)),
   );
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/leases/:leaseId/renew`,
+    leaseRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       const { code, leaseId } = request.params as { code?: string; leaseId?: string };
@@ -280,6 +296,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/leases/:leaseId/leave`,
+    leaseRequest,
     handle((request) => {
       const account = signedIn(ctx, request);
       const { code, leaseId } = request.params as { code?: string; leaseId?: string };
@@ -291,6 +308,7 @@ export function registerVoiceRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     `${SOCIAL_PREFIX}/voice/calls/:code/end`,
+    roomRequest,
     handle((request, reply) => {
       const account = signedIn(ctx, request);
       const room = openRoom(db, account, (request.params as { code?: string }).code);

@@ -1,12 +1,19 @@
 // POST /api/music/stream-ticket/{id}: a ticket for one track and one account,
 // with the read grant as an HttpOnly cookie scoped to the track's stream folder.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { checked, objectOf } from '../../requestSchema';
 import type { ServiceContext } from '../../types';
 import { allowanceExhausted } from './allowanceUsage';
 import { TICKET_SUBSCRIPTION_MESSAGE, type StreamingSettings, type TicketFault } from './settings';
 import { issueGrant, liveGrantOf, preparationStart, STREAM_GRANT_COOKIE } from './streamGrants';
 
 export const trackIdPattern = /^[1-9]\d{0,15}$/;
+
+const invalidTrack = { code: 'InvalidRequest', message: 'شناسه ترک معتبر نیست.', form: 'envelope' as const };
+const ticketRequest = checked(
+  { params: objectOf({ id: { type: 'string', pattern: trackIdPattern.source } }, ['id']) },
+  { params: invalidTrack },
+);
 
 function envelope(reply: FastifyReply, status: number, StatusCode: string, StatusMessage: string, Items: unknown[] = []) {
   return reply
@@ -35,19 +42,15 @@ export function registerTicketRoute(
   settings: () => StreamingSettings,
   faults: TicketFault[] = [],
 ) {
-  app.post<{ Params: { id: string } }>('/api/music/stream-ticket/:id', async (request, reply) => {
+  app.post<{ Params: { id: string } }>('/api/music/stream-ticket/:id', ticketRequest, async (request, reply) => {
     const fault = faults.find((entry) => entry.remaining > 0 && entry.renewalStatusCode === undefined);
     if (fault) {
       fault.remaining -= 1;
       if (fault.retryAfterSeconds !== undefined) reply.header('retry-after', String(fault.retryAfterSeconds));
       return reply.code(fault.status).header('cache-control', 'no-store').send('');
     }
-    const idText = String(request.params.id ?? '');
-    if (!trackIdPattern.test(idText)) {
-      return envelope(reply, 400, 'InvalidRequest', 'شناسه ترک معتبر نیست.');
-    }
-    const trackId = Number(idText);
-    if (!Number.isSafeInteger(trackId)) return envelope(reply, 400, 'InvalidRequest', 'شناسه ترک معتبر نیست.');
+    const trackId = Number(request.params.id);
+    if (!Number.isSafeInteger(trackId)) return envelope(reply, 400, invalidTrack.code, invalidTrack.message);
     const account = ctx.accountFromRequest(request);
     if (!account) return envelope(reply, 401, 'Unauthorized', 'برای پخش وارد حساب کاربری شو.');
     if (!isCatalogueTrack(ctx, trackId)) return envelope(reply, 404, 'NotFound', 'این ترک پیدا نشد.');
