@@ -79,7 +79,13 @@ describe("the full-screen player's sheets", () => {
     await page.locator('section.full-player').waitFor();
   }
 
-  const sheets = {
+  interface PlayerSheetCase {
+    opener: string;
+    open(page: Page): Promise<unknown>;
+    dialog: string;
+    closeButton: string;
+  }
+  const sheets: Record<string, PlayerSheetCase> = {
     'the sleep timer, from the more-options menu': {
       opener: 'گزینه‌های بیشتر آهنگ',
       open: async (page: Page) => {
@@ -96,7 +102,7 @@ describe("the full-screen player's sheets", () => {
       closeButton: 'بستن گزارش',
     },
   };
-  const closings = {
+  const closings: Record<string, (page: Page, closeButton: string) => Promise<unknown>> = {
     'its close button': (page: Page, closeButton: string) => page.getByRole('button', { name: closeButton }).click(),
     Escape: (page: Page) => page.keyboard.press('Escape'),
     Back: (page: Page) => page.goBack(),

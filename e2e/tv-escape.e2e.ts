@@ -34,7 +34,8 @@ describe('TV radio page', () => {
 
     // What a dialog over the page would hear: the document's own keydown listeners.
     await page.evaluate(() => {
-      const heard = ((window as unknown as { __escapes: boolean[] }).__escapes = []);
+      const heard: boolean[] = [];
+      (window as unknown as { __escapes: boolean[] }).__escapes = heard;
       document.addEventListener('keydown', (event) => event.key === 'Escape' && heard.push(event.defaultPrevented));
     });
     await page.keyboard.press('Escape');
