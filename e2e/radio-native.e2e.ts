@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { restartLocalService } from './support/fileService';
 import { dockState, waitUntil } from './support/radioArchive';
+import { afterPaint } from './support/settled';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { radioMediaSessionExtension } from './shell-simulator/radioMediaSession';
@@ -98,7 +99,9 @@ describe('native background radio', () => {
     await page.evaluate(() => (window as unknown as SimWindow).__shellSimRadio.startForeign());
     await page.reload();
     await page.locator('.radio-card').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1_500);
+    // The page has asked the shell where its session stands, and drawn what it made of the answer.
+    await page.waitForFunction(() => (window as unknown as SimWindow).__shellSim.methods('mediaSession.status').length > 0);
+    await afterPaint(page);
     expect(await dockState(page)).toBeNull();
   }, 60_000);
 });
