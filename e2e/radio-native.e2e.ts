@@ -69,7 +69,8 @@ describe('native background radio', () => {
     expect(await page.locator('.radio-dock').getByRole('button', { name: 'توقف رادیو' }).count()).toBeGreaterThan(0);
     expect(await nativeLine(page).textContent()).toBe(NATIVE_LINE);
 
-    // A channel changed in the notification becomes the current one and logs the change.
+    // A channel changed in the notification becomes the current one and logs the change. The change logs
+    // only a segment of five seconds heard or more, and the shell's session keeps no time the page could read.
     await page.waitForTimeout(6_000);
     await page.evaluate(() => (window as unknown as SimWindow).__shellSimRadio.skipTo(3));
     await waitUntil(() => dockState(page), (value) => value?.title === 'رادیو جاز', 10_000);
