@@ -3,8 +3,8 @@
 // sheets give the focus back to the control that opened them, however they close.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, type OpenedPage } from './support/harness';
-import { audioTime, openApp, openHomeFromNavigation, railCard } from './support/home';
+import type { OpenedPage } from './support/harness';
+import { audioTime, openSignedInHome, railCard } from './support/home';
 
 let opened: OpenedPage | null = null;
 
@@ -14,11 +14,8 @@ afterEach(async () => {
 });
 
 async function signedInHome(): Promise<Page> {
-  opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
-  const { page } = opened;
-  await openApp(page);
-  await openHomeFromNavigation(page);
-  return page;
+  opened = await openSignedInHome();
+  return opened.page;
 }
 
 const focusedName = (page: Page) =>
