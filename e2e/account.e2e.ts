@@ -137,9 +137,11 @@ describe('account page', () => {
     await page.getByText('۱ دستگاه متصل به حساب').waitFor();
 
     // The other browser's next beat: a forced one when it comes back online.
-    await other.page.waitForTimeout(5_100);
-    await other.page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await other.page.waitForFunction(() => localStorage.getItem('kavoren_auth') === null);
+    // Forced beats go out a few seconds apart at most, so the connection comes back until one does, well
+    // before the regular beat would.
+    await expect
+      .poll(() => other.page.evaluate(() => (window.dispatchEvent(new Event('online')), localStorage.getItem('kavoren_auth'))), { timeout: 10_000, interval: 500 })
+      .toBeNull();
     expect(await other.page.evaluate(() => sessionStorage.getItem('kavoren_auth_clear_reason'))).toBe('DeviceRevoked');
   });
 

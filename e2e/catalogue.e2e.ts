@@ -260,8 +260,10 @@ describe('music-social hooks', () => {
 
       const first = await write(body);
       expect(first).toEqual({ reply: null, error: UNCERTAIN });
-      // Let the delayed first request reach the server and apply.
-      await page.waitForTimeout(2_500);
+      // The delayed first request reaches the service and applies: the playlist is there before the retry.
+      await expect
+        .poll(async () => ((await call(page, 'getMyPlaylists')) as AnyRecord[]).filter((playlist) => playlist.title === title).length, { timeout: 10_000 })
+        .toBe(1);
       const second = await write(body);
       expect(second.error).toBe('');
       expect(second.reply).toMatchObject({ title });

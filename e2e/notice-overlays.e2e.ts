@@ -6,6 +6,7 @@ import type { Page, Route } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
 import { demo } from './support/playlists';
+import { afterPaint } from './support/settled';
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {
@@ -37,6 +38,9 @@ async function open(options: Parameters<typeof openPage>[0]) {
   return opened.page;
 }
 
+/** How long a notice waits for the listener to leave the page alone before it comes up. */
+const NOTICE_IDLE_MS = 1_500;
+
 const notice = (page: Page) => page.getByRole('dialog').filter({ has: page.locator('#kavoren-in-app-notification-title') });
 
 describe('in-app notices and what is open on the page', () => {
@@ -45,13 +49,26 @@ describe('in-app notices and what is open on the page', () => {
     const held = await holdNotices(page);
     await page.goto(serviceUrl('/kavoren/music/home'));
     await page.locator('.shell-splash').waitFor({ state: 'detached', timeout: 20_000 });
+    await page.evaluate(() => {
+      const marks = window as unknown as { __lastInput: number };
+      marks.__lastInput = performance.now();
+      for (const type of ['pointerdown', 'keydown', 'wheel', 'touchstart', 'scroll']) {
+        document.addEventListener(type, () => (marks.__lastInput = performance.now()), { capture: true, passive: true });
+      }
+    });
     await page.getByRole('button', { name: /^اعلان‌ها/ }).first().click();
     const panel = page.getByRole('dialog', { name: 'اعلان‌ها' });
     await panel.waitFor();
     await waitUntil(async () => held.asked(), (asked) => asked, 20_000);
+    const answered = page.waitForResponse((response) => (response.request().postData() ?? '').includes('inappnotification_pending_get'));
     held.release();
-    // The gift notice has arrived; it stays away while the dialog is open.
-    await page.waitForTimeout(3_000);
+    await answered;
+    // The gift notice has arrived; it stays away while the dialog is open, also once the listener has left the
+    // page alone as long as a notice waits for (the moment it would come up over a page with nothing open).
+    await page.waitForFunction((idleMs) => performance.now() - (window as unknown as { __lastInput: number }).__lastInput > idleMs + 100, NOTICE_IDLE_MS, {
+      polling: 100,
+    });
+    await afterPaint(page);
     expect(await notice(page).count()).toBe(0);
     await panel.getByRole('button', { name: 'بستن اعلان‌ها' }).click();
     await panel.waitFor({ state: 'detached' });

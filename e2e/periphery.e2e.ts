@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { afterPaint, framesPass } from './support/settled';
 
 const PENDING = 'kavoren_api_public_inappnotification_pending_get';
 const DESKTOP = { width: 1024, height: 800 };
@@ -90,11 +91,14 @@ describe('per-view state restoration', () => {
     await page.getByRole('link', { name: 'صفحه دیگر' }).click();
     await page.getByRole('link', { name: 'بازگشت' }).click();
 
-    await page.waitForTimeout(200);
+    // The restore's frames run out (a page's take four, a rail's twelve) before the listener scrolls.
+    await page.locator('#periphery-scroller').waitFor();
+    await framesPass(page, 16);
     await expect.poll(() => page.locator('#periphery-scroller .rail__item').count()).toBe(8);
     await scrollTo(page, 60, 0);
     await fullyLoaded(page);
-    await page.waitForTimeout(200);
+    // The frame after the rest of the list came in: a restore still pending would have moved the scroller by now.
+    await afterPaint(page);
     expect(await scrollerTop(page)).toBe(60);
     await page.getByRole('link', { name: 'صفحه دیگر' }).click();
     expect((await storedList(page)).scroll.main.top).toBe(60);
@@ -222,7 +226,6 @@ describe('in-app notification popup', () => {
     await page.getByRole('button', { name: 'برو به لیست' }).click();
     await expect.poll(() => harness<string>(page, 'location')).toBe('/kavoren/music/periphery-target?from=notice');
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.waitForTimeout(500);
     await expect.poll(() => eventsOf('periphery-visitor-flow')).toEqual([
       'periphery-dismiss:Seen',
       'periphery-dismiss:Dismissed',
@@ -261,7 +264,6 @@ describe('in-app notification popup', () => {
     expect(popup.url()).toBe('https://periphery.example/landing');
     expect(await popup.evaluate(() => ({ opener: window.opener, referrer: document.referrer }))).toEqual({ opener: null, referrer: '' });
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
-    await page.waitForTimeout(300);
     await expect.poll(() => eventsOf('periphery-visitor-edge')).toEqual([
       'periphery-markup:Seen',
       'periphery-markup:Dismissed',
@@ -274,17 +276,29 @@ describe('in-app notification popup', () => {
 
   it('never shows or reports a notice twice while moving between "/", "/tv/radio" and the module', async () => {
     const { page } = await open({ initScripts: [visitor('periphery-visitor-cross')], leaveNoticesOpen: true });
-    const go = (path: string) =>
-      page.evaluate((p) => {
+    // Each move may ask the service for notices again; a move has settled once those questions are answered
+    // and the page drawn after them, which is when a second show would be on screen.
+    let asking = 0;
+    const isNoticeQuestion = (request: { postData(): string | null }) => (request.postData() ?? '').includes('inappnotification_pending_get');
+    page.on('request', (request) => void (isNoticeQuestion(request) && (asking += 1)));
+    const answered = (request: { postData(): string | null }) => void (isNoticeQuestion(request) && (asking -= 1));
+    page.on('requestfinished', answered);
+    page.on('requestfailed', answered);
+    const go = async (path: string) => {
+      await page.evaluate((p) => {
         history.pushState(null, '', p);
         dispatchEvent(new PopStateEvent('popstate'));
       }, path);
+      await page.locator('.shell-splash, [aria-busy="true"]').first().waitFor({ state: 'detached' });
+      await afterPaint(page);
+      await expect.poll(() => asking).toBe(0);
+      await afterPaint(page);
+    };
 
     await page.goto(serviceUrl('/'));
     await page.getByRole('dialog').waitFor();
     const first = await dialogTitle(page);
     await go('/tv/radio');
-    await page.waitForTimeout(800);
     expect(await dialogTitle(page)).toBe(first);
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
 
@@ -292,12 +306,10 @@ describe('in-app notification popup', () => {
     const second = await dialogTitle(page);
     for (const path of ['/', '/kavoren/music/home', '/tv/radio']) {
       await go(path);
-      await page.waitForTimeout(600);
       expect(await dialogTitle(page)).toBe(second);
     }
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
     await go('/');
-    await page.waitForTimeout(800);
     // The closing notice may still be animating out on a loaded machine; a third show is caught by the events below.
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 

@@ -43,14 +43,14 @@ const player = {
   status: (page: Page) => page.evaluate(() => (window.__harness.player as any).status() as PlayerStatus),
   requests: (page: Page) => page.evaluate(() => (window.__harness.player as any).requests() as Request[]),
   waitFor: async (page: Page, check: (status: PlayerStatus) => boolean, timeoutMs = 30_000) => {
-    const deadline = Date.now() + timeoutMs;
     let last = await player.status(page);
-    while (Date.now() < deadline) {
-      if (check(last)) return last;
-      await page.waitForTimeout(250);
-      last = await player.status(page);
-    }
-    throw new Error(`condition not met: ${JSON.stringify(last)}`);
+    await expect
+      .poll(async () => check((last = await player.status(page))), { timeout: timeoutMs, interval: 250 })
+      .toBe(true)
+      .catch(() => {
+        throw new Error(`condition not met: ${JSON.stringify(last)}`);
+      });
+    return last;
   },
 };
 

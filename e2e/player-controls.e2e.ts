@@ -1,6 +1,7 @@
 // The music player in the whole application, against the local service: starting and resuming,
 // time to sound, the controls of the mini and the full-screen player, and the end of a track.
 import { describe, expect, it } from 'vitest';
+import { afterPaint } from './support/settled';
 import { expandPlayer, playerPages, playerUi as ui, recordRequests, waitPlaying, waitState } from './support/playerApp';
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
@@ -25,7 +26,15 @@ describe('starting playback', () => {
     await waitState(page, '!state.isPlaying && audio.paused');
     const stored = (await ui(page).state()).currentTime;
     expect(stored).toBeGreaterThan(0.2);
-    await page.waitForTimeout(1200); // the snapshot is saved 700 ms after the last change
+    // The snapshot is saved a moment after the last change: the reload comes once it holds the paused position.
+    await page.waitForFunction(
+      (position) => {
+        const saved = JSON.parse(localStorage.getItem('kavoren:music:player:v1') ?? 'null') as { player?: { currentTrack?: { currentTime?: number } } } | null;
+        return Math.abs((saved?.player?.currentTrack?.currentTime ?? -1) - position) < 0.5;
+      },
+      stored,
+      { timeout: 5_000 },
+    );
 
     // The harness moved the page to the module path: the reload starts the application itself.
     await page.reload();
@@ -82,7 +91,8 @@ describe('controls', () => {
     await swipe(80);
     await waitPlaying(page, '3');
     await swipe(-30);
-    await page.waitForTimeout(500);
+    // A skip would have begun with the pointer's release: the frame after it still shows track 3.
+    await afterPaint(page);
     expect((await ui(page).state()).identity).toBe('3');
 
     await page.getByRole('button', { name: 'توقف پخش' }).click();
@@ -144,8 +154,8 @@ describe('end of a track', () => {
     const requests = recordRequests(page);
     await ui(page).open([3, 4]);
     await waitPlaying(page, '3');
-    // Well before the last 45 s nothing of the next track is fetched; inside them its ticket is.
-    await page.waitForTimeout(2000);
+    // Well before the last 45 s nothing of the next track is fetched, two seconds of playing on; inside them its ticket is.
+    await waitState(page, `audio.currentTime > ${(await ui(page).state()).currentTime + 2}`);
     expect(requests.some((entry) => entry.url.includes('/api/music/stream-ticket/4'))).toBe(false);
     await ui(page).call('jumpNearEnd', 44);
     await page.waitForFunction(() => performance.getEntriesByType('resource').some((entry) => entry.name.includes('/api/music/stream-ticket/4')), undefined, {

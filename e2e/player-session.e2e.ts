@@ -5,6 +5,7 @@ import { serviceUrl, testApi } from './support/harness';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { expandPlayer, playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
+import { afterPaint, animationsDone } from './support/settled';
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();
@@ -107,10 +108,13 @@ describe('full-screen extras', () => {
     await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 2_000 });
     await like.waitFor({ timeout: 10_000 });
     await testApi.delete('/__test/faults');
+    const confirmed = page.waitForResponse((response) => (response.request().postData() ?? '').includes('kavoren_api_public_player_togglefavorite'));
     await like.click();
     await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
-    await page.waitForTimeout(1500);
-    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor();
+    // The service's answer changes nothing the listener sees: the like stays.
+    expect((await confirmed).status()).toBe(200);
+    await afterPaint(page);
+    await page.locator('.mini-player').getByRole('button', { name: 'حذف از لایک‌ها' }).waitFor({ timeout: 1_000 });
 
     await expandPlayer(page);
     await page.getByRole('button', { name: 'اشتراک‌گذاری آهنگ' }).click();
@@ -163,11 +167,11 @@ describe('screenshots', () => {
       await ui(page).call('setAppearance', mode);
       await ui(page).dispatch('collapsePlayer');
       await page.locator('.mini-player').waitFor();
-      await page.waitForTimeout(400);
+      await animationsDone(page);
       await page.screenshot({ path: `/tmp/pl/mini-${width}-${mode}.png` });
       await ui(page).dispatch('expandPlayer');
       await page.locator('section.full-player').waitFor();
-      await page.waitForTimeout(600);
+      await animationsDone(page);
       await page.screenshot({ path: `/tmp/pl/full-${width}-${mode}.png` });
     }
   });

@@ -75,16 +75,18 @@ describe('radio hour archive', () => {
     await waitUntil(() => dockState(page), (value) => value?.status === 'offline-playback', 30_000);
     const archived = await readArchive(page, id);
     // Once past the stored duration the position starts over, and playback goes on.
-    const started = Date.now();
-    let wrapped = false;
-    let last = 0;
-    while (!wrapped && Date.now() - started < (archived!.duration + 40) * 1000) {
-      const audio = await radioAudio(page);
-      if (audio && audio.currentTime + 1 < last) wrapped = true;
-      last = audio?.currentTime ?? last;
-      await page.waitForTimeout(300);
-    }
-    expect(wrapped).toBe(true);
+    // The archived hour plays to its end and starts over: the element's time falls back.
+    await page.waitForFunction(
+      () => {
+        const marks = window as unknown as { __archiveLast?: number };
+        const time = document.querySelector<HTMLAudioElement>('audio[data-radio-player]')?.currentTime ?? marks.__archiveLast ?? 0;
+        const wrapped = marks.__archiveLast !== undefined && time + 1 < marks.__archiveLast;
+        marks.__archiveLast = time;
+        return wrapped;
+      },
+      undefined,
+      { timeout: (archived!.duration + 40) * 1000, polling: 300 },
+    );
     await expectAdvancing(page, 1);
     expect((await dockState(page))?.status).toBe('offline-playback');
   }, 180_000);

@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { restartLocalService } from './support/fileService';
 import { dockState, waitUntil } from './support/radioArchive';
+import { afterPaint } from './support/settled';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { radioMediaSessionExtension } from './shell-simulator/radioMediaSession';
@@ -68,7 +69,8 @@ describe('native background radio', () => {
     expect(await page.locator('.radio-dock').getByRole('button', { name: 'توقف رادیو' }).count()).toBeGreaterThan(0);
     expect(await nativeLine(page).textContent()).toBe(NATIVE_LINE);
 
-    // A channel changed in the notification becomes the current one and logs the change.
+    // A channel changed in the notification becomes the current one and logs the change. The change logs
+    // only a segment of five seconds heard or more, and the shell's session keeps no time the page could read.
     await page.waitForTimeout(6_000);
     await page.evaluate(() => (window as unknown as SimWindow).__shellSimRadio.skipTo(3));
     await waitUntil(() => dockState(page), (value) => value?.title === 'رادیو جاز', 10_000);
@@ -98,7 +100,9 @@ describe('native background radio', () => {
     await page.evaluate(() => (window as unknown as SimWindow).__shellSimRadio.startForeign());
     await page.reload();
     await page.locator('.radio-card').first().waitFor({ timeout: 20_000 });
-    await page.waitForTimeout(1_500);
+    // The page has asked the shell where its session stands, and drawn what it made of the answer.
+    await page.waitForFunction(() => (window as unknown as SimWindow).__shellSim.methods('mediaSession.status').length > 0);
+    await afterPaint(page);
     expect(await dockState(page)).toBeNull();
   }, 60_000);
 });

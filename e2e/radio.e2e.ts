@@ -32,15 +32,15 @@ describe('live radio page in Chromium', () => {
     expect(playing?.src).toMatch(/\/v3\/sonnati\/radio_live\.m3u8\?dt=\d+$/);
     expect(await dockState(page)).toMatchObject({ status: 'live', line: 'پخش زنده', title: 'رادیو سنتی' });
 
-    await page.waitForTimeout(5_500);
+    // Five seconds heard and more, so that the pause logs a segment of its own.
+    await expectAdvancing(page, 5.5);
     await card(page, 'رادیو سنتی').click();
     await waitUntil(() => dockState(page), (value) => value?.status === 'idle');
     expect((await radioElement(page))?.paused).toBe(true);
     await expect(page.getByRole('button', { name: 'شروع رادیو' }).isVisible()).resolves.toBe(true);
 
     await page.getByRole('button', { name: 'شروع رادیو' }).click();
-    await expectAdvancing(page);
-    await page.waitForTimeout(5_500);
+    await expectAdvancing(page, 5.5);
     await card(page, 'رادیو جاز').click();
     await expectAdvancing(page);
     expect((await radioElement(page))?.src).toMatch(/\/v3\/jazz\/radio_live\.m3u8/);

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildArtists, buildTracks } from '../server/modules/catalogue/seedData';
 import { serviceUrl, testApi } from './support/harness';
 import { launchWithFakeMicrophone, openSearchTestPage, signedInPageIn, speechRecogniserStandIn, writeMelodyWav } from './support/search';
+import { afterPaint } from './support/settled';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
@@ -181,7 +182,9 @@ describe('melody search from the microphone', () => {
     await page.getByRole('button', { name: 'شروع شنیدن' }).click();
     await page.getByRole('button', { name: 'پایان ضبط' }).click();
     await page.getByRole('alert').getByText('برای پیدا کردن ملودی دست‌کم ۴ ثانیه زمزمه کن.').waitFor();
-    await page.waitForTimeout(500);
+    // The recorder is back at rest, ready for another try: whatever the short take was going to send, it sent.
+    await page.getByRole('button', { name: 'شروع شنیدن' }).waitFor();
+    await afterPaint(page);
     expect(uploads).toEqual([]);
   });
 });

@@ -5,6 +5,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { userKeyOf } from './support/accounts';
+import { expectAdvancing } from './support/radioArchive';
 import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
 
@@ -200,23 +201,8 @@ describe('saved packages', () => {
 
 const banner = (page: Page) => page.getByRole('region', { name: 'نسخهٔ جدید برنامه' });
 
-async function radioAdvances(page: Page) {
-  const read = () => page.evaluate(() => {
-    const audio = document.querySelector<HTMLAudioElement>('audio[data-radio-player]');
-    return audio && !audio.paused ? audio.currentTime : -1;
-  });
-  const deadline = Date.now() + 30_000;
-  let first = await read();
-  while (first <= 0) {
-    if (Date.now() > deadline) throw new Error('the radio does not play');
-    await page.waitForTimeout(250);
-    first = await read();
-  }
-  await page.waitForFunction((start) => {
-    const audio = document.querySelector<HTMLAudioElement>('audio[data-radio-player]');
-    return Boolean(audio && !audio.paused && audio.currentTime > start + 1.5);
-  }, first, { timeout: 30_000, polling: 250 });
-}
+/** The radio plays and its time moves on by a second and a half. */
+const radioAdvances = (page: Page) => expectAdvancing(page);
 
 describe('updates', () => {
   it('offers a second release, keeps a playing channel going and applies the release only on request', async () => {

@@ -186,9 +186,11 @@ describe('phone-verified sign-in', () => {
     await waitForSignIn(second.page);
 
     // The first browser's next beat: a forced one when it comes back online.
-    await first.page.waitForTimeout(5_100);
-    await first.page.evaluate(() => window.dispatchEvent(new Event('online')));
-    await first.page.waitForFunction(() => localStorage.getItem('kavoren_auth') === null);
+    // Forced beats go out a few seconds apart at most, so the connection comes back until one does, well
+    // before the regular beat would.
+    await expect
+      .poll(() => first.page.evaluate(() => (window.dispatchEvent(new Event('online')), localStorage.getItem('kavoren_auth'))), { timeout: 10_000, interval: 500 })
+      .toBeNull();
     expect(await first.page.evaluate(() => sessionStorage.getItem('kavoren_auth_clear_reason'))).toBe('DeviceRevoked');
   });
 

@@ -2,7 +2,8 @@
 // Reza finds it under the song, sees its poster before it plays, and hears the song in it.
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
-import { moveInApp, playTrackInShell, waitForReadyStory } from './support/stories';
+import { audioTime } from './support/offlineTracks';
+import { formFieldRecorder, moveInApp, playTrackInShell, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
 
@@ -20,17 +21,27 @@ afterEach(async () => {
 describe('a story with its song', () => {
   it('is recorded over a playing song and plays for another listener with the song audible, after its poster', async () => {
     // Sara: a song plays from its page; the stories page's record button films the fake camera over it.
-    const shell = await playTrackInShell(SARA, [shellSimulatorScript({ extensions: [storyCameraExtension] }), velnorSdkScript()], '/kavoren/music/track/1');
+    const shell = await playTrackInShell(SARA, [shellSimulatorScript({ extensions: [storyCameraExtension] }), velnorSdkScript(), formFieldRecorder], '/kavoren/music/track/1');
     closers.push(shell.close);
     const author = shell.page;
     await moveInApp(author, '/kavoren/music/stories');
     const upload = author.waitForResponse((response) => response.request().method() === 'POST' && new URL(response.url()).pathname === '/api/music-stories', {
       timeout: 60_000,
     });
+    // Some seconds into the song, so that a story that forgot where it began is told apart.
+    await expect.poll(async () => (await audioTime(author))?.time ?? 0, { timeout: 20_000 }).toBeGreaterThan(3);
+    const songAtTap = (await audioTime(author))!.time;
     await author.getByRole('link', { name: 'ضبط دابسمش' }).click();
     await author.getByText('دابسمش برای تأیید ارسال شد').waitFor({ timeout: 60_000 });
-    const posted = (await (await upload).json()) as { id: string; status: string };
+    const sent = await upload;
+    const posted = (await sent.json()) as { id: string; status: string };
     expect(posted.status).toBe('pending');
+    // The form names the playing track and the position of the song when the camera began, which the service
+    // cuts the clip's sound from; the song paused for the camera, so that position lies between the tap and now.
+    const form = await author.evaluate(() => (window as unknown as { __formFields: Record<string, string> }).__formFields);
+    expect(form.trackId).toBe('1');
+    expect(Number(form.offsetSeconds)).toBeGreaterThanOrEqual(songAtTap);
+    expect(Number(form.offsetSeconds)).toBeLessThanOrEqual((await audioTime(author))!.time);
     await waitForReadyStory(posted.id);
 
     // Reza opens the song's page and the new clip from the strip under it.

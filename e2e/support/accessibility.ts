@@ -123,7 +123,7 @@ async function isAppDocument(page: Page): Promise<boolean> {
   }
   // The service answers on an http and an https port of one host.
   if (new URL(origin).hostname !== new URL(serviceBaseURL()).hostname) return false;
-  return page.evaluate(() => document.contentType === 'text/html' && !!document.body).catch(() => false);
+  return page.evaluate(() => document.contentType === 'text/html' && !!document.body);
 }
 
 /**
@@ -149,30 +149,51 @@ function screenState(page: Page): Promise<string> {
   });
 }
 
-/** A check of a page that is reloading into a new release (or otherwise never settles) gives up after this long. */
+/** A check of a page that never comes to rest gives up after this long, and fails: it could not look. */
 const CHECK_LIMIT_MS = 20_000;
 
-function withinLimit<T>(work: Promise<T>, fallback: T): Promise<T> {
+function withinLimit<T>(work: Promise<T>, what: string): Promise<T> {
   let timer: ReturnType<typeof setTimeout> | undefined;
-  const limit = new Promise<T>((resolve) => {
-    timer = setTimeout(() => resolve(fallback), CHECK_LIMIT_MS);
+  const limit = new Promise<T>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`${what} ran past ${CHECK_LIMIT_MS / 1000} s`)), CHECK_LIMIT_MS);
   });
   return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** The page went away under the check (closed or crashed): there is no screen left to judge. */
+function goneUnder(page: Page, error: unknown): boolean {
+  return page.isClosed() || /Target (page, context or browser )?(has been )?closed|crash/i.test(String(error));
+}
+
+/** A navigation under the check swapped the document: the new one is judged once, from the start. */
+function navigatedUnder(error: unknown): boolean {
+  return /Execution context was destroyed|navigation|Cannot find context/i.test(String(error));
+}
+
+async function checkedPage(page: Page): Promise<PageReport | undefined> {
+  for (let attempt = 0; ; attempt += 1) {
+    try {
+      if (!(await withinLimit(isAppDocument(page), 'reading what the page is'))) return undefined;
+      const state = await withinLimit(screenState(page), 'reading the screen state');
+      if (checkedStates.has(state)) return undefined;
+      const violations = await withinLimit(seriousViolations(page), 'the accessibility check');
+      checkedStates.add(state);
+      return violations.length > 0 ? { url: page.url(), violations } : undefined;
+    } catch (error) {
+      if (goneUnder(page, error)) return undefined;
+      if (attempt === 0 && navigatedUnder(error)) continue;
+      throw new Error(`The accessibility check of ${page.url()} could not look: ${error instanceof Error ? error.message.split('\n')[0] : String(error)}`);
+    }
+  }
 }
 
 async function reportsOf(context: BrowserContext): Promise<PageReport[]> {
   const reports: PageReport[] = [];
   for (const page of context.pages()) {
-    if (!(await withinLimit(isAppDocument(page), false))) continue;
-    const state = await withinLimit(screenState(page), '').catch(() => '');
-    if (!state || checkedStates.has(state)) continue;
-    checkedStates.add(state);
     const started = performance.now();
     try {
-      const violations = await withinLimit(seriousViolations(page), []);
-      if (violations.length > 0) reports.push({ url: page.url(), violations });
-    } catch {
-      // The page navigated, crashed or closed under the check: nothing to judge.
+      const report = await checkedPage(page);
+      if (report) reports.push(report);
     } finally {
       if (timingLog) appendFileSync(timingLog, `${Math.round(performance.now() - started)}\n`);
     }
@@ -193,7 +214,10 @@ export function checkAccessibilityOnClose(context: BrowserContext): void {
   context.close = async (...args: Parameters<BrowserContext['close']>) => {
     if (checked) return close(...args);
     checked = true;
-    const reports = await reportsOf(context).catch(() => []);
+    const reports = await reportsOf(context).catch(async (error: unknown) => {
+      await close(...args);
+      throw error;
+    });
     await close(...args);
     if (reports.length > 0) throw new Error(reports.map((report) => describeViolations(report.url, report.violations)).join('\n'));
   };

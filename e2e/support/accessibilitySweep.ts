@@ -39,7 +39,12 @@ export class Sweep {
 
   /** Lets the screen come to rest (data in, skeletons and entrance animations done), then checks it. */
   async check(where: string): Promise<void> {
-    await settle(this.page);
+    try {
+      await settle(this.page, `${where} (${this.configuration.name})`);
+    } catch (error) {
+      // The screens judged before this one keep their findings in the failure.
+      throw new Error([...this.found, (error as Error).message].join('\n'));
+    }
     const violations = await seriousViolations(this.page);
     this.checked.push(where);
     if (this.test) this.test.meta.sweptScreens = this.checked;
@@ -51,7 +56,8 @@ export class Sweep {
   }
 }
 
-async function settle(page: Page): Promise<void> {
+/** Fails naming the screen when it does not come to rest: axe would otherwise judge skeletons or a half-drawn sheet. */
+async function settle(page: Page, where: string): Promise<void> {
   await page
     .waitForFunction(
       () =>
@@ -60,7 +66,22 @@ async function settle(page: Page): Promise<void> {
       undefined,
       { timeout: 10_000, polling: 100 },
     )
-    .catch(() => undefined);
+    .catch(async (error: unknown) => {
+      const unsettled = await page
+        .evaluate(() => {
+          const busy = [...document.querySelectorAll('.shell-splash, [class*="kit-skeleton"], [aria-busy="true"]')].map(
+            (element) => `${element.tagName.toLowerCase()}.${[...element.classList].join('.')}`,
+          );
+          const moving = document
+            .getAnimations()
+            .filter((animation) => animation.playState === 'running' && animation.effect?.getTiming().iterations !== Infinity)
+            .map((animation) => (animation as CSSAnimation).animationName ?? (animation as CSSTransition).transitionProperty ?? 'animation');
+          return [...busy.slice(0, 5), ...moving.slice(0, 5)].join(', ');
+        })
+        .catch(() => '');
+      const reason = error instanceof Error ? error.message.split('\n')[0] : String(error);
+      throw new Error(`the screen ${where} did not settle (${unsettled || reason}) (${page.url()})`);
+    });
 }
 
 /**

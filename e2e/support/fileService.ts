@@ -27,11 +27,18 @@ export async function restartLocalService(env: Record<string, string> = {}): Pro
 afterAll(async () => {
   // The page's Content-Security-Policy is on in every test: any violation the
   // browser reported during this file fails it.
+  // A read-back that fails cannot say the file was clean, so it fails the file with its reason.
   const reports = await fetch(`${service.baseURL}/__test/csp-reports`)
-    .then((response) => response.json() as Promise<{ reports: unknown[] }>)
-    .catch(() => ({ reports: [] }));
+    .then(async (response) => {
+      if (!response.ok) throw new Error(`the service answered ${response.status}`);
+      const body = (await response.json()) as { reports?: unknown };
+      if (!Array.isArray(body.reports)) throw new Error('the reply carries no list of reports');
+      return { reports: body.reports as unknown[] };
+    })
+    .catch((error: unknown) => ({ unread: error instanceof Error ? error.message : String(error), reports: [] as unknown[] }));
   await service.stop({ keepData: true });
   rmSync(dataDir, { recursive: true, force: true });
+  if ('unread' in reports) throw new Error(`Content-Security-Policy reports could not be read back: ${reports.unread}`);
   if (reports.reports.length > 0) {
     throw new Error(`Content-Security-Policy violations:\n${reports.reports.map((report) => JSON.stringify(report)).join('\n')}`);
   }

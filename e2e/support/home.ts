@@ -1,7 +1,7 @@
 // Steps of the home page's browser tests.
 import type { Page } from 'playwright-core';
 import { expect } from 'vitest';
-import { serviceUrl, testApi } from './harness';
+import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
 
 export const HOME_PROCEDURE = 'kavoren_api_public_home_get';
 /** A listener without any history, created for one test. */
@@ -39,4 +39,12 @@ export async function railCard(page: Page, title: string, index: number) {
   await cover.waitFor({ timeout: 15_000 });
   const label = (await cover.getAttribute('aria-label')) ?? '';
   return { cover, trackTitle: label.replace(/^پخش (دوبارهٔ )?/, '') };
+}
+
+/** A signed-in listener on a phone, on the home page reached from the navigation. */
+export async function openSignedInHome(): Promise<OpenedPage> {
+  const opened = await openPage({ signedIn: true, viewport: { width: 390, height: 844 } });
+  await openApp(opened.page);
+  await openHomeFromNavigation(opened.page);
+  return opened;
 }

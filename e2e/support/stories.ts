@@ -83,6 +83,19 @@ export async function playTrackInShell(mobile: string, initScripts: string[], tr
   return shell;
 }
 
+/**
+ * Keeps the text fields the page puts in a form it sends (the latest value of each name), where a test reads
+ * them: the browser hands a test no multipart body that carries a file.
+ */
+export const formFieldRecorder = `(() => {
+  window.__formFields = {};
+  const append = FormData.prototype.append;
+  FormData.prototype.append = function (name, value, ...rest) {
+    if (typeof value === 'string') window.__formFields[name] = value;
+    return append.call(this, name, value, ...rest);
+  };
+})()`;
+
 /** A client-side move to `path`, as a link inside the application makes it (the playing song keeps playing). */
 export async function moveInApp(page: Page, path: string) {
   await page.evaluate((target) => {

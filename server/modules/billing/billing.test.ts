@@ -198,6 +198,28 @@ describe('the payment page and unpaid orders', () => {
     expect(await statuses()).toEqual(['Expired']);
   });
 
+  // The payment page is where the listener meets the deadline first: nothing else read the order before it.
+  it('refuses an order past its time on its first visit to the payment page', async () => {
+    const { url, orderId, keyId } = await checkout();
+    ageOrders(UNPAID_ORDER_TTL_MS + 60_000);
+    const page = await payPage(url);
+    expect(page.body).toContain('مهلت پرداخت این سفارش گذشته است');
+    expect(page.body).not.toContain('name="action"');
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: false });
+    expect(await statuses()).toEqual(['Expired']);
+  });
+
+  it('takes no payment from a page opened in time whose pay button is pressed after the deadline', async () => {
+    const { url, orderId, keyId } = await checkout();
+    expect((await payPage(url)).body).toContain('name="action"');
+    ageOrders(UNPAID_ORDER_TTL_MS + 60_000);
+    const pressed = await press(url, keyId, 'pay');
+    expect(pressed.body).toContain('مهلت پرداخت این سفارش گذشته است؛ پرداختی انجام نشد.');
+    expect((await call('POST', '/api/account/billing/reconcile', { orderId, keyId })).json).toEqual({ paid: false });
+    expect(await statuses()).toEqual(['Expired']);
+    expect((await call('GET', '/api/account/billing/offer')).json.currentActiveDeviceCount).toBe(0);
+  });
+
   it.each([
     ['pay on a cancelled order', 'cancel', 'pay', 'پرداخت لغو شد.', 'Cancelled'],
     ['cancel on a paid order', 'pay', 'cancel', 'پرداخت در درگاه انجام شد.', 'Paid'],

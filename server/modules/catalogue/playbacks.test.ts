@@ -64,6 +64,10 @@ describe('one listen per playback', () => {
     ['a 10-second play from a collection page, which sends no start call', [['heard', 10]], { plays: 1, seconds: 10, completed: 0 }],
     ['a tap and nothing heard', [['start']], { plays: 1, seconds: 0, completed: 0 }],
     ['the last report reaching the service just after the completion', [['start'], ['heard', 30], ['complete', 200], ['heard', 7]], { plays: 1, seconds: 37, completed: 1 }],
+    ['the last report reaching the service 14 s after the completion', [['start'], ['heard', 30], ['complete', 200], ['wait', 14_000], ['heard', 7]], { plays: 1, seconds: 37, completed: 1 }],
+    ['a report 16 s after the completion, which begins a new playback', [['start'], ['heard', 30], ['complete', 200], ['wait', 16_000], ['heard', 7]], { plays: 2, seconds: 37, completed: 1 }],
+    // A late report that joins the completed playback does not hold its window open for the next one.
+    ['two late reports, 10 s and 20 s after the completion', [['start'], ['heard', 30], ['complete', 200], ['wait', 10_000], ['heard', 5], ['wait', 10_000], ['heard', 6]], { plays: 2, seconds: 41, completed: 1 }],
     ['a pause of a minute between two reports', [['start'], ['heard', 20], ['wait', 60_000], ['heard', 25]], { plays: 1, seconds: 45, completed: 0 }],
     ['a second listen after the end (repeat)', [['heard', 30], ['complete', 40], ['wait', 40_000], ['heard', 30], ['complete', 40]], { plays: 2, seconds: 60, completed: 2 }],
     // A one-track queue starts the track again at its end: the replay is a listen of its own.

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { audioSamples, rms, testClip } from '../../test/clips';
+import { audioSamples, bestCorrelation, rms, songSamples, testClip } from '../../test/clips';
 import type { TestService } from '../../test/service';
 import { reza, signIn, withSignedInService } from '../catalogue/testing';
 import { parseByteRange, parseOffsetSeconds, storyVideoKind } from './limits';
@@ -89,6 +89,24 @@ describe('stories API', () => {
     expect(media.rawPayload.length).toBe(100);
     const poster = await service.app.inject({ method: 'GET', url: seen.posterUrl });
     expect([poster.statusCode, poster.headers['content-type'], poster.rawPayload.subarray(0, 2).toString('hex')]).toEqual([200, 'image/jpeg', 'ffd8']);
+  });
+
+  // The form names the track by its catalogue id and the position the recording began at; the clip must carry
+  // that track's tune from that position, as the player played it under the camera.
+  it.each([
+    ['the third track from 5 s', 3, 5],
+    ['the sixth track from 9.5 s', 6, 9.5],
+  ])('gives a story of %s the song the listener heard while recording', async (_label, row, offset) => {
+    const { id: catalogueId } = service.ctx.db.prepare('SELECT source_track_id AS id FROM cat_tracks WHERE id = ?').get(row) as { id: number };
+    const created = await publish({ trackId: String(catalogueId), offsetSeconds: String(offset) });
+    expect(created.status).toBe(201);
+    service.ctx.db.prepare("UPDATE stories SET approve_at = '2000-01-01T00:00:00.000Z'").run();
+    const [seen] = byId((await feed(`page=1&trackId=${catalogueId}`, token)).json.items, created.json.id);
+    const heard = audioSamples((await service.app.inject({ method: 'GET', url: seen.mediaUrl })).rawPayload);
+    expect(bestCorrelation(heard, songSamples(row, offset, 3))).toBeGreaterThan(0.95);
+    expect(bestCorrelation(heard, songSamples(row, offset + 2.5, 3))).toBeLessThan(0.3);
+    // Not the tune a mix-up of the catalogue id with the table's row would pick.
+    expect(bestCorrelation(heard, songSamples(catalogueId, offset, 3))).toBeLessThan(0.3);
   });
 
   it('stores an upload whose answer was lost once, and the repeat with the same requestId gets the stored answer', async () => {

@@ -1,7 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { demoAccounts, demoPassword, findAccountByMobile, findAccountByToken, openSession } from '../accounts';
 import { gatewayBody, startTestService, type TestService } from '../../test/service';
-import { ADDRESS_START_LIMIT, CHALLENGE_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
+import { ADDRESS_START_LIMIT, CHALLENGE_SECONDS, COMPLETION_SECONDS, DEVICE_START_LIMIT, RESEND_SECONDS, autoVerifyRefusal } from './challenges';
 import { otpTestClient } from './otpTestClient';
 
 let service: TestService;
@@ -11,6 +11,7 @@ beforeEach(async () => {
   otp = otpTestClient(service);
 });
 afterEach(async () => {
+  vi.restoreAllMocks();
   delete process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS;
   await service.dispose().catch(() => undefined);
 });
@@ -143,6 +144,22 @@ describe('status and completion', () => {
     expect(status.status).toBe(410);
     expect(status.json.code).toBe('Expired');
     expect((await otp.dial(sara.mobile)).statusCode).toBe(404);
+  });
+
+  it('keeps a dialled challenge open for its completion window only, then answers Expired and signs no one in', async () => {
+    const challengeId = await otp.verified(sara.mobile, 'login');
+    const dialledAt = Date.now();
+    const at = (offsetMs: number) => vi.spyOn(Date, 'now').mockReturnValue(dialledAt + offsetMs);
+    // Past the time a code may wait for its call: dialled, it still completes.
+    at((CHALLENGE_SECONDS + 60) * 1000);
+    expect((await otp.step('status', { challengeId })).json).toMatchObject({ verified: true });
+
+    at((COMPLETION_SECONDS + 1) * 1000);
+    const status = await otp.step('status', { challengeId });
+    expect([status.status, status.json.code]).toEqual([410, 'Expired']);
+    const late = await otp.step('complete', { challengeId, mobile: sara.mobile, purpose: 'login' });
+    expect(late.json).toMatchObject({ IsError: 1, code: 'Expired' });
+    expect(late.json.Items?.[0]?.AccessToken).toBeUndefined();
   });
 
   it('marks an open challenge as dialled after LOCAL_OTP_AUTO_VERIFY_SECONDS', async () => {

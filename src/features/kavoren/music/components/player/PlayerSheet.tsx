@@ -1,6 +1,6 @@
 // The bottom sheet on the page body that the player's sheets and dialogs share:
 // backdrop, scroll lock, exit motion and the focus given back on close.
-import { useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type KeyboardEvent, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { AppIcon, classNames, IconButton, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 
@@ -49,9 +49,19 @@ export function PlayerSheet({
     };
   }, [open, takeFocus]);
 
+  // Escape closes the sheet, not the player under it: the key would otherwise bubble through the portal to the
+  // full-screen player, which collapses and leaves the sheet over the page. A list inside the sheet that
+  // handled the key (a reason list, say) marks it and keeps the sheet open.
+  const onKeyDown = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    event.preventDefault();
+    onClose();
+  };
+
   if (typeof document === 'undefined') return null;
   return createPortal(
-    <div className="player-sheet-layer" dir="rtl" {...motionProps}>
+    // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- Escape of the sheet, heard around its dialog
+    <div className="player-sheet-layer" dir="rtl" {...motionProps} onKeyDown={onKeyDown}>
       <div className="kit-overlay-backdrop player-sheet__backdrop" onClick={onClose} aria-hidden="true" />
       <div
         ref={sheet}

@@ -65,6 +65,26 @@ describe('SleepTimerSheet', () => {
     expect(handlers.onClear).toHaveBeenCalled();
   });
 
+  it('closes on Escape, and leaves alone an Escape that something inside it already handled', async () => {
+    const onClose = vi.fn();
+    const outside = vi.fn();
+    render(
+      // eslint-disable-next-line jsx-a11y/no-static-element-interactions -- the player under the sheet, which must not take the key
+      <div onKeyDown={(event) => outside(event.defaultPrevented)}>
+        <SleepTimerSheetView isOpen {...handlers} onClose={onClose} />
+      </div>,
+    );
+    screen.getByRole('button', { name: '۴۵ دقیقه' }).focus();
+    await userEvent.keyboard('{Escape}');
+    expect(onClose).toHaveBeenCalledTimes(1);
+    expect(outside).toHaveBeenCalledWith(true);
+
+    const handled = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    handled.preventDefault();
+    screen.getByRole('button', { name: '۴۵ دقیقه' }).dispatchEvent(handled);
+    expect(onClose).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps no minutes selected in track-end mode and offers no clear without a timer', () => {
     const { rerender } = render(<SleepTimerSheetView isOpen sleepTimer={{ mode: 'track-end', createdAtMs: 0 }} {...handlers} />);
     expect(screen.getByRole('button', { name: 'پایان موزیک فعلی' })).toHaveClass('kit-button--primary');

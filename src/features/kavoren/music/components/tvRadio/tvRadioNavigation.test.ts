@@ -56,6 +56,9 @@ describe('TV radio grid', () => {
     [{ key: 'Unidentified', keyCode: 415 }, { kind: 'playPause' }],
     [{ key: 'Unidentified', keyCode: 10009 }, { kind: 'back' }],
     [{ key: 'a' }, null],
+    // Escape is no remote key of the grid: a dialog over the page takes it.
+    [{ key: 'Escape' }, null],
+    [{ key: 'Escape', code: 'Escape', keyCode: 27 }, null],
   ])('key %j is %j', (event, action) => {
     expect(tvKeyAction(event, 5)).toEqual(action);
   });

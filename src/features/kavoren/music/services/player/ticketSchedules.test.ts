@@ -12,7 +12,14 @@ afterEach(() => vi.useRealTimers());
 
 const ticketExpiring = (ms: number) => ({ streamUrl: 'http://x/protected-stream/1/index.m3u8', expireAt: new Date(Date.now() + ms).toISOString() }) as StreamTicket;
 
+function setVisibility(state: DocumentVisibilityState) {
+  Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => state });
+  document.dispatchEvent(new Event('visibilitychange'));
+}
+
 describe('ticket renewal', () => {
+  afterEach(() => setVisibility('visible'));
+
   function setup(expiresInMs: number, outcome: (options: { signal?: AbortSignal }) => Promise<StreamTicket>) {
     let expiry = Date.now() + expiresInMs;
     const issue = vi.fn((options: { trackId: unknown; signal?: AbortSignal; renewal?: boolean }) => outcome(options));
@@ -68,6 +75,24 @@ describe('ticket renewal', () => {
     if (outcome === 'recovery') expect(calls.recovery).toHaveLength(1);
     else expect(calls.gaveUp[0][1]).toBe(outcome === 'denial');
     renewal.stop();
+  });
+
+  // The 10 s check may come too late after a phone slept or lost its network: coming back checks at once.
+  it.each([
+    ['the connection coming back renews at once', () => window.dispatchEvent(new Event('online')), 1],
+    ['the document becoming visible renews at once', () => setVisibility('visible'), 1],
+    ['the document being hidden waits for the next check', () => setVisibility('hidden'), 0],
+  ])('between two checks, with a renewal due, %s', async (_label, happen, renewals) => {
+    const { issue, renewal } = setup(95_000, async () => ticketExpiring(600_000));
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(issue).not.toHaveBeenCalled();
+    happen();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(issue).toHaveBeenCalledTimes(renewals);
+    renewal.stop();
+    window.dispatchEvent(new Event('online'));
+    setVisibility('visible');
+    expect(issue).toHaveBeenCalledTimes(renewals);
   });
 
   it('stopping aborts a renewal in flight, whose answer then changes nothing', async () => {

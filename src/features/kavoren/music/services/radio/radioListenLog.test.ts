@@ -1,7 +1,7 @@
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { http, HttpResponse } from 'msw';
 import { setupServer } from 'msw/node';
-import { AUTH_CHANGED_EVENT, DEVICE_ID_STORAGE_KEY } from '../authSession';
+import { AUTH_CHANGED_EVENT, DEVICE_ID_STORAGE_KEY, clearAuthSession, saveAuthSession } from '../authSession';
 import { radioListenLog, sendRadioListenKeepalive } from './radioListenLog';
 import { drainListenOutbox, listenOutbox, listenOutboxBackoff } from './radioListenOutbox';
 import { buildRadioListenParams, radioClientEventId } from './radioListenParams';
@@ -155,6 +155,55 @@ describe('registerListen', () => {
     expect(sent[0].keepalive).toBe(true);
     expect([...listenOutbox.values()][0].attempt).toBe(1);
     expect(sendRadioListenKeepalive({ params: buildRadioListenParams(segment()) })).toBe(true);
+  });
+});
+
+describe('the account changing', () => {
+  const signIn = (userKey: string, token = `token-${userKey}`) => saveAuthSession({ accessToken: token, userKey, user: { mobile: '09121234567' } });
+  const offline = (off: boolean) => Object.defineProperty(navigator, 'onLine', { configurable: true, get: () => !off });
+  // A drain an earlier test left running would answer this test's wake-up with its own, older walk.
+  beforeEach(() => radioListenLog.flushPending());
+  afterEach(() => clearAuthSession());
+
+  // The change itself wakes the outbox: a segment heard under one account is never sent, or kept, for the next.
+  it.each([
+    ['another account signs in', () => signIn('u-other')],
+    ['the listener signs out', () => clearAuthSession()],
+  ])('drops the waiting segments of the account that listened when %s', async (_label, change) => {
+    signIn('u-listener');
+    offline(true);
+    await radioListenLog.registerListen(segment());
+    expect([...listenOutbox.values()].map((entry) => entry.params.UserKey)).toEqual(['u-listener']);
+    offline(false);
+    change();
+    await vi.waitFor(() => expect(listenOutbox.size).toBe(0));
+    expect(sent).toEqual([]);
+  });
+
+  it('keeps the segments of the same account across a renewed session and sends them when due', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn('u-listener');
+    offline(true);
+    await radioListenLog.registerListen(segment());
+    offline(false);
+    signIn('u-listener', 'token-renewed');
+    await radioListenLog.flushPending();
+    expect(listenOutbox.size).toBe(1);
+    await vi.advanceTimersByTimeAsync(30_000);
+    await vi.waitFor(() => expect(sent.map((call) => call.params.UserKey)).toEqual(['u-listener']));
+  });
+
+  it('gives up the second attempt when the account changed during the pause before it', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'Date'] });
+    signIn('u-listener');
+    replies.push(() => envelope({ IsError: 1, StatusCode: 'ServerError' }, 503));
+    const result = radioListenLog.registerListen(segment());
+    await vi.waitFor(() => expect(sent).toHaveLength(1));
+    signIn('u-other');
+    await vi.advanceTimersByTimeAsync(1_500);
+    await expect(result).resolves.toBeNull();
+    expect(sent).toHaveLength(1);
+    expect(listenOutbox.size).toBe(0);
   });
 });
 
