@@ -24,13 +24,8 @@ const sourceTime = Math.max(...sources.map((path) => newestMtime(join(root, path
 const buildTime = Math.min(...outputs.map((path) => newestMtime(join(root, path)) || 0));
 if (!buildTime || buildTime < sourceTime) {
   console.log('Building the application…');
-  // The local run pays on the local service's own payment page, so the build
-  // follows payment addresses to this host unless told otherwise.
-  const build = spawnSync('npm', ['run', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BILLING_PAYMENT_HOST: process.env.VITE_BILLING_PAYMENT_HOST ?? 'self' },
-  });
+  // The same build as `npm run build`: the service names the payment host in the page it serves.
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 

@@ -39,6 +39,28 @@ describe('static application', () => {
   });
 });
 
+describe('payment host of the page', () => {
+  it.each([
+    ['"self" when no payment origin is set', undefined, 'self'],
+    ['the host of BILLING_PAYMENT_ORIGIN', 'https://pay.example.test/', 'pay.example.test'],
+    ['nothing for an unreadable origin', 'not an origin', ''],
+  ])('is %s', async (_label, origin, host) => {
+    const before = process.env.BILLING_PAYMENT_ORIGIN;
+    if (origin === undefined) delete process.env.BILLING_PAYMENT_ORIGIN;
+    else process.env.BILLING_PAYMENT_ORIGIN = origin;
+    // A page is read once per build; a fresh service reads it under this setting.
+    const own = await startTestService();
+    try {
+      const response = await own.app.inject({ method: 'GET', url: '/kavoren/music/subscription' });
+      expect(response.body).toContain(`<meta name="billing-payment-host" content="${host}" />`);
+    } finally {
+      await own.dispose();
+      if (before === undefined) delete process.env.BILLING_PAYMENT_ORIGIN;
+      else process.env.BILLING_PAYMENT_ORIGIN = before;
+    }
+  });
+});
+
 describe('compressed delivery', () => {
   it.each([
     ['gzip, deflate, br', ['br', 'gzip']],

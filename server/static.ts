@@ -5,6 +5,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { servicePagePolicy } from './securityHeaders';
 import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
+import { pagePaymentHost } from './modules/billing/routes';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -70,15 +71,20 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
   const root = normalize(ctx.config.staticDir);
   const pages = new Map<string, { mtimeMs: number; html: string; policy: string; encoded: Partial<Record<Encoding, Buffer>> }>();
 
-  /** A page of the build with the telemetry token of this run in its meta. */
+  /** A page of the build with this run's settings (telemetry token, payment host) in its metas. */
   async function readPage(file: string) {
     const info = await stat(file);
     const cached = pages.get(file);
     if (cached && cached.mtimeMs === info.mtimeMs) return cached;
-    const html = (await readFile(file, 'utf8')).replace(
-      /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
-      `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
-    );
+    const html = (await readFile(file, 'utf8'))
+      .replace(
+        /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
+        `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
+      )
+      .replace(
+        /<meta name="billing-payment-host" content="[^"]*"\s*\/?>/,
+        `<meta name="billing-payment-host" content="${escapeAttribute(pagePaymentHost())}" />`,
+      );
     const page = { mtimeMs: info.mtimeMs, html, policy: servicePagePolicy(html), encoded: {} as Partial<Record<Encoding, Buffer>> };
     pages.set(file, page);
     return page;

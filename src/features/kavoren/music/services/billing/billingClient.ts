@@ -37,11 +37,21 @@ export const billingApi = {
   },
 };
 
+/** The page's meta in which the serving service names the payment host of this deployment. */
+export const PAYMENT_HOST_META = 'billing-payment-host';
+
+/** The build's fallback (VITE_BILLING_PAYMENT_HOST) for a page whose server names no payment host. */
+const builtPaymentHost = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
+
 /**
- * The payment host a checkout may send the browser to (VITE_BILLING_PAYMENT_HOST). "self" names this page's own host,
- * which only the local service's builds set: its stand-in payment page is served beside the application.
+ * The payment host a checkout may send the browser to. The server that serves the page names it in the page's meta,
+ * so a deployment changes it without a rebuild; "self" names this page's own host, where the local service serves its
+ * stand-in payment page beside the application.
  */
-export const paymentHostSetting = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
+export function paymentHostSetting(doc: Document | undefined = globalThis.document): string {
+  const named = doc?.querySelector<HTMLMetaElement>(`meta[name="${PAYMENT_HOST_META}"]`)?.content.trim() ?? '';
+  return named || builtPaymentHost;
+}
 
 function pageOriginNow(): string {
   try {
@@ -55,7 +65,7 @@ function pageOriginNow(): string {
  * The gateway address only when it names the configured payment host over https; a reply cannot send us elsewhere.
  * The local service's own page ("self") may also be this page's own origin over plain http on loopback.
  */
-export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting, pageOrigin = pageOriginNow()): string | null {
+export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting(), pageOrigin = pageOriginNow()): string | null {
   if (typeof goUrl !== 'string' || goUrl === '') return null;
   let url: URL;
   try {
