@@ -4,8 +4,12 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LAB_PATH, methodRow, openLab, responseState, runMethod, type OpenedLab, type SimWindow } from './support/bridgeLab';
 import { serviceUrl } from './support/harness';
+import { useTestControls } from './support/fileService';
 
-const labAssets = join(__dirname, '..', 'dist-e2e', 'native-demo', 'assets');
+// Test controls: the lab's tests share the bridge harness of this service.
+useTestControls();
+
+const labAssets = join(__dirname, '..', 'dist', 'native-demo', 'assets');
 
 async function withLab(options: Parameters<typeof openLab>[0], run: (lab: OpenedLab) => Promise<void>) {
   const lab = await openLab(options);

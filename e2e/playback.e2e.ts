@@ -1,6 +1,11 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { watchResponses } from './support/networkWatch';
+import { useTestControls } from './support/fileService';
+
+// Test controls: drives the stream player through the harness page and sets stream faults, ticket faults and growing playlists.
+useTestControls();
 
 type PlayerStatus = {
   trackId: string;
@@ -53,17 +58,6 @@ const player = {
     throw new Error(`condition not met: ${JSON.stringify(last)}`);
   },
 };
-
-/** Every response the page receives from now on, and whether the browser's cache served it. */
-async function watchResponses(page: Page) {
-  const seen: { path: string; cached: boolean }[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on('Network.responseReceived', ({ response }) => {
-    seen.push({ path: new URL(response.url).pathname, cached: Boolean(response.fromDiskCache || response.fromPrefetchCache) });
-  });
-  await cdp.send('Network.enable');
-  return seen;
-}
 
 describe('playback engine in Chromium', () => {
   it('plays a catalogue track through its ticket with the HLS package', async () => {

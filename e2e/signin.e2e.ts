@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { openSignInFromAccountMenu } from './support/signInPage';
+import { useTestControls } from './support/fileService';
+
+// Test controls: dials and expires verification codes and sets sign-in faults through controls.
+useTestControls();
 
 const LOGIN_URL = '/kavoren/music/login';
 const PASSWORD = 'first-pass-1';

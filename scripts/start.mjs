@@ -3,6 +3,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { npmStartServiceEnv } from './serviceStartSettings.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'public', 'data', 'index.html', 'vite.config.ts', 'scripts/serviceWorkerBuild.ts', 'velnor/src', 'velnor/vite.config.ts', 'native-demo', 'package.json'];
@@ -29,17 +30,7 @@ if (!buildTime || buildTime < sourceTime) {
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  // Test controls belong to the browser tests only; a plain start never has them.
-  env: {
-    ...process.env,
-    LOCAL_TEST_CONTROLS: '',
-    // Nobody dials the verification code locally: count a challenge as dialled after a few seconds.
-    LOCAL_OTP_AUTO_VERIFY_SECONDS: process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS ?? '5',
-  },
-});
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: npmStartServiceEnv() });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }

@@ -6,6 +6,7 @@ import { servicePagePolicy } from './securityHeaders';
 import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import type { ServiceContext } from './types';
 import { pagePaymentHost } from './modules/billing/routes';
+import { PAYMENT_HOST_META, TEST_CONTROLS_META } from '../src/_core/shared';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -60,6 +61,9 @@ export function isServicePath(path: string) {
   return servicePrefixes.some((prefix) => path.startsWith(prefix));
 }
 
+/** Where the browser tests' harness build is served while the test controls are on. */
+const HARNESS_PATH = '/e2e/harness/';
+
 /** The bridge lab: a page of its own, built into this folder beside the application. */
 const LAB_PATH = '/native-demo/';
 
@@ -69,6 +73,8 @@ function escapeAttribute(value: string) {
 
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const root = normalize(ctx.config.staticDir);
+  // The browser tests' harness is a build of its own, never part of the application's.
+  const harnessRoot = ctx.config.testControls && ctx.config.testHarnessDir ? normalize(ctx.config.testHarnessDir) : '';
   const pages = new Map<string, { mtimeMs: number; html: string; policy: string; encoded: Partial<Record<Encoding, Buffer>> }>();
 
   /** A page of the build with this run's settings (telemetry token, payment host) in its metas. */
@@ -82,9 +88,11 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
         `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
       )
       .replace(
-        /<meta name="billing-payment-host" content="[^"]*"\s*\/?>/,
-        `<meta name="billing-payment-host" content="${escapeAttribute(pagePaymentHost())}" />`,
-      );
+        new RegExp(`<meta name="${PAYMENT_HOST_META}" content="[^"]*"\\s*/?>`),
+        `<meta name="${PAYMENT_HOST_META}" content="${escapeAttribute(pagePaymentHost())}" />`,
+      )
+      // The page's own switches for browser tests count only where this mark is.
+      .replace(/<head>/i, (head) => (ctx.config.testControls ? `${head}<meta name="${TEST_CONTROLS_META}" content="on" />` : head));
     const page = { mtimeMs: info.mtimeMs, html, policy: servicePagePolicy(html), encoded: {} as Partial<Record<Encoding, Buffer>> };
     pages.set(file, page);
     return page;
@@ -113,15 +121,15 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
     }
   }
 
-  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string) {
+  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, from = root, filePath = path) {
     let decoded: string;
     try {
-      decoded = decodeURIComponent(path);
+      decoded = decodeURIComponent(filePath);
     } catch {
       return null;
     }
-    const file = normalize(join(root, decoded));
-    if (file !== root && !file.startsWith(root + sep)) return null;
+    const file = normalize(join(from, decoded));
+    if (file !== from && !file.startsWith(from + sep)) return null;
     try {
       const info = await stat(file);
       if (!info.isFile()) return null;
@@ -161,6 +169,10 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
     }
     if (isServicePath(path)) return reply.code(404).send({ error: 'Not found' });
     if (path === LAB_PATH.slice(0, -1)) return reply.redirect(LAB_PATH, 301);
+    if (harnessRoot && path.startsWith(HARNESS_PATH)) {
+      const rest = path.slice(HARNESS_PATH.length - 1);
+      return (await sendFile(request, reply, path, harnessRoot, rest === '/' ? '/index.html' : rest)) ?? reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     const file = path === '/' ? '/index.html' : path === LAB_PATH ? `${LAB_PATH}index.html` : path;
     const served = await sendFile(request, reply, file);
     if (served) return served;

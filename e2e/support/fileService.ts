@@ -1,38 +1,78 @@
 // Every test file gets a local service of its own (own port, own data folder),
 // so fault rules, accounts and stored data of one file never reach another and
-// files can run side by side.
+// files can run side by side. The service serves `npm run build`'s output as it
+// is and runs as `npm start` runs it; a file that needs the test controls asks
+// for them with `useTestControls()`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterAll } from 'vitest';
+import { afterAll, beforeAll } from 'vitest';
 import { root, startLocalService, type LocalServiceProcess } from '../../scripts/localServiceProcess.mjs';
 import { setServiceBaseURL } from './serviceAddress';
 
+/** What `npm run build` writes: the browser tests load it unchanged. */
+export const SHIPPED_BUILD_DIR = join(root, 'dist');
+/** The harness page's own build, served beside the application only under the test controls. */
+export const HARNESS_BUILD_DIR = join(root, 'dist-harness');
+
 const dataDir = mkdtempSync(join(tmpdir(), 'kavoren-e2e-'));
-const staticDir = join(root, 'dist-e2e');
-let service: LocalServiceProcess = await startLocalService({ staticDir, dataDir, https: true });
-setServiceBaseURL(service.baseURL, service.secureBaseURL);
+let testControls = false;
+let service: LocalServiceProcess | null = null;
+const violations: string[] = [];
+
+/**
+ * Starts this file's service with its test controls on (test sessions, fault
+ * rules, read-backs and the harness page under /__test and /e2e/harness). Call
+ * it once at the top of the file, with a comment giving the reason; every other
+ * file meets the service as `npm start` runs it.
+ */
+export function useTestControls(): void {
+  if (service) throw new Error('useTestControls() belongs at the top of the file, before its service starts');
+  testControls = true;
+}
+
+/** Whether this file's service runs with its test controls. */
+export function hasTestControls(): boolean {
+  return testControls;
+}
+
+async function start(env: Record<string, string> = {}): Promise<string> {
+  service = await startLocalService({
+    staticDir: SHIPPED_BUILD_DIR,
+    dataDir,
+    https: true,
+    testControls,
+    env: testControls ? { TEST_HARNESS_DIR: HARNESS_BUILD_DIR, ...env } : env,
+  });
+  setServiceBaseURL(service.baseURL, service.secureBaseURL);
+  return service.baseURL;
+}
+
+async function stop(): Promise<void> {
+  if (!service) return;
+  await service.stop({ keepData: true });
+  violations.push(...service.violations);
+  service = null;
+}
 
 /**
  * Restarts this file's service on the same data folder (a new port), with
  * `env` added to its settings; later calls of `serviceUrl` use the new address.
  */
 export async function restartLocalService(env: Record<string, string> = {}): Promise<string> {
-  await service.stop({ keepData: true });
-  service = await startLocalService({ staticDir, dataDir, env, https: true });
-  setServiceBaseURL(service.baseURL, service.secureBaseURL);
-  return service.baseURL;
+  await stop();
+  return start(env);
 }
 
+// The file's top level has run by now, so its choice of controls is known.
+beforeAll(async () => {
+  await start();
+});
+
 afterAll(async () => {
-  // The page's Content-Security-Policy is on in every test: any violation the
-  // browser reported during this file fails it.
-  const reports = await fetch(`${service.baseURL}/__test/csp-reports`)
-    .then((response) => response.json() as Promise<{ reports: unknown[] }>)
-    .catch(() => ({ reports: [] }));
-  await service.stop({ keepData: true });
+  await stop();
   rmSync(dataDir, { recursive: true, force: true });
-  if (reports.reports.length > 0) {
-    throw new Error(`Content-Security-Policy violations:\n${reports.reports.map((report) => JSON.stringify(report)).join('\n')}`);
-  }
+  // The page's Content-Security-Policy is on in every test: any violation the
+  // browser reported to this file's service (which logs each one) fails it.
+  if (violations.length > 0) throw new Error(`Content-Security-Policy violations:\n${violations.join('\n')}`);
 });

@@ -10,5 +10,6 @@ export {
 } from './authSessionEntries';
 export { musicRoutes } from './musicRoutes';
 export { normalizeSearchText } from './normalizeSearchText';
+export { PAYMENT_HOST_META, TEST_CONTROLS_META } from './pageMetas';
 export { compactPhoneNumber, normalizePhoneNumber } from './phoneNumber';
 export { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from './siteProfileKeys';

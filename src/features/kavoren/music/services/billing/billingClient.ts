@@ -1,4 +1,5 @@
 // The kavoren profile's billing endpoints: the annual offer, purchases, checkout and the payment return.
+import { PAYMENT_HOST_META } from '@/_core/shared/pageMetas';
 import { envSetting } from '../siteProfiles';
 import { isOwnLoopbackPlainAddress } from '../ownLoopbackOrigin';
 import { accountJsonRequest, type AccountRequestOptions } from './accountJsonRequest';
@@ -36,9 +37,6 @@ export const billingApi = {
     return { paid: typeof reply === 'object' && reply !== null && (reply as { paid?: unknown }).paid === true };
   },
 };
-
-/** The page's meta in which the serving service names the payment host of this deployment. */
-export const PAYMENT_HOST_META = 'billing-payment-host';
 
 /** The build's fallback (VITE_BILLING_PAYMENT_HOST) for a page whose server names no payment host. */
 const builtPaymentHost = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
