@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { useTestControls } from './support/fileService';
+import { acceptViolations, useTestControls } from './support/fileService';
 
 // Test controls: reads the policy's violation reports back through a control.
 useTestControls();
@@ -45,7 +45,7 @@ describe('the page policy in the browser', () => {
     } finally {
       await close();
       // The one violation of this file was made on purpose.
-      await testApi.delete('/__test/csp-reports');
+      await acceptViolations(1);
     }
   });
 });

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
+import { HOME_PROCEDURE } from './support/home';
 import { openSignInFromAccountMenu } from './support/signInPage';
 import { useTestControls } from './support/fileService';
 
@@ -108,13 +109,15 @@ describe('phone-verified sign-in', () => {
     await page.getByRole('button', { name: /^حساب من/ }).click();
     await page.getByRole('link', { name: 'ورود به حساب' }).click();
     await startVerification(page, mobile);
-    // The home page's code arrives after the listener has tapped.
+    // The home page's feed arrives after the listener has tapped (its code comes with the sign-in page's).
     let releaseHome = () => {};
     const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
     let homeRequested = false;
-    await context.route(/\/assets\/MusicHomeView-[^/]+\.js$/, async (route) => {
-      homeRequested = true;
-      await homeHeld;
+    await context.route('**/api/account/operations', async (route) => {
+      if (route.request().postData()?.includes(HOME_PROCEDURE)) {
+        homeRequested = true;
+        await homeHeld;
+      }
       await route.continue();
     });
     await dial(mobile);

@@ -56,6 +56,21 @@ async function stop(): Promise<void> {
 }
 
 /**
+ * Takes the `count` violations a test made on purpose off this file's record,
+ * once the service has logged them; any other one still fails the file.
+ */
+export async function acceptViolations(count: number): Promise<void> {
+  const logged = () => [...violations, ...(service?.violations ?? [])];
+  for (const deadline = Date.now() + 10_000; logged().length < count; ) {
+    if (Date.now() > deadline) throw new Error(`The service logged ${logged().length} of the ${count} violations expected`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  const fromEarlier = Math.min(count, violations.length);
+  violations.splice(0, fromEarlier);
+  service?.violations.splice(0, count - fromEarlier);
+}
+
+/**
  * Restarts this file's service on the same data folder (a new port), with
  * `env` added to its settings; later calls of `serviceUrl` use the new address.
  */
