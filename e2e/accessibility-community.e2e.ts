@@ -6,10 +6,10 @@ import { afterEach, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi, type OpenedPage } from './support/harness';
 import { dismiss, openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: the sweep's community screens need accounts made by the community control, and its pages sign in by test sessions, each a device of its own that signs no other out.
-useTestControls();
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

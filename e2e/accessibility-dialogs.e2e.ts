@@ -4,10 +4,10 @@ import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
 import { sweepConfigurations, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 import { walkDialogs } from './support/accessibilityDialogs';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: the sweep opens dialogs of signed-in screens: its pages sign in by test sessions, each a device of its own that signs no other out.
-useTestControls();
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

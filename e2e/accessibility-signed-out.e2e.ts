@@ -3,10 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
 import { canvasColour, dismiss, openAccountMenu, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: the sweep's signed-out walk ends on screens that a test session opens signed in.
-useTestControls();
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

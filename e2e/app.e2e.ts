@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: reads the demo accounts through the accounts control, and its pages sign in by test sessions, each a device of its own that signs no other out.
-useTestControls();
+withTestControls();
 
 describe('application page', () => {
   it('is served in Persian, right to left, with its head, on every page route', async () => {

@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { openPage, signInLocalStorage, testApi, type OpenedPage } from './support/harness';
 import { openAccountPage } from './support/account';
 import { freshListener, HOME_PROCEDURE, openApp, openHomeFromNavigation, navTab, rail, railCard, waitForAudioPast } from './support/home';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: moves the discovery clock, makes fresh listeners and sets home faults through controls.
-useTestControls();
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

@@ -6,10 +6,10 @@ import type { Page, Route } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
 import { demo } from './support/playlists';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: looks at the test notices that only the controls seed.
-useTestControls();
+withTestControls();
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -10,10 +10,10 @@ import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInP
 import { pictureShown } from './support/radioArchive';
 import { audioTime, ownerOf, readLibrary, readListenCounters, seedListenCounter, seedPlayerQueue, storedPlaylist } from './support/offlineTracks';
 import { fetchFromPage, waitForControl } from './support/serviceWorker';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: slows and cuts stream segments and sets stream settings through controls.
-useTestControls();
+withTestControls();
 
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';

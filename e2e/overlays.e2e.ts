@@ -5,10 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
 import { audioTime, navTab, openApp, openHomeFromNavigation, railCard } from './support/home';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: makes fresh listeners through the home control, and its pages sign in by test sessions, each a device of its own that signs no other out.
-useTestControls();
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

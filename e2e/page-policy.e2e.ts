@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { acceptViolations, useTestControls } from './support/fileService';
+import { acceptViolations, withTestControls } from './support/fileService';
 
 // Test controls: reads the policy's violation reports back through a control.
-useTestControls();
+withTestControls();
 
 interface ViolationReport {
   'csp-report'?: { 'violated-directive'?: string; 'effective-directive'?: string; 'blocked-uri'?: string; 'document-uri'?: string };

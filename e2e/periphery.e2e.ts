@@ -1,10 +1,10 @@
 import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: drives the periphery through the harness page and reads in-app events back.
-useTestControls();
+withTestControls();
 
 const PENDING = 'kavoren_api_public_inappnotification_pending_get';
 const DESKTOP = { width: 1024, height: 800 };

@@ -2,10 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { watchResponses } from './support/networkWatch';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: drives the stream player through the harness page and sets stream faults, ticket faults and growing playlists.
-useTestControls();
+withTestControls();
 
 type PlayerStatus = {
   trackId: string;

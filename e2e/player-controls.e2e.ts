@@ -2,10 +2,10 @@
 // time to sound, the controls of the mini and the full-screen player, and the end of a track.
 import { describe, expect, it } from 'vitest';
 import { expandPlayer, playerPages, playerUi as ui, recordRequests, waitPlaying, waitState } from './support/playerApp';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: opens queues of its choosing through the harness page's handles on the player.
-useTestControls();
+withTestControls();
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();

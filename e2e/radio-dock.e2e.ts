@@ -4,10 +4,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: the dock's pages sign in by test sessions while the radio plays.
-useTestControls();
+withTestControls();
 
 const closers: (() => Promise<void>)[] = [];
 

@@ -5,14 +5,14 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { useTestControls, restartLocalService } from './support/fileService';
+import { withTestControls, restartLocalService } from './support/fileService';
 import { dockState, waitUntil } from './support/radioArchive';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { radioMediaSessionExtension } from './shell-simulator/radioMediaSession';
 
 // Test controls: sets radio faults and reads listens back through controls.
-useTestControls();
+withTestControls();
 
 const RADIO_HOST = 'https://radio.kavoren.test';
 const NATIVE_LINE = 'کنترل از اعلان و صفحهٔ قفل';

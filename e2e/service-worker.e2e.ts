@@ -7,10 +7,10 @@ import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } 
 import { userKeyOf } from './support/accounts';
 import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: releases new service workers through a control.
-useTestControls();
+withTestControls();
 
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';

@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { wronglyJoinedWords } from '../src/test/persianSpelling';
 import { textContrasts } from './support/contrast';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: delays and fails view chunks through fault rules, and mounts the harness page.
-useTestControls();
+withTestControls();
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
 

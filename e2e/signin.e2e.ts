@@ -3,10 +3,10 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage, type OpenPageOptions } from './support/harness';
 import { HOME_PROCEDURE } from './support/home';
 import { openSignInFromAccountMenu } from './support/signInPage';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: dials and expires verification codes and sets sign-in faults through controls.
-useTestControls();
+withTestControls();
 
 const LOGIN_URL = '/kavoren/music/login';
 const PASSWORD = 'first-pass-1';

@@ -5,10 +5,10 @@ import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harnes
 import { moveInApp, playTrackInShell, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: its pages sign in by test sessions, each a device of its own that signs no other out.
-useTestControls();
+withTestControls();
 
 const SARA = '09121234567';
 const REZA = '09351234567';

@@ -5,10 +5,10 @@ import type { Page } from 'playwright-core';
 import { serviceUrl, testApi } from './support/harness';
 import { waitForAudioPast } from './support/home';
 import { openAsProfile, subscriptionStatus, type SubscriptionBrowser } from './support/subscription';
-import { useTestControls } from './support/fileService';
+import { withTestControls } from './support/fileService';
 
 // Test controls: runs the page as the second profile through the profile control and sets the allowance.
-useTestControls();
+withTestControls();
 
 const SUBSCRIPTION_PATH = '/kavoren/music/subscription';
 let opened: SubscriptionBrowser | null = null;

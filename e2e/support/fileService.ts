@@ -2,7 +2,7 @@
 // so fault rules, accounts and stored data of one file never reach another and
 // files can run side by side. The service serves `npm run build`'s output as it
 // is and runs as `npm start` runs it; a file that needs the test controls asks
-// for them with `useTestControls()`.
+// for them with `withTestControls()`.
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -26,8 +26,8 @@ const violations: string[] = [];
  * it once at the top of the file, with a comment giving the reason; every other
  * file meets the service as `npm start` runs it.
  */
-export function useTestControls(): void {
-  if (service) throw new Error('useTestControls() belongs at the top of the file, before its service starts');
+export function withTestControls(): void {
+  if (service) throw new Error('withTestControls() belongs at the top of the file, before its service starts');
   testControls = true;
 }
 
