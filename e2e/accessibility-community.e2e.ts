@@ -8,7 +8,7 @@ import { testApi, type OpenedPage } from './support/harness';
 import { dismiss, openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 import { withTestControls } from './support/fileService';
 
-// Test controls: the sweep's community screens need accounts made by the community control, and its pages sign in by test sessions, each a device of its own that signs no other out.
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
 withTestControls();
 
 let opened: OpenedPage | null = null;

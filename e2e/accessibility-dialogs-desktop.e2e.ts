@@ -6,7 +6,7 @@ import { sweepConfigurations, SWEEP_TIMEOUT_MS } from './support/accessibilitySw
 import { walkDialogs } from './support/accessibilityDialogs';
 import { withTestControls } from './support/fileService';
 
-// Test controls: the sweep opens dialogs of signed-in screens: its pages sign in by test sessions, each a device of its own that signs no other out.
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
 withTestControls();
 
 let opened: OpenedPage | null = null;

@@ -4,10 +4,7 @@ import { pathToFileURL } from 'node:url';
 import { describe, expect, it } from 'vitest';
 import { LAB_PATH, methodRow, openLab, responseState, runMethod, type OpenedLab, type SimWindow } from './support/bridgeLab';
 import { serviceUrl } from './support/harness';
-import { withTestControls } from './support/fileService';
 
-// Test controls: the lab's tests share the bridge harness of this service.
-withTestControls();
 
 const labAssets = join(__dirname, '..', 'dist', 'native-demo', 'assets');
 

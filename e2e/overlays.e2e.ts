@@ -7,7 +7,7 @@ import { openPage, testApi, type OpenedPage } from './support/harness';
 import { audioTime, navTab, openApp, openHomeFromNavigation, railCard } from './support/home';
 import { withTestControls } from './support/fileService';
 
-// Test controls: makes fresh listeners through the home control, and its pages sign in by test sessions, each a device of its own that signs no other out.
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
 withTestControls();
 
 let opened: OpenedPage | null = null;

@@ -7,7 +7,7 @@ import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
 import { withTestControls } from './support/fileService';
 
-// Test controls: its pages sign in by test sessions, each a device of its own that signs no other out.
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
 withTestControls();
 
 const SARA = '09121234567';

@@ -5,7 +5,7 @@ import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harnes
 import { swipe } from './support/stories';
 import { withTestControls } from './support/fileService';
 
-// Test controls: its pages sign in by test sessions, each a device of its own that signs no other out.
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
 withTestControls();
 
 const REZA = '09351234567';
