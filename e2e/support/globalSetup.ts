@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { chromium, type BrowserServer } from 'playwright-core';
 import type { TestProject } from 'vitest/node';
@@ -57,6 +58,10 @@ export default async function setup(project: TestProject) {
   return async () => {
     await browser.close();
     const changed = buildChanges(shipped, buildDigests(shippedDir));
-    if (changed.length > 0) throw new Error(`The shipped build changed during the browser tests:\n${changed.join('\n')}`);
+    if (changed.length === 0) return;
+    const message = `The shipped build changed during the browser tests:\n${changed.join('\n')}`;
+    // Vitest only logs an error of the teardown; `npm run test:e2e` fails the run on this file.
+    if (process.env.E2E_TEARDOWN_FAILURES) writeFileSync(process.env.E2E_TEARDOWN_FAILURES, message);
+    throw new Error(message);
   };
 }
