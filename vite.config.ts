@@ -11,7 +11,7 @@ import { startupChunkFileName, startupChunks } from './scripts/startupChunks';
 import { artistLinkShards } from './scripts/artistLinkShards';
 
 /** `@/` is src/, as in tsconfig.json. */
-const srcAlias = { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` };
+export const srcAlias = { find: /^@\//, replacement: `${resolve(import.meta.dirname, 'src')}/` };
 
 /** Fills the deployment settings of the application page. */
 function pageSettings(): Plugin {
@@ -44,36 +44,35 @@ function inlineSplash(): Plugin {
   };
 }
 
+/**
+ * The router's package exports only its development build, with checks and
+ * warnings meant for development; a build ships its production build.
+ */
+export const productionRouter = { find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') };
+
 const startup = startupChunks(import.meta.dirname);
 
-// `--mode e2e` adds the browser-test harness page to the build; a normal
-// build ships only the application page.
-export default defineConfig(({ command, mode }) => ({
+// The application page only: the browser tests load this very build, and their
+// harness page is built apart (e2e/harness/vite.config.ts).
+export default defineConfig(({ command }) => ({
   plugins: [startup.plugin, react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,
-      // The router's package exports only its development build, with checks and
-      // warnings meant for development; a build ships its production build.
-      ...(command === 'build'
-        ? [{ find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') }]
-        : []),
+      ...(command === 'build' ? [productionRouter] : []),
     ],
   },
   // The cover encoder's worker loads its SIMD or plain build on demand, which only module workers can split.
   worker: { format: 'es' },
   build: {
-    outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
+    outDir: 'dist',
     // Every browser the app supports knows modulepreload; the polyfill would be start-up weight.
     modulePreload: { polyfill: false },
     emptyOutDir: true,
     rollupOptions: {
-      input: {
-        main: resolve(import.meta.dirname, 'index.html'),
-        ...(mode === 'e2e' ? { harness: resolve(import.meta.dirname, 'e2e/harness/index.html') } : {}),
-      },
+      input: { main: resolve(import.meta.dirname, 'index.html') },
       output: {
-        codeSplitting: { groups: startup.groups(mode === 'e2e' ? 2 : 1) },
+        codeSplitting: { groups: startup.groups(1) },
         chunkFileNames: startupChunkFileName,
       },
     },

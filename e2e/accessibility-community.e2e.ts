@@ -6,6 +6,10 @@ import { afterEach, describe, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi, type OpenedPage } from './support/harness';
 import { dismiss, openSweep, reach, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

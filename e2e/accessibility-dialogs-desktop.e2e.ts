@@ -4,6 +4,10 @@ import { afterEach, describe, it } from 'vitest';
 import { testApi, type OpenedPage } from './support/harness';
 import { sweepConfigurations, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
 import { walkDialogs } from './support/accessibilityDialogs';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

@@ -1,15 +1,15 @@
 // axe on every screen a signed-out listener reaches from "/" through the
 // navigation and links, phone and desktop, light and dark.
 import { afterEach, describe, expect, it } from 'vitest';
-import { testApi, type OpenedPage } from './support/harness';
+import type { OpenedPage } from './support/harness';
 import { canvasColour, dismiss, openAccountMenu, openSweep, sweepConfigurations, tapMenuEntry, tapTab, SWEEP_TIMEOUT_MS } from './support/accessibilitySweep';
+
 
 let opened: OpenedPage | null = null;
 
 afterEach(async () => {
   await opened?.close();
   opened = null;
-  await testApi.delete('/__test/faults');
 });
 
 describe('accessibility, signed out', () => {

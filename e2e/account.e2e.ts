@@ -12,6 +12,10 @@ import {
   storedReplyOwners,
 } from './support/account';
 import { signInFromAccountMenu } from './support/signInPage';
+import { withTestControls } from './support/fileService';
+
+// Test controls: gift codes are minted by a control, the phone's dial is the test's, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 let opened: OpenedPage[] = [];
 

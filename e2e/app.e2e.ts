@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { openPage, serviceUrl, testApi } from './support/harness';
+import { FIRST_DEMO_MOBILE, openPage, serviceUrl, testApi } from './support/harness';
 
 describe('application page', () => {
   it('is served in Persian, right to left, with its head, on every page route', async () => {
@@ -63,9 +63,7 @@ describe('gateway over HTTP', () => {
   });
 
   it('signs in with the demo password through the login path', async () => {
-    const accounts = await testApi.get('/__test/accounts');
-    const { mobile } = accounts.json[0];
-    const reply = await testApi.exec('kavoren_api_public_auth_login', { LoginName: mobile, Password: process.env.DEMO_PASSWORD || 'kavoren1234', DeviceId: 'e2e', ForceLogin: 1 });
+    const reply = await testApi.exec('kavoren_api_public_auth_login', { LoginName: FIRST_DEMO_MOBILE, Password: process.env.DEMO_PASSWORD || 'kavoren1234', DeviceId: 'e2e', ForceLogin: 1 });
     expect(reply.status).toBe(200);
     expect(reply.json.kavoren_api_public_auth_login).toMatchObject({ IsError: 0, StatusCode: 'Success' });
   });

@@ -3,6 +3,10 @@ import { openAccountPage, openSection, registerListener } from './support/accoun
 import { answerPaymentPage, billingGet, buyYearFor, openBillingBrowser, openFromAccountMenu } from './support/billing';
 import { serviceUrl, testApi } from './support/harness';
 import { navTab, railCard, waitForAudioPast } from './support/home';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets a listener's used allowance through a control, and reads purchases with test sessions (the listener-path purchase without controls is paying.e2e.ts).
+withTestControls();
 
 const faDigits = (value: number) => new Intl.NumberFormat('fa-IR', { useGrouping: false }).format(value);
 

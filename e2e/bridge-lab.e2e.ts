@@ -5,7 +5,8 @@ import { describe, expect, it } from 'vitest';
 import { LAB_PATH, methodRow, openLab, responseState, runMethod, type OpenedLab, type SimWindow } from './support/bridgeLab';
 import { serviceUrl } from './support/harness';
 
-const labAssets = join(__dirname, '..', 'dist-e2e', 'native-demo', 'assets');
+
+const labAssets = join(__dirname, '..', 'dist', 'native-demo', 'assets');
 
 async function withLab(options: Parameters<typeof openLab>[0], run: (lab: OpenedLab) => Promise<void>) {
   const lab = await openLab(options);

@@ -2,6 +2,10 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { shellSimulatorScript, velnorSdkScript, type ShellSimulatorOptions } from './shell-simulator';
 import { openPage, serviceUrl } from './support/harness';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the native bridge through the harness page, which only the test controls serve.
+withTestControls();
 
 interface BridgeResult {
   ok: boolean;

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { freshListener, openApp, openHomeFromNavigation, waitForAudioPast } from './support/home';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets catalogue and gateway faults, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

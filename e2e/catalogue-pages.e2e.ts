@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core';
 import { serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { asAccount, openSignedIn, trackRows, waitForAudioToAdvance } from './support/catalogue';
 import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
+import { withTestControls } from './support/fileService';
+
+// Test controls: reads song submissions back through a control and sets faults, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 // Reza's own likes, follows and submissions; each test puts back what it changed.
 const LISTENER = '09351234567';

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page, Request } from 'playwright-core';
 import type { HarnessOutcome } from './harness/expose/catalogue';
 import { openPage, serviceUrl, testApi, type OpenPageOptions } from './support/harness';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the catalogue service through the harness page and sets the allowance and faults.
+withTestControls();
 
 const PAYWALL_ACCOUNT = '09191234567';
 const UNCERTAIN = 'نتیجهٔ ثبت مشخص نیست؛ وضعیت را تازه کنید. تکرار همین درخواست دوباره ثبت نمی‌شود.';

@@ -7,6 +7,10 @@ import { eventually } from './support/playlists';
 import { freshListener, storedFingerprints, syncContacts } from './support/community';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { contactsExtension } from './shell-simulator/contacts';
+import { withTestControls } from './support/fileService';
+
+// Test controls: makes community accounts and reads contact fingerprints through controls.
+withTestControls();
 
 const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
 

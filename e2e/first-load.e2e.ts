@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest';
-import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
+import { openPage, serviceUrl, type OpenedPage } from './support/harness';
 
 const LOGIN_PATH = '/kavoren/music/login';
 
@@ -19,7 +19,6 @@ const screens = [
 const opened: OpenedPage[] = [];
 afterEach(async () => {
   await Promise.all(opened.splice(0).map((entry) => entry.close()));
-  await testApi.delete('/__test/faults');
 });
 
 async function layoutShiftOf(path: string, viewport: { width: number; height: number }, ready: string): Promise<number> {

@@ -2,6 +2,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import type { HarnessExecResult } from './harness/expose/gateway';
 import { openPage, serviceUrl, signInLocalStorage, testApi, type OpenPageOptions } from './support/harness';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the gateway client through the harness page and sets faults.
+withTestControls();
 
 const HOME = 'kavoren_api_public_home_get';
 const TODAY_PICKS = 'kavoren_api_public_home_todaypicks';

@@ -4,6 +4,10 @@ import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { openPage, testApi, type OpenedPage } from './support/harness';
 import { freshListener, openApp, openHomeFromNavigation } from './support/home';
 import { allowGeolocation, openAccountMenuItem, positions, recordLocationRequests, weatherPrompt, weatherRegion } from './support/location';
+import { withTestControls } from './support/fileService';
+
+// Test controls: makes fresh listeners through the home control, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

@@ -7,6 +7,10 @@ import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
 import { demo } from './support/playlists';
 import { afterPaint } from './support/settled';
+import { withTestControls } from './support/fileService';
+
+// Test controls: looks at the test notices that only the controls seed.
+withTestControls();
 
 const closers: (() => Promise<void>)[] = [];
 afterEach(async () => {

@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { readLibrary, storedPlaylist } from './support/offlineTracks';
 import { testApi } from './support/harness';
 import { closeOfflinePagesAfterEach, expandPlayer, openWithQueue, packageNames, saveButton } from './support/offlineSteps';
+import { withTestControls } from './support/fileService';
+
+// Test controls: cuts and slows stream segments with fault rules.
+withTestControls();
 
 closeOfflinePagesAfterEach();
 

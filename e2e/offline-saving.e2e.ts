@@ -18,6 +18,10 @@ import {
   saveButton,
   SECOND_ACCOUNT,
 } from './support/offlineSteps';
+import { withTestControls } from './support/fileService';
+
+// Test controls: slows stream segments with fault rules.
+withTestControls();
 
 closeOfflinePagesAfterEach();
 

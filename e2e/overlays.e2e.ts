@@ -5,6 +5,10 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
 import { audioTime, navTab, openApp, openHomeFromNavigation, railCard } from './support/home';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

@@ -1,5 +1,9 @@
 import { describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { acceptViolations, withTestControls } from './support/fileService';
+
+// Test controls: reads the policy's violation reports back through a control.
+withTestControls();
 
 interface ViolationReport {
   'csp-report'?: { 'violated-directive'?: string; 'effective-directive'?: string; 'blocked-uri'?: string; 'document-uri'?: string };
@@ -41,7 +45,7 @@ describe('the page policy in the browser', () => {
     } finally {
       await close();
       // The one violation of this file was made on purpose.
-      await testApi.delete('/__test/csp-reports');
+      await acceptViolations(1);
     }
   });
 });

@@ -2,6 +2,10 @@ import type { Page } from 'playwright-core';
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { afterPaint, framesPass } from './support/settled';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the periphery through the harness page and reads in-app events back.
+withTestControls();
 
 const PENDING = 'kavoren_api_public_inappnotification_pending_get';
 const DESKTOP = { width: 1024, height: 800 };

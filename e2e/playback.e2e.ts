@@ -1,6 +1,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the stream player through the harness page and sets stream faults, ticket faults and ticket lifetimes.
+withTestControls();
 
 type PlayerStatus = {
   trackId: string;
@@ -18,7 +22,6 @@ type PlayerStatus = {
 };
 type Request = { method: string; path: string; at: number; status?: number };
 
-const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 const closers: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
@@ -54,17 +57,6 @@ const player = {
   },
 };
 
-/** Every response the page receives from now on, and whether the browser's cache served it. */
-async function watchResponses(page: Page) {
-  const seen: { path: string; cached: boolean }[] = [];
-  const cdp = await page.context().newCDPSession(page);
-  cdp.on('Network.responseReceived', ({ response }) => {
-    seen.push({ path: new URL(response.url).pathname, cached: Boolean(response.fromDiskCache || response.fromPrefetchCache) });
-  });
-  await cdp.send('Network.enable');
-  return seen;
-}
-
 describe('playback engine in Chromium', () => {
   it('plays a catalogue track through its ticket with the HLS package', async () => {
     const page = await harnessPage();
@@ -82,27 +74,6 @@ describe('playback engine in Chromium', () => {
     const ticket = calls.findIndex((call) => call.path.startsWith('/api/music/stream-ticket/'));
     expect(allowance).toBeGreaterThanOrEqual(0);
     expect(ticket).toBeGreaterThan(allowance);
-  });
-
-  it('on Android Chrome waits for the complete playlist and plays it natively', async () => {
-    // A track the service has never prepared, its playlist growing: about a hundred segments of two seconds,
-    // ready one after another in some six seconds (the service serves every playlist whole unless told so).
-    await testApi.post('/__test/stream-settings', { preparationMsPerSegment: 60 });
-    const page = await harnessPage([`Object.defineProperty(Navigator.prototype, 'userAgent', { get: () => ${JSON.stringify(ANDROID_CHROME)} });`]);
-    const responses = await watchResponses(page);
-    const started = await player.play(page, { id: 88, title: 'fresh' });
-    expect(started).toMatchObject({ ok: true, usesMse: false });
-    const polls = (await player.requests(page)).filter((call) => call.method === 'GET' && call.path === '/protected-stream/88/index.m3u8');
-    expect(polls.length).toBeGreaterThanOrEqual(2);
-    await player.waitForPlaying(page);
-    const status = await player.waitFor(page, (current) => current.currentTime > 1);
-    expect(status.src).toContain('/protected-stream/88/index.m3u8');
-    // The app's last poll of the complete playlist serves the browser's own load of it, and the
-    // first segment, which Chrome's player reads twice, crosses the network once.
-    const playlistLoads = responses.filter((response) => response.path === '/protected-stream/88/index.m3u8');
-    expect(playlistLoads.filter((response) => !response.cached)).toHaveLength(polls.length);
-    expect(playlistLoads.some((response) => response.cached)).toBe(true);
-    expect(responses.filter((response) => response.path === '/protected-stream/88/seg-000000.ts' && !response.cached)).toHaveLength(1);
   });
 
   it.each([

@@ -3,6 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { afterPaint } from './support/settled';
 import { expandPlayer, playerPages, playerUi as ui, recordRequests, waitPlaying, waitState } from './support/playerApp';
+import { withTestControls } from './support/fileService';
+
+// Test controls: opens queues of its choosing through the harness page's handles on the player.
+withTestControls();
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();

@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { serviceUrl, testApi } from './support/harness';
 import { playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
 import { signOutFromAccountPage } from './support/signInPage';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets stream faults and settings, and opens queues through the harness page.
+withTestControls();
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();

@@ -6,6 +6,10 @@ import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { expandPlayer, playerPages, playerUi as ui, waitPlaying, waitState } from './support/playerApp';
 import { afterPaint, animationsDone } from './support/settled';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets faults and opens queues through the harness page.
+withTestControls();
 
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.
 const player = playerPages();

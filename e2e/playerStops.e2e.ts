@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { testApi } from './support/harness';
 import { playerPages, playerUi, waitPlaying, waitState } from './support/playerApp';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets ticket faults and stream settings, and opens queues through the harness page.
+withTestControls();
 
 const ANDROID_CHROME = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
 // Queues of the test's choosing and the player's whole state, which no screen shows: the harness page has handles on them.

@@ -15,6 +15,10 @@ import {
   seedPlaylist,
   socialClient,
 } from './support/playlists';
+import { withTestControls } from './support/fileService';
+
+// Test controls: several accounts share playlists at once: its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 const contexts: Array<Awaited<ReturnType<typeof openPage>>> = [];
 

@@ -14,6 +14,10 @@ import {
   seedPlaylist,
   socialClient,
 } from './support/playlists';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 let opened: Awaited<ReturnType<typeof openPage>> | null = null;
 

@@ -5,6 +5,10 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { waitForControl } from './support/serviceWorker';
 import { archiveIdOf, dockState, expectAdvancing, pictureShown, radioAudio, readArchive, seedArchive, waitUntil } from './support/radioArchive';
+import { withTestControls } from './support/fileService';
+
+// Test controls: fails live segments through a fault rule.
+withTestControls();
 
 const OFFLINE_PLAYING = 'در حال پخش آفلاین رادیو';
 

@@ -2,14 +2,14 @@
 // Picture-in-Picture) that opens from it and drives playback.
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
-import { openPage, serviceUrl, testApi } from './support/harness';
+import { openPage, serviceUrl } from './support/harness';
 import { dockState, expectAdvancing, radioAudio, waitUntil } from './support/radioArchive';
+
 
 const closers: (() => Promise<void>)[] = [];
 
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
-  await testApi.delete('/__test/faults');
 });
 
 async function radioHome(viewport = { width: 390, height: 844 }): Promise<Page> {

@@ -5,12 +5,15 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
-import { restartLocalService } from './support/fileService';
+import { withTestControls, restartLocalService } from './support/fileService';
 import { dockState, waitUntil } from './support/radioArchive';
 import { afterPaint } from './support/settled';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { mediaSessionExtension } from './shell-simulator/mediaSession';
 import { radioMediaSessionExtension } from './shell-simulator/radioMediaSession';
+
+// Test controls: sets radio faults and reads listens back through controls.
+withTestControls();
 
 const RADIO_HOST = 'https://radio.kavoren.test';
 const NATIVE_LINE = 'کنترل از اعلان و صفحهٔ قفل';

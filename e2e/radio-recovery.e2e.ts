@@ -4,6 +4,10 @@ import { describe, expect, it } from 'vitest';
 import { testApi } from './support/harness';
 import { dockState, expectAdvancing, waitUntil } from './support/radioArchive';
 import { card, FORCE_HLS_PACKAGE, listWithoutArchive, NETWORK_FAILURE, radioElement, radioPages, statuses } from './support/radioPage';
+import { withTestControls } from './support/fileService';
+
+// Test controls: stalls the live radio and changes its channel list through controls.
+withTestControls();
 
 const pages = radioPages();
 

@@ -6,6 +6,10 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { dockState, expectAdvancing, waitUntil } from './support/radioArchive';
 import { card, deviceIdOf, FORCE_HLS_PACKAGE, listensOf, radioElement, radioPages, RECORD_STATUSES } from './support/radioPage';
+import { withTestControls } from './support/fileService';
+
+// Test controls: drives the radio through the harness page and reads listens back through controls.
+withTestControls();
 
 const LISTEN = 'kavoren_api_public_radio_registerlisten';
 const pages = radioPages();

@@ -4,14 +4,13 @@ import { join } from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { buildArtists, buildTracks } from '../server/modules/catalogue/seedData';
-import { serviceUrl, testApi } from './support/harness';
+import { serviceUrl } from './support/harness';
 import { launchWithFakeMicrophone, openSearchTestPage, signedInPageIn, speechRecogniserStandIn, writeMelodyWav } from './support/search';
 import { afterPaint } from './support/settled';
 
 const closers: Array<() => Promise<void>> = [];
 afterEach(async () => {
   for (const close of closers.splice(0)) await close();
-  await testApi.delete('/__test/faults');
 });
 
 async function searchPage(initScripts: string[] = []): Promise<Page> {

@@ -8,6 +8,10 @@ import { userKeyOf } from './support/accounts';
 import { expectAdvancing } from './support/radioArchive';
 import { signInFromAccountMenu, signOutFromAccountPage } from './support/signInPage';
 import { RELEASE_CACHE_PREFIX, cacheNames, fetchFromPage, ownerKeyOf, savePackage, stopControllingWorker, waitForControl } from './support/serviceWorker';
+import { withTestControls } from './support/fileService';
+
+// Test controls: releases new service workers through a control.
+withTestControls();
 
 const FIRST_ACCOUNT = '09121234567';
 const SECOND_ACCOUNT = '09351234567';

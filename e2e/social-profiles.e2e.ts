@@ -4,6 +4,10 @@ import type { Page } from 'playwright-core';
 import { openAccountPage, openSection } from './support/account';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { controllableVisualViewport, freshListener, socialAs, type Listener } from './support/socialProfiles';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sends messages through a control, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 const TRACK_ID = 2;
 const opened: OpenedPage[] = [];

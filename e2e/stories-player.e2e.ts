@@ -7,6 +7,10 @@ import { serviceUrl, testApi } from './support/harness';
 import { audioPaused, captionRecorder, playTrackInShell, uploadRequestId } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets story faults, and its pages sign in by test sessions, each a device of its own that signs no other out.
+withTestControls();
 
 const SARA = '09121234567';
 const shellScripts = [shellSimulatorScript({ extensions: [storyCameraExtension] }), velnorSdkScript(), captionRecorder];

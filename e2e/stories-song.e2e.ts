@@ -6,6 +6,10 @@ import { audioTime } from './support/offlineTracks';
 import { formFieldRecorder, moveInApp, playTrackInShell, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
+withTestControls();
 
 const SARA = '09121234567';
 const REZA = '09351234567';

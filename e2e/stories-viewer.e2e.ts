@@ -3,6 +3,10 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { swipe } from './support/stories';
+import { withTestControls } from './support/fileService';
+
+// Test controls: its pages sign in by test sessions, each a device of its own; not yet run against the service as `npm start` runs it.
+withTestControls();
 
 const REZA = '09351234567';
 const opened: OpenedPage[] = [];

@@ -7,6 +7,10 @@ import { openPage, serviceUrl, testApi } from './support/harness';
 import { captionRecorder, makeStoryVideoInPage, moveInApp, playTrackInShell, STORY_TRACK_ID, waitForReadyStory } from './support/stories';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { storyCameraExtension } from './shell-simulator/storyCamera';
+import { withTestControls } from './support/fileService';
+
+// Test controls: uploads stories with test sessions' tokens.
+withTestControls();
 
 const NAZANIN = '09191234567';
 const REZA = '09351234567';

@@ -5,6 +5,10 @@ import type { Page } from 'playwright-core';
 import { serviceUrl, testApi } from './support/harness';
 import { waitForAudioPast } from './support/home';
 import { openAsProfile, subscriptionStatus, type SubscriptionBrowser } from './support/subscription';
+import { withTestControls } from './support/fileService';
+
+// Test controls: runs the page as the second profile through the profile control and sets the allowance.
+withTestControls();
 
 const SUBSCRIPTION_PATH = '/kavoren/music/subscription';
 let opened: SubscriptionBrowser | null = null;

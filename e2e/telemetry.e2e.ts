@@ -1,5 +1,9 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { openPage, serviceUrl, testApi } from './support/harness';
+import { withTestControls } from './support/fileService';
+
+// Test controls: reads telemetry back through a control and drives it through the harness page.
+withTestControls();
 
 interface StoredEvent {
   eventType: string;

@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './support/harness';
 import { openApp } from './support/home';
 import { openAccountMenuItem } from './support/location';
+import { withTestControls } from './support/fileService';
+
+// Test controls: sets notice and channel-list faults.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

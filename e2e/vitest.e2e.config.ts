@@ -1,4 +1,5 @@
 import { availableParallelism } from 'node:os';
+import { resolve } from 'node:path';
 import { defineConfig } from 'vitest/config';
 
 // Each file drives its own local service and browser contexts; a worker takes
@@ -7,6 +8,7 @@ import { defineConfig } from 'vitest/config';
 const workers = Number(process.env.E2E_WORKERS) || Math.max(2, Math.min(8, Math.floor(availableParallelism() / 3)));
 
 export default defineConfig({
+  resolve: { alias: [{ find: /^@\//, replacement: `${resolve(import.meta.dirname, '../src')}/` }] },
   test: {
     include: ['e2e/**/*.e2e.ts'],
     environment: 'node',

@@ -4,9 +4,12 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { pagesOfTest } from './support/account';
-import { restartLocalService } from './support/fileService';
+import { withTestControls, restartLocalService } from './support/fileService';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { openVoicePage, recordJoins, waitUntil, type LeaseRow } from './support/voiceCalls';
+
+// Test controls: stands in for the media server and reads voice leases and presence back through controls.
+withTestControls();
 
 const SARA = '09121234567';
 const REZA = '09351234567';

@@ -12,15 +12,15 @@ const root = fileURLToPath(new URL('..', import.meta.url));
 
 // The bridge lab: a page of its own beside the application's build, served at /native-demo/. Every path in
 // the page is relative, so the folder works wherever it is served from.
-export default defineConfig(({ mode }) => ({
+export default defineConfig({
   root: here,
   base: './',
   publicDir: false,
   plugins: [react(), tailwindcss(), bridgeCatalogPlugin()],
   build: {
-    outDir: `${root}${mode === 'e2e' ? 'dist-e2e' : 'dist'}/native-demo`,
+    outDir: `${root}dist/native-demo`,
     emptyOutDir: true,
     assetsDir: 'assets',
     rollupOptions: { output: { manualChunks: catalogChunk } },
   },
-}));
+});

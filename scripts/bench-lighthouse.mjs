@@ -14,7 +14,7 @@ import puppeteer from 'puppeteer-core';
 import { findChromium, median, quietInAppNotices, root, withBenchService } from './benchSupport.mjs';
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 3);
-const staticDir = process.env.STATIC_DIR || ['dist', 'dist-e2e'].map((dir) => join(root, dir)).find((dir) => existsSync(join(dir, 'index.html')));
+const staticDir = [process.env.STATIC_DIR || join(root, 'dist')].find((dir) => existsSync(join(dir, 'index.html')));
 if (!staticDir) {
   console.error('No built application: run `npm run build` first.');
   process.exit(1);

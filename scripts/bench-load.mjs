@@ -16,7 +16,7 @@ import { BENCH_PROFILES, median, quietInAppNotices, root, withBenchService } fro
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const QUIET_MS = 2_000;
 
-const staticDir = process.env.STATIC_DIR || ['dist', 'dist-e2e'].map((dir) => join(root, dir)).find((dir) => existsSync(join(dir, 'index.html')));
+const staticDir = [process.env.STATIC_DIR || join(root, 'dist')].find((dir) => existsSync(join(dir, 'index.html')));
 if (!staticDir) {
   console.error('No built application: run `npm run build` first.');
   process.exit(1);

@@ -7,7 +7,7 @@
 // trip); medians and spread of the runs (BENCH_RUNS, default 5, each a fresh
 // browser context; BENCH_PROFILE=mobile or desktop runs one profile). Goal: a
 // second visit to home within 300 ms on the phone profile. Needs a built
-// application (`npm run build:e2e` or `npm run build`); STATIC_DIR serves
+// application (`npm run build`); STATIC_DIR serves
 // another build (a before/after comparison).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
@@ -28,9 +28,9 @@ const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const HOME_GOAL_MS = 300;
 const START_PATH = '/kavoren/music/library';
 
-const staticDir = process.env.STATIC_DIR || ['dist-e2e', 'dist'].map((dir) => join(root, dir)).find((dir) => existsSync(join(dir, 'index.html')));
+const staticDir = [process.env.STATIC_DIR || join(root, 'dist')].find((dir) => existsSync(join(dir, 'index.html')));
 if (!staticDir) {
-  console.error('No built application: run `npm run build:e2e` (or `npm run build`) first.');
+  console.error('No built application: run `npm run build` first.');
   process.exit(1);
 }
 

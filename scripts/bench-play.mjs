@@ -8,8 +8,8 @@
 // settled), with the HLS package and with the browser's own HLS (an Android
 // Chrome agent, where the app leaves the package out); medians and spread.
 // BENCH_RUNS (default 10) sets the runs; BENCH_PROFILE=mobile or desktop taps
-// on one profile only; BENCH_SKIP_BUILD=1 reuses dist-e2e;
-// STATIC_DIR serves another e2e build (a before/after comparison).
+// on one profile only; BENCH_SKIP_BUILD=1 reuses dist and dist-harness;
+// STATIC_DIR serves another build (a before/after comparison).
 import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
 import {
@@ -41,7 +41,14 @@ if (process.env.BENCH_SKIP_BUILD !== '1' && !process.env.STATIC_DIR) {
   if (build.status !== 0) throw new Error('The e2e build failed');
 }
 
-await withBenchService({ staticDir: process.env.STATIC_DIR || join(root, 'dist-e2e'), dataPrefix: 'kavoren-bench-', probePath: '/__test/accounts' }, async ({ baseURL, launchBrowser }) => {
+const benchService = {
+  staticDir: process.env.STATIC_DIR || join(root, 'dist'),
+  dataPrefix: 'kavoren-bench-',
+  probePath: '/__test/accounts',
+  // The player's handles are on the harness page, a build of its own beside the application's.
+  env: { TEST_HARNESS_DIR: join(root, 'dist-harness') },
+};
+await withBenchService(benchService, async ({ baseURL, launchBrowser }) => {
   const browser = await launchBrowser();
   const session = await benchSession(baseURL);
   const context = await signedInContext(browser, session);

@@ -4,16 +4,16 @@
 // show) and warm (a new page of the same context, tapped once the page has
 // settled and its warm-ups have run), for the browser's own HLS and for the HLS
 // package. Prints medians and spread of the runs (BENCH_RUNS, default 6).
-// Needs a built application (`npm run build:e2e` or `npm run build`).
+// Needs a built application (`npm run build`).
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
 import { HIDE_NATIVE_HLS, quietInAppNotices, root, spread, timeTap, waitForQuietPage, withBenchService } from './benchSupport.mjs';
 
 const runs = Math.max(3, Number(process.env.BENCH_RUNS) || 6);
 
-const staticDir = process.env.STATIC_DIR || ['dist-e2e', 'dist'].map((dir) => join(root, dir)).find((dir) => existsSync(join(dir, 'index.html')));
+const staticDir = [process.env.STATIC_DIR || join(root, 'dist')].find((dir) => existsSync(join(dir, 'index.html')));
 if (!staticDir) {
-  console.error('No built application: run `npm run build:e2e` (or `npm run build`) first.');
+  console.error('No built application: run `npm run build` first.');
   process.exit(1);
 }
 

@@ -84,10 +84,11 @@ export const median = (values) => {
 /**
  * Runs `bench({ baseURL, launchBrowser })` against a fresh local service that
  * serves `staticDir`; the browser, the service and its data folder are gone
- * afterwards, whatever the outcome. `probePath` is fetched until the service answers.
+ * afterwards, whatever the outcome. `probePath` is fetched until the service answers;
+ * `env` adds settings.
  */
-export async function withBenchService({ staticDir, dataPrefix, probePath }, bench) {
-  const service = await startLocalService({ staticDir, dataPrefix, probePath });
+export async function withBenchService({ staticDir, dataPrefix, probePath, env }, bench) {
+  const service = await startLocalService({ staticDir, dataPrefix, probePath, env });
   let browser;
   const launchBrowser = async () => {
     browser = await chromium.launch({

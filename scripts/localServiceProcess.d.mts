@@ -8,6 +8,8 @@ export interface LocalServiceOptions {
   env?: Record<string, string>;
   dataDir?: string;
   https?: boolean;
+  /** false: the service as `npm start` runs it, without its test controls. */
+  testControls?: boolean;
 }
 
 export interface LocalServiceProcess {
@@ -15,6 +17,8 @@ export interface LocalServiceProcess {
   secureBaseURL: string | null;
   port: number;
   dataDir: string;
+  /** The Content-Security-Policy violations the service has logged so far. */
+  violations: string[];
   stop(options?: { keepData?: boolean }): Promise<void>;
 }
 

@@ -6,6 +6,10 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { npmStartServiceEnv } from './serviceStartSettings.mjs';
+
+/** The service's log line of a violation report (server/securityHeaders.ts). */
+const CSP_VIOLATION_LOG_PREFIX = 'Content-Security-Policy violation:';
 
 export const root = new URL('..', import.meta.url).pathname;
 
@@ -38,7 +42,8 @@ function stopChild(child) {
   if (child.exitCode !== null || child.signalCode !== null) return Promise.resolve();
   return new Promise((resolve) => {
     const force = setTimeout(() => child.kill('SIGKILL'), 5_000);
-    child.once('exit', () => {
+    // 'close' comes once the log is read to its end as well.
+    child.once('close', () => {
       clearTimeout(force);
       resolve();
     });
@@ -47,11 +52,13 @@ function stopChild(child) {
 }
 
 /**
- * Starts the service with test controls on. `dataDir` keeps an existing data
- * folder (a restart); otherwise a fresh one is made and removed by `stop()`.
- * `https` adds the service's https listener on a free port.
+ * Starts the service, with test controls on unless `testControls` is false: then
+ * as `npm start` starts it. `dataDir` keeps an existing data folder (a restart);
+ * otherwise a fresh one is made and removed by `stop()`. `https` adds the
+ * service's https listener on a free port. The service's log goes to this
+ * process's stderr; `violations` collects its Content-Security-Policy lines.
  */
-export async function startLocalService({ staticDir, dataPrefix = 'kavoren-service-', probePath = '/__test/accounts', env = {}, dataDir, https = false } = {}) {
+export async function startLocalService({ staticDir, dataPrefix = 'kavoren-service-', probePath, env = {}, dataDir, https = false, testControls = true } = {}) {
   const ownsData = !dataDir;
   const folder = dataDir ?? mkdtempSync(join(tmpdir(), dataPrefix));
   const port = await freePort();
@@ -61,20 +68,27 @@ export async function startLocalService({ staticDir, dataPrefix = 'kavoren-servi
   const securePort = https ? await freePort() : null;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
     cwd: root,
-    stdio: ['ignore', 'ignore', 'inherit'],
+    stdio: ['ignore', 'ignore', 'pipe'],
     env: {
-      ...process.env,
+      ...(testControls ? { ...process.env, LOCAL_TEST_CONTROLS: '1' } : npmStartServiceEnv()),
       PORT: String(port),
       HOST: '127.0.0.1',
       DATA_DIR: folder,
       STATIC_DIR: staticDir,
-      LOCAL_TEST_CONTROLS: '1',
       HTTPS_PORT: securePort ? String(securePort) : 'off',
       ...env,
     },
   });
+  const violations = [];
+  let pending = '';
+  child.stderr.on('data', (chunk) => {
+    process.stderr.write(chunk);
+    const lines = (pending + chunk.toString('utf8')).split('\n');
+    pending = lines.pop() ?? '';
+    for (const line of lines) if (line.startsWith(CSP_VIOLATION_LOG_PREFIX)) violations.push(line);
+  });
   try {
-    await waitForService(baseURL, child, probePath);
+    await waitForService(baseURL, child, probePath ?? (testControls ? '/__test/accounts' : '/manifest.json'));
   } catch (error) {
     await stopChild(child);
     if (ownsData) rmSync(folder, { recursive: true, force: true });
@@ -85,6 +99,7 @@ export async function startLocalService({ staticDir, dataPrefix = 'kavoren-servi
     secureBaseURL: securePort ? `https://127.0.0.1:${securePort}` : null,
     port,
     dataDir: folder,
+    violations,
     /** Stops the process; `keepData` leaves the folder for a restart. */
     async stop({ keepData = false } = {}) {
       await stopChild(child);

@@ -4,6 +4,7 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, statSync } from 'node:fs';
 import { join } from 'node:path';
+import { npmStartServiceEnv } from './serviceStartSettings.mjs';
 
 const root = new URL('..', import.meta.url).pathname;
 const sources = ['src', 'public', 'data', 'index.html', 'vite.config.ts', 'scripts/serviceWorkerBuild.ts', 'velnor/src', 'velnor/vite.config.ts', 'native-demo', 'package.json'];
@@ -32,27 +33,12 @@ if (buildTime && buildTime < sourceTime && !canBuild) {
   console.warn('The build is older than its sources, and the build tools are not installed: serving the build as it is.');
 } else if (!buildTime || buildTime < sourceTime) {
   console.log('Building the application…');
-  // The local run pays on the local service's own payment page, so the build
-  // follows payment addresses to this host unless told otherwise.
-  const build = spawnSync('npm', ['run', 'build'], {
-    cwd: root,
-    stdio: 'inherit',
-    env: { ...process.env, VITE_BILLING_PAYMENT_HOST: process.env.VITE_BILLING_PAYMENT_HOST ?? 'self' },
-  });
+  // The same build as `npm run build`: the service names the payment host in the page it serves.
+  const build = spawnSync('npm', ['run', 'build'], { cwd: root, stdio: 'inherit' });
   if (build.status !== 0) process.exit(build.status ?? 1);
 }
 
-const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], {
-  cwd: root,
-  stdio: 'inherit',
-  // Test controls belong to the browser tests only; a plain start never has them.
-  env: {
-    ...process.env,
-    LOCAL_TEST_CONTROLS: '',
-    // Nobody dials the verification code locally: count a challenge as dialled after a few seconds.
-    LOCAL_OTP_AUTO_VERIFY_SECONDS: process.env.LOCAL_OTP_AUTO_VERIFY_SECONDS ?? '5',
-  },
-});
+const child = spawn(process.execPath, ['--import', 'tsx', 'server/index.ts'], { cwd: root, stdio: 'inherit', env: npmStartServiceEnv() });
 for (const signal of ['SIGINT', 'SIGTERM']) {
   process.on(signal, () => child.kill(signal));
 }

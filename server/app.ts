@@ -42,6 +42,7 @@ export function defaultConfig(overrides: Partial<ServiceConfig> = {}): ServiceCo
     dataDir: process.env.DATA_DIR || '.data',
     staticDir: process.env.STATIC_DIR || 'dist',
     testControls: process.env.LOCAL_TEST_CONTROLS === '1',
+    testHarnessDir: process.env.TEST_HARNESS_DIR || '',
     analyticsToken: process.env.ANALYTICS_TOKEN || randomBytes(18).toString('base64url'),
     ...overrides,
   };

@@ -1,10 +1,10 @@
 import { createHash } from 'node:crypto';
 import { writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { trustProxySetting } from './app';
 import { listAccounts, openSession } from './modules/accounts';
-import { configuredOrigins, formActionOrigins, inlineScriptHashes, pagePolicy } from './securityHeaders';
+import { configuredOrigins, formActionOrigins, inlineScriptHashes, pagePolicy, violationLogLine } from './securityHeaders';
 import { startTestService, type TestService } from './test/service';
 
 let service: TestService | undefined;
@@ -74,6 +74,37 @@ describe('security headers', () => {
     const sent = await service.app.inject({ method: 'POST', url: '/api/csp-reports', headers: { 'content-type': 'application/csp-report' }, payload: JSON.stringify(report) });
     expect(sent.statusCode).toBe(204);
     expect((await service.app.inject({ method: 'GET', url: '/__test/csp-reports' })).json()).toEqual({ reports: [report] });
+  });
+
+  it.each([
+    [
+      'names the directive, the blocked origin and the page path, never a query',
+      { 'csp-report': { 'effective-directive': 'img-src', 'blocked-uri': 'https://evil.test/x.png?ticket=secret', 'document-uri': 'http://127.0.0.1:4173/kavoren/music/home?t=secret' } },
+      { directive: 'img-src', blocked: 'https://evil.test', page: '/kavoren/music/home' },
+    ],
+    ['keeps a keyword of the blocked resource', { 'csp-report': { 'violated-directive': 'script-src-elem', 'blocked-uri': 'inline' } }, { directive: 'script-src-elem', blocked: 'inline', page: '' }],
+    ['reads a report without its envelope', { 'violated-directive': 'media-src', 'blocked-uri': 'blob:http://127.0.0.1:4173/abc' }, { directive: 'media-src', blocked: 'http://127.0.0.1:4173', page: '' }],
+    ['survives a report of junk', 'junk', { directive: '', blocked: '', page: '' }],
+  ])('log a violation as one line that %s', (_label, report, logged) => {
+    const line = violationLogLine(report);
+    expect(line.startsWith('Content-Security-Policy violation: ')).toBe(true);
+    expect(JSON.parse(line.slice('Content-Security-Policy violation: '.length))).toEqual(logged);
+    expect(line).not.toContain('secret');
+  });
+
+  it('log the first hundred violations of a run, then say once that the rest go unlogged', async () => {
+    service = await startTestService();
+    const lines: string[] = [];
+    const warn = vi.spyOn(console, 'warn').mockImplementation((line: string) => void lines.push(line));
+    try {
+      for (let count = 0; count < 103; count += 1) {
+        await service.app.inject({ method: 'POST', url: '/api/csp-reports', headers: { 'content-type': 'application/csp-report' }, payload: '{"csp-report":{"violated-directive":"img-src"}}' });
+      }
+    } finally {
+      warn.mockRestore();
+    }
+    expect(lines).toHaveLength(101);
+    expect(lines[100]).toBe('Content-Security-Policy violation: further reports are not logged.');
   });
 });
 

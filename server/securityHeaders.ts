@@ -1,7 +1,7 @@
 // Security headers on every answer, and the page's Content-Security-Policy:
 // scripts of our own origin (and the hashes of the page's inline scripts),
 // media, workers and wasm as the player and the encoder need them, nothing
-// framed, no plug-ins. Violations are reported back and kept for the tests.
+// framed, no plug-ins. Violations are reported back, logged and kept for the tests.
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import type { ServiceContext } from './types';
@@ -79,8 +79,35 @@ export function servicePagePolicy(html: string, env: NodeJS.ProcessEnv = process
   return pagePolicy(html, configuredOrigins(env), formActionOrigins(env));
 }
 
+/** The log line of a violation report: what was blocked where, without paths or queries that could carry a ticket. */
+export function violationLogLine(body: unknown): string {
+  const report = (typeof body === 'object' && body !== null ? ((body as Record<string, unknown>)['csp-report'] ?? body) : {}) as Record<string, unknown>;
+  const field = (name: string) => (typeof report[name] === 'string' ? (report[name] as string) : '');
+  const origin = (value: string) => {
+    try {
+      const url = new URL(value);
+      return url.origin === 'null' ? url.protocol.replace(/:$/, '') : url.origin;
+    } catch {
+      return value.slice(0, 40);
+    }
+  };
+  const path = (value: string) => {
+    try {
+      return new URL(value).pathname;
+    } catch {
+      return '';
+    }
+  };
+  const directive = field('effective-directive') || field('violated-directive');
+  return `${CSP_VIOLATION_LOG_PREFIX} ${JSON.stringify({ directive: directive.slice(0, 80), blocked: origin(field('blocked-uri')), page: path(field('document-uri')).slice(0, 200) })}`;
+}
+
+/** How the service's log marks a violation (the browser tests read their service's log for it). */
+export const CSP_VIOLATION_LOG_PREFIX = 'Content-Security-Policy violation:';
+
 export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext) {
   const reports: unknown[] = [];
+  let logged = 0;
 
   app.addHook('onSend', async (_request, reply: FastifyReply, payload) => {
     reply.header('x-content-type-options', 'nosniff');
@@ -106,6 +133,10 @@ export function installSecurityHeaders(app: FastifyInstance, ctx: ServiceContext
     }
     reports.push(body);
     if (reports.length > MAX_REPORTS) reports.shift();
+    // A violation means a page of ours is broken (or something tried to load into it); a flood of them says so once.
+    if (logged < MAX_REPORTS) console.warn(violationLogLine(body));
+    else if (logged === MAX_REPORTS) console.warn(`${CSP_VIOLATION_LOG_PREFIX} further reports are not logged.`);
+    logged += 1;
     return reply.code(204).send();
   });
 

@@ -1,4 +1,5 @@
-import { mkdirSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -36,6 +37,65 @@ describe('static application', () => {
     const response = await service.app.inject({ method: 'GET', url });
     expect(response.statusCode).toBe(404);
     expect(response.body).not.toContain('radio-analytics-token');
+  });
+});
+
+describe('the mark of a page under test', () => {
+  it.each([
+    ['with the test controls on', true],
+    ['without them', false],
+  ])('is in the page only %s', async (_label, testControls) => {
+    const own = await startTestService({ testControls });
+    try {
+      const response = await own.app.inject({ method: 'GET', url: '/kavoren/music/home' });
+      expect(response.body.includes('<meta name="kavoren-test-controls" content="on" />')).toBe(testControls);
+    } finally {
+      await own.dispose();
+    }
+  });
+});
+
+describe('the browser tests\' harness build', () => {
+  it.each([
+    ['with the test controls on', true, 'harness page', 200],
+    ['never without them', false, 'Not found', 404],
+  ])('is served beside the application %s', async (_label, testControls, page, assetStatus) => {
+    const harnessDir = mkdtempSync(join(tmpdir(), 'kavoren-harness-'));
+    mkdirSync(join(harnessDir, 'assets'));
+    writeFileSync(join(harnessDir, 'index.html'), '<!doctype html><head></head><title>harness page</title>');
+    writeFileSync(join(harnessDir, 'assets', 'main-abc.js'), 'window.__harnessReady = true;');
+    const own = await startTestService({ testControls, testHarnessDir: harnessDir });
+    writeFileSync(join(own.staticDir, 'index.html'), '<!doctype html><head></head><title>application page</title>');
+    try {
+      expect((await own.app.inject({ method: 'GET', url: '/e2e/harness/index.html' })).body).toContain(page);
+      expect((await own.app.inject({ method: 'GET', url: '/e2e/harness/assets/main-abc.js' })).statusCode).toBe(assetStatus);
+      expect((await own.app.inject({ method: 'GET', url: '/e2e/harness/..%2F..%2Fetc%2Fpasswd.txt' })).statusCode).toBe(404);
+    } finally {
+      await own.dispose();
+      rmSync(harnessDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('payment host of the page', () => {
+  it.each([
+    ['"self" when no payment origin is set', undefined, 'self'],
+    ['the host of BILLING_PAYMENT_ORIGIN', 'https://pay.example.test/', 'pay.example.test'],
+    ['nothing for an unreadable origin', 'not an origin', ''],
+  ])('is %s', async (_label, origin, host) => {
+    const before = process.env.BILLING_PAYMENT_ORIGIN;
+    if (origin === undefined) delete process.env.BILLING_PAYMENT_ORIGIN;
+    else process.env.BILLING_PAYMENT_ORIGIN = origin;
+    // A page is read once per build; a fresh service reads it under this setting.
+    const own = await startTestService();
+    try {
+      const response = await own.app.inject({ method: 'GET', url: '/kavoren/music/subscription' });
+      expect(response.body).toContain(`<meta name="billing-payment-host" content="${host}" />`);
+    } finally {
+      await own.dispose();
+      if (before === undefined) delete process.env.BILLING_PAYMENT_ORIGIN;
+      else process.env.BILLING_PAYMENT_ORIGIN = before;
+    }
   });
 });
 

@@ -8,6 +8,8 @@ import { servicePagePolicy } from './securityHeaders';
 import { SERVICE_WORKER_PATH, serviceWorkerScript } from './serviceWorkerRelease';
 import { fileTag, isFresh, requestedRange } from './staticConditional';
 import type { ServiceContext } from './types';
+import { pagePaymentHost } from './modules/billing/routes';
+import { PAYMENT_HOST_META, TEST_CONTROLS_META } from '../src/_core/shared';
 
 const contentTypes: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -64,6 +66,8 @@ export function isServicePath(path: string) {
 
 /** The application's icon, which also answers the browsers' own ask for /favicon.ico. */
 const BRAND_ICON = '/brands/kavoren/icon.svg';
+/** Where the browser tests' harness build is served while the test controls are on. */
+const HARNESS_PATH = '/e2e/harness/';
 
 /** The bridge lab: a page of its own, built into this folder beside the application. */
 const LAB_PATH = '/native-demo/';
@@ -101,18 +105,27 @@ function answeredUnchanged(request: FastifyRequest, reply: FastifyReply, tag: st
 
 export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const root = normalize(ctx.config.staticDir);
+  // The browser tests' harness is a build of its own, never part of the application's.
+  const harnessRoot = ctx.config.testControls && ctx.config.testHarnessDir ? normalize(ctx.config.testHarnessDir) : '';
   const pages = new Map<string, { mtimeMs: number; html: string; policy: string; tag: string; encoded: Partial<Record<Encoding, Buffer>> }>();
 
-  /** A page of the build with the telemetry token of this run in its meta. */
+  /** A page of the build with this run's settings (telemetry token, payment host) in its metas. */
   async function readPage(file: string) {
     const info = await stat(file);
     const cached = pages.get(file);
     if (cached && cached.mtimeMs === info.mtimeMs) return cached;
-    const html = (await readFile(file, 'utf8')).replace(
-      /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
-      `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
-    );
-    // The page carries this run's token, so its validator is of the text sent, not of the stored file.
+    const html = (await readFile(file, 'utf8'))
+      .replace(
+        /<meta name="radio-analytics-token" content="[^"]*"\s*\/?>/,
+        `<meta name="radio-analytics-token" content="${escapeAttribute(ctx.config.analyticsToken)}" />`,
+      )
+      .replace(
+        new RegExp(`<meta name="${PAYMENT_HOST_META}" content="[^"]*"\\s*/?>`),
+        `<meta name="${PAYMENT_HOST_META}" content="${escapeAttribute(pagePaymentHost())}" />`,
+      )
+      // The page's own switches for browser tests count only where this mark is.
+      .replace(/<head>/i, (head) => (ctx.config.testControls ? `${head}<meta name="${TEST_CONTROLS_META}" content="on" />` : head));
+    // The page carries this run's settings, so its validator is of the text sent, not of the stored file.
     const tag = createHash('sha256').update(html).digest('base64url').slice(0, 27);
     const page = { mtimeMs: info.mtimeMs, html, policy: servicePagePolicy(html), tag, encoded: {} as Partial<Record<Encoding, Buffer>> };
     pages.set(file, page);
@@ -158,15 +171,15 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
   }
 
   /** Answers with the build's file at `path`; false when there is none, for the caller to fall back. */
-  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string): Promise<boolean> {
+  async function sendFile(request: FastifyRequest, reply: FastifyReply, path: string, from = root, filePath = path): Promise<boolean> {
     let decoded: string;
     try {
-      decoded = decodeURIComponent(path);
+      decoded = decodeURIComponent(filePath);
     } catch {
       return false;
     }
-    const file = normalize(join(root, decoded));
-    if (file !== root && !file.startsWith(root + sep)) return false;
+    const file = normalize(join(from, decoded));
+    if (file !== from && !file.startsWith(from + sep)) return false;
     const info = await stat(file).catch(() => null);
     if (!info?.isFile()) return false;
     if (extname(file).toLowerCase() === '.html') {
@@ -212,6 +225,11 @@ export function registerStaticRoutes(app: FastifyInstance, ctx: ServiceContext) 
     }
     if (isServicePath(path)) return reply.code(404).send({ error: 'Not found' });
     if (path === LAB_PATH.slice(0, -1)) return reply.redirect(LAB_PATH, 301);
+    if (harnessRoot && path.startsWith(HARNESS_PATH)) {
+      const rest = path.slice(HARNESS_PATH.length - 1);
+      if (await sendFile(request, reply, path, harnessRoot, rest === '/' ? '/index.html' : rest)) return reply;
+      return reply.code(404).type('text/plain; charset=utf-8').send('Not found');
+    }
     const file = path === '/' ? '/index.html' : path === LAB_PATH ? `${LAB_PATH}index.html` : path;
     if (await sendFile(request, reply, file)) return reply;
     // Pages the service writes itself (the payment page) name no icon; browsers still ask for this one.

@@ -154,8 +154,8 @@ export function registerTestControls(app: FastifyInstance, ctx: ServiceContext, 
     return { localStorage, token, userKey: account.userKey, deviceId };
   });
 
-  // The e2e build reads this cookie to run as another brand profile; a normal
-  // build has no such reader and `npm start` no such route.
+  // A page served under the test controls reads this cookie to run as another
+  // brand profile; any other page ignores it, and `npm start` has no such route.
   app.get('/__test/site-profile', async (request, reply) => {
     const key = testSiteProfileKey((request.query as { key?: unknown }).key);
     if (!key) return reply.code(400).send({ error: 'unknown profile' });

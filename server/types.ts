@@ -11,6 +11,8 @@ export interface ServiceConfig {
   staticDir: string;
   /** Test sessions, fault rules and read-back endpoints under /__test. */
   testControls: boolean;
+  /** The browser tests' harness build, served at /e2e/harness/ while the test controls are on ("" for none). */
+  testHarnessDir: string;
   /** Token the page reads from its "radio-analytics-token" meta. */
   analyticsToken: string;
   /** Where the log's JSON lines go; standard output when absent. */

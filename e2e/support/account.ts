@@ -1,5 +1,6 @@
 // Accounts of the account-page tests: each test registers its own, so no other file's data matters.
 import type { Page } from 'playwright-core';
+import { hasTestControls } from './fileService';
 import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
 
 export const ACCOUNT_PASSWORD = 'account-pass-1';
@@ -21,20 +22,38 @@ async function verificationStep(token: string, name: string, body: Record<string
   return (await response.json()) as Record<string, any>;
 }
 
+/**
+ * "The phone" dials the verification code of `mobile`. Under the test controls
+ * the test dials it at once; without them the service counts it as dialled
+ * after a few seconds, as under `npm start`.
+ */
+export async function dialFromPhone(mobile: string): Promise<void> {
+  if (!hasTestControls()) return;
+  await testApi.post('/__test/otp/dial', { mobile });
+  // Every browser of the tests starts its sign-ins from the one loopback
+  // address, whose budget of sign-in starts a single listener never meets.
+  await testApi.delete('/__test/otp/limits');
+}
+
 /** Registers an account through phone verification, then ends the registration's own session. */
 export async function registerListener(displayName: string): Promise<{ mobile: string; username: string }> {
   const mobile = uniqueMobile();
   const username = `acc_${mobile.slice(-7)}`;
   const { requestToken } = (await testApi.get('/api/account/otp/session')).json;
   const { challengeId } = await verificationStep(requestToken, 'start', { mobile, purpose: 'register' });
-  await testApi.post('/__test/otp/dial', { mobile });
+  await dialFromPhone(mobile);
+  // Without the controls the code counts as dialled a few seconds after the start: the app asks until then.
+  for (const deadline = Date.now() + 20_000; !(await verificationStep(requestToken, 'status', { challengeId, mobile, purpose: 'register' })).verified; ) {
+    if (Date.now() > deadline) throw new Error(`the verification of ${mobile} was never dialled`);
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+  }
   const done = await verificationStep(requestToken, 'complete', {
     challengeId, mobile, purpose: 'register', displayName, username, password: ACCOUNT_PASSWORD, confirmPassword: ACCOUNT_PASSWORD,
   });
   const token = done.Items?.[0]?.AccessToken;
   if (!token) throw new Error(`registration failed: ${JSON.stringify(done)}`);
   await testApi.exec('kavoren_api_public_devicesession_revoke', { TargetDeviceId: 'registration-device' }, { token });
-  await testApi.delete('/__test/otp/limits');
+  if (hasTestControls()) await testApi.delete('/__test/otp/limits');
   return { mobile, username };
 }
 

@@ -1,8 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import { inject } from 'vitest';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { checkAccessibilityOnClose } from './accessibility';
 import { closeNoticesWhenShown } from './notices';
 import { serviceBaseURL } from './serviceAddress';
+import { hasTestControls } from './fileService';
+import { BUILD_SITE_PROFILE_KEY, buildAuthSessionEntries } from '@/_core/shared';
 
 let browserPromise: Promise<Browser> | null = null;
 
@@ -52,11 +55,35 @@ export const testApi = {
   },
 };
 
-/** The local-storage entries of a signed-in demo account (the first one without a mobile). */
+/** The first demo account, as `npm start` prints it. */
+export const FIRST_DEMO_MOBILE = '09121234567';
+
+/**
+ * The local-storage entries of a signed-in demo account (the first one without
+ * a mobile). Under the test controls a test session of its own device; without
+ * them the demo password's sign-in, as a listener makes it, which signs the
+ * account out of its other devices.
+ */
 export async function signInLocalStorage(mobile?: string): Promise<Record<string, string>> {
-  const response = await testApi.post('/__test/session', mobile ? { mobile } : {});
-  if (response.status !== 200) throw new Error(`test session failed: ${response.status} ${response.text}`);
-  return response.json.localStorage as Record<string, string>;
+  if (hasTestControls()) {
+    const response = await testApi.post('/__test/session', mobile ? { mobile } : {});
+    if (response.status !== 200) throw new Error(`test session failed: ${response.status} ${response.text}`);
+    return response.json.localStorage as Record<string, string>;
+  }
+  const deviceId = `e2e-${randomUUID()}`;
+  const params = { LoginName: mobile ?? FIRST_DEMO_MOBILE, Password: process.env.DEMO_PASSWORD || 'kavoren1234', DeviceId: deviceId, DeviceName: 'Chrome', Platform: 'Linux', ForceLogin: 1 };
+  const reply = await testApi.exec('kavoren_api_public_auth_login', params);
+  const item = reply.json?.kavoren_api_public_auth_login?.Items?.[0];
+  if (reply.status !== 200 || !item?.AccessToken) throw new Error(`sign-in failed: ${reply.status} ${JSON.stringify(reply.json)}`);
+  const { entries } = buildAuthSessionEntries(
+    {
+      accessToken: item.AccessToken,
+      userKey: item.UserKey,
+      user: { userKey: item.UserKey, displayName: item.User.DisplayName, mobile: item.User.Mobile, email: item.User.Email, avatar: item.User.Avatar },
+    },
+    { profileKey: BUILD_SITE_PROFILE_KEY },
+  );
+  return { kavoren_device_id: deviceId, ...Object.fromEntries(entries) };
 }
 
 export interface OpenPageOptions {

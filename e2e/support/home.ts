@@ -48,3 +48,21 @@ export async function openSignedInHome(): Promise<OpenedPage> {
   await openHomeFromNavigation(opened.page);
   return opened;
 }
+
+export const heading = (page: Page, text: string) => page.locator('h2', { hasText: text }).first();
+
+/** Adds up, from the page's first moment, the layout shifts that happen once the splash has gone. */
+export const RECORD_SHIFTS_AFTER_SPLASH = `
+  window.__shiftsAfterSplash = [];
+  let splashGone = false;
+  const watch = () => {
+    if (document.body && !document.querySelector('.shell-splash')) splashGone = true;
+    else requestAnimationFrame(watch);
+  };
+  requestAnimationFrame(watch);
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      if (splashGone && !entry.hadRecentInput) window.__shiftsAfterSplash.push(entry.value);
+    }
+  }).observe({ type: 'layout-shift', buffered: true });
+`;

@@ -7,6 +7,7 @@ import { openPage, serviceUrl, testApi, type OpenedPage } from './harness';
 import { buildArtists, buildTracks } from '../../server/modules/catalogue/seedData';
 import { seedPlayerQueue } from './offlineTracks';
 import { waitForControl } from './serviceWorker';
+import { hasTestControls } from './fileService';
 
 export const FIRST_ACCOUNT = '09121234567';
 export const SECOND_ACCOUNT = '09351234567';
@@ -18,6 +19,7 @@ const opened: OpenedPage[] = [];
 export function closeOfflinePagesAfterEach(): void {
   afterEach(async () => {
     for (const each of opened.splice(0)) await each.close();
+    if (!hasTestControls()) return;
     await testApi.delete('/__test/faults');
     await testApi.delete('/__test/stream-settings');
   });

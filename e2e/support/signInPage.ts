@@ -3,7 +3,7 @@
 // stands in for); and signing out again from the account page.
 import type { Page } from 'playwright-core';
 import { openAccountPage } from './account';
-import { testApi } from './harness';
+import { dialFromPhone } from './account';
 
 const signedInOrAsked = () =>
   localStorage.getItem('kavoren_auth') !== null ? 'signed-in' : document.getElementById('device-conflict-title') ? 'other-device' : null;
@@ -17,10 +17,7 @@ export async function signInOnPage(page: Page, mobile: string): Promise<void> {
   await page.locator('#ussd-mobile').fill(mobile);
   await page.getByRole('button', { name: 'تأیید تلفن با کد دستوری' }).click();
   await page.getByText('در انتظار تأیید تلفن برای کاورن').waitFor();
-  await testApi.post('/__test/otp/dial', { mobile });
-  // Every browser of the tests starts its sign-ins from the one loopback
-  // address, whose budget of sign-in starts a single listener never meets.
-  await testApi.delete('/__test/otp/limits');
+  await dialFromPhone(mobile);
   const outcome = await page.waitForFunction(signedInOrAsked, undefined, { timeout: 30_000, polling: 100 });
   if ((await outcome.jsonValue()) === 'other-device') {
     await page.getByRole('dialog', { name: 'این حساب روی دستگاه دیگری فعال است' }).getByRole('button', { name: 'بله، ادامه بده' }).click();

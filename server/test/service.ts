@@ -18,7 +18,7 @@ export async function startTestService(overrides: Partial<ServiceConfig> = {}, d
   mkdirSync(join(staticDir, 'assets'), { recursive: true });
   writeFileSync(
     join(staticDir, 'index.html'),
-    '<!doctype html><html lang="fa-IR" dir="rtl"><head><meta name="radio-analytics-token" content="" /></head><body><div id="root"></div></body></html>',
+    '<!doctype html><html lang="fa-IR" dir="rtl"><head><meta name="radio-analytics-token" content="" /><meta name="billing-payment-host" content="" /></head><body><div id="root"></div></body></html>',
   );
   writeFileSync(join(staticDir, 'assets', 'index-abc123.js'), 'console.log(1)');
   const service = await buildService(

@@ -37,6 +37,23 @@ export function paymentOrigin(request: FastifyRequest, ctx: ServiceContext, env 
   return setting || ownOrigin(request, ctx.config);
 }
 
+/**
+ * The payment host the page's pay button may follow, written into every page
+ * this service serves: the host of BILLING_PAYMENT_ORIGIN, else "self" (the
+ * page's own origin, where `paymentOrigin` then points). A build carries only a
+ * fallback, so any build served here pays where this service sends it.
+ */
+export function pagePaymentHost(env = process.env): string {
+  const setting = (env.BILLING_PAYMENT_ORIGIN ?? '').trim();
+  if (!setting) return 'self';
+  try {
+    return new URL(setting).hostname;
+  } catch {
+    // An unreadable origin sends checkouts nowhere; the page must not guess one either.
+    return '';
+  }
+}
+
 /** Plain text of a form field: trimmed, without control characters, within the length. */
 function fieldText(value: unknown, max: number): string | null {
   if (typeof value !== 'string') return null;

@@ -11,4 +11,5 @@ export {
 export { musicRoutes } from './musicRoutes';
 export { normalizeSearchText } from './normalizeSearchText';
 export { asciiDigits, compactPhoneNumber, iranianMobileNumber, normalizePhoneNumber } from './phoneNumber';
+export { PAYMENT_HOST_META, TEST_CONTROLS_META } from './pageMetas';
 export { BUILD_SITE_PROFILE_KEY, TEST_SITE_PROFILE_COOKIE } from './siteProfileKeys';

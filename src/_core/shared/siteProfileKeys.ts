@@ -3,7 +3,7 @@
 /** The profile key this build passes to the chooser. */
 export const BUILD_SITE_PROFILE_KEY = 'kavoren';
 
-/** The cookie the local service's test control sets to run an e2e build as another profile. */
+/** The cookie the local service's test control sets to run a page under test as another profile. */
 export const TEST_SITE_PROFILE_COOKIE = 'kavoren_e2e_site_profile';
 
 /** Each profile's start-up logo: the splash draws it, and the page itself before any script runs. */

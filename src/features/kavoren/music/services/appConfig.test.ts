@@ -24,13 +24,19 @@ describe('appConfig', () => {
     });
   });
 
-  it('keeps the voice interface off outside the e2e build, whatever the page sets', async () => {
+  it.each([
+    ['a page the service did not mark', false, false],
+    ['a page marked as under test', true, true],
+  ])('with the test global set, the voice interface on %s is on: %s', async (_label, marked, on) => {
     (window as { __kavorenE2eFlags?: unknown }).__kavorenE2eFlags = { musicVoiceUi: true };
+    const mark = Object.assign(document.createElement('meta'), { name: 'kavoren-test-controls', content: 'on' });
+    if (marked) document.head.append(mark);
     try {
       vi.resetModules();
       const fresh = await import('./appConfig');
-      expect(fresh.appConfig.featureFlags.musicVoiceUi).toBe(false);
+      expect(fresh.appConfig.featureFlags.musicVoiceUi).toBe(on);
     } finally {
+      mark.remove();
       delete (window as { __kavorenE2eFlags?: unknown }).__kavorenE2eFlags;
     }
   });

@@ -1,5 +1,6 @@
 // The application's one configuration record, built once after the site
 // profile is chosen. Host addresses are build settings; flags are fixed.
+import { pageUnderTest } from './pageUnderTest';
 import { activeSiteProfile, envSetting } from './siteProfiles';
 
 export interface AppFeatureFlags {
@@ -42,12 +43,12 @@ function deepFreeze<T>(value: T): T {
 const origin = pageOrigin();
 
 /**
- * The voice interface is off in the shipped build. Browser tests of the e2e
- * build switch it on per page with a window global set before start-up; the
- * mode check is a build constant, so other builds drop this read entirely.
+ * The voice interface is off in the shipped build. A browser test switches it
+ * on per page with a window global set before start-up, which counts only on a
+ * page the local service serves under its test controls.
  */
-function e2eVoiceUi(): boolean {
-  if (import.meta.env.MODE !== 'e2e' || typeof window === 'undefined') return false;
+function testVoiceUi(): boolean {
+  if (typeof window === 'undefined' || !pageUnderTest()) return false;
   return (window as { __kavorenE2eFlags?: { musicVoiceUi?: unknown } }).__kavorenE2eFlags?.musicVoiceUi === true;
 }
 
@@ -66,6 +67,6 @@ export const appConfig: AppConfig = deepFreeze({
     enableBootstrapDevFallback: false,
     useGatewayHome: true,
     musicSocial: true,
-    musicVoiceUi: e2eVoiceUi(),
+    musicVoiceUi: testVoiceUi(),
   },
 });

@@ -122,3 +122,22 @@ describe('assertPaymentsEnabled', () => {
     expect(() => assertPaymentsEnabled(off)).toThrow('خرید و پرداخت در حال حاضر فعال نیست.');
   });
 });
+
+describe('the test profile cookie', () => {
+  afterEach(() => {
+    document.cookie = 'kavoren_e2e_site_profile=; Max-Age=0; Path=/';
+    document.head.querySelector('meta[name="kavoren-test-controls"]')?.remove();
+    vi.resetModules();
+  });
+
+  it.each([
+    ['ignored on a page the service did not mark', false, 'kavoren'],
+    ['followed on a page marked as under test', true, 'dorvel'],
+  ])('is %s', async (_label, marked, key) => {
+    document.cookie = 'kavoren_e2e_site_profile=dorvel; Path=/';
+    if (marked) document.head.append(Object.assign(document.createElement('meta'), { name: 'kavoren-test-controls', content: 'on' }));
+    vi.resetModules();
+    const fresh = await import('./siteProfiles');
+    expect(fresh.activeSiteProfile.key).toBe(key);
+  });
+});

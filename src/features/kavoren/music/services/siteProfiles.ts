@@ -1,5 +1,6 @@
 // Brand profiles: which brand this page serves, its names, assets and switches.
 import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS, TEST_SITE_PROFILE_COOKIE } from '@/_core/shared/siteProfileKeys';
+import { pageUnderTest } from './pageUnderTest';
 
 export interface SiteProfile {
   readonly key: string;
@@ -95,11 +96,11 @@ function pageHostName(): string {
 }
 
 /**
- * Only the browser-test build reads the test profile; every other build has the
- * branch removed, so nothing a listener sets can change the brand.
+ * The test profile cookie counts only on a page the local service serves under
+ * its test controls, so nothing a listener sets can change the brand.
  */
 function buildProfileKey(): string {
-  if (typeof document === 'undefined' || import.meta.env.MODE !== 'e2e') return BUILD_SITE_PROFILE_KEY;
+  if (typeof document === 'undefined' || !pageUnderTest()) return BUILD_SITE_PROFILE_KEY;
   const match = new RegExp(`(?:^|;\\s*)${TEST_SITE_PROFILE_COOKIE}=(dorvel|kavoren)(?:;|$)`).exec(document.cookie);
   return match?.[1] ?? BUILD_SITE_PROFILE_KEY;
 }

@@ -7,7 +7,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { clearAuthSession } from '../authSession';
 import { signInForTest } from '../musicService/serviceTestKit';
 import { affiliateService } from './affiliateService';
-import { allowedPaymentAddress, billingApi, billingRequest } from './billingClient';
+import { allowedPaymentAddress, billingApi, billingRequest, paymentHostSetting } from './billingClient';
 import { billingPurchasesKey, useBillingReconcile } from './useBilling';
 
 const server = setupServer();
@@ -94,6 +94,31 @@ describe('payment address', () => {
     ['', 'self', 'http://127.0.0.1:4173', false],
   ])('%s with host setting %s on %s is followed: %s', (address, setting, pageOrigin, allowed) => {
     expect(allowedPaymentAddress(address, setting, pageOrigin) !== null).toBe(allowed);
+  });
+});
+
+describe('payment host', () => {
+  const pageWith = (head: string) => new DOMParser().parseFromString(`<!doctype html><head>${head}</head>`, 'text/html');
+
+  it.each([
+    ['the host the serving page names', '<meta name="billing-payment-host" content="pay.example.test" />', 'pay.example.test'],
+    ['"self" from the local service', '<meta name="billing-payment-host" content=" self " />', 'self'],
+    ['the build\'s fallback when the meta is empty', '<meta name="billing-payment-host" content="" />', 'pay.kavoren.ir'],
+    ['the build\'s fallback on a page without the meta', '', 'pay.kavoren.ir'],
+  ])('is %s', (_label, head, host) => {
+    expect(paymentHostSetting(pageWith(head))).toBe(host);
+  });
+
+  it('lets the pay button follow the local payment page only once the serving page names "self"', () => {
+    const address = `${location.origin}/billing/pay/S1`;
+    expect(allowedPaymentAddress(address)).toBeNull();
+    const meta = Object.assign(document.createElement('meta'), { name: 'billing-payment-host', content: 'self' });
+    document.head.append(meta);
+    try {
+      expect(allowedPaymentAddress(address)).toBe(address);
+    } finally {
+      meta.remove();
+    }
   });
 });
 

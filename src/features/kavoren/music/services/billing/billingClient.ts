@@ -1,4 +1,5 @@
 // The kavoren profile's billing endpoints: the annual offer, purchases, checkout and the payment return.
+import { PAYMENT_HOST_META } from '@/_core/shared/pageMetas';
 import { envSetting } from '../siteProfiles';
 import { isOwnLoopbackPlainAddress } from '../ownLoopbackOrigin';
 import { accountJsonRequest, type AccountRequestOptions } from './accountJsonRequest';
@@ -37,11 +38,18 @@ export const billingApi = {
   },
 };
 
+/** The build's fallback (VITE_BILLING_PAYMENT_HOST) for a page whose server names no payment host. */
+const builtPaymentHost = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
+
 /**
- * The payment host a checkout may send the browser to (VITE_BILLING_PAYMENT_HOST). "self" names this page's own host,
- * which only the local service's builds set: its stand-in payment page is served beside the application.
+ * The payment host a checkout may send the browser to. The server that serves the page names it in the page's meta,
+ * so a deployment changes it without a rebuild; "self" names this page's own host, where the local service serves its
+ * stand-in payment page beside the application.
  */
-export const paymentHostSetting = envSetting(import.meta.env?.VITE_BILLING_PAYMENT_HOST, 'pay.kavoren.ir');
+export function paymentHostSetting(doc: Document | undefined = globalThis.document): string {
+  const named = doc?.querySelector<HTMLMetaElement>(`meta[name="${PAYMENT_HOST_META}"]`)?.content.trim() ?? '';
+  return named || builtPaymentHost;
+}
 
 function pageOriginNow(): string {
   try {
@@ -55,7 +63,7 @@ function pageOriginNow(): string {
  * The gateway address only when it names the configured payment host over https; a reply cannot send us elsewhere.
  * The local service's own page ("self") may also be this page's own origin over plain http on loopback.
  */
-export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting, pageOrigin = pageOriginNow()): string | null {
+export function allowedPaymentAddress(goUrl: unknown, setting = paymentHostSetting(), pageOrigin = pageOriginNow()): string | null {
   if (typeof goUrl !== 'string' || goUrl === '') return null;
   let url: URL;
   try {

@@ -1,13 +1,14 @@
 // Our adapter over the audio-room client: the call logic talks only to this
 // shape, so the media package is loaded on the first join and browser tests
 // can put a stand-in room in its place.
+import { pageUnderTest } from '@/features/kavoren/music/services/pageUnderTest';
 import type { VoiceRoomFactory } from './voiceRoomTypes';
 
 export type { VoiceRoom, VoiceRoomEvents, VoiceRoomFactory, VoiceRoomParticipant } from './voiceRoomTypes';
 
 declare global {
   interface Window {
-    /** Browser tests of the e2e build only: a stand-in for the media service's room. */
+    /** Browser tests only, on a page served under the test controls: a stand-in for the media service's room. */
     __kavorenE2eVoiceRoom?: VoiceRoomFactory;
   }
 }
@@ -15,8 +16,8 @@ declare global {
 let loading: Promise<VoiceRoomFactory> | null = null;
 
 export function loadVoiceRoomFactory(): Promise<VoiceRoomFactory> {
-  // The shipped build compiles this branch away; no media server runs beside the test service.
-  if (import.meta.env.MODE === 'e2e' && typeof window !== 'undefined' && window.__kavorenE2eVoiceRoom) {
+  // No media server runs beside the test service; a listener's page is never marked as under test.
+  if (typeof window !== 'undefined' && window.__kavorenE2eVoiceRoom && pageUnderTest()) {
     return Promise.resolve(window.__kavorenE2eVoiceRoom);
   }
   loading ??= import('./livekitVoiceRoom').then((module) => module.createLivekitRoom).catch((error: unknown) => {

@@ -1,0 +1,1 @@
+export declare function npmStartServiceEnv(env?: NodeJS.ProcessEnv): NodeJS.ProcessEnv;
