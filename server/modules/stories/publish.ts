@@ -8,8 +8,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { perService } from '../../rateLimit';
 import { Refusal } from '../catalogue/shared';
-import { handle, idempotentWrite, sendError, signedIn } from '../musicSocial/http';
+import { handle, idempotentWrite, signedIn } from '../musicSocial/http';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
+import { declaredLength, LOGIN_REQUIRED, refuseUnread, tooLarge } from '../musicSocial/unreadBody';
 import { MAX_STORY_FORM_BYTES, MAX_STORY_VIDEO_BYTES, MIN_STORY_VIDEO_BYTES, parseOffsetSeconds, parseTrackId, storyVideoKind } from './limits';
 import { processingQueue, processStoryClip } from './storyMedia';
 import { checkStoryQuota, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
@@ -24,6 +25,7 @@ export interface PublishSettings {
 
 const BUSY_MESSAGE = 'سرویس ویدئو مشغول است؛ کمی بعد دوباره تلاش کنید.';
 const SLOW_MESSAGE = 'پردازش ویدئو بیش از حد طول کشید؛ کمی بعد دوباره تلاش کنید.';
+const VIDEO_TOO_LARGE_MESSAGE = 'حجم ویدئو بیش از ۶۰ مگابایت است.';
 const UNREADABLE_MESSAGE = 'این ویدئو پردازش نشد؛ دوباره ضبط کن.';
 
 const shared = perService((_ctx: ServiceContext) => ({ queue: processingQueue(), inFlight: uploadsInFlight(), warned: false }));
@@ -56,7 +58,7 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
   const parts = parseMultipart(request.headers['content-type'], request.body);
   const video = parts?.find((part) => part.name === 'video' && part.filename !== null);
   if (!parts || !video) throw new Refusal(400, 'InvalidBody', 'ویدئوی دابسمش همراه درخواست نیست.');
-  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', 'حجم ویدئو بیش از ۶۰ مگابایت است.');
+  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', VIDEO_TOO_LARGE_MESSAGE);
   if (video.data.length < MIN_STORY_VIDEO_BYTES) throw new Refusal(400, 'VideoTooSmall', 'ویدئو کامل نیست.');
   const kind = storyVideoKind(video.data);
   if (!kind) throw new Refusal(415, 'UnsupportedVideo', 'فقط ویدئوی MP4 یا WebM پذیرفته می‌شود.');
@@ -142,18 +144,18 @@ export function registerPublishRoute(app: FastifyInstance, ctx: ServiceContext, 
       // The ceilings are checked from the headers, before up to 60 MiB of body is read into memory.
       onRequest: async (request: HeldRequest, reply) => {
         const account: Account | null = ctx.accountFromRequest(request);
-        if (!account) return sendError(reply, { status: 401, code: 'LoginRequired', message: 'برای ادامه وارد حساب شوید.' });
-        const declared = Number(request.headers['content-length']);
+        if (!account) return refuseUnread(request, reply, LOGIN_REQUIRED);
+        const declared = declaredLength(request);
+        if (declared !== null && declared > MAX_STORY_FORM_BYTES) return refuseUnread(request, reply, tooLarge(VIDEO_TOO_LARGE_MESSAGE, 'VideoTooLarge'));
         try {
-          checkStoryQuota(ctx.db, account.id, Number.isFinite(declared) && declared > 0 ? Math.min(declared, MAX_STORY_VIDEO_BYTES) : 0);
+          checkStoryQuota(ctx.db, account.id, declared !== null && declared > 0 ? Math.min(declared, MAX_STORY_VIDEO_BYTES) : 0);
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
-          const retry = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
-          if (retry) reply.header('retry-after', String(retry));
-          return sendError(reply, error);
+          const retryAfterSeconds = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+          return refuseUnread(request, reply, { status: error.status, code: error.code, message: error.message, retryAfterSeconds });
         }
         if (!shared(ctx).inFlight.take(account.id)) {
-          return sendError(reply.header('retry-after', '10'), { status: 429, code: 'TooManyUploads', message: UPLOADS_TOO_OFTEN_MESSAGE });
+          return refuseUnread(request, reply, { status: 429, code: 'TooManyUploads', message: UPLOADS_TOO_OFTEN_MESSAGE, retryAfterSeconds: 10 });
         }
         request[HELD] = account.id;
         return undefined;
