@@ -75,6 +75,11 @@ function migrate(db: Db) {
       created_at TEXT NOT NULL,
       PRIMARY KEY (story_id, account_id)
     );
+    CREATE TABLE IF NOT EXISTS story_failed_uploads (
+      account_id INTEGER NOT NULL,
+      created_at TEXT NOT NULL
+    );
+    CREATE INDEX IF NOT EXISTS story_failed_uploads_account ON story_failed_uploads(account_id, created_at);
     CREATE TABLE IF NOT EXISTS story_demo (
       demo_key TEXT PRIMARY KEY,
       story_id INTEGER NOT NULL

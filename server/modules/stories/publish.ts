@@ -13,7 +13,7 @@ import { parseMultipart, type FormPart } from '../musicSocial/multipart';
 import { declaredLength, LOGIN_REQUIRED, refuseUnread, tooLarge } from '../musicSocial/unreadBody';
 import { MAX_STORY_FORM_BYTES, MAX_STORY_VIDEO_BYTES, MIN_STORY_VIDEO_BYTES, parseOffsetSeconds, parseTrackId, storyVideoKind } from './limits';
 import { processingQueue, processStoryClip } from './storyMedia';
-import { checkStoryQuota, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
+import { checkStoryQuota, countFailedUpload, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
 import { storySong } from './storySong';
 
 export interface PublishSettings {
@@ -102,10 +102,15 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
       renameSync(files.upload, files.media);
       pictures = false;
     } else if (outcome.kind === 'timeout') {
+      countFailedUpload(db, account.id);
       throw new Refusal(503, 'ProcessingTimeout', SLOW_MESSAGE);
     } else if (outcome.kind === 'failed') {
+      countFailedUpload(db, account.id);
       logLine('story-processing-failed', outcome.detail);
       throw new Refusal(422, 'UnreadableVideo', UNREADABLE_MESSAGE);
+    } else if (outcome.kind === 'refused') {
+      countFailedUpload(db, account.id);
+      throw new Refusal(422, 'VideoOutOfBounds', outcome.message);
     }
     rmSync(files.upload, { force: true });
     const names = { media: `${base}.${kind.ext}`, poster: pictures ? `${base}-poster.jpg` : '', square: pictures ? `${base}-square.jpg` : '' };

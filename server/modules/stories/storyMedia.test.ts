@@ -77,7 +77,7 @@ describe('the story song', () => {
 
 describe('processingQueue', () => {
   it('runs two at a time, lets a few wait their turn in order, and turns the rest away', async () => {
-    const queue = processingQueue({ timeoutMs: 0, concurrent: 2, waiting: 2 });
+    const queue = processingQueue({ concurrent: 2, waiting: 2 });
     const started: number[] = [];
     const finishers: Array<() => void> = [];
     const job = (index: number) => () =>
