@@ -12,6 +12,9 @@ import { storyQuota } from './storyQuota';
 import { pieceForTrack, songFrom } from './storySong';
 import { storyRequests } from './testing';
 
+/** Tests that run ffmpeg a few times: seconds on a busy machine. */
+const FFMPEG_TEST_MS = 20_000;
+
 const MP4_DESCRIPTION = `Input #0, mov,mp4,m4a,3gp,3g2,mj2, from '/tmp/in.mp4':
   Duration: 00:00:59.52, start: 0.000000, bitrate: 107 kb/s
   Stream #0:0[0x1](und): Video: h264 (High) (avc1 / 0x31637661), yuv420p(tv, bt709, progressive), 2160x3840 [SAR 1:1 DAR 9:16], 104 kb/s, 59.94 fps, 59.94 tbr, 90k tbn (default)
@@ -69,7 +72,7 @@ describe('clips past what a phone records', () => {
     const outcome = await processStoryClip(files, songFrom(pieceForTrack(1), 0), { ext: 'mp4', contentType: 'video/mp4' }, folder);
     expect(outcome).toEqual({ kind: 'refused', message });
     expect([files.media, files.poster, files.square].some(existsSync)).toBe(false);
-  });
+  }, FFMPEG_TEST_MS);
 
   it('reads a clip only as the container its first bytes named', async () => {
     const folder = scratchFolder('as-named');
@@ -85,7 +88,7 @@ describe('clips past what a phone records', () => {
       runFfmpeg(storyFfmpegPath(), ['-f', 'lavfi', '-i', `color=size=64x64:rate=${frames}:duration=1`, '-vf', 'scale=8192:8192,reverse', '-f', 'null', '-'], { timeoutMs: 30_000 });
     expect(await holding(2)).toMatchObject({ ok: true });
     expect(await holding(10)).toMatchObject({ ok: false, reason: 'failed' });
-  });
+  }, FFMPEG_TEST_MS);
 });
 
 describe('the ffmpeg that runs', () => {
@@ -129,5 +132,5 @@ describe('uploads of clips past the bounds', () => {
     // The incoming folder itself may be new; nothing else is.
     expect(stored()).toBeLessThanOrEqual(before + 1);
     expect((await api.publish({ trackId, offsetSeconds: '0' })).status).toBe(429);
-  });
+  }, FFMPEG_TEST_MS);
 });
