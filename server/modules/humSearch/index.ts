@@ -193,7 +193,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
       expectedSong,
       reportedTrackIds: reportedTrackIds.map(Number),
       mimeType: checked.part.contentType,
-    });
+    }, request.ip);
     return reply.code(201).header('cache-control', 'no-store').send({ id });
   });
 }
