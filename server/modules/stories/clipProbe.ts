@@ -62,7 +62,8 @@ export function clipRefusal(facts: ClipFacts): string | null {
 
 /** The arguments that read a clip's headers as the container its first bytes named, from the file alone. */
 export function probeArguments(upload: string, kind: StoryVideoKind): string[] {
-  return ['-protocol_whitelist', 'file', '-probesize', '5000000', '-analyzeduration', '5000000', '-f', kind.ext, '-i', upload];
+  // No frame is decoded: the container and the codec's own header name the frame size.
+  return ['-skip_frame', 'all', '-protocol_whitelist', 'file', '-probesize', '5000000', '-analyzeduration', '5000000', '-f', kind.ext, '-i', upload];
 }
 
 export type ProbeOutcome =

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { accessSync, constants } from 'node:fs';
 import { createRequire } from 'node:module';
+import { setPriority } from 'node:os';
 import { delimiter, join } from 'node:path';
 
 export const ffmpegLimits = {
@@ -85,6 +86,14 @@ export function runFfmpeg(binary: string | null, args: string[], run: FfmpegRun)
     // Few allocator arenas: each thread's own would reserve address space that the ceiling counts.
     const env = { ...process.env, MALLOC_ARENA_MAX: '2' };
     const child = spawn(command, commandArgs, { shell: false, stdio: ['ignore', 'ignore', 'pipe'], windowsHide: true, env });
+    // Below the service's own requests when cores are short: a clip may wait, the radio should not.
+    if (child.pid !== undefined) {
+      try {
+        setPriority(child.pid, 10);
+      } catch {
+        // Gone already, or not ours to lower.
+      }
+    }
     const timer = setTimeout(() => {
       child.kill('SIGKILL');
       done({ ok: false, reason: 'timeout', detail: `over ${run.timeoutMs} ms`, stderr });

@@ -12,6 +12,8 @@ import { handle, idempotentWrite, signedIn } from '../musicSocial/http';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
 import { declaredLength, LOGIN_REQUIRED, refuseUnread, tooLarge } from '../musicSocial/unreadBody';
 import { MAX_STORY_FORM_BYTES, MAX_STORY_VIDEO_BYTES, MIN_STORY_VIDEO_BYTES, parseOffsetSeconds, parseTrackId, storyVideoKind } from './limits';
+import { clipRefusal } from './clipProbe';
+import { declaredMp4 } from './mp4Header';
 import { processingQueue, processStoryClip } from './storyMedia';
 import { checkStoryQuota, countFailedUpload, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
 import { storySong } from './storySong';
@@ -74,6 +76,13 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
   const repeated = requestId && db.prepare('SELECT 1 FROM social_requests WHERE account_id = ? AND request_id = ?').get(account.id, requestId);
   if (repeated) return idempotentWrite(ctx, account, request, reply, body, () => ({ body: null }));
   checkStoryQuota(db, account.id, video.data.length);
+  // What an MP4's own header declares past the bounds needs no process to refuse.
+  const declared = kind.ext === 'mp4' ? declaredMp4(video.data) : null;
+  const declaredRefusal = declared && clipRefusal({ container: 'mp4', fps: null, ...declared });
+  if (declaredRefusal) {
+    countFailedUpload(db, account.id);
+    throw new Refusal(422, 'VideoOutOfBounds', declaredRefusal);
+  }
 
   const root = settings.storiesRoot;
   const incoming = join(root, 'incoming');
