@@ -1,10 +1,13 @@
 import { chmodSync, existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { signIn } from './modules/catalogue/testing';
 import { storyRequests } from './modules/stories/testing';
 import { startTestService, type TestService } from './test/service';
+
+// Uploads here run ffmpeg three times each (reading, song, pictures): seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 const mode = (path: string) => statSync(path).mode & 0o777;
 
