@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it } from 'vitest';
 import type { Page } from 'playwright-core';
 import { openPage, serviceUrl, testApi } from './support/harness';
 import { eventually } from './support/playlists';
-import { freshListener, storedFingerprints, syncContacts } from './support/community';
+import { findableByNumber, freshListener, storedFingerprints, syncContacts } from './support/community';
 import { shellSimulatorScript, velnorSdkScript } from './shell-simulator';
 import { contactsExtension } from './shell-simulator/contacts';
 import { withTestControls } from './support/fileService';
@@ -37,6 +37,8 @@ describe('the community page', () => {
   it('suggests a synced contact who is a member; following them makes a friend on both sides', async () => {
     const a = await freshListener('cma');
     const b = await freshListener('cmb');
+    // Only a member with contact sync on and a public profile is found by a number.
+    await findableByNumber(b);
     await a.client.call('PUT', 'me/contacts', { enabled: true, requestId: crypto.randomUUID() });
     await syncContacts(a.client, [
       { id: 'c1', name: 'دوست', phones: [persianDigits(`+98 ${b.mobile.slice(1, 4)} ${b.mobile.slice(4)}`)] },
@@ -115,6 +117,7 @@ describe('the community page', () => {
   it('inside the app shell: consent, a sync of several pages, a member found among the contacts and an SMS invitation for another', async () => {
     const a = await freshListener('cms');
     const b = await freshListener('cmm');
+    await findableByNumber(b);
     const shell = shellSimulatorScript({ extensions: [contactsExtension([persianDigits(b.mobile)])] });
     const page = await browserOf(a.mobile, [shell, velnorSdkScript()]);
     await page.goto(serviceUrl('/kavoren/music/profile'));
@@ -179,6 +182,7 @@ describe('the community page', () => {
   it('syncs in the background only once the connection stops saving data', async () => {
     const a = await freshListener('cmd');
     const b = await freshListener('cmn');
+    await findableByNumber(b);
     await a.client.call('PUT', 'me/contacts', { enabled: true, requestId: crypto.randomUUID() });
     const connection = `(() => {
       const target = new EventTarget();

@@ -98,6 +98,8 @@ export async function startLocalService({ staticDir, dataPrefix = 'kavoren-servi
     baseURL,
     secureBaseURL: securePort ? `https://127.0.0.1:${securePort}` : null,
     port,
+    /** The service's process id (its ffmpeg runs are its children). */
+    pid: child.pid,
     dataDir: folder,
     violations,
     /** Stops the process; `keepData` leaves the folder for a restart. */

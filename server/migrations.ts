@@ -14,7 +14,24 @@ export interface SchemaStep {
 }
 
 /** The steps after the baseline, in order (the first is version 2). */
-export const schemaSteps: SchemaStep[] = [];
+export const schemaSteps: SchemaStep[] = [
+  {
+    version: 2,
+    name: 'story uploads that failed; the sender of each melody sample',
+    apply(db) {
+      db.exec(`
+        CREATE TABLE story_failed_uploads (
+          account_id INTEGER NOT NULL,
+          created_at TEXT NOT NULL
+        );
+        CREATE INDEX story_failed_uploads_account ON story_failed_uploads(account_id, created_at);
+      `);
+      // Samples kept before senders were told apart share one sender, the empty one.
+      db.exec("ALTER TABLE hum_samples ADD COLUMN sender TEXT NOT NULL DEFAULT ''");
+      db.exec('CREATE INDEX hum_samples_sender ON hum_samples(sender, id)');
+    },
+  },
+];
 
 export class DataFolderTooNewError extends Error {
   constructor(

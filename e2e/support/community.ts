@@ -39,3 +39,10 @@ export async function syncContacts(client: SocialClient, contacts: Array<{ id: s
 export async function storedFingerprints(username: string): Promise<number> {
   return (await testApi.get(`/__test/contact-fingerprints?username=${encodeURIComponent(username)}`)).json.count as number;
 }
+
+/** Makes a listener one whom others' contacts can find: contact sync on and a profile that is not private. */
+export async function findableByNumber(listener: CommunityListener) {
+  const consent = await listener.client.call('PUT', 'me/contacts', { enabled: true, requestId: crypto.randomUUID() });
+  const profile = await listener.client.call('PUT', 'me', { username: listener.username, isPrivate: false, requestId: crypto.randomUUID() });
+  if (consent.status !== 200 || profile.status !== 200) throw new Error(`not made findable: ${consent.status} ${profile.status}`);
+}

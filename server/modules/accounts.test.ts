@@ -57,7 +57,7 @@ describe('password sign-in limits', () => {
     for (let i = 0; i < 5; i += 1) await login(sara.mobile, `guess-${i}`, '10.6.6.1');
     await login(sara.username, 'guess-5', '10.6.6.2');
     expect((await login(sara.mobile, demoPassword(), '10.6.6.1')).status).toBe(429);
-    // Six failures from elsewhere: the answer waits a second, and the right password still signs in.
+    // Six failures of the account, none from this address: the right password signs in without the slow-down.
     expect((await login(sara.mobile, demoPassword(), '10.6.6.3')).envelope.StatusCode).toBe('Success');
   });
 

@@ -258,6 +258,7 @@ const passwordLogin: ProcedureHandler = async ({ params, ctx, request }) => {
     throw error;
   }
   if (!row || !matches) {
+    attempt.failed();
     return { IsError: 1, StatusCode: 'InvalidCredentials', StatusMessage: 'نام کاربری یا رمز عبور درست نیست.' };
   }
   attempt.succeeded();

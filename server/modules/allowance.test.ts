@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import type { TestService } from '../test/service';
 import { reza, sara, signIn, withSignedInService } from './catalogue/testing';
 import { DEMO_LIMIT_SECONDS } from './allowance';
+import { buyAnnual, redeemCode } from './coverage/testFlows';
 
 let service: TestService;
 let token: string;
@@ -78,5 +79,21 @@ describe('listening allowance', () => {
   it('asks for a sign-in without a session', async () => {
     expect(await report({ eventId: eventId(), trackId: 1, playedSeconds: 0 }, null)).toMatchObject({ status: 401, json: { code: 'LoginRequired' } });
     expect(await report({ playedSeconds: 'all' }, null)).toMatchObject({ status: 401, json: { code: 'LoginRequired' } });
+  });
+});
+
+describe('listening while covered', () => {
+  it.each([
+    ['a gift code', () => redeemCode(service, token, 'KV1-WELCOME-30')],
+    ['a paid year', () => buyAnnual(service, token)],
+  ])('does not draw down the free allowance while %s covers the account', async (_case, cover) => {
+    expect((await report({ eventId: eventId(), trackId: 1, playedSeconds: 60 })).json).toMatchObject({ usedSeconds: 60 });
+    await cover();
+    for (let index = 0; index < 3; index += 1) {
+      expect((await report({ eventId: eventId(), trackId: 1, playedSeconds: 60 })).json).toMatchObject({ isAllowed: true, usedSeconds: 60, countedSeconds: 0 });
+    }
+    // The listening still counts as heard, once per report.
+    const plays = service.ctx.db.prepare('SELECT COUNT(*) AS n FROM playback_demo_events WHERE account_id = (SELECT id FROM accounts WHERE mobile = ?)').get(sara.mobile) as { n: number };
+    expect(plays.n).toBe(4);
   });
 });

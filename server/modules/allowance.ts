@@ -36,13 +36,17 @@ function status(usedSeconds: number) {
   };
 }
 
-/** Counts one report once per event id; a repeat changes nothing and answers the current tally. */
-export function reportUsage(db: Db, accountId: number, eventId: string, trackId: number | null, playedSeconds: number) {
+/**
+ * Counts one report once per event id; a repeat changes nothing and answers the current tally. Listening
+ * while `covered` (rights from any source) is kept as heard but not counted: the free allowance is what is
+ * left once the paid or gifted time ends.
+ */
+export function reportUsage(db: Db, accountId: number, eventId: string, trackId: number | null, playedSeconds: number, covered = false) {
   return db.transaction(() => {
     const seen = db.prepare('SELECT 1 FROM playback_demo_events WHERE account_id = ? AND event_id = ?').get(accountId, eventId);
     if (seen) return { ...status(used(db, accountId)), countedSeconds: 0, duplicate: true };
     const before = used(db, accountId);
-    const counted = Math.min(MAX_REPORT_SECONDS, playedSeconds, Math.max(0, DEMO_LIMIT_SECONDS - before));
+    const counted = covered ? 0 : Math.min(MAX_REPORT_SECONDS, playedSeconds, Math.max(0, DEMO_LIMIT_SECONDS - before));
     insertEvent(db, accountId, eventId, trackId, playedSeconds, counted);
     return { ...status(before + counted), countedSeconds: counted, duplicate: false };
   })();
@@ -80,10 +84,10 @@ function registerAllowanceRoutes(app: FastifyInstance, ctx: ServiceContext) {
     const refused = schemaRefusal(request);
     if (refused) return reply.code(400).send({ message: refused.message, code: refused.code });
     const report = request.body as { eventId: string; trackId: number | null; playedSeconds: number };
-    const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds);
-    recordHeard(ctx.db, account.id, report, usage.duplicate);
-    // Listening time held from any source lifts the free allowance; the tally stays as it was counted.
+    // Listening time held from any source lifts the free allowance and does not draw it down.
     const covered = isCovered(ctx.db, account.id);
+    const usage = reportUsage(ctx.db, account.id, report.eventId, report.trackId, report.playedSeconds, covered);
+    recordHeard(ctx.db, account.id, report, usage.duplicate);
     return reply.send({ ...usage, ...(covered ? { isAllowed: true } : {}), eventId: report.eventId });
   });
 

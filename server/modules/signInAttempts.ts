@@ -1,9 +1,10 @@
 // The accounting of password sign-in attempts. An attempt is reserved before
 // its hash is awaited, so parallel guesses count at once. Failures are
 // counted per account and address together and per address: those refuse.
-// The account's own count, from every address, only slows its answers down,
-// so a stranger's guesses never lock the owner out. Whatever was typed (the
-// username or the mobile), an account is one key.
+// The account's own count of settled failures, from every address, only slows
+// down the answers to addresses that have failed themselves, so a stranger's
+// guesses, finished or in flight, never keep the owner waiting. Whatever was
+// typed (the username or the mobile), an account is one key.
 import { perService, SlidingWindowLimiter } from '../rateLimit';
 import type { ServiceContext } from '../types';
 
@@ -36,7 +37,7 @@ export function accountDelayMs(failures: number): number {
 
 export type AttemptReservation =
   | { refused: true; retryAfterSeconds: number }
-  | { refused: false; delayMs: number; succeeded(): void; notChecked(): void };
+  | { refused: false; delayMs: number; succeeded(): void; failed(): void; notChecked(): void };
 
 /**
  * Reserves one attempt of `accountKey` (the account's own key, or the typed
@@ -47,14 +48,13 @@ export function reserveSignInAttempt(ctx: ServiceContext, accountKey: string, ad
   const pairKey = `${accountKey}\n${address}`;
   const wait = Math.max(pair.retryAfterSeconds(pairKey, now), perAddress.retryAfterSeconds(address, now));
   if (wait > 0) return { refused: true, retryAfterSeconds: wait };
-  const delayMs = accountDelayMs(account.count(accountKey, now));
+  const addressHasFailed = pair.count(pairKey, now) > 0 || perAddress.count(address, now) > 0;
+  const delayMs = addressHasFailed ? accountDelayMs(account.count(accountKey, now)) : 0;
   pair.record(pairKey, now);
   perAddress.record(address, now);
-  account.record(accountKey, now);
   const release = () => {
     pair.release(pairKey, now);
     perAddress.release(address, now);
-    account.release(accountKey, now);
   };
   return {
     refused: false,
@@ -62,6 +62,10 @@ export function reserveSignInAttempt(ctx: ServiceContext, accountKey: string, ad
     succeeded() {
       release();
       pair.forget(pairKey);
+    },
+    // Only a finished wrong guess counts for the account: one still in flight may be the owner's.
+    failed() {
+      account.record(accountKey);
     },
     notChecked: release,
   };

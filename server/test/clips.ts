@@ -32,6 +32,29 @@ export function testClip(ext: 'webm' | 'mp4', seconds = 3, tone = 1000): Buffer 
   return data;
 }
 
+/** One frame of `side` x `side` pixels in MP4 (H.264): tiny as a file, gigabytes once a filter holds its frames decoded. */
+export function hugeFrameClip(side = 4096): Buffer {
+  const key = `huge-${side}`;
+  const cached = made.get(key);
+  if (cached) return cached;
+  const out = join(folder, `${key}.mp4`);
+  ffmpeg(['-f', 'lavfi', '-i', `color=c=blue:size=${side}x${side}:rate=1:duration=1`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-f', 'mp4', out]);
+  const data = readFileSync(out);
+  made.set(key, data);
+  return data;
+}
+
+/** A short MP4 whose movie header declares `seconds` (a day by default) in place of its real length. */
+export function longDeclaredClip(seconds = 24 * 3600): Buffer {
+  const data = Buffer.from(testClip('mp4', 1, 0));
+  const header = data.indexOf('mvhd');
+  // Version 0: flags, creation and change times, then the time scale and the duration, 32 bits each.
+  if (header < 0 || data[header + 4] !== 0) throw new Error('no version-0 movie header');
+  const timescale = data.readUInt32BE(header + 16);
+  data.writeUInt32BE(Math.min(0xffffffff, timescale * seconds), header + 20);
+  return data;
+}
+
 /** The first audio stream of a media file as mono 8 kHz samples (an empty list when it has none). */
 export function audioSamples(media: Buffer | string, ext = 'webm', extraInput: string[] = []): Int16Array {
   const input = typeof media === 'string' ? media : join(folder, `probe-${Math.random().toString(16).slice(2)}.${ext}`);

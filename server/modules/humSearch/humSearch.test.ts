@@ -1,4 +1,4 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync, readFileSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildArtists, buildTracks, random } from '../catalogue/seedData';
@@ -6,7 +6,7 @@ import { PROLIFIC_FIRST_TRACK_ID, PROLIFIC_TRACK_COUNT } from '../catalogue/prol
 import { startTestService, type TestService } from '../../test/service';
 import { decodeRecording } from './audioDecode';
 import { loadMelodies, pitchContour, rankMelodies, type Melody } from './melodyMatch';
-import { sampleFolder, sampleStore } from './samples';
+import { sampleFolder, sampleStore, senderOf } from './samples';
 import { celt20ms, oggRecording, webmRecording } from './testRecordings';
 
 // A Chromium recording (Opus in WebM) of its fake microphone playing the tune of track 2, «باران بی‌پایان».
@@ -183,21 +183,45 @@ describe('the evaluation sample store', () => {
   const kept = () => service.ctx.db.prepare('SELECT sample_key AS key FROM hum_samples ORDER BY id').all() as Array<{ key: string }>;
 
   it.each([
-    ['its count', { maxSamples: 3, maxTotalBytes: 10 * hummed.length, days: 30 }, 3],
-    ['its byte total', { maxSamples: 100, maxTotalBytes: 2.5 * hummed.length, days: 30 }, 2],
+    ['its count', { maxSamples: 3, maxTotalBytes: 10 * hummed.length, days: 30, senderShare: 1 }, 3],
+    ['its byte total', { maxSamples: 100, maxTotalBytes: 2.5 * hummed.length, days: 30, senderShare: 1 }, 2],
   ])('drops the oldest samples, files and all, past %s', async (_label, limits, left) => {
     service.ctx.db.prepare('DELETE FROM hum_samples').run();
     const store = sampleStore(service.ctx, limits);
-    const keys = Array.from({ length: 5 }, (_, i) => store.keep(hummed, 'webm', details, Date.now() + i));
+    const keys = Array.from({ length: 5 }, (_, i) => store.keep(hummed, 'webm', details, `10.9.0.${i}`, Date.now() + i));
     expect(kept().map((row) => row.key)).toEqual(keys.slice(5 - left));
     const files = readdirSync(sampleFolder(service.ctx));
     for (const key of keys.slice(0, 5 - left)) expect(files.filter((name) => name.startsWith(key))).toEqual([]);
     for (const key of keys.slice(5 - left)) expect(files.filter((name) => name.startsWith(key)).sort()).toEqual([`${key}.json`, `${key}.webm`]);
   });
 
+  it.each([
+    ['its count', { maxSamples: 10, maxTotalBytes: 100 * hummed.length, days: 30, senderShare: 0.3 }, 3],
+    ['its bytes', { maxSamples: 100, maxTotalBytes: 10 * hummed.length, days: 30, senderShare: 0.25 }, 2],
+  ])('keeps one address within its share of %s, its own oldest going first, and no one else\'s', (_label, limits, share) => {
+    service.ctx.db.prepare('DELETE FROM hum_samples').run();
+    // Files of earlier samples would join the index again as a sender of their own.
+    rmSync(sampleFolder(service.ctx), { recursive: true, force: true });
+    const store = sampleStore(service.ctx, limits);
+    const others = ['192.0.2.1', '2001:db8:1:2::5'].map((address, i) => store.keep(hummed, 'webm', details, address, Date.now() + i));
+    const flood = Array.from({ length: 8 }, (_, i) => store.keep(hummed, 'webm', details, '198.51.100.7', Date.now() + 10 + i));
+    expect(kept().map((row) => row.key)).toEqual([...others, ...flood.slice(8 - share)]);
+    const files = readdirSync(sampleFolder(service.ctx));
+    for (const key of flood.slice(0, 8 - share)) expect(files.filter((name) => name.startsWith(key))).toEqual([]);
+  });
+
+  it.each([
+    ['198.51.100.7', '::ffff:198.51.100.7', true],
+    ['2001:db8:1:2::5', '2001:db8:1:2:ffff::9', true],
+    ['198.51.100.7', '198.51.100.8', false],
+    ['2001:db8:1:2::5', '2001:db8:1:3::5', false],
+  ])('counts %s and %s as one sender: %s', (first, second, same) => {
+    expect(senderOf(first) === senderOf(second)).toBe(same);
+  });
+
   it('drops samples past their keeping time, also those written before the index', async () => {
     service.ctx.db.prepare('DELETE FROM hum_samples').run();
-    const old = sampleStore(service.ctx).keep(hummed, 'webm', details, Date.now() - 31 * 86_400_000);
+    const old = sampleStore(service.ctx).keep(hummed, 'webm', details, '10.9.1.1', Date.now() - 31 * 86_400_000);
     service.ctx.db.prepare('DELETE FROM hum_samples').run();
     // A restart finds the file, takes it into the index and drops it by its age.
     const { utimesSync } = await import('node:fs');

@@ -7,6 +7,7 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServiceContext, ServiceModule } from '../../types';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
+import { uploadGate } from '../musicSocial/unreadBody';
 import { JobAborted, PoolBusy, WorkerPool } from '../../workers/pool';
 import type { AnalysisInput, AnalysisOutput } from './analysisJobs';
 import { audioKindOf, recordingExtent, UndecodableAudio } from './audioDecode';
@@ -142,8 +143,11 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     reply.header('cache-control', 'no-store').send({ available: true, sampleCollectionEnabled: sampleCollectionEnabled() }),
   );
 
-  app.post(HUM_SEARCH_PATH, { bodyLimit: uploadBodyLimit }, async (request, reply) => {
-    if (!searchAllowed(request)) return refuse(reply, 429, 'RateLimited', messages.rateLimited);
+  const rateLimited = { status: 429, code: 'RateLimited', message: messages.rateLimited };
+  const gate = (allowed: (request: FastifyRequest) => boolean) =>
+    uploadGate(ctx, { limit: uploadBodyLimit, tooLargeMessage: messages.tooLarge, signedIn: false, check: (request) => (allowed(request) ? null : rateLimited) });
+
+  app.post(HUM_SEARCH_PATH, { bodyLimit: uploadBodyLimit, onRequest: gate(searchAllowed) }, async (request, reply) => {
     const checked = audioPart(request);
     if ('status' in checked) return refuse(reply, checked.status, checked.code, checked.message);
     if (checked.kind === 'mp4') return refuse(reply, 422, 'UndecodableAudio', messages.undecodable);
@@ -162,9 +166,15 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     return reply.header('cache-control', 'no-store').send({ matches: matchedTracks(ctx, analysed.ranked) });
   });
 
-  app.post(`${HUM_SEARCH_PATH}/qa-sample`, { bodyLimit: uploadBodyLimit }, async (request, reply) => {
-    if (!sampleCollectionEnabled()) return refuse(reply, 404, 'NotFound', messages.disabled);
-    if (!sampleAllowed(request)) return refuse(reply, 429, 'RateLimited', messages.rateLimited);
+  // A sample sent while collection is off is refused unread as well, before its rate is counted.
+  const disabled = { status: 404, code: 'NotFound', message: messages.disabled };
+  const sampleGate = uploadGate(ctx, {
+    limit: uploadBodyLimit,
+    tooLargeMessage: messages.tooLarge,
+    signedIn: false,
+    check: (request) => (!sampleCollectionEnabled() ? disabled : sampleAllowed(request) ? null : rateLimited),
+  });
+  app.post(`${HUM_SEARCH_PATH}/qa-sample`, { bodyLimit: uploadBodyLimit, onRequest: sampleGate }, async (request, reply) => {
     const checked = audioPart(request);
     if ('status' in checked) return refuse(reply, checked.status, checked.code, checked.message);
     const parts = parseMultipart(request.headers['content-type'], request.body) ?? [];
@@ -183,7 +193,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
       expectedSong,
       reportedTrackIds: reportedTrackIds.map(Number),
       mimeType: checked.part.contentType,
-    });
+    }, request.ip);
     return reply.code(201).header('cache-control', 'no-store').send({ id });
   });
 }

@@ -1,7 +1,9 @@
 // Evaluation samples: each recording kept as a file with its details beside
 // it, indexed in a table that holds them within a count, a byte total and an
 // age, so that anonymous senders cannot fill the disk; the oldest go first.
-import { randomUUID } from 'node:crypto';
+// Each sending address keeps only a share of the whole (its own oldest make
+// room for its newest), so one sender cannot replace everyone else's samples.
+import { createHash, randomUUID } from 'node:crypto';
 import { mkdirSync, readdirSync, rmSync, statSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { applyTableCap, type TableCap } from '../../storageCaps';
@@ -13,12 +15,15 @@ interface SampleStoreLimits {
   maxSamples: number;
   maxTotalBytes: number;
   days: number;
+  /** The part of the count and of the bytes one address may hold. */
+  senderShare: number;
 }
 
 export const sampleStoreLimits: Readonly<SampleStoreLimits> = Object.freeze({
   maxSamples: 2_000,
   maxTotalBytes: 500 * 1024 * 1024,
   days: 30,
+  senderShare: 0.02,
 });
 
 export function migrateSamples(db: Db) {
@@ -31,6 +36,16 @@ export function migrateSamples(db: Db) {
       received_at INTEGER NOT NULL
     );
   `);
+}
+
+/**
+ * The sender of a sample as kept: a digest of its address (the address itself is not stored), an IPv6
+ * address by its /64 network, which one subscriber usually holds whole.
+ */
+export function senderOf(address: string): string {
+  const plain = address.startsWith('::ffff:') ? address.slice(7) : address;
+  const network = plain.includes(':') ? plain.split(':').slice(0, 4).join(':') : plain;
+  return createHash('sha256').update(`hum-sample-sender:${network}`).digest('hex').slice(0, 32);
 }
 
 export function sampleFolder(ctx: ServiceContext) {
@@ -81,16 +96,33 @@ export function sampleStore(ctx: ServiceContext, limits: SampleStoreLimits = sam
   adoptUnindexed(ctx.db, dir);
   const cap = sampleCap(dir, limits);
   applyTableCap(ctx.db, cap);
-  const insert = ctx.db.prepare('INSERT INTO hum_samples (sample_key, audio_file, bytes, received_at) VALUES (?, ?, ?, ?)');
+  const insert = ctx.db.prepare('INSERT INTO hum_samples (sample_key, audio_file, bytes, received_at, sender) VALUES (?, ?, ?, ?, ?)');
+  const held = ctx.db.prepare('SELECT COUNT(*) AS count, COALESCE(SUM(bytes), 0) AS bytes FROM hum_samples WHERE sender = ?');
+  const oldestOf = ctx.db.prepare('SELECT id, sample_key, audio_file FROM hum_samples WHERE sender = ? ORDER BY id LIMIT 1');
+  const drop = ctx.db.prepare('DELETE FROM hum_samples WHERE id = ?');
+  const shareCount = Math.max(1, Math.floor(limits.maxSamples * limits.senderShare));
+  const shareBytes = Math.floor(limits.maxTotalBytes * limits.senderShare);
+  /** Drops the sender's oldest samples while it holds more than its share (its newest always stays). */
+  const keepWithinShare = (sender: string) => {
+    for (;;) {
+      const holding = held.get(sender) as { count: number; bytes: number };
+      if (holding.count <= 1 || (holding.count <= shareCount && holding.bytes <= shareBytes)) return;
+      const oldest = oldestOf.get(sender) as { id: number; sample_key: string; audio_file: string };
+      drop.run(oldest.id);
+      cap.onDrop?.(oldest);
+    }
+  };
   return {
-    /** Keeps one sample; the oldest go when the store is past its ceilings. */
-    keep(audio: Buffer, extension: string, details: SampleDetails, now = Date.now()): string {
+    /** Keeps one sample of `address`; its own oldest go past its share, everyone's oldest past the ceilings. */
+    keep(audio: Buffer, extension: string, details: SampleDetails, address: string, now = Date.now()): string {
       const key = randomUUID();
       // The file names are ours, never the upload's.
       const audioFile = `${key}.${extension}`;
       writeFileSync(join(dir, audioFile), audio);
       writeFileSync(join(dir, `${key}.json`), JSON.stringify({ ...details, receivedAt: new Date(now).toISOString() }));
-      insert.run(key, audioFile, audio.length, now);
+      const sender = senderOf(address);
+      insert.run(key, audioFile, audio.length, now, sender);
+      keepWithinShare(sender);
       applyTableCap(ctx.db, cap, now);
       return key;
     },

@@ -63,7 +63,17 @@ export interface ContactMatchRow {
   avatar: string;
 }
 
-/** The members among the numbers of one finished run, one entry per contact, in contact id order. */
+/**
+ * Who a number may find: a member the listener already follows, or one who switched contact sync on and
+ * keeps a profile that is not private (a profile that never saved its settings is private). Anyone else's
+ * number finds nobody, whoever holds it.
+ */
+const FINDABLE = `(
+  EXISTS (SELECT 1 FROM social_user_follows uf WHERE uf.follower_id = @me AND uf.followee_id = a.id)
+  OR (EXISTS (SELECT 1 FROM social_contact_consent c WHERE c.account_id = a.id AND c.enabled = 1)
+      AND EXISTS (SELECT 1 FROM social_profile_settings p WHERE p.account_id = a.id AND p.is_private = 0)))`;
+
+/** The findable members among the numbers of one finished run, one entry per contact, in contact id order. */
 export function membersInRun(db: Db, account: Account, runId: string, limit = -1, offset = 0): ContactMatchRow[] {
   return db
     .prepare(
@@ -71,10 +81,10 @@ export function membersInRun(db: Db, account: Account, runId: string, limit = -1
        FROM social_contact_fingerprints f
        JOIN social_contact_member_hashes m ON m.phone_hash = f.phone_hash AND m.phone_hash <> ''
        JOIN accounts a ON a.id = m.account_id
-       WHERE f.account_id = ? AND f.run_id = ? AND a.id <> ? AND a.username <> ''
-       GROUP BY f.native_id ORDER BY f.native_id LIMIT ? OFFSET ?`,
+       WHERE f.account_id = @me AND f.run_id = @run AND a.id <> @me AND a.username <> '' AND ${FINDABLE}
+       GROUP BY f.native_id ORDER BY f.native_id LIMIT @limit OFFSET @offset`,
     )
-    .all(account.id, runId, account.id, limit, offset) as ContactMatchRow[];
+    .all({ me: account.id, run: runId, limit, offset }) as ContactMatchRow[];
 }
 
 /**

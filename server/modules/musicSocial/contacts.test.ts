@@ -119,3 +119,39 @@ describe('friends and follow', () => {
     expect((await social(service, token, 'GET', 'friends?page=x')).status).toBe(400);
   });
 });
+
+describe('who a number finds', () => {
+  const idOf = (username: string) => (service.ctx.db.prepare('SELECT id FROM accounts WHERE username = ?').get(username) as { id: number }).id;
+
+  it.each([
+    ['with sync on and a public profile', { sync: true, isPrivate: false, followed: false }, true],
+    ['with sync off', { sync: false, isPrivate: false, followed: false }, false],
+    ['with a private profile', { sync: true, isPrivate: true, followed: false }, false],
+    ['who switched sync off and made the profile private', { sync: false, isPrivate: true, followed: false }, false],
+    ['already followed, whatever they chose', { sync: false, isPrivate: true, followed: true }, true],
+  ])('finds a member %s: %s', async (_case, member, found) => {
+    const other = await signIn(service, nazanin.mobile);
+    await social(service, other, 'PUT', 'me/contacts', { enabled: true });
+    if (!member.sync) await social(service, other, 'PUT', 'me/contacts', { enabled: false });
+    service.ctx.db
+      .prepare("INSERT OR REPLACE INTO social_profile_settings (account_id, listening_audience, is_private) VALUES (?, 'followers', ?)")
+      .run(idOf('nazanin'), member.isPrivate ? 1 : 0);
+    service.ctx.db.prepare('DELETE FROM social_user_follows WHERE follower_id = ? AND followee_id = ?').run(idOf('sara'), idOf('nazanin'));
+    if (member.followed) {
+      service.ctx.db.prepare('INSERT INTO social_user_follows (follower_id, followee_id, created_at) VALUES (?, ?, ?)').run(idOf('sara'), idOf('nazanin'), new Date().toISOString());
+    }
+    await social(service, token, 'PUT', 'me/contacts', { enabled: true });
+    await run([[contact('made-up', [nazanin.mobile])]]);
+    const matches = await social(service, token, 'GET', 'me/contacts/matches?page=1');
+    expect(matches.json.items.map((item: { username: string }) => item.username)).toEqual(found ? ['nazanin'] : []);
+  });
+
+  it('finds a member who never saved profile settings only once followed: such a profile is private', async () => {
+    service.ctx.db.prepare('DELETE FROM social_profile_settings WHERE account_id = ?').run(idOf('nazanin'));
+    await social(service, await signIn(service, nazanin.mobile), 'PUT', 'me/contacts', { enabled: true });
+    service.ctx.db.prepare('DELETE FROM social_user_follows WHERE follower_id = ? AND followee_id = ?').run(idOf('sara'), idOf('nazanin'));
+    await social(service, token, 'PUT', 'me/contacts', { enabled: true });
+    await run([[contact('made-up', [nazanin.mobile])]]);
+    expect((await social(service, token, 'GET', 'me/contacts/matches?page=1')).json.items).toEqual([]);
+  });
+});

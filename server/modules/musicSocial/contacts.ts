@@ -9,6 +9,7 @@ import { applyTableCap, type DropLog } from '../../storageCaps';
 import { Refusal } from '../catalogue/shared';
 import { bodyObject, handle, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { loadContactKey } from './contactKey';
+import { uploadGate } from './unreadBody';
 import {
   contactLimits,
   contactTableCaps,
@@ -346,7 +347,8 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.put(`${SOCIAL_PREFIX}/me/contacts`, handle((request) => setConsent(db, signedIn(ctx, request), bodyObject(request).enabled)));
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/start`, handle((request) => startRun(ctx, signedIn(ctx, request), bodyObject(request).requestId)));
   // A page is read whole before its slices begin; its size bounds that one uninterrupted step.
-  app.post(`${SOCIAL_PREFIX}/me/contacts/sync/page`, { bodyLimit: contactLimits.pageBytes }, handle((request) => receivePage(ctx, signedIn(ctx, request), bodyObject(request))));
+  const pageGate = uploadGate(ctx, { limit: contactLimits.pageBytes, tooLargeMessage: RUN_TOO_LARGE_MESSAGE });
+  app.post(`${SOCIAL_PREFIX}/me/contacts/sync/page`, { bodyLimit: contactLimits.pageBytes, onRequest: pageGate }, handle((request) => receivePage(ctx, signedIn(ctx, request), bodyObject(request))));
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/finish`, handle((request) => finishRun(ctx, signedIn(ctx, request), bodyObject(request).runId)));
   app.get(`${SOCIAL_PREFIX}/me/contacts/matches`, handle((request) => matches(ctx, signedIn(ctx, request), queryText(request, 'page'))));
   if (ctx.config.testControls) {

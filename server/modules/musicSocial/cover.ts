@@ -10,9 +10,11 @@ import { Refusal } from '../catalogue/shared';
 import { checked, idParams } from '../../requestSchema';
 import { handle, signedIn, SOCIAL_PREFIX } from './http';
 import { parseMultipart } from './multipart';
+import { uploadGate } from './unreadBody';
 import { isCoverSizedWebp, webpDimensions } from './webpImage';
 
 const MAX_COVER_BYTES = 2 * 1024 * 1024;
+const COVER_TOO_LARGE_MESSAGE = 'حجم عکس کاور بیش از دو مگابایت است.';
 const UPLOADS_PER_MINUTE = 10;
 
 /**
@@ -33,7 +35,8 @@ function coverScheme(request: FastifyRequest) {
 export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
   const recent = new Map<number, number[]>();
 
-  app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, checked({ params: idParams('id') }), handle((request, reply) => {
+  const gate = uploadGate(ctx, { limit: MAX_COVER_BYTES + 64 * 1024, tooLargeMessage: COVER_TOO_LARGE_MESSAGE });
+  app.post(`${SOCIAL_PREFIX}/playlists/:id/cover`, { ...checked({ params: idParams('id') }), bodyLimit: MAX_COVER_BYTES + 64 * 1024, onRequest: gate }, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const id = Number((request.params as { id: string }).id);
     // The cover is the owner's, as the editor dialog offers it to the owner only.
@@ -47,7 +50,7 @@ export function registerCoverRoute(app: FastifyInstance, ctx: ServiceContext) {
     const files = parts?.filter((part) => part.name === 'file') ?? [];
     if (!parts || files.length !== 1) throw new Refusal(400, 'FileRequired', 'فایل عکس کاور فرستاده نشده است.');
     const file = files[0].data;
-    if (file.length > MAX_COVER_BYTES) throw new Refusal(413, 'FileTooLarge', 'حجم عکس کاور بیش از دو مگابایت است.');
+    if (file.length > MAX_COVER_BYTES) throw new Refusal(413, 'FileTooLarge', COVER_TOO_LARGE_MESSAGE);
     if (!webpDimensions(file)) throw new Refusal(415, 'UnsupportedImage', 'عکس کاور باید با قالب WebP باشد.');
     if (!isCoverSizedWebp(file)) throw new Refusal(422, 'InvalidImageSize', 'عکس کاور باید مربع و بین ۲۵۶ تا ۱۰۲۴ پیکسل باشد.');
 

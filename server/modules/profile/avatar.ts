@@ -8,6 +8,7 @@ import type { ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { handle, signedIn } from '../musicSocial/http';
 import { parseMultipart } from '../musicSocial/multipart';
+import { uploadGate } from '../musicSocial/unreadBody';
 import { pictureFacts } from './imageCheck';
 
 export const AVATAR_UPLOAD_PATH = '/api/account/profile/avatar';
@@ -17,6 +18,8 @@ export const MIN_AVATAR_SIDE = 32;
 export const MAX_AVATAR_SIDE = 4096;
 const UPLOADS_PER_MINUTE = 10;
 const FILE_NAME = /^[0-9a-f]{32}\.webp$/;
+const AVATAR_TOO_LARGE_MESSAGE = 'حجم عکس بیش از ۵ مگابایت است.';
+const AVATAR_TOO_OFTEN = { status: 429, code: 'RateLimited', message: 'کمی صبر کنید و دوباره عکس را انتخاب کنید.' };
 
 function avatarRoot(ctx: ServiceContext) {
   return join(ctx.config.dataDir, 'avatars');
@@ -42,18 +45,29 @@ function ownAvatarFile(ctx: ServiceContext, address: string): string | null {
 export function registerAvatarRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const recent = new Map<number, number[]>();
 
-  app.post(AVATAR_UPLOAD_PATH, { bodyLimit: MAX_AVATAR_BYTES + 64 * 1024 }, handle((request, reply) => {
+  const limit = MAX_AVATAR_BYTES + 64 * 1024;
+  const gate = uploadGate(ctx, {
+    limit,
+    tooLargeMessage: AVATAR_TOO_LARGE_MESSAGE,
+    check: (_request, account) => (account && recentUploads(account.id).length >= UPLOADS_PER_MINUTE ? AVATAR_TOO_OFTEN : null),
+  });
+  const recentUploads = (accountId: number) => {
+    const now = Date.now();
+    return (recent.get(accountId) ?? []).filter((time) => now - time < 60_000);
+  };
+
+  app.post(AVATAR_UPLOAD_PATH, { bodyLimit: limit, onRequest: gate }, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const now = Date.now();
-    const times = (recent.get(account.id) ?? []).filter((time) => now - time < 60_000);
-    if (times.length >= UPLOADS_PER_MINUTE) throw new Refusal(429, 'RateLimited', 'کمی صبر کنید و دوباره عکس را انتخاب کنید.');
+    const times = recentUploads(account.id);
+    if (times.length >= UPLOADS_PER_MINUTE) throw new Refusal(AVATAR_TOO_OFTEN.status, AVATAR_TOO_OFTEN.code, AVATAR_TOO_OFTEN.message);
 
     const parts = parseMultipart(request.headers['content-type'], request.body);
     const files = parts?.filter((part) => part.name === 'file') ?? [];
     if (!parts || files.length !== 1) throw new Refusal(400, 'FileRequired', 'فایل عکس فرستاده نشده است.');
     const data = files[0].data;
     if (data.length === 0) throw new Refusal(400, 'EmptyFile', 'فایل عکس خالی است.');
-    if (data.length > MAX_AVATAR_BYTES) throw new Refusal(413, 'FileTooLarge', 'حجم عکس بیش از ۵ مگابایت است.');
+    if (data.length > MAX_AVATAR_BYTES) throw new Refusal(413, 'FileTooLarge', AVATAR_TOO_LARGE_MESSAGE);
     const facts = pictureFacts(data);
     if (!facts) throw new Refusal(415, 'UnsupportedImage', 'عکس باید JPG، PNG یا WebP باشد.');
     const sides = [facts.width, facts.height];

@@ -349,6 +349,8 @@ export const storiesModule: ServiceModule = {
   name: 'stories',
   migrate,
   seed: (db, ctx) => {
+    // Clips a stopped service was still processing: no story names them and no request will finish them.
+    rmSync(join(storiesRoot(ctx), 'incoming'), { recursive: true, force: true });
     seedDemoStories(db, storiesRoot(ctx));
     measureOlderStories(db, storiesRoot(ctx));
   },

@@ -8,11 +8,14 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { perService } from '../../rateLimit';
 import { Refusal } from '../catalogue/shared';
-import { handle, idempotentWrite, sendError, signedIn } from '../musicSocial/http';
+import { handle, idempotentWrite, signedIn } from '../musicSocial/http';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
+import { declaredLength, LOGIN_REQUIRED, refuseUnread, tooLarge } from '../musicSocial/unreadBody';
 import { MAX_STORY_FORM_BYTES, MAX_STORY_VIDEO_BYTES, MIN_STORY_VIDEO_BYTES, parseOffsetSeconds, parseTrackId, storyVideoKind } from './limits';
+import { clipRefusal } from './clipProbe';
+import { declaredMp4 } from './mp4Header';
 import { processingQueue, processStoryClip } from './storyMedia';
-import { checkStoryQuota, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
+import { checkStoryQuota, countFailedUpload, uploadsInFlight, UPLOADS_TOO_OFTEN_MESSAGE } from './storyQuota';
 import { storySong } from './storySong';
 
 export interface PublishSettings {
@@ -24,6 +27,7 @@ export interface PublishSettings {
 
 const BUSY_MESSAGE = 'سرویس ویدئو مشغول است؛ کمی بعد دوباره تلاش کنید.';
 const SLOW_MESSAGE = 'پردازش ویدئو بیش از حد طول کشید؛ کمی بعد دوباره تلاش کنید.';
+const VIDEO_TOO_LARGE_MESSAGE = 'حجم ویدئو بیش از ۶۰ مگابایت است.';
 const UNREADABLE_MESSAGE = 'این ویدئو پردازش نشد؛ دوباره ضبط کن.';
 
 const shared = perService((_ctx: ServiceContext) => ({ queue: processingQueue(), inFlight: uploadsInFlight(), warned: false }));
@@ -56,7 +60,7 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
   const parts = parseMultipart(request.headers['content-type'], request.body);
   const video = parts?.find((part) => part.name === 'video' && part.filename !== null);
   if (!parts || !video) throw new Refusal(400, 'InvalidBody', 'ویدئوی دابسمش همراه درخواست نیست.');
-  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', 'حجم ویدئو بیش از ۶۰ مگابایت است.');
+  if (video.data.length > MAX_STORY_VIDEO_BYTES) throw new Refusal(413, 'VideoTooLarge', VIDEO_TOO_LARGE_MESSAGE);
   if (video.data.length < MIN_STORY_VIDEO_BYTES) throw new Refusal(400, 'VideoTooSmall', 'ویدئو کامل نیست.');
   const kind = storyVideoKind(video.data);
   if (!kind) throw new Refusal(415, 'UnsupportedVideo', 'فقط ویدئوی MP4 یا WebM پذیرفته می‌شود.');
@@ -72,6 +76,13 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
   const repeated = requestId && db.prepare('SELECT 1 FROM social_requests WHERE account_id = ? AND request_id = ?').get(account.id, requestId);
   if (repeated) return idempotentWrite(ctx, account, request, reply, body, () => ({ body: null }));
   checkStoryQuota(db, account.id, video.data.length);
+  // What an MP4's own header declares past the bounds needs no process to refuse.
+  const declared = kind.ext === 'mp4' ? declaredMp4(video.data) : null;
+  const declaredRefusal = declared && clipRefusal({ container: 'mp4', fps: null, ...declared });
+  if (declaredRefusal) {
+    countFailedUpload(db, account.id);
+    throw new Refusal(422, 'VideoOutOfBounds', declaredRefusal);
+  }
 
   const root = settings.storiesRoot;
   const incoming = join(root, 'incoming');
@@ -100,10 +111,15 @@ async function publish(ctx: ServiceContext, settings: PublishSettings, request: 
       renameSync(files.upload, files.media);
       pictures = false;
     } else if (outcome.kind === 'timeout') {
+      countFailedUpload(db, account.id);
       throw new Refusal(503, 'ProcessingTimeout', SLOW_MESSAGE);
     } else if (outcome.kind === 'failed') {
+      countFailedUpload(db, account.id);
       logLine('story-processing-failed', outcome.detail);
       throw new Refusal(422, 'UnreadableVideo', UNREADABLE_MESSAGE);
+    } else if (outcome.kind === 'refused') {
+      countFailedUpload(db, account.id);
+      throw new Refusal(422, 'VideoOutOfBounds', outcome.message);
     }
     rmSync(files.upload, { force: true });
     const names = { media: `${base}.${kind.ext}`, poster: pictures ? `${base}-poster.jpg` : '', square: pictures ? `${base}-square.jpg` : '' };
@@ -142,18 +158,18 @@ export function registerPublishRoute(app: FastifyInstance, ctx: ServiceContext, 
       // The ceilings are checked from the headers, before up to 60 MiB of body is read into memory.
       onRequest: async (request: HeldRequest, reply) => {
         const account: Account | null = ctx.accountFromRequest(request);
-        if (!account) return sendError(reply, { status: 401, code: 'LoginRequired', message: 'برای ادامه وارد حساب شوید.' });
-        const declared = Number(request.headers['content-length']);
+        if (!account) return refuseUnread(request, reply, LOGIN_REQUIRED);
+        const declared = declaredLength(request);
+        if (declared !== null && declared > MAX_STORY_FORM_BYTES) return refuseUnread(request, reply, tooLarge(VIDEO_TOO_LARGE_MESSAGE, 'VideoTooLarge'));
         try {
-          checkStoryQuota(ctx.db, account.id, Number.isFinite(declared) && declared > 0 ? Math.min(declared, MAX_STORY_VIDEO_BYTES) : 0);
+          checkStoryQuota(ctx.db, account.id, declared !== null && declared > 0 ? Math.min(declared, MAX_STORY_VIDEO_BYTES) : 0);
         } catch (error) {
           if (!(error instanceof Refusal)) throw error;
-          const retry = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
-          if (retry) reply.header('retry-after', String(retry));
-          return sendError(reply, error);
+          const retryAfterSeconds = (error as { retryAfterSeconds?: number }).retryAfterSeconds;
+          return refuseUnread(request, reply, { status: error.status, code: error.code, message: error.message, retryAfterSeconds });
         }
         if (!shared(ctx).inFlight.take(account.id)) {
-          return sendError(reply.header('retry-after', '10'), { status: 429, code: 'TooManyUploads', message: UPLOADS_TOO_OFTEN_MESSAGE });
+          return refuseUnread(request, reply, { status: 429, code: 'TooManyUploads', message: UPLOADS_TOO_OFTEN_MESSAGE, retryAfterSeconds: 10 });
         }
         request[HELD] = account.id;
         return undefined;

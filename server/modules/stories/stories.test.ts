@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { audioSamples, bestCorrelation, rms, songSamples, testClip } from '../../test/clips';
 import type { TestService } from '../../test/service';
 import { reza, signIn, withSignedInService } from '../catalogue/testing';
 import { parseByteRange, parseOffsetSeconds, storyVideoKind } from './limits';
 import { storyRequests, webm, type StoryRequests } from './testing';
+
+// Uploads here run ffmpeg three times each (reading, song, pictures): seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
 
 let service: TestService;
 let token: string;

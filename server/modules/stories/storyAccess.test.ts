@@ -9,6 +9,9 @@ import { storyTrimInterval } from './index';
 import { storyQuota, storyTableCaps } from './storyQuota';
 import { storyRequests, type StoryRequests } from './testing';
 
+// Uploads here run ffmpeg three times each (reading, song, pictures): seconds on a busy machine.
+vi.setConfig({ testTimeout: 20_000 });
+
 let service: TestService;
 let sara: string;
 let api: StoryRequests;

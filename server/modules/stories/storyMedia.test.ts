@@ -36,7 +36,8 @@ describe('the story song', () => {
     expect(bestCorrelation(heard, songSamples(1, 20, 3))).toBeLessThan(0.3);
     if (tone) expect(bestCorrelation(heard.slice(0, 8000), audioSamples(upload, ext).slice(0, 8000), 40)).toBeLessThan(0.3);
     expect(isJpeg(files.poster) && isJpeg(files.square)).toBe(true);
-  });
+    // Four ffmpeg runs (the test clip, its reading, the song, the pictures): seconds on a busy machine.
+  }, 20_000);
 
   it.each([
     ['inside the first segment', 1.2, 0, 1.2],
@@ -77,7 +78,7 @@ describe('the story song', () => {
 
 describe('processingQueue', () => {
   it('runs two at a time, lets a few wait their turn in order, and turns the rest away', async () => {
-    const queue = processingQueue({ timeoutMs: 0, concurrent: 2, waiting: 2 });
+    const queue = processingQueue({ concurrent: 2, waiting: 2 });
     const started: number[] = [];
     const finishers: Array<() => void> = [];
     const job = (index: number) => () =>

@@ -11,8 +11,8 @@ const DAY = 24 * 60 * 60 * 1000;
 export const storyQuota = {
   perHour: 10,
   perDay: 30,
-  /** Uploads of one account in progress at once. */
-  inFlight: 2,
+  /** Uploads of one account in progress at once: one, so one account never holds more than one run. */
+  inFlight: 1,
   accountBytes: 600 * MIB,
   totalBytes: 20 * 1024 * MIB,
 };
@@ -47,11 +47,21 @@ export function uploadsInFlight() {
 
 const since = (ms: number) => new Date(Date.now() - ms).toISOString();
 
-/** Refuses an upload of `bytes` more when it would pass a ceiling; the stored stories are the measure. */
+/**
+ * A clip whose processing failed, timed out or was refused: it took a run all the same, so it counts toward
+ * the account's upload rate (without that, a clip that fails could be sent again and again).
+ */
+export function countFailedUpload(db: Db, accountId: number, now = Date.now()) {
+  db.prepare('DELETE FROM story_failed_uploads WHERE created_at <= ?').run(new Date(now - DAY).toISOString());
+  db.prepare('INSERT INTO story_failed_uploads (account_id, created_at) VALUES (?, ?)').run(accountId, new Date(now).toISOString());
+}
+
+/** Refuses an upload of `bytes` more when it would pass a ceiling; the stored stories and failed runs are the measure. */
 export function checkStoryQuota(db: Db, accountId: number, bytes: number, inFlightBytes = 0) {
-  const uploads = db.prepare('SELECT COUNT(*) AS n FROM stories WHERE account_id = ? AND created_at > ?');
-  const hour = (uploads.get(accountId, since(3_600_000)) as { n: number }).n;
-  const day = (uploads.get(accountId, since(DAY)) as { n: number }).n;
+  const uploads = db.prepare(`SELECT (SELECT COUNT(*) FROM stories WHERE account_id = @account AND created_at > @since)
+    + (SELECT COUNT(*) FROM story_failed_uploads WHERE account_id = @account AND created_at > @since) AS n`);
+  const hour = (uploads.get({ account: accountId, since: since(3_600_000) }) as { n: number }).n;
+  const day = (uploads.get({ account: accountId, since: since(DAY) }) as { n: number }).n;
   if (hour >= storyQuota.perHour || day >= storyQuota.perDay) {
     const retry = hour >= storyQuota.perHour ? 3_600 : 86_400;
     throw Object.assign(new Refusal(429, 'TooManyUploads', UPLOADS_TOO_OFTEN_MESSAGE), { retryAfterSeconds: retry });

@@ -1,12 +1,13 @@
 import { randomUUID } from 'node:crypto';
 import { mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
 import { Refusal, positiveId } from '../catalogue/shared';
-import { handle, pathId, sendError, signedIn } from '../musicSocial/http';
+import { handle, pathId, signedIn } from '../musicSocial/http';
 import { parseMultipart, type FormPart } from '../musicSocial/multipart';
+import { uploadGate } from '../musicSocial/unreadBody';
 import {
   audioKind,
   coverKind,
@@ -179,12 +180,11 @@ function store(ctx: ServiceContext, submission: Submission): SubmissionRow {
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const trim = tableTrimmer(ctx.db, submissionCap(ctx));
   /** Refuses before a body of up to 35 MB is read, when the account could not keep it anyway. */
-  const beforeBody = async (request: FastifyRequest, reply: FastifyReply) => {
-    const account = ctx.accountFromRequest(request);
-    if (!account) return;
-    const refusal = storageRefusal(ctx.db, account, Number(request.headers['content-length']) || 0);
-    if (refusal) return sendError(reply, refusal);
-  };
+  const beforeBody = uploadGate(ctx, {
+    limit: MAX_FORM_BYTES,
+    tooLargeMessage: 'حجم فایل‌ها بیش از اندازهٔ مجاز است.',
+    check: (_request, account, declared) => (account ? storageRefusal(ctx.db, account, declared ?? 0) : null),
+  });
 
   app.get(`${SUBMISSIONS_PATH}/mine`, handle((request) => ({ items: mine(ctx.db, signedIn(ctx, request)) })));
 
