@@ -5,7 +5,8 @@ import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { afterEach, describe, expect, it } from 'vitest';
 import { buildService, defaultConfig } from './app';
-import { DataFolderTooNewError, migrateSchema, schemaVersion, type SchemaStep } from './migrations';
+import { DataFolderTooNewError, migrateSchema, schemaSteps, schemaVersion, type SchemaStep } from './migrations';
+import { serviceModules } from './modules';
 import { startTestService } from './test/service';
 import type { Db } from './types';
 
@@ -52,6 +53,9 @@ function readFolder(folder: string): Snapshot {
   }
 }
 
+const LATEST = 1 + schemaSteps.length;
+const ALL_VERSIONS = Array.from({ length: LATEST }, (_, index) => ({ version: index + 1 }));
+
 describe('a data folder made by the previous release', () => {
   it('opens at the latest version with every row it had', async () => {
     const folder = previousReleaseFolder();
@@ -60,7 +64,7 @@ describe('a data folder made by the previous release', () => {
     expect(before.schema.has('schema_version')).toBe(false);
 
     const service = await startTestService({}, folder);
-    expect(schemaVersion(service.ctx.db)).toBe(1);
+    expect(schemaVersion(service.ctx.db)).toBe(LATEST);
     const after = snapshot(service.ctx.db);
     await service.dispose();
 
@@ -73,18 +77,22 @@ describe('a data folder made by the previous release', () => {
   // The baseline is the schema that folder already has, and a new folder gets
   // the same. A change to a module's schema statements would reach new folders
   // only, never one already at version 1: such a change belongs in a numbered step.
-  it('finds the baseline already in place, the same tables and indexes a new folder gets', async () => {
+  it('finds the baseline already in place, and ends with the tables and indexes a new folder gets', async () => {
     const folder = previousReleaseFolder();
     const before = readFolder(folder);
+    const baseline = new Database(':memory:');
+    migrateSchema(baseline, serviceModules, []);
+    const baselineSchema = snapshot(baseline).schema;
+    baseline.close();
     const upgraded = await startTestService({}, folder);
     const after = snapshot(upgraded.ctx.db);
     await upgraded.dispose();
     const fresh = await startTestService();
     const made = snapshot(fresh.ctx.db);
     await fresh.dispose();
-    for (const copy of [after, made]) copy.schema.delete('schema_version');
-    expect(Object.fromEntries(after.schema)).toEqual(Object.fromEntries(before.schema));
-    expect(Object.fromEntries(made.schema)).toEqual(Object.fromEntries(before.schema));
+    for (const copy of [baselineSchema, after.schema, made.schema]) copy.delete('schema_version');
+    expect(Object.fromEntries(baselineSchema)).toEqual(Object.fromEntries(before.schema));
+    expect(Object.fromEntries(after.schema)).toEqual(Object.fromEntries(made.schema));
   });
 
   it('is opened again without the baseline running twice', async () => {
@@ -93,7 +101,7 @@ describe('a data folder made by the previous release', () => {
     const service = await startTestService({}, folder);
     const versions = service.ctx.db.prepare('SELECT version FROM schema_version').all();
     await service.dispose();
-    expect(versions).toEqual([{ version: 1 }]);
+    expect(versions).toEqual(ALL_VERSIONS);
   });
 });
 
@@ -105,7 +113,7 @@ describe('a data folder newer than the code', () => {
     db.close();
     const refusal = buildService(defaultConfig({ dataDir: folder, staticDir: folder, testControls: false, analyticsToken: 't' }));
     await expect(refusal).rejects.toBeInstanceOf(DataFolderTooNewError);
-    await expect(refusal).rejects.toThrow(/schema version 7, newer than this release knows \(1\)/);
+    await expect(refusal).rejects.toThrow(`schema version 7, newer than this release knows (${LATEST})`);
     expect([...readFolder(folder).schema.keys()]).toEqual(['schema_version']);
   });
 });
