@@ -9,6 +9,7 @@ import type { InAppNotificationDialogProps } from './InAppNotificationDialog';
 import { consumeFirstVisitFlag, hasActionButton, notificationDestination } from './notificationRules';
 import {
   markNotificationShown,
+  notificationClosesAt,
   notificationOnScreen,
   rememberNotificationOnScreen,
   wasNotificationShown,
@@ -105,7 +106,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
       setQueue([]);
       return;
     }
-    markNotificationShown(next.messageKey);
+    markNotificationShown(next.messageKey, next.autoCloseSeconds);
     currentKeyRef.current = next.messageKey;
     setCurrent(next);
     setQueue(rest);
@@ -126,18 +127,21 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     if (!prefersReducedMotion()) setPausing(true);
   }, []);
 
-  // The timers run while the notice is on screen; stepping aside starts them again.
+  // A notice that closes itself does so at the moment it was given when it came
+  // up, whatever happens meanwhile: stepping aside for an overlay, or a new host
+  // after a move to another shell, never starts its seconds again.
   useEffect(() => {
-    if (!current || !visible || current.autoCloseSeconds <= 0) return undefined;
+    if (!current || current.autoCloseSeconds <= 0 || !current.allowClose) return undefined;
     const notification = current;
+    const key = notification.messageKey;
+    const closesAt = notificationClosesAt(key) ?? Date.now() + notification.autoCloseSeconds * 1000;
     const timer = window.setTimeout(() => {
-      const key = notification.messageKey;
-      if (currentKeyRef.current !== key || !notification.allowClose || closingKeyRef.current === key) return;
+      if (currentKeyRef.current !== key || closingKeyRef.current === key) return;
       void report(notification, 'AutoClosed');
       closeCurrent(key);
-    }, notification.autoCloseSeconds * 1000);
+    }, Math.max(0, closesAt - Date.now()));
     return () => window.clearTimeout(timer);
-  }, [current, visible, closeCurrent]);
+  }, [current, closeCurrent]);
 
   useEffect(() => {
     setOfferClose(false);
