@@ -355,6 +355,37 @@ describe('InAppNotificationHost', () => {
     expect(dialogTitle()).toBe('اول');
   });
 
+  it('moves between its buttons with the arrows, as a remote control does, and keeps the arrows from the page under it', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', buttonText: 'برو', deepLink: '/kavoren/music/library' })));
+    const pageKeys = vi.fn();
+    window.addEventListener('keydown', pageKeys);
+    renderHost();
+    await settle();
+    await armed();
+    const press = (key: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key });
+    // From the panel, which holds the focus when the notice comes up.
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(closeButton());
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(closeButton());
+    press('ArrowRight');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    press('ArrowUp');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    // With the focus dropped to the page, an arrow still lands on the notice.
+    act(() => (document.activeElement as HTMLElement).blur());
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(closeButton());
+    expect(pageKeys).not.toHaveBeenCalled();
+    fireEvent.click(closeButton()!);
+    await settle(300);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+    window.removeEventListener('keydown', pageKeys);
+  });
+
   it('holds no page scroll lock, which would hide the radio dock, and counts itself as no overlay', async () => {
     service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
     renderHost();
