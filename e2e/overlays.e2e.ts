@@ -210,6 +210,30 @@ describe('one Back closes one layer', () => {
   });
 });
 
+describe('a tap past an open menu', () => {
+  it('goes to the tab it lands on, and Back from there returns to the page the menu was opened on', async () => {
+    const page = await signedInHome();
+    await navTab(page, 'جستجو').click();
+    await page.waitForURL(/\/kavoren\/music\/search/);
+    const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await menu.waitFor();
+
+    // The press closes the menu as it comes down; the tab it lands on still opens its page.
+    await navTab(page, 'خانه').click();
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.locator('.home-header').waitFor();
+    expect(await menu.count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/search/);
+    await page.getByRole('searchbox').waitFor();
+    expect(await menu.count()).toBe(0);
+    await page.goForward();
+    await page.waitForURL(/\/kavoren\/music\/home/);
+  });
+});
+
 describe('the full-screen player and the keyboard', () => {
   it('takes the focus when it opens and gives it back to the control that opened it on Escape and on Back', async () => {
     const page = await signedInHome();
