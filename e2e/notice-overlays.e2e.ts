@@ -103,6 +103,19 @@ describe('in-app notices and what is open on the page', () => {
     expect(await notice(page).count()).toBe(1);
   }, 60_000);
 
+  it('closes on Back, alone: the page under it stays where it was', async () => {
+    const page = await open({});
+    await page.goto(serviceUrl('/'));
+    await page.locator('.radio-card').first().waitFor({ timeout: 20_000 });
+    // The service's own first-visit notice.
+    await notice(page).getByRole('heading', { name: 'به کاورن خوش آمدی' }).waitFor({ timeout: 20_000 });
+    const address = page.url();
+    await page.goBack();
+    await notice(page).waitFor({ state: 'detached' });
+    expect(page.url()).toBe(address);
+    expect(await page.locator('.radio-card').first().isVisible()).toBe(true);
+  }, 60_000);
+
   it('never comes up while the listener types in search: twenty seconds of keys and taps all land in the field', async () => {
     // Signed in by the test session, as the listener who met this on search was; the sign-in page is not what this looks at.
     const page = await open({ signedIn: true });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
@@ -65,7 +65,10 @@ beforeEach(() => {
   service.getPendingInAppNotifications.mockReset();
   service.trackInAppNotificationEvent.mockReset().mockResolvedValue({ IsError: 0 });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Unmounted while the clock is still the test's: the history entries of its notices go before the next test.
+  cleanup();
+  await vi.advanceTimersByTimeAsync(100);
   vi.useRealTimers();
 });
 
@@ -384,6 +387,36 @@ describe('InAppNotificationHost', () => {
     await settle(300);
     expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
     window.removeEventListener('keydown', pageKeys);
+  });
+
+  it('closes on Back as on its close control, and stays on Back when it offers no way out yet', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(
+      pending(notice({ messageKey: 'a', title: 'اول' }), notice({ messageKey: 'b', title: 'دوم', allowClose: false, buttonText: 'بی‌پیوند' })),
+    );
+    const back = async () => {
+      await act(async () => {
+        const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await vi.waitFor(() => arrived);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    renderHost();
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    await back();
+    await settle(300);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+    expect(dialogTitle()).toBe('دوم');
+    await back();
+    await settle(300);
+    expect(dialogTitle()).toBe('دوم');
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+    await settle(FORCED_CLOSE_DELAY_MS);
+    await back();
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen', 'b:Dismissed']);
   });
 
   it('holds no page scroll lock, which would hide the radio dock, and counts itself as no overlay', async () => {

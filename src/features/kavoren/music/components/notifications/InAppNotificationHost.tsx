@@ -1,6 +1,7 @@
 // Fetches the pending "Modal" notifications, shows them one at a time and reports what became of each.
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { OVERLAY_EXIT_DURATION_MS, OVERLAY_UNMOUNT_GRACE_MS } from '../kit/overlay/overlayMotion';
 import { getPendingInAppNotifications, trackInAppNotificationEvent } from '../../services/musicService/inAppNotifications';
 import type { InAppNotification } from '../../services/records/inboxPages';
@@ -178,6 +179,12 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     if (destination.kind === 'external') window.open(destination.url, destination.target, 'noopener,noreferrer');
     else if (destination.kind === 'internal') navigate(destination.path);
   };
+
+  // Back closes the notice as its close control does, and only the notice; one without a way out stays.
+  useBackCloses(visible, () => {
+    if (!current || busyRef.current || !(current.allowClose || offerClose)) return false;
+    void handleClose();
+  });
 
   if (!dialogWanted) return null;
   return (
