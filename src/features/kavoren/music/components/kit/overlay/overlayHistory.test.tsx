@@ -149,6 +149,17 @@ describe('overlays on history entries', () => {
     expect(window.history.state).toEqual(pageState('home', 0));
   });
 
+  it('a popstate a script dispatches after pushing an address is no Back: the overlay stays open', async () => {
+    const close = vi.fn();
+    hold(close);
+    await settle();
+    window.history.pushState(pageState('search', 1), '', '/search');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    expect(window.history.state).toEqual(pageState('search', 1));
+  });
+
   it('an overlay that mounts and unmounts in one go leaves no entry', async () => {
     const popstate = vi.fn();
     window.addEventListener('popstate', popstate);

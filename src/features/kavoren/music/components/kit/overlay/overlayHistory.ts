@@ -172,7 +172,11 @@ function releaseNow(entry: HeldEntry): void {
   takeReleasedEntriesAway();
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
+  // Only the browser's own traversal is a Back or a Forward. A popstate that a
+  // script dispatches after pushing an address (to have the router read it) is
+  // a move to a new page, as a link makes it: the layers' entries stay below it.
+  if (!event.isTrusted) return;
   const state = entryState();
   const mark = markOf(state);
   const index = indexOf(state);
