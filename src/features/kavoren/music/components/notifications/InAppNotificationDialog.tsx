@@ -34,7 +34,7 @@ export interface InAppNotificationDialogProps {
  * page: in a right-to-left row the next button is to the left, and up and
  * down go back and forth as on a list.
  */
-export function noticeArrowStep(key: string): -1 | 0 | 1 {
+function noticeArrowStep(key: string): -1 | 0 | 1 {
   if (key === 'ArrowLeft' || key === 'ArrowDown') return 1;
   if (key === 'ArrowRight' || key === 'ArrowUp') return -1;
   return 0;
