@@ -181,7 +181,9 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   };
 
   // Back closes the notice as its close control does, and only the notice; one without a way out stays.
-  useBackCloses(visible, () => {
+  // Its entry goes as soon as an answer is on its way, not when the report comes back: the page the
+  // answer opens (or one the listener goes to meanwhile) must not meet a late step back.
+  useBackCloses(visible && !busy, () => {
     if (!current || busyRef.current || !(current.allowClose || offerClose)) return false;
     void handleClose();
   });
