@@ -2,7 +2,7 @@
 // closes the topmost one before it changes the page, the full-screen player
 // takes and gives back the focus, and its keys.
 import { afterEach, describe, expect, it } from 'vitest';
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 import { openPage, testApi, type OpenedPage } from './support/harness';
 import { audioTime, navTab, openApp, openHomeFromNavigation, railCard } from './support/home';
 import { withTestControls } from './support/fileService';
@@ -112,6 +112,129 @@ describe('Back closes the topmost overlay first', () => {
     await page.waitForURL(/\/kavoren\/music\/home/);
     await page.goBack();
     await page.waitForURL((url) => url.pathname === '/');
+  });
+});
+
+interface LayerCase {
+  /** Opens what lies under the layer, from the navigation. */
+  beneath(page: Page): Promise<Locator>;
+  open(page: Page): Promise<Locator>;
+  path: string;
+  /** Where the second Back leads: the layer beneath closes, or the page changes. */
+  secondBack(page: Page, beneath: Locator): Promise<void>;
+}
+
+const layers: [string, LayerCase][] = [
+  [
+    'the account menu over search',
+    {
+      async beneath(page) {
+        await navTab(page, 'جستجو').click();
+        await page.waitForURL(/\/kavoren\/music\/search/);
+        const field = page.getByRole('searchbox');
+        await field.fill('شب');
+        return field;
+      },
+      async open(page) {
+        await page.getByRole('button', { name: /^حساب من/ }).click();
+        const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+        await menu.waitFor();
+        return menu;
+      },
+      path: '/kavoren/music/search',
+      async secondBack(page) {
+        await page.waitForURL(/\/kavoren\/music\/home/);
+      },
+    },
+  ],
+  [
+    "the full player's more menu",
+    {
+      async beneath(page) {
+        await playFromHome(page);
+        await expandFromTitle(page);
+        return fullPlayer(page);
+      },
+      async open(page) {
+        await page.getByRole('button', { name: 'گزینه‌های بیشتر آهنگ' }).click();
+        const menu = page.getByRole('menu');
+        await menu.waitFor();
+        return menu;
+      },
+      path: '/kavoren/music/home',
+      async secondBack(page, beneath) {
+        await beneath.waitFor({ state: 'detached' });
+        expect(path(page)).toBe('/kavoren/music/home');
+        expect(await page.locator('.mini-player').isVisible()).toBe(true);
+      },
+    },
+  ],
+  [
+    "the report sheet's list of reasons",
+    {
+      async beneath(page) {
+        await playFromHome(page);
+        await expandFromTitle(page);
+        await fullPlayer(page).getByRole('button', { name: 'گزارش' }).click();
+        const sheet = page.getByRole('dialog', { name: 'گزارش آهنگ' });
+        await sheet.waitFor();
+        return sheet;
+      },
+      async open(page) {
+        await page.getByRole('button', { name: 'دلیل گزارش' }).click();
+        const list = page.getByRole('listbox');
+        await list.waitFor();
+        return list;
+      },
+      path: '/kavoren/music/home',
+      async secondBack(page, beneath) {
+        await beneath.waitFor({ state: 'detached' });
+        expect(await fullPlayer(page).isVisible()).toBe(true);
+      },
+    },
+  ],
+];
+
+describe('one Back closes one layer', () => {
+  it.each(layers)('closes %s alone and leaves the page and the layer under it as they were', async (_name, layer) => {
+    const page = await signedInHome();
+    const beneath = await layer.beneath(page);
+    const address = page.url();
+    const open = await layer.open(page);
+
+    await page.goBack();
+    await open.waitFor({ state: 'detached' });
+    expect(page.url()).toBe(address);
+    expect(path(page)).toBe(layer.path);
+    expect(await beneath.isVisible()).toBe(true);
+    if (await beneath.evaluate((element) => element instanceof HTMLInputElement)) expect(await beneath.inputValue()).toBe('شب');
+
+    await page.goBack();
+    await layer.secondBack(page, beneath);
+  });
+});
+
+describe('a tap past an open menu', () => {
+  it('goes to the tab it lands on, and Back from there returns to the page the menu was opened on', async () => {
+    const page = await signedInHome();
+    await navTab(page, 'جستجو').click();
+    await page.waitForURL(/\/kavoren\/music\/search/);
+    const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
+    await page.getByRole('button', { name: /^حساب من/ }).click();
+    await menu.waitFor();
+
+    // The press closes the menu as it comes down; the tab it lands on still opens its page.
+    await navTab(page, 'خانه').click();
+    await page.waitForURL(/\/kavoren\/music\/home/);
+    await page.locator('.home-header').waitFor();
+    expect(await menu.count()).toBe(0);
+
+    await page.goBack();
+    await page.waitForURL(/\/kavoren\/music\/search/);
+    await page.getByRole('searchbox').waitFor();
+    expect(await menu.count()).toBe(0);
+    await page.goForward();
+    await page.waitForURL(/\/kavoren\/music\/home/);
   });
 });
 

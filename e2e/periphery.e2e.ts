@@ -278,7 +278,7 @@ describe('in-app notification popup', () => {
     ]);
   });
 
-  it('never shows or reports a notice twice while moving between "/", "/tv/radio" and the module', async () => {
+  it('never shows or reports a notice twice while moving between "/", "/tv/radio" and the module, and brings no second one in the visit', async () => {
     const { page } = await open({ initScripts: [visitor('periphery-visitor-cross')], leaveNoticesOpen: true });
     // Each move may ask the service for notices again; a move has settled once those questions are answered
     // and the page drawn after them, which is when a second show would be on screen.
@@ -298,6 +298,10 @@ describe('in-app notification popup', () => {
       await expect.poll(() => asking).toBe(0);
       await afterPaint(page);
     };
+    const pendingReply = () =>
+      page
+        .waitForResponse((response) => (response.request().postData() ?? '').includes(PENDING), { timeout: 20_000 })
+        .then(async (response) => ((await response.json()) as Record<string, { Items: { notifications: unknown[] }[] }>)[PENDING].Items[0].notifications);
 
     await page.goto(serviceUrl('/'));
     await page.getByRole('dialog').waitFor();
@@ -305,25 +309,18 @@ describe('in-app notification popup', () => {
     await go('/tv/radio');
     expect(await dialogTitle(page)).toBe(first);
     await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
-
-    await expect.poll(() => dialogTitle(page)).not.toBe(first);
-    const second = await dialogTitle(page);
-    for (const path of ['/', '/kavoren/music/home', '/tv/radio']) {
-      await go(path);
-      expect(await dialogTitle(page)).toBe(second);
-    }
-    await page.getByRole('button', { name: 'بستن اطلاعیه' }).click();
-    await go('/');
-    // The closing notice may still be animating out on a loaded machine; a third show is caught by the events below.
     await expect.poll(() => page.getByRole('dialog').count()).toBe(0);
 
-    // Reports are sent after the dialog closes, so wait for the second dismissal to arrive.
-    await expect
-      .poll(async () => (await eventsOf('periphery-visitor-cross')).filter((event) => event.endsWith(':Dismissed')))
-      .toHaveLength(2);
+    // Each shell asks again; a newcomer's visit has had its one notice.
+    for (const path of ['/', '/kavoren/music/home', '/tv/radio']) {
+      const reply = pendingReply();
+      await go(path);
+      expect(await reply).toEqual([]);
+      expect(await page.getByRole('dialog').count()).toBe(0);
+    }
+
+    await expect.poll(async () => (await eventsOf('periphery-visitor-cross')).filter((event) => event.endsWith(':Dismissed'))).toHaveLength(1);
     const events = await eventsOf('periphery-visitor-cross');
-    expect(events.filter((event) => event.endsWith(':Seen'))).toHaveLength(2);
-    expect(new Set(events).size).toBe(events.length);
-    expect(events.filter((event) => event.endsWith(':Dismissed'))).toHaveLength(2);
+    expect(events).toEqual([expect.stringMatching(/:Seen$/), expect.stringMatching(/:Dismissed$/)]);
   });
 });

@@ -58,29 +58,35 @@ describe.each([
 });
 
 describe('TV radio page', () => {
-  const NOTICES = 'kavoren_api_public_inappnotification_pending_get';
-
-  it('leaves Enter to a notice over the page, so the keyboard closes it, and then drives the grid again', async () => {
-    // The first visit's notice: one of the service's test notices, answered to the popup.
-    await testApi.delete('/__test/faults');
-    const reply = await testApi.exec(NOTICES, { Surface: 'PeripheryFlow', OnLogin: 1, OnFirstVisit: 0, VisitorKey: 'reader-tv-first-visit' }, { pageSize: 1 });
-    expect(reply.json[NOTICES].Items[0].notifications).toHaveLength(1);
-    await testApi.post('/__test/faults', { procedure: NOTICES, status: 200, body: reply.json });
+  it('lets a remote reach the notice’s buttons with the arrows and close it with Enter, and then drives the grid again', async () => {
+    // The service's own first-visit notice, as a new television meets it.
     opened = await openPage({ viewport: { width: 1280, height: 720 }, leaveNoticesOpen: true });
     const page = opened.page;
     await page.goto(serviceUrl('/tv/radio'));
     await page.getByRole('listbox', { name: 'لیست رادیو' }).waitFor({ timeout: 20_000 });
-    const notice = page.getByRole('dialog');
-    await notice.waitFor();
+    const notice = page.getByRole('dialog').filter({ has: page.locator('#kavoren-in-app-notification-title') });
+    await notice.waitFor({ timeout: 20_000 });
     // The notice's buttons take input a moment after it shows, so a press meant for the page is not taken.
     const close = notice.getByRole('button', { name: 'بستن اطلاعیه' });
     await expect.poll(() => close.isEnabled()).toBe(true);
-    await close.focus();
+    const focusedLabel = () => page.evaluate(() => document.activeElement?.getAttribute('aria-label') || document.activeElement?.textContent?.trim() || '');
+    const focusedCardIndex = () => page.evaluate(() => Array.from(document.querySelectorAll('.tv-radio__card')).findIndex((card) => card.classList.contains('tv-radio__card--focused')));
+
+    // A remote has arrows and Enter only: the arrows go from button to button, right to left, and leave the grid where it was.
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(focusedLabel).toBe('شروع کن');
+    await page.keyboard.press('ArrowLeft');
+    await expect.poll(focusedLabel).toBe('بستن اطلاعیه');
+    await page.keyboard.press('ArrowRight');
+    await expect.poll(focusedLabel).toBe('شروع کن');
+    await page.keyboard.press('ArrowDown');
+    await expect.poll(focusedLabel).toBe('بستن اطلاعیه');
+    expect(await focusedCardIndex()).toBe(0);
     await page.keyboard.press('Enter');
     await notice.waitFor({ state: 'detached' });
+    expect(new URL(page.url()).pathname).toBe('/tv/radio');
     expect(await radioPaused(page)).toBe(true);
 
-    await page.locator('[role="option"][tabindex="0"]').focus();
     await page.keyboard.press('ArrowLeft');
     await expect.poll(async () => (await focusedCard(page)).index).toBe(1);
   });

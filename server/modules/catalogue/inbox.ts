@@ -65,16 +65,36 @@ const markRead = requireAccount(({ account, ctx, params }) => {
 const closingEvents = ['dismissed', 'clicked', 'autoclosed'];
 const eventTypes: Record<string, string> = { seen: 'Seen', autoclosed: 'AutoClosed', dismissed: 'Dismissed', clicked: 'Clicked' };
 
-/** Signed in, the account's user key; otherwise the browser's visitor key. */
-function viewerKey(account: { userKey: string } | null, params: Record<string, unknown>) {
-  if (account) return `account:${account.userKey}`;
+function visitorKeyOf(params: Record<string, unknown>) {
   const visitor = textParam(params.VisitorKey, 80);
   return /^[\w-]{8,80}$/.test(visitor) ? `visitor:${visitor}` : '';
+}
+
+/** Signed in, the account's user key; otherwise the browser's visitor key. */
+function viewerKey(account: { userKey: string } | null, params: Record<string, unknown>) {
+  return account ? `account:${account.userKey}` : visitorKeyOf(params);
 }
 
 /** A modal notice interrupts listening: at most one per visit (half an hour) for a viewer. */
 const MODAL_SURFACE = 'modal';
 const VISIT_MS = 30 * 60_000;
+
+/**
+ * The modal notices this browser already had on screen in this visit, under
+ * the account and under the visitor key it had before signing in: a newcomer
+ * greeted as a guest meets no second notice on signing in. `closed` says one
+ * of them was answered or closed; an unanswered one may come back (a reload)
+ * but none beside it.
+ */
+function modalsOfVisit(ctx: ServiceContext, viewers: string[]): { keys: string[]; closed: boolean } {
+  const rows = ctx.db
+    .prepare(
+      `SELECT DISTINCT e.message_key AS key, lower(e.event_type) AS type FROM cat_notification_events e JOIN cat_notifications n ON n.message_key = e.message_key
+       WHERE e.viewer_key IN (${viewers.map(() => '?').join(', ')}) AND lower(n.surface) = ? AND e.created_at > ?`,
+    )
+    .all(...viewers, MODAL_SURFACE, new Date(Date.now() - VISIT_MS).toISOString()) as { key: string; type: string }[];
+  return { keys: [...new Set(rows.map((row) => row.key))], closed: rows.some((row) => closingEvents.includes(row.type)) };
+}
 
 const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => {
   const viewer = viewerKey(account, params);
@@ -82,24 +102,19 @@ const pending: ProcedureHandler = ({ account, ctx, params, page, pageSize }) => 
   const surface = textParam(params.Surface, 40) || 'Modal';
   // A first visit is greeted by the first-visit notices alone.
   const audiences = flagParam(params.OnFirstVisit) ? ['first-visit'] : ['everyone', account ? 'accounts' : 'guests'];
+  const modal = surface.toLowerCase() === MODAL_SURFACE;
+  const visit = modal ? modalsOfVisit(ctx, [...new Set([viewer, visitorKeyOf(params)].filter(Boolean))]) : { keys: [], closed: false };
+  const onlyVisitKeys = visit.keys.length > 0 ? `AND n.message_key IN (${visit.keys.map(() => '?').join(', ')})` : '';
   const where = `WHERE lower(n.surface) = lower(?)
       AND (n.audience IN (${audiences.map(() => '?').join(', ')}) OR (n.audience = 'account' AND n.account_id = ?))
       AND (n.ends_at IS NULL OR n.ends_at > ?)
       AND NOT EXISTS (SELECT 1 FROM cat_notification_events e WHERE e.message_key = n.message_key AND e.viewer_key = ?
-        AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}))`;
-  const args = [surface, ...audiences, account?.id ?? 0, new Date().toISOString(), viewer, ...closingEvents];
-  const modal = surface.toLowerCase() === MODAL_SURFACE;
-  const closedThisVisit =
-    modal &&
-    ctx.db
-      .prepare(
-        `SELECT 1 FROM cat_notification_events e JOIN cat_notifications n ON n.message_key = e.message_key
-         WHERE e.viewer_key = ? AND lower(n.surface) = ? AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}) AND e.created_at > ? LIMIT 1`,
-      )
-      .get(viewer, MODAL_SURFACE, ...closingEvents, new Date(Date.now() - VISIT_MS).toISOString()) !== undefined;
-  const total = closedThisVisit ? 0 : Math.min(modal ? 1 : Infinity, (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_notifications n ${where}`).get(...args) as { n: number }).n);
+        AND lower(e.event_type) IN (${closingEvents.map(() => '?').join(', ')}))
+      ${onlyVisitKeys}`;
+  const args = [surface, ...audiences, account?.id ?? 0, new Date().toISOString(), viewer, ...closingEvents, ...visit.keys];
+  const total = visit.closed ? 0 : Math.min(modal ? 1 : Infinity, (ctx.db.prepare(`SELECT COUNT(*) AS n FROM cat_notifications n ${where}`).get(...args) as { n: number }).n);
   const limit = modal ? Math.min(pageSize, 1) : pageSize;
-  const rows = closedThisVisit || (modal && page > 1)
+  const rows = visit.closed || (modal && page > 1)
     ? []
     : (ctx.db
         .prepare(`SELECT n.* FROM cat_notifications n ${where} ORDER BY n.priority DESC, n.id LIMIT ? OFFSET ?`)

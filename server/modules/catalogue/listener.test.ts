@@ -149,6 +149,25 @@ describe('in-app notifications', () => {
     expect(keys(await gateway(service, rezaToken, 'inappnotification_pending_get', visitor, 1, 3))).toEqual(['weekly-chart']);
   });
 
+  it('gives a browser one modal notice a visit, across its signing in: an unanswered one may come back, none beside it', async () => {
+    const newcomer = { ...visitor, VisitorKey: 'visitor-newcomer-0001' };
+    const pendingKeys = (as: string | null, params: Record<string, unknown> = newcomer) => gateway(service, as, 'inappnotification_pending_get', params, 1, 3).then(keys);
+    expect(await pendingKeys(null, { ...newcomer, OnFirstVisit: 1 })).toEqual(['welcome-first-visit']);
+    await gateway(service, null, 'inappnotification_trackevent', { ...newcomer, MessageKey: 'welcome-first-visit', EventType: 'Seen' });
+    // A reload before the listener answered it: the same notice, and no guest notice beside it.
+    expect(await pendingKeys(null)).toEqual([]);
+    expect(await pendingKeys(null, { ...newcomer, OnFirstVisit: 1 })).toEqual(['welcome-first-visit']);
+    // Signed in in the same visit, with the welcome still unanswered or closed: no account notice.
+    expect(await pendingKeys(token)).toEqual([]);
+    await gateway(service, null, 'inappnotification_trackevent', { ...newcomer, MessageKey: 'welcome-first-visit', EventType: 'Dismissed' });
+    expect(await pendingKeys(token)).toEqual([]);
+    expect(await pendingKeys(null)).toEqual([]);
+    // Another browser of the same account is a visit of its own only until the account has answered one.
+    expect(await pendingKeys(token, { ...visitor, VisitorKey: 'visitor-elsewhere-0002' })).toEqual(['weekly-chart']);
+    service.ctx.db.prepare('UPDATE cat_notification_events SET created_at = ?').run(new Date(Date.now() - 60 * 60_000).toISOString());
+    expect(await pendingKeys(token)).toEqual(['weekly-chart']);
+  });
+
   it.each([
     [{ EventType: 'Seen' }, 'InvalidRequest'],
     [{ MessageKey: 'reza-gift', EventType: 'Exploded' }, 'InvalidRequest'],

@@ -1,7 +1,7 @@
 // Lists the account's other active devices and lets the listener push them out.
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import type { DeviceConflict } from '../../services/account/authService';
-import { AppButton, ErrorState, WithOverlayMotion, useScrollLock, type OverlayMotionProps } from '../kit';
+import { AppButton, ErrorState, WithOverlayMotion, useBackCloses, useScrollLock, type OverlayMotionProps } from '../kit';
 import { persianNumber } from '../../services/persianNumbers';
 
 export const FORCE_LOGIN_FAILED_MESSAGE = 'خروج از دستگاه‌های دیگر ناموفق بود.';
@@ -35,6 +35,11 @@ export function DeviceConflictSheet({ motionProps, isOpen, conflict, isSubmittin
   // must count as a new opening, or the focus never comes back in.
   const shownOpen = isOpen && motionProps?.['data-overlay-state'] !== 'closed';
   useScrollLock(isOpen);
+  // Back is the cancel button; while the push-out is on its way the sheet stays.
+  useBackCloses(shownOpen, () => {
+    if (isSubmitting) return false;
+    onCancel();
+  });
 
   useEffect(() => {
     if (!shownOpen) return undefined;

@@ -61,6 +61,7 @@ export { useDockInsetVariable, measureDockInset } from './overlay/dockInset';
 export { openOverlay, anyOverlayOpen, useOverlayPresence, useAnyOverlayOpen } from './overlay/overlayRegistry';
 export { useOpenedOnce } from './overlay/openedOnce';
 export { useBackCloses, holdOverlayEntry } from './overlay/overlayHistory';
+export { useMenuLayer } from './overlay/menuLayer';
 export { currentHistoryKey } from './overlay/historyKey';
 export { NoticeDialog, type NoticeDialogProps } from './overlay/NoticeDialog';
 export { Skeleton, SkeletonLine, ListRowsSkeleton, type SkeletonProps } from './skeletons/Skeleton';

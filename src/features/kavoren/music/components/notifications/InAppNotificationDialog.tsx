@@ -3,7 +3,8 @@
 // and usable: it holds no page lock (which would hide the radio dock), its
 // backdrop ends above the docks and swallows scrolling instead, and in its
 // first moment, when a finger may still be meant for the page, it takes no tap
-// at all: the tap goes through to the page under it.
+// at all: the tap goes through to the page under it. A remote control has no
+// Tab: the arrows move between its buttons and Enter presses the one in focus.
 import '@/styles/periphery.css';
 import { useEffect, useRef, useState } from 'react';
 import { AppButton, AppIcon, AppText, IconButton, WithOverlayMotion, classNames, type OverlayMotionProps } from '../kit';
@@ -26,6 +27,17 @@ export interface InAppNotificationDialogProps {
   onClose: () => void;
   onAction: () => void;
   motionProps?: OverlayMotionProps;
+}
+
+/**
+ * Where an arrow moves the focus among the buttons, in their order on the
+ * page: in a right-to-left row the next button is to the left, and up and
+ * down go back and forth as on a list.
+ */
+function noticeArrowStep(key: string): -1 | 0 | 1 {
+  if (key === 'ArrowLeft' || key === 'ArrowDown') return 1;
+  if (key === 'ArrowRight' || key === 'ArrowUp') return -1;
+  return 0;
 }
 
 function NotificationModal({ notification, isBusy, offerClose = false, onClose, onAction, motionProps }: InAppNotificationDialogProps) {
@@ -52,6 +64,35 @@ function NotificationModal({ notification, isBusy, offerClose = false, onClose, 
     };
     layer.addEventListener('wheel', stop, { passive: false });
     return () => layer.removeEventListener('wheel', stop);
+  }, []);
+
+  const closing = motionProps?.['data-overlay-state'] === 'closed';
+  const closingRef = useRef(closing);
+  useEffect(() => {
+    closingRef.current = closing;
+  }, [closing]);
+
+  // Heard on the whole page: wherever the focus is (on the panel, or dropped
+  // to the page by the browser), the arrows reach the notice's buttons.
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      const step = noticeArrowStep(event.key);
+      const panel = panelRef.current;
+      if (step === 0 || !panel || closingRef.current || event.defaultPrevented) return;
+      const target = event.target instanceof Element ? event.target : null;
+      // A field or another dialog keeps its own arrows.
+      if (target && !panel.contains(target) && target.closest('input, textarea, select, [contenteditable="true"], [role="dialog"], [role="listbox"], [role="menu"]')) return;
+      // The keys stay with the notice, even before its buttons take presses: the page under it must not move.
+      event.preventDefault();
+      event.stopPropagation();
+      const buttons = Array.from(panel.querySelectorAll<HTMLButtonElement>('button:not(:disabled)'));
+      if (buttons.length === 0) return;
+      const at = buttons.indexOf(document.activeElement as HTMLButtonElement);
+      const next = at < 0 ? (step > 0 ? 0 : buttons.length - 1) : Math.min(buttons.length - 1, Math.max(0, at + step));
+      buttons[next].focus();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
   }, []);
 
   if (!notification) return null;

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { MemoryRouter, useLocation } from 'react-router';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { normalizeInAppNotification, type InAppNotification } from '../../services/records/inboxPages';
@@ -65,7 +65,10 @@ beforeEach(() => {
   service.getPendingInAppNotifications.mockReset();
   service.trackInAppNotificationEvent.mockReset().mockResolvedValue({ IsError: 0 });
 });
-afterEach(() => {
+afterEach(async () => {
+  // Unmounted while the clock is still the test's: the history entries of its notices go before the next test.
+  cleanup();
+  await vi.advanceTimersByTimeAsync(100);
   vi.useRealTimers();
 });
 
@@ -228,20 +231,52 @@ describe('InAppNotificationHost', () => {
   });
 
   it('steps aside for an overlay that opens over it and comes back, still unanswered, when it closes', async () => {
-    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 3 })));
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 10 })));
     renderHost();
     await settle();
     expect(dialogTitle()).toBe('اول');
     const close = openOverlay();
     await settle(300);
     expect(screen.queryByRole('dialog')).toBeNull();
-    // Its timer does not run out while it is away.
-    await settle(5000);
+    await settle(2000);
     act(() => close());
     await settle();
     expect(dialogTitle()).toBe('اول');
     expect(events()).toEqual(['a:Seen']);
+    // Its seconds ran on while it was away: it closes ten seconds after it came up, not after the overlay closed.
+    await settle(10_000 - 2300 - 1);
+    expect(events()).toEqual(['a:Seen']);
+    await settle(1);
+    expect(events()).toEqual(['a:Seen', 'a:AutoClosed']);
+  });
+
+  it('closes on its seconds however often it steps aside, and does not come back once they ran out while it was away', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 5 })));
+    renderHost();
+    await settle();
+    for (let step = 0; step < 3; step += 1) {
+      const close = openOverlay();
+      await settle(1000);
+      act(() => close());
+      await settle(500);
+    }
+    expect(events()).toEqual(['a:Seen']);
+    const close = openOverlay();
+    await settle(1000);
+    expect(events()).toEqual(['a:Seen', 'a:AutoClosed']);
+    act(() => close());
+    await settle(1000);
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('keeps its closing moment across a new host', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 4 })));
+    const view = renderHost();
     await settle(3000);
+    view.remount({ authKey: 'user:device-1:token', isAuthenticated: true });
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    await settle(1000);
     expect(events()).toEqual(['a:Seen', 'a:AutoClosed']);
   });
 
@@ -262,6 +297,55 @@ describe('InAppNotificationHost', () => {
     expect(events()).toEqual(['a:Seen']);
   });
 
+  it.each([
+    ['a search field', '<input type="search">'],
+    ['a text area', '<textarea></textarea>'],
+    ['an editable block', '<div contenteditable="true" tabindex="0"></div>'],
+  ])('never comes up while the focus is in %s, however long the listener pauses', async (_name, markup) => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    const holder = document.createElement('div');
+    holder.innerHTML = markup;
+    document.body.append(holder);
+    const field = holder.firstElementChild as HTMLElement;
+    // jsdom gives no element the editing flag; the browser does.
+    if (field.hasAttribute('contenteditable')) Object.defineProperty(field, 'isContentEditable', { value: true });
+    renderHost();
+    act(() => field.focus());
+    fireEvent.focusIn(field);
+    await settle(NOTICE_IDLE_MS * 5);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    act(() => field.blur());
+    fireEvent.focusOut(field);
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    holder.remove();
+  });
+
+  it('lets a field that takes no typing (a checkbox, a read-only field) keep the focus without holding it back', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    const holder = document.createElement('div');
+    holder.innerHTML = '<input type="checkbox"><input type="text" readonly>';
+    document.body.append(holder);
+    act(() => (holder.lastElementChild as HTMLElement).focus());
+    renderHost();
+    await settle(NOTICE_IDLE_MS);
+    expect(dialogTitle()).toBe('اول');
+    holder.remove();
+  });
+
+  it('waits a few seconds after a play starts, as after a tap', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
+    const audio = document.createElement('audio');
+    document.body.append(audio);
+    renderHost();
+    fireEvent(audio, new Event('playing'));
+    await settle(NOTICE_IDLE_MS - 100);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    await settle(100);
+    expect(dialogTitle()).toBe('اول');
+    audio.remove();
+  });
+
   it('waits out the moment after a tap made before it mounted, as after a sign-out or a move to another module', async () => {
     service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول' })));
     watchListenerInput();
@@ -272,6 +356,67 @@ describe('InAppNotificationHost', () => {
     expect(screen.queryByRole('dialog')).toBeNull();
     await settle(100);
     expect(dialogTitle()).toBe('اول');
+  });
+
+  it('moves between its buttons with the arrows, as a remote control does, and keeps the arrows from the page under it', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', buttonText: 'برو', deepLink: '/kavoren/music/library' })));
+    const pageKeys = vi.fn();
+    window.addEventListener('keydown', pageKeys);
+    renderHost();
+    await settle();
+    await armed();
+    const press = (key: string) => fireEvent.keyDown(document.activeElement ?? document.body, { key });
+    // From the panel, which holds the focus when the notice comes up.
+    expect(screen.getByRole('dialog').contains(document.activeElement)).toBe(true);
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    press('ArrowDown');
+    expect(document.activeElement).toBe(closeButton());
+    press('ArrowLeft');
+    expect(document.activeElement).toBe(closeButton());
+    press('ArrowRight');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    press('ArrowUp');
+    expect(document.activeElement).toBe(screen.getByRole('button', { name: 'برو' }));
+    // With the focus dropped to the page, an arrow still lands on the notice.
+    act(() => (document.activeElement as HTMLElement).blur());
+    fireEvent.keyDown(document.body, { key: 'ArrowRight' });
+    expect(document.activeElement).toBe(closeButton());
+    expect(pageKeys).not.toHaveBeenCalled();
+    fireEvent.click(closeButton()!);
+    await settle(300);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed']);
+    window.removeEventListener('keydown', pageKeys);
+  });
+
+  it('closes on Back as on its close control, and stays on Back when it offers no way out yet', async () => {
+    service.getPendingInAppNotifications.mockReturnValue(
+      pending(notice({ messageKey: 'a', title: 'اول' }), notice({ messageKey: 'b', title: 'دوم', allowClose: false, buttonText: 'بی‌پیوند' })),
+    );
+    const back = async () => {
+      await act(async () => {
+        const arrived = new Promise((resolve) => window.addEventListener('popstate', resolve, { once: true }));
+        window.history.back();
+        await vi.waitFor(() => arrived);
+        await vi.advanceTimersByTimeAsync(0);
+      });
+    };
+    renderHost();
+    await settle();
+    expect(dialogTitle()).toBe('اول');
+    await back();
+    await settle(300);
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+    expect(dialogTitle()).toBe('دوم');
+    await back();
+    await settle(300);
+    expect(dialogTitle()).toBe('دوم');
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
+    await settle(FORCED_CLOSE_DELAY_MS);
+    await back();
+    await settle(300);
+    expect(screen.queryByRole('dialog')).toBeNull();
+    expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen', 'b:Dismissed']);
   });
 
   it('holds no page scroll lock, which would hide the radio dock, and counts itself as no overlay', async () => {

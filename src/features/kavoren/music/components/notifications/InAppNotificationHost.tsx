@@ -1,6 +1,7 @@
 // Fetches the pending "Modal" notifications, shows them one at a time and reports what became of each.
 import { Suspense, useCallback, useEffect, useRef, useState } from 'react';
 import { useNavigate } from 'react-router';
+import { useBackCloses } from '../kit/overlay/overlayHistory';
 import { OVERLAY_EXIT_DURATION_MS, OVERLAY_UNMOUNT_GRACE_MS } from '../kit/overlay/overlayMotion';
 import { getPendingInAppNotifications, trackInAppNotificationEvent } from '../../services/musicService/inAppNotifications';
 import type { InAppNotification } from '../../services/records/inboxPages';
@@ -9,6 +10,7 @@ import type { InAppNotificationDialogProps } from './InAppNotificationDialog';
 import { consumeFirstVisitFlag, hasActionButton, notificationDestination } from './notificationRules';
 import {
   markNotificationShown,
+  notificationClosesAt,
   notificationOnScreen,
   rememberNotificationOnScreen,
   wasNotificationShown,
@@ -105,7 +107,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
       setQueue([]);
       return;
     }
-    markNotificationShown(next.messageKey);
+    markNotificationShown(next.messageKey, next.autoCloseSeconds);
     currentKeyRef.current = next.messageKey;
     setCurrent(next);
     setQueue(rest);
@@ -126,18 +128,21 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     if (!prefersReducedMotion()) setPausing(true);
   }, []);
 
-  // The timers run while the notice is on screen; stepping aside starts them again.
+  // A notice that closes itself does so at the moment it was given when it came
+  // up, whatever happens meanwhile: stepping aside for an overlay, or a new host
+  // after a move to another shell, never starts its seconds again.
   useEffect(() => {
-    if (!current || !visible || current.autoCloseSeconds <= 0) return undefined;
+    if (!current || current.autoCloseSeconds <= 0 || !current.allowClose) return undefined;
     const notification = current;
+    const key = notification.messageKey;
+    const closesAt = notificationClosesAt(key) ?? Date.now() + notification.autoCloseSeconds * 1000;
     const timer = window.setTimeout(() => {
-      const key = notification.messageKey;
-      if (currentKeyRef.current !== key || !notification.allowClose || closingKeyRef.current === key) return;
+      if (currentKeyRef.current !== key || closingKeyRef.current === key) return;
       void report(notification, 'AutoClosed');
       closeCurrent(key);
-    }, notification.autoCloseSeconds * 1000);
+    }, Math.max(0, closesAt - Date.now()));
     return () => window.clearTimeout(timer);
-  }, [current, visible, closeCurrent]);
+  }, [current, closeCurrent]);
 
   useEffect(() => {
     setOfferClose(false);
@@ -174,6 +179,14 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     if (destination.kind === 'external') window.open(destination.url, destination.target, 'noopener,noreferrer');
     else if (destination.kind === 'internal') navigate(destination.path);
   };
+
+  // Back closes the notice as its close control does, and only the notice; one without a way out stays.
+  // Its entry goes as soon as an answer is on its way, not when the report comes back: the page the
+  // answer opens (or one the listener goes to meanwhile) must not meet a late step back.
+  useBackCloses(visible && !busy, () => {
+    if (!current || busyRef.current || !(current.allowClose || offerClose)) return false;
+    void handleClose();
+  });
 
   if (!dialogWanted) return null;
   return (

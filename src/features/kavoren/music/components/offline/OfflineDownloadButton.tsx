@@ -1,16 +1,16 @@
-// The save-for-offline control of one track, in the three forms the player,
-// the track pages and the rows use. It handles everything itself: saved
-// state, a running save with its progress and cancel, the sign-in hint and
-// the result note.
-import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
+// The save-for-offline control of one track, in the two forms the track
+// pages and the rows use (the player's menu has its own item,
+// `OfflineMenuItem`, so that rows never load the menu's library). It handles
+// everything itself: saved state, a running save with its progress and
+// cancel, the sign-in hint and the result note.
 import { useEffect, useId, type KeyboardEvent, type MouseEvent, type PointerEvent } from 'react';
 import { createPortal } from 'react-dom';
 import '@/styles/offline.css';
 import { AppIcon, classNames } from '../kit';
 import { offlineTrackTitle } from '../../services/offline/offlineTrackSource';
-import { MENU_SAVE_LABEL, runningLabel, SAVED_LABEL, useOfflineSave } from './useOfflineSave';
+import { useOfflineSave } from './useOfflineSave';
 
-export type OfflineDownloadVariant = 'full' | 'compact' | 'menu';
+export type OfflineDownloadVariant = 'full' | 'compact';
 
 export interface OfflineDownloadButtonProps {
   /** Any track record with `sourceId` or `id`, `title`, `artist` or `primaryArtist`, and a cover. */
@@ -24,7 +24,7 @@ const COMPACT_NOTE_MS = 4_000;
 /** Presses and keys on the control never reach the row or the player's drag under it. */
 const keepInside = (event: MouseEvent | KeyboardEvent | PointerEvent) => event.stopPropagation();
 
-function SaveIcon({ running, saved }: { running: boolean; saved: boolean }) {
+export function SaveIcon({ running, saved }: { running: boolean; saved: boolean }) {
   return (
     <span className="offline-save__icon" aria-hidden="true">
       <AppIcon name={running ? 'close' : 'download'} />
@@ -35,7 +35,6 @@ function SaveIcon({ running, saved }: { running: boolean; saved: boolean }) {
 
 export function OfflineDownloadButton({ track, variant = 'full', className }: OfflineDownloadButtonProps) {
   if (variant === 'compact') return <CompactOfflineButton track={track} className={className} />;
-  if (variant === 'menu') return <MenuOfflineItem track={track} className={className} />;
   return <FullOfflineButton track={track} className={className} />;
 }
 
@@ -126,33 +125,5 @@ function CompactOfflineButton({ track, className }: Omit<OfflineDownloadButtonPr
           document.body,
         )}
     </span>
-  );
-}
-
-function MenuOfflineItem({ track, className }: Omit<OfflineDownloadButtonProps, 'variant'>) {
-  const save = useOfflineSave(track);
-  const label = save.saved ? SAVED_LABEL : save.running ? runningLabel(save.progress) : MENU_SAVE_LABEL;
-  return (
-    <>
-      <DropdownMenu.Item
-        className={classNames('player-menu__item offline-save--menu', className)}
-        disabled={save.disabled}
-        title={save.hint}
-        onSelect={(event) => {
-          // The menu stays open so the listener can follow the progress.
-          event.preventDefault();
-          save.press();
-        }}
-      >
-        <SaveIcon running={save.running} saved={save.saved} />
-        {label}
-      </DropdownMenu.Item>
-      {save.running && <progress className="offline-save__bar offline-save__bar--menu" max={100} value={save.progress} aria-label="پیشرفت ذخیره آهنگ" />}
-      {save.note && (
-        <p className="offline-save__note offline-save__note--menu" role="status">
-          {save.note}
-        </p>
-      )}
-    </>
   );
 }

@@ -1,9 +1,10 @@
-// The "more" menu of the full-screen player.
+// The "more" menu of the full-screen player. It is a layer of its own over
+// the player: Back closes the menu and leaves the player open.
 import * as DropdownMenu from '@radix-ui/react-dropdown-menu';
-import { useRef } from 'react';
-import { AppIcon, classNames } from '../kit';
+import { useCallback, useRef, useState } from 'react';
+import { AppIcon, classNames, useMenuLayer } from '../kit';
 import { formatMinutesSeconds } from '../../services/player/sleepTimerRecord';
-import { OfflineDownloadButton } from '../offline/OfflineDownloadButton';
+import { OfflineMenuItem } from '../offline/OfflineMenuItem';
 
 export interface PlayerMoreMenuProps {
   /** The current track, for the save-for-offline item. */
@@ -36,10 +37,12 @@ export function PlayerMoreMenu({
   onFollowArtist,
 }: PlayerMoreMenuProps) {
   const keepFocus = useRef(false);
+  const [open, setOpen] = useState(false);
+  useMenuLayer(open, useCallback(() => setOpen(false), []));
   const sleepLabel = typeof remainingSeconds === 'number' ? `تایمر خواب · ${formatMinutesSeconds(remainingSeconds)}` : 'تایمر خواب';
   const followLabel = followInFlight ? 'در حال ثبت…' : artistFollowed ? `${artistTitle} دنبال‌شده` : `دنبال کردن ${artistTitle}`;
   return (
-    <DropdownMenu.Root modal={false} dir="rtl">
+    <DropdownMenu.Root modal={false} dir="rtl" open={open} onOpenChange={setOpen}>
       <DropdownMenu.Trigger asChild>
         <button type="button" className="full-player__more" aria-label="گزینه‌های بیشتر آهنگ" title="گزینه‌های بیشتر آهنگ">
           <AppIcon name="more-horizontal" />
@@ -71,7 +74,7 @@ export function PlayerMoreMenu({
             <AppIcon name="lyrics" />
             نمایش متن آهنگ
           </DropdownMenu.Item>
-          {track !== undefined && <OfflineDownloadButton track={track} variant="menu" />}
+          {track !== undefined && <OfflineMenuItem track={track} />}
           <DropdownMenu.Item className={classNames('player-menu__item', sleepTimerActive && 'player-accent')} onSelect={onOpenSleepTimer}>
             <AppIcon name="moon" />
             {sleepLabel}

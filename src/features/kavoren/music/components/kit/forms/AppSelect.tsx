@@ -14,6 +14,7 @@ import {
 import { createPortal } from 'react-dom';
 import { AppIcon } from '../AppIcon';
 import { classNames } from '../classNames';
+import { useMenuLayer } from '../overlay/menuLayer';
 
 export interface AppSelectOption {
   value: string;
@@ -72,6 +73,12 @@ export const AppSelect = /* @__PURE__ */ forwardRef<HTMLButtonElement, AppSelect
       if (!next && focusTrigger) triggerRef.current?.focus();
     },
     [onOpenChange],
+  );
+
+  // The open list is a layer: Back closes it alone, not the sheet or page it was opened on.
+  useMenuLayer(
+    open,
+    useCallback(() => setOpenState(false, true), [setOpenState]),
   );
 
   const openList = (index: number) => {

@@ -121,6 +121,45 @@ describe('overlays on history entries', () => {
     expect(traversals).toBe(2);
   });
 
+  it('an overlay closed by a press on a link waits for the link: the new page stays, and Back from it returns to the page under the overlay', async () => {
+    const release = hold();
+    await settle();
+    // The press closes the menu at pointerdown; the link it lands on opens its page at the click.
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    release();
+    await settle();
+    expect(mark()).toEqual(expect.any(Number));
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    window.history.pushState(pageState('search', 1), '', '/search');
+    document.body.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    await settle();
+    await settle();
+    expect(window.history.state).toEqual(pageState('search', 1));
+    window.history.back();
+    await vi.waitFor(() => expect(window.history.state).toEqual(pageState('home', 0)));
+  });
+
+  it('a press that is no tap (the finger lifted with no click) lets the entry go soon after', async () => {
+    const release = hold();
+    await settle();
+    document.body.dispatchEvent(new Event('pointerdown', { bubbles: true }));
+    release();
+    document.body.dispatchEvent(new Event('pointerup', { bubbles: true }));
+    await traversal();
+    expect(window.history.state).toEqual(pageState('home', 0));
+  });
+
+  it('a popstate a script dispatches after pushing an address is no Back: the overlay stays open', async () => {
+    const close = vi.fn();
+    hold(close);
+    await settle();
+    window.history.pushState(pageState('search', 1), '', '/search');
+    window.dispatchEvent(new PopStateEvent('popstate', { state: window.history.state }));
+    await settle();
+    expect(close).not.toHaveBeenCalled();
+    expect(window.history.state).toEqual(pageState('search', 1));
+  });
+
   it('an overlay that mounts and unmounts in one go leaves no entry', async () => {
     const popstate = vi.fn();
     window.addEventListener('popstate', popstate);

@@ -98,7 +98,60 @@ function takeReleasedEntriesAway(): void {
   goBackSoon();
 }
 
+/*
+ * A press outside an overlay closes it at pointerdown (a menu), but the same
+ * press may be a tap on a link or a tab, whose page comes at the click. Were
+ * the overlay's entry taken away in between, the browser would go back after
+ * the new page was pushed and land on the page under the overlay. So while a
+ * press is on the page, entries wait for its click (and the click's own
+ * handlers) before they go; a press that brings no click ends soon after the
+ * finger lifts, or after a limit.
+ */
+const PRESS_LIMIT_MS = 1000;
+const CLICK_WAIT_MS = 150;
+let pressing = false;
+let pressTimer: number | undefined;
+let afterPress: HeldEntry[] = [];
+
+function endPress(): void {
+  if (!pressing) return;
+  pressing = false;
+  window.clearTimeout(pressTimer);
+  const next = afterPress;
+  afterPress = [];
+  next.forEach(releaseNow);
+}
+
+function endPressIn(ms: number): void {
+  window.clearTimeout(pressTimer);
+  pressTimer = window.setTimeout(endPress, ms);
+}
+
+function watchPresses(): void {
+  const options = { capture: true, passive: true };
+  document.addEventListener(
+    'pointerdown',
+    () => {
+      pressing = true;
+      endPressIn(PRESS_LIMIT_MS);
+    },
+    options,
+  );
+  document.addEventListener('pointerup', () => pressing && endPressIn(CLICK_WAIT_MS), options);
+  document.addEventListener('pointercancel', () => pressing && endPressIn(0), options);
+  // Heard first, in the capture phase; the timer lets the click's own handlers (a link's navigation) run before.
+  document.addEventListener('click', () => pressing && endPressIn(0), options);
+}
+
 function release(entry: HeldEntry): void {
+  if (pressing && entry.stage === 'pushed') {
+    if (!afterPress.includes(entry)) afterPress.push(entry);
+    return;
+  }
+  releaseNow(entry);
+}
+
+function releaseNow(entry: HeldEntry): void {
   const { stage } = entry;
   if (stage === 'released' || stage === 'closed by back') {
     entry.stage = 'released';
@@ -119,7 +172,11 @@ function release(entry: HeldEntry): void {
   takeReleasedEntriesAway();
 }
 
-function onPopState(): void {
+function onPopState(event: PopStateEvent): void {
+  // Only the browser's own traversal is a Back or a Forward. A popstate that a
+  // script dispatches after pushing an address (to have the router read it) is
+  // a move to a new page, as a link makes it: the layers' entries stay below it.
+  if (!event.isTrusted) return;
   const state = entryState();
   const mark = markOf(state);
   const index = indexOf(state);
@@ -158,6 +215,7 @@ function listen(): void {
   if (listening) return;
   listening = true;
   window.addEventListener('popstate', onPopState);
+  watchPresses();
 }
 
 /**

@@ -1,9 +1,12 @@
 // Whether the account menu is open, kept above the pages. Every page renders
 // its own navigation, so a page that replaces its loading state (or the page
 // before it) mounts a new account button: the open menu has to outlive that
-// button, or the tap that opened it is lost with the old one.
+// button, or the tap that opened it is lost with the old one. For the same
+// reason the open menu's history entry is held here: Back closes the menu and
+// leaves the page under it where it was.
 import { createContext, useCallback, useContext, useEffect, useMemo, useState, type ReactNode } from 'react';
 import { useLocation } from 'react-router';
+import { useBackCloses } from '../../kit/overlay/overlayHistory';
 
 export type AccountMenuForm = 'desktop' | 'mobile';
 
@@ -36,6 +39,7 @@ function useAccountMenuOpenState(): AccountMenuOpenState {
   const { pathname } = useLocation();
   const open = useCallback((form: AccountMenuForm, byKeyboard: boolean) => setOpening({ form, path: addressPath(pathname), byKeyboard }), [pathname]);
   const close = useCallback(() => setOpening(null), []);
+  useBackCloses(opening !== null, close);
 
   // A new page closes the menu; the page the menu was opened for does not.
   useEffect(() => {

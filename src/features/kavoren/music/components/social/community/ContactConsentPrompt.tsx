@@ -3,6 +3,7 @@ import { useQueryClient } from '@tanstack/react-query';
 import { UserPlus } from 'lucide-react';
 import { useEffect, useRef, useState, type KeyboardEvent } from 'react';
 import { SocialActionButton } from '../../kit/AppButton';
+import { useBackCloses } from '../../kit/overlay/overlayHistory';
 import { useScrollLock } from '../../kit/overlay/scrollLock';
 import type { AuthState } from '@/features/kavoren/music/services/authSession';
 import { safeSessionStorage } from '@/features/kavoren/music/services/authSession';
@@ -65,6 +66,21 @@ export function ContactConsentPrompt({ authState }: { authState: AuthState }) {
   const shown = state !== null && consentPromptWanted({ available: state.available, enabled: state.enabled, permission, consentGivenHere, dismissed });
   useScrollLock(shown);
 
+  const dismiss = () => {
+    try {
+      safeSessionStorage.setItem(sessionKey, '1');
+    } catch {
+      // The prompt then only stays away for this page.
+    }
+    setDismissed(true);
+  };
+
+  // Back is "not now", as Escape is; a sync on its way keeps the prompt.
+  useBackCloses(shown, () => {
+    if (busy) return false;
+    dismiss();
+  });
+
   useEffect(() => {
     if (!shown) return undefined;
     const before = document.activeElement as HTMLElement | null;
@@ -74,15 +90,6 @@ export function ContactConsentPrompt({ authState }: { authState: AuthState }) {
 
   if (!shown || !state) return null;
   const stepOne = !state.enabled && !consentGivenHere;
-
-  const dismiss = () => {
-    try {
-      safeSessionStorage.setItem(sessionKey, '1');
-    } catch {
-      // The prompt then only stays away for this page.
-    }
-    setDismissed(true);
-  };
 
   const proceed = async () => {
     if (busy) return;
