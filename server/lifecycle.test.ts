@@ -4,6 +4,7 @@ import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { schemaSteps } from './migrations';
 import { timeoutSettings } from './lifecycle';
 import { startTestService, type TestService } from './test/service';
 
@@ -30,7 +31,7 @@ describe('/healthz', () => {
     const response = await service.app.inject({ method: 'GET', url: '/healthz' });
     expect(response.statusCode).toBe(200);
     expect(response.headers['content-type']).toContain('application/json');
-    expect(response.json()).toEqual({ status: 'ok', database: 'ok', schemaVersion: 1 });
+    expect(response.json()).toEqual({ status: 'ok', database: 'ok', schemaVersion: 1 + schemaSteps.length });
   });
 
   it('answers 503 when the database does not', async () => {
