@@ -7,7 +7,8 @@ import { staticSplashMarkup } from './src/App/staticSplash';
 import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/siteProfileKeys';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
-import { latinFontSubset } from './scripts/latinFontSubset';
+import { entryPreloads } from './scripts/entryPreloads';
+import { fontFaces } from './scripts/fontFaces';
 import { startupChunkFileName, startupChunks } from './scripts/startupChunks';
 import { artistLinkShardModule } from './src/features/kavoren/music/services/artistLinks/artistLinkModule';
 
@@ -60,11 +61,12 @@ function artistLinkShards(): Plugin {
 }
 
 const startup = startupChunks(import.meta.dirname);
+const preloads = entryPreloads();
 
 // `--mode e2e` adds the browser-test harness page to the build; a normal
 // build ships only the application page.
 export default defineConfig(({ command, mode }) => ({
-  plugins: [startup.plugin, react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
+  plugins: [startup.plugin, react(), fontFaces(import.meta.dirname), preloads.plugin, pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,
@@ -80,7 +82,7 @@ export default defineConfig(({ command, mode }) => ({
   build: {
     outDir: mode === 'e2e' ? 'dist-e2e' : 'dist',
     // Every browser the app supports knows modulepreload; the polyfill would be start-up weight.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     emptyOutDir: true,
     rollupOptions: {
       input: {
