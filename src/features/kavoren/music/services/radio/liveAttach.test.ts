@@ -255,6 +255,27 @@ function fakeHls() {
   return { Hls: FakeHls as unknown as RadioHlsClass, instances };
 }
 
+describe('native live start', () => {
+  const PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:40\n';
+
+  it.each([
+    ['a live stream starts three target durations from its live edge', { duration: Infinity }, 14],
+    ['the hour archive keeps its start', { duration: Infinity, localArchive: true }, 0],
+    ['a finished recording keeps its start', { duration: 600 }, 0],
+  ])('%s', async (_case, { duration, localArchive = false }, position) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(PLAYLIST, { status: 200 })));
+    const audio = fakeAudio();
+    Object.defineProperty(audio.element, 'duration', { get: () => duration });
+    Object.defineProperty(audio.element, 'seekable', { get: () => ({ length: 1, start: () => 0, end: () => 20 }) });
+    const handle = attachNativeLiveStream({ audioElement: audio.element, hlsUrl: LIVE, localArchive });
+    audio.fire('loadedmetadata');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.media.currentTime).toBe(position);
+    handle.destroy();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('HLS package live attach', () => {
   it('is ready once the media is attached and the playlist parsed, with the live settings', async () => {
     const { Hls, instances } = fakeHls();

@@ -13,6 +13,7 @@ import {
 } from './liveRetryPolicy';
 import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions } from './liveAttachTypes';
 import { createLiveTimers, isOffline, liveStatusReporter } from './liveAttachTimers';
+import { liveStartPosition, playlistTargetDuration } from './liveEdge';
 
 const mediaErrorNames: Record<number, string> = { 3: 'MEDIA_ERR_DECODE', 4: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
 
@@ -150,6 +151,30 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     });
   }
 
+  // Read once per attach: the element does not tell its playlist's target duration.
+  let targetDuration: Promise<number> | null = null;
+  const liveTargetDuration = () =>
+    (targetDuration ??= fetch(addPlaylistCacheBuster(hlsUrl), { cache: 'no-store', signal })
+      .then((response) => (response.ok ? response.text() : ''))
+      .then(playlistTargetDuration, () => 0));
+
+  // Each load of a live source (the first and every restart) starts as near
+  // live as the HLS package would; the hour archive is a finished recording.
+  const moveToLiveStart = () => {
+    if (!owns() || localArchive || element.duration !== Infinity) return;
+    const generation = loadGeneration;
+    void liveTargetDuration().then((target) => {
+      if (!active() || generation !== loadGeneration) return;
+      const position = liveStartPosition(element.seekable, target, element.currentTime);
+      if (position === null) return;
+      try {
+        element.currentTime = position;
+      } catch {
+        // the window moved away meanwhile; the element keeps its place
+      }
+    });
+  };
+
   const armStall = () =>
     timers.armStall(liveRetryPolicy.stallTimeoutMs, () => {
       if (!active() || element.paused) return;
@@ -158,6 +183,7 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     });
 
   const listeners: Record<string, () => void> = {
+    loadedmetadata: moveToLiveStart,
     error: () => {
       if (!owns()) return;
       const code = Number(element.error?.code ?? 0);
