@@ -3,6 +3,7 @@
 // browser's own HLS playback. Keeps one source state per element.
 import { isHlsAddress } from './hlsAddress';
 import { HLS_MIME_TYPE, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
+import { mediaErrorMessage } from './mediaErrors';
 import { offlinePackageIdFromUrl } from './offlinePlaylist';
 import { assembleOfflineTrack } from './offlineTrackAssembler';
 import { abortError, retryableError } from './retryableErrors';
@@ -273,7 +274,8 @@ export function attachMediaSource(
           hls.recoverMediaError();
           return;
         }
-        const error = new Error(HLS_FATAL_MESSAGE) as Error & { retryable?: boolean };
+        const message = data.type === Hls.ErrorTypes.MEDIA_ERROR ? mediaErrorMessage(element, HLS_FATAL_MESSAGE) : HLS_FATAL_MESSAGE;
+        const error = new Error(message) as Error & { retryable?: boolean };
         if (data.type === Hls.ErrorTypes.NETWORK_ERROR || data.type === Hls.ErrorTypes.MEDIA_ERROR) error.retryable = true;
         fail(error);
       });

@@ -3,6 +3,7 @@
 // recoveries, and a stall watchdog that restarts a stream that stopped.
 import type { ErrorData, FragBufferedData } from 'hls.js';
 import { mediaDiagnostics } from '../analytics';
+import { mediaErrorMessage } from '../player/mediaErrors';
 import { claimLiveStream, ownsLiveStream, releaseLiveStream } from './liveStreamOwners';
 import {
   LIVE_MEDIA_FAILURE_MESSAGE,
@@ -144,7 +145,24 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     stallCount = 0;
     clearStall();
   };
+  // A new media source for the element, while recoveries are left; then the
+  // failure, with the text of the element's error code when it holds one.
+  const recoverMedia = (data: FailureData | undefined) => {
+    if (mediaRetries < liveRetryPolicy.mediaRecoveries) {
+      mediaRetries += 1;
+      report('recovering', mediaRetries);
+      hls.recoverMediaError();
+      return;
+    }
+    fail(mediaErrorMessage(element, LIVE_MEDIA_FAILURE_MESSAGE), data, false);
+  };
+
   const elementListeners: Record<string, () => void> = {
+    // The HLS package only logs the element's own errors (a decode failure,
+    // an audio output that cannot open): the element stops without a word.
+    error: () => {
+      if (active() && owns() && Number(element.error?.code ?? 0) > 1) recoverMedia(undefined);
+    },
     waiting: () => {
       if (active() && owns() && !element.paused) armStall();
     },
@@ -186,10 +204,8 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     if (!active() || !data.fatal) return;
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
       networkRetry(data as FailureData);
-    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRetries < liveRetryPolicy.mediaRecoveries) {
-      mediaRetries += 1;
-      report('recovering', mediaRetries);
-      hls.recoverMediaError();
+    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
+      recoverMedia(data as FailureData);
     } else {
       fail(LIVE_MEDIA_FAILURE_MESSAGE, data as FailureData, false);
     }

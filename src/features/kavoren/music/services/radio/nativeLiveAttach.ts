@@ -2,6 +2,7 @@
 // network and media retries with back-off, a stall watchdog and the wait for
 // the network to come back.
 import { mediaDiagnostics } from '../analytics';
+import { mediaErrorMessage } from '../player/mediaErrors';
 import { claimLiveStream, ownsLiveStream, releaseLiveStream } from './liveStreamOwners';
 import {
   LIVE_MEDIA_FAILURE_MESSAGE,
@@ -135,7 +136,7 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
   function scheduleRetry(network: boolean, startName: string, code: number) {
     if (network ? networkRetries >= liveRetryPolicy.networkRetries : mediaRetries >= liveRetryPolicy.mediaRecoveries) {
       const name = startName || (network ? 'MEDIA_ERR_NETWORK' : mediaErrorNames[code]) || 'MEDIA_ERR_NETWORK';
-      fail(network ? LIVE_NETWORK_FAILURE_MESSAGE : LIVE_MEDIA_FAILURE_MESSAGE, name, network);
+      fail(network ? LIVE_NETWORK_FAILURE_MESSAGE : mediaErrorMessage(element, LIVE_MEDIA_FAILURE_MESSAGE), name, network);
       return;
     }
     const attempt = network ? (networkRetries += 1) : (mediaRetries += 1);
