@@ -327,13 +327,45 @@ describe('HLS package live attach', () => {
     const onFatalError = vi.fn();
     const handle = attachHlsLiveStream(Hls, { audioElement: audio.element, hlsUrl: LIVE, onStatusChange: (event) => events.push(event), onFatalError });
     const hls = instances[0];
+    hls.emit('mediaAttached');
+    hls.emit('manifestParsed');
     audio.failWith(1);
     expect(hls.calls).not.toContain('recoverMediaError');
-    for (let failure = 0; failure < 3; failure += 1) audio.failWith(code);
+    for (let failure = 0; failure < 2; failure += 1) {
+      audio.playing();
+      audio.failWith(code);
+      // The new source leaves the element paused; what played goes on, and buffering alone mends nothing.
+      const plays = audio.play.mock.calls.length;
+      hls.emit('mediaAttached');
+      expect(audio.play.mock.calls.length).toBe(plays + 1);
+      hls.emit('fragBuffered');
+    }
+    audio.failWith(code);
     expect(hls.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(2);
-    await expect(handle.ready).rejects.toMatchObject({ message, networkFailure: false });
+    expect(onFatalError.mock.calls[0][0]).toMatchObject({ message, networkFailure: false });
     expect(events.at(-1)).toMatchObject({ status: 'failed' });
-    expect(onFatalError).toHaveBeenCalledTimes(1);
+    expect(audio.element.pause).toHaveBeenCalled();
+    await handle.ready;
+  });
+
+  it('counts a media recovery as mended after three seconds of playback', () => {
+    const { Hls, instances } = fakeHls();
+    const audio = fakeAudio({ nativeHls: false });
+    const onFatalError = vi.fn();
+    attachHlsLiveStream(Hls, { audioElement: audio.element, hlsUrl: LIVE, onFatalError });
+    const hls = instances[0];
+    for (let round = 0; round < 3; round += 1) {
+      audio.playing();
+      audio.failWith(3);
+      audio.media.error = null;
+      audio.playing();
+      for (let second = 1; second <= 3; second += 1) {
+        audio.media.currentTime += 1;
+        audio.fire('timeupdate');
+      }
+    }
+    expect(hls.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(3);
+    expect(onFatalError).not.toHaveBeenCalled();
   });
 
   it('fails on the sixth network failure with load diagnostics, and after two media recoveries', async () => {
