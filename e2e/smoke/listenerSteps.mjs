@@ -3,7 +3,7 @@
 // a track saved for offline listening, a protected track, the full player
 // with a sheet and Back, an artist page, and then, the service gone, an
 // offline start and the saved track played from the phone.
-import { audioPositions, closeOpenNotice, describeTargets, markElement, pageText, takeProblems } from './pageScripts.mjs';
+import { archivedRadioSegments, audioPositions, closeOpenNotice, describeTargets, markElement, pageText, takeProblems } from './pageScripts.mjs';
 
 const DEMO_ACCOUNT = '09121234567';
 const TRACK = 'دریا بی‌پایان';
@@ -68,11 +68,13 @@ async function hearsSound(session, what, sourceTest = () => true) {
 /** The steps, each a name and its work; `context` carries the service's address and its stop. */
 export const listenerSteps = [
   [
-    'radio: a tap on a channel on "/" to sound',
+    'radio: a tap on a channel on "/" to sound, kept in the hour archive',
     async (session, { origin }) => {
       await session.open(`${origin}/`);
       await tap(session, 'a radio channel', 'button.radio-card');
       await hearsSound(session, 'the radio');
+      // The hour archive keeps what was heard, for listening offline.
+      await waitFor('segments in the radio hour archive', async () => (await session.run(archivedRadioSegments)) > 0);
     },
   ],
   [

@@ -116,3 +116,32 @@ export function describeTargets(css, text) {
   });
   return `${all.length} match "${css}", ${matching.length} with "${text}"${described.length ? `: ${described.join('; ')}` : ''}`;
 }
+
+/** How many radio segments the hour archive holds on the device (0 without the database). */
+export function archivedRadioSegments() {
+  return new Promise((resolve) => {
+    const request = indexedDB.open('kavoren-radio-hour-v1');
+    request.onupgradeneeded = () => {
+      // Not made by the app yet: leave no empty database behind.
+      request.transaction.abort();
+    };
+    request.onerror = () => resolve(0);
+    request.onsuccess = () => {
+      const db = request.result;
+      if (!db.objectStoreNames.contains('segments')) {
+        db.close();
+        resolve(0);
+        return;
+      }
+      const count = db.transaction('segments').objectStore('segments').count();
+      count.onsuccess = () => {
+        db.close();
+        resolve(count.result);
+      };
+      count.onerror = () => {
+        db.close();
+        resolve(0);
+      };
+    };
+  });
+}
