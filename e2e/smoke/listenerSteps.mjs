@@ -125,6 +125,12 @@ export const listenerSteps = [
     async (session) => {
       await tap(session, 'the docked player', '.mini-player__title');
       await waitFor('the full player', () => session.run(markElement, 'section.full-player', ''));
+      // A classic scrollbar (Firefox, desktop WebKit) would take a strip of the screen beside the content.
+      const strip = await session.run(() => {
+        const content = document.querySelector('.full-player__content');
+        return content ? content.offsetWidth - content.clientWidth : -1;
+      });
+      if (strip !== 0) throw new Error(strip < 0 ? 'the full player has no content area' : `the full player shows a scrollbar strip of ${strip} px`);
       await tap(session, 'the more-options button', 'button[aria-label="گزینه‌های بیشتر آهنگ"]');
       await tap(session, 'the sleep timer item', '[role="menuitem"]', 'تایمر خواب');
       await waitFor('the sleep timer sheet', () => session.run(markElement, '[role="dialog"]', 'تایمر قطع پخش'));
