@@ -160,7 +160,8 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
   // A new media source for the element, while recoveries are left; then the
   // failure, with the text of the element's error code when it holds one.
   // The new media source leaves the element paused: playback that the error
-  // stopped (it played, and no pause came since) goes on once it is attached.
+  // stopped (asked for or playing, and no pause came since) goes on once it
+  // is attached.
   let playedUnpaused = false;
   let playedSinceRecovery = 0;
   let resumeOnAttach = false;
@@ -184,6 +185,9 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     },
     waiting: () => {
       if (active() && owns() && !element.paused) armStall();
+    },
+    play: () => {
+      playedUnpaused = true;
     },
     playing: () => {
       playedUnpaused = true;
