@@ -45,6 +45,11 @@ export default tseslint.config(
     languageOptions: { globals: { ...globals.browser } },
   },
   {
+    // The smoke steps hand functions to the page of each engine, as the benchmarks do.
+    files: ['e2e/smoke/*.mjs'],
+    languageOptions: { globals: { ...globals.browser } },
+  },
+  {
     // Plain scripts served as they are to any browser or worker.
     files: ['public/**/*.js', 'e2e/shell-simulator/runtime.js'],
     languageOptions: { sourceType: 'script', globals: { ...globals.browser } },

@@ -6,7 +6,8 @@ import { staticSplashMarkup } from './src/App/staticSplash';
 import { BUILD_SITE_PROFILE_KEY, SITE_PROFILE_LOGOS } from './src/_core/shared/siteProfileKeys';
 import { serviceWorkerBuild } from './scripts/serviceWorkerBuild';
 import { compressedCopies } from './scripts/compressedCopies';
-import { latinFontSubset } from './scripts/latinFontSubset';
+import { entryPreloads } from './scripts/entryPreloads';
+import { fontFaces } from './scripts/fontFaces';
 import { startupChunkFileName, startupChunks } from './scripts/startupChunks';
 import { artistLinkShards } from './scripts/artistLinkShards';
 
@@ -51,11 +52,12 @@ function inlineSplash(): Plugin {
 export const productionRouter = { find: /^react-router$/, replacement: resolve(import.meta.dirname, 'node_modules/react-router/dist/production/index.mjs') };
 
 const startup = startupChunks(import.meta.dirname);
+const preloads = entryPreloads();
 
 // The application page only: the browser tests load this very build, and their
 // harness page is built apart (e2e/harness/vite.config.ts).
 export default defineConfig(({ command }) => ({
-  plugins: [startup.plugin, react(), latinFontSubset(import.meta.dirname), pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
+  plugins: [startup.plugin, react(), fontFaces(import.meta.dirname), preloads.plugin, pageSettings(), inlineAppearanceScript(), inlineSplash(), artistLinkShards(), serviceWorkerBuild(), compressedCopies()],
   resolve: {
     alias: [
       srcAlias,
@@ -67,7 +69,7 @@ export default defineConfig(({ command }) => ({
   build: {
     outDir: 'dist',
     // Every browser the app supports knows modulepreload; the polyfill would be start-up weight.
-    modulePreload: { polyfill: false },
+    modulePreload: { polyfill: false, resolveDependencies: preloads.resolveDependencies },
     emptyOutDir: true,
     rollupOptions: {
       input: { main: resolve(import.meta.dirname, 'index.html') },

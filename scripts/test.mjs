@@ -10,4 +10,5 @@ process.exitCode = runStages([
   npmRun('unit tests', 'test:unit'),
   npmRun('size check', 'size:check'),
   npmRun('browser tests', 'test:e2e'),
+  npmRun('smoke tests in Firefox and WebKit', 'test:smoke'),
 ]);

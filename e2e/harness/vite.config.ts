@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import { defineConfig } from 'vite';
 import react from '@vitejs/plugin-react';
-import { latinFontSubset } from '../../scripts/latinFontSubset';
+import { fontFaces } from '../../scripts/fontFaces';
 import { artistLinkShards } from '../../scripts/artistLinkShards';
 import { productionRouter, srcAlias } from '../../vite.config';
 
@@ -15,7 +15,7 @@ export default defineConfig({
   root: import.meta.dirname,
   base: '/e2e/harness/',
   publicDir: false,
-  plugins: [react(), latinFontSubset(root), artistLinkShards()],
+  plugins: [react(), fontFaces(root), artistLinkShards()],
   resolve: { alias: [srcAlias, productionRouter] },
   worker: { format: 'es' },
   build: {

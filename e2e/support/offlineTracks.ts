@@ -40,10 +40,11 @@ export function readLibrary(page: Page): Promise<StoredLibrary> {
         request.onerror = () => reject(request.error);
       });
     const tracks = await all<{ owner: string; trackId: string; packageId: string; bytes: number; durationSeconds: number }>('tracks');
-    const resources = (await all<{ packageId: string; name: string; blob: Blob }>('resources')).map((row) => ({
+    // Files are stored as bytes with their type; packages saved before that hold a Blob.
+    const resources = (await all<{ packageId: string; name: string; bytes?: ArrayBuffer; blob?: Blob }>('resources')).map((row) => ({
       packageId: row.packageId,
       name: row.name,
-      size: row.blob.size,
+      size: row.bytes ? row.bytes.byteLength : (row.blob?.size ?? 0),
     }));
     db.close();
     return { tracks, resources };
@@ -119,11 +120,12 @@ export const storedPlaylist = (page: Page, packageId: string) =>
       open.onsuccess = () => resolve(open.result);
       open.onerror = () => reject(open.error);
     });
-    const row = await new Promise<{ blob: Blob } | undefined>((resolve, reject) => {
+    const row = await new Promise<{ bytes?: ArrayBuffer; blob?: Blob } | undefined>((resolve, reject) => {
       const request = db.transaction('resources').objectStore('resources').get([id, 'index.m3u8']);
-      request.onsuccess = () => resolve(request.result as { blob: Blob } | undefined);
+      request.onsuccess = () => resolve(request.result as { bytes?: ArrayBuffer; blob?: Blob } | undefined);
       request.onerror = () => reject(request.error);
     });
     db.close();
-    return row ? row.blob.text() : '';
+    if (row?.bytes) return new TextDecoder().decode(row.bytes);
+    return row?.blob ? row.blob.text() : '';
   }, packageId);

@@ -3,6 +3,7 @@
 // channel list, saved packages for the account that owns them and the
 // archived radio hour. Every other request, API calls and live streams among
 // them, goes to the network untouched.
+import { storedFileBlob, type StoredFileFields } from '@/_core/browser/storedFile';
 import { fileResponse } from './byteRange';
 import { channelListPictures } from './channelPictures';
 import { isAppPath, isPublicRadioPath, isRuntimeCached, musicFileAddress, radioAddress } from './localAddresses';
@@ -278,10 +279,10 @@ async function offlineMedia(event: FetchEvent): Promise<Response> {
       | undefined;
     if (!entry || entry.owner !== owner) return bare(404);
     const resource = (await dbRequest(db.transaction('resources').objectStore('resources').get([address.packageId, address.name]))) as
-      | { blob?: unknown }
+      | StoredFileFields
       | undefined;
-    const blob = resource?.blob;
-    if (!(blob instanceof Blob) || blob.size === 0) return bare(404);
+    const blob = storedFileBlob(resource);
+    if (!blob || blob.size === 0) return bare(404);
     if (address.name === 'cover' && !SAVED_COVER_TYPE.test(blob.type)) return bare(404);
     return fileResponse(blob, event.request.headers.get('range'), {
       ...LOCAL_FILE_HEADERS,
@@ -305,10 +306,10 @@ async function offlineRadio(request: Request): Promise<Response> {
       });
     }
     const segment = (await dbRequest(db.transaction('segments').objectStore('segments').get([address.channelId, address.entryId]))) as
-      | { blob?: unknown }
+      | StoredFileFields
       | undefined;
-    const blob = segment?.blob;
-    if (!(blob instanceof Blob) || blob.size === 0) return bare(404);
+    const blob = storedFileBlob(segment);
+    if (!blob || blob.size === 0) return bare(404);
     return fileResponse(blob, request.headers.get('range'), { ...LOCAL_FILE_HEADERS, 'Content-Type': 'video/mp2t' });
   });
 }

@@ -37,11 +37,13 @@ export interface OfflineTrackEntry {
   savedAt: number;
 }
 
-/** One file of a saved package. */
+/** One file of a saved package: its bytes and type, or the Blob of a package saved before bytes were stored. */
 export interface OfflineResource {
   packageId: string;
   name: string;
-  blob: Blob;
+  bytes?: ArrayBuffer;
+  type?: string;
+  blob?: Blob;
 }
 
 /** A stored gateway reply: the envelope without its raw body. */

@@ -17,9 +17,17 @@ export const FAILED_NOTE = 'ذخیره انجام نشد؛ دوباره تلاش
 
 export const runningLabel = (progress: number) => `دریافت ${faDigits(progress)}٪ · لغو`;
 
-/** The note a finished press leaves: the download's own message, the cancel note or the fallback. */
+const ENGINE_ERROR_TYPES = [TypeError, RangeError, SyntaxError, ReferenceError];
+
+/**
+ * The note a finished press leaves: the download's own message, the cancel
+ * note or the fallback. The engine's own errors (a storage refusal is a
+ * DOMException, a lost connection a TypeError) carry its English text, which
+ * a listener never sees.
+ */
 export function saveFailureNote(error: unknown): string {
   if ((error as { name?: unknown } | null)?.name === 'AbortError') return CANCELLED_NOTE;
+  if (error instanceof DOMException || ENGINE_ERROR_TYPES.some((type) => error instanceof type)) return FAILED_NOTE;
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' && message.trim() ? message : FAILED_NOTE;
 }

@@ -1,6 +1,8 @@
 import { Blob as NodeBlob } from 'node:buffer';
 import { IDBFactory } from 'fake-indexeddb';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedFileBlob } from '@/_core/browser/storedFile';
+import { refuseBlobPuts } from '@/test/blobRefusingStorage';
 import { appConfig } from '../appConfig';
 
 // jsdom's Blob does not survive the database's structured clone.
@@ -86,6 +88,20 @@ describe('downloadTrackForOffline', () => {
     expect(m.getOfflineDownloadsSnapshot()).toEqual({});
   });
 
+  it('keeps every file byte for byte where the database refuses Blobs', async () => {
+    const m = await load({ cover: { type: 'image/png', bytes: 40 } });
+    refuseBlobPuts();
+    const entry = await m.downloadTrackForOffline(track);
+    const db = await m.openOfflineDatabase();
+    const read = async (name: string) => storedFileBlob(await db.get('resources', [entry.packageId, name]));
+    const bytesOf = async (name: string) => new Uint8Array(await (await read(name))!.arrayBuffer());
+    expect(await bytesOf('key.bin')).toEqual(KEY);
+    expect(await bytesOf('seg-000001.ts')).toEqual(SEGMENT);
+    expect(await (await read('index.m3u8'))!.text()).toContain('#EXT-X-ENDLIST');
+    expect(await read('cover')).toMatchObject({ type: 'image/png', size: 40 });
+    expect((await read('seg-000000.ts'))!.type).toBe('video/mp2t');
+  });
+
   // Covers are stored in the gateway's forms; the one image rule takes each to the CDN.
   it.each([
     ['catalogue/tracks/12.svg', 'image/svg+xml'],
@@ -100,7 +116,7 @@ describe('downloadTrackForOffline', () => {
     expect(entry.track.image).toBe(`/__offline_music/${entry.packageId}/cover`);
     const db = await m.openOfflineDatabase();
     const cover = await db.get('resources', [entry.packageId, 'cover']);
-    expect(cover?.blob.type).toBe(type);
+    expect(storedFileBlob(cover)?.type).toBe(type);
   });
 
   it.each([

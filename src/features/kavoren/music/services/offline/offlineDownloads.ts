@@ -1,6 +1,7 @@
 // Downloads a track's protected stream as an offline package for the
 // signed-in account and commits it to the library; keeps the registry of
 // running downloads whose progress the offline controls show.
+import { storedFile, type StoredFile } from '@/_core/browser/storedFile';
 import { AUTH_CHANGED_EVENT } from '../authSession';
 import { getOfflineTrack, offlineOwnerKey, requireOfflineOwner, type OfflineResource, type OfflineTrackEntry } from '../offlineDatabase';
 import { randomUuid } from '../randomUuid';
@@ -202,17 +203,17 @@ async function downloadPackage(
     const body = await readBodyWithin(await request(url), bytes, cap, signal);
     if (body.byteLength === 0 || (name === 'key.bin' && body.byteLength !== 16)) throw new Error(OFFLINE_BAD_FILE_MESSAGE);
     bytes += body.byteLength;
-    resources.push({ packageId, name, blob: new Blob([body], { type: name === 'key.bin' ? 'application/octet-stream' : 'video/mp2t' }) });
+    resources.push({ packageId, name, ...storedFile(body, name === 'key.bin' ? 'application/octet-stream' : 'video/mp2t') });
     fetched += 1;
     setProgress(Math.round((fetched / files.size) * OFFLINE_PROGRESS_MAX));
   }
-  resources.push({ packageId, name: 'index.m3u8', blob: new Blob([playlist], { type: 'application/vnd.apple.mpegurl' }) });
+  resources.push({ packageId, name: 'index.m3u8', ...storedFile(playlist, 'application/vnd.apple.mpegurl') });
 
   const stored = buildStoredTrack(track, trackId, durationSeconds);
   const cover = await downloadCover(fetchableImageUrl(offlineTrackCover(track), OFFLINE_COVER_SIZE), signal);
   if (cover) {
-    resources.push({ packageId, name: 'cover', blob: cover });
-    bytes += cover.size;
+    resources.push({ packageId, name: 'cover', ...cover });
+    bytes += cover.bytes.byteLength;
     stored.image = offlineCoverPath(packageId);
   }
 
@@ -227,14 +228,14 @@ async function downloadPackage(
  */
 const SAVED_COVER_TYPE = /^image\/(png|jpeg|webp|avif|gif|svg\+xml)\b/i;
 
-async function downloadCover(address: string, signal: AbortSignal): Promise<Blob | null> {
+async function downloadCover(address: string, signal: AbortSignal): Promise<StoredFile | null> {
   if (!address) return null;
   try {
     const response = await fetch(new URL(address, window.location.href).href, { credentials: 'omit', signal });
     const type = response.headers.get('content-type') ?? '';
     if (!response.ok || !SAVED_COVER_TYPE.test(type)) return null;
     const body = await readBodyWithin(response, 0, OFFLINE_COVER_MAX_BYTES, signal);
-    return body.byteLength > 0 ? new Blob([body], { type: type.split(';')[0].trim() }) : null;
+    return body.byteLength > 0 ? storedFile(body, type.split(';')[0].trim()) : null;
   } catch (error) {
     if (signal.aborted) throw signal.reason ?? error;
     return null;

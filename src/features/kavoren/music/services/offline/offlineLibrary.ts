@@ -10,6 +10,7 @@ import {
   type OfflineResource,
   type OfflineTrackEntry,
 } from '../offlineDatabase';
+import { storedFileBlob } from '@/_core/browser/storedFile';
 import { sumPlaylistDuration } from '../player/offlinePlaylist';
 import { announceOfflineLibraryChange } from './offlineAnnouncements';
 import { planOfflineEvictions } from './offlineCapacity';
@@ -23,7 +24,8 @@ const usableDuration = (seconds: unknown) => typeof seconds === 'number' && Numb
 
 async function playlistDuration(resource: OfflineResource | undefined): Promise<number> {
   try {
-    return resource?.blob ? sumPlaylistDuration(await resource.blob.text()) : 0;
+    const file = storedFileBlob(resource);
+    return file ? sumPlaylistDuration(await file.text()) : 0;
   } catch {
     return 0;
   }

@@ -3,6 +3,7 @@
 // browser's own HLS playback. Keeps one source state per element.
 import { isHlsAddress } from './hlsAddress';
 import { HLS_MIME_TYPE, loadMusicHlsLibrary, prefersNativeHls, type HlsInstance } from './hlsLibrary';
+import { mediaErrorMessage } from './mediaErrors';
 import { offlinePackageIdFromUrl } from './offlinePlaylist';
 import { assembleOfflineTrack } from './offlineTrackAssembler';
 import { abortError, retryableError } from './retryableErrors';
@@ -223,10 +224,42 @@ export function attachMediaSource(
       let networkRecoveries = 0;
       let mediaRecoveries = 0;
       let destroyed = false;
+      // A recovery gives the element a new media source, which leaves it
+      // paused: playback that the error stopped (asked for, and no pause came
+      // since; the error can come before the element ever played) goes on
+      // once the source is attached.
+      let playedUnpaused = false;
+      let resumeOnAttach = false;
+      const onPlay = () => {
+        playedUnpaused = true;
+      };
+      const onPause = () => {
+        playedUnpaused = false;
+      };
+      // The package only logs the element's own errors (a decode failure, an
+      // audio output that cannot open): the element stops without a word.
+      const onElementError = () => {
+        if (state.failed || !isCurrent() || (Number(element.error?.code ?? 0) || 0) < 2) return;
+        if (recoverMedia()) return;
+        fail(Object.assign(new Error(mediaErrorMessage(element, HLS_FATAL_MESSAGE)), { retryable: true }));
+      };
+      element.addEventListener('play', onPlay);
+      element.addEventListener('pause', onPause);
+      element.addEventListener('error', onElementError);
       const destroyInstance = () => {
         if (destroyed) return;
         destroyed = true;
+        element.removeEventListener('play', onPlay);
+        element.removeEventListener('pause', onPause);
+        element.removeEventListener('error', onElementError);
         hls.destroy();
+      };
+      const recoverMedia = () => {
+        if (mediaRecoveries >= 1) return false;
+        mediaRecoveries += 1;
+        resumeOnAttach = playedUnpaused;
+        hls.recoverMediaError();
+        return true;
       };
       const fail = (error: unknown) => {
         if (!isCurrent() || state.failed) return;
@@ -268,17 +301,19 @@ export function attachMediaSource(
           else hls.startLoad(Math.max(0, element.currentTime || startPosition));
           return;
         }
-        if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRecoveries < 1) {
-          mediaRecoveries += 1;
-          hls.recoverMediaError();
-          return;
-        }
-        const error = new Error(HLS_FATAL_MESSAGE) as Error & { retryable?: boolean };
+        if (data.type === Hls.ErrorTypes.MEDIA_ERROR && recoverMedia()) return;
+        const message = data.type === Hls.ErrorTypes.MEDIA_ERROR ? mediaErrorMessage(element, HLS_FATAL_MESSAGE) : HLS_FATAL_MESSAGE;
+        const error = new Error(message) as Error & { retryable?: boolean };
         if (data.type === Hls.ErrorTypes.NETWORK_ERROR || data.type === Hls.ErrorTypes.MEDIA_ERROR) error.retryable = true;
         fail(error);
       });
       hls.on(Hls.Events.MEDIA_ATTACHED, () => {
-        if (isCurrent()) onAttached?.();
+        if (!isCurrent()) return;
+        onAttached?.();
+        if (!resumeOnAttach || state.failed) return;
+        resumeOnAttach = false;
+        // A refusal or a further error is the element's to report.
+        element.play().catch(() => undefined);
       });
       // The playlist goes out before the element's media source has opened:
       // its request does not wait for the element, only the buffering does.

@@ -31,3 +31,14 @@ export function describeMediaError(element: HTMLMediaElement | null | undefined,
     diagnostics: { kind: reportKind, phase: 'native_media', ...mediaDiagnostics(element) },
   };
 }
+
+/**
+ * The listener's message for the error an element holds once recovery has
+ * given up: the text of its code, or `fallback` when the element holds none
+ * (or only an abort), as after a failure the HLS package found itself.
+ */
+export function mediaErrorMessage(element: HTMLMediaElement | null | undefined, fallback: string): string {
+  const code = Number(element?.error?.code ?? 0) || 0;
+  if (code < 2) return fallback;
+  return (mediaErrorTexts[code] ?? unknownMediaError).message;
+}

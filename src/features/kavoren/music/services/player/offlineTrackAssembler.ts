@@ -1,5 +1,6 @@
 // Rebuilds a saved offline package of the signed-in account into one playable
 // file: decrypts every segment, extracts its audio and rewraps AAC as M4A.
+import { storedFileBlob } from '@/_core/browser/storedFile';
 import { offlineOwnerKey, openOfflineDatabase } from '../offlineDatabase';
 import { remuxAdtsToM4a } from './adtsToM4a';
 import { offlineFileError, parseOfflinePlaylist, sumPlaylistDuration } from './offlinePlaylist';
@@ -30,9 +31,9 @@ export async function assembleOfflineTrack(packageId: string, signal?: AbortSign
 
   const readResource = async (name: string): Promise<Blob> => {
     stopIfAborted(signal);
-    const resource = await db.get('resources', [packageId, name]);
-    if (!resource?.blob || !resource.blob.size) throw offlineFileError();
-    return resource.blob;
+    const file = storedFileBlob(await db.get('resources', [packageId, name]));
+    if (!file?.size) throw offlineFileError();
+    return file;
   };
 
   const playlistFile = await readResource('index.m3u8');

@@ -3,6 +3,7 @@
 // recoveries, and a stall watchdog that restarts a stream that stopped.
 import type { ErrorData, FragBufferedData } from 'hls.js';
 import { mediaDiagnostics } from '../analytics';
+import { mediaErrorMessage } from '../player/mediaErrors';
 import { claimLiveStream, ownsLiveStream, releaseLiveStream } from './liveStreamOwners';
 import {
   LIVE_MEDIA_FAILURE_MESSAGE,
@@ -18,6 +19,9 @@ import { createLiveTimers, isOffline, liveStatusReporter } from './liveAttachTim
 import { liveHlsConfig, type RadioHlsClass } from './radioHlsLibrary';
 
 const playlistFailures = new Set(['manifestLoadError', 'manifestLoadTimeOut', 'levelLoadError', 'levelLoadTimeOut']);
+
+/** Seconds of playback after a media recovery that count it as mended. */
+const MEDIA_MENDED_SECONDS = 3;
 
 interface FailureData {
   details?: string;
@@ -79,6 +83,15 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     }
     clearTimers();
     stopOnlineWait();
+    // An element that failed in its media may still run its clock without a
+    // sound; its next "playing" would read as live again over the failure.
+    if (!networkFailure) {
+      try {
+        element.pause();
+      } catch {
+        // nothing to pause
+      }
+    }
     const error = makeLiveFatalError(message, data?.details || 'HlsError', networkFailure, {
       ...mediaDiagnostics(element),
       kind: 'radio',
@@ -144,19 +157,60 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
     stallCount = 0;
     clearStall();
   };
+  // A new media source for the element, while recoveries are left; then the
+  // failure, with the text of the element's error code when it holds one.
+  // The new media source leaves the element paused: playback that the error
+  // stopped (asked for or playing, and no pause came since) goes on once it
+  // is attached.
+  let playedUnpaused = false;
+  let playedSinceRecovery = 0;
+  let resumeOnAttach = false;
+  const recoverMedia = (data: FailureData | undefined) => {
+    if (mediaRetries < liveRetryPolicy.mediaRecoveries) {
+      mediaRetries += 1;
+      report('recovering', mediaRetries);
+      resumeOnAttach = playedUnpaused;
+      playedSinceRecovery = 0;
+      hls.recoverMediaError();
+      return;
+    }
+    fail(mediaErrorMessage(element, LIVE_MEDIA_FAILURE_MESSAGE), data, false);
+  };
+
   const elementListeners: Record<string, () => void> = {
+    // The HLS package only logs the element's own errors (a decode failure,
+    // an audio output that cannot open): the element stops without a word.
+    error: () => {
+      if (active() && owns() && Number(element.error?.code ?? 0) > 1) recoverMedia(undefined);
+    },
     waiting: () => {
       if (active() && owns() && !element.paused) armStall();
     },
+    play: () => {
+      playedUnpaused = true;
+    },
     playing: () => {
+      playedUnpaused = true;
       lastPosition = element.currentTime;
       progress();
     },
     timeupdate: () => {
-      if (element.currentTime > lastPosition) progress();
+      const advanced = element.currentTime - lastPosition;
+      if (advanced > 0) {
+        progress();
+        if (mediaRetries > 0 && advanced < MEDIA_MENDED_SECONDS) playedSinceRecovery += advanced;
+        if (mediaRetries > 0 && playedSinceRecovery >= MEDIA_MENDED_SECONDS) {
+          mediaRetries = 0;
+          playedSinceRecovery = 0;
+          report('ready', 0);
+        }
+      }
       lastPosition = element.currentTime;
     },
-    pause: clearStall,
+    pause: () => {
+      playedUnpaused = false;
+      clearStall();
+    },
   };
   for (const [name, listener] of Object.entries(elementListeners)) element.addEventListener(name, listener);
 
@@ -168,6 +222,10 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
   hls.on(Hls.Events.MEDIA_ATTACHED, () => {
     mediaAttached = true;
     maybeReady();
+    if (!resumeOnAttach || !active()) return;
+    resumeOnAttach = false;
+    // A refusal or a further error is the element's to report.
+    element.play().catch(() => undefined);
   });
   hls.on(Hls.Events.MANIFEST_PARSED, () => {
     manifestParsed = true;
@@ -176,20 +234,20 @@ export function attachHlsLiveStream(Hls: RadioHlsClass, options: LiveAttachOptio
   hls.on(Hls.Events.FRAG_LOADED, (_event, data) => {
     if (active()) onFragment?.(data);
   });
+  // Buffered fragments mend the network; the media is mended only once it
+  // plays on: a device that cannot output sound fails every new source again
+  // moments after its fragments were buffered.
   hls.on(Hls.Events.FRAG_BUFFERED, (_event, _data: FragBufferedData) => {
-    if (!active() || (networkRetries === 0 && mediaRetries === 0)) return;
+    if (!active() || networkRetries === 0) return;
     networkRetries = 0;
-    mediaRetries = 0;
     report('ready', 0);
   });
   hls.on(Hls.Events.ERROR, (_event, data: ErrorData) => {
     if (!active() || !data.fatal) return;
     if (data.type === Hls.ErrorTypes.NETWORK_ERROR) {
       networkRetry(data as FailureData);
-    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR && mediaRetries < liveRetryPolicy.mediaRecoveries) {
-      mediaRetries += 1;
-      report('recovering', mediaRetries);
-      hls.recoverMediaError();
+    } else if (data.type === Hls.ErrorTypes.MEDIA_ERROR) {
+      recoverMedia(data as FailureData);
     } else {
       fail(LIVE_MEDIA_FAILURE_MESSAGE, data as FailureData, false);
     }

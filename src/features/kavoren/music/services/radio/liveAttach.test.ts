@@ -107,7 +107,8 @@ describe('native live attach', () => {
   it('starts counting again once playback progresses, and gives media errors two recoveries', async () => {
     const audio = fakeAudio();
     const events: LiveStatusEvent[] = [];
-    const handle = attachNativeLiveStream({ audioElement: audio.element, hlsUrl: LIVE, onStatusChange: (event) => events.push(event) });
+    const onFatalError = vi.fn();
+    const handle = attachNativeLiveStream({ audioElement: audio.element, hlsUrl: LIVE, onStatusChange: (event) => events.push(event), onFatalError });
     void handle.play!().catch(() => undefined);
     for (let i = 0; i < 3; i += 1) {
       audio.failWith(2);
@@ -128,6 +129,7 @@ describe('native live attach', () => {
     vi.runOnlyPendingTimers();
     audio.failWith(3);
     expect(events.at(-1)).toMatchObject({ status: 'failed' });
+    expect(onFatalError.mock.calls[0][0]).toMatchObject({ name: 'MEDIA_ERR_DECODE', message: 'مرورگر نتوانست صدای دریافتی را پخش کند. دوباره تلاش کنید.' });
   });
 
   it.each([
@@ -255,6 +257,27 @@ function fakeHls() {
   return { Hls: FakeHls as unknown as RadioHlsClass, instances };
 }
 
+describe('native live start', () => {
+  const PLAYLIST = '#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:2\n#EXT-X-MEDIA-SEQUENCE:40\n';
+
+  it.each([
+    ['a live stream starts three target durations from its live edge', Infinity, false, 14],
+    ['the hour archive keeps its start', Infinity, true, 0],
+    ['a finished recording keeps its start', 600, false, 0],
+  ])('%s', async (_case, duration, localArchive, position) => {
+    vi.stubGlobal('fetch', vi.fn(async () => new Response(PLAYLIST, { status: 200 })));
+    const audio = fakeAudio();
+    Object.defineProperty(audio.element, 'duration', { get: () => duration });
+    Object.defineProperty(audio.element, 'seekable', { get: () => ({ length: 1, start: () => 0, end: () => 20 }) });
+    const handle = attachNativeLiveStream({ audioElement: audio.element, hlsUrl: LIVE, localArchive });
+    audio.fire('loadedmetadata');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(audio.media.currentTime).toBe(position);
+    handle.destroy();
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('HLS package live attach', () => {
   it('is ready once the media is attached and the playlist parsed, with the live settings', async () => {
     const { Hls, instances } = fakeHls();
@@ -291,6 +314,58 @@ describe('HLS package live attach', () => {
     expect(events.at(-1)).toEqual({ status: 'ready', attempt: 0 });
     hls.emit('error', { type: 'networkError', details: 'levelLoadError', fatal: true });
     expect(events.at(-1)).toMatchObject({ status: 'retrying', attempt: 1, delay: 750 });
+  });
+
+  it.each([
+    ['a decode failure', 3, 'مرورگر نتوانست صدای دریافتی را پخش کند. دوباره تلاش کنید.'],
+    ['a source it cannot play', 4, 'منبع صوتی در دسترس یا قابل پخش نیست. دوباره تلاش کنید.'],
+  ])('recovers twice from the element’s own %s, which the package only logs, then fails with its text', async (_case, code, message) => {
+    const { Hls, instances } = fakeHls();
+    const audio = fakeAudio({ nativeHls: false });
+    audio.element.setAttribute('src', 'blob:live');
+    const events: LiveStatusEvent[] = [];
+    const onFatalError = vi.fn();
+    const handle = attachHlsLiveStream(Hls, { audioElement: audio.element, hlsUrl: LIVE, onStatusChange: (event) => events.push(event), onFatalError });
+    const hls = instances[0];
+    hls.emit('mediaAttached');
+    hls.emit('manifestParsed');
+    audio.failWith(1);
+    expect(hls.calls).not.toContain('recoverMediaError');
+    for (let failure = 0; failure < 2; failure += 1) {
+      audio.playing();
+      audio.failWith(code);
+      // The new source leaves the element paused; what played goes on, and buffering alone mends nothing.
+      const plays = audio.play.mock.calls.length;
+      hls.emit('mediaAttached');
+      expect(audio.play.mock.calls.length).toBe(plays + 1);
+      hls.emit('fragBuffered');
+    }
+    audio.failWith(code);
+    expect(hls.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(2);
+    expect(onFatalError.mock.calls[0][0]).toMatchObject({ message, networkFailure: false });
+    expect(events.at(-1)).toMatchObject({ status: 'failed' });
+    expect(audio.element.pause).toHaveBeenCalled();
+    await handle.ready;
+  });
+
+  it('counts a media recovery as mended after three seconds of playback', () => {
+    const { Hls, instances } = fakeHls();
+    const audio = fakeAudio({ nativeHls: false });
+    const onFatalError = vi.fn();
+    attachHlsLiveStream(Hls, { audioElement: audio.element, hlsUrl: LIVE, onFatalError });
+    const hls = instances[0];
+    for (let round = 0; round < 3; round += 1) {
+      audio.playing();
+      audio.failWith(3);
+      audio.media.error = null;
+      audio.playing();
+      for (let second = 1; second <= 3; second += 1) {
+        audio.media.currentTime += 1;
+        audio.fire('timeupdate');
+      }
+    }
+    expect(hls.calls.filter((call) => call === 'recoverMediaError')).toHaveLength(3);
+    expect(onFatalError).not.toHaveBeenCalled();
   });
 
   it('fails on the sixth network failure with load diagnostics, and after two media recoveries', async () => {

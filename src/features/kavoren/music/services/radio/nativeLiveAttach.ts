@@ -2,6 +2,7 @@
 // network and media retries with back-off, a stall watchdog and the wait for
 // the network to come back.
 import { mediaDiagnostics } from '../analytics';
+import { mediaErrorMessage } from '../player/mediaErrors';
 import { claimLiveStream, ownsLiveStream, releaseLiveStream } from './liveStreamOwners';
 import {
   LIVE_MEDIA_FAILURE_MESSAGE,
@@ -13,6 +14,7 @@ import {
 } from './liveRetryPolicy';
 import { makeLiveFatalError, type LiveAttachHandle, type LiveAttachOptions } from './liveAttachTypes';
 import { createLiveTimers, isOffline, liveStatusReporter } from './liveAttachTimers';
+import { liveStartPosition, playlistTargetDuration } from './liveEdge';
 
 const mediaErrorNames: Record<number, string> = { 3: 'MEDIA_ERR_DECODE', 4: 'MEDIA_ERR_SRC_NOT_SUPPORTED' };
 
@@ -134,7 +136,7 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
   function scheduleRetry(network: boolean, startName: string, code: number) {
     if (network ? networkRetries >= liveRetryPolicy.networkRetries : mediaRetries >= liveRetryPolicy.mediaRecoveries) {
       const name = startName || (network ? 'MEDIA_ERR_NETWORK' : mediaErrorNames[code]) || 'MEDIA_ERR_NETWORK';
-      fail(network ? LIVE_NETWORK_FAILURE_MESSAGE : LIVE_MEDIA_FAILURE_MESSAGE, name, network);
+      fail(network ? LIVE_NETWORK_FAILURE_MESSAGE : mediaErrorMessage(element, LIVE_MEDIA_FAILURE_MESSAGE), name, network);
       return;
     }
     const attempt = network ? (networkRetries += 1) : (mediaRetries += 1);
@@ -150,6 +152,30 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     });
   }
 
+  // Read once per attach: the element does not tell its playlist's target duration.
+  let targetDuration: Promise<number> | null = null;
+  const liveTargetDuration = () =>
+    (targetDuration ??= fetch(addPlaylistCacheBuster(hlsUrl), { cache: 'no-store', signal })
+      .then((response) => (response.ok ? response.text() : ''))
+      .then(playlistTargetDuration, () => 0));
+
+  // Each load of a live source (the first and every restart) starts as near
+  // live as the HLS package would; the hour archive is a finished recording.
+  const moveToLiveStart = () => {
+    if (!owns() || localArchive || element.duration !== Infinity) return;
+    const generation = loadGeneration;
+    void liveTargetDuration().then((target) => {
+      if (!active() || generation !== loadGeneration) return;
+      const position = liveStartPosition(element.seekable, target, element.currentTime);
+      if (position === null) return;
+      try {
+        element.currentTime = position;
+      } catch {
+        // the window moved away meanwhile; the element keeps its place
+      }
+    });
+  };
+
   const armStall = () =>
     timers.armStall(liveRetryPolicy.stallTimeoutMs, () => {
       if (!active() || element.paused) return;
@@ -158,6 +184,7 @@ export function attachNativeLiveStream(options: Omit<LiveAttachOptions, 'onFragm
     });
 
   const listeners: Record<string, () => void> = {
+    loadedmetadata: moveToLiveStart,
     error: () => {
       if (!owns()) return;
       const code = Number(element.error?.code ?? 0);

@@ -25,13 +25,15 @@ afterEach(() => {
 });
 
 describe('useDockInsetVariable', () => {
-  it('reads no layout while the dock mounts: its first height comes after its first layout', () => {
+  // A write inside the observer's delivery moves the page under the dock, which WebKit reports as a resize loop error.
+  it('reads no layout while the dock mounts, nor writes within the observer: its first height comes in the frame after its first layout', async () => {
     const laidOut = stubResizeObserver();
     vi.stubGlobal('innerHeight', 800);
     render(<Dock top={720} height={80} />);
     expect(readInset()).toBe('');
     act(laidOut);
-    expect(readInset()).toBe('80px');
+    expect(readInset()).toBe('');
+    await vi.waitFor(() => expect(readInset()).toBe('80px'));
   });
 
   it('publishes the covered height rounded up once the dock is laid out, and 0px for a dock without height', async () => {

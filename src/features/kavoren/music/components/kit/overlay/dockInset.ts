@@ -16,18 +16,31 @@ export function useDockInsetVariable(propertyName: string, enabled = true): (ele
     if (!element || !enabled || typeof document === 'undefined') return undefined;
     const root = document.documentElement;
     const measure = () => {
-      root.style.setProperty(propertyName, `${measureDockInset(element)}px`);
+      const value = `${measureDockInset(element)}px`;
+      if (root.style.getPropertyValue(propertyName) !== value) root.style.setProperty(propertyName, value);
     };
     // The first height comes with the dock's first layout (a resize observer
     // reports right after it), not by forcing a layout of the page while the
-    // tap that opened the dock is still being handled.
-    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measure) : null;
+    // tap that opened the dock is still being handled. The observer writes in
+    // the next frame: the property moves the page under the dock, and a size
+    // changed inside the observer's own delivery is an error in WebKit's
+    // console ("ResizeObserver loop completed with undelivered notifications").
+    let frame = 0;
+    const measureNextFrame = () => {
+      if (frame) return;
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        measure();
+      });
+    };
+    const observer = typeof ResizeObserver === 'function' ? new ResizeObserver(measureNextFrame) : null;
     const later = observer ? undefined : setTimeout(measure, 0);
     observer?.observe(element);
     window.addEventListener('resize', measure);
     element.addEventListener('transitionend', measure);
     return () => {
       clearTimeout(later);
+      cancelAnimationFrame(frame);
       observer?.disconnect();
       window.removeEventListener('resize', measure);
       element.removeEventListener('transitionend', measure);

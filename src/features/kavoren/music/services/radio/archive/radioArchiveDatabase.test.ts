@@ -1,8 +1,17 @@
-import { IDBFactory } from 'fake-indexeddb';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Blob as NodeBlob } from 'node:buffer';
+import { IDBFactory, IDBObjectStore } from 'fake-indexeddb';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { storedFileBlob } from '@/_core/browser/storedFile';
+import { refuseBlobPuts } from '@/test/blobRefusingStorage';
+
+// jsdom's Blob does not survive the database's structured clone.
+globalThis.Blob = NodeBlob as unknown as typeof Blob;
 
 beforeEach(() => {
   globalThis.indexedDB = new IDBFactory();
+});
+afterEach(() => {
+  vi.restoreAllMocks();
 });
 
 async function load() {
@@ -80,5 +89,48 @@ describe('archiveRadioSegment', () => {
   it('gives a channel without entries no lease', async () => {
     const m = await load();
     expect(await m.setRadioArchiveLease('b'.repeat(64), 't')).toBeUndefined();
+  });
+});
+
+describe('storage that refuses or fails a write', () => {
+  it('keeps the segment bytes where the database refuses Blobs', async () => {
+    const m = await load();
+    refuseBlobPuts();
+    const bytes = payload(376).fill(9, 1);
+    await m.archiveRadioSegment(segment(1, { payload: bytes }));
+    await m.archiveRadioSegment(segment(2));
+    const db = await m.openRadioArchiveDatabase();
+    const record = (await db.get('channels', 'a'.repeat(64)))!;
+    expect(record.entries).toHaveLength(2);
+    const file = storedFileBlob(await db.get('segments', ['a'.repeat(64), record.entries[0].id]));
+    expect(file?.type).toBe('video/mp2t');
+    expect(new Uint8Array(await file!.arrayBuffer())).toEqual(bytes);
+  });
+
+  // A request that fails after it was made, as a refused value or a full disk does: the transaction aborts under it.
+  const failPutsInto = (store: string) => {
+    const put = IDBObjectStore.prototype.put;
+    vi.spyOn(IDBObjectStore.prototype, 'put').mockImplementation(function (this: IDBObjectStore, value: unknown, key?: IDBValidKey) {
+      const request = put.call(this, value, key);
+      if (this.name === store) this.transaction.abort();
+      return request;
+    });
+  };
+
+  it('rejects the write whose segment put fails, leaving no rejection unhandled and nothing stored', async () => {
+    const m = await load();
+    failPutsInto('segments');
+    await expect(m.archiveRadioSegment(segment(1))).rejects.toBeInstanceOf(DOMException);
+    vi.restoreAllMocks();
+    const db = await m.openRadioArchiveDatabase();
+    expect(await db.count('channels')).toBe(0);
+    expect(await db.count('segments')).toBe(0);
+  });
+
+  it('rejects a lease whose put fails, leaving no rejection unhandled', async () => {
+    const m = await load();
+    await m.archiveRadioSegment(segment(1));
+    failPutsInto('channels');
+    await expect(m.setRadioArchiveLease('a'.repeat(64), 's:1')).rejects.toBeInstanceOf(DOMException);
   });
 });

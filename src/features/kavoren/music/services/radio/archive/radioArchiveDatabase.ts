@@ -2,6 +2,7 @@
 // channel with its ordered entries and leases, one row per stored segment.
 // The service worker only reads it.
 import { openDB, type DBSchema, type IDBPDatabase } from 'idb';
+import { storedFile } from '@/_core/browser/storedFile';
 import { digestHex } from '../../sha256';
 import { nextLeases, planRadioArchiveWrite, type RadioArchiveChannel } from './radioArchivePlan';
 import { isArchivablePayload, type RadioArchiveSegmentInput } from './radioArchiveRules';
@@ -9,10 +10,13 @@ import { isArchivablePayload, type RadioArchiveSegmentInput } from './radioArchi
 export const RADIO_ARCHIVE_DATABASE = 'kavoren-radio-hour-v1';
 export const RADIO_ARCHIVE_BLOCKED_MESSAGE = 'Radio archive is blocked by another tab';
 
+/** One stored segment: its bytes and type, or the Blob of a segment stored before bytes were. */
 export interface RadioArchiveSegment {
   channel: string;
   id: string;
-  blob: Blob;
+  bytes?: ArrayBuffer;
+  type?: string;
+  blob?: Blob;
 }
 
 interface RadioArchiveSchema extends DBSchema {
@@ -61,22 +65,25 @@ export function radioArchiveChannelId(hlsUrl: string): Promise<string> {
 export async function archiveRadioSegment({ channel, url, duration, sequence, continuity, time, payload }: RadioArchiveSegmentInput & { channel: string }): Promise<void> {
   if (!isArchivablePayload(duration, payload)) return;
   const id = await digestHex(`${url}:${time > 0 ? String(Math.round(time)) : ''}`);
-  const blob = new Blob([payload as Uint8Array<ArrayBuffer>], { type: 'video/mp2t' });
+  const file = storedFile(payload, 'video/mp2t');
   const db = await openRadioArchiveDatabase();
   const tx = db.transaction(['channels', 'segments'], 'readwrite');
-  const done = tx.done;
+  // Every request of the transaction is awaited together with its end: a
+  // refused put aborts the transaction, and its rejection, like the others',
+  // is then handled here rather than left to the page.
+  const writes: Promise<unknown>[] = [];
   try {
     const channels = tx.objectStore('channels');
     const segments = tx.objectStore('segments');
-    const plan = planRadioArchiveWrite(await channels.getAll(), channel, { id, duration, sequence, continuity, time, bytes: blob.size }, Date.now());
+    const plan = planRadioArchiveWrite(await channels.getAll(), channel, { id, duration, sequence, continuity, time, bytes: file.bytes.byteLength }, Date.now());
     if (plan.channel) {
-      for (const trimmed of plan.trimmed) void segments.delete([channel, trimmed]);
+      for (const trimmed of plan.trimmed) writes.push(segments.delete([channel, trimmed]));
       for (const evicted of plan.evicted) {
-        void segments.delete(IDBKeyRange.bound([evicted.id, ''], [evicted.id, '\uffff']));
-        void channels.delete(evicted.id);
+        writes.push(segments.delete(IDBKeyRange.bound([evicted.id, ''], [evicted.id, '\uffff'])));
+        writes.push(channels.delete(evicted.id));
       }
-      if (plan.storeSegment) void segments.put({ channel, id, blob });
-      void channels.put(plan.channel);
+      if (plan.storeSegment) writes.push(segments.put({ channel, id, ...file }));
+      writes.push(channels.put(plan.channel));
     }
   } catch (error) {
     try {
@@ -84,10 +91,12 @@ export async function archiveRadioSegment({ channel, url, duration, sequence, co
     } catch {
       // already finished
     }
-    done.catch(() => undefined);
+    await Promise.allSettled([...writes, tx.done]);
     throw error;
   }
-  await done;
+  const outcomes = await Promise.allSettled([...writes, tx.done]);
+  const failed = outcomes.find((outcome) => outcome.status === 'rejected');
+  if (failed) throw failed.reason;
 }
 
 /** Takes (or releases) a channel's lease; a channel without entries takes none. */
@@ -95,9 +104,7 @@ export async function setRadioArchiveLease(channelId: string, token: string, rel
   const db = await openRadioArchiveDatabase();
   const tx = db.transaction('channels', 'readwrite');
   const record = await tx.store.get(channelId);
-  if (record && record.entries?.length) {
-    void tx.store.put({ ...record, leases: nextLeases(record, token, release, Date.now()) });
-  }
-  await tx.done;
+  const writes = record?.entries?.length ? [tx.store.put({ ...record, leases: nextLeases(record, token, release, Date.now()) })] : [];
+  await Promise.all([...writes, tx.done]);
   return record;
 }
