@@ -3,6 +3,10 @@
 import { describe, expect, it } from 'vitest';
 import { ownerOf, readLibrary, readListenCounters, seedListenCounter } from './support/offlineTracks';
 import { closeOfflinePagesAfterEach, expandPlayer, FIRST_ACCOUNT, openWithQueue, saveButton } from './support/offlineSteps';
+import { withTestControls } from './support/fileService';
+
+// Test controls: the stored queue is seeded under the account's user key, which only the controls read.
+withTestControls();
 
 closeOfflinePagesAfterEach();
 

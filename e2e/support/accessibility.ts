@@ -115,14 +115,15 @@ const timingLog = process.env.E2E_AXE_TIMING;
 /** A page of the app worth checking: an HTML document of the local service, not a bare reply or a blank page. */
 async function isAppDocument(page: Page): Promise<boolean> {
   if (page.isClosed()) return false;
-  let origin: string;
+  let hostname: string;
   try {
-    origin = new URL(page.url()).origin;
+    // about:blank and other pages of no host have an empty one.
+    hostname = new URL(page.url()).hostname;
   } catch {
     return false;
   }
   // The service answers on an http and an https port of one host.
-  if (new URL(origin).hostname !== new URL(serviceBaseURL()).hostname) return false;
+  if (hostname !== new URL(serviceBaseURL()).hostname) return false;
   return page.evaluate(() => document.contentType === 'text/html' && !!document.body);
 }
 
