@@ -12,13 +12,22 @@ import type { Plugin } from 'vite';
 
 const MUSIC = 'src/features/kavoren/music/';
 
-/** What the signed-out radio page ("/", "/tv/radio") loads at start or at its first play. */
+/**
+ * What a signed-out visitor loads: the radio page ("/", "/tv/radio") at start
+ * or at its first play, its dock's floating-window button, the sign-in page
+ * and the notice popup. A module these share with the signed-in shell or the home page stays
+ * out of those chunks, or a visitor would fetch them with it.
+ */
 const SIGNED_OUT_PARTS = [
   `${MUSIC}views/radio/MusicRadioView.tsx`,
   `${MUSIC}views/radio/MusicTvRadioView.tsx`,
   `${MUSIC}components/offline/OfflineWatcherBody.tsx`,
   `${MUSIC}services/radio/radioStreamAttacher.ts`,
   `${MUSIC}components/radio/RadioPlayerBar.tsx`,
+  `${MUSIC}components/radio/floating/PictureInPictureButton.tsx`,
+  `${MUSIC}components/account/AuthPage.tsx`,
+  // Visitors get their notices too.
+  `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
   `${MUSIC}components/radio/nativeRadio.ts`,
   `${MUSIC}services/radio/archive/installRadioArchive.ts`,
   `${MUSIC}services/radio/radioListenLog.ts`,
@@ -30,10 +39,8 @@ const SIGNED_IN_PARTS = [
   `${MUSIC}components/account/DeviceSessionHeartbeat.tsx`,
   `${MUSIC}components/social/contacts/ContactsAutoSync.tsx`,
   `${MUSIC}components/social/calls/SignedInVoiceCall.tsx`,
-  `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
   `${MUSIC}components/shell/navigation/NavigationAlertsWatcher.tsx`,
   `${MUSIC}components/player/MusicPlayer.tsx`,
-  `${MUSIC}components/kit/icons/moreIcons.ts`,
   `${MUSIC}services/player/playerSnapshot.ts`,
   `${MUSIC}services/offline/automaticOfflineSaves.ts`,
   `${MUSIC}services/offlineDatabase.ts`,

@@ -24,6 +24,7 @@ import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
 import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
 import { prepareSavedPlayerRestore } from './features/kavoren/music/services/player/savedPlayer';
 import { preloadHomeForVisit } from './features/kavoren/music/components/shell/firstViews';
+import { getAuthContext } from './features/kavoren/music/services/authSession';
 
 initAppearance();
 answerOfflineOwnerRequests();
@@ -37,7 +38,11 @@ applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();
 warmHlsLibraryAhead();
-whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
+// A signed-in listener's pages draw the rest of the icon set; a visitor's "/"
+// and sign-in page do not, and get it only with a page that draws it.
+whenFirstLoadSettled(() => {
+  if (getAuthContext().isAuthenticated) void loadMoreIcons().catch(() => undefined);
+});
 
 preloadHomeForVisit(window.location.pathname);
 

@@ -5,7 +5,7 @@ import { clearAuthSession, saveAuthSession } from '../authSession';
 import { isSubscriptionRequiredError } from '../gatewayEnvelope';
 import { musicQueryKeys } from '../musicTables';
 import { queryClient } from '../queryClient';
-import { reportPlaybackDemoTime, requirePlaybackDemoAllowance, type AllowanceError } from './playbackAllowance';
+import { reportPlaybackDemoTime, requirePlaybackDemoAllowance, TAP_CHECK_SHARE_MS, type AllowanceError } from './playbackAllowance';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -137,6 +137,19 @@ describe('reports made by a tap', () => {
     expect(seen.map((entry) => entry.body)).toEqual([expect.objectContaining({ trackId: 11, playedSeconds: 0 })]);
   });
 
+  it('a check made just after the same track was allowed, as the stream ticket of the tap does, takes that answer', async () => {
+    await requirePlaybackDemoAllowance(15);
+    await requirePlaybackDemoAllowance(15);
+    expect(seen).toHaveLength(1);
+  });
+
+  it('a check made just after a refusal asks the server again', async () => {
+    replies.push(ok({ isAllowed: false }));
+    expect(isSubscriptionRequiredError(await failureOf(requirePlaybackDemoAllowance(16)))).toBe(true);
+    await requirePlaybackDemoAllowance(16);
+    expect(seen).toHaveLength(2);
+  });
+
   it('a refusal reaches both checks that shared it', async () => {
     replies.push(ok({ isAllowed: false }));
     const checks = [requirePlaybackDemoAllowance(12), requirePlaybackDemoAllowance(12)];
@@ -150,8 +163,9 @@ describe('reports made by a tap', () => {
       void reportPlaybackDemoTime(13, 30);
       return requirePlaybackDemoAllowance(13);
     }],
-    ['the same track once the first check was answered', async (first: Promise<void>) => {
+    ['the same track once the first check was answered a while ago', async (first: Promise<void>) => {
       await first;
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + TAP_CHECK_SHARE_MS);
       return requirePlaybackDemoAllowance(13);
     }],
   ])('a check of %s goes to the server itself, in its turn', async (_label, second: (first: Promise<void>) => Promise<void>) => {

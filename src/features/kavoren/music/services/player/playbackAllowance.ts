@@ -145,28 +145,42 @@ interface SharedCheck {
   report: Report;
   answer: Promise<DemoTimeStatus>;
   settled: boolean;
+  /** When an answer that allowed the track arrived; 0 before, or when it refused or failed. */
+  allowedAt: number;
 }
+
+/** How long an answer that allowed a track serves the rest of the tap that asked for it. */
+export const TAP_CHECK_SHARE_MS = 5_000;
 
 let sharedCheck: SharedCheck | null = null;
 
 /**
  * A check of the allowance for a track. The tap that starts a track checks it
- * twice (its play registration and its stream ticket): a second check for the
- * same track and account, made while the first is unanswered and nothing was
- * reported after it, takes the first one's answer instead of queueing behind
- * it, since it would reach the server right after it with nothing in between.
+ * twice (its play registration and its stream ticket), the second often only
+ * once the player's render is done: a second check for the same track and
+ * account, made while nothing was reported after the first, takes the first
+ * one's answer while it is unanswered or, when it allowed the track, for a
+ * few seconds after, instead of asking the server again with nothing in between.
  */
 function checkAllowance(trackId: unknown): Promise<DemoTimeStatus> {
   const auth = getAuthContext();
   const key = `${auth.storedAuthorization}\n${auth.deviceId}\n${trackIdNumber(trackId)}`;
   const shared = sharedCheck;
-  if (shared && shared.key === key && !shared.settled && lastMade === shared.report) return shared.answer;
+  if (shared && shared.key === key && lastMade === shared.report) {
+    const fresh = shared.allowedAt > 0 && Date.now() - shared.allowedAt < TAP_CHECK_SHARE_MS;
+    if (!shared.settled || fresh) return shared.answer;
+  }
   const report = reportOf(trackId, 0);
-  const check: SharedCheck = { key, report, answer: enqueue(report), settled: false };
-  const settle = () => {
-    check.settled = true;
-  };
-  check.answer.then(settle, settle);
+  const check: SharedCheck = { key, report, answer: enqueue(report), settled: false, allowedAt: 0 };
+  check.answer.then(
+    (status) => {
+      check.settled = true;
+      if (status.isAllowed !== false) check.allowedAt = Date.now();
+    },
+    () => {
+      check.settled = true;
+    },
+  );
   sharedCheck = check;
   return check.answer;
 }
