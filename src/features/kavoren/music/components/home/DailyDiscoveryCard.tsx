@@ -37,15 +37,17 @@ function useCarouselNavigation(resetKey: unknown) {
     const max = list.scrollWidth - list.clientWidth;
     setEdges({ canNext: offset < max - 2, canPrevious: offset > 2 });
   }, []);
-  const resetFor = useRef(resetKey);
+  const shown = useRef<{ list: HTMLOListElement | null; key: unknown }>({ list: null, key: resetKey });
   useEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    // A new list starts at its beginning; only another set of suggestions in the same list scrolls back.
-    if (resetFor.current !== resetKey) {
-      resetFor.current = resetKey;
-      list.scrollLeft = 0;
-    }
+    // A new list starts at its beginning; only another set of suggestions in
+    // the same list scrolls back (writing the offset of a list that is being
+    // laid out for the first time would lay out the whole page at once).
+    const before = shown.current;
+    shown.current = { list, key: resetKey };
+    if (before.list === list && before.key !== resetKey) list.scrollLeft = 0;
+    // The watcher measures the edges after the browser's own layout.
     return watchScrollerEdges(list, update);
   }, [resetKey, update]);
   const move = (direction: 1 | -1) => {
@@ -66,8 +68,6 @@ export function DailyDiscoveryCard() {
   const play = usePlayOrToggle();
   const tracks = list.data?.tracks ?? [];
   const carousel = useCarouselNavigation(`${seed?.id ?? ''}:${tracks.length}`);
-  const { update } = carousel;
-  useEffect(update, [tracks.length, update]);
 
   const busy = mutation.isPending || reconcile.isPending;
   const feedbackLocked = !online || busy || mutation.isError;

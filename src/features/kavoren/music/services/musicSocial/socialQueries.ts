@@ -10,7 +10,6 @@ import { socialApiRequest } from './socialApiRequest';
 export const MUSIC_SOCIAL_QUERY_ROOT = 'music-social';
 export const socialPollIntervalMs = 15_000;
 const CONTACT_SUGGESTIONS_PATH = 'contacts/suggestions';
-const MINUTE = 60_000;
 
 export type SocialPoll = boolean | number;
 
@@ -27,15 +26,19 @@ export interface MusicSocialQueryOptions {
 export function musicSocialQueryOptions<T = unknown>(path: string, options: MusicSocialQueryOptions = {}) {
   const { enabled = true, poll = false } = options;
   const auth = getAuthContext();
-  const suggestions = path === CONTACT_SUGGESTIONS_PATH;
+  // A read that several parts of a page show at once (the alerts of the
+  // navigation, the account menu, the home page) is one read: it stays fresh
+  // for a little while and comes again when stale, on a later mount or when
+  // the window gets the focus back; the polled ones also every poll.
+  const cache = path === CONTACT_SUGGESTIONS_PATH ? queryCachePolicies.userSnapshot : queryCachePolicies.volatileUserSnapshot;
   return queryOptions({
     queryKey: [MUSIC_SOCIAL_QUERY_ROOT, auth.userKey, auth.deviceId, path] as const,
     queryFn: ({ signal }) => socialApiRequest<T>(path, { signal }),
     enabled: appConfig.featureFlags.musicSocial && enabled && auth.isAuthenticated && path !== '',
-    staleTime: suggestions ? 2 * MINUTE : 0,
-    gcTime: suggestions ? 20 * MINUTE : 0,
-    refetchOnMount: suggestions ? true : 'always',
-    refetchOnWindowFocus: suggestions ? true : 'always',
+    staleTime: cache.staleTime,
+    gcTime: cache.gcTime,
+    refetchOnMount: true,
+    refetchOnWindowFocus: true,
     networkMode: 'online',
     retry: false,
     refetchInterval: pollInterval(poll),
