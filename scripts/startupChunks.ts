@@ -14,7 +14,7 @@ const MUSIC = 'src/features/kavoren/music/';
 
 /**
  * What a signed-out visitor loads: the radio page ("/", "/tv/radio") at start
- * or at its first play, its dock's floating-window button, the sign-in page
+ * or at its first play, its dock's floating window, the sign-in page
  * and the notice popup. A module these share with the signed-in shell or the home page stays
  * out of those chunks, or a visitor would fetch them with it.
  */
@@ -24,7 +24,7 @@ const SIGNED_OUT_PARTS = [
   `${MUSIC}components/offline/OfflineWatcherBody.tsx`,
   `${MUSIC}services/radio/radioStreamAttacher.ts`,
   `${MUSIC}components/radio/RadioPlayerBar.tsx`,
-  `${MUSIC}components/radio/floating/PictureInPictureButton.tsx`,
+  `${MUSIC}components/radio/floating/floatingPlayerWindow.tsx`,
   `${MUSIC}components/account/AuthPage.tsx`,
   // Visitors get their notices too.
   `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
