@@ -48,7 +48,7 @@ const saved = () => readRouteState('home').horizontalScroll?.['horizontal:new'];
 describe('useHorizontalRailRestoration', () => {
   it.each([
     ['nothing saved', null],
-    ['the rail saved at its first item', { left: 0, top: 0, activeIndex: 0, activeOffsetLeft: 900 }],
+    ['the rail saved at its first item', { left: 0, top: 0, activeIndex: 0, activeOffsetLeft: 900, clientWidth: 300, scrollWidth: 1300, itemCount: 10 }],
   ])('with %s leaves a rail drawn anew where it is, without a frame of work, and still saves a scroll', (_label, entry) => {
     writeRouteState('home', { horizontalScroll: entry ? { 'horizontal:new': entry } : {} });
     const { getByTestId } = render(<Rail />);
