@@ -38,6 +38,36 @@ describe('home page', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
   });
 
+  it("plays the first tapped card of a settled page without fetching a script, with one check of the listener's allowance", async () => {
+    const page = await start();
+    await openHomeFromNavigation(page);
+    const { cover } = await railCard(page, 'منتخب امروز', 0);
+    // The player's code arrives while the listener reads the page, before any tap.
+    await page.waitForFunction(
+      () => performance.getEntriesByType('resource').some((entry) => /\/assets\/PlayerSurface-[^/]+\.js$/.test(new URL(entry.name).pathname)),
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+    // And whatever came with it: the page has fetched nothing for a second.
+    await page.waitForFunction(
+      () => performance.now() - Math.max(...performance.getEntriesByType('resource').map((entry) => (entry as PerformanceResourceTiming).responseEnd)) > 1000,
+      undefined,
+      { timeout: 30_000, polling: 250 },
+    );
+
+    const scripts: string[] = [];
+    const checks: unknown[] = [];
+    page.on('request', (request) => {
+      const { pathname } = new URL(request.url());
+      if (request.resourceType() === 'script') scripts.push(pathname);
+      if (pathname === '/api/account/playback/demo') checks.push(request.postDataJSON()?.playedSeconds);
+    });
+    await cover.click();
+    await waitForAudioPast(page, 1);
+    expect(scripts).toEqual([]);
+    expect(checks.filter((seconds) => seconds === 0)).toHaveLength(1);
+  });
+
   it('marks a subscriber with the star and puts the clips of the week before the world catalogue', async () => {
     const mobile = await freshListener();
     const subscriptionRead = (page: Page) =>
