@@ -37,18 +37,29 @@ function useCarouselNavigation(resetKey: unknown) {
     const max = list.scrollWidth - list.clientWidth;
     setEdges({ canNext: offset < max - 2, canPrevious: offset > 2 });
   }, []);
-  const shown = useRef<{ list: HTMLOListElement | null; key: unknown }>({ list: null, key: resetKey });
+  const shown = useRef<{ list: HTMLOListElement | null; key: unknown; scrolled: boolean }>({ list: null, key: resetKey, scrolled: false });
   useEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    // A new list starts at its beginning; only another set of suggestions in
-    // the same list scrolls back (writing the offset of a list that is being
-    // laid out for the first time would lay out the whole page at once).
+    // A new list starts at its beginning; only another set of suggestions in a
+    // list the listener has scrolled goes back there. (Writing the offset lays
+    // the whole page out at once, which a page still being built, or a list
+    // refreshed while it is at its start, should not pay for.)
     const before = shown.current;
-    shown.current = { list, key: resetKey };
-    if (before.list === list && before.key !== resetKey) list.scrollLeft = 0;
+    const scrolledBefore = before.list === list && before.scrolled;
+    shown.current = { list, key: resetKey, scrolled: scrolledBefore };
+    if (scrolledBefore && before.key !== resetKey) {
+      list.scrollLeft = 0;
+      shown.current.scrolled = false;
+    }
+    const onScroll = () => (shown.current.scrolled = true);
+    list.addEventListener('scroll', onScroll, { passive: true });
     // The watcher measures the edges after the browser's own layout.
-    return watchScrollerEdges(list, update);
+    const stopWatching = watchScrollerEdges(list, update);
+    return () => {
+      list.removeEventListener('scroll', onScroll);
+      stopWatching();
+    };
   }, [resetKey, update]);
   const move = (direction: 1 | -1) => {
     const list = ref.current;
