@@ -52,6 +52,8 @@ describe('music-social queries', () => {
     expect(musicSocialQueryOptions('x', { poll: 5000 }).refetchInterval).toBe(5000);
     expect(musicSocialQueryOptions('x').refetchInterval).toBe(false);
     expect(musicSocialQueryOptions('contacts/suggestions')).toMatchObject({ staleTime: 120_000, gcTime: 1_200_000, refetchOnMount: true });
+    // Shown on demand: asked again at each opening, the last answer on screen meanwhile.
+    expect(musicSocialQueryOptions('playlists/4/members')).toMatchObject({ staleTime: 0, gcTime: 300_000, refetchOnMount: true });
   });
 
   it.each([

@@ -26,16 +26,18 @@ export interface MusicSocialQueryOptions {
 export function musicSocialQueryOptions<T = unknown>(path: string, options: MusicSocialQueryOptions = {}) {
   const { enabled = true, poll = false } = options;
   const auth = getAuthContext();
-  // A read that several parts of a page show at once (the alerts of the
-  // navigation, the account menu, the home page) is one read: it stays fresh
-  // for a little while and comes again when stale, on a later mount or when
-  // the window gets the focus back; the polled ones also every poll.
+  // A polled read that several parts of a page show at once (the alerts of
+  // the navigation, the account menu, the home page) is one read: its poll
+  // keeps it fresh, and a later mount or the window's focus asks again only
+  // once it is stale. A read shown on demand (a playlist's members) asks again
+  // at each opening, over the data it keeps for a while.
   const cache = path === CONTACT_SUGGESTIONS_PATH ? queryCachePolicies.userSnapshot : queryCachePolicies.volatileUserSnapshot;
+  const polled = pollInterval(poll) !== false;
   return queryOptions({
     queryKey: [MUSIC_SOCIAL_QUERY_ROOT, auth.userKey, auth.deviceId, path] as const,
     queryFn: ({ signal }) => socialApiRequest<T>(path, { signal }),
     enabled: appConfig.featureFlags.musicSocial && enabled && auth.isAuthenticated && path !== '',
-    staleTime: cache.staleTime,
+    staleTime: path === CONTACT_SUGGESTIONS_PATH || polled ? cache.staleTime : 0,
     gcTime: cache.gcTime,
     refetchOnMount: true,
     refetchOnWindowFocus: true,
