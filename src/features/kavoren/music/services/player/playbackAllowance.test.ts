@@ -137,16 +137,25 @@ describe('reports made by a tap', () => {
     expect(seen.map((entry) => entry.body)).toEqual([expect.objectContaining({ trackId: 11, playedSeconds: 0 })]);
   });
 
-  it('a check made just after the same track was allowed, as the stream ticket of the tap does, takes that answer', async () => {
-    await requirePlaybackDemoAllowance(15);
-    await requirePlaybackDemoAllowance(15);
+  it("takes the play registration's answer, just given, for the stream ticket of the same tap, once", async () => {
+    await requirePlaybackDemoAllowance(15, 'registration');
+    await requirePlaybackDemoAllowance(15, 'ticket');
     expect(seen).toHaveLength(1);
+    await requirePlaybackDemoAllowance(15, 'registration');
+    await requirePlaybackDemoAllowance(15, 'ticket');
+    expect(seen).toHaveLength(2);
   });
 
-  it('a check made just after a refusal asks the server again', async () => {
+  it('asks the server again for the ticket after the registration was refused', async () => {
     replies.push(ok({ isAllowed: false }));
-    expect(isSubscriptionRequiredError(await failureOf(requirePlaybackDemoAllowance(16)))).toBe(true);
-    await requirePlaybackDemoAllowance(16);
+    expect(isSubscriptionRequiredError(await failureOf(requirePlaybackDemoAllowance(16, 'registration')))).toBe(true);
+    await requirePlaybackDemoAllowance(16, 'ticket');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('asks the server again for a second registration of the track', async () => {
+    await requirePlaybackDemoAllowance(17, 'registration');
+    await requirePlaybackDemoAllowance(17, 'registration');
     expect(seen).toHaveLength(2);
   });
 
@@ -166,7 +175,7 @@ describe('reports made by a tap', () => {
     ['the same track once the first check was answered a while ago', async (first: Promise<void>) => {
       await first;
       vi.spyOn(Date, 'now').mockReturnValue(Date.now() + TAP_CHECK_SHARE_MS);
-      return requirePlaybackDemoAllowance(13);
+      return requirePlaybackDemoAllowance(13, 'registration');
     }],
   ])('a check of %s goes to the server itself, in its turn', async (_label, second: (first: Promise<void>) => Promise<void>) => {
     const first = requirePlaybackDemoAllowance(13);
