@@ -32,6 +32,47 @@ describe('home page', () => {
     await expect.poll(() => page.locator('body').innerText()).toContain(trackTitle);
   });
 
+  it("plays the first tapped card of a settled page without fetching a script, with one check of the listener's allowance", async () => {
+    opened = await openPage({ signedIn: true });
+    const { page } = opened;
+    const scripts: string[] = [];
+    const checks: unknown[] = [];
+    let pending = 0;
+    let lastActivity = Date.now();
+    page.on('request', (request) => {
+      pending += 1;
+      lastActivity = Date.now();
+      const { pathname } = new URL(request.url());
+      if (request.resourceType() === 'script') scripts.push(pathname);
+      if (pathname === '/api/account/playback/demo') checks.push(request.postDataJSON()?.playedSeconds);
+    });
+    const settle = () => {
+      pending = Math.max(0, pending - 1);
+      lastActivity = Date.now();
+    };
+    page.on('requestfinished', settle);
+    page.on('requestfailed', settle);
+    await openApp(page);
+    await openHomeFromNavigation(page);
+    const { cover } = await railCard(page, 'منتخب امروز', 0);
+    // The player's code and the rest of what the first tap needs arrive once
+    // the first load has settled, while the listener reads the page.
+    const idleLoads = ['PlayerSurface', 'refreshQueriesForOperation', 'InAppNotificationHost'];
+    await expect
+      .poll(() => idleLoads.every((name) => scripts.some((path) => path.startsWith(`/assets/${name}-`))) && pending === 0 && Date.now() - lastActivity > 1500, {
+        timeout: 30_000,
+        interval: 250,
+      })
+      .toBe(true);
+
+    scripts.length = 0;
+    checks.length = 0;
+    await cover.click();
+    await waitForAudioPast(page, 1);
+    expect(scripts).toEqual([]);
+    expect(checks.filter((seconds) => seconds === 0)).toHaveLength(1);
+  });
+
   it('opens an artist from the artist rail and a playlist from my playlists', async () => {
     const page = await start();
     await openHomeFromNavigation(page);

@@ -6,7 +6,10 @@
 // throttled phone profile (390x844, CPU 4x slower, 1.6 Mbps down, 150 ms round
 // trip); medians and spread of the runs (BENCH_RUNS, default 5, each a fresh
 // browser context; BENCH_PROFILE=mobile or desktop runs one profile). Goal: a
-// second visit to home within 300 ms on the phone profile. Needs a built
+// second visit to home within 300 ms on the phone profile. Beside them, in the
+// same runs: the signed-in home opened a second time (its scripts and reads in
+// the browser's cache) to its track cards, against a visitor's first "/" to
+// its channel cards; goal: within 1.2 times (1.0 at best). Needs a built
 // application (`npm run build`); STATIC_DIR serves
 // another build (a before/after comparison).
 import { existsSync } from 'node:fs';
@@ -14,10 +17,14 @@ import { join } from 'node:path';
 import {
   chosenProfiles,
   benchSession,
+  HOME_TRACK_CARDS,
+  loadToContent,
+  RADIO_CHANNEL_CARDS,
   profileContextOptions,
   quietInAppNotices,
   root,
   signedInContext,
+  median,
   spread,
   throttlePage,
   waitForQuietPage,
@@ -26,6 +33,9 @@ import {
 
 const runs = Math.max(1, Number(process.env.BENCH_RUNS) || 5);
 const HOME_GOAL_MS = 300;
+const HOME_TO_RADIO_BUDGET = 1.2;
+const HOME_TO_RADIO_GOAL = 1.0;
+const HOME_PATH = '/kavoren/music/home';
 const START_PATH = '/kavoren/music/library';
 
 const staticDir = [process.env.STATIC_DIR || join(root, 'dist')].find((dir) => existsSync(join(dir, 'index.html')));
@@ -73,6 +83,36 @@ async function timeTab(page, tab, profile) {
   return shown - tap;
 }
 
+/**
+ * The signed-in home opened a second time in one context (the first open has
+ * filled the browser's cache), to the first frame with a track card drawn
+ * (most of them sit below the phone's first screen).
+ */
+async function secondHomeLoad(browser, session, profile, baseURL) {
+  const context = await signedInContext(browser, session, profileContextOptions(profile));
+  try {
+    const page = await context.newPage();
+    await throttlePage(context, page, profile);
+    await loadToContent(page, `${baseURL}${HOME_PATH}`, HOME_TRACK_CARDS, { anywhere: true });
+    await waitForQuietPage(page, 2_000);
+    return await loadToContent(page, `${baseURL}${HOME_PATH}`, HOME_TRACK_CARDS, { anywhere: true });
+  } finally {
+    await context.close();
+  }
+}
+
+/** A visitor's first "/" (a fresh context, nothing cached) to the first frame with a channel card on screen. */
+async function visitorRadioLoad(browser, profile, baseURL) {
+  const context = await browser.newContext(profileContextOptions(profile));
+  try {
+    const page = await context.newPage();
+    await throttlePage(context, page, profile);
+    return await loadToContent(page, `${baseURL}/`, RADIO_CHANNEL_CARDS);
+  } finally {
+    await context.close();
+  }
+}
+
 await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-nav-', probePath: '/__test/accounts' }, async ({ baseURL, launchBrowser }) => {
   await quietInAppNotices(baseURL);
   const browser = await launchBrowser();
@@ -80,6 +120,7 @@ await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-nav-', probePath:
   console.log(`bench:nav (${runs} runs per profile, a tap on a navigation tab → its content on screen, ${staticDir})`);
   for (const profile of chosenProfiles()) {
     const results = new Map(TABS.map((tab) => [tab.name, { first: [], second: [] }]));
+    const loads = { home: [], radio: [] };
     for (let run = 0; run < runs; run += 1) {
       const context = await signedInContext(browser, session, profileContextOptions(profile));
       const page = await context.newPage();
@@ -94,11 +135,17 @@ await withBenchService({ staticDir, dataPrefix: 'kavoren-bench-nav-', probePath:
         }
       }
       await context.close();
+      loads.home.push(await secondHomeLoad(browser, session, profile, baseURL));
+      loads.radio.push(await visitorRadioLoad(browser, profile, baseURL));
     }
     for (const tab of TABS) {
       const { first, second } = results.get(tab.name);
       console.log(`  ${profile.name.padEnd(7)} ${tab.name.padEnd(6)} first visit: ${spread(first)}; second visit: ${spread(second)}`);
     }
+    const ratio = median(loads.home) / median(loads.radio);
+    console.log(`  ${profile.name.padEnd(7)} signed-in home opened again → its track cards: ${spread(loads.home)}`);
+    console.log(`  ${profile.name.padEnd(7)} a visitor's "/" → its channel cards: ${spread(loads.radio)}; home takes ${ratio.toFixed(2)}x`);
   }
   console.log(`Goal: a second visit to home within ${HOME_GOAL_MS} ms on the mobile profile.`);
+  console.log(`Goal: home opened again shows its track cards within ${HOME_TO_RADIO_BUDGET}x (at best ${HOME_TO_RADIO_GOAL}x) the time "/" shows its channel cards on the mobile profile.`);
 });

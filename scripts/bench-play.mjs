@@ -7,6 +7,10 @@
 // browser context) and warm (a new page of the same context once it has
 // settled), with the HLS package and with the browser's own HLS (an Android
 // Chrome agent, where the app leaves the package out); medians and spread.
+// Then the signed-in home opened a second time, to its track cards, against a
+// visitor's "/" to its channel cards, and a tap on a home track card once the
+// page has settled: its times, the scripts it fetched (none is the goal) and
+// its allowance checks (one is the goal).
 // BENCH_RUNS (default 10) sets the runs; BENCH_PROFILE=mobile or desktop taps
 // on one profile only; BENCH_SKIP_BUILD=1 reuses dist and dist-harness;
 // STATIC_DIR serves another build (a before/after comparison).
@@ -15,9 +19,12 @@ import { join } from 'node:path';
 import {
   chosenProfiles,
   benchSession,
+  HOME_TRACK_CARDS,
+  loadToContent,
   median,
   profileContextOptions,
   quietInAppNotices,
+  RADIO_CHANNEL_CARDS,
   root,
   signedInContext,
   spread,
@@ -35,6 +42,8 @@ const tapRuns = Math.max(3, Math.min(9, Math.round(runs / 2)));
 /** An artist with more songs than its page lists at once; every tap takes a row of its own within a context. */
 const ARTIST_PATH = '/kavoren/music/artist/17';
 const ROW_SLOTS = 16;
+const HOME_PATH = '/kavoren/music/home';
+const ALLOWANCE_PATH = '/api/account/playback/demo';
 
 if (process.env.BENCH_SKIP_BUILD !== '1' && !process.env.STATIC_DIR) {
   const build = spawnSync('npm', ['run', 'build:e2e'], { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] });
@@ -117,4 +126,46 @@ await withBenchService(benchService, async ({ baseURL, launchBrowser }) => {
     }
   }
   console.log(`Goal: sound within ${goals.mobile} ms of the tap on the mobile profile warm, ${goals.desktop} ms on desktop.`);
+
+  console.log(`bench:play home (${tapRuns} runs each: home opened again → track cards; a visitor's "/" → channel cards; a tap on a home track card once the page has settled)`);
+  for (const profile of chosenProfiles()) {
+    const loads = { home: [], radio: [] };
+    const taps = [];
+    const scripts = [];
+    const checks = [];
+    for (let run = 0; run < tapRuns; run += 1) {
+      const homeContext = await signedInContext(browser, session, profileContextOptions(profile));
+      const home = await homeContext.newPage();
+      await throttlePage(homeContext, home, profile);
+      await loadToContent(home, `${baseURL}${HOME_PATH}`, HOME_TRACK_CARDS, { anywhere: true });
+      await waitForQuietPage(home, 2_000);
+      loads.home.push(await loadToContent(home, `${baseURL}${HOME_PATH}`, HOME_TRACK_CARDS, { anywhere: true }));
+      await home.locator('.shell-splash').waitFor({ state: 'detached', timeout: 60_000 });
+      // Once the page has settled, as a listener who reads the page before a first tap.
+      await waitForQuietPage(home);
+      const fetched = [];
+      let allowance = 0;
+      home.on('request', (request) => {
+        if (request.resourceType() === 'script') fetched.push(new URL(request.url()).pathname);
+        if (new URL(request.url()).pathname === ALLOWANCE_PATH && JSON.parse(request.postData() || '{}').playedSeconds === 0) allowance += 1;
+      });
+      const card = home.locator(`${HOME_TRACK_CARDS} .home-track-card__cover`).nth(run);
+      await card.scrollIntoViewIfNeeded();
+      taps.push(await timeTap(home, card, { touch: profile.mobile }));
+      scripts.push(fetched.length);
+      checks.push(allowance);
+      await homeContext.close();
+
+      const radioContext = await browser.newContext(profileContextOptions(profile));
+      const radio = await radioContext.newPage();
+      await throttlePage(radioContext, radio, profile);
+      loads.radio.push(await loadToContent(radio, `${baseURL}/`, RADIO_CHANNEL_CARDS));
+      await radioContext.close();
+    }
+    const name = profile.name.padEnd(7);
+    console.log(`  ${name} home opened again → track cards: ${spread(loads.home)}; "/" → channel cards: ${spread(loads.radio)}; home takes ${(median(loads.home) / median(loads.radio)).toFixed(2)}x`);
+    console.log(`  ${name} tap on a home track card: playing ${spread(taps.map((item) => item.playing))}; sound ${spread(taps.map((item) => item.advance))}`);
+    console.log(`  ${name} scripts fetched by the tap: ${scripts.join(', ')}; allowance checks per tap: ${checks.join(', ')}`);
+  }
+  console.log('Goal: a tap on a home track card fetches no script and checks the allowance once; home opened again within 1.2x (at best 1.0x) of "/" on the mobile profile.');
 });

@@ -167,3 +167,40 @@ export async function quietInAppNotices(baseURL) {
     body: JSON.stringify({ procedure: NOTICES, status: 200, body: { [NOTICES]: { StatusCode: 'Success', StatusMessage: '', Items: [], IsError: 0 } } }),
   });
 }
+
+/** The signed-in home's track cards, and the channel cards of "/", as a listener sees them. */
+export const HOME_TRACK_CARDS = '.home-page .home-track-card';
+export const RADIO_CHANNEL_CARDS = '.radio-page .radio-card';
+
+/**
+ * Opens `url` in `page` and gives the time from the start of the navigation to
+ * the first frame that shows `content` (drawn, not hidden; anywhere on the page
+ * when `anywhere`, else within the first screen). A frame callback runs just before its paint.
+ */
+let contentWatches = 0;
+export async function loadToContent(page, url, content, { anywhere = false } = {}) {
+  // Each call marks its own name: a context may keep the scripts of earlier calls.
+  const mark = `__contentShown${(contentWatches += 1)}`;
+  const watcher = await page.context().addInitScript(
+    ([selector, whole, name]) => {
+      if (window.top !== window) return;
+      const shown = (element) => element.checkVisibility() && (whole || element.getBoundingClientRect().top < window.innerHeight);
+      const watch = () => {
+        if ([...document.querySelectorAll(selector)].some(shown)) {
+          window[name] = performance.now();
+          return;
+        }
+        requestAnimationFrame(watch);
+      };
+      requestAnimationFrame(watch);
+    },
+    [content, anywhere, mark],
+  );
+  try {
+    await page.goto(url, { waitUntil: 'commit' });
+    await page.waitForFunction((name) => window[name] > 0, mark, { timeout: 60_000, polling: 100 });
+    return await page.evaluate((name) => window[name], mark);
+  } finally {
+    await watcher?.dispose?.();
+  }
+}

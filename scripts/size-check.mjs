@@ -1,13 +1,14 @@
-// Size check of three first loads as a browser fetches them: builds the
-// application into a temporary folder, serves it from the local service and
-// opens, in headless Chromium, "/" signed out, "/" signed in and the home page
-// signed in. Each load adds up the gzip size of every script the page requests
-// until its content shows and the network has been idle for 2 s (so chunks that
-// start-up imports at once or at idle count too), and has a budget of its own.
-// Fails above a budget, when a load holds the HLS or WebRTC library, the code
-// of another page's view or the player's full screen (which loads at the first
-// play or open), or when any chunk of the build holds the demo catalogue;
-// prints each load and its distance to its goal.
+// Size check of first loads as a browser fetches them: builds the application
+// into a temporary folder, serves it from the local service and opens, in
+// headless Chromium, "/" signed out, "/" signed out and left idle 20 s, the
+// sign-in page left idle 20 s, "/" signed in and the home page signed in. Each
+// load adds up the gzip size of every script the page requests until its
+// content shows and the network has been idle for 2 s (and, for the idle ones,
+// 20 s have passed), so chunks that start-up imports at once or at idle count
+// too, and has a budget of its own. Fails above a budget, when a load holds the
+// HLS or WebRTC library, the code of another page's view or the player's full
+// screen (which loads at the first play or open), or when any chunk of the build
+// holds the demo catalogue; prints each load and its distance to its goal.
 //   node scripts/size-check.mjs [--verbose [--all]]   (lists the largest modules of each chunk)
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -36,8 +37,36 @@ const DEMO_CATALOGUE = 'src/features/kavoren/music/services/musicService/demo/';
 // they do not need before the first paint loads once the first load has settled
 // or on first use. Signed in, the account's background work and the player's
 // dock come on top; the home page adds its own view and sections.
+// A signed-out visitor left on "/" (or on the sign-in page) fetches only what
+// that page draws: neither the signed-in shell's work nor another page comes
+// with the idle warm-ups. The phone's agent plays HLS itself, so the HLS
+// package (a desktop's warm-up for the first play) is not part of it.
+const PHONE_AGENT = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Mobile Safari/537.36';
+const IDLE_MS = 20_000;
 const LOADS = [
   { name: 'signed-out "/"', path: '/', signedIn: false, ready: '.radio-card', firstView: RADIO_VIEW, goal: 120 * KB, budget: 135 * KB },
+  {
+    name: 'signed-out "/" idle 20 s',
+    path: '/',
+    signedIn: false,
+    ready: '.radio-card',
+    firstView: RADIO_VIEW,
+    idleMs: IDLE_MS,
+    userAgent: PHONE_AGENT,
+    goal: 120 * KB,
+    budget: 158 * KB,
+  },
+  {
+    name: 'signed-out sign-in page idle 20 s',
+    path: '/kavoren/music/login',
+    signedIn: false,
+    ready: '.account-page form',
+    firstView: null,
+    idleMs: IDLE_MS,
+    userAgent: PHONE_AGENT,
+    goal: 120 * KB,
+    budget: 165 * KB,
+  },
   { name: 'signed-in "/"', path: '/', signedIn: true, ready: '.radio-card', firstView: RADIO_VIEW, goal: 200 * KB, budget: 260 * KB },
   { name: 'signed-in home', path: '/kavoren/music/home', signedIn: true, ready: '.home-page__scroller', firstView: HOME_VIEW, goal: 200 * KB, budget: 260 * KB },
 ];
@@ -50,7 +79,12 @@ const sourcePath = (id) => relative(root, id.split('?')[0]).split(sep).join('/')
 /** Every script URL the page requests, until its content shows and the network stays quiet. */
 async function scriptsOfFirstLoad(browser, baseURL, load, session) {
   // A service worker would fetch the whole build into its cache; only what the page asks for counts.
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'fa-IR', serviceWorkers: 'block' });
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    locale: 'fa-IR',
+    serviceWorkers: 'block',
+    ...(load.userAgent ? { userAgent: load.userAgent } : {}),
+  });
   try {
     if (load.signedIn) {
       await context.addInitScript((stored) => {
@@ -72,10 +106,12 @@ async function scriptsOfFirstLoad(browser, baseURL, load, session) {
     };
     page.on('requestfinished', settle);
     page.on('requestfailed', settle);
+    const openedAt = Date.now();
     await page.goto(`${baseURL}${load.path}`);
     await page.locator(load.ready).first().waitFor({ timeout: 30_000 });
-    const deadline = Date.now() + 60_000;
-    while (pending > 0 || Date.now() - lastActivity < QUIET_MS) {
+    const idleUntil = openedAt + (load.idleMs ?? 0);
+    const deadline = Math.max(Date.now(), idleUntil) + 60_000;
+    while (pending > 0 || Date.now() - lastActivity < QUIET_MS || Date.now() < idleUntil) {
       if (Date.now() > deadline) throw new Error(`${load.name}: the network did not become idle within 60 s`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
@@ -105,7 +141,7 @@ function measureLoad(load, scripts, byPath, outDir) {
       else if (module.startsWith(VIEWS_DIR) && !module.startsWith(`${VIEWS_DIR}ViewPlaceholder`)) problems.push(`${load.name}: ${path} holds another page's view: ${module}`);
     }
   }
-  if (!sawFirstView) problems.push(`${load.name}: its view ${load.firstView} was not among the scripts of the load`);
+  if (load.firstView && !sawFirstView) problems.push(`${load.name}: its view ${load.firstView} was not among the scripts of the load`);
   if (total > load.budget) problems.push(`${load.name}: first load is ${kb(total)} gzip, above ${kb(load.budget)}`);
   return { rows, problems, total };
 }
@@ -150,7 +186,7 @@ try {
   for (const { load, rows, total } of results) {
     const toGoal = total - load.goal;
     const distance = toGoal > 0 ? `${kb(toGoal)} above the goal of ${kb(load.goal)}` : `${kb(-toGoal)} below the goal of ${kb(load.goal)}`;
-    console.log(`${kb(total).padStart(11)} gzip  ${load.name.padEnd(15)} ${String(rows.length).padStart(3)} scripts, budget ${kb(load.budget)}; ${distance}`);
+    console.log(`${kb(total).padStart(11)} gzip  ${load.name.padEnd(33)} ${String(rows.length).padStart(3)} scripts, budget ${kb(load.budget)}; ${distance}`);
   }
 } finally {
   rmSync(outDir, { recursive: true, force: true });

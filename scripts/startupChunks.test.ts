@@ -17,6 +17,7 @@ function graphOf(imports: Record<string, string[]>) {
 
 const PARTS: StartupPartFiles = [
   ['signedOut', ['radio.tsx']],
+  ['visitor', ['signIn.tsx']],
   ['signedIn', ['dock.tsx']],
   ['home', ['home.tsx']],
 ];
@@ -29,13 +30,16 @@ describe('startupParts', () => {
     'rails.tsx': ['cards.tsx', 'query.ts'],
     'cards.tsx': ['rails.tsx'],
     'other.tsx': ['query.ts'],
+    'signIn.tsx': ['form.tsx', 'gateway.ts', 'query.ts'],
+    'form.tsx': [],
   });
   const parts = startupParts(graph, ROOT, PARTS);
 
   it.each([
     // Shared with the signed-out page: stays out of the signed-in chunks, or "/" would load them.
     ['query.ts', 'signedOut'],
-    ['gateway.ts', 'signedIn'],
+    // Shared by the sign-in page and the signed-in shell: in neither's chunk.
+    ['gateway.ts', 'common'],
     ['home.tsx', 'home'],
     // Reached through an import cycle.
     ['cards.tsx', 'home'],
@@ -44,8 +48,8 @@ describe('startupParts', () => {
     expect(parts.get(`${ROOT}/${file}`)).toBe(part);
   });
 
-  it('leaves a module no part reaches to the bundler', () => {
-    expect(parts.has(`${ROOT}/other.tsx`)).toBe(false);
+  it.each(['other.tsx', 'signIn.tsx', 'form.tsx'])('leaves %s, which no part or only a visitor part reaches, to the bundler', (file) => {
+    expect(parts.has(`${ROOT}/${file}`)).toBe(false);
   });
 
   it('fails the build when a part names a file that is not in it', () => {

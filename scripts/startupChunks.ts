@@ -6,7 +6,8 @@
 // parts share one chunk, the home feed's read a small one (so that it starts
 // before the page's code is in) and the home page's code another; what the signed-out
 // radio page loads keeps the bundler's own split, so that first load takes no
-// code of the other two.
+// code of the other two, and what a visitor's other parts share with them
+// (the sign-in page, the floating window) is one chunk of its own.
 import { basename } from 'node:path';
 import type { Plugin } from 'vite';
 
@@ -23,6 +24,20 @@ const SIGNED_OUT_PARTS = [
   `${MUSIC}services/radio/archive/installRadioArchive.ts`,
   `${MUSIC}services/radio/radioListenLog.ts`,
   'src/_core/pwa/serviceWorkerUpdates.ts',
+  // Visitors get their notices too; the popup's code is small and each of its
+  // pieces comes alone.
+  `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
+];
+
+/**
+ * What else a visitor may load: the sign-in page and the radio dock's floating
+ * window. What these share with the signed-in shell or the home page is one
+ * chunk of its own, so that a visitor fetches neither of those with it and the
+ * signed-in home asks for one script more, not for the bundler's many small ones.
+ */
+const VISITOR_PARTS = [
+  `${MUSIC}components/account/AuthPage.tsx`,
+  `${MUSIC}components/radio/floating/floatingPlayerWindow.tsx`,
 ];
 
 /** What the shell loads for a signed-in listener on any page, at once or when the first load settles. */
@@ -30,10 +45,8 @@ const SIGNED_IN_PARTS = [
   `${MUSIC}components/account/DeviceSessionHeartbeat.tsx`,
   `${MUSIC}components/social/contacts/ContactsAutoSync.tsx`,
   `${MUSIC}components/social/calls/SignedInVoiceCall.tsx`,
-  `${MUSIC}components/notifications/InAppNotificationHost.tsx`,
   `${MUSIC}components/shell/navigation/NavigationAlertsWatcher.tsx`,
   `${MUSIC}components/player/MusicPlayer.tsx`,
-  `${MUSIC}components/kit/icons/moreIcons.ts`,
   `${MUSIC}services/player/playerSnapshot.ts`,
   `${MUSIC}services/offline/automaticOfflineSaves.ts`,
   `${MUSIC}services/offlineDatabase.ts`,
@@ -47,13 +60,17 @@ const HOME_FEED_PARTS = [`${MUSIC}services/home/homeQueries.ts`];
 /** The home page. */
 const HOME_PARTS = [`${MUSIC}views/home/MusicHomeView.tsx`];
 
-type Part = 'signedOut' | 'signedIn' | 'homeFeed' | 'home';
+type Part = 'signedOut' | 'visitor' | 'signedIn' | 'homeFeed' | 'home';
+
+/** The part of a visitor's module that the signed-in parts reach too. */
+type PlacedPart = Exclude<Part, 'visitor'> | 'common';
 
 /** Each part's starting files (from the project folder), the first part first. */
 export type StartupPartFiles = ReadonlyArray<readonly [Part, readonly string[]]>;
 
 const STARTUP_PARTS: StartupPartFiles = [
   ['signedOut', SIGNED_OUT_PARTS],
+  ['visitor', VISITOR_PARTS],
   ['signedIn', SIGNED_IN_PARTS],
   ['homeFeed', HOME_FEED_PARTS],
   ['home', HOME_PARTS],
@@ -66,9 +83,11 @@ interface ModuleGraph {
 
 /**
  * The part of each module: a module reachable by static imports from the
- * files of several parts belongs to the first of them. `root` is the project folder.
+ * files of several parts belongs to the first of them. A visitor's module that
+ * a signed-in part reaches too is 'common'; one only the visitor's parts reach
+ * is left to the bundler. `root` is the project folder.
  */
-export function startupParts(graph: ModuleGraph, root: string, partFiles: StartupPartFiles = STARTUP_PARTS): Map<string, Part> {
+export function startupParts(graph: ModuleGraph, root: string, partFiles: StartupPartFiles = STARTUP_PARTS): Map<string, PlacedPart> {
   const ids = [...graph.getModuleIds()];
   const find = (file: string) => {
     const id = ids.find((candidate) => candidate.split('?')[0] === `${root}/${file}`);
@@ -76,6 +95,7 @@ export function startupParts(graph: ModuleGraph, root: string, partFiles: Startu
     return id;
   };
   const parts = new Map<string, Part>();
+  const signedInReach = new Set<string>();
   const claim = (part: Part, files: readonly string[]) => {
     const seen = new Set<string>();
     const stack = files.map(find);
@@ -84,11 +104,17 @@ export function startupParts(graph: ModuleGraph, root: string, partFiles: Startu
       if (seen.has(id)) continue;
       seen.add(id);
       if (!parts.has(id)) parts.set(id, part);
+      if (part !== 'signedOut' && part !== 'visitor') signedInReach.add(id);
       stack.push(...(graph.getModuleInfo(id)?.importedIds ?? []));
     }
   };
   for (const [part, files] of partFiles) claim(part, files);
-  return parts;
+  const placed = new Map<string, PlacedPart>();
+  for (const [id, part] of parts) {
+    if (part !== 'visitor') placed.set(id, part);
+    else if (signedInReach.has(id)) placed.set(id, 'common');
+  }
+  return placed;
 }
 
 /**
@@ -98,7 +124,7 @@ export function startupParts(graph: ModuleGraph, root: string, partFiles: Startu
  * start-up code in the entry, the signed-out parts in the bundler's split.
  */
 export function startupChunks(root: string) {
-  let parts = new Map<string, Part>();
+  let parts = new Map<string, PlacedPart>();
   const plugin: Plugin = {
     name: 'kavoren-startup-chunks',
     apply: 'build',
@@ -110,6 +136,7 @@ export function startupChunks(root: string) {
   const groups = (pages: number) => [
     { name: 'main', tags: ['$initial' as const], entriesAware: pages > 1, priority: 4 },
     { name: 'shared', test: (id: string) => parts.get(id) === 'signedOut', entriesAware: true, priority: 3 },
+    { name: 'common', test: (id: string) => parts.get(id) === 'common', priority: 2.5 },
     { name: 'signed-in', test: (id: string) => parts.get(id) === 'signedIn', priority: 2 },
     { name: 'homeQueries', test: (id: string) => parts.get(id) === 'homeFeed', priority: 1.5 },
     { name: 'MusicHomeView', test: (id: string) => parts.get(id) === 'home', priority: 1 },

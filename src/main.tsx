@@ -24,20 +24,30 @@ import { whenFirstLoadSettled } from './_core/browser/firstLoadSettled';
 import { loadMoreIcons } from './features/kavoren/music/components/kit/icons/iconLookup';
 import { prepareSavedPlayerRestore } from './features/kavoren/music/services/player/savedPlayer';
 import { preloadHomeForVisit } from './features/kavoren/music/components/shell/firstViews';
+import { getAuthContext } from './features/kavoren/music/services/authSession';
 
 initAppearance();
 answerOfflineOwnerRequests();
 listenForOfflineLibraryChanges();
-// A refreshed read comes only after a cached one was shown: its handler loads with the first.
+// A refreshed read comes only after a cached one was shown: its handler loads
+// with the first (or, signed in, once the first load has settled).
+const loadRefreshHandler = () => import('./App/refreshQueriesForOperation');
 window.addEventListener(READ_REFRESHED_EVENT, (event) => {
   // A handler that cannot load (offline, a new release) leaves the cached read on screen.
-  void import('./App/refreshQueriesForOperation').then(({ refreshQueriesForOperation }) => refreshQueriesForOperation(event), () => undefined);
+  void loadRefreshHandler().then(({ refreshQueriesForOperation }) => refreshQueriesForOperation(event), () => undefined);
 });
 applyPlatformAttribute();
 registerServiceWorker();
 installInteractionGuard();
 warmHlsLibraryAhead();
-whenFirstLoadSettled(() => void loadMoreIcons().catch(() => undefined));
+// A signed-in listener's pages draw the rest of the icon set, and a first tap
+// on a track refreshes cached reads; a visitor's "/" and sign-in page need
+// neither, and get the icons only with a page that draws them.
+whenFirstLoadSettled(() => {
+  if (!getAuthContext().isAuthenticated) return;
+  void loadMoreIcons().catch(() => undefined);
+  void loadRefreshHandler().catch(() => undefined);
+});
 
 preloadHomeForVisit(window.location.pathname);
 

@@ -37,16 +37,29 @@ function useCarouselNavigation(resetKey: unknown) {
     const max = list.scrollWidth - list.clientWidth;
     setEdges({ canNext: offset < max - 2, canPrevious: offset > 2 });
   }, []);
-  const resetFor = useRef(resetKey);
+  const shown = useRef<{ list: HTMLOListElement | null; key: unknown; scrolled: boolean }>({ list: null, key: resetKey, scrolled: false });
   useEffect(() => {
     const list = ref.current;
     if (!list) return undefined;
-    // A new list starts at its beginning; only another set of suggestions in the same list scrolls back.
-    if (resetFor.current !== resetKey) {
-      resetFor.current = resetKey;
+    // A new list starts at its beginning; only another set of suggestions in a
+    // list the listener has scrolled goes back there. (Writing the offset lays
+    // the whole page out at once, which a page still being built, or a list
+    // refreshed while it is at its start, should not pay for.)
+    const before = shown.current;
+    const scrolledBefore = before.list === list && before.scrolled;
+    shown.current = { list, key: resetKey, scrolled: scrolledBefore };
+    if (scrolledBefore && before.key !== resetKey) {
       list.scrollLeft = 0;
+      shown.current.scrolled = false;
     }
-    return watchScrollerEdges(list, update);
+    const onScroll = () => (shown.current.scrolled = true);
+    list.addEventListener('scroll', onScroll, { passive: true });
+    // The watcher measures the edges after the browser's own layout.
+    const stopWatching = watchScrollerEdges(list, update);
+    return () => {
+      list.removeEventListener('scroll', onScroll);
+      stopWatching();
+    };
   }, [resetKey, update]);
   const move = (direction: 1 | -1) => {
     const list = ref.current;
@@ -66,8 +79,6 @@ export function DailyDiscoveryCard() {
   const play = usePlayOrToggle();
   const tracks = list.data?.tracks ?? [];
   const carousel = useCarouselNavigation(`${seed?.id ?? ''}:${tracks.length}`);
-  const { update } = carousel;
-  useEffect(update, [tracks.length, update]);
 
   const busy = mutation.isPending || reconcile.isPending;
   const feedbackLocked = !online || busy || mutation.isError;

@@ -1,13 +1,12 @@
 // The listener's own playlists as tiles; a tile opens the playlist.
 import { LazyPlaylistDetailFullScreen } from '../playlists/LazyPlaylistOverlays';
-import { useQuery } from '@tanstack/react-query';
 import { useRef, useState } from 'react';
 import { Link } from 'react-router';
 import { AppIcon } from '../kit/AppIcon';
 import { CoverImage } from '../media/CoverImage';
 import { getAuthContext } from '../../services/authSession';
-import { musicService } from '../../services/musicService';
-import { authIdentityParts, musicQueryKeys, musicRoutes } from '../../services/musicTables';
+import { useMyPlaylists } from '../../services/musicService/playlistHooks';
+import { musicRoutes } from '../../services/musicTables';
 import type { PlaylistSummary } from '../../services/records/playlistRecords';
 import { formatStatNumber } from '../../services/home/statsFormat';
 import { displayTitle } from './cardText';
@@ -24,21 +23,9 @@ export function ownPlaylists(list: readonly PlaylistSummary[] | undefined, userK
   });
 }
 
-function useMyPlaylists(enabled: boolean) {
-  const auth = getAuthContext();
-  return useQuery({
-    queryKey: [musicQueryKeys.MY_PLAYLISTS, ...authIdentityParts(auth)],
-    queryFn: ({ signal }) => musicService.getMyPlaylists({ signal }),
-    enabled,
-    staleTime: 30_000,
-    refetchInterval: 60_000,
-    placeholderData: [] as PlaylistSummary[],
-  });
-}
-
 export function HomeMyPlaylistsStrip() {
   const auth = getAuthContext();
-  const query = useMyPlaylists(auth.isAuthenticated);
+  const query = useMyPlaylists();
   const [open, setOpen] = useState<Record<string, unknown> | null>(null);
   const returnFocus = useRef<HTMLElement | null>(null);
   if (!auth.isAuthenticated) return null;

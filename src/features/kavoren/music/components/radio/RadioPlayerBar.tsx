@@ -1,6 +1,6 @@
 // The radio dock: the current channel, its live status line, play and stop,
 // mute and volume, the floating window, above the bottom navigation on every page that shows it.
-import { lazy, Suspense, type MouseEvent } from 'react';
+import type { MouseEvent } from 'react';
 import '@/styles/radio.css';
 import { useRadioChannelArtwork } from '../../services/radio/useRadioChannels';
 import type { RadioChannel } from '../../services/radio/radioChannels';
@@ -8,6 +8,7 @@ import { AppIcon } from '../kit/AppIcon';
 import { classNames } from '../kit/classNames';
 import { RangeSlider } from '../kit/forms/RangeSlider';
 import { useDockInsetVariable } from '../kit/overlay/dockInset';
+import { PictureInPictureButton } from './floating/PictureInPictureButton';
 
 export interface RadioPlayerBarProps {
   channel: RadioChannel | null;
@@ -29,7 +30,6 @@ export interface RadioPlayerBarProps {
 }
 
 // The floating window loads with the dock's first showing, never with the page.
-const PictureInPictureButton = lazy(() => import('./floating/PictureInPictureButton'));
 
 export const RADIO_DOCK_INSET_VARIABLE = '--app-radio-dock-inset';
 
@@ -134,18 +134,16 @@ export function RadioPlayerBar({
                 ariaLabel="تنظیم صدای رادیو"
                 onChange={(value) => onVolumeChange?.(value)}
               />
-              <Suspense fallback={null}>
-                <PictureInPictureButton
-                  mode="radio"
-                  title={channel.title}
-                  artwork={artwork.thumbnail}
-                  isPlaying={isPlaying}
-                  isLoading={isLoading}
-                  isDisabled={!channel.hlsUrl}
-                  onTogglePlay={onTogglePlay}
-                  onOpenError={onPictureInPictureError}
-                />
-              </Suspense>
+              <PictureInPictureButton
+                mode="radio"
+                title={channel.title}
+                artwork={artwork.thumbnail}
+                isPlaying={isPlaying}
+                isLoading={isLoading}
+                isDisabled={!channel.hlsUrl}
+                onTogglePlay={onTogglePlay}
+                onOpenError={onPictureInPictureError}
+              />
             </>
           )}
         </div>

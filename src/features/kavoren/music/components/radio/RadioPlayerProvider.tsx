@@ -5,7 +5,7 @@ import { useDispatch, useSelector, useStore } from 'react-redux';
 import { closePlayer, selectMusicPlayer, type MusicPlayerRootState } from '../../services/player/musicPlayerReducer';
 import { useAudioSessionInterruption, useMicrophoneLease } from '../../services/player/mediaSession/audioSession';
 import type { RadioChannel } from '../../services/radio/radioChannels';
-import { preloadRadioPlayback } from '../../services/radio/radioPlaybackLoader';
+import { preloadRadioPlaybackWhereChannelsShown } from '../../services/radio/radioPlaybackLoader';
 import { whenFirstLoadSettled } from '@/_core/browser/firstLoadSettled';
 import { isNativeShell } from '../../services/native/velnorShell';
 import { useVoiceCall } from '../social/calls/VoiceCallProvider';
@@ -125,8 +125,8 @@ export function RadioPlayerProvider({ children, isBottomNavigationVisible = true
   }, [engine]);
 
   // The playback code loads once the first load has settled, ahead of the first
-  // play (a pointer on a channel card fetches it at once).
-  useEffect(() => whenFirstLoadSettled(preloadRadioPlayback), []);
+  // play from the channels shown (a pointer on a channel card fetches it at once).
+  useEffect(() => whenFirstLoadSettled(preloadRadioPlaybackWhereChannelsShown), []);
 
   // Inside the native shell the radio may play through the shell's media session; the code for it loads only there.
   useEffect(() => {

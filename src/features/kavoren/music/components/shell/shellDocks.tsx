@@ -8,9 +8,11 @@ import { watchListenerInput } from '@/_core/browser/listenerInput';
 import type { InAppNotificationHostProps } from '../notifications/InAppNotificationHost';
 import { lazyView } from './lazyView';
 
+// The host draws nothing itself; its dialog brings the icons it draws.
 const NotificationHostView = lazyView<InAppNotificationHostProps>(
   () => import('../notifications/InAppNotificationHost'),
   'InAppNotificationHost',
+  { withIcons: false },
 );
 const MusicPlayerView = lazyView<Record<string, never>>(() => import('../player/MusicPlayer'), 'MusicPlayer');
 

@@ -35,10 +35,13 @@ function tableView<K extends keyof ViewTable>(name: K): ViewTable[K] {
 // A visit that starts on a page of the table fetches the table at once, beside the first render.
 if (typeof window !== 'undefined' && !opensFirstView(window.location.pathname)) void loadViewTable().catch(() => undefined);
 
-/** Whether an address shows one of the first pages (`firstViews`) rather than a view of the table. */
+/**
+ * Whether an address shows one of the first pages (`firstViews`) or the
+ * sign-in page (a route of its own) rather than a view of the table.
+ */
 function opensFirstView(path: string): boolean {
   const trimmed = path.replace(/\/+$/, '');
-  return trimmed === '' || trimmed === '/tv/radio' || /^\/kavoren\/music(\/(radio|list|tv-radio|radio-tv|home)(\/.*)?)?$/.test(trimmed);
+  return trimmed === '' || trimmed === '/tv/radio' || /^\/kavoren\/music(\/(radio|list|tv-radio|radio-tv|home|login|reset-password)(\/.*)?)?$/.test(trimmed);
 }
 
 /** The table's views by name; each fetches the table at its first render. */

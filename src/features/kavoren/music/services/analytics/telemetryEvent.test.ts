@@ -59,6 +59,25 @@ describe('deviceTraits', () => {
     expect(deviceTraits().deviceType).toBe('mobile');
     expect(width).toHaveBeenCalledTimes(2);
   });
+
+  it.each([
+    [true, 'mobile'],
+    [false, 'desktop'],
+  ])('asks a media query, not the width, where the browser has them (narrow %s: %s)', async (matches, deviceType) => {
+    vi.resetModules();
+    const query = vi.fn(() => ({ matches }) as MediaQueryList);
+    vi.stubGlobal('matchMedia', query);
+    const width = vi.spyOn(window, 'innerWidth', 'get');
+    try {
+      vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue('Mozilla/5.0 (X11; Linux x86_64) Chrome/126.0 Safari/537.36');
+      const fresh = await import('./telemetryEvent');
+      expect(fresh.deviceTraits().deviceType).toBe(deviceType);
+      expect(query).toHaveBeenCalledWith('(max-width: 719.98px)');
+      expect(width).not.toHaveBeenCalled();
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
 });
 
 describe('analyticsScreenName', () => {

@@ -85,31 +85,35 @@ function currentPath(): string {
   return typeof location !== 'undefined' ? location.pathname : '/';
 }
 
+const NARROW_WIDTH_PX = 720;
+let narrowQuery: MediaQueryList | null | undefined;
 let knownWidth: number | undefined;
 let watchingResize = false;
 
 /**
- * The window's width, read once and again only after a resize. Reading it
- * forces a style and layout pass, and events are made during route changes,
- * while the new page is not laid out yet.
+ * Whether the window is narrower than a tablet. A media query answers that
+ * without a layout; reading the window's width forces a style and layout pass,
+ * and events are made during route changes, while the new page is not laid
+ * out yet. Without media queries the width is read once and again only after a resize.
  */
-function windowWidth(): number {
-  if (typeof window === 'undefined') return Number.POSITIVE_INFINITY;
+function narrowWindow(): boolean {
+  if (typeof window === 'undefined') return false;
+  narrowQuery ??= typeof window.matchMedia === 'function' ? window.matchMedia(`(max-width: ${NARROW_WIDTH_PX - 0.02}px)`) : null;
+  if (narrowQuery) return narrowQuery.matches;
   if (!watchingResize) {
     watchingResize = true;
     window.addEventListener('resize', () => (knownWidth = undefined), { passive: true });
   }
   knownWidth ??= window.innerWidth;
-  return knownWidth;
+  return knownWidth < NARROW_WIDTH_PX;
 }
 
 /** Device type, browser, operating system and network type of this page. */
 export function deviceTraits(): DeviceTraits {
   const userAgent = typeof navigator !== 'undefined' ? String(navigator.userAgent ?? '') : '';
-  const width = windowWidth();
   let deviceType = 'desktop';
   if (/tablet|ipad/i.test(userAgent)) deviceType = 'tablet';
-  else if (/mobile|android|iphone/i.test(userAgent) || width < 720) deviceType = 'mobile';
+  else if (/mobile|android|iphone/i.test(userAgent) || narrowWindow()) deviceType = 'mobile';
 
   let browser = 'Other';
   if (/Edg\//.test(userAgent)) browser = 'Edge';

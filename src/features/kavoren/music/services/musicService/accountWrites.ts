@@ -58,7 +58,7 @@ export async function registerPlay(options?: OperationOptions<RegisterPlayInput>
   if (!usesGatewayHome()) return undefined;
   if (isMissing(trackId)) return undefined;
   const auth = getAuthContext();
-  if (auth.storedAuthorization && playedSeconds === 0) await requirePlaybackDemoAllowance(trackId);
+  if (auth.storedAuthorization && playedSeconds === 0) await requirePlaybackDemoAllowance(trackId, 'registration');
   const reply = await execPrivateHistory(gatewayOperations.PUBLIC_PLAYER_REGISTER_PLAY, {
     page: 1,
     pageSize: 1,

@@ -6,6 +6,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { clearStoredReplies, createServiceTestServer, signInForTest } from './serviceTestKit';
 import { musicService, toLibraryBundle } from './index';
 import { useLibrary } from './useLibrary';
+import { useMyPlaylists } from './playlistHooks';
 
 const stub = createServiceTestServer();
 beforeAll(() => stub.server.listen({ onUnhandledRequest: 'error' }));
@@ -61,5 +62,15 @@ describe('library bundle', () => {
     expect(result.current.data).toBe(true);
     const [key] = client.getQueryCache().getAll().map((query) => query.queryKey);
     expect(key).toEqual(['kavoren-music-library', 'user-a', '09120000001', expect.any(String)]);
+  });
+
+  it('useLibrary reads the own playlists once beside the playlists query of the same page', async () => {
+    const client = new QueryClient();
+    const wrapper = ({ children }: { children: ReactNode }) => <QueryClientProvider client={client}>{children}</QueryClientProvider>;
+    const { result } = renderHook(() => ({ library: useLibrary(), playlists: useMyPlaylists() }), { wrapper });
+    await waitFor(() => expect(result.current.library.isPlaceholderData || result.current.playlists.isPlaceholderData).toBe(false));
+    expect(result.current.library.data?.playlists.map((playlist) => playlist.id)).toEqual([1]);
+    expect(result.current.playlists.data?.map((playlist) => playlist.id)).toEqual([1]);
+    expect(stub.socialCalls.filter((call) => call.path === 'playlists')).toHaveLength(1);
   });
 });

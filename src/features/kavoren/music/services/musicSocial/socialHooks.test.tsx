@@ -48,10 +48,12 @@ describe('music-social queries', () => {
     signInForTest();
     const options = musicSocialQueryOptions('mentions', { poll: true });
     expect(options.queryKey).toEqual(['music-social', 'user-a', expect.any(String), 'mentions']);
-    expect(options).toMatchObject({ refetchInterval: 15_000, refetchIntervalInBackground: false, networkMode: 'online', retry: false, staleTime: 0, refetchOnMount: 'always', meta: { persist: false } });
+    expect(options).toMatchObject({ refetchInterval: 15_000, refetchIntervalInBackground: false, networkMode: 'online', retry: false, staleTime: 30_000, refetchOnMount: true, refetchOnWindowFocus: true, meta: { persist: false } });
     expect(musicSocialQueryOptions('x', { poll: 5000 }).refetchInterval).toBe(5000);
     expect(musicSocialQueryOptions('x').refetchInterval).toBe(false);
     expect(musicSocialQueryOptions('contacts/suggestions')).toMatchObject({ staleTime: 120_000, gcTime: 1_200_000, refetchOnMount: true });
+    // Shown on demand: asked again at each opening, the last answer on screen meanwhile.
+    expect(musicSocialQueryOptions('playlists/4/members')).toMatchObject({ staleTime: 0, gcTime: 300_000, refetchOnMount: true });
   });
 
   it.each([
@@ -94,6 +96,22 @@ describe('music-social queries', () => {
     expect(stub.socialCalls.map((call) => call.path).sort()).toEqual(['invitations', 'mentions']);
     await waitFor(() => expect(stub.gatewayCalls).toHaveLength(1));
     expect(stub.gatewayCalls[0]).toMatchObject({ procedure: 'kavoren_api_public_messages_get', pageSize: 1, params: { OnlyUnread: 1 } });
+  });
+});
+
+describe('one page load', () => {
+  it('reads the alerts once when a second part of the page mounts them after the first got its answer', async () => {
+    signInForTest();
+    stub.onSocial(() => ({ items: [] }));
+    stub.onGateway(() => ({ Items: [{ messages: [], summary: { unreadCount: 0 } }] }));
+    const { wrapper } = setup();
+    const first = renderHook(() => useAccountAlerts(), { wrapper });
+    await waitFor(() => expect(first.result.current.mentions.isSuccess && first.result.current.invitations.isSuccess).toBe(true));
+    first.unmount();
+    const second = renderHook(() => useAccountAlerts(), { wrapper });
+    await act(async () => undefined);
+    expect(second.result.current.mentions.isSuccess).toBe(true);
+    expect(stub.socialCalls.map((call) => call.path).sort()).toEqual(['invitations', 'mentions']);
   });
 });
 

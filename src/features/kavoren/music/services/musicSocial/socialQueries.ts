@@ -10,7 +10,6 @@ import { socialApiRequest } from './socialApiRequest';
 export const MUSIC_SOCIAL_QUERY_ROOT = 'music-social';
 export const socialPollIntervalMs = 15_000;
 const CONTACT_SUGGESTIONS_PATH = 'contacts/suggestions';
-const MINUTE = 60_000;
 
 export type SocialPoll = boolean | number;
 
@@ -27,15 +26,21 @@ export interface MusicSocialQueryOptions {
 export function musicSocialQueryOptions<T = unknown>(path: string, options: MusicSocialQueryOptions = {}) {
   const { enabled = true, poll = false } = options;
   const auth = getAuthContext();
-  const suggestions = path === CONTACT_SUGGESTIONS_PATH;
+  // A polled read that several parts of a page show at once (the alerts of
+  // the navigation, the account menu, the home page) is one read: its poll
+  // keeps it fresh, and a later mount or the window's focus asks again only
+  // once it is stale. A read shown on demand (a playlist's members) asks again
+  // at each opening, over the data it keeps for a while.
+  const cache = path === CONTACT_SUGGESTIONS_PATH ? queryCachePolicies.userSnapshot : queryCachePolicies.volatileUserSnapshot;
+  const polled = pollInterval(poll) !== false;
   return queryOptions({
     queryKey: [MUSIC_SOCIAL_QUERY_ROOT, auth.userKey, auth.deviceId, path] as const,
     queryFn: ({ signal }) => socialApiRequest<T>(path, { signal }),
     enabled: appConfig.featureFlags.musicSocial && enabled && auth.isAuthenticated && path !== '',
-    staleTime: suggestions ? 2 * MINUTE : 0,
-    gcTime: suggestions ? 20 * MINUTE : 0,
-    refetchOnMount: suggestions ? true : 'always',
-    refetchOnWindowFocus: suggestions ? true : 'always',
+    staleTime: path === CONTACT_SUGGESTIONS_PATH || polled ? cache.staleTime : 0,
+    gcTime: cache.gcTime,
+    refetchOnMount: true,
+    refetchOnWindowFocus: true,
     networkMode: 'online',
     retry: false,
     refetchInterval: pollInterval(poll),

@@ -5,7 +5,7 @@ import { clearAuthSession, saveAuthSession } from '../authSession';
 import { isSubscriptionRequiredError } from '../gatewayEnvelope';
 import { musicQueryKeys } from '../musicTables';
 import { queryClient } from '../queryClient';
-import { reportPlaybackDemoTime, requirePlaybackDemoAllowance, type AllowanceError } from './playbackAllowance';
+import { reportPlaybackDemoTime, requirePlaybackDemoAllowance, TAP_CHECK_SHARE_MS, type AllowanceError } from './playbackAllowance';
 
 const server = setupServer();
 beforeAll(() => server.listen({ onUnhandledRequest: 'error' }));
@@ -137,6 +137,28 @@ describe('reports made by a tap', () => {
     expect(seen.map((entry) => entry.body)).toEqual([expect.objectContaining({ trackId: 11, playedSeconds: 0 })]);
   });
 
+  it("takes the play registration's answer, just given, for the stream ticket of the same tap, once", async () => {
+    await requirePlaybackDemoAllowance(15, 'registration');
+    await requirePlaybackDemoAllowance(15, 'ticket');
+    expect(seen).toHaveLength(1);
+    await requirePlaybackDemoAllowance(15, 'registration');
+    await requirePlaybackDemoAllowance(15, 'ticket');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('asks the server again for the ticket after the registration was refused', async () => {
+    replies.push(ok({ isAllowed: false }));
+    expect(isSubscriptionRequiredError(await failureOf(requirePlaybackDemoAllowance(16, 'registration')))).toBe(true);
+    await requirePlaybackDemoAllowance(16, 'ticket');
+    expect(seen).toHaveLength(2);
+  });
+
+  it('asks the server again for a second registration of the track', async () => {
+    await requirePlaybackDemoAllowance(17, 'registration');
+    await requirePlaybackDemoAllowance(17, 'registration');
+    expect(seen).toHaveLength(2);
+  });
+
   it('a refusal reaches both checks that shared it', async () => {
     replies.push(ok({ isAllowed: false }));
     const checks = [requirePlaybackDemoAllowance(12), requirePlaybackDemoAllowance(12)];
@@ -150,9 +172,10 @@ describe('reports made by a tap', () => {
       void reportPlaybackDemoTime(13, 30);
       return requirePlaybackDemoAllowance(13);
     }],
-    ['the same track once the first check was answered', async (first: Promise<void>) => {
+    ['the same track once the first check was answered a while ago', async (first: Promise<void>) => {
       await first;
-      return requirePlaybackDemoAllowance(13);
+      vi.spyOn(Date, 'now').mockReturnValue(Date.now() + TAP_CHECK_SHARE_MS);
+      return requirePlaybackDemoAllowance(13, 'registration');
     }],
   ])('a check of %s goes to the server itself, in its turn', async (_label, second: (first: Promise<void>) => Promise<void>) => {
     const first = requirePlaybackDemoAllowance(13);

@@ -140,40 +140,65 @@ export function reportPlaybackDemoTime(trackId: unknown, playedSeconds: number):
   return attempt;
 }
 
+/** What asks for a check: a tap checks once for its play registration and once for its stream ticket. */
+export type AllowanceCheckPurpose = 'registration' | 'ticket';
+
 interface SharedCheck {
   key: string;
+  purpose: AllowanceCheckPurpose;
   report: Report;
   answer: Promise<DemoTimeStatus>;
   settled: boolean;
+  /** When an answer that allowed the track arrived; 0 before, or when it refused or failed. */
+  allowedAt: number;
+  /** The answer has served the tap's other check already. */
+  reused: boolean;
 }
+
+/** How long an answer that allowed a track serves the other check of the tap that asked for it. */
+export const TAP_CHECK_SHARE_MS = 5_000;
 
 let sharedCheck: SharedCheck | null = null;
 
 /**
  * A check of the allowance for a track. The tap that starts a track checks it
- * twice (its play registration and its stream ticket): a second check for the
- * same track and account, made while the first is unanswered and nothing was
- * reported after it, takes the first one's answer instead of queueing behind
- * it, since it would reach the server right after it with nothing in between.
+ * twice (its play registration and its stream ticket), the second often only
+ * once the player's render is done. A second check for the same track and
+ * account, made while nothing was reported after the first, takes the first
+ * one's answer while it is unanswered; once it allowed the track, the tap's
+ * other check takes it too for a few seconds, once. Any other check asks the
+ * server again.
  */
-function checkAllowance(trackId: unknown): Promise<DemoTimeStatus> {
+function checkAllowance(trackId: unknown, purpose: AllowanceCheckPurpose): Promise<DemoTimeStatus> {
   const auth = getAuthContext();
   const key = `${auth.storedAuthorization}\n${auth.deviceId}\n${trackIdNumber(trackId)}`;
   const shared = sharedCheck;
-  if (shared && shared.key === key && !shared.settled && lastMade === shared.report) return shared.answer;
+  if (shared && shared.key === key && lastMade === shared.report) {
+    if (!shared.settled) return shared.answer;
+    const fresh = shared.allowedAt > 0 && Date.now() - shared.allowedAt < TAP_CHECK_SHARE_MS;
+    if (fresh && !shared.reused && shared.purpose !== purpose) {
+      shared.reused = true;
+      return shared.answer;
+    }
+  }
   const report = reportOf(trackId, 0);
-  const check: SharedCheck = { key, report, answer: enqueue(report), settled: false };
-  const settle = () => {
-    check.settled = true;
-  };
-  check.answer.then(settle, settle);
+  const check: SharedCheck = { key, purpose, report, answer: enqueue(report), settled: false, allowedAt: 0, reused: false };
+  check.answer.then(
+    (status) => {
+      check.settled = true;
+      if (status.isAllowed !== false) check.allowedAt = Date.now();
+    },
+    () => {
+      check.settled = true;
+    },
+  );
   sharedCheck = check;
   return check.answer;
 }
 
 /** The check before a fresh ticket: rejects with a restriction error when the allowance is used up. */
-export async function requirePlaybackDemoAllowance(trackId: unknown): Promise<void> {
-  const status = await checkAllowance(trackId);
+export async function requirePlaybackDemoAllowance(trackId: unknown, purpose: AllowanceCheckPurpose = 'ticket'): Promise<void> {
+  const status = await checkAllowance(trackId, purpose);
   if (status.isAllowed === false) {
     throw new GatewayActionRestrictionError({
       StatusCode: 'SubscriptionRequired',

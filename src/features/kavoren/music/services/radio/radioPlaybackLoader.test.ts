@@ -44,6 +44,22 @@ describe('radioPlaybackLoader', () => {
     expect(loadedRadioPlayback()).toBe(attachModule);
   });
 
+  it('loads a play at idle time only once the channels have shown', async () => {
+    const installed = vi.fn();
+    vi.doMock('./archive/installRadioArchive', async () => {
+      installed();
+      return {};
+    });
+    const { preloadRadioAttach, preloadRadioPlaybackWhereChannelsShown } = await import('./radioPlaybackLoader');
+    preloadRadioPlaybackWhereChannelsShown();
+    await vi.dynamicImportSettled();
+    expect(installed).not.toHaveBeenCalled();
+    preloadRadioAttach();
+    preloadRadioPlaybackWhereChannelsShown();
+    await vi.dynamicImportSettled();
+    expect(installed).toHaveBeenCalledTimes(1);
+  });
+
   it('tries again after a failed load', async () => {
     let fail = true;
     vi.doMock('./radioStreamAttacher', () => {

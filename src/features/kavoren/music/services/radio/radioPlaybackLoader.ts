@@ -46,9 +46,21 @@ export function preloadRadioPlayback(): void {
     .catch(() => undefined);
 }
 
+let channelsShown = false;
+
 /** Starts the load of the attach as soon as the channels show; the archive waits for a pointer on a channel or idle time. */
 export function preloadRadioAttach(): void {
+  channelsShown = true;
   playback.load().catch(() => undefined);
+}
+
+/**
+ * The idle-time load of all a play needs, on a page that has shown the
+ * channels (a play starts from one of them); a page without them (the sign-in
+ * page, home) fetches none of it until a play.
+ */
+export function preloadRadioPlaybackWhereChannelsShown(): void {
+  if (channelsShown) preloadRadioPlayback();
 }
 
 export function loadRadioListenLog(): Promise<RadioListenLog> {

@@ -46,6 +46,19 @@ afterEach(() => vi.restoreAllMocks());
 const saved = () => readRouteState('home').horizontalScroll?.['horizontal:new'];
 
 describe('useHorizontalRailRestoration', () => {
+  it.each([
+    ['nothing saved', null],
+    ['the rail saved at its first item', { left: 0, top: 0, activeIndex: 0, activeOffsetLeft: 900, clientWidth: 300, scrollWidth: 1300, itemCount: 10 }],
+  ])('with %s leaves a rail drawn anew where it is, without a frame of work, and still saves a scroll', (_label, entry) => {
+    writeRouteState('home', { horizontalScroll: entry ? { 'horizontal:new': entry } : {} });
+    const { getByTestId } = render(<Rail />);
+    expect(frames).toHaveLength(0);
+    const rail = getByTestId('rail');
+    rail.scrollLeft = 300;
+    fireEvent.pointerUp(rail);
+    expect(saved()).toMatchObject({ left: 300, activeIndex: 3 });
+  });
+
   it('goes to the current offset of the saved item when the saved offset is 0', () => {
     writeRouteState('home', { horizontalScroll: { 'horizontal:new': { left: 0, top: 0, activeIndex: 3, activeOffsetLeft: 999, clientWidth: 0, scrollWidth: 0, itemCount: 10 } } });
     const { getByTestId } = render(<Rail />);

@@ -38,6 +38,15 @@ function targetLeft(element: HTMLElement, saved: Partial<RailScrollEntry>): numb
   return offsetOf(saved.activeOffsetLeft);
 }
 
+/**
+ * Whether the saved entry is the rail's start (its first item, nothing
+ * scrolled): a rail drawn anew is there already, and going there would read the
+ * offsets of a page still being laid out, once a frame and rail.
+ */
+function isRailStart(saved: Partial<RailScrollEntry>): boolean {
+  return offsetOf(saved.activeIndex) === 0 && offsetOf(saved.left) <= 0 && offsetOf(saved.top) <= 0;
+}
+
 /** The child whose left offset is nearest to `left`; the first of equals wins. */
 function nearestChild(element: HTMLElement, left: number): { index: number; offsetLeft: number } {
   let best = { index: 0, offsetLeft: 0 };
@@ -85,6 +94,10 @@ export function useHorizontalRailRestoration({
     const target = targetRef.current!;
     target.cancelled = false;
     const saved = target.saved;
+    if (!saved || (!keepsTarget && isRailStart(saved))) {
+      target.reached = true;
+      return undefined;
+    }
     let live = true;
     let frames = 0;
 

@@ -7,6 +7,8 @@ import { useRouteScrollRestoration } from './useRouteScrollRestoration';
 // A manual frame clock and a scroller whose content height decides how far it can scroll.
 let frames: Array<FrameRequestCallback | null> = [];
 let maxTop = 0;
+/** Reads and writes of the fake scrollers' offsets: each lays out the page in a browser. */
+let offsetTouches = 0;
 
 function runFrame() {
   const due = frames;
@@ -20,8 +22,9 @@ function fakeScroller(element: HTMLElement) {
   faked.add(element);
   let top = 0;
   let left = 0;
-  Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => top, set: (v: number) => { top = Math.max(0, Math.min(v, maxTop)); } });
-  Object.defineProperty(element, 'scrollLeft', { configurable: true, get: () => left, set: (v: number) => { left = Math.max(0, v); } });
+  const touch = () => (offsetTouches += 1);
+  Object.defineProperty(element, 'scrollTop', { configurable: true, get: () => (touch(), top), set: (v: number) => { touch(); top = Math.max(0, Math.min(v, maxTop)); } });
+  Object.defineProperty(element, 'scrollLeft', { configurable: true, get: () => (touch(), left), set: (v: number) => { touch(); left = Math.max(0, v); } });
 }
 
 /** A user scroll: the offset moves and the browser fires "scroll". */
@@ -41,6 +44,7 @@ const savedTop = () => readRouteState('kavoren:music:home').scroll?.main?.top;
 beforeEach(() => {
   frames = [];
   maxTop = 0;
+  offsetTouches = 0;
   vi.spyOn(window, 'requestAnimationFrame').mockImplementation((callback) => frames.push(callback));
   vi.spyOn(window, 'cancelAnimationFrame').mockImplementation((id) => {
     frames[id - 1] = null;
@@ -50,6 +54,17 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe('useRouteScrollRestoration', () => {
+  it('leaves a new scroller with nothing to go back to alone, and still saves where the user scrolls', () => {
+    writeRouteState('kavoren:music:home', { scroll: { main: { top: 0, left: 0 } } });
+    maxTop = 2000;
+    const { getByTestId, unmount } = render(<Page items={3} />);
+    runFrame();
+    expect(offsetTouches).toBe(0);
+    userScroll(getByTestId('scroller'), 300);
+    unmount();
+    expect(savedTop()).toBe(300);
+  });
+
   it('reaches the saved offset when the content arrives after two frames', () => {
     const { getByTestId } = render(<Page items={0} />);
     runFrame();

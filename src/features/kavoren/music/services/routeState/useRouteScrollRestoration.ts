@@ -43,6 +43,7 @@ export function useRouteScrollRestoration({
   const element = useElementOf(ref);
   const targetRef = useRef<RestoreTarget | null>(null);
   const reachedRef = useRef(false);
+  const elementOfTarget = useRef<HTMLElement | null>(null);
   const dependencyText = JSON.stringify(restoreDependencies);
 
   useLayoutEffect(() => {
@@ -54,9 +55,20 @@ export function useRouteScrollRestoration({
       target = { id, top: offsetOf(entry?.top), left: offsetOf(entry?.left), done: false, cancelled: false, outOfFrames: false, appliedTop: 0, appliedLeft: 0 };
       targetRef.current = target;
       reachedRef.current = false;
-      element.scrollTop = 0;
-      element.scrollLeft = 0;
+      // A scroller drawn for this view starts at its start; one that showed
+      // another view goes back there. Writing an offset lays the page out at
+      // once, which a page that is still being built should not pay for.
+      if (elementOfTarget.current === element) {
+        element.scrollTop = 0;
+        element.scrollLeft = 0;
+      }
+      // Nothing to go back to: the scroller is already there.
+      if (target.top === 0 && target.left === 0) {
+        target.done = true;
+        reachedRef.current = true;
+      }
     }
+    elementOfTarget.current = element;
     if (target.done || target.cancelled) return undefined;
 
     const current = target;
@@ -101,8 +113,11 @@ export function useRouteScrollRestoration({
   useEffect(() => {
     if (!enabled || !viewKey || !element) return undefined;
     const id = `${viewKey}:${scrollKey}`;
-    let top = element.scrollTop;
-    let left = element.scrollLeft;
+    // Where the restore has put the scroller (reading its offsets would lay the
+    // page out); every later move comes with a scroll event.
+    const restored = targetRef.current?.id === id ? targetRef.current : null;
+    let top = restored?.appliedTop ?? 0;
+    let left = restored?.appliedLeft ?? 0;
 
     const save = () => {
       if (isPending(targetRef.current, id)) return;

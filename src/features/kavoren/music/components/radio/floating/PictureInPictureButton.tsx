@@ -3,18 +3,22 @@
 // the page shortly after starting playback (the browser allows the request
 // only close to a user gesture).
 import { useCallback, useEffect, useRef, useState, type MouseEvent } from 'react';
-import { createRoot, type Root } from 'react-dom/client';
-import { applyBrandToken } from '@/features/kavoren/music/services/siteProfiles';
 import { classNames } from '../../kit/classNames';
-import { PictureInPicturePlayerView, type PictureInPicturePlayerViewProps } from './PictureInPicturePlayerView';
-import { isPictureInPictureSupported, openPictureInPictureWindow, preparePictureInPictureDocument } from './pictureInPictureWindow';
-import './pictureInPicture.css';
+import type { FloatingPlayerWindow } from './floatingPlayerWindow';
+import type { PictureInPicturePlayerViewProps } from './PictureInPicturePlayerView';
+import { isPictureInPictureSupported } from './pictureInPictureSupport';
+import './pictureInPictureButton.css';
+
+// The window's code comes at the button's first tap, or once playback has run
+// a moment after a gesture (when leaving the page may open the window by
+// itself), never with the dock or the stream's first segments.
+const loadWindow = () => import('./floatingPlayerWindow');
+const PRELOAD_AFTER_ARMED_MS = 3000;
 
 export const PICTURE_IN_PICTURE_SIZES = Object.freeze({ radio: { width: 206, height: 84 } });
 const GESTURE_WINDOW_MS = 8000;
 const AUTO_OPEN_GAP_MS = 1800;
 const OPEN_FAILED_MESSAGE = 'باز کردن پلیر شناور ناموفق بود.';
-const ROOT_MISSING_MESSAGE = 'Document Picture-in-Picture root could not be created.';
 
 export interface PictureInPictureButtonProps {
   mode: keyof typeof PICTURE_IN_PICTURE_SIZES;
@@ -57,8 +61,7 @@ export function PictureInPictureButton({
   const [supported] = useState(isPictureInPictureSupported);
   const [isOpen, setOpen] = useState(false);
   const [armed, setArmed] = useState(false);
-  const windowRef = useRef<Window | null>(null);
-  const rootRef = useRef<Root | null>(null);
+  const windowRef = useRef<FloatingPlayerWindow | null>(null);
   const lastGesture = useRef(0);
   const lastAutoAttempt = useRef(Number.NEGATIVE_INFINITY);
   const opening = useRef(false);
@@ -69,52 +72,34 @@ export function PictureInPictureButton({
   live.current = { isPlaying, isDisabled, armed, isOpen };
 
   const forget = useCallback(() => {
-    const root = rootRef.current;
-    rootRef.current = null;
     windowRef.current = null;
     setOpen(false);
-    if (root) queueMicrotask(() => root.unmount());
   }, []);
 
   const close = useCallback(() => {
-    const pip = windowRef.current;
+    const floating = windowRef.current;
     forget();
-    try {
-      pip?.close();
-    } catch {
-      // already closed
-    }
+    floating?.dispose(true);
   }, [forget]);
 
   const open = useCallback(
     async (silent: boolean) => {
       if (opening.current || windowRef.current) return;
       opening.current = true;
-      let pip: Window | null = null;
       try {
-        pip = await openPictureInPictureWindow(PICTURE_IN_PICTURE_SIZES[mode]);
-        const container = preparePictureInPictureDocument({ pipWindow: pip, title: title || applyBrandToken('دورول Player') });
-        if (!container) throw new Error(ROOT_MISSING_MESSAGE);
-        const root = createRoot(container);
-        windowRef.current = pip;
-        rootRef.current = root;
-        const opened = pip;
-        pip.addEventListener(
-          'pagehide',
-          () => {
-            if (windowRef.current === opened) forget();
+        const { openFloatingPlayerWindow } = await loadWindow();
+        const floating = await openFloatingPlayerWindow({
+          size: PICTURE_IN_PICTURE_SIZES[mode],
+          title,
+          view: viewRef.current,
+          onGone: () => {
+            if (windowRef.current === floating) forget();
           },
-          { once: true },
-        );
-        root.render(<PictureInPicturePlayerView {...viewRef.current} />);
+        });
+        windowRef.current = floating;
         setOpen(true);
         setArmed(true);
       } catch (error) {
-        try {
-          pip?.close();
-        } catch {
-          // nothing to close
-        }
         if (!silent) onOpenError?.((error as Error | null)?.message || OPEN_FAILED_MESSAGE);
       } finally {
         opening.current = false;
@@ -123,9 +108,15 @@ export function PictureInPictureButton({
     [forget, mode, onOpenError, title],
   );
 
+  useEffect(() => {
+    if (!armed || !supported) return undefined;
+    const timer = window.setTimeout(() => void loadWindow().catch(() => undefined), PRELOAD_AFTER_ARMED_MS);
+    return () => window.clearTimeout(timer);
+  }, [armed, supported]);
+
   // The window follows the button's properties.
   useEffect(() => {
-    rootRef.current?.render(<PictureInPicturePlayerView title={title} artwork={artwork} isPlaying={isPlaying} isLoading={isLoading} isDisabled={isDisabled} onTogglePlay={onTogglePlay} />);
+    windowRef.current?.render({ title, artwork, isPlaying, isLoading, isDisabled, onTogglePlay });
   }, [title, artwork, isPlaying, isLoading, isDisabled, onTogglePlay, isOpen]);
 
   // Any gesture in the page counts as the listener's last one.
@@ -206,4 +197,3 @@ export function PictureInPictureButton({
   );
 }
 
-export default PictureInPictureButton;

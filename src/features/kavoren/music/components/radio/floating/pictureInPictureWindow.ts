@@ -2,22 +2,10 @@
 // and preparing its document (language, direction, appearance, the main
 // document's styles) so the compact player looks as it does in the page.
 import { applyAppearanceToDocument, subscribeAppearance } from '@/features/kavoren/music/services/appearance';
+import { documentPictureInPicture } from './pictureInPictureSupport';
 
 export const PICTURE_IN_PICTURE_UNSUPPORTED_MESSAGE = 'Document Picture-in-Picture is not supported in this browser.';
 export const PICTURE_IN_PICTURE_ROOT_ID = 'kavoren-document-pip-root';
-
-interface DocumentPictureInPicture {
-  requestWindow(options?: { width?: number; height?: number }): Promise<Window>;
-}
-
-function documentPictureInPicture(): DocumentPictureInPicture | null {
-  const api = (globalThis as { documentPictureInPicture?: DocumentPictureInPicture }).documentPictureInPicture;
-  return api && typeof api.requestWindow === 'function' ? api : null;
-}
-
-export function isPictureInPictureSupported(): boolean {
-  return documentPictureInPicture() !== null;
-}
 
 export async function openPictureInPictureWindow({ width, height }: { width: number; height: number }): Promise<Window> {
   const api = documentPictureInPicture();

@@ -18,7 +18,8 @@ export interface AccountMenuProps {
 }
 
 // The popup loads with the first opening (or a pointer or the focus on the
-// button just before it), or once the first load has settled.
+// button just before it), or, for a signed-in listener, once the first load
+// has settled; a visitor's first load fetches only what "/" draws.
 const loadPopup = () => Promise.all([import('./AccountMenuPopup'), loadMoreIcons().catch(() => undefined)]).then(([popup]) => popup);
 const AccountMenuPopup = lazy(loadPopup);
 const preloadPopup = () => void loadPopup().catch(() => undefined);
@@ -37,7 +38,8 @@ export function AccountMenu({ desktop = false, authState, activeKey, hasProfileA
   const isOpen = menuState.opening?.form === form;
   const button = useRef<HTMLButtonElement | null>(null);
   const menuId = useId();
-  useEffect(() => whenFirstLoadSettled(preloadPopup), []);
+  const signedIn = authState.isAuthenticated;
+  useEffect(() => (signedIn ? whenFirstLoadSettled(preloadPopup) : undefined), [signedIn]);
 
   const { close: closeMenu } = menuState;
   const close = useCallback(
