@@ -3,6 +3,10 @@ import type { Page } from 'playwright-core';
 import { openPage, type OpenedPage } from './support/harness';
 import { openAccountPage } from './support/account';
 import { audioTime, freshListener, openApp, waitForAudioPast } from './support/home';
+import { withTestControls } from './support/fileService';
+
+// Test controls: a listener with no plays yet, so the statistics count only this test's.
+withTestControls();
 
 let opened: OpenedPage | null = null;
 

@@ -47,7 +47,7 @@ describe('phone-verified sign-in', () => {
     await page.getByRole('button', { name: /^حساب من/ }).click();
     await page.getByRole('link', { name: 'ورود به حساب' }).click();
     await startVerification(page, mobile);
-    // The home page's feed arrives after the listener has tapped (its code comes with the sign-in page's).
+    // The home page's feed arrives after the listener has tapped (its code may still be on its way too).
     let releaseHome = () => {};
     const homeHeld = new Promise<void>((resolve) => (releaseHome = resolve));
     let homeRequested = false;
@@ -63,8 +63,10 @@ describe('phone-verified sign-in', () => {
     await page.getByRole('button', { name: /^حساب من/ }).click();
     const menu = page.getByRole('navigation', { name: 'گزینه‌های حساب' });
     await menu.waitFor();
-    expect(homeRequested).toBe(true);
+    // The home page is not there yet: its feed is held.
+    expect(await page.locator('.home-header').count()).toBe(0);
     releaseHome();
+    await expect.poll(() => homeRequested).toBe(true);
     await page.locator('.home-header').waitFor();
     expect(await menu.isVisible()).toBe(true);
     await menu.locator('[data-menu-key="profile"]').click();

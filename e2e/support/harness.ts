@@ -19,6 +19,11 @@ export function serviceUrl(path = '/'): string {
 }
 
 async function request(method: string, path: string, body?: unknown) {
+  // Without the controls the service answers 404 here, which a test would
+  // read as something else: the file must ask for them.
+  if (path.startsWith('/__test') && !hasTestControls()) {
+    throw new Error(`${method} ${path} is a test control: call withTestControls() at the top of this file, with the reason`);
+  }
   const response = await fetch(serviceUrl(path), {
     method,
     headers: body === undefined ? {} : { 'content-type': 'application/json' },
