@@ -163,7 +163,7 @@ const commentWrite = checkedInRoute(
 function postComment(db: Db, author: Account, request: FastifyRequest, body: Record<string, unknown>) {
   const track = trackOf(db, request);
   refuseBySchema(request);
-  const { text, parentCommentId, mentions } = body as CommentWrite;
+  const { text, parentCommentId, mentions } = body as unknown as CommentWrite;
   if (Array.from(text).length > commentRules.maxLength) throw new Refusal(400, 'CommentTooLong', 'دیدگاه حداکثر ۲٬۰۰۰ نویسه است.');
   // Other control characters would only hide text; line breaks and tabs are the writer's.
   // eslint-disable-next-line no-control-regex -- matching control characters is the check

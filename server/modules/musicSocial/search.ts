@@ -5,7 +5,7 @@ import { PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { Refusal } from '../catalogue/shared';
 import { compactSearchText } from '../catalogue/text';
 import { checkedInRoute, objectOf } from '../../requestSchema';
-import { handle, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { handle, pageNumber, pageQuery, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
 
 const MAX_USERS = 20;
 const PLAYLISTS_PER_PAGE = 20;
@@ -14,12 +14,7 @@ const MAX_QUERY = 80;
 const queryField = { q: { type: 'string' } };
 const queryRefusal = { q: { code: 'InvalidQuery', message: 'عبارت جستجو معتبر نیست.' } };
 const peopleQuery = checkedInRoute({ querystring: objectOf(queryField) }, undefined, queryRefusal);
-/** A page of found playlists: the first for none. */
-const playlistQuery = checkedInRoute(
-  { querystring: objectOf({ ...queryField, page: { type: 'string', pattern: '^([1-9][0-9]{0,5})?$' } }) },
-  undefined,
-  { ...queryRefusal, page: { code: 'InvalidPage', message: 'شمارهٔ صفحه معتبر نیست.' } },
-);
+const playlistQuery = pageQuery(6, queryField, queryRefusal);
 
 /** The folded query, refused when it is too short, too long or holds control characters. */
 function searchQuery(request: FastifyRequest): string {
@@ -59,7 +54,7 @@ function searchUsers(db: Db, folded: string) {
 }
 
 function searchPlaylists(db: Db, folded: string, pageText: string) {
-  const page = pageText === '' ? 1 : Number(pageText);
+  const page = pageNumber(pageText);
   const rows = db
     .prepare(`${PLAYLIST_SELECT} WHERE p.is_public = 1 AND p.is_official = 0 AND p.owner_account_id IS NOT NULL ORDER BY p.updated_at DESC, p.id DESC`)
     .all() as PlaylistRow[];
