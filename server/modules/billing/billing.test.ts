@@ -293,12 +293,22 @@ describe('referral wallet', () => {
     expect(after.payoutRequests[0].maskedIban).not.toContain('0000000000000000');
   });
 
+  const ibanText = 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.';
   it.each([
-    [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }],
-    [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }],
-    [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }],
-  ])('refuses the cash-out %j', async (body) => {
-    expect((await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).status).toBe(400);
+    [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
+    [{ bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
+    [{ iban: 120000000000000000000001, bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
+    [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
+    [{ iban: 'IR120000000000000000000001', bankName: ['ملت'], accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
+    [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }, 'نام صاحب حساب را بنویس.'],
+    [{ iban: 'IR120000000000000000000001', bankName: 'ملت' }, 'نام صاحب حساب را بنویس.'],
+  ])('refuses the cash-out %j', async (body, message) => {
+    expect(await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).toMatchObject({ status: 400, json: { message } });
+  });
+
+  it.each([[{}], [{ requestId: 'short' }], [{ requestId: 12345678 }]])('refuses a cash-out whose request id is %j', async (id) => {
+    const body = { iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'سارا', ...id };
+    expect(await call('POST', '/api/account/affiliate/cashout', body)).toMatchObject({ status: 400, json: { message: 'شناسهٔ درخواست معتبر نیست.' } });
   });
 });
 void sara;

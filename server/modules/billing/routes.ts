@@ -18,11 +18,6 @@ const PURCHASES_PATH = '/kavoren/music/purchases';
 
 type Body = Record<string, unknown>;
 
-function bodyOf(request: FastifyRequest): Body | null {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Body) : null;
-}
-
 function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ message });
 }
@@ -92,6 +87,29 @@ const reconcileRequest = checkedInRoute(
   { body: { code: 'InvalidRequest', message: 'نشانی بازگشت پرداخت معتبر نیست.' } },
 );
 
+const ibanRefusal = { code: 'InvalidRequest', message: 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.' };
+/** A cashout's bank account. The IBAN is typed as people write it (spaces, lower case) and folded by the route. */
+const cashoutRequest = checkedInRoute(
+  {
+    body: objectOf(
+      {
+        requestId: { type: 'string', pattern: REQUEST_ID_PATTERN.source },
+        iban: { type: 'string' },
+        bankName: { type: 'string' },
+        accountHolder: { type: 'string' },
+      },
+      ['requestId', 'iban', 'bankName', 'accountHolder'],
+    ),
+  },
+  { body: { code: 'InvalidRequest', message: 'شناسهٔ درخواست معتبر نیست.' } },
+  {
+    requestId: { code: 'InvalidRequest', message: 'شناسهٔ درخواست معتبر نیست.' },
+    iban: ibanRefusal,
+    bankName: { code: 'InvalidRequest', message: 'نام بانک را بنویس.' },
+    accountHolder: { code: 'InvalidRequest', message: 'نام صاحب حساب را بنویس.' },
+  },
+);
+
 export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -144,17 +162,18 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return affiliateOverview(ctx.db, account);
   });
 
-  app.post('/api/account/affiliate/cashout', async (request, reply) => {
+  app.post('/api/account/affiliate/cashout', cashoutRequest, async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const account = ctx.accountFromRequest(request);
     if (!account) return fail(reply, 401, 'برای مشاهدهٔ کیف پول وارد حساب شوید.');
-    const body = bodyOf(request);
-    const iban = fieldText(body?.iban, 40)?.toUpperCase().replace(/\s+/g, '') ?? null;
-    const bankName = fieldText(body?.bankName, 60);
-    const accountHolder = fieldText(body?.accountHolder, 80);
-    const requestId = body?.requestId;
-    if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) return fail(reply, 400, 'شناسهٔ درخواست معتبر نیست.');
-    if (!iban || !IBAN_PATTERN.test(iban)) return fail(reply, 400, 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.');
+    const refused = schemaRefusal(request);
+    if (refused) return fail(reply, 400, refused.message);
+    const body = request.body as { requestId: string; iban: string; bankName: string; accountHolder: string };
+    const iban = fieldText(body.iban, 40)?.toUpperCase().replace(/\s+/g, '') ?? null;
+    const bankName = fieldText(body.bankName, 60);
+    const accountHolder = fieldText(body.accountHolder, 80);
+    const requestId = body.requestId;
+    if (!iban || !IBAN_PATTERN.test(iban)) return fail(reply, 400, ibanRefusal.message);
     if (!bankName || bankName.length < 2) return fail(reply, 400, 'نام بانک را بنویس.');
     if (!accountHolder || accountHolder.length < 2) return fail(reply, 400, 'نام صاحب حساب را بنویس.');
     const outcome = requestCashout(ctx.db, account, { iban, bankName, accountHolder, requestId });
