@@ -297,7 +297,7 @@ describe('referral wallet', () => {
   it.each([
     [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
     [{ bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
-    [{ iban: 120000000000000000000001, bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
+    [{ iban: 12345678, bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
     [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
     [{ iban: 'IR120000000000000000000001', bankName: ['ملت'], accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
     [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }, 'نام صاحب حساب را بنویس.'],
