@@ -140,6 +140,28 @@ describe('billing', () => {
     const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=00000000-0000-0000-0000-000000000000` });
     expect(page.statusCode).toBe(404);
   });
+
+  it.each([
+    ['an order id that is none', (orderId: string) => orderId.slice(1), (keyId: string) => `?keyId=${keyId}`],
+    ['a key given twice', (orderId: string) => orderId, (keyId: string) => `?keyId=${keyId}&keyId=${keyId}`],
+    ['no key', (orderId: string) => orderId, () => ''],
+  ])('shows the payment page of %s as an unknown order', async (_case, pathId, query) => {
+    const { orderId, keyId } = await buy(1);
+    const known = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=${keyId}` });
+    expect(known.statusCode).toBe(200);
+    const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${pathId(orderId)}${query(keyId)}` });
+    expect(page.statusCode).toBe(404);
+    expect(page.headers['content-type']).toContain('text/html');
+  });
+
+  it('takes a payment form only at the path of a known order', async () => {
+    const { orderId, keyId } = await buy(1);
+    const post = (path: string) =>
+      service.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `keyId=${keyId}&action=pay` });
+    expect((await post(`/billing/pay/${orderId.slice(1)}`)).statusCode).toBe(404);
+    expect((await post(`/billing/pay/${orderId}x`)).statusCode).toBe(404);
+    expect((await post(`/billing/pay/${orderId}`)).statusCode).toBe(200);
+  });
 });
 
 async function checkout(devices = 1, headers: Record<string, string> = {}, kind = 'Annual') {

@@ -110,6 +110,15 @@ const cashoutRequest = checkedInRoute(
   },
 );
 
+/**
+ * The provider's page of an order. Its form posts url-encoded bytes, read by the route; what a
+ * schema reads is the path and the query, and any it refuses shows the page of an unknown order.
+ */
+const paymentPagePath = checkedInRoute({
+  params: objectOf({ orderId: { type: 'string', pattern: ORDER_ID_PATTERN.source } }, ['orderId']),
+  querystring: objectOf({ keyId: { type: 'string' } }),
+});
+
 export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -182,9 +191,9 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // The stand-in payment provider's page: it knows an order by its id and key, as a provider would.
-  const openOrder = (params: unknown, keyId: unknown): OrderRow | null => {
-    const orderId = String((params as { orderId?: unknown }).orderId ?? '');
-    if (!ORDER_ID_PATTERN.test(orderId) || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) return null;
+  const openOrder = (request: FastifyRequest, keyId: unknown): OrderRow | null => {
+    if (request.validationError || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) return null;
+    const { orderId } = request.params as { orderId: string };
     const order = orderById(ctx.db, orderId);
     if (!order || order.key_id.toLowerCase() !== keyId.toLowerCase()) return null;
     // An order past its time reads as expired here too, as a provider's page would show it.
@@ -192,18 +201,18 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return orderById(ctx.db, orderId)!;
   };
 
-  app.get('/billing/pay/:orderId', async (request, reply) => {
-    const order = openOrder(request.params, (request.query as Body).keyId);
+  app.get('/billing/pay/:orderId', paymentPagePath, async (request, reply) => {
+    const order = openOrder(request, (request.query as Body).keyId);
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!order) return reply.code(404).send(paymentPage(null));
     return reply.send(paymentPage(order));
   });
 
-  app.post('/billing/pay/:orderId', async (request, reply) => {
+  app.post('/billing/pay/:orderId', paymentPagePath, async (request, reply) => {
     // The page's own form posts url-encoded fields, which reach the route as raw bytes.
     const raw = Buffer.isBuffer(request.body) && request.body.length <= 4096 ? request.body.toString('utf8') : '';
     const body: Body = Object.fromEntries(new URLSearchParams(raw));
-    const order = openOrder(request.params, body?.keyId);
+    const order = openOrder(request, body?.keyId);
     const action = body?.action;
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!order || (action !== 'pay' && action !== 'cancel')) return reply.code(404).send(paymentPage(null));
