@@ -7,12 +7,28 @@ import { challengeState, createChallenge, findChallenge, otpPurposes, startRateL
 import { completeChallenge } from './completion';
 import { otpMessages, sendOtpFailure, text } from './replies';
 import { isValidRequestToken, issueRequestToken } from './requestTokens';
+import { checkedInRoute, objectOf, schemaRefusal } from '../../requestSchema';
 import { isUsernameFree, normalizeUsername, USERNAME_PATTERN } from './usernames';
 
-function bodyOf(request: FastifyRequest): Record<string, unknown> | null {
-  const body = request.body;
-  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
+const missingDevice = { code: 'InvalidInput', message: otpMessages.missingDevice };
+const purposeRefusal = { code: 'InvalidPurpose', message: otpMessages.invalidPurpose };
+/** The fields the pages send as text; a number is taken as its digits, as a form field would be. */
+const textField = { type: ['string', 'number'] };
+/**
+ * The body of a step: an object with the device's id. The mobile number keeps any form the
+ * normaliser reads (Persian digits, +98, spaces), so its schema asks only for text.
+ */
+function stepBody(properties: Record<string, Record<string, unknown>>, required: string[] = []) {
+  return checkedInRoute(
+    { body: objectOf({ deviceId: textField, ...properties }, ['deviceId', ...required]) },
+    { body: missingDevice },
+    { deviceId: missingDevice, mobile: { code: 'InvalidMobile', message: otpMessages.invalidMobile }, purpose: purposeRefusal },
+  );
 }
+const purposeField = { type: 'string', enum: [...otpPurposes] };
+const startBody = stepBody({ mobile: textField, purpose: purposeField }, ['mobile', 'purpose']);
+const statusBody = stepBody({ challengeId: textField });
+const completeBody = stepBody({ mobile: textField, purpose: purposeField, challengeId: textField }, ['purpose']);
 
 function headerText(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
@@ -53,9 +69,11 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!isValidRequestToken(db, headerText(request, 'requestverificationtoken'), now)) {
         return sendOtpFailure(reply, { status: 400, code: 'InvalidRequestToken', message: otpMessages.invalidRequestToken });
       }
-      const body = bodyOf(request);
-      const deviceId = text(body?.deviceId).trim();
-      if (!body || !deviceId || deviceId.length > 200) {
+      const refused = schemaRefusal(request);
+      if (refused) return sendOtpFailure(reply, { status: refused.status ?? 400, code: refused.code, message: refused.message });
+      const body = request.body as Record<string, unknown>;
+      const deviceId = text(body.deviceId).trim();
+      if (!deviceId || deviceId.length > 200) {
         return sendOtpFailure(reply, { status: 400, code: 'InvalidInput', message: otpMessages.missingDevice });
       }
       const outcome = (await handler(body, deviceId, request)) as { failure?: Parameters<typeof sendOtpFailure>[1]; reply?: unknown };
@@ -65,11 +83,11 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/start',
+    startBody,
     step((body, deviceId, request) => {
       const mobile = canonicalMobile(text(body.mobile));
       if (!isCanonicalMobile(mobile)) return { failure: { status: 400, code: 'InvalidMobile', message: otpMessages.invalidMobile } };
-      const purpose = text(body.purpose) as OtpPurpose;
-      if (!otpPurposes.includes(purpose)) return { failure: { status: 400, code: 'InvalidPurpose', message: otpMessages.invalidPurpose } };
+      const purpose = body.purpose as OtpPurpose;
       const now = Date.now();
       const limited = startRateLimit(db, mobile, deviceId, request.ip, now);
       if (limited) return { failure: limited };
@@ -79,6 +97,7 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/status',
+    statusBody,
     step((body, deviceId) => {
       const row = findChallenge(db, text(body.challengeId));
       const state = challengeState(db, row, deviceId, Date.now());
@@ -89,6 +108,7 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/complete',
+    completeBody,
     step((body, deviceId, request) =>
       completeChallenge(
         db,
