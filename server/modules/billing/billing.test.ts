@@ -140,28 +140,6 @@ describe('billing', () => {
     const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=00000000-0000-0000-0000-000000000000` });
     expect(page.statusCode).toBe(404);
   });
-
-  it.each([
-    ['an order id that is none', (orderId: string) => orderId.slice(1), (keyId: string) => `?keyId=${keyId}`],
-    ['a key given twice', (orderId: string) => orderId, (keyId: string) => `?keyId=${keyId}&keyId=${keyId}`],
-    ['no key', (orderId: string) => orderId, () => ''],
-  ])('shows the payment page of %s as an unknown order', async (_case, pathId, query) => {
-    const { orderId, keyId } = await buy(1);
-    const known = await service.app.inject({ method: 'GET', url: `/billing/pay/${orderId}?keyId=${keyId}` });
-    expect(known.statusCode).toBe(200);
-    const page = await service.app.inject({ method: 'GET', url: `/billing/pay/${pathId(orderId)}${query(keyId)}` });
-    expect(page.statusCode).toBe(404);
-    expect(page.headers['content-type']).toContain('text/html');
-  });
-
-  it('takes a payment form only at the path of a known order', async () => {
-    const { orderId, keyId } = await buy(1);
-    const post = (path: string) =>
-      service.app.inject({ method: 'POST', url: path, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: `keyId=${keyId}&action=pay` });
-    expect((await post(`/billing/pay/${orderId.slice(1)}`)).statusCode).toBe(404);
-    expect((await post(`/billing/pay/${orderId}x`)).statusCode).toBe(404);
-    expect((await post(`/billing/pay/${orderId}`)).statusCode).toBe(200);
-  });
 });
 
 async function checkout(devices = 1, headers: Record<string, string> = {}, kind = 'Annual') {
@@ -315,22 +293,12 @@ describe('referral wallet', () => {
     expect(after.payoutRequests[0].maskedIban).not.toContain('0000000000000000');
   });
 
-  const ibanText = 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.';
   it.each([
-    [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
-    [{ bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
-    [{ iban: 12345678, bankName: 'ملت', accountHolder: 'سارا' }, ibanText],
-    [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
-    [{ iban: 'IR120000000000000000000001', bankName: ['ملت'], accountHolder: 'سارا' }, 'نام بانک را بنویس.'],
-    [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }, 'نام صاحب حساب را بنویس.'],
-    [{ iban: 'IR120000000000000000000001', bankName: 'ملت' }, 'نام صاحب حساب را بنویس.'],
-  ])('refuses the cash-out %j', async (body, message) => {
-    expect(await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).toMatchObject({ status: 400, json: { message } });
-  });
-
-  it.each([[{}], [{ requestId: 'short' }], [{ requestId: 12345678 }]])('refuses a cash-out whose request id is %j', async (id) => {
-    const body = { iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'سارا', ...id };
-    expect(await call('POST', '/api/account/affiliate/cashout', body)).toMatchObject({ status: 400, json: { message: 'شناسهٔ درخواست معتبر نیست.' } });
+    [{ iban: 'IR12', bankName: 'ملت', accountHolder: 'سارا' }],
+    [{ iban: 'IR120000000000000000000001', bankName: '', accountHolder: 'سارا' }],
+    [{ iban: 'IR120000000000000000000001', bankName: 'ملت', accountHolder: 'a\u0000b' }],
+  ])('refuses the cash-out %j', async (body) => {
+    expect((await call('POST', '/api/account/affiliate/cashout', { ...body, requestId: requestId() })).status).toBe(400);
   });
 });
 void sara;

@@ -18,6 +18,11 @@ const PURCHASES_PATH = '/kavoren/music/purchases';
 
 type Body = Record<string, unknown>;
 
+function bodyOf(request: FastifyRequest): Body | null {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) && !Buffer.isBuffer(body) ? (body as Body) : null;
+}
+
 function fail(reply: FastifyReply, status: number, message: string) {
   return reply.code(status).header('cache-control', 'no-store').send({ message });
 }
@@ -87,38 +92,6 @@ const reconcileRequest = checkedInRoute(
   { body: { code: 'InvalidRequest', message: 'نشانی بازگشت پرداخت معتبر نیست.' } },
 );
 
-const ibanRefusal = { code: 'InvalidRequest', message: 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.' };
-/** A cashout's bank account. The IBAN is typed as people write it (spaces, lower case) and folded by the route. */
-const cashoutRequest = checkedInRoute(
-  {
-    body: objectOf(
-      {
-        requestId: { type: 'string', pattern: REQUEST_ID_PATTERN.source },
-        iban: { type: 'string' },
-        bankName: { type: 'string' },
-        accountHolder: { type: 'string' },
-      },
-      ['requestId', 'iban', 'bankName', 'accountHolder'],
-    ),
-  },
-  { body: { code: 'InvalidRequest', message: 'شناسهٔ درخواست معتبر نیست.' } },
-  {
-    requestId: { code: 'InvalidRequest', message: 'شناسهٔ درخواست معتبر نیست.' },
-    iban: ibanRefusal,
-    bankName: { code: 'InvalidRequest', message: 'نام بانک را بنویس.' },
-    accountHolder: { code: 'InvalidRequest', message: 'نام صاحب حساب را بنویس.' },
-  },
-);
-
-/**
- * The provider's page of an order. Its form posts url-encoded bytes, read by the route; what a
- * schema reads is the path and the query, and any it refuses shows the page of an unknown order.
- */
-const paymentPagePath = checkedInRoute({
-  params: objectOf({ orderId: { type: 'string', pattern: ORDER_ID_PATTERN.source } }, ['orderId']),
-  querystring: objectOf({ keyId: { type: 'string' } }),
-});
-
 export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext) {
   const signedIn = (request: FastifyRequest, reply: FastifyReply) => {
     reply.header('cache-control', 'no-store');
@@ -171,18 +144,17 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return affiliateOverview(ctx.db, account);
   });
 
-  app.post('/api/account/affiliate/cashout', cashoutRequest, async (request, reply) => {
+  app.post('/api/account/affiliate/cashout', async (request, reply) => {
     reply.header('cache-control', 'no-store');
     const account = ctx.accountFromRequest(request);
     if (!account) return fail(reply, 401, 'برای مشاهدهٔ کیف پول وارد حساب شوید.');
-    const refused = schemaRefusal(request);
-    if (refused) return fail(reply, 400, refused.message);
-    const body = request.body as { requestId: string; iban: string; bankName: string; accountHolder: string };
-    const iban = fieldText(body.iban, 40)?.toUpperCase().replace(/\s+/g, '') ?? null;
-    const bankName = fieldText(body.bankName, 60);
-    const accountHolder = fieldText(body.accountHolder, 80);
-    const requestId = body.requestId;
-    if (!iban || !IBAN_PATTERN.test(iban)) return fail(reply, 400, ibanRefusal.message);
+    const body = bodyOf(request);
+    const iban = fieldText(body?.iban, 40)?.toUpperCase().replace(/\s+/g, '') ?? null;
+    const bankName = fieldText(body?.bankName, 60);
+    const accountHolder = fieldText(body?.accountHolder, 80);
+    const requestId = body?.requestId;
+    if (typeof requestId !== 'string' || !REQUEST_ID_PATTERN.test(requestId)) return fail(reply, 400, 'شناسهٔ درخواست معتبر نیست.');
+    if (!iban || !IBAN_PATTERN.test(iban)) return fail(reply, 400, 'شماره شبا باید با IR و ۲۴ رقم نوشته شود.');
     if (!bankName || bankName.length < 2) return fail(reply, 400, 'نام بانک را بنویس.');
     if (!accountHolder || accountHolder.length < 2) return fail(reply, 400, 'نام صاحب حساب را بنویس.');
     const outcome = requestCashout(ctx.db, account, { iban, bankName, accountHolder, requestId });
@@ -191,9 +163,9 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
   });
 
   // The stand-in payment provider's page: it knows an order by its id and key, as a provider would.
-  const openOrder = (request: FastifyRequest, keyId: unknown): OrderRow | null => {
-    if (request.validationError || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) return null;
-    const { orderId } = request.params as { orderId: string };
+  const openOrder = (params: unknown, keyId: unknown): OrderRow | null => {
+    const orderId = String((params as { orderId?: unknown }).orderId ?? '');
+    if (!ORDER_ID_PATTERN.test(orderId) || typeof keyId !== 'string' || !KEY_ID_PATTERN.test(keyId)) return null;
     const order = orderById(ctx.db, orderId);
     if (!order || order.key_id.toLowerCase() !== keyId.toLowerCase()) return null;
     // An order past its time reads as expired here too, as a provider's page would show it.
@@ -201,18 +173,18 @@ export function registerBillingRoutes(app: FastifyInstance, ctx: ServiceContext)
     return orderById(ctx.db, orderId)!;
   };
 
-  app.get('/billing/pay/:orderId', paymentPagePath, async (request, reply) => {
-    const order = openOrder(request, (request.query as Body).keyId);
+  app.get('/billing/pay/:orderId', async (request, reply) => {
+    const order = openOrder(request.params, (request.query as Body).keyId);
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!order) return reply.code(404).send(paymentPage(null));
     return reply.send(paymentPage(order));
   });
 
-  app.post('/billing/pay/:orderId', paymentPagePath, async (request, reply) => {
+  app.post('/billing/pay/:orderId', async (request, reply) => {
     // The page's own form posts url-encoded fields, which reach the route as raw bytes.
     const raw = Buffer.isBuffer(request.body) && request.body.length <= 4096 ? request.body.toString('utf8') : '';
     const body: Body = Object.fromEntries(new URLSearchParams(raw));
-    const order = openOrder(request, body?.keyId);
+    const order = openOrder(request.params, body?.keyId);
     const action = body?.action;
     reply.header('cache-control', 'no-store').type('text/html; charset=utf-8');
     if (!order || (action !== 'pay' && action !== 'cancel')) return reply.code(404).send(paymentPage(null));

@@ -2,8 +2,8 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { demoAccountId } from '../catalogue/seed';
-import { checked, checkedInRoute, idNumber, idParams, idText, objectOf } from '../../requestSchema';
-import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, idParams } from '../../requestSchema';
+import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { HANDLE_PATTERN } from './profiles';
 
 /** The sheet's own words when nobody it could offer matches: the people you follow hold no such name. */
@@ -135,51 +135,30 @@ export function taggedIn(text: string, username: string): boolean {
   return new RegExp(`(^|\\s)@${escaped}(?![A-Za-z0-9_])`, 'i').test(text);
 }
 
-interface CommentWrite {
-  text: string;
-  parentCommentId?: number | string | null;
-  mentions?: string[] | null;
-}
-
-/** A comment's text, whom it tags, and the comment it answers (a number, or its id as the path writes it). */
-const commentWrite = checkedInRoute(
-  {
-    body: objectOf(
-      {
-        text: { type: 'string', pattern: '\\S' },
-        parentCommentId: { anyOf: [idNumber, idText, { type: 'null' }] },
-        mentions: { type: ['array', 'null'], maxItems: commentRules.maxMentions, items: { type: 'string', pattern: HANDLE_PATTERN.source } },
-      },
-      ['text'],
-    ),
-  },
-  undefined,
-  {
-    text: { code: 'EmptyComment', message: 'متن دیدگاه خالی است.' },
-    mentions: { code: 'InvalidMentions', message: 'حداکثر پنج نفر را می‌توان تگ کرد.' },
-  },
-);
-
 function postComment(db: Db, author: Account, request: FastifyRequest, body: Record<string, unknown>) {
   const track = trackOf(db, request);
-  refuseBySchema(request);
-  const { text, parentCommentId, mentions } = body as unknown as CommentWrite;
+  const { text, parentCommentId, mentions } = body;
+  if (typeof text !== 'string' || text.trim() === '') throw new Refusal(400, 'EmptyComment', 'متن دیدگاه خالی است.');
   if (Array.from(text).length > commentRules.maxLength) throw new Refusal(400, 'CommentTooLong', 'دیدگاه حداکثر ۲٬۰۰۰ نویسه است.');
   // Other control characters would only hide text; line breaks and tabs are the writer's.
   // eslint-disable-next-line no-control-regex -- matching control characters is the check
   if (/[\u0000-\u0008\u000b\u000c\u000e-\u001f\u007f]/.test(text)) throw new Refusal(400, 'InvalidText', 'متن دیدگاه نویسهٔ نامعتبر دارد.');
-  const names = mentions ?? [];
+  const names = mentions === undefined || mentions === null ? [] : mentions;
+  if (!Array.isArray(names) || names.length > commentRules.maxMentions || names.some((name) => typeof name !== 'string' || !HANDLE_PATTERN.test(name))) {
+    throw new Refusal(400, 'InvalidMentions', 'حداکثر پنج نفر را می‌توان تگ کرد.');
+  }
   // The sheet offers only people the author follows; a tag of anyone else (or of oneself) is refused whole.
   const followed = db.prepare(
     "SELECT 1 FROM social_user_follows f JOIN accounts a ON a.id = f.followee_id WHERE f.follower_id = ? AND a.username = ? COLLATE NOCASE AND a.username <> ''",
   );
-  if (names.some((name) => !followed.get(author.id, name))) {
+  if ((names as string[]).some((name) => !followed.get(author.id, name))) {
     throw new Refusal(403, 'MentionNotAllowed', MENTION_REFUSED_MESSAGE);
   }
   let parentUsername = '';
   let parentId: number | null = null;
   if (parentCommentId !== undefined && parentCommentId !== null) {
-    const id = Number(parentCommentId);
+    const id = typeof parentCommentId === 'number' ? parentCommentId : typeof parentCommentId === 'string' ? Number(parentCommentId) : NaN;
+    if (!Number.isSafeInteger(id) || id <= 0) throw invalidBody();
     const parent = db.prepare('SELECT c.id, c.track_id, a.username FROM social_comments c JOIN accounts a ON a.id = c.account_id WHERE c.id = ?').get(id) as
       | { id: number; track_id: number; username: string }
       | undefined;
@@ -197,7 +176,7 @@ function postComment(db: Db, author: Account, request: FastifyRequest, body: Rec
     ).lastInsertRowid,
   );
   const tag = db.prepare('INSERT OR IGNORE INTO social_mentions (comment_id, account_id, author_account_id, track_id, text, created_at) VALUES (?, ?, ?, ?, ?, ?)');
-  for (const name of new Set(names.map((n) => n.toLowerCase()))) {
+  for (const name of new Set((names as string[]).map((n) => n.toLowerCase()))) {
     if (!taggedIn(text, name)) continue;
     const person = db.prepare('SELECT id FROM accounts WHERE username = ? COLLATE NOCASE').get(name) as { id: number } | undefined;
     if (person && person.id !== author.id) tag.run(id, person.id, author.id, track, text, now);
@@ -225,7 +204,7 @@ export function registerCommentRoutes(app: FastifyInstance, ctx: ServiceContext)
   app.get(`${SOCIAL_PREFIX}/comments`, beforeCursor, handle((request) => listComments(db, signedIn(ctx, request), request)));
   app.get(`${SOCIAL_PREFIX}/comments/:id`, checked({ params: idParams('id') }), handle((request) => oneComment(db, signedIn(ctx, request), Number((request.params as { id: string }).id))));
   app.get(`${SOCIAL_PREFIX}/mentions/candidates`, handle((request) => candidates(db, signedIn(ctx, request), queryText(request, 'q'))));
-  app.post(`${SOCIAL_PREFIX}/comments`, commentWrite, handle((request, reply) => {
+  app.post(`${SOCIAL_PREFIX}/comments`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => ({ body: postComment(db, account, request, body) }));

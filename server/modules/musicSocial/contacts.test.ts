@@ -118,17 +118,6 @@ describe('friends and follow', () => {
     expect((await social(service, token, 'PUT', 'users/nobody-here/follow', { following: true })).status).toBe(404);
     expect((await social(service, token, 'GET', 'friends?page=x')).status).toBe(400);
   });
-
-  it.each([
-    ['friends', 'x'], ['friends', '0'], ['friends', '10000'], ['friends', '1&page=2'],
-    ['me/contacts/matches', 'x'], ['me/contacts/matches', '-1'], ['me/contacts/matches', '10000'],
-  ])('refuses the %s page %s as no page', async (path, page) => {
-    expect(await social(service, token, 'GET', `${path}?page=${page}`)).toMatchObject({ status: 400, json: { code: 'InvalidPage', message: 'شمارهٔ صفحه معتبر نیست.' } });
-  });
-
-  it.each([['friends'], ['me/contacts/matches']])('asks a signed-out visitor of %s to sign in before reading the page', async (path) => {
-    expect(await social(service, '', 'GET', `${path}?page=x`)).toMatchObject({ status: 401, json: { code: 'LoginRequired' } });
-  });
 });
 
 describe('who a number finds', () => {

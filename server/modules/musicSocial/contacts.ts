@@ -7,7 +7,7 @@ import { normalizePhoneNumber } from '../../../src/_core/shared';
 import { SlidingWindowLimiter, perService } from '../../rateLimit';
 import { applyTableCap, type DropLog } from '../../storageCaps';
 import { Refusal } from '../catalogue/shared';
-import { bodyObject, handle, invalidBody, pageNumber, pageQuery, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { bodyObject, handle, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { loadContactKey } from './contactKey';
 import { uploadGate } from './unreadBody';
 import {
@@ -330,7 +330,8 @@ export function matchedContacts(db: Db, account: Account, limit = -1, offset = 0
 }
 
 function matches(ctx: ServiceContext, account: Account, pageText: string) {
-  const page = pageNumber(pageText);
+  const page = /^[1-9]\d{0,3}$/.test(pageText) ? Number(pageText) : pageText === '' ? 1 : NaN;
+  if (!Number.isSafeInteger(page)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
   if (!limiters(ctx).matchReads.take(String(account.id))) throw new Refusal(429, 'TooManyRequests', TOO_MANY_MATCH_READS_MESSAGE);
   const found = matchedContacts(ctx.db, account, MATCHES_PER_PAGE + 1, (page - 1) * MATCHES_PER_PAGE);
   return {
@@ -349,11 +350,7 @@ export function registerContactRoutes(app: FastifyInstance, ctx: ServiceContext)
   const pageGate = uploadGate(ctx, { limit: contactLimits.pageBytes, tooLargeMessage: RUN_TOO_LARGE_MESSAGE });
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/page`, { bodyLimit: contactLimits.pageBytes, onRequest: pageGate }, handle((request) => receivePage(ctx, signedIn(ctx, request), bodyObject(request))));
   app.post(`${SOCIAL_PREFIX}/me/contacts/sync/finish`, handle((request) => finishRun(ctx, signedIn(ctx, request), bodyObject(request).runId)));
-  app.get(`${SOCIAL_PREFIX}/me/contacts/matches`, pageQuery(4), handle((request) => {
-    const account = signedIn(ctx, request);
-    refuseBySchema(request);
-    return matches(ctx, account, queryText(request, 'page'));
-  }));
+  app.get(`${SOCIAL_PREFIX}/me/contacts/matches`, handle((request) => matches(ctx, signedIn(ctx, request), queryText(request, 'page'))));
   if (ctx.config.testControls) {
     app.get('/__test/contact-fingerprints', async (request) => {
       const username = queryText(request, 'username');

@@ -1,11 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
-import { checked, objectOf } from '../../requestSchema';
-import { bodyObject, handle, pageNumber, pageQuery, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { bodyObject, handle, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 
 const FRIENDS_PER_PAGE = 24;
 const ONLINE_WINDOW_MS = 2 * 60_000;
+
+function pageNumber(text: string): number {
+  const page = text === '' ? 1 : /^[1-9]\d{0,3}$/.test(text) ? Number(text) : NaN;
+  if (!Number.isSafeInteger(page)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
+  return page;
+}
 
 /** Mutual follows: people the listener follows who follow back. */
 function friends(db: Db, account: Account, pageText: string) {
@@ -27,7 +32,8 @@ function friends(db: Db, account: Account, pageText: string) {
   };
 }
 
-function follow(db: Db, account: Account, username: unknown, following: boolean) {
+function follow(db: Db, account: Account, username: unknown, following: unknown) {
+  if (typeof following !== 'boolean') throw invalidBody();
   const name = typeof username === 'string' ? username : '';
   const target = db.prepare("SELECT id, username, display_name, avatar FROM accounts WHERE username = ? AND username <> ''").get(name) as
     | { id: number; username: string; display_name: string; avatar: string }
@@ -44,17 +50,13 @@ function follow(db: Db, account: Account, username: unknown, following: boolean)
 }
 
 export function registerFriendRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${SOCIAL_PREFIX}/friends`, pageQuery(4), handle((request) => {
-    const account = signedIn(ctx, request);
-    refuseBySchema(request);
-    return friends(ctx.db, account, queryText(request, 'page'));
-  }));
+  app.get(`${SOCIAL_PREFIX}/friends`, handle((request) => friends(ctx.db, signedIn(ctx, request), queryText(request, 'page'))));
   // The profile pages may already serve the follow switch; one handler is enough.
   const followUrl = `${SOCIAL_PREFIX}/users/:username/follow`;
   if (!app.hasRoute({ method: 'PUT', url: followUrl })) {
-    app.put(followUrl, checked({ body: objectOf({ following: { type: 'boolean' } }, ['following']) }), handle((request) => {
+    app.put(followUrl, handle((request) => {
       const account = signedIn(ctx, request);
-      return follow(ctx.db, account, (request.params as { username?: unknown }).username, bodyObject(request).following as boolean);
+      return follow(ctx.db, account, (request.params as { username?: unknown }).username, bodyObject(request).following);
     }));
   }
 }

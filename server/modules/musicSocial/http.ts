@@ -1,6 +1,6 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { perService } from '../../rateLimit';
-import { checked, checkedInRoute, objectOf, schemaRefusal } from '../../requestSchema';
+import { checked, objectOf, schemaRefusal } from '../../requestSchema';
 import { tableTrimmer, type TableCap } from '../../storageCaps';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
@@ -52,23 +52,6 @@ export const beforeCursor = checked(
   { querystring: objectOf({ before: { type: 'string', pattern: '^([1-9][0-9]{0,14})?$' } }) },
   { querystring: { code: 'InvalidCursor', message: 'نشانگر صفحه معتبر نیست.' } },
 );
-
-/**
- * The `page` of a numbered list, at most `digits` long: the first for none.
- * Read after the sign-in (`refuseBySchema`), as a signed-out visitor is told to sign in first.
- */
-export function pageQuery(digits: number, fields: Record<string, Record<string, unknown>> = {}, fieldRefusals: Record<string, { code: string; message: string }> = {}) {
-  return checkedInRoute(
-    { querystring: objectOf({ ...fields, page: { type: 'string', pattern: `^([1-9][0-9]{0,${digits - 1}})?$` } }) },
-    undefined,
-    { ...fieldRefusals, page: { code: 'InvalidPage', message: 'شمارهٔ صفحه معتبر نیست.' } },
-  );
-}
-
-/** The page number a `pageQuery` schema took. */
-export function pageNumber(text: string): number {
-  return text === '' ? 1 : Number(text);
-}
 
 /** The page that ends before the cursor a route's schema took: the newest for none. */
 export function cursorBefore(before: string): number {

@@ -2,8 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import type { Account, Db, ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { camelTrack, loadTracks } from '../catalogue/rows';
-import { checked, checkedInRoute, objectOf } from '../../requestSchema';
-import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { checked, objectOf } from '../../requestSchema';
+import { beforeCursor, bodyObject, cursorBefore, handle, idempotentWrite, invalidBody, queryText, signedIn, SOCIAL_PREFIX } from './http';
 import { progress } from './people';
 
 const HISTORY_PAGE = 24;
@@ -147,26 +147,13 @@ export function ownSocialProfile(db: Db, account: Account) {
   };
 }
 
-interface OwnProfileWrite {
-  username: string;
-  listeningAudience?: PrivacySettings['listeningAudience'];
-  isPrivate?: boolean;
-}
-
-/** One's own handle and privacy; a setting left out keeps its saved value. */
-const ownProfileWrite = checkedInRoute(
-  {
-    body: objectOf(
-      { username: { type: 'string', pattern: HANDLE_PATTERN.source }, listeningAudience: { type: 'string', enum: ['private', 'followers'] }, isPrivate: { type: 'boolean' } },
-      ['username'],
-    ),
-  },
-  undefined,
-  { username: { code: 'InvalidUsername', message: 'نام کاربری باید ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط باشد و با حرف شروع شود.' } },
-);
-
-function saveOwnProfile(db: Db, account: Account, body: OwnProfileWrite) {
+function saveOwnProfile(db: Db, account: Account, body: Record<string, unknown>) {
   const { username, listeningAudience, isPrivate } = body;
+  if (typeof username !== 'string' || !HANDLE_PATTERN.test(username)) {
+    throw new Refusal(400, 'InvalidUsername', 'نام کاربری باید ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط باشد و با حرف شروع شود.');
+  }
+  if (listeningAudience !== undefined && listeningAudience !== 'private' && listeningAudience !== 'followers') throw invalidBody();
+  if (isPrivate !== undefined && typeof isPrivate !== 'boolean') throw invalidBody();
   const taken = db.prepare('SELECT 1 FROM accounts WHERE username = ? COLLATE NOCASE AND id <> ?').get(username, account.id);
   if (taken) throw new Refusal(409, 'UsernameTaken', 'این نام کاربری قبلاً انتخاب شده است.');
   const current = privacySettings(db, account.id);
@@ -192,11 +179,10 @@ function setFollow(db: Db, account: Account, username: unknown, following: unkno
 
 export function registerProfileRoutes(app: FastifyInstance, ctx: ServiceContext) {
   app.get(`${SOCIAL_PREFIX}/me`, handle((request) => ownSocialProfile(ctx.db, signedIn(ctx, request))));
-  app.put(`${SOCIAL_PREFIX}/me`, ownProfileWrite, handle((request, reply) => {
+  app.put(`${SOCIAL_PREFIX}/me`, handle((request, reply) => {
     const account = signedIn(ctx, request);
-    refuseBySchema(request);
     const body = bodyObject(request);
-    return idempotentWrite(ctx, account, request, reply, body, () => ({ body: saveOwnProfile(ctx.db, account, body as unknown as OwnProfileWrite) }));
+    return idempotentWrite(ctx, account, request, reply, body, () => ({ body: saveOwnProfile(ctx.db, account, body) }));
   }));
   app.get<{ Params: { username: string } }>(`${SOCIAL_PREFIX}/users/:username`, handle((request) =>
     userProfile(ctx.db, signedIn(ctx, request), (request.params as { username: string }).username),

@@ -4,17 +4,11 @@ import type { Db, ServiceContext } from '../../types';
 import { PLAYLIST_SELECT, type PlaylistRow } from '../catalogue/rows';
 import { Refusal } from '../catalogue/shared';
 import { compactSearchText } from '../catalogue/text';
-import { checkedInRoute, objectOf } from '../../requestSchema';
-import { handle, pageNumber, pageQuery, queryText, refuseBySchema, signedIn, SOCIAL_PREFIX } from './http';
+import { handle, queryText, signedIn, SOCIAL_PREFIX } from './http';
 
 const MAX_USERS = 20;
 const PLAYLISTS_PER_PAGE = 20;
 const MAX_QUERY = 80;
-
-const queryField = { q: { type: 'string' } };
-const queryRefusal = { q: { code: 'InvalidQuery', message: 'عبارت جستجو معتبر نیست.' } };
-const peopleQuery = checkedInRoute({ querystring: objectOf(queryField) }, undefined, queryRefusal);
-const playlistQuery = pageQuery(6, queryField, queryRefusal);
 
 /** The folded query, refused when it is too short, too long or holds control characters. */
 function searchQuery(request: FastifyRequest): string {
@@ -54,7 +48,8 @@ function searchUsers(db: Db, folded: string) {
 }
 
 function searchPlaylists(db: Db, folded: string, pageText: string) {
-  const page = pageNumber(pageText);
+  const page = /^[1-9]\d{0,5}$/.test(pageText) ? Number(pageText) : pageText === '' ? 1 : NaN;
+  if (!Number.isSafeInteger(page)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
   const rows = db
     .prepare(`${PLAYLIST_SELECT} WHERE p.is_public = 1 AND p.is_official = 0 AND p.owner_account_id IS NOT NULL ORDER BY p.updated_at DESC, p.id DESC`)
     .all() as PlaylistRow[];
@@ -82,14 +77,12 @@ function searchPlaylists(db: Db, folded: string, pageText: string) {
 }
 
 export function registerSearchRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(`${SOCIAL_PREFIX}/users`, peopleQuery, handle((request) => {
+  app.get(`${SOCIAL_PREFIX}/users`, handle((request) => {
     signedIn(ctx, request);
-    refuseBySchema(request);
     return searchUsers(ctx.db, searchQuery(request));
   }));
-  app.get(`${SOCIAL_PREFIX}/search/playlists`, playlistQuery, handle((request) => {
+  app.get(`${SOCIAL_PREFIX}/search/playlists`, handle((request) => {
     signedIn(ctx, request);
-    refuseBySchema(request);
     return searchPlaylists(ctx.db, searchQuery(request), queryText(request, 'page'));
   }));
 }

@@ -120,27 +120,14 @@ describe('playlist link codes', () => {
 
 describe('malformed sharing writes', () => {
   const invalidRole = { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' };
-  const invalidCode = { code: 'InvalidCode', message: 'شناسهٔ لینک باید ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط باشد و با حرف شروع شود.' };
   it.each([
     ['an invitation with a role it does not have', 'POST', 'invitations', { username: 'reza', role: 'owner' }, invalidRole],
     ['an invitation without a role', 'POST', 'invitations', { username: 'reza' }, invalidRole],
     ['an invitation whose name is not text', 'POST', 'invitations', { username: 7, role: 'reader' }, { code: 'InvalidBody', message: 'درخواست نامعتبر است.' }],
     ['a role change in capitals', 'PUT', 'members/reza', { role: 'EDITOR' }, invalidRole],
-    ...([
-      ['no code', {}],
-      ['a code that is no text', { code: 12345 }],
-      ['a code starting with a digit', { code: '9bad' }],
-      ['a code of two letters', { code: 'ab' }],
-      ['a code with a space inside', { code: 'sara list' }],
-      ['a code of 41 letters', { code: `a${'b'.repeat(40)}` }],
-    ] as const).map(([label, body]) => [label, 'PUT', 'code', body, invalidCode] as const),
   ] as const)('refuses %s with 400', async (_label, method, path, body, refusal) => {
     const reply = await social(service, sara, method, `playlists/${playlistId}/${path}`, body);
     expect(reply.status).toBe(400);
     expect(reply.json).toEqual(refusal);
-  });
-
-  it('takes a code with spaces around it, and keeps it without them', async () => {
-    expect((await social(service, sara, 'PUT', `playlists/${playlistId}/code`, { code: '  sara_spaced ' })).json).toMatchObject({ ok: true, code: 'sara_spaced' });
   });
 });

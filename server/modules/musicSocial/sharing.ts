@@ -27,12 +27,6 @@ const linkCode = checkedInRoute(
   { params: objectOf({ code: { type: 'string', pattern: CODE_PATTERN.source } }, ['code']) },
   { params: closedLinkText },
 );
-/** A list's new link code, as typed: spaces around it are dropped. */
-const codeWrite = checkedInRoute(
-  { params: playlistPath, body: objectOf({ code: { type: 'string', pattern: `^\\s*${CODE_PATTERN.source.slice(1, -1)}\\s*$` } }, ['code']) },
-  undefined,
-  { code: { code: 'InvalidCode', message: 'شناسهٔ لینک باید ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط باشد و با حرف شروع شود.' } },
-);
 const roleField = { role: { type: 'string', enum: ['editor', 'reader'] } };
 const roleRefusal = { role: { code: 'InvalidRole', message: 'نوع دسترسی معتبر نیست.' } };
 /** An invitation: whom (a member's name, checked by the route), and with which access. */
@@ -168,14 +162,14 @@ export function registerSharingRoutes(app: FastifyInstance, ctx: ServiceContext)
     });
   }));
 
-  app.put(`${base}/code`, codeWrite, handle((request, reply) => {
+  app.put(`${base}/code`, checked({ params: playlistPath }), handle((request, reply) => {
     const account = signedIn(ctx, request);
-    refuseBySchema(request);
     const id = idOf(request.params);
     const body = bodyObject(request);
     return idempotentWrite(ctx, account, request, reply, body, () => {
       ownedPlaylist(ctx, account, id);
-      const code = (body.code as string).trim();
+      const code = typeof body.code === 'string' ? body.code.trim() : '';
+      if (!CODE_PATTERN.test(code)) throw new Refusal(400, 'InvalidCode', 'شناسهٔ لینک باید ۳ تا ۴۰ حرف انگلیسی، عدد یا زیرخط باشد و با حرف شروع شود.');
       const taken = ctx.db.prepare('SELECT id FROM cat_playlists WHERE lower(code) = lower(?) AND id <> ?').get(code, id);
       if (taken) throw new Refusal(409, 'CodeTaken', 'این شناسه قبلاً برای لیست دیگری ثبت شده است؛ شناسهٔ دیگری انتخاب کن.');
       ctx.db.prepare('UPDATE cat_playlists SET code = ?, updated_at = ? WHERE id = ?').run(code, new Date().toISOString(), id);

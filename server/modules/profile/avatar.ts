@@ -4,7 +4,6 @@ import { existsSync, mkdirSync, readFileSync, rmSync, writeFileSync } from 'node
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
-import { checkedInRoute, objectOf } from '../../requestSchema';
 import type { ServiceContext } from '../../types';
 import { Refusal } from '../catalogue/shared';
 import { handle, signedIn } from '../musicSocial/http';
@@ -19,9 +18,6 @@ export const MIN_AVATAR_SIDE = 32;
 export const MAX_AVATAR_SIDE = 4096;
 const UPLOADS_PER_MINUTE = 10;
 const FILE_NAME = /^[0-9a-f]{32}\.webp$/;
-const missingPicture = { message: 'تصویر پیدا نشد.', code: 'NotFound' };
-/** A stored picture's name; any other answers as a missing picture, only after the path is checked. */
-const avatarPath = checkedInRoute({ params: objectOf({ name: { type: 'string', pattern: FILE_NAME.source } }, ['name']) });
 const AVATAR_TOO_LARGE_MESSAGE = 'حجم عکس بیش از ۵ مگابایت است.';
 const AVATAR_TOO_OFTEN = { status: 429, code: 'RateLimited', message: 'کمی صبر کنید و دوباره عکس را انتخاب کنید.' };
 
@@ -92,13 +88,13 @@ export function registerAvatarRoutes(app: FastifyInstance, ctx: ServiceContext) 
     return { avatar, width: facts.width, height: facts.height };
   }));
 
-  app.get(`${AVATAR_PUBLIC_PREFIX}:name`, avatarPath, async (request, reply) => {
+  app.get(`${AVATAR_PUBLIC_PREFIX}:name`, async (request, reply) => {
     const name = (request.params as { name: string }).name;
-    const file = request.validationError ? '' : join(avatarRoot(ctx), name);
+    const file = FILE_NAME.test(name) ? join(avatarRoot(ctx), name) : '';
     const data = file && existsSync(file) ? readFileSync(file) : null;
     const facts = data ? pictureFacts(data) : null;
     reply.header('x-content-type-options', 'nosniff');
-    if (!data || !facts) return reply.code(404).type('application/json').send(missingPicture);
+    if (!data || !facts) return reply.code(404).type('application/json').send({ message: 'تصویر پیدا نشد.', code: 'NotFound' });
     // The address ends in .webp whatever was uploaded; the header names what the bytes are.
     return reply
       .header('cache-control', 'public, max-age=31536000, immutable')

@@ -2,7 +2,6 @@
 // pictures, live HLS windows per channel, and the radio listen procedure.
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { ownOrigin } from '../../ownOrigin';
-import { checkedInRoute, objectOf } from '../../requestSchema';
 import type { ServiceConfig, ServiceModule } from '../../types';
 import { composeStream, demoAudio } from '../streaming/mediaPool';
 import {
@@ -22,19 +21,6 @@ import { RADIO_LISTEN_PROCEDURE, listListens, migrateRadioListens, registerListe
 /** Segments older than this many behind the live edge are no longer served (one hour). */
 const SERVED_HISTORY_SEGMENTS = 720;
 const cardWidths = new Set([320, 450]);
-
-/*
- * The paths of artwork and of the live stream are read by schema, and a path
- * that cannot be one answers the route's own 404 (with the stream's CORS
- * headers, which a player needs to read even a refusal).
- */
-const channelId = { type: 'string', pattern: '^[0-9]{1,9}$' };
-const artworkKind = { type: 'string', enum: [...artworkKinds] };
-const artworkPath = checkedInRoute({ params: objectOf({ id: channelId, kind: artworkKind }, ['id', 'kind']) });
-const cardPath = checkedInRoute({
-  params: objectOf({ id: channelId, kind: artworkKind, width: { type: 'string', enum: [...cardWidths].map(String) } }, ['id', 'kind', 'width']),
-});
-const segmentPath = checkedInRoute({ params: objectOf({ name: { type: 'string' }, file: { type: 'string', pattern: '^seg-[0-9]{1,12}\\.ts$' } }, ['name', 'file']) });
 
 /** The live-radio host of the channel list: a setting, else the service's own origin. */
 export function liveRadioHost(request: FastifyRequest, config: ServiceConfig): string {
@@ -79,19 +65,19 @@ export const radioModule: ServiceModule = {
       reply.header('cache-control', 'no-cache').type('application/json; charset=utf-8').send(buildChannelList(liveRadioHost(request, ctx.config))),
     );
 
-    app.get<{ Params: { id: string; kind: string; width?: string } }>(`${CHANNEL_ASSET_PREFIX}/:id/:kind`, artworkPath, async (request, reply) =>
-      sendArtwork(request, undefined, reply),
+    app.get<{ Params: { id: string; kind: string; width?: string } }>(`${CHANNEL_ASSET_PREFIX}/:id/:kind`, async (request, reply) =>
+      sendArtwork(request.params.id, request.params.kind, undefined, request.query, reply),
     );
-    app.get<{ Params: { id: string; kind: string; width: string } }>(`${CHANNEL_ASSET_PREFIX}/:id/:kind/card-v1/:width`, cardPath, async (request, reply) =>
-      sendArtwork(request, request.params.width, reply),
+    app.get<{ Params: { id: string; kind: string; width: string } }>(`${CHANNEL_ASSET_PREFIX}/:id/:kind/card-v1/:width`, async (request, reply) =>
+      sendArtwork(request.params.id, request.params.kind, request.params.width, request.query, reply),
     );
 
-    function sendArtwork(request: FastifyRequest<{ Params: { id: string; kind: string } }>, width: string | undefined, reply: FastifyReply) {
-      const channel = request.validationError ? undefined : channelById(Number(request.params.id));
-      if (!channel) return reply.code(404).send({ error: 'Not found' });
-      const kind = request.params.kind as ArtworkKind;
+    function sendArtwork(id: string, kind: string, width: string | undefined, query: unknown, reply: FastifyReply) {
+      const channel = /^\d+$/.test(id) ? channelById(Number(id)) : undefined;
+      if (!channel || !artworkKinds.includes(kind as ArtworkKind)) return reply.code(404).send({ error: 'Not found' });
       const size = width === undefined ? 600 : Number(width);
-      const version = (request.query as { v?: unknown } | undefined)?.v;
+      if (!cardWidths.has(size) && width !== undefined) return reply.code(404).send({ error: 'Not found' });
+      const version = (query as { v?: unknown } | undefined)?.v;
       const current = version === artworkVersion(channel);
       return reply
         .header('cache-control', current ? 'public, max-age=31536000, immutable' : 'no-cache')
@@ -112,11 +98,12 @@ export const radioModule: ServiceModule = {
         .send(buildLivePlaylist(entries, channel.programTime));
     });
 
-    app.get<{ Params: { name: string; file: string } }>('/v3/:name/:file', segmentPath, async (request, reply) => {
-      const channel = request.validationError ? undefined : channelByName(request.params.name);
+    app.get<{ Params: { name: string; file: string } }>('/v3/:name/:file', async (request, reply) => {
+      const channel = channelByName(request.params.name);
       const loop = channel && loops.get(channel.name);
-      if (!channel || !loop) return cors(reply).code(404).send({ error: 'Not found' });
-      const sequence = Number(request.params.file.slice('seg-'.length, -'.ts'.length));
+      const match = /^seg-(\d{1,12})\.ts$/.exec(request.params.file);
+      if (!channel || !loop || !match) return cors(reply).code(404).send({ error: 'Not found' });
+      const sequence = Number(match[1]);
       const latest = latestCompleteSequence(loop, epochMs, windowTime(channel.name));
       if (sequence > latest || sequence < latest - SERVED_HISTORY_SEGMENTS) return cors(reply).code(404).send({ error: 'Not found' });
       return cors(reply).header('cache-control', 'public, max-age=60').type('video/mp2t').send(segmentBytes(loop, sequence));

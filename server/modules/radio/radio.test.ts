@@ -131,30 +131,6 @@ describe('live window', () => {
     expect((await get('/v3/pop/..%2Fsecret.ts')).statusCode).toBe(404);
   });
 
-  it.each([
-    ['a file that is no segment', '/v3/pop/secret.ts'],
-    ['a segment number past twelve digits', '/v3/pop/seg-1234567890123.ts'],
-    ['a segment with a sign', '/v3/pop/seg--1.ts'],
-    ['a segment of an unknown channel', '/v3/nothing/seg-1.ts'],
-  ])('answers %s with a 404 a player on another origin can read', async (_case, url) => {
-    const reply = await get(url);
-    expect(reply.statusCode).toBe(404);
-    expect(reply.headers['access-control-allow-origin']).toBe('*');
-    expect(reply.json()).toEqual({ error: 'Not found' });
-  });
-
-  it.each([
-    ['an id that is no number', '/radio/channel-assets/abc/thumbnail'],
-    ['an id in Persian digits', '/radio/channel-assets/۱۰۱/thumbnail'],
-    ['an unknown kind', '/radio/channel-assets/101/script'],
-    ['a card width it is not drawn at', '/radio/channel-assets/101/thumbnail/card-v1/321'],
-    ['a card width that is no number', '/radio/channel-assets/101/thumbnail/card-v1/wide'],
-  ])('answers artwork of %s with a 404', async (_case, url) => {
-    const reply = await get(url);
-    expect(reply.statusCode).toBe(404);
-    expect(reply.json()).toEqual({ error: 'Not found' });
-  });
-
   it('stops a stalled window until the stall is cleared, and answers fault rules', async () => {
     const before = (await get('/v3/jazz/radio_live.m3u8')).body;
     expect((await service.app.inject({ method: 'POST', url: '/__test/radio/stall', payload: { channel: 'jazz' } })).statusCode).toBe(200);

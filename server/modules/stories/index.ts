@@ -6,8 +6,7 @@ import type { Account, Db, ServiceContext, ServiceModule } from '../../types';
 import { perService } from '../../rateLimit';
 import { applyTableCap } from '../../storageCaps';
 import { Refusal } from '../catalogue/shared';
-import { checked, checkedInRoute, idParams, objectOf } from '../../requestSchema';
-import { handle, pageNumber, pathId, queryText, refuseBySchema, sendError, signedIn } from '../musicSocial/http';
+import { bodyObject, handle, pathId, queryText, sendError, signedIn } from '../musicSocial/http';
 import { parseByteRange, parseTrackId, REPORT_REASONS, STORY_PAGE_SIZE } from './limits';
 import { seedDemoStories } from './demoStories';
 import { catalogueTrack, registerPublishRoute } from './publish';
@@ -142,7 +141,9 @@ const SELECT_STORIES = `
 
 function readFeed(ctx: ServiceContext, request: FastifyRequest) {
   const account = ctx.accountFromRequest(request);
-  const page = pageNumber(queryText(request, 'page'));
+  const pageText = queryText(request, 'page') || '1';
+  if (!/^[1-9]\d{0,5}$/.test(pageText)) throw new Refusal(400, 'InvalidPage', 'شمارهٔ صفحه معتبر نیست.');
+  const page = Number(pageText);
   const where: string[] = [];
   const params: Record<string, unknown> = { viewer: account?.id ?? 0, limit: STORY_PAGE_SIZE, offset: (page - 1) * STORY_PAGE_SIZE };
   const trackText = queryText(request, 'trackId');
@@ -280,22 +281,8 @@ function trimSoon(ctx: ServiceContext) {
   trimStoryTables(ctx, now);
 }
 
-const storyPath = checked({ params: idParams('id') });
-/** Why a story is reported; read after its visibility, so a story one may not see answers as a missing one. */
-const storyReport = checkedInRoute(
-  { params: idParams('id'), body: objectOf({ reason: { type: 'string', enum: [...REPORT_REASONS] } }, ['reason']) },
-  undefined,
-  { reason: { code: 'InvalidReason', message: 'دلیل گزارش معتبر نیست.' } },
-);
-/** The feed's page; the feed is open to visitors, so the page is read before anything else. */
-const feedPage = checked(
-  { querystring: objectOf({ page: { type: 'string', pattern: '^([1-9][0-9]{0,5})?$' } }) },
-  undefined,
-  { page: { code: 'InvalidPage', message: 'شمارهٔ صفحه معتبر نیست.' } },
-);
-
 function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
-  app.get(STORIES_PREFIX, feedPage, handle((request) => readFeed(ctx, request)));
+  app.get(STORIES_PREFIX, handle((request) => readFeed(ctx, request)));
   registerPublishRoute(app, ctx, STORIES_PREFIX, { storiesRoot: storiesRoot(ctx), approvalSeconds, afterStore: () => trimSoon(ctx) });
   const files: Array<[string, (request: FastifyRequest, reply: FastifyReply) => unknown]> = [
     ['media', (request, reply) => serveMedia(ctx, request, reply)],
@@ -303,7 +290,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     ['thumbnail', (request, reply) => servePicture(ctx, request, reply, (story) => story.thumb_file)],
   ];
   for (const [name, serve] of files) {
-    app.get(`${STORIES_PREFIX}/:id/${name}`, storyPath, async (request, reply) => {
+    app.get(`${STORIES_PREFIX}/:id/${name}`, async (request, reply) => {
       try {
         return serve(request, reply);
       } catch (error) {
@@ -312,7 +299,7 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
       }
     });
   }
-  app.delete(`${STORIES_PREFIX}/:id`, storyPath, handle((request, reply) => {
+  app.delete(`${STORIES_PREFIX}/:id`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     // A story the caller may not see answers as one that does not exist, whatever the method.
     const row = visibleStory(ctx, request, account);
@@ -325,24 +312,26 @@ function registerRoutes(app: FastifyInstance, ctx: ServiceContext) {
     removeStoryFiles(ctx, row);
     return reply.code(204).send();
   }));
-  app.post(`${STORIES_PREFIX}/:id/like`, storyPath, handle((request, reply) => {
+  app.post(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const row = visibleStory(ctx, request, account);
     ctx.db.prepare('INSERT OR IGNORE INTO story_likes (story_id, account_id, created_at) VALUES (?, ?, ?)').run(row.id, account.id, new Date().toISOString());
     trimSoon(ctx);
     return reply.code(204).send();
   }));
-  app.delete(`${STORIES_PREFIX}/:id/like`, storyPath, handle((request, reply) => {
+  app.delete(`${STORIES_PREFIX}/:id/like`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const row = visibleStory(ctx, request, account);
     ctx.db.prepare('DELETE FROM story_likes WHERE story_id = ? AND account_id = ?').run(row.id, account.id);
     return reply.code(204).send();
   }));
-  app.post(`${STORIES_PREFIX}/:id/reports`, storyReport, handle((request, reply) => {
+  app.post(`${STORIES_PREFIX}/:id/reports`, handle((request, reply) => {
     const account = signedIn(ctx, request);
     const row = visibleStory(ctx, request, account);
-    refuseBySchema(request);
-    const reason = (request.body as { reason: string }).reason;
+    const reason = bodyObject(request).reason;
+    if (typeof reason !== 'string' || !(REPORT_REASONS as readonly string[]).includes(reason)) {
+      throw new Refusal(400, 'InvalidReason', 'دلیل گزارش معتبر نیست.');
+    }
     if (row.account_id === account.id) throw new Refusal(400, 'OwnStory', 'دابسمش خودتان را نمی‌توانید گزارش کنید.');
     ctx.db
       .prepare('INSERT OR REPLACE INTO story_reports (story_id, account_id, reason, created_at) VALUES (?, ?, ?, ?)')

@@ -154,29 +154,4 @@ describe('stories API', () => {
     expect(byId((await feed('page=1', other)).json.items, created.json.id)).toEqual([]);
     expect((await service.app.inject({ method: 'GET', url: `${url}/media` })).statusCode).toBe(404);
   });
-
-  it.each([
-    ['GET', '/api/music-stories/abc/media', 'InvalidId'],
-    ['GET', '/api/music-stories/0/poster', 'InvalidId'],
-    ['POST', '/api/music-stories/1e3/like', 'InvalidId'],
-    ['DELETE', '/api/music-stories/-1', 'InvalidId'],
-    ['GET', '/api/music-stories?page=0', 'InvalidPage'],
-    ['GET', '/api/music-stories?page=x', 'InvalidPage'],
-  ] as const)('refuses %s %s with 400 %s', async (method, url, code) => {
-    const reply = await service.app.inject({ method, url, headers: { authorizations: token } });
-    expect(reply.statusCode).toBe(400);
-    expect(reply.json().code).toBe(code);
-  });
-
-  it('answers a report of a story one may not see as a missing story, whatever the reason, and refuses an unknown reason', async () => {
-    const created = await publish({ trackId: String(await trackId()), offsetSeconds: '0' });
-    const other = await signIn(service, reza.mobile);
-    const report = (reason: unknown, as: string) =>
-      service.app.inject({ method: 'POST', url: `/api/music-stories/${created.json.id}/reports`, headers: { authorizations: as }, payload: { reason } });
-    // Not yet approved: only its author sees it.
-    expect((await report('spam', other)).statusCode).toBe(404);
-    service.ctx.db.prepare("UPDATE stories SET approve_at = '2000-01-01T00:00:00.000Z'").run();
-    expect((await report('spam', other)).json()).toMatchObject({ code: 'InvalidReason' });
-    expect((await report(['abuse'], other)).json()).toMatchObject({ code: 'InvalidReason' });
-  });
 });

@@ -2,7 +2,6 @@
 // encrypted segments, each only with a valid read grant.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { leaveUncompressed } from '../../compression';
-import { checkedInRoute, objectOf } from '../../requestSchema';
 import type { ServiceContext } from '../../types';
 import { buildMediaPlaylist, composeStream, loopTune, segmentData, trackTune, type ComposedStream } from './mediaPool';
 import type { StreamingSettings } from './settings';
@@ -35,9 +34,6 @@ function listedTrack(ctx: ServiceContext, streamId: number): { trackId: number; 
   return { trackId: row?.id ?? streamId, seconds: Number.isFinite(seconds) && seconds > 0 ? seconds : UNLISTED_TRACK_SECONDS };
 }
 
-/** A track's id in the path; anything else answers the route's own 404, as an unknown track does. */
-const streamPath = checkedInRoute({ params: objectOf({ id: { type: 'string', pattern: trackIdPattern.source }, file: { type: 'string' } }, ['id', 'file']) });
-
 export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, settings: () => StreamingSettings) {
   const streams = new Map<string, ComposedStream>();
   /** The track's tune looped for as long as the catalogue lists it (or the set minimum). */
@@ -54,9 +50,9 @@ export function registerStreamRoute(app: FastifyInstance, ctx: ServiceContext, s
     return stream;
   };
 
-  app.get<{ Params: { id: string; file: string } }>('/protected-stream/:id/:file', streamPath, async (request, reply) => {
+  app.get<{ Params: { id: string; file: string } }>('/protected-stream/:id/:file', async (request, reply) => {
     const { id, file } = request.params;
-    if (request.validationError) return reply.code(404).send({ error: 'Not found' });
+    if (!trackIdPattern.test(id)) return reply.code(404).send({ error: 'Not found' });
     const trackId = Number(id);
     const grant = grantForToken(ctx.db, cookieValue(request, STREAM_GRANT_COOKIE), trackId);
     if (!grant) return forbidden(reply);

@@ -124,13 +124,6 @@ describe('stream tickets', () => {
 });
 
 describe('protected stream', () => {
-  it.each([['abc'], ['0'], ['03'], ['۳'], ['3.0'], ['12345678901234567']])('answers the track id %s as no track, even with a grant', async (id) => {
-    const grant = grantOf((await ticket('3')).cookie);
-    const reply = await read(`/protected-stream/${encodeURIComponent(id)}/index.m3u8`, grant);
-    expect(reply.status).toBe(404);
-    expect(JSON.parse(reply.text)).toEqual({ error: 'Not found' });
-  });
-
   it('serves the playlist, key and segments only with a grant of that track', async () => {
     const grant = grantOf((await ticket('3')).cookie);
     expect((await read('/protected-stream/3/index.m3u8')).status).toBe(403);

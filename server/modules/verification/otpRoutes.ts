@@ -7,28 +7,12 @@ import { challengeState, createChallenge, findChallenge, otpPurposes, startRateL
 import { completeChallenge } from './completion';
 import { otpMessages, sendOtpFailure, text } from './replies';
 import { isValidRequestToken, issueRequestToken } from './requestTokens';
-import { checkedInRoute, objectOf, schemaRefusal } from '../../requestSchema';
 import { isUsernameFree, normalizeUsername, USERNAME_PATTERN } from './usernames';
 
-const missingDevice = { code: 'InvalidInput', message: otpMessages.missingDevice };
-const purposeRefusal = { code: 'InvalidPurpose', message: otpMessages.invalidPurpose };
-/** The fields the pages send as text; a number is taken as its digits, as a form field would be. */
-const textField = { type: ['string', 'number'] };
-/**
- * The body of a step: an object with the device's id. The mobile number keeps any form the
- * normaliser reads (Persian digits, +98, spaces), so its schema asks only for text.
- */
-function stepBody(properties: Record<string, Record<string, unknown>>, required: string[] = []) {
-  return checkedInRoute(
-    { body: objectOf({ deviceId: textField, ...properties }, ['deviceId', ...required]) },
-    { body: missingDevice },
-    { deviceId: missingDevice, mobile: { code: 'InvalidMobile', message: otpMessages.invalidMobile }, purpose: purposeRefusal },
-  );
+function bodyOf(request: FastifyRequest): Record<string, unknown> | null {
+  const body = request.body;
+  return typeof body === 'object' && body !== null && !Array.isArray(body) ? (body as Record<string, unknown>) : null;
 }
-const purposeField = { type: 'string', enum: [...otpPurposes] };
-const startBody = stepBody({ mobile: textField, purpose: purposeField }, ['mobile', 'purpose']);
-const statusBody = stepBody({ challengeId: textField });
-const completeBody = stepBody({ mobile: textField, purpose: purposeField, challengeId: textField }, ['purpose']);
 
 function headerText(request: FastifyRequest, name: string): string {
   const value = request.headers[name];
@@ -69,11 +53,9 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
       if (!isValidRequestToken(db, headerText(request, 'requestverificationtoken'), now)) {
         return sendOtpFailure(reply, { status: 400, code: 'InvalidRequestToken', message: otpMessages.invalidRequestToken });
       }
-      const refused = schemaRefusal(request);
-      if (refused) return sendOtpFailure(reply, { status: refused.status ?? 400, code: refused.code, message: refused.message });
-      const body = request.body as Record<string, unknown>;
-      const deviceId = text(body.deviceId).trim();
-      if (!deviceId || deviceId.length > 200) {
+      const body = bodyOf(request);
+      const deviceId = text(body?.deviceId).trim();
+      if (!body || !deviceId || deviceId.length > 200) {
         return sendOtpFailure(reply, { status: 400, code: 'InvalidInput', message: otpMessages.missingDevice });
       }
       const outcome = (await handler(body, deviceId, request)) as { failure?: Parameters<typeof sendOtpFailure>[1]; reply?: unknown };
@@ -83,11 +65,11 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/start',
-    startBody,
     step((body, deviceId, request) => {
       const mobile = canonicalMobile(text(body.mobile));
       if (!isCanonicalMobile(mobile)) return { failure: { status: 400, code: 'InvalidMobile', message: otpMessages.invalidMobile } };
-      const purpose = body.purpose as OtpPurpose;
+      const purpose = text(body.purpose) as OtpPurpose;
+      if (!otpPurposes.includes(purpose)) return { failure: { status: 400, code: 'InvalidPurpose', message: otpMessages.invalidPurpose } };
       const now = Date.now();
       const limited = startRateLimit(db, mobile, deviceId, request.ip, now);
       if (limited) return { failure: limited };
@@ -97,7 +79,6 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/status',
-    statusBody,
     step((body, deviceId) => {
       const row = findChallenge(db, text(body.challengeId));
       const state = challengeState(db, row, deviceId, Date.now());
@@ -108,7 +89,6 @@ export function registerOtpRoutes(app: FastifyInstance, ctx: ServiceContext) {
 
   app.post(
     '/api/account/otp/ussd/complete',
-    completeBody,
     step((body, deviceId, request) =>
       completeChallenge(
         db,
