@@ -171,20 +171,19 @@ describe('InAppNotificationHost', () => {
     expect(events()).toEqual(['a:Seen', 'a:Dismissed', 'b:Seen']);
   });
 
-  it('closes at the first tap while its report is still on its way, reports it once, and a failed report changes nothing', async () => {
+  it('runs one close while its report is on its way, with the buttons disabled, and closes after a failed report', async () => {
     let finish: (value: unknown) => void = () => {};
     service.getPendingInAppNotifications.mockReturnValue(pending(notice({ messageKey: 'a', title: 'اول', autoCloseSeconds: 1, buttonText: 'برو', buttonUrl: '/kavoren/music/x' })));
     renderHost();
     await settle();
     service.trackInAppNotificationEvent.mockImplementationOnce(() => new Promise((_resolve, reject) => (finish = reject)));
     await armed();
-    const close = closeButton()!;
-    fireEvent.click(close);
-    fireEvent.click(close);
-    await settle(300);
-    expect(screen.queryByRole('dialog')).toBeNull();
-    // Its own seconds run out meanwhile: the answer given stands, no second report.
+    fireEvent.click(closeButton()!);
+    fireEvent.click(closeButton()!);
+    expect(closeButton()).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'برو' })).toBeDisabled();
     await settle(2000);
+    expect(dialogTitle()).toBe('اول');
     await act(async () => finish(new Error('network')));
     await settle(300);
     expect(screen.queryByRole('dialog')).toBeNull();

@@ -55,8 +55,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   const identityKey = `${authKey || 'anonymous'}:${isAuthenticated ? 'auth' : 'guest'}`;
   const [queue, setQueue] = useState<InAppNotification[]>([]);
   const [current, setCurrent] = useState<InAppNotification | null>(() => notificationOnScreen());
-  // The key whose answer (Dismissed or Clicked) is being reported: only that notice's buttons wait for it.
-  const [busyKey, setBusyKey] = useState('');
+  const [busy, setBusy] = useState(false);
   const [pausing, setPausing] = useState(false);
   const [offerClose, setOfferClose] = useState(false);
   const { blocked, clear } = useNoticeGate();
@@ -69,7 +68,7 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   const [dialogWanted, setDialogWanted] = useState(current !== null);
   if (current !== null && !dialogWanted) setDialogWanted(true);
   const currentKeyRef = useRef(current?.messageKey ?? '');
-  const busyKeyRef = useRef('');
+  const busyRef = useRef(false);
   /** The key whose Dismissed or Clicked report is on its way: its timer no longer acts. */
   const closingKeyRef = useRef('');
 
@@ -152,35 +151,29 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
     return () => window.clearTimeout(timer);
   }, [current, visible]);
 
-  // The listener's answer closes the notice at once and its report goes on behind it: a slow or
-  // stalled network never holds a notice on screen with its buttons off, nor the next one.
-  const settle = (notification: InAppNotification, eventType: NotificationEvent) => {
-    const key = notification.messageKey;
-    busyKeyRef.current = key;
-    closingKeyRef.current = key;
+  const settle = async (notification: InAppNotification, eventType: NotificationEvent) => {
+    busyRef.current = true;
+    closingKeyRef.current = notification.messageKey;
     // A shell that mounts while the report is on its way (the listener moved on at once) must not bring the notice back.
-    if (notificationOnScreen()?.messageKey === key) rememberNotificationOnScreen(null);
-    setBusyKey(key);
-    void report(notification, eventType).then(() => {
-      if (busyKeyRef.current === key) busyKeyRef.current = '';
-      if (closingKeyRef.current === key) closingKeyRef.current = '';
-      setBusyKey((shown) => (shown === key ? '' : shown));
-    });
+    if (notificationOnScreen()?.messageKey === notification.messageKey) rememberNotificationOnScreen(null);
+    setBusy(true);
+    await report(notification, eventType);
+    busyRef.current = false;
+    closingKeyRef.current = '';
+    setBusy(false);
   };
 
-  const isSettling = (notification: InAppNotification) => busyKeyRef.current === notification.messageKey;
-
-  const handleClose = () => {
+  const handleClose = async () => {
     const notification = current;
-    if (!notification || !visible || isSettling(notification) || !(notification.allowClose || offerClose)) return;
-    settle(notification, 'Dismissed');
+    if (!notification || !visible || busyRef.current || !(notification.allowClose || offerClose)) return;
+    await settle(notification, 'Dismissed');
     closeCurrent(notification.messageKey);
   };
 
-  const handleAction = () => {
+  const handleAction = async () => {
     const notification = current;
-    if (!notification || !visible || isSettling(notification)) return;
-    settle(notification, 'Clicked');
+    if (!notification || !visible || busyRef.current) return;
+    await settle(notification, 'Clicked');
     const destination = notificationDestination(notification);
     closeCurrent(notification.messageKey);
     if (destination.kind === 'external') window.open(destination.url, destination.target, 'noopener,noreferrer');
@@ -190,10 +183,9 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
   // Back closes the notice as its close control does, and only the notice; one without a way out stays.
   // Its entry goes as soon as an answer is on its way, not when the report comes back: the page the
   // answer opens (or one the listener goes to meanwhile) must not meet a late step back.
-  const busy = current !== null && busyKey === current.messageKey;
   useBackCloses(visible && !busy, () => {
-    if (!current || isSettling(current) || !(current.allowClose || offerClose)) return false;
-    handleClose();
+    if (!current || busyRef.current || !(current.allowClose || offerClose)) return false;
+    void handleClose();
   });
 
   if (!dialogWanted) return null;
@@ -204,8 +196,8 @@ export function InAppNotificationHost({ authKey, isAuthenticated }: InAppNotific
         notification={current}
         isBusy={busy}
         offerClose={offerClose}
-        onClose={handleClose}
-        onAction={handleAction}
+        onClose={() => void handleClose()}
+        onAction={() => void handleAction()}
       />
     </Suspense>
   );
